@@ -1,0 +1,88 @@
+// The maker's companion server: problem reports, and (as the app grows) feedback, the daily
+// ping, shared timetables, calendar feeds, the notices mirror and the about/update files.
+// Node http + SQLite. Public, credential-free endpoints: CORS answers the page's origin.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { openDb, type Db } from './db.ts';
+import { HttpError, sendJson } from './http-util.ts';
+import { reportRoute } from './reports.ts';
+
+export interface CompanionOptions {
+  port?: number;
+  host?: string;
+  /** SQLite file; ":memory:" for a throw-away server. */
+  dbFile: string;
+  /** Origins allowed to call from a page; "*" (the default) for any. */
+  origins?: string[];
+}
+
+export interface Companion {
+  url: string;
+  port: number;
+  server: Server;
+  db(): Db;
+  close(): Promise<void>;
+}
+
+type Route = (req: IncomingMessage, res: ServerResponse, client: string) => Promise<void>;
+
+function cors(req: IncomingMessage, res: ServerResponse, origins: string[]): void {
+  const origin = req.headers.origin;
+  if (!origin) return;
+  if (origins.includes('*')) res.setHeader('Access-Control-Allow-Origin', '*');
+  else if (origins.includes(origin)) {
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Vary', 'Origin');
+  } else return;
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', 'Content-Type, x-pair-token, x-cal-token');
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+export async function startCompanion(opts: CompanionOptions): Promise<Companion> {
+  let db: Db | null = null;
+  const getDb = (): Db => (db ??= openDb(opts.dbFile));
+  const origins = opts.origins?.length ? opts.origins : ['*'];
+  const routes: Record<string, Route> = {
+    '/r': reportRoute(getDb),
+  };
+
+  const server = createServer((req, res) => {
+    cors(req, res, origins);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const path = new URL(req.url ?? '/', 'http://companion').pathname;
+    const route = routes[path];
+    const client = req.socket.remoteAddress ?? '';
+    if (!route) {
+      sendJson(res, 404, { ok: false, why: 'notfound' });
+      return;
+    }
+    route(req, res, client).catch((err: unknown) => {
+      const status = err instanceof HttpError ? err.status : 500;
+      if (!(err instanceof HttpError)) console.error('companion:', err instanceof Error ? err.message : err);
+      if (!res.headersSent) sendJson(res, status, { ok: false, why: err instanceof HttpError ? err.message : 'error' });
+      else res.end();
+    });
+  });
+
+  await new Promise<void>((resolve) => server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://${opts.host ?? '127.0.0.1'}:${port}`,
+    port,
+    server,
+    db: getDb,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections?.();
+        server.close(() => {
+          db?.close();
+          resolve();
+        });
+      }),
+  };
+}

@@ -1,0 +1,88 @@
+// Builds the page into dist/: index.html assembled from each screen's markup fragment,
+// app.css from each folder's styles, then the data layer and the UI layer as two scripts.
+// Node programs (desktop bridge, companion server, simulated school) go to dist/node/.
+import { build } from 'esbuild';
+import { readFile, writeFile, mkdir, copyFile, readdir } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = join(ROOT, 'dist');
+
+function arg(name) {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : undefined;
+}
+
+/** Build-time overrides of the page's constants (see shell/build.ts). */
+export function buildOverrides(env = process.env) {
+  const o = {};
+  const companion = arg('--companion') ?? env.VMO_COMPANION;
+  if (companion) o.companion = companion;
+  if (env.VMO_CHANNEL) o.channel = env.VMO_CHANNEL;
+  if (env.VMO_BETA_SEQ) o.betaSeq = Number(env.VMO_BETA_SEQ);
+  return o;
+}
+
+const INCLUDE = /<!--#include\s+([\w./-]+)\s*-->/g;
+
+async function assembleHtml() {
+  const frame = await readFile(join(ROOT, 'web/index.html'), 'utf8');
+  const parts = [];
+  for (const m of frame.matchAll(INCLUDE)) parts.push(m[1]);
+  const bodies = new Map();
+  for (const p of parts) bodies.set(p, (await readFile(join(ROOT, p), 'utf8')).trim());
+  return frame.replace(INCLUDE, (_, p) => bodies.get(p));
+}
+
+export async function buildAll({ quiet = false } = {}) {
+  await mkdir(OUT, { recursive: true });
+  const define = { __VMO_BUILD__: JSON.stringify(buildOverrides()) };
+  const page = {
+    bundle: true,
+    format: 'iife',
+    target: ['chrome90'],
+    minify: true,
+    sourcemap: false,
+    legalComments: 'none',
+    define,
+    logLevel: quiet ? 'silent' : 'warning',
+  };
+  await Promise.all([
+    build({ ...page, entryPoints: [join(ROOT, 'data/main.ts')], outfile: join(OUT, 'data.js') }),
+    build({ ...page, entryPoints: [join(ROOT, 'shell/main.ts')], outfile: join(OUT, 'ui.js') }),
+    build({ ...page, entryPoints: [join(ROOT, 'web/app.css')], outfile: join(OUT, 'app.css'), format: undefined }),
+    buildNode(quiet),
+  ]);
+  await writeFile(join(OUT, 'index.html'), await assembleHtml());
+  for (const f of ['manifest.webmanifest', 'icon.svg']) await copyFile(join(ROOT, 'web', f), join(OUT, f));
+}
+
+/** Every platform/<name>/main.ts and sim/main.ts becomes dist/node/<name>.mjs. */
+async function buildNode(quiet) {
+  const entries = {};
+  for (const d of await readdir(join(ROOT, 'platform'))) {
+    const f = join(ROOT, 'platform', d, 'main.ts');
+    if (existsSync(f)) entries[d] = f;
+  }
+  if (existsSync(join(ROOT, 'sim/main.ts'))) entries.sim = join(ROOT, 'sim/main.ts');
+  if (!Object.keys(entries).length) return;
+  await build({
+    entryPoints: entries,
+    outdir: join(OUT, 'node'),
+    outExtension: { '.js': '.mjs' },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: ['node20'],
+    packages: 'external',
+    logLevel: quiet ? 'silent' : 'warning',
+  });
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const t0 = Date.now();
+  await buildAll();
+  console.log(`built dist/ in ${Date.now() - t0} ms`);
+}

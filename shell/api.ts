@@ -1,0 +1,84 @@
+// The one call path from a screen to its data. Inside the app the data layer's router in the
+// same page answers; in a phone browser the desktop bridge answers the same JSON contract.
+import { NATIVE, TOKEN } from './state.ts';
+import type { ApiReply } from './api-types.ts';
+
+export const BAD_TOKEN_TEXT = '访问凭证错误，请重新扫描电脑启动窗口的二维码';
+
+interface NativeFacade {
+  handle(path: string, body: Record<string, unknown>): Promise<ApiReply>;
+}
+
+export async function api<T extends ApiReply = ApiReply>(path: string, body?: Record<string, unknown>): Promise<T> {
+  if (NATIVE) {
+    const facade = (globalThis as unknown as { NativeApi: NativeFacade }).NativeApi;
+    return (await facade.handle(path, body ?? {})) as T;
+  }
+  const init: RequestInit = { method: body === undefined ? 'GET' : 'POST', headers: { 'X-Token': TOKEN } };
+  if (body !== undefined) {
+    init.headers = { 'X-Token': TOKEN, 'Content-Type': 'application/json' };
+    init.body = JSON.stringify(body);
+  }
+  const res = await fetch(path, init);
+  if (res.status === 403) throw new Error(BAD_TOKEN_TEXT);
+  // Every other status carries the bridge's apiReply; a body that is not JSON fails the call.
+  return (await res.json()) as T;
+}
+
+// --- The prefetch cache: a quiet warm-up and the real load of one key share one request. ---
+
+export interface PfEntry<V = unknown> {
+  ok: boolean;
+  at: number;
+  val?: V;
+  err?: unknown;
+}
+
+export const PF = {
+  data: new Map<string, PfEntry>(),
+  busy: new Map<string, Promise<PfEntry>>(),
+};
+
+/** The entry of `key` when its load succeeded less than `ttl` ms ago. */
+export function pfPeek<V = unknown>(key: string, ttl: number): PfEntry<V> | undefined {
+  const e = PF.data.get(key);
+  return e && e.ok && Date.now() - e.at < ttl ? (e as PfEntry<V>) : undefined;
+}
+
+export function pfRun<V = unknown>(key: string, ttl: number, fn: () => Promise<V>): Promise<PfEntry<V>> {
+  const fresh = pfPeek<V>(key, ttl);
+  if (fresh) return Promise.resolve(fresh);
+  const running = PF.busy.get(key);
+  if (running) return running as Promise<PfEntry<V>>;
+  const load = (async (): Promise<PfEntry<V>> => {
+    try {
+      // fn starts in a microtask, so even a synchronous throw settles after the key is registered.
+      const val = await Promise.resolve().then(fn);
+      const entry: PfEntry<V> = { ok: true, at: Date.now(), val };
+      PF.data.set(key, entry);
+      return entry;
+    } catch (err) {
+      PF.data.set(key, { ok: false, at: Date.now(), err });
+      throw err;
+    } finally {
+      PF.busy.delete(key);
+    }
+  })();
+  PF.busy.set(key, load);
+  return load;
+}
+
+/** A quiet prefetch: never fails, answers nothing, leaves its result for a later peek or run. */
+export async function pfWarm(key: string, ttl: number, fn: () => Promise<unknown>): Promise<void> {
+  if (pfPeek(key, ttl)) return;
+  try {
+    await (PF.busy.get(key) ?? pfRun(key, ttl, fn));
+  } catch {
+    /* a failed warm-up is silent; the real load reports its own failure */
+  }
+}
+
+/** Forget the settled entries whose key begins with `prefix` (local reset, disconnecting an account). */
+export function pfForget(prefix: string): void {
+  for (const k of [...PF.data.keys()]) if (k.startsWith(prefix)) PF.data.delete(k);
+}

@@ -1,0 +1,30 @@
+// Build constants. The build (scripts/build.mjs) may override them through `__VMO_BUILD__`;
+// unit tests and an unconfigured build see the defaults below.
+
+interface BuildOverrides {
+  version?: string;
+  code?: number;
+  channel?: 'stable' | 'beta';
+  betaSeq?: number;
+  companion?: string;
+}
+
+declare const __VMO_BUILD__: BuildOverrides | undefined;
+const B: BuildOverrides = typeof __VMO_BUILD__ !== 'undefined' && __VMO_BUILD__ ? __VMO_BUILD__ : {};
+
+export const APP_VERSION: string = B.version ?? '0.55.0';
+/** Integer version code; only ever increases. Update manifests are compared by it. */
+export const APP_CODE: number = B.code ?? 302;
+export const APP_CHANNEL: 'stable' | 'beta' = B.channel ?? 'stable';
+/** Number of the beta build within one version; 0 for stable builds. */
+export const APP_BETA_SEQ: number = B.betaSeq ?? 0;
+
+/** The version as users quote it: "0.55.0", or "0.55.0 v2" for the second beta build. */
+export function versionText(version: string, channel: string, betaSeq: number): string {
+  return channel === 'beta' && betaSeq > 0 ? `${version} v${betaSeq}` : version;
+}
+export const MYVER = versionText(APP_VERSION, APP_CHANNEL, APP_BETA_SEQ);
+
+/** The maker's companion server, without a trailing slash. */
+export const COMPANION: string = (B.companion ?? 'https://companion.velmio.test').replace(/\/+$/, '');
+export const HELP_URL = COMPANION + '/help/';

@@ -1,0 +1,30 @@
+import { defineConfig } from 'vitest/config';
+
+// Two kinds of unit tests: the page's UI layer runs in happy-dom; the data layer, the
+// stand-ins and the simulated school run in plain Node (the data layer gets linkedom's
+// DOMParser there, as it does inside the desktop bridge).
+const UI = ['shell', 'timetable', 'academics', 'learning/screen', 'campus/screen', 'water/screen', 'electricity/screen', 'me', 'web'];
+const NODE = ['data', 'learning/client', 'campus/client', 'water/client', 'electricity/client', 'platform', 'sim', 'scripts'];
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'ui',
+          environment: 'happy-dom',
+          include: UI.map((d) => `${d}/**/*.test.ts`),
+        },
+      },
+      {
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: NODE.map((d) => `${d}/**/*.test.ts`),
+          setupFiles: ['scripts/test-node-setup.ts'],
+          testTimeout: 30000,
+        },
+      },
+    ],
+  },
+});
