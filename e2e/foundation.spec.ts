@@ -1,0 +1,78 @@
+import { expect, test } from '@playwright/test';
+import { serveDist, type ApiCall } from './static-server.ts';
+import { probeScript } from './probe.ts';
+
+test('the bridge token is read from k, saved, removed from the address, and sent with every api call', async ({ page }) => {
+  const calls: ApiCall[] = [];
+  const srv = await serveDist((c) => {
+    calls.push(c);
+    if (c.path === '/api/denied') return { status: 403, body: '{"ok":false}' };
+    return { status: 200, body: '{"ok":true}' };
+  });
+  try {
+    await page.goto(`${srv.url}/?k=tok-123&p=me`);
+    await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+    expect(new URL(page.url()).search).toBe('?p=me');
+    expect(await page.evaluate(() => localStorage.getItem('vt.token'))).toBe('"tok-123"');
+    await expect(page.locator('#tabbar [data-tab]')).toHaveCount(5);
+
+    await page.addScriptTag({ content: await probeScript('api-probe.ts') });
+    const r = await page.evaluate(async () => {
+      const api = (window as unknown as { __probeApi: (p: string, b?: object) => Promise<unknown> }).__probeApi;
+      const got = [await api('/api/state'), await api('/api/sync', {}), await api('/api/login', { username: 'u' })];
+      let denied = '';
+      try {
+        await api('/api/denied');
+      } catch (e) {
+        denied = (e as Error).message;
+      }
+      return { got, denied };
+    });
+    expect(r.got).toEqual([{ ok: true }, { ok: true }, { ok: true }]);
+    expect(r.denied).toBe('访问凭证错误，请重新扫描电脑启动窗口的二维码');
+    const [get, post, login] = calls;
+    expect(get).toMatchObject({ method: 'GET', path: '/api/state', body: '' });
+    expect(get.headers['x-token']).toBe('tok-123');
+    expect(get.headers['content-type']).toBeUndefined();
+    expect(post).toMatchObject({ method: 'POST', path: '/api/sync', body: '{}' });
+    expect(post.headers['content-type']).toBe('application/json');
+    expect(login.body).toBe('{"username":"u"}');
+    expect(calls.every((c) => c.headers['x-token'] === 'tok-123')).toBe(true);
+  } finally {
+    await srv.close();
+  }
+});
+
+test('a page whose storage is full still starts from defaults', async ({ page }) => {
+  const srv = await serveDist(() => ({ status: 200, body: '{"ok":true}' }));
+  try {
+    await page.goto(`${srv.url}/`);
+    // Fill the origin's storage to the brim, with an unreadable settings record among it.
+    await page.evaluate(() => {
+      localStorage.setItem('vt.settings', '{broken');
+      const chunk = 'x'.repeat(512 * 1024);
+      for (let i = 0; ; i++) {
+        try {
+          localStorage.setItem('fill' + i, chunk);
+        } catch {
+          break;
+        }
+      }
+      for (let n = 1024; n >= 1; n = Math.floor(n / 2)) {
+        try {
+          for (let i = 0; i < 64; i++) localStorage.setItem(`pad${n}_${i}`, 'y'.repeat(n));
+        } catch {
+          /* next smaller size */
+        }
+      }
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${srv.url}/?k=new-token`);
+    await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+    expect(errors).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('vt.settings'))).toBe('{broken');
+  } finally {
+    await srv.close();
+  }
+});
