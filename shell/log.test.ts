@@ -129,12 +129,12 @@ describe('problem reports', () => {
   });
 
   it.each([
-    [503, 1, 2],
-    ['fail', 1, 2],
-    [429, 0, 2],
-    [400, 0, 2],
-    [204, 0, 2],
-  ] as const)('status %s: %i left of two, with one send on failure and two on drop', async (st, left) => {
+    [503, true],
+    ['fail', true],
+    [429, false],
+    [400, false],
+    [204, false],
+  ] as const)('status %s: both kept after one send (%s), else both sent and dropped', async (st, kept) => {
     status = 'fail';
     L.reportProblem('js', '', 'a', '');
     await settle();
@@ -144,8 +144,8 @@ describe('problem reports', () => {
     status = st as typeof status;
     L.reportFlush();
     for (let i = 0; i < 10; i++) await settle();
-    expect(queue().length).toBe(left === 1 ? 2 : 0);
-    expect(posts).toHaveLength(left === 1 ? 1 : 2);
+    expect(queue().length).toBe(kept ? 2 : 0);
+    expect(posts).toHaveLength(kept ? 1 : 2);
   });
 
   it('gives up a send after 6000 ms and keeps the record', async () => {
