@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, writeFileSync, mkdirSync, rmSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request } from 'node:http';
+import { startBridge, tokenMatches, type Bridge } from './server.ts';
+import { startDataLayer } from './vm-host.ts';
+import { FileStorage } from './file-storage.ts';
+
+// A stand-in data layer: echoes what it was handed, and uses the host's storage and native object.
+const SCRIPT = `
+  if (window.Android && typeof window.Android.req === 'function') {
+    window.NativeApi = {
+      async handle(path, body) {
+        if (path === '/api/store') { localStorage.setItem('k', JSON.stringify(body)); return { ok: true }; }
+        if (path === '/api/log') { appLog('接口失败 /api/x | pwd=hunter2 13812345678'); return { ok: true }; }
+        if (path === '/api/native') return { ok: true, probe: window.Android.credState() };
+        return { ok: true, path, body, isArray: Array.isArray(body.list) };
+      },
+    };
+  }`;
+
+let dir: string;
+let bridge: Bridge;
+const logged: string[] = [];
+const TOKEN = 'secret-token-1';
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'bridge-'));
+  const dist = join(dir, 'dist');
+  mkdirSync(join(dist, 'node'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>v</title>');
+  writeFileSync(join(dist, 'node', 'bridge.mjs'), 'secret program');
+  writeFileSync(join(dir, 'outside.txt'), 'outside');
+  const dataLayer = startDataLayer({
+    script: SCRIPT,
+    storage: new FileStorage(join(dir, 'ls.json')),
+    makeNative: () => ({ req() {}, credState: () => 'none' }),
+    log: (l) => logged.push(l),
+  });
+  bridge = await startBridge({ dist, dataLayer, token: TOKEN, companionOrigin: 'http://127.0.0.1:9' });
+});
+afterAll(async () => {
+  await bridge.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function raw(path: string, headers: Record<string, string>, method = 'GET', body?: string): Promise<{ status: number; text: string; headers: Record<string, unknown> }> {
+  return new Promise((res, rej) => {
+    const r = request({ host: '127.0.0.1', port: bridge.port, path, method, headers }, (m) => {
+      let text = '';
+      m.on('data', (c) => (text += c));
+      m.on('end', () => res({ status: m.statusCode ?? 0, text, headers: m.headers }));
+    });
+    r.on('error', rej);
+    r.end(body);
+  });
+}
+const base = () => `http://127.0.0.1:${bridge.port}`;
+
+describe('the desktop bridge', () => {
+  it('answers /api only with the right token', async () => {
+    for (const t of [undefined, '', 'secret-token-2', 'secret-token-10']) {
+      const r = await fetch(base() + '/api/state', { headers: t === undefined ? {} : { 'X-Token': t } });
+      expect(r.status).toBe(403);
+    }
+    const ok = await fetch(base() + '/api/state?x=1', { headers: { 'X-Token': TOKEN } });
+    expect(await ok.json()).toEqual({ ok: true, path: '/api/state?x=1', body: {}, isArray: false });
+  });
+
+  it('hands a POST body to the data layer as a record of its own realm', async () => {
+    const r = await fetch(base() + '/api/sync', { method: 'POST', headers: { 'X-Token': TOKEN }, body: '{"list":[1,2]}' });
+    expect(await r.json()).toMatchObject({ path: '/api/sync', body: { list: [1, 2] }, isArray: true });
+  });
+
+  it.each([
+    ['not JSON', 'nope', 400],
+    ['a list', '[1]', 400],
+    ['too large', JSON.stringify({ x: 'y'.repeat(1024 * 1024) }), 413],
+  ])('refuses a body that is %s', async (_, body, status) => {
+    const r = await fetch(base() + '/api/sync', { method: 'POST', headers: { 'X-Token': TOKEN }, body });
+    expect(r.status).toBe(status);
+    expect((await r.json()).ok).toBe(false);
+  });
+
+  it('refuses a foreign Host header', async () => {
+    const r = await raw('/', { Host: 'evil.example:80' });
+    expect(r.status).toBe(421);
+    const api = await raw('/api/state', { Host: 'evil.example', 'X-Token': TOKEN });
+    expect(api.status).toBe(421);
+  });
+
+  it('serves the page with a strict policy, and nothing outside the page', async () => {
+    const r = await fetch(base() + '/');
+    expect(r.status).toBe(200);
+    const policy = r.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("connect-src 'self' http://127.0.0.1:9");
+    expect(r.headers.get('referrer-policy')).toBe('no-referrer');
+    for (const p of ['/node/bridge.mjs', '/../outside.txt', '/%2e%2e/outside.txt', '/missing.js']) {
+      expect((await raw(p, { Host: `127.0.0.1:${bridge.port}` })).status).toBe(404);
+    }
+  });
+
+  it('prints a loopback address carrying the token', () => {
+    expect(bridge.urls[0]).toBe(`http://127.0.0.1:${bridge.port}/?k=${TOKEN}`);
+  });
+
+  it('keeps the data layer\'s storage in a file and scrubs its log lines', async () => {
+    await fetch(base() + '/api/store', { method: 'POST', headers: { 'X-Token': TOKEN }, body: '{"a":1}' });
+    expect(JSON.parse(readFileSync(join(dir, 'ls.json'), 'utf8'))).toEqual({ k: '{"a":1}' });
+    await fetch(base() + '/api/log', { headers: { 'X-Token': TOKEN } });
+    expect(logged.at(-1)).toBe('接口失败 /api/x | pwd=# #');
+    const n = await (await fetch(base() + '/api/native', { headers: { 'X-Token': TOKEN } })).json();
+    expect(n.probe).toBe('none');
+  });
+});
+
+it('compares tokens without regard to their length', () => {
+  expect(tokenMatches('abc', 'abc')).toBe(true);
+  expect(tokenMatches('abcd', 'abc')).toBe(false);
+  expect(tokenMatches(['abc'], 'abc')).toBe(false);
+  expect(tokenMatches('', '')).toBe(false);
+});
+
+it('file storage keeps a quota like a browser', () => {
+  const s = new FileStorage(null, 10);
+  s.setItem('a', '12345');
+  expect(() => s.setItem('b', '123456789')).toThrow(/quota/);
+  expect(s.getItem('b')).toBeNull();
+  s.setItem('a', '123456789'); // replacing counts only the new size
+  expect(s.getItem('a')).toBe('123456789');
+});

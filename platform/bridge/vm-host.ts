@@ -1,0 +1,64 @@
+// Runs the built data layer (dist/data.js) in a Node vm context that looks enough like the
+// page for it: its own `window`, timers, an HTML parser, a file-backed localStorage and the
+// native part's `Android` object. The same bundle runs unchanged inside the app.
+import vm from 'node:vm';
+import { webcrypto } from 'node:crypto';
+import { DOMParser } from 'linkedom';
+import { fbScrub } from '../../shell/scrub.ts';
+
+export interface DataLayerHost {
+  /** Answer one /api path; the body travels as JSON text so no object crosses the realm boundary. */
+  handle(path: string, bodyJson: string): Promise<string>;
+  context: vm.Context;
+}
+
+export interface HostOptions {
+  /** Source text of dist/data.js. */
+  script: string;
+  storage: Storage;
+  /** Builds the native part for the page whose global object is `host`. */
+  makeNative(host: Record<string, unknown>): Record<string, unknown>;
+  /** Where the data layer's log lines go (already scrubbed). */
+  log?(line: string): void;
+}
+
+export function startDataLayer(opts: HostOptions): DataLayerHost {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const sandbox: Record<string, unknown> = {
+    console,
+    setTimeout,
+    clearTimeout,
+    setInterval,
+    clearInterval,
+    queueMicrotask,
+    structuredClone,
+    URL,
+    URLSearchParams,
+    TextEncoder,
+    TextDecoder,
+    atob,
+    btoa,
+    AbortController,
+    DOMException,
+    DOMParser,
+    crypto: webcrypto,
+    localStorage: opts.storage,
+    // The data layer writes its failure lines into the UI's log; here they go to the bridge's console.
+    appLog: (msg: unknown) => log(fbScrub(msg)),
+  };
+  const context = vm.createContext(sandbox, { name: 'velmio-data' });
+  vm.runInContext('globalThis.window = globalThis; globalThis.self = globalThis;', context);
+  sandbox.Android = opts.makeNative(sandbox);
+  vm.runInContext(opts.script, context, { filename: 'data.js' });
+  vm.runInContext(
+    `globalThis.__bridgeHandle = async (path, bodyJson) => {
+       const api = globalThis.NativeApi;
+       if (!api) return JSON.stringify({ ok: false, error: '数据层没有启动' });
+       const body = bodyJson ? JSON.parse(bodyJson) : {};
+       return JSON.stringify(await api.handle(path, body));
+     };`,
+    context,
+  );
+  const run = sandbox.__bridgeHandle as (p: string, b: string) => Promise<string>;
+  return { handle: (path, bodyJson) => run(path, bodyJson), context };
+}
