@@ -1,0 +1,159 @@
+// One HTTP exchange of the native stand-in: its own cookie jar, redirects followed only within
+// one protocol, an idle read time-out, and hosts of the `resolve` map sent to a loopback address
+// over plain HTTP while the logical address stays everywhere else.
+import http from 'node:http';
+import https from 'node:https';
+import type { CookieJar } from 'tough-cookie';
+import type { NativeSettings } from './settings.ts';
+
+/** The reply record the page receives (see the data layer's `NativeReply`). */
+export interface ReplyRecord {
+  status: number;
+  body: string;
+  url: string;
+  loc: string;
+  error: string;
+  hint: string;
+  date: number;
+}
+
+export interface ExchangeInput {
+  method: string;
+  url: URL;
+  body: string;
+  referer: string;
+  headers: Record<string, string>;
+}
+
+const MAX_HOPS = 10;
+const MAX_BODY = 20 * 1024 * 1024;
+const USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; Velmio) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+// Headers the page may not set: the stand-in owns the connection, the host and the body framing.
+const OWN_HEADERS = new Set(['host', 'content-length', 'connection', 'transfer-encoding', 'x-forwarded-proto', 'keep-alive', 'upgrade']);
+
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  bytes: Buffer;
+}
+
+function failed(url: URL, error: string, hint = ''): ReplyRecord {
+  return { status: 0, body: '', url: url.href, loc: '', error, hint, date: 0 };
+}
+
+function decode(bytes: Buffer, contentType: string | undefined): string {
+  const m = /charset\s*=\s*"?([\w.:-]+)/i.exec(contentType ?? '');
+  try {
+    return new TextDecoder(m ? m[1] : 'utf-8').decode(bytes);
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}
+
+function send(settings: NativeSettings, url: URL, method: string, headers: Record<string, string>, body: string): Promise<RawAnswer> {
+  const mapped = settings.resolve[url.hostname.toLowerCase()];
+  if (!mapped && settings.resolveOnly) return Promise.reject(new Error('host not in the resolve map'));
+  let mod: typeof http | typeof https = url.protocol === 'https:' ? https : http;
+  let hostname = url.hostname;
+  let port = url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
+  const out: Record<string, string> = { ...headers, Host: url.host };
+  if (mapped) {
+    const at = mapped.lastIndexOf(':');
+    hostname = mapped.slice(0, at).replace(/^\[|\]$/g, '');
+    port = Number(mapped.slice(at + 1));
+    mod = http;
+    // The simulated systems build absolute addresses from these.
+    out['X-Forwarded-Proto'] = url.protocol.slice(0, -1);
+  }
+  const payload = Buffer.from(body, 'utf8');
+  if (payload.length || method === 'POST') out['Content-Length'] = String(payload.length);
+  return new Promise((resolve, reject) => {
+    const req = mod.request({ hostname, port, method, path: url.pathname + url.search, headers: out, agent: false, servername: mapped ? undefined : url.hostname });
+    // Idle time-out on the socket: no byte for this long, while connecting or reading, ends the exchange.
+    req.setTimeout(settings.readTimeoutMs, () => req.destroy(new Error('read timed out')));
+    req.on('error', reject);
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      res.on('data', (c: Buffer) => {
+        size += c.length;
+        if (size > MAX_BODY) {
+          req.destroy(new Error('answer too large'));
+          return;
+        }
+        chunks.push(c);
+      });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }));
+      res.on('error', reject);
+      res.on('aborted', () => reject(new Error('answer cut off')));
+    });
+    req.end(payload);
+  });
+}
+
+/** Runs one request to its final answer; never throws, a failure is a status-0 record. */
+export async function exchange(settings: NativeSettings, jar: CookieJar, input: ExchangeInput, onCookies: () => void): Promise<ReplyRecord> {
+  let url = input.url;
+  let method = input.method;
+  let body = input.body;
+  let hops = 0;
+  const extra: Record<string, string> = {};
+  for (const [k, v] of Object.entries(input.headers)) if (!OWN_HEADERS.has(k.toLowerCase())) extra[k] = v;
+  const hasType = Object.keys(extra).some((k) => k.toLowerCase() === 'content-type');
+  for (;;) {
+    const headers: Record<string, string> = {
+      'User-Agent': USER_AGENT,
+      Accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8',
+      'Accept-Language': 'zh-CN,zh;q=0.9',
+      ...extra,
+    };
+    if (input.referer) headers.Referer = input.referer;
+    if (body && !hasType) headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+    const cookie = jar.getCookieStringSync(url.href);
+    if (cookie) headers.Cookie = cookie;
+    let raw: RawAnswer;
+    try {
+      raw = await send(settings, url, method, headers, body);
+    } catch (e) {
+      const err = e as NodeJS.ErrnoException;
+      return failed(url, err.message || err.code || 'request failed', hops ? 'redirect ' + hops : '');
+    }
+    const set = raw.headers['set-cookie'];
+    if (set && set.length) {
+      for (const c of set) jar.setCookieSync(c, url.href, { ignoreError: true });
+      onCookies();
+    }
+    const date = Date.parse(String(raw.headers.date ?? '')) || 0;
+    const location = raw.headers.location;
+    if ([301, 302, 303, 307, 308].includes(raw.status) && location) {
+      let next: URL | null = null;
+      try {
+        next = new URL(location, url);
+      } catch {
+        next = null;
+      }
+      const text = decode(raw.bytes, raw.headers['content-type']);
+      if (!next || next.protocol !== url.protocol || hops >= MAX_HOPS) {
+        // Another protocol (or an endless chain) is not followed: the page sees where it led.
+        const error = next && next.protocol === url.protocol ? 'too many redirects' : '';
+        return { status: raw.status, body: text, url: url.href, loc: next ? next.href : location, error, hint: hops ? 'redirect ' + hops : '', date };
+      }
+      hops += 1;
+      if (raw.status === 303 || ((raw.status === 301 || raw.status === 302) && method === 'POST')) {
+        method = 'GET';
+        body = '';
+      }
+      url = next;
+      continue;
+    }
+    return {
+      status: raw.status,
+      body: decode(raw.bytes, raw.headers['content-type']),
+      url: url.href,
+      loc: '',
+      error: '',
+      hint: hops ? 'redirect ' + hops : '',
+      date,
+    };
+  }
+}

@@ -1,0 +1,144 @@
+// The native part for Node: the `Android` object the data layer calls, strings in and strings
+// out like a web-view bridge. Requests are answered asynchronously through the page's
+// `__nativeDone`, exactly once per id.
+import { CookieJar } from 'tough-cookie';
+import { exchange, type ReplyRecord } from './http.ts';
+import { ensureDataDir, secretStore } from './cred-store.ts';
+import type { NativeSettings } from './settings.ts';
+
+export interface NativeOptions {
+  settings: NativeSettings;
+  /** The page's global object (a vm context, or globalThis in tests). */
+  host: Record<string, unknown>;
+}
+
+export interface NativeAndroid {
+  req(id: number, method: string, path: string, body: string, referer: string): string;
+  req2(id: number, method: string, path: string, body: string, referer: string, headers: string): string;
+  loadCred(): string;
+  saveCred(user: string, password: string): string;
+  clearCred(): string;
+  credState(): string;
+  clearCookies(): boolean;
+}
+
+const text = (v: unknown): string => (v == null ? '' : String(v));
+
+function headerMap(json: string): Record<string, string> {
+  if (!json) return {};
+  try {
+    const v = JSON.parse(json) as unknown;
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return {};
+    const out: Record<string, string> = {};
+    for (const [k, val] of Object.entries(v as Record<string, unknown>)) {
+      if (/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(k) && (typeof val === 'string' || typeof val === 'number')) out[k] = String(val);
+    }
+    return out;
+  } catch {
+    return {};
+  }
+}
+
+export function createNative(opts: NativeOptions): NativeAndroid {
+  const { settings, host } = opts;
+  ensureDataDir(settings.dataDir);
+  const cred = secretStore(settings.dataDir, 'eams-cred');
+  // Session cookies are as good as a password, so the jar is kept encrypted like one.
+  const jarStore = secretStore(settings.dataDir, 'cookies');
+  let jar = new CookieJar();
+  try {
+    const saved = jarStore.read();
+    if (saved) jar = CookieJar.deserializeSync(saved);
+  } catch {
+    jar = new CookieJar();
+  }
+  const saveJar = () => {
+    try {
+      jarStore.write(JSON.stringify(jar.serializeSync()));
+    } catch {
+      /* an unsaved jar only costs a login at the next start */
+    }
+  };
+  const eamsBase = new URL(settings.bases.eams);
+
+  const answer = (id: number, reply: ReplyRecord) => {
+    setImmediate(() => {
+      const done = host.__nativeDone;
+      if (typeof done !== 'function') return;
+      try {
+        done.call(host, id, JSON.stringify(reply));
+      } catch {
+        /* the page's own failure is not the channel's */
+      }
+    });
+  };
+
+  const target = (path: string): URL | null => {
+    if (path.startsWith('/')) {
+      // On the academic system's origin, whatever the path looks like ("//other" stays a path).
+      try {
+        return new URL(eamsBase.origin + path);
+      } catch {
+        return null;
+      }
+    }
+    try {
+      const u = new URL(path);
+      return u.protocol === 'http:' || u.protocol === 'https:' ? u : null;
+    } catch {
+      return null;
+    }
+  };
+
+  const start = (idRaw: unknown, methodRaw: unknown, pathRaw: unknown, bodyRaw: unknown, refRaw: unknown, headers: Record<string, string>) => {
+    const id = Number(idRaw);
+    const method = text(methodRaw).toUpperCase();
+    const path = text(pathRaw);
+    const url = target(path);
+    const empty: ReplyRecord = { status: 0, body: '', url: path, loc: '', error: '', hint: '', date: 0 };
+    if (!/^[A-Z]{3,7}$/.test(method)) {
+      answer(id, { ...empty, error: 'bad method' });
+      return '';
+    }
+    if (!url) {
+      answer(id, { ...empty, error: 'bad address' });
+      return '';
+    }
+    const ref = text(refRaw);
+    const refUrl = ref ? target(ref) : null;
+    exchange(settings, jar, { method, url, body: text(bodyRaw), referer: refUrl ? refUrl.href : '', headers }, saveJar)
+      .catch((e: unknown) => ({ ...empty, url: url.href, error: e instanceof Error ? e.message : 'request failed' }))
+      .then((reply) => answer(id, reply));
+    return '';
+  };
+
+  return {
+    req: (id, method, path, body, referer) => start(id, method, path, body, referer, {}),
+    req2: (id, method, path, body, referer, headers) => start(id, method, path, body, referer, headerMap(text(headers))),
+    loadCred: () => cred.read() ?? '',
+    saveCred(user, password) {
+      try {
+        cred.write(JSON.stringify({ u: text(user), p: text(password) }));
+        return '';
+      } catch (e) {
+        // The reason names the file system's complaint, never what was being stored.
+        return 'fail: ' + ((e as NodeJS.ErrnoException).code ?? 'write error');
+      }
+    },
+    clearCred() {
+      cred.clear();
+      return '';
+    },
+    credState: () => cred.state(),
+    clearCookies() {
+      // The memory store answers its callback at once; the jar object stays the same for
+      // requests in flight.
+      let ok = true;
+      jar.store.removeCookies(eamsBase.hostname.toLowerCase(), null, (err) => {
+        if (err) ok = false;
+      });
+      saveJar();
+      return ok;
+    },
+  };
+}

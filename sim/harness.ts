@@ -1,0 +1,40 @@
+// For tests: the simulated school, the native stand-in pointed at it through the `resolve` map,
+// and the data layer's globals wired to them in this process.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createNative, type NativeAndroid } from '../platform/native/native.ts';
+import { settingsFrom, type NativeSettings } from '../platform/native/settings.ts';
+import { EAMS_HOST, SIM_HOSTS, startSim, type Sim } from './server.ts';
+
+export interface School {
+  sim: Sim;
+  native: NativeAndroid;
+  settings: NativeSettings;
+  close(): Promise<void>;
+}
+
+/** Starts the school and installs `Android` on globalThis; the caller installs the channel. */
+export async function startSchool(extra: Partial<{ readTimeoutMs: number }> = {}): Promise<School> {
+  const sim = await startSim();
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmio-native-'));
+  const resolve: Record<string, string> = {};
+  for (const h of SIM_HOSTS) resolve[h] = `127.0.0.1:${sim.port}`;
+  const settings = settingsFrom(
+    { dataDir, bases: { eams: `https://${EAMS_HOST}`, companion: 'https://app.tarnmoor.test' }, resolve, resolveOnly: true, ...extra },
+    dataDir,
+  );
+  const g = globalThis as unknown as Record<string, unknown>;
+  const native = createNative({ settings, host: g });
+  g.Android = native;
+  return {
+    sim,
+    native,
+    settings,
+    async close() {
+      delete g.Android;
+      await sim.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,130 @@
+// The simulated school: one HTTP server that plays every outside system by virtual host
+// (the Host header), with its switches in one state record. Loopback only.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { EAMS_HOST, NET_HOST, eamsRoutes, netRoutes } from './eams/routes.ts';
+import { html, parseCookies, type RouteTable, type SimReply, type SimRequest } from './kit.ts';
+import { applySwitches, hitCount, newState, resetState, type SimState } from './state.ts';
+
+export { STUDENT } from './student.ts';
+export { EAMS_HOST, NET_HOST } from './eams/routes.ts';
+export { hitCount, type SimState } from './state.ts';
+
+/** Every host the simulated school answers; point each at the server in the native `resolve` map. */
+export const SIM_HOSTS = [EAMS_HOST, NET_HOST];
+
+export interface Sim {
+  port: number;
+  url: string;
+  state: SimState;
+  /** Requests received for `path` (and `method`). */
+  hits(path: string, method?: string): number;
+  /** Healthy school, empty request log. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const BODY_MAX = 256 * 1024;
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > BODY_MAX) {
+        reject(new Error('body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function isLoopback(addr: string | undefined): boolean {
+  return !!addr && (addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.'));
+}
+
+function send(res: ServerResponse, reply: SimReply): void {
+  if (reply.close) {
+    res.socket?.destroy();
+    return;
+  }
+  const body = Buffer.from(reply.body ?? '', 'utf8');
+  res.writeHead(reply.status, { Server: 'nginx', 'Content-Length': String(body.length), ...reply.headers });
+  res.end(body);
+}
+
+export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
+  const state = newState();
+  const hosts: Record<string, RouteTable> = {
+    [EAMS_HOST]: eamsRoutes(),
+    [NET_HOST]: netRoutes(),
+  };
+
+  const control = async (req: IncomingMessage, path: string, body: string): Promise<SimReply> => {
+    const json = (status: number, v: unknown): SimReply => ({ status, body: JSON.stringify(v), headers: { 'Content-Type': 'application/json' } });
+    if (!isLoopback(req.socket.remoteAddress)) return json(403, { ok: false });
+    if (req.method === 'POST' && path === '/__sim/switch') {
+      try {
+        applySwitches(state, JSON.parse(body || '{}'));
+      } catch (e) {
+        return json(400, { ok: false, error: (e as Error).message });
+      }
+      return json(200, { ok: true, eams: state.eams });
+    }
+    if (req.method === 'POST' && path === '/__sim/reset') {
+      resetState(state);
+      return json(200, { ok: true });
+    }
+    if (req.method === 'GET' && path === '/__sim/state') return json(200, { eams: state.eams, hits: state.hits });
+    return json(404, { ok: false });
+  };
+
+  const server = createServer(async (req, res) => {
+    try {
+      const host = String(req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+      const proto = String(req.headers['x-forwarded-proto'] ?? 'http') === 'https' ? 'https' : 'http';
+      const url = new URL(req.url ?? '/', `${proto}://${host || 'localhost'}`);
+      const body = await readBody(req);
+      if (url.pathname.startsWith('/__sim/')) {
+        send(res, await control(req, url.pathname, body));
+        return;
+      }
+      const method = req.method ?? 'GET';
+      state.hits.push({ method, host, path: url.pathname });
+      const table = hosts[host];
+      const route = table?.[`${method} ${url.pathname}`];
+      if (!route) {
+        send(res, html(404, `<html><head><title>404 Not Found</title></head><body><center><h1>404 Not Found</h1></center><hr><center>nginx</center></body></html>`));
+        return;
+      }
+      const sreq: SimRequest = { method, host, proto, url, headers: req.headers, cookies: parseCookies(req.headers.cookie), body, state };
+      send(res, await route(sreq));
+    } catch {
+      if (!res.headersSent) send(res, html(500, '<html><body><h1>500 Internal Server Error</h1></body></html>'));
+      else res.destroy();
+    }
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    url: `http://127.0.0.1:${port}`,
+    state,
+    hits: (path, method) => hitCount(state, path, method),
+    reset: () => resetState(state),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

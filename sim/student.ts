@@ -1,0 +1,10 @@
+// The one sample student every simulated system knows. All of it is made up.
+export const STUDENT = {
+  /** Student number: the login name of the academic system. */
+  number: '2023114021',
+  name: '林书遥',
+  password: 'Lin#shuyao2005',
+  department: '信息工程学院',
+  major: '软件工程',
+  className: '软件2302',
+};
