@@ -1,0 +1,31 @@
+// The demo behind `npm start`: the simulated school and a companion server on loopback, and
+// native settings that send every school host to the simulation.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { startSim, SIM_HOSTS, STUDENT, EAMS_HOST } from '../../sim/server.ts';
+import { startCompanion } from '../companion/server.ts';
+
+export const DEMO_COMPANION_PORT = 8302;
+
+export async function demoServices(dataDir: string, ports: { sim?: number; companion?: number } = {}) {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const sim = await startSim({ port: ports.sim ?? 0 });
+  const companion = await startCompanion({ port: ports.companion ?? DEMO_COMPANION_PORT, dbFile: join(dataDir, 'companion.sqlite') });
+  const target = `127.0.0.1:${sim.port}`;
+  const settings = {
+    dataDir,
+    bases: { eams: `https://${EAMS_HOST}`, companion: companion.url },
+    resolve: Object.fromEntries(SIM_HOSTS.map((h) => [h, target])),
+    resolveOnly: true,
+  };
+  return {
+    settings,
+    sim,
+    simUrl: sim.url,
+    companionUrl: companion.url,
+    student: { id: STUDENT.number, password: STUDENT.password },
+    close: async () => {
+      await Promise.all([sim.close(), companion.close()]);
+    },
+  };
+}
