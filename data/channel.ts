@@ -23,7 +23,8 @@ export interface NativeReply {
 export interface PendingEntry {
   settle(reply: NativeReply): void;
   fail(err: Error): void;
-  watchdog?: ReturnType<typeof setTimeout>;
+  // Whatever the host's setTimeout gave (a number in the page, an object in Node).
+  watchdog?: Parameters<typeof clearTimeout>[0];
 }
 
 export const POLITE_MS = 1200;
