@@ -1,7 +1,33 @@
-// The UI layer's entry. Module evaluation loads the global records (token, synced record,
-// settings) before anything runs; then the diagnostics listeners, then start-up.
+// The UI layer's entry. Module evaluation first loads the global records (token, synced
+// record, settings); then, in this order: the theme before anything is drawn, the diagnostics
+// listeners, every screen's wiring, and last the one choice between the background job and
+// the foreground start. Exactly one of the two runs, once per load.
+import './state.ts';
+import { applyTheme } from './theme.ts';
 import { installDiagListeners } from './log.ts';
-import { boot } from './boot.ts';
+import { sheetWire } from './sheet.ts';
+import { navWire } from './nav.ts';
+import { appBack } from './back.ts';
+import { onVisibility } from './resume.ts';
+import { BG_MODE, boot } from './boot.ts';
+import { bgStart } from './bg.ts';
+import { vmoPage } from '../academics/landing.ts';
+import { vmoWater } from '../water/screen/water.ts';
+import { vmoPair } from '../timetable/share.ts';
 
+applyTheme();
 installDiagListeners();
-boot();
+
+sheetWire();
+navWire();
+// Window callbacks the native part calls into the page; the back key answers from the first moment.
+Object.assign(globalThis, {
+  appBack,
+  __vmoPage: vmoPage,
+  __vmoWater: vmoWater,
+  __vmoPair: vmoPair,
+});
+document.addEventListener('visibilitychange', onVisibility);
+
+if (BG_MODE) bgStart();
+else void boot();
