@@ -31,6 +31,7 @@ export function startDataLayer(opts: HostOptions): DataLayerHost {
     setInterval,
     clearInterval,
     queueMicrotask,
+    performance,
     structuredClone,
     URL,
     URLSearchParams,

@@ -1,0 +1,37 @@
+// A stored academic password that the school refused is never submitted again on its own:
+// every later sync with it answers the refusal without contacting the school, until the user
+// types a password again. The mark lives beside the credential in the native store; a shell
+// without that store keeps it for this page's life.
+import { android } from './host.ts';
+
+let refusedHere = false;
+
+export function credRefused(): boolean {
+  const a = android();
+  if (a && typeof a.credRefused === 'function') {
+    try {
+      return String((a.credRefused as () => unknown)()) === '1';
+    } catch {
+      return refusedHere;
+    }
+  }
+  return refusedHere;
+}
+
+export function markCredRefused(on: boolean): void {
+  refusedHere = on;
+  const a = android();
+  if (a && typeof a.markCredRefused === 'function') {
+    try {
+      (a.markCredRefused as (v: string) => unknown)(on ? '1' : '');
+    } catch {
+      /* the page-life mark still holds */
+    }
+  }
+}
+
+/** A refusal of the password itself (wrong or locked), not a session that did not hold. */
+export function isPasswordRefusal(e: unknown): boolean {
+  const d = (e as { kind?: unknown; diag?: unknown } | null) ?? {};
+  return d.kind === 'auth' && (d.diag === 'auth_txt' || d.diag === 'locked_txt');
+}

@@ -1,0 +1,107 @@
+// The /api router: splits the query off the path, matches the bare path exactly against the
+// route table in its fixed order, runs the owning client, and turns every failure a route lets
+// through into one failure answer, which it also logs.
+import { isEamsError } from './eams-error.ts';
+import { logLine } from './host.ts';
+
+export type Body = Record<string, unknown>;
+export type Query = Record<string, string>;
+export type Reply = Record<string, unknown> & { ok: boolean };
+
+export interface RouteCtx {
+  path: string;
+  body: Body;
+  query: Query;
+}
+
+export interface Route {
+  path: string;
+  /** The one prefix route matches every path that begins with `path`. */
+  prefix?: boolean;
+  run(ctx: RouteCtx): Promise<Reply> | Reply;
+  /** Who a network failure of this route points to (the academic system when absent). */
+  net?: NetWords;
+}
+
+export interface NetWords {
+  /** For time-outs and refused connections. */
+  slow: string;
+  /** For every other network failure. */
+  down: string;
+}
+
+export const EAMS_NET: NetWords = {
+  slow: '连不上教务系统，检查网络；校外需连校园网',
+  down: '连不上教务系统，请检查网络后重试',
+};
+
+export const UNKNOWN_PATH = '这个功能用不了（App 版本太旧）';
+
+function decode(s: string): string {
+  return decodeURIComponent(s);
+}
+
+/** Splits "path?query" into the bare path and a query record (last duplicate wins). */
+export function splitQuery(path: string): { bare: string; query: Query } {
+  const query: Query = {};
+  const at = path.indexOf('?');
+  if (at < 0) return { bare: path, query };
+  for (const piece of path.slice(at + 1).split('&')) {
+    if (!piece) continue;
+    const eq = piece.indexOf('=');
+    const rawName = eq < 0 ? piece : piece.slice(0, eq);
+    const rawValue = eq < 0 ? '' : piece.slice(eq + 1);
+    try {
+      query[decode(rawName)] = decode(rawValue.replace(/\+/g, ' '));
+    } catch {
+      query[rawName] = rawValue; // a malformed escape keeps the raw piece
+    }
+  }
+  return { bare: path.slice(0, at), query };
+}
+
+/** A refusal answered as {ok false, error} with no kind. */
+export class Refusal extends Error {
+  override name = 'Refusal';
+}
+
+function textOf(v: unknown): string {
+  return v == null ? '' : String(v);
+}
+
+/** The one failure step: sentence, diagnostics, `authFail`, and the log line. */
+export function failureAnswer(bare: string, e: unknown, net: NetWords = EAMS_NET): Reply {
+  const err = (e ?? {}) as { message?: unknown; detail?: unknown; kind?: unknown; diag?: unknown; stage?: unknown; dbg?: unknown; tr?: unknown };
+  let message = e instanceof Error ? e.message || String(e) : textOf(e);
+  let detail = textOf(err.detail);
+  if (!isEamsError(e) && /timeout|failed|connect|network/i.test(message)) {
+    detail = message;
+    message = /timeout|failed to connect|ETIMEDOUT/i.test(message) ? net.slow : net.down;
+  }
+  const answer: Reply = { ok: false, error: message };
+  if (detail) answer.detail = detail;
+  const kind = textOf(err.kind);
+  if (kind) answer.kind = kind;
+  for (const f of ['diag', 'stage', 'dbg', 'tr'] as const) {
+    const v = textOf(err[f]);
+    if (v) answer[f] = v;
+  }
+  if (isEamsError(e) && e.kind === 'auth') answer.authFail = true;
+  logLine('接口失败 ' + bare + ' | ' + message + (detail ? ' | ' + detail : '') + (answer.diag ? ' | ' + answer.diag : ''));
+  return answer;
+}
+
+export function makeHandler(routes: readonly Route[]) {
+  return async function handle(path: unknown, body: unknown): Promise<Reply> {
+    const { bare, query } = splitQuery(textOf(path));
+    const b: Body = body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
+    const route = routes.find((r) => (r.prefix ? bare.startsWith(r.path) : bare === r.path));
+    if (!route) return { ok: false, error: UNKNOWN_PATH };
+    try {
+      return await route.run({ path: bare, body: b, query });
+    } catch (e) {
+      if (e instanceof Refusal) return { ok: false, error: e.message };
+      return failureAnswer(bare, e, route.net);
+    }
+  };
+}
