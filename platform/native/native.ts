@@ -20,6 +20,8 @@ export interface NativeAndroid {
   clearCred(): string;
   credState(): string;
   clearCookies(): boolean;
+  credRefused(): string;
+  markCredRefused(on: string): string;
 }
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
@@ -130,6 +132,25 @@ export function createNative(opts: NativeOptions): NativeAndroid {
       return '';
     },
     credState: () => cred.state(),
+    // The school's refusal of the stored password is kept beside it (never the reason, never a
+    // copy of the password); saving a new password clears it.
+    credRefused() {
+      try {
+        return (JSON.parse(cred.read() ?? '{}') as { r?: unknown }).r === 1 ? '1' : '';
+      } catch {
+        return '';
+      }
+    },
+    markCredRefused(on) {
+      try {
+        const rec = JSON.parse(cred.read() ?? 'null') as { u?: unknown; p?: unknown } | null;
+        if (!rec || typeof rec !== 'object') return '';
+        cred.write(JSON.stringify({ u: rec.u, p: rec.p, ...(text(on) === '1' ? { r: 1 } : {}) }));
+        return '';
+      } catch (e) {
+        return 'fail: ' + ((e as NodeJS.ErrnoException).code ?? 'write error');
+      }
+    },
     clearCookies() {
       // The memory store answers its callback at once; the jar object stays the same for
       // requests in flight.
