@@ -1,12 +1,17 @@
 // The academic client's waits in milliseconds. The school's server is fragile: these are the
-// production values and nothing in the app lowers them; tests shorten them to run quickly.
+// production values and nothing in the app lowers them. Test builds of the bundle may define
+// `__VMO_TIME_SCALE__` to shorten every wait; unit tests lower the fields directly.
+declare const __VMO_TIME_SCALE__: number | undefined;
+const SCALE = typeof __VMO_TIME_SCALE__ === 'number' && __VMO_TIME_SCALE__ > 0 ? __VMO_TIME_SCALE__ : 1;
+const ms = (n: number) => Math.round(n * SCALE);
+
 export const TIMING = {
   /** Default gap between two sends of `http`. */
-  politeMs: 1200,
+  politeMs: ms(1200),
   /** Pause between reading the login page and submitting it; the server refuses quicker submits. */
-  submitMs: 3000,
+  submitMs: ms(3000),
   /** Waits after the first and second unusable login page. */
-  pageRetryMs: [900, 1800] as [number, number],
+  pageRetryMs: [ms(900), ms(1800)] as [number, number],
   /** The same when the server answered 5xx. */
-  pageBusyMs: [2500, 5000] as [number, number],
+  pageBusyMs: [ms(2500), ms(5000)] as [number, number],
 };

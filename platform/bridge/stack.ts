@@ -1,0 +1,92 @@
+// For integration tests: the simulated school, the native stand-in pointed at it, the data
+// layer bundled from source (with its waits scaled down) in the bridge's vm, and the bridge on
+// loopback. `call` speaks to it the way the page does in a browser.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+import { createNative } from '../native/native.ts';
+import { settingsFrom } from '../native/settings.ts';
+import { EAMS_HOST, SIM_HOSTS, startSim, type Sim } from '../../sim/server.ts';
+import { startBridge, type Bridge } from './server.ts';
+import { startDataLayer } from './vm-host.ts';
+import { FileStorage } from './file-storage.ts';
+
+const ROOT = resolve(import.meta.dirname, '..', '..');
+const bundles = new Map<number, Promise<string>>();
+
+/** The data layer as the page gets it, with every wait multiplied by `scale`. */
+export function dataBundle(scale: number): Promise<string> {
+  let b = bundles.get(scale);
+  if (!b) {
+    b = build({
+      entryPoints: [join(ROOT, 'data/main.ts')],
+      bundle: true,
+      format: 'iife',
+      write: false,
+      target: ['chrome90'],
+      define: { __VMO_TIME_SCALE__: String(scale) },
+    }).then((r) => r.outputFiles[0].text);
+    bundles.set(scale, b);
+  }
+  return b;
+}
+
+export interface Stack {
+  sim: Sim;
+  bridge: Bridge;
+  token: string;
+  dataDir: string;
+  logs: string[];
+  call(path: string, body?: Record<string, unknown>, token?: string): Promise<{ status: number; json: Record<string, unknown> }>;
+  close(): Promise<void>;
+}
+
+export async function startStack(opts: { scale?: number } = {}): Promise<Stack> {
+  const sim = await startSim();
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmio-stack-'));
+  const settings = settingsFrom(
+    {
+      dataDir,
+      bases: { eams: `https://${EAMS_HOST}` },
+      resolve: Object.fromEntries(SIM_HOSTS.map((h) => [h, `127.0.0.1:${sim.port}`])),
+      resolveOnly: true,
+    },
+    dataDir,
+  );
+  const logs: string[] = [];
+  const dataLayer = startDataLayer({
+    script: await dataBundle(opts.scale ?? 0.01),
+    storage: new FileStorage(join(dataDir, 'localStorage.json')),
+    makeNative: (host) => createNative({ settings, host }) as unknown as Record<string, unknown>,
+    log: (l) => logs.push(l),
+  });
+  const token = 'stack-token-' + Math.random().toString(36).slice(2);
+  const bridge = await startBridge({ dist: join(ROOT, 'web'), dataLayer, token });
+  const base = `http://127.0.0.1:${bridge.port}`;
+  return {
+    sim,
+    bridge,
+    token,
+    dataDir,
+    logs,
+    async call(path, body, t = token) {
+      const r = await fetch(base + path, body === undefined
+        ? { headers: { 'X-Token': t } }
+        : { method: 'POST', headers: { 'X-Token': t, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      const text = await r.text();
+      let json: Record<string, unknown> = {};
+      try {
+        json = JSON.parse(text) as Record<string, unknown>;
+      } catch {
+        json = { raw: text };
+      }
+      return { status: r.status, json };
+    },
+    async close() {
+      await bridge.close();
+      await sim.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
