@@ -1,4 +1,4 @@
-// Command line: node dist/node/companion.mjs [--port 8302] [--db companion.sqlite] [--origin URL]...
+// Command line: node dist/node/companion.mjs [--port 8302] [--db companion.sqlite] [--static DIR] [--origin URL]...
 import { startCompanion } from './server.ts';
 
 function args(argv: string[]): Map<string, string[]> {
@@ -15,6 +15,7 @@ function args(argv: string[]): Map<string, string[]> {
 
 const a = args(process.argv.slice(2));
 const c = await startCompanion({
+  staticDir: a.get("static")?.[0],
   port: Number(a.get('port')?.[0] ?? 8302),
   dbFile: a.get('db')?.[0] ?? 'companion.sqlite',
   origins: a.get('origin'),

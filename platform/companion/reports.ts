@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, RateLimit, readJson, sendJson } from './http-util.ts';
 import type { Db } from './db.ts';
+import type { Feature } from './feature.ts';
 
 export const REPORT_KINDS = new Set([
   'eams_bind', 'eams_timetable', 'eams_sync', 'water_bind', 'water_task',
@@ -22,8 +23,21 @@ function int(v: unknown): number {
   return Math.max(0, Math.min(2 ** 31 - 1, Math.trunc(v)));
 }
 
+export const REPORT_SCHEMA = `
+CREATE TABLE IF NOT EXISTS reports (
+  id INTEGER PRIMARY KEY,
+  at INTEGER NOT NULL,
+  v TEXT NOT NULL, c INTEGER NOT NULL, ch TEXT NOT NULL, e TEXT NOT NULL,
+  k TEXT NOT NULL, d TEXT NOT NULL, m TEXT NOT NULL, p TEXT NOT NULL, n INTEGER NOT NULL
+);`;
+
+export const reports: Feature = {
+  schema: REPORT_SCHEMA,
+  routes: (getDb) => [{ path: '/r', run: reportRoute(getDb) }],
+};
+
 export function reportRoute(getDb: () => Db, limit = new RateLimit(120, 3600_000)) {
-  return async (req: IncomingMessage, res: ServerResponse, client: string): Promise<void> => {
+  return async (req: IncomingMessage, res: ServerResponse, { client }: { client: string }): Promise<void> => {
     if (req.method !== 'POST') throw new HttpError(405, 'method');
     const body = await readJson(req, REPORT_BODY_MAX);
     if (!limit.take(client)) throw new HttpError(429, 'limit');

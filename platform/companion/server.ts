@@ -5,7 +5,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { openDb, type Db } from './db.ts';
 import { HttpError, sendJson } from './http-util.ts';
-import { reportRoute } from './reports.ts';
+import type { CompanionRoute, Feature } from './feature.ts';
+import { reports } from './reports.ts';
+
+/** Every feature of the server; each brings its own tables and routes. */
+const FEATURES: Feature[] = [reports];
 
 export interface CompanionOptions {
   port?: number;
@@ -14,6 +18,8 @@ export interface CompanionOptions {
   dbFile: string;
   /** Origins allowed to call from a page; "*" (the default) for any. */
   origins?: string[];
+  /** Folder of static files served under their paths ("/velmio/version.json", "/help/"). */
+  staticDir?: string;
 }
 
 export interface Companion {
@@ -24,7 +30,15 @@ export interface Companion {
   close(): Promise<void>;
 }
 
-type Route = (req: IncomingMessage, res: ServerResponse, client: string) => Promise<void>;
+function match(routes: CompanionRoute[], path: string): { route: CompanionRoute; rest: string } | null {
+  for (const route of routes) {
+    if (route.path.endsWith('/*')) {
+      const prefix = route.path.slice(0, -1);
+      if (path.startsWith(prefix)) return { route, rest: path.slice(prefix.length) };
+    } else if (route.path === path) return { route, rest: '' };
+  }
+  return null;
+}
 
 function cors(req: IncomingMessage, res: ServerResponse, origins: string[]): void {
   const origin = req.headers.origin;
@@ -41,11 +55,9 @@ function cors(req: IncomingMessage, res: ServerResponse, origins: string[]): voi
 
 export async function startCompanion(opts: CompanionOptions): Promise<Companion> {
   let db: Db | null = null;
-  const getDb = (): Db => (db ??= openDb(opts.dbFile));
+  const getDb = (): Db => (db ??= openDb(opts.dbFile, FEATURES.flatMap((f) => (f.schema ? [f.schema] : []))));
   const origins = opts.origins?.length ? opts.origins : ['*'];
-  const routes: Record<string, Route> = {
-    '/r': reportRoute(getDb),
-  };
+  const routes = FEATURES.flatMap((f) => f.routes(getDb, { staticDir: opts.staticDir }));
 
   const server = createServer((req, res) => {
     cors(req, res, origins);
@@ -54,14 +66,19 @@ export async function startCompanion(opts: CompanionOptions): Promise<Companion>
       res.end();
       return;
     }
-    const path = new URL(req.url ?? '/', 'http://companion').pathname;
-    const route = routes[path];
-    const client = req.socket.remoteAddress ?? '';
-    if (!route) {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://companion');
+    } catch {
+      sendJson(res, 400, { ok: false, why: 'bad' });
+      return;
+    }
+    const hit = match(routes, url.pathname);
+    if (!hit) {
       sendJson(res, 404, { ok: false, why: 'notfound' });
       return;
     }
-    route(req, res, client).catch((err: unknown) => {
+    hit.route.run(req, res, { client: req.socket.remoteAddress ?? '', rest: hit.rest, url }).catch((err: unknown) => {
       const status = err instanceof HttpError ? err.status : 500;
       if (!(err instanceof HttpError)) console.error('companion:', err instanceof Error ? err.message : err);
       if (!res.headersSent) sendJson(res, status, { ok: false, why: err instanceof HttpError ? err.message : 'error' });
