@@ -1,0 +1,194 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { serveDist, type ApiAnswer, type ApiCall } from './static-server.ts';
+
+const TERM = JSON.parse(readFileSync(resolve(import.meta.dirname, 'fixtures/full-term.json'), 'utf8')) as Record<string, unknown>;
+const T = new Date('2027-03-02T09:00:00+08:00').getTime();
+const HOUR = 3600;
+
+/** Storage the page finds at its start (set before any script of the page runs). */
+async function stored(page: Page, items: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return; // only the first load: later loads see what the page wrote
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
+  }, items);
+}
+
+/** A bridge whose answers wait until the test lets them go. */
+function heldBridge(answer: (c: ApiCall) => ApiAnswer) {
+  const calls: ApiCall[] = [];
+  const waiting: Array<() => void> = [];
+  return {
+    calls,
+    release: () => waiting.splice(0).forEach((go) => go()),
+    onApi: (c: ApiCall) =>
+      new Promise<ApiAnswer>((done) => {
+        calls.push(c);
+        waiting.push(() => done(answer(c)));
+      }),
+  };
+}
+
+test('a cold start paints the timetable page from storage before any /api answer arrives', async ({ page }) => {
+  const bridge = heldBridge(() => ({ status: 200, body: JSON.stringify({ ok: true, syncedAt: Math.floor(Date.now() / 1000) }) }));
+  const srv = await serveDist(bridge.onApi);
+  try {
+    const now = Math.floor(Date.now() / 1000);
+    await stored(page, { 'vt.token': 'tok', 'vt.data': { ...TERM, syncedAt: now - 13 * HOUR } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(srv.url + '/');
+    // The stale copy asks for a sync, and that answer is held back.
+    await expect.poll(() => bridge.calls.map((c) => c.path)).toContain('/api/sync');
+    await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+    await expect(page.locator('#page-schedule')).toBeVisible();
+    await expect(page.locator('#tabbar .tab.active')).toHaveAttribute('data-tab', 'schedule');
+    expect(await page.evaluate(() => performance.getEntriesByName('vmo-first-paint').length)).toBe(1);
+    // TODO(week grid): assert the grid's course blocks here once the grid is drawn.
+    const sync = bridge.calls.find((c) => c.path === '/api/sync');
+    expect(sync).toMatchObject({ method: 'POST', body: '{}' });
+    const page1 = await page.evaluate(() => ({
+      launchN: JSON.parse(localStorage.getItem('vt.settings') ?? '{}').launchN,
+      log: JSON.parse(localStorage.getItem('vt.log') ?? '[]') as string[],
+    }));
+    expect(page1.launchN).toBe(1);
+    expect(page1.log.some((l) => /启动 v\d+\.\d+\.\d+ code \d+ web$/.test(l))).toBe(true);
+    bridge.release();
+    expect(errors).toEqual([]);
+  } finally {
+    bridge.release();
+    await srv.close();
+  }
+});
+
+test('a refused re-sync is dropped in silence and never retried by the page', async ({ page }) => {
+  const refused = { ok: false, authFail: true, kind: 'auth', error: '教务系统登录失败，密码可能改过了，请重新输入' };
+  const calls: ApiCall[] = [];
+  const srv = await serveDist((c) => {
+    calls.push(c);
+    return { status: 200, body: JSON.stringify(c.path === '/api/sync' ? refused : { ok: true }) };
+  });
+  try {
+    const data = { ...TERM, syncedAt: Math.floor(Date.now() / 1000) - 30 * HOUR };
+    await stored(page, { 'vt.token': 'tok', 'vt.data': data });
+    await page.clock.install();
+    await page.goto(srv.url + '/');
+    await expect.poll(() => calls.filter((c) => c.path === '/api/sync').length).toBe(1);
+    await page.clock.runFor(10 * 60 * 1000); // every timer of the start, and then some
+    expect(calls.filter((c) => c.path === '/api/sync')).toHaveLength(1);
+    await expect(page.locator('#toast')).toBeHidden();
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('vt.data'))) ?? 'null')).toEqual(data);
+    // The next start tries once more and again only once; the data layer decides whether it may.
+    await page.reload();
+    await expect.poll(() => calls.filter((c) => c.path === '/api/sync').length).toBe(2);
+  } finally {
+    await srv.close();
+  }
+});
+
+test('a copy synced within 12 hours, or no copy at all, starts without any sync', async ({ page }) => {
+  const calls: ApiCall[] = [];
+  const srv = await serveDist((c) => {
+    calls.push(c);
+    return { status: 200, body: '{"ok":true}' };
+  });
+  try {
+    await stored(page, { 'vt.token': 'tok', 'vt.data': { ...TERM, syncedAt: Math.floor(Date.now() / 1000) - 11 * HOUR } });
+    await page.goto(srv.url + '/');
+    await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+    await page.evaluate(() => localStorage.removeItem('vt.data'));
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+    await page.waitForTimeout(1500); // past the warm-up, which asks only local state
+    expect(calls.map((c) => c.path).filter((p) => p === '/api/sync')).toEqual([]);
+  } finally {
+    await srv.close();
+  }
+});
+
+test('the timers fire in their order and at their delays', async ({ page }) => {
+  const srv = await serveDist(() => ({ status: 200, body: '{"ok":true}' }));
+  try {
+    await stored(page, {
+      'vt.token': 'tok',
+      'vt.reportQ': [{ v: '0.55.0', c: 302, ch: 'stable', e: 'web', k: 'js', d: '', m: 'x', p: 'schedule', n: 1 }],
+    });
+    // Record the window callbacks the native part would install, and every request, with the clock's time.
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown> & { __trace: Array<[string, number, unknown[]]> };
+      w.__trace = [];
+      for (const name of ['__vmoPage', '__vmoWater', '__vmoPair']) {
+        let fn: ((...a: unknown[]) => unknown) | undefined;
+        Object.defineProperty(w, name, {
+          configurable: true,
+          set: (f) => (fn = f),
+          get: () => (...a: unknown[]) => {
+            w.__trace.push([name, Date.now(), a]);
+            return fn?.(...a);
+          },
+        });
+      }
+      const f = window.fetch;
+      window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+        w.__trace.push(['fetch ' + new URL(String(input), location.href).pathname, Date.now(), []]);
+        return f(input, init);
+      };
+    });
+    await page.route('https://companion.velmio.test/**', (r) => r.fulfill({ status: 200, body: '{}' }));
+    await page.clock.install({ time: T });
+    await page.clock.pauseAt(T + 1000);
+    await page.goto(srv.url + '/?p=me&did=A1B2C3D4&pair=QW7E9R&nfc=0');
+    await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+    const trace = () => page.evaluate(() => (window as unknown as { __trace: Array<[string, number, unknown[]]> }).__trace.map(([n, t, a]) => [n, t, a]));
+    expect(await trace()).toEqual([]); // nothing before the first timer
+    await page.clock.runFor(4100);
+    const start = T + 1000;
+    expect((await trace()).map(([n, t, a]) => [n, (t as number) - start, a])).toEqual([
+      ['__vmoPage', 300, ['me']],
+      ['__vmoWater', 360, ['A1B2C3D4', false]],
+      ['__vmoPair', 360, ['QW7E9R']],
+      ['fetch /api/water/state', 1200, []],
+      ['fetch /r', 3000, []],
+    ]);
+  } finally {
+    await srv.close();
+  }
+});
+
+test('bg=1 runs the background job instead of the start: nothing painted, nothing counted', async ({ page }) => {
+  const calls: ApiCall[] = [];
+  const srv = await serveDist((c) => {
+    calls.push(c);
+    return { status: 200, body: '{"ok":true}' };
+  });
+  try {
+    await stored(page, { 'vt.token': 'tok', 'vt.data': { ...TERM, syncedAt: 1 } });
+    await page.goto(srv.url + '/?bg=1&job=wt');
+    await page.waitForFunction(() => typeof (window as { bgState?: unknown }).bgState === 'function');
+    expect(await page.evaluate(() => (window as unknown as { bgState(): string }).bgState())).toBe('{}');
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => document.documentElement.dataset.ready)).toBeUndefined();
+    expect(await page.evaluate(() => localStorage.getItem('vt.settings'))).toBeNull();
+    expect(calls).toEqual([]);
+    // bg=10 is not the background page.
+    await page.goto(srv.url + '/?bg=10');
+    await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  } finally {
+    await srv.close();
+  }
+});
+
+test('the browser build without a token warns and still paints from storage', async ({ page }) => {
+  const srv = await serveDist(() => ({ status: 403, body: '' }));
+  try {
+    await stored(page, { 'vt.data': { ...TERM, syncedAt: Math.floor(Date.now() / 1000) } });
+    await page.goto(srv.url + '/');
+    await expect(page.locator('#toast')).toHaveText('没有访问凭证：请用电脑上启动窗口给的地址打开');
+    await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+    await expect(page.locator('#page-schedule')).toBeVisible();
+  } finally {
+    await srv.close();
+  }
+});
