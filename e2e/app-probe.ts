@@ -14,3 +14,21 @@ export interface ProbeAnswer {
   kind: string;
   value: unknown;
 }
+
+/** The handles the probe puts on the page's window. */
+export interface Probe {
+  answers: ProbeAnswer[];
+  ask(t: string, s: string, ok: string, danger?: boolean): void;
+  pick(t: string, s: string, groups: unknown, cur?: unknown): void;
+  input(t: string, s: string, ph: string, ok?: string, value?: unknown): void;
+  closeSheet(): boolean;
+  switchTab(name: string): void;
+  page(): string;
+}
+
+declare global {
+  interface Window {
+    __probe: Probe;
+    appBack(): boolean;
+  }
+}

@@ -2,12 +2,6 @@ import { expect, test, type Page } from '@playwright/test';
 import { serveDist } from './static-server.ts';
 import { useAppProbe } from './app-probe.ts';
 
-declare global {
-  interface Window {
-    __probe: { switchTab(name: string): void; ask(t: string, s: string, ok: string): void };
-  }
-}
-
 let srv: Awaited<ReturnType<typeof serveDist>>;
 test.beforeAll(async () => {
   srv = await serveDist(() => ({ status: 200, body: '{"ok":true}' }));

@@ -1,21 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serveDist } from './static-server.ts';
-import { useAppProbe, type ProbeAnswer } from './app-probe.ts';
-
-type Probe = {
-  answers: ProbeAnswer[];
-  ask(t: string, s: string, ok: string, danger?: boolean): void;
-  pick(t: string, s: string, groups: unknown, cur?: unknown): void;
-  input(t: string, s: string, ph: string, ok?: string, value?: unknown): void;
-  switchTab(name: string): void;
-  page(): string;
-};
-declare global {
-  interface Window {
-    __probe: Probe;
-    appBack(): boolean;
-  }
-}
+import { useAppProbe } from './app-probe.ts';
 
 let srv: Awaited<ReturnType<typeof serveDist>>;
 test.beforeAll(async () => {
