@@ -1,5 +1,7 @@
 // The simulated school's switches, one record that tests flip in-process (or over the control
 // path), and the log of requests it received.
+import { readDefaults, readSwitchesValid, type ReadSwitches } from './eams/read-kit.ts';
+import { TT_ENTRY_SWITCHES, TT_QUERY_SWITCHES, type TtEntrySwitch, type TtQuerySwitch } from './eams/timetable.ts';
 
 export type LoginPageFault =
   | 'ok'
@@ -29,6 +31,14 @@ export interface EamsSwitches {
   loginPageTimes: number | null;
   /** How the submit answers; "ok" checks the password. */
   submit: SubmitFault;
+  /** Faults and variants of the reading pages (grades, exams, rooms, to-do), by page. */
+  reads: ReadSwitches;
+  /** The timetable entry page: layout variant or fault. */
+  ttEntry: TtEntrySwitch;
+  /** The timetable query's answer: an empty term, an unreadable template or a fault. */
+  ttQuery: TtQuerySwitch;
+  /** How many answers a timetable fault lasts; null: until switched back. */
+  ttTimes: number | null;
 }
 
 export interface Hit {
@@ -43,7 +53,7 @@ export interface SimState {
 }
 
 export function eamsDefaults(): EamsSwitches {
-  return { saltForm: 'lit', loginPage: 'ok', loginPageTimes: null, submit: 'ok' };
+  return { saltForm: 'lit', loginPage: 'ok', loginPageTimes: null, submit: 'ok', reads: readDefaults(), ttEntry: 'ok', ttQuery: 'ok', ttTimes: null };
 }
 
 export function newState(): SimState {
@@ -61,11 +71,15 @@ export function hitCount(state: SimState, path: string, method?: string, host?: 
   return state.hits.filter((h) => h.path === path && (!method || h.method === method) && (!host || h.host === host)).length;
 }
 
-const CHOICES: Record<keyof EamsSwitches, readonly unknown[] | 'times'> = {
+const CHOICES: Record<keyof EamsSwitches, readonly unknown[] | 'times' | 'reads'> = {
   saltForm: ['lit', 'var', 'bare'],
   loginPage: ['ok', 'nosalt', 'home', 'closed', '503', 'portalUrl', 'portalBody', 'maintenance', 'empty', '404'],
   loginPageTimes: 'times',
   submit: ['ok', 'tooFast', 'wrongPassword', 'locked'],
+  reads: 'reads',
+  ttEntry: TT_ENTRY_SWITCHES,
+  ttQuery: TT_QUERY_SWITCHES,
+  ttTimes: 'times',
 };
 
 /** Applies switches from outside ({eams: {...}}); refuses unknown names or values. */
@@ -76,7 +90,7 @@ export function applySwitches(state: SimState, patch: unknown): void {
     for (const [name, v] of Object.entries(values as Record<string, unknown>)) {
       const allowed = CHOICES[name as keyof EamsSwitches];
       if (!allowed) throw new Error('unknown switch ' + name);
-      const ok = allowed === 'times' ? v === null || (Number.isInteger(v) && (v as number) >= 0) : allowed.includes(v);
+      const ok = allowed === 'reads' ? readSwitchesValid(v) : allowed === 'times' ? v === null || (Number.isInteger(v) && (v as number) >= 0) : allowed.includes(v);
       if (!ok) throw new Error('bad value for ' + name);
     }
     Object.assign(state.eams, values);

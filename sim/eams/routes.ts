@@ -5,6 +5,8 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { STUDENT } from '../student.ts';
 import { absolute, html, parseForm, redirect, type RouteTable, type SimReply, type SimRequest } from '../kit.ts';
 import { busyPageHtml, homePageHtml, loginPageHtml, maintenancePageHtml, notFoundPageHtml, portalPageHtml } from './pages.ts';
+import { readRoutes } from './reads.ts';
+import { timetableRoutes } from './timetable.ts';
 
 export const EAMS_HOST = 'jw.tarnmoor.test';
 /** The campus network gateway's host; its captive portal lives there. */
@@ -69,6 +71,8 @@ export function eamsRoutes(): RouteTable {
     html(200, loginPageHtml({ saltForm: req.state.eams.saltForm, salt: s.salt, csrf: s.csrf, notice }), cookie ? { 'Set-Cookie': cookie } : {});
 
   return {
+    ...readRoutes({ userOf: (req) => sessionOf(req)?.user ?? '', sidOf: (req) => req.cookies[COOKIE] ?? '', drop: (req) => void sessions.delete(req.cookies[COOKIE] ?? '') }),
+    ...timetableRoutes({ userOf: (req) => sessionOf(req)?.user ?? '', sidOf: (req) => req.cookies[COOKIE] ?? '', drop: (req) => void sessions.delete(req.cookies[COOKIE] ?? '') }),
     'GET /eams/loginExt.action': (req) => {
       const fault = pageFault(req);
       if (fault) return fault;
