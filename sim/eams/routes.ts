@@ -72,7 +72,7 @@ export function eamsRoutes(): RouteTable {
 
   return {
     ...readRoutes({ userOf: (req) => sessionOf(req)?.user ?? '', sidOf: (req) => req.cookies[COOKIE] ?? '', drop: (req) => void sessions.delete(req.cookies[COOKIE] ?? '') }),
-    ...timetableRoutes({ userOf: (req) => sessionOf(req)?.user ?? '', sidOf: (req) => req.cookies[COOKIE] ?? '', drop: (req) => void sessions.delete(req.cookies[COOKIE] ?? '') }),
+    ...timetableRoutes({ userOf: (req) => sessionOf(req)?.user ?? '', drop: (req) => void sessions.delete(req.cookies[COOKIE] ?? '') }),
     'GET /eams/loginExt.action': (req) => {
       const fault = pageFault(req);
       if (fault) return fault;
