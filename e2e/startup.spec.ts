@@ -7,6 +7,14 @@ const TERM = JSON.parse(readFileSync(resolve(import.meta.dirname, 'fixtures/full
 const T = new Date('2027-03-02T09:00:00+08:00').getTime();
 const HOUR = 3600;
 
+/** "YYYY-MM-DD" of this week's Monday, so that the stored term's week 1 is the week on screen. */
+function thisMonday(): string {
+  const d = new Date();
+  d.setDate(d.getDate() - ((d.getDay() + 6) % 7));
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
 /** Storage the page finds at its start (set before any script of the page runs). */
 async function stored(page: Page, items: Record<string, unknown>): Promise<void> {
   await page.addInitScript((entries) => {
@@ -36,7 +44,7 @@ test('a cold start paints the timetable page from storage before any /api answer
   const srv = await serveDist(bridge.onApi);
   try {
     const now = Math.floor(Date.now() / 1000);
-    await stored(page, { 'vt.token': 'tok', 'vt.data': { ...TERM, syncedAt: now - 13 * HOUR } });
+    await stored(page, { 'vt.token': 'tok', 'vt.data': { ...TERM, syncedAt: now - 13 * HOUR }, 'vt.settings': { startDate: thisMonday() } });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(srv.url + '/');
@@ -46,7 +54,11 @@ test('a cold start paints the timetable page from storage before any /api answer
     await expect(page.locator('#page-schedule')).toBeVisible();
     await expect(page.locator('#tabbar .tab.active')).toHaveAttribute('data-tab', 'schedule');
     expect(await page.evaluate(() => performance.getEntriesByName('vmo-first-paint').length)).toBe(1);
-    // TODO(week grid): assert the grid's course blocks here once the grid is drawn.
+    // The week grid of week 1 is drawn, with its course blocks, while the sync answer is still held.
+    await expect(page.locator('#weekWrap')).toBeVisible();
+    await expect(page.locator('#wkNum')).toHaveText('第 1 周');
+    expect(await page.locator('#wkTrack .wk-page[data-week="1"] .g-block').count()).toBeGreaterThan(5);
+    await expect(page.locator('#wkTrack .g-name', { hasText: '高等数学A(2)' }).first()).toBeAttached();
     const sync = bridge.calls.find((c) => c.path === '/api/sync');
     expect(sync).toMatchObject({ method: 'POST', body: '{}' });
     const page1 = await page.evaluate(() => ({
@@ -55,6 +67,7 @@ test('a cold start paints the timetable page from storage before any /api answer
     }));
     expect(page1.launchN).toBe(1);
     expect(page1.log.some((l) => /启动 v\d+\.\d+\.\d+ code \d+ web$/.test(l))).toBe(true);
+    await page.screenshot({ path: test.info().outputPath('cold-start.png') });
     bridge.release();
     expect(errors).toEqual([]);
   } finally {
