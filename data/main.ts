@@ -1,19 +1,26 @@
 // The data layer's entry. It exists only inside the app: without the native part's HTTP
 // channel there is nothing it could do, and the UI then talks to the desktop bridge instead.
+import { installChannel } from './channel.ts';
+import { android } from './host.ts';
+import { READERS } from './eams-readers.ts';
+import { eamsRoutes } from './routes-eams.ts';
+import { makeHandler, type Route } from './router.ts';
+import { EAMS_BASE } from './hosts.ts';
 
 interface Host {
-  Android?: { req?: unknown };
   NativeApi?: unknown;
 }
 
 const host = globalThis as Host;
+const native = android();
 
-if (host.Android && typeof host.Android.req === 'function') {
-  host.NativeApi = {
-    async handle(_path: string, _body: Record<string, unknown>) {
-      return { ok: false, error: '这个功能用不了（App 版本太旧）' };
-    },
-  };
+if (native && typeof native.req === 'function') {
+  installChannel();
+  const eams = eamsRoutes(READERS, () => EAMS_BASE);
+  // The fixed order: finance, hot water, academic account, learning platform, portal and
+  // school apps, academic reads, campus notices.
+  const routes: Route[] = [...eams.account, ...eams.reads];
+  host.NativeApi = { handle: makeHandler(routes) };
 }
 
 export {};

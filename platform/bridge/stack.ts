@@ -39,6 +39,8 @@ export interface Stack {
   dataDir: string;
   logs: string[];
   call(path: string, body?: Record<string, unknown>, token?: string): Promise<{ status: number; json: Record<string, unknown> }>;
+  /** A new data layer over the same data folder, as when the app starts again. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -55,18 +57,26 @@ export async function startStack(opts: { scale?: number } = {}): Promise<Stack> 
     dataDir,
   );
   const logs: string[] = [];
-  const dataLayer = startDataLayer({
-    script: await dataBundle(opts.scale ?? 0.01),
-    storage: new FileStorage(join(dataDir, 'localStorage.json')),
-    makeNative: (host) => createNative({ settings, host }) as unknown as Record<string, unknown>,
-    log: (l) => logs.push(l),
-  });
+  const script = await dataBundle(opts.scale ?? 0.01);
+  const open = () =>
+    startBridge({
+      dist: join(ROOT, 'web'),
+      token,
+      dataLayer: startDataLayer({
+        script,
+        storage: new FileStorage(join(dataDir, 'localStorage.json')),
+        makeNative: (host) => createNative({ settings, host }) as unknown as Record<string, unknown>,
+        log: (l) => logs.push(l),
+      }),
+    });
   const token = 'stack-token-' + Math.random().toString(36).slice(2);
-  const bridge = await startBridge({ dist: join(ROOT, 'web'), dataLayer, token });
-  const base = `http://127.0.0.1:${bridge.port}`;
+  let bridge = await open();
+  let base = `http://127.0.0.1:${bridge.port}`;
   return {
     sim,
-    bridge,
+    get bridge() {
+      return bridge;
+    },
     token,
     dataDir,
     logs,
@@ -82,6 +92,11 @@ export async function startStack(opts: { scale?: number } = {}): Promise<Stack> 
         json = { raw: text };
       }
       return { status: r.status, json };
+    },
+    async restart() {
+      await bridge.close();
+      bridge = await open();
+      base = `http://127.0.0.1:${bridge.port}`;
     },
     async close() {
       await bridge.close();
