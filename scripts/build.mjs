@@ -20,6 +20,7 @@ export function buildOverrides(env = process.env) {
   const o = {};
   const companion = arg('--companion') ?? env.VMO_COMPANION;
   if (companion) o.companion = companion;
+  if (env.VMO_EAMS) o.eams = env.VMO_EAMS;
   if (env.VMO_CHANNEL) o.channel = env.VMO_CHANNEL;
   if (env.VMO_BETA_SEQ) o.betaSeq = Number(env.VMO_BETA_SEQ);
   return o;
