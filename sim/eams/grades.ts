@@ -174,7 +174,7 @@ export function profileHtml(variant: 'ok' | 'noId' | 'other' = 'ok'): string {
 </div>
 ${FRAME_FOOT}`;
   }
-  const rows = variant === 'noId' ? PROFILE_ROWS.map(([l, v]): [string, string] => [l, l === '学号' || l === '姓名' ? '' : v]) : PROFILE_ROWS;
+  const rows = variant === 'noId' ? PROFILE_ROWS.map(([l, v]): [string, string] => [l, l === '学号' ? '' : v]) : PROFILE_ROWS;
   let cells = '';
   for (let i = 0; i < rows.length; i += 2) {
     const pair = rows.slice(i, i + 2);

@@ -32,7 +32,9 @@ export function electHtml(variant: string): string {
      现在未到选课时间，第二轮选课将于 2026-12-28 09:00 开放！请届时再来。
   </div>`;
   }
-  return `${frameHead('学生选课')}${toolBar('electBar', '学生选课')}${inner}
+  // An unrelated page is what a moved action answers: the system's start page, not the selection.
+  const bar = variant === 'unrelated' ? toolBar('mainBar', '系统首页') : toolBar('electBar', '学生选课');
+  return `${frameHead(variant === 'unrelated' ? '首页' : '学生选课')}${bar}${inner}
 ${FRAME_FOOT}`;
 }
 
