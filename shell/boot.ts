@@ -25,12 +25,12 @@ import { enterNotice } from '../campus/screen/notice.ts';
 import { loadCampus } from '../campus/screen/campus.ts';
 import { cxRefresh } from '../learning/screen/cx.ts';
 
-export const NO_TOKEN_TEXT = '没有访问凭证：请用电脑上启动窗口给的地址打开';
+const NO_TOKEN_TEXT = '没有访问凭证：请用电脑上启动窗口给的地址打开';
 /** A stored copy older than this is synced again at start (the age must exceed it). */
-export const RESYNC_AGE_S = 12 * 3600;
+const RESYNC_AGE_S = 12 * 3600;
 
 /** Delays of the work `boot` puts behind the first paint. */
-export const BOOT_MS = Object.freeze({
+const BOOT_MS = Object.freeze({
   landing: 300,
   device: 360, // 60 ms after the landing page keeps the page switch and the action out of one frame
   pair: 360,

@@ -4,16 +4,16 @@
 import { CUR_PAGE } from './nav-state.ts';
 import { SUBPAGES, SUB_PARENT, TABS, pageEl } from './pages.ts';
 
-export const PG_MS = 360;
-export const PG_TAB_MS = 240;
-export const PG_EASE = 'cubic-bezier(0.4, 0.5, 0.25, 1)';
-export const PG_UNDER = 0.26;
+const PG_MS = 360;
+const PG_TAB_MS = 240;
+const PG_EASE = 'cubic-bezier(0.4, 0.5, 0.25, 1)';
+const PG_UNDER = 0.26;
 const QUIET_MS = 120;
 const QUIET_FROM = 0.82;
 const ENTER_MARK_MS = 560;
 const BACKSTOP_EXTRA = 150;
 
-export type PgDir = '' | 'push' | 'pop' | 'left' | 'right';
+type PgDir = '' | 'push' | 'pop' | 'left' | 'right';
 
 interface PgRun {
   a1: Animation; // upper page
@@ -31,7 +31,7 @@ export function pgRunning(): boolean {
 }
 
 /** True when the system asks for reduced motion; false when that cannot be asked. */
-export function pgQuiet(): boolean {
+function pgQuiet(): boolean {
   try {
     return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
   } catch {
@@ -74,7 +74,7 @@ function pageBackground(): { color: string; image: string } {
 }
 
 /** Make a page a moving layer: shown, pinned to the app area, opaque, optionally shadowed on one edge. */
-export function pgLayer(el: HTMLElement, z: number, shadow: '' | 'left' | 'right'): void {
+function pgLayer(el: HTMLElement, z: number, shadow: '' | 'left' | 'right'): void {
   el.hidden = false;
   const s = el.style;
   s.position = 'absolute';
@@ -95,7 +95,7 @@ export function pgLayer(el: HTMLElement, z: number, shadow: '' | 'left' | 'right
 }
 
 /** Remove every inline setting `pgLayer` made. Visibility is left to `pgOnly`. */
-export function pgRestore(el: HTMLElement): void {
+function pgRestore(el: HTMLElement): void {
   const s = el.style;
   for (const p of ['position', 'top', 'right', 'bottom', 'left', 'z-index', 'background-color', 'background-image',
     'background-repeat', 'background-size', 'will-change', 'box-shadow'] as const) {
@@ -107,7 +107,7 @@ function tx(v: string): Keyframe {
   return { transform: `translateX(${v})` };
 }
 
-export function pgRunPair(top: HTMLElement, bot: HTMLElement, kTop: Keyframe[], kBot: Keyframe[], ms: number, name: string): void {
+function pgRunPair(top: HTMLElement, bot: HTMLElement, kTop: Keyframe[], kBot: Keyframe[], ms: number, name: string): void {
   let a1: Animation | null = null;
   let a2: Animation | null = null;
   try {
@@ -148,7 +148,7 @@ export function pgRunPair(top: HTMLElement, bot: HTMLElement, kTop: Keyframe[], 
   }
 }
 
-export function pgTabSlide(prevEl: HTMLElement, nextEl: HTMLElement, dir: 'left' | 'right', name: string): void {
+function pgTabSlide(prevEl: HTMLElement, nextEl: HTMLElement, dir: 'left' | 'right', name: string): void {
   const sign = dir === 'left' ? 1 : -1;
   pgLayer(nextEl, 6, sign > 0 ? 'left' : 'right');
   pgLayer(prevEl, 5, '');

@@ -13,7 +13,7 @@ import { wtLiveStartPoll, wtLiveStopPoll } from '../water/screen/live.ts';
 import { cwSampleTick, cwStateRefresh } from '../electricity/screen/cw.ts';
 import { paintAccCount, paintMiniWallets, renderAccounts } from '../me/accounts.ts';
 
-export const SCH_EXTRAS_GAP = 5 * 60 * 1000;
+const SCH_EXTRAS_GAP = 5 * 60 * 1000;
 
 /** Time of the last late refresh that passed its throttle; 0 = none in this page load. */
 let _schExtrasAt = 0;

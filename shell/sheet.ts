@@ -17,7 +17,7 @@ export interface PickGroup {
 }
 
 /** Over this many items a choice gets a search box: up to 30 are two flicks away on a phone. */
-export const PICK_SEARCH_OVER = 30;
+const PICK_SEARCH_OVER = 30;
 const INPUT_FOCUS_MS = 60;
 
 // The pending answer of each dialog kind, or null.
@@ -137,7 +137,7 @@ export function openPick(title: string, sub: string, groups: PickGroup[], cur?: 
 }
 
 /** Hide (never remove) the items that do not contain the text, and the headings left without items. */
-export function pickFilter(list: HTMLElement, none: HTMLElement | null, text: string): void {
+function pickFilter(list: HTMLElement, none: HTMLElement | null, text: string): void {
   const t = text.trim().toLowerCase();
   let any = false;
   let head: HTMLElement | null = null;
