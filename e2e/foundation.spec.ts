@@ -50,19 +50,16 @@ test('a page whose storage is full still starts from defaults', async ({ page })
     // Fill the origin's storage to the brim, with an unreadable settings record among it.
     await page.evaluate(() => {
       localStorage.setItem('vt.settings', '{broken');
-      const chunk = 'x'.repeat(512 * 1024);
-      for (let i = 0; ; i++) {
-        try {
-          localStorage.setItem('fill' + i, chunk);
-        } catch {
-          break;
-        }
-      }
-      for (let n = 1024; n >= 1; n = Math.floor(n / 2)) {
-        try {
-          for (let i = 0; i < 64; i++) localStorage.setItem(`pad${n}_${i}`, 'y'.repeat(n));
-        } catch {
-          /* next smaller size */
+      // Halve the chunk each time the storage refuses it, down to one character: then nothing fits.
+      let n = 0;
+      for (let size = 1 << 20; size >= 1; size >>= 1) {
+        const chunk = 'x'.repeat(size);
+        for (;;) {
+          try {
+            localStorage.setItem('fill' + n++, chunk);
+          } catch {
+            break;
+          }
         }
       }
     });
@@ -71,7 +68,9 @@ test('a page whose storage is full still starts from defaults', async ({ page })
     await page.goto(`${srv.url}/?k=new-token`);
     await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
     expect(errors).toEqual([]);
+    // Nothing could be saved (not even the launch count), and the unreadable record stays as it was.
     expect(await page.evaluate(() => localStorage.getItem('vt.settings'))).toBe('{broken');
+    await expect(page.locator('#tabbar [data-tab]')).toHaveCount(5);
   } finally {
     await srv.close();
   }
