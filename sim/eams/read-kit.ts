@@ -40,6 +40,8 @@ export const COMMON_FAULTS = [
   'logout',
   /** The session expires at every visit of this page. */
   'logoutAlways',
+  /** Only this page is sent to the login page; the session stays alive. */
+  'loginPage',
   /** Status 500 with the servlet container's stack trace. */
   '500',
   /** The system's own error page ("出错了") with status 200. */
@@ -94,6 +96,9 @@ export function clearSwitch(req: SimRequest, page: ReadPage): void {
   if (reads) delete reads[page];
 }
 
+/** The older login address the system still maps; it always shows the form. */
+export const LOGIN_ALIAS = '/eams/login.action';
+
 export function toLogin(req: SimRequest): SimReply {
   return { status: 302, body: '', headers: { Location: absolute(req, '/eams/loginExt.action'), 'Content-Length': '0' } };
 }
@@ -112,6 +117,8 @@ export function gate(req: SimRequest, view: SessionView, page: ReadPage): SimRep
     case 'logoutAlways':
       view.drop(req);
       return toLogin(req);
+    case 'loginPage':
+      return { status: 302, body: '', headers: { Location: absolute(req, LOGIN_ALIAS), 'Content-Length': '0' } };
     case '500':
       return html(500, containerErrorHtml(req.url.pathname));
     case 'error':
