@@ -178,7 +178,8 @@ export function timetableRoutes(view: TtSessionView): RouteTable {
       const cls = kind === 'class' && f.ids === TT_CLASS_ID;
       const lessons = known && fault !== 'empty' && (own || cls) ? lessonsOf(termId, own) : [];
       const weeks = weeksOf(termId);
-      if (fault === 'unparsable' && lessons.length) return html(200, courseTableNewTemplateHtml(lessons, weeks, TT_UNITS));
+      // A later template's script is the same for every answer, with or without lessons.
+      if (fault === 'unparsable') return html(200, courseTableNewTemplateHtml(lessons, weeks, TT_UNITS));
       return html(200, courseTableHtml(lessons, weeks, TT_UNITS));
     },
   };
