@@ -7,9 +7,13 @@ import { openDb, type Db } from './db.ts';
 import { HttpError, sendJson } from './http-util.ts';
 import type { CompanionRoute, Feature } from './feature.ts';
 import { reports } from './reports.ts';
+import { feedback } from './feedback.ts';
+import { ping } from './ping.ts';
+import { help } from './help.ts';
+import { staticFiles } from './static-files.ts';
 
 /** Every feature of the server; each brings its own tables and routes. */
-const FEATURES: Feature[] = [reports];
+const FEATURES: Feature[] = [reports, feedback, ping, help, staticFiles];
 
 export interface CompanionOptions {
   port?: number;
