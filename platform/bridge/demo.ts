@@ -1,7 +1,7 @@
 // The demo behind `npm start`: the simulated school and a companion server on loopback, and
 // native settings that send every school host to the simulation.
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { startSim, SIM_HOSTS, STUDENT, EAMS_HOST } from '../../sim/server.ts';
 import { startCompanion } from '../companion/server.ts';
 
@@ -10,7 +10,9 @@ export const DEMO_COMPANION_PORT = 8302;
 export async function demoServices(dataDir: string, ports: { sim?: number; companion?: number } = {}) {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const sim = await startSim({ port: ports.sim ?? 0 });
-  const companion = await startCompanion({ port: ports.companion ?? DEMO_COMPANION_PORT, dbFile: join(dataDir, 'companion.sqlite') });
+  // The sample about data and manifests; `npm start` runs from the repository's root.
+  const staticDir = resolve(process.cwd(), 'platform/companion/static');
+  const companion = await startCompanion({ port: ports.companion ?? DEMO_COMPANION_PORT, dbFile: join(dataDir, 'companion.sqlite'), staticDir });
   const target = `127.0.0.1:${sim.port}`;
   const settings = {
     dataDir,
