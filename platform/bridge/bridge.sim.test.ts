@@ -102,4 +102,79 @@ describe('through the bridge', () => {
     expect((await s.call('/api/free-rooms', { date: '', periodBegin: 1, periodEnd: 2 })).json.ok).toBe(false);
     expect(s.sim.state.hits.length).toBe(hits);
   });
+
+  describe('a broken page blanks only its block', () => {
+    const sync = async () => (await s.call('/api/sync', {})).json;
+    const bound = async () => {
+      expect((await login()).json.ok).toBe(true);
+    };
+
+    it.each([
+      ['grades', { reads: { grades: '500' } }, (a: Record<string, any>) => {
+        expect(a.grades).toMatchObject({ summary: [], overall: null, courses: [] });
+        expect(a.grades.error).toMatch(/成绩/);
+        expect((a.courses as unknown[]).length).toBeGreaterThan(0);
+        expect(a.exams.exams.length).toBeGreaterThan(0);
+      }],
+      ['exams', { reads: { exams: '500' } }, (a: Record<string, any>) => {
+        expect(a.exams).toMatchObject({ exams: [], published: false });
+        expect(a.exams.error).toBeTruthy();
+        expect(a.grades.courses.length).toBeGreaterThan(0);
+      }],
+      ['plan', { reads: { plan: 'noCourses' } }, (a: Record<string, any>) => {
+        expect(a.plan).toEqual({ total: 0, cats: [], courses: [], subs: [], error: '没拿到培养计划，可能登录过期或者学校改版了' });
+      }],
+      ['timetable query (blank)', { ttQuery: 'blank' }, (a: Record<string, any>) => {
+        expect(a).toMatchObject({ semester: '', unitCount: 0, totalWeeks: 0, courses: [], timetableError: '课表本次未读到，请稍后重试' });
+        expect(a.timetableDiag).toMatch(/^blank_/);
+        expect(a.grades.courses.length).toBeGreaterThan(0);
+      }],
+      ['timetable (empty term)', { ttQuery: 'empty' }, (a: Record<string, any>) => {
+        expect(a.courses).toEqual([]);
+        expect('timetableError' in a).toBe(false);
+      }],
+      ['timetable entry without id', { ttEntry: 'noId' }, (a: Record<string, any>) => {
+        expect(a.courses).toEqual([]);
+        expect(a.timetableError).toBeTruthy();
+      }],
+    ])('%s', async (_, sw, check) => {
+      await bound();
+      Object.assign(s.sim.state.eams, sw);
+      const a = await sync();
+      expect(a.ok).toBe(true);
+      check(a as Record<string, any>);
+    });
+
+    it('a mid-sync logout is recovered by one re-login', async () => {
+      await bound();
+      const before = submits();
+      s.sim.state.eams.reads = { ...s.sim.state.eams.reads, profile: 'logout' } as typeof s.sim.state.eams.reads;
+      const a = await sync();
+      expect(a.ok).toBe(true);
+      expect((a.profile as { studentId?: string }).studentId).toBe(STUDENT.number);
+      expect(submits()).toBe(before + 1);
+    });
+
+    it('a session that never holds fails after exactly one retry', async () => {
+      await bound();
+      const before = submits();
+      const profiles = s.sim.hits('/eams/stdDetail.action');
+      s.sim.state.eams.reads = { ...s.sim.state.eams.reads, profile: 'logoutAlways' } as typeof s.sim.state.eams.reads;
+      const a = await sync();
+      expect(a.ok).toBe(false);
+      // The first attempt reuses the live session, the retry logs in afresh; no third attempt.
+      expect(submits()).toBe(before + 1);
+      expect(s.sim.hits('/eams/stdDetail.action') - profiles).toBe(2);
+    });
+
+    it('a wrong password fails at once, without a retry', async () => {
+      s.sim.state.eams.submit = 'wrongPassword';
+      const before = submits();
+      const a = (await login()).json;
+      expect(a).toMatchObject({ ok: false, kind: 'auth', authFail: true, error: '学号或密码不对' });
+      expect(submits()).toBe(before + 1);
+      expect((await s.call('/api/state')).json.bound).toBe(false);
+    });
+  });
 });
+
