@@ -4,6 +4,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { STUDENT } from '../../sim/server.ts';
 import { startStack, type Stack } from './stack.ts';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- assertions walk the answers' loose JSON
+type Loose = Record<string, any>;
+
 let s: Stack;
 beforeAll(async () => {
   s = await startStack();
@@ -110,30 +113,30 @@ describe('through the bridge', () => {
     };
 
     it.each([
-      ['grades', { reads: { grades: '500' } }, (a: Record<string, any>) => {
+      ['grades', { reads: { grades: '500' } }, (a: Loose) => {
         expect(a.grades).toMatchObject({ summary: [], overall: null, courses: [] });
         expect(a.grades.error).toMatch(/成绩/);
         expect((a.courses as unknown[]).length).toBeGreaterThan(0);
         expect(a.exams.exams.length).toBeGreaterThan(0);
       }],
-      ['exams', { reads: { exams: '500' } }, (a: Record<string, any>) => {
+      ['exams', { reads: { exams: '500' } }, (a: Loose) => {
         expect(a.exams).toMatchObject({ exams: [], published: false });
         expect(a.exams.error).toBeTruthy();
         expect(a.grades.courses.length).toBeGreaterThan(0);
       }],
-      ['plan', { reads: { plan: 'noCourses' } }, (a: Record<string, any>) => {
+      ['plan', { reads: { plan: 'noCourses' } }, (a: Loose) => {
         expect(a.plan).toEqual({ total: 0, cats: [], courses: [], subs: [], error: '没拿到培养计划，可能登录过期或者学校改版了' });
       }],
-      ['timetable query (blank)', { ttQuery: 'blank' }, (a: Record<string, any>) => {
+      ['timetable query (blank)', { ttQuery: 'blank' }, (a: Loose) => {
         expect(a).toMatchObject({ semester: '', unitCount: 0, totalWeeks: 0, courses: [], timetableError: '课表本次未读到，请稍后重试' });
         expect(a.timetableDiag).toMatch(/^blank_/);
         expect(a.grades.courses.length).toBeGreaterThan(0);
       }],
-      ['timetable (empty term)', { ttQuery: 'empty' }, (a: Record<string, any>) => {
+      ['timetable (empty term)', { ttQuery: 'empty' }, (a: Loose) => {
         expect(a.courses).toEqual([]);
         expect('timetableError' in a).toBe(false);
       }],
-      ['timetable entry without id', { ttEntry: 'noId' }, (a: Record<string, any>) => {
+      ['timetable entry without id', { ttEntry: 'noId' }, (a: Loose) => {
         expect(a.courses).toEqual([]);
         expect(a.timetableError).toBeTruthy();
       }],
@@ -142,7 +145,7 @@ describe('through the bridge', () => {
       Object.assign(s.sim.state.eams, sw);
       const a = await sync();
       expect(a.ok).toBe(true);
-      check(a as Record<string, any>);
+      check(a as Loose);
     });
 
     it('a mid-sync logout is recovered by one re-login', async () => {
