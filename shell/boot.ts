@@ -7,7 +7,7 @@ import { appLog, reportFlush } from './log.ts';
 import { migrateStartDate } from './semester.ts';
 import { CFG, DATA, NATIVE, TOKEN, applyEnvTexts, saveCfg } from './state.ts';
 import { toast } from './toolkit.ts';
-import { fbOsText } from './feedback.ts';
+import { devPing, fbOsText } from './feedback.ts';
 import { onResume, schExtrasRefresh, warmCommonPages } from './resume.ts';
 import { PAIR_HUE } from '../timetable/pair.ts';
 import { pairLoad } from '../timetable/share.ts';
@@ -119,6 +119,7 @@ export async function boot(): Promise<void> {
   later(BOOT_MS.cacheClean, autoCleanWebCache);
   fire(autoBootSync);
   fire(autoCheckUpdate); // waits 1500 ms itself
+  fire(() => devPing()); // at most once a day; moves into the update check when that lands
   later(BOOT_MS.reportFlush, reportFlush);
   later(BOOT_MS.warm, warmCommonPages);
 
