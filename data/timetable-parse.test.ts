@@ -243,6 +243,26 @@ describe('damaged pages', () => {
     );
   });
 
+  // Shapes that would make a backtracking pattern quadratic; a hang guard, not a timing figure.
+  it('read pathological pages in one pass', { timeout: 10000 }, () => {
+    const act = (i: number) => `new TaskActivity("a","t","x","课${i}(c)","r","室","0111");index =${i % 70};`;
+    const pages = [
+      'new TaskActivity('.repeat(20000),
+      'actTeachers = ['.repeat(20000) + act(1),
+      Array.from({ length: 5000 }, (_, i) => act(i)).join('\n'),
+      'var unitCount = 100000;' + act(0) + Array.from({ length: 30000 }, (_, i) => `index =${i};`).join(''),
+      '<x ' + 'name="ids" name="semester.id" '.repeat(20000),
+      '<select id="courseTableType">' + '<option value="x'.repeat(20000),
+      'courseTableType'.repeat(20000) + 'addInput(form,"ids","1")',
+    ];
+    for (const p of pages) {
+      sound(parseTimetable(p));
+      findIdCandidates(p);
+      pageHints(p);
+    }
+    expect(parseTimetable(pages[2]).courses).toHaveLength(5000);
+  });
+
   it('take anything that is not text as an empty page', () => {
     for (const v of [undefined, null, 42, {}, ['x']]) {
       expect(parseTimetable(v)).toEqual({ unitCount: 10, courses: [], totalWeeks: 0, weekStart: 1, semester: '' });

@@ -51,7 +51,8 @@ const ACTIVITY_START = /\bnew\s+TaskActivity\s*\(/g;
 const ACTIVITY_END = /\)\s*;/g;
 // An assignment, not a comparison: `index == 3` is not a grid cell.
 const INDEX_AT = /\bindex\s*=(?!=)/g;
-const TEACHER_LIST = /\bactTeachers\s*=\s*\[([\s\S]*?)\]\s*;/g;
+const TEACHER_LIST = /\bactTeachers\s*=\s*\[/g;
+const LIST_END = /\]\s*;/g;
 // Teacher names are written name:"…"; a single-quoted value is not one of them.
 const TEACHER_NAME = /\bname\s*:\s*"((?:[^"\\\n]|\\.)*)"/g;
 const TRAILING_CODE = /^([\s\S]*)\(([^()]*)\)$/;
@@ -108,7 +109,12 @@ function teacherOf(between: string): string | null {
   for (;;) {
     const m = TEACHER_LIST.exec(between);
     if (!m) break;
-    last = m[1];
+    const from = m.index + m[0].length;
+    LIST_END.lastIndex = from;
+    const end = LIST_END.exec(between);
+    if (!end) break;
+    last = between.slice(from, end.index);
+    TEACHER_LIST.lastIndex = end.index + end[0].length;
   }
   if (last === null) return null;
   const names: string[] = [];
@@ -142,15 +148,8 @@ function newCourse(args: string[], teacher: string | null): CourseRecord {
   };
 }
 
-const sameCourse = (a: CourseRecord, b: CourseRecord): boolean =>
-  a.name === b.name &&
-  a.code === b.code &&
-  a.teacher === b.teacher &&
-  a.room === b.room &&
-  a.weeks.length === b.weeks.length &&
-  a.weeks.every((w, i) => w === b.weeks[i]);
-
-const hasSlot = (c: CourseRecord, s: CourseSlot): boolean => c.slots.some((t) => t.day === s.day && t.period === s.period);
+const slotKey = (s: CourseSlot): string => s.day + ',' + s.period;
+const courseKey = (c: CourseRecord): string => JSON.stringify([c.name, c.code, c.teacher, c.room, c.weeks]);
 
 /**
  * Drops courses without slots, unites equal courses (the first keeps its place and gains the
@@ -159,13 +158,22 @@ const hasSlot = (c: CourseRecord, s: CourseSlot): boolean => c.slots.some((t) =>
  */
 function unite(list: readonly CourseRecord[]): CourseRecord[] {
   const kept: CourseRecord[] = [];
+  const byKey = new Map<string, { course: CourseRecord; slots: Set<string> }>();
   for (const c of list) {
     if (!c.slots.length) continue;
-    const same = kept.find((k) => sameCourse(k, c));
-    if (same) {
-      for (const s of c.slots) if (!hasSlot(same, s)) same.slots.push({ day: s.day, period: s.period });
-    } else {
-      kept.push({ ...c, weeks: [...c.weeks], slots: c.slots.map((s) => ({ day: s.day, period: s.period })) });
+    const key = courseKey(c);
+    let same = byKey.get(key);
+    if (!same) {
+      const course = { ...c, weeks: [...c.weeks], slots: [] };
+      same = { course, slots: new Set() };
+      byKey.set(key, same);
+      kept.push(course);
+    }
+    for (const s of c.slots) {
+      const k = slotKey(s);
+      if (same.slots.has(k)) continue;
+      same.slots.add(k);
+      same.course.slots.push({ day: s.day, period: s.period });
     }
   }
   return kept
@@ -208,6 +216,8 @@ export function parseTimetable(page: unknown): TimetableRecord {
   const cells = cellIndexesOf(src);
   const raw: CourseRecord[] = [];
   let current: CourseRecord | null = null;
+  // Cell indexes already given to the current course.
+  let taken = new Set<number>();
   let ai = 0;
   let ci = 0;
   let prevEnd = 0;
@@ -219,6 +229,7 @@ export function parseTimetable(page: unknown): TimetableRecord {
         current = null;
       } else {
         current = newCourse(a.args, teacherOf(src.slice(prevEnd, a.at)));
+        taken = new Set();
         raw.push(current);
       }
       prevEnd = a.end;
@@ -228,9 +239,10 @@ export function parseTimetable(page: unknown): TimetableRecord {
     if (!current) continue;
     const v = evalIndex(cell.expr, unitCount);
     if (v === null || v < 0) continue;
-    const slot = { day: Math.floor(v / unitCount), period: v % unitCount };
-    if (slot.day > 6 || hasSlot(current, slot)) continue;
-    current.slots.push(slot);
+    const day = Math.floor(v / unitCount);
+    if (day > 6 || taken.has(v)) continue;
+    taken.add(v);
+    current.slots.push({ day, period: v % unitCount });
   }
   // A suspension record ("停课") marks weeks without class, not a class.
   for (const c of raw) if (c.room === '停课') c.slots = [];
@@ -268,8 +280,38 @@ const BRANCH_NAME = /courseTableType/g;
 const BRANCH_TEST = /^[^;]{0,80}?==\s*(['"])(\w+)\1/;
 const ELSE = /\belse\b/;
 const IDS_ASSIGN = /\bids\s*=\s*(['"])(\d+)\1/;
-const IDS_NAME_FIRST = /<[^<>]*\bname\s*=\s*(["']?)ids\1(?![\w.-])[^<>]*\bvalue\s*=\s*(["']?)(\d+)\2(?![\w.-])/i;
-const IDS_VALUE_FIRST = /<[^<>]*\bvalue\s*=\s*(["']?)(\d+)\1(?![\w.-])[^<>]*\bname\s*=\s*(["']?)ids\3(?![\w.-])/i;
+const IDS_NAME = /(?<![\w-])name\s*=\s*(["']?)ids\1(?![\w.-])/i;
+const IDS_VALUE = /(?<![\w-])value\s*=\s*(["']?)(\d+)\1(?![\w.-])/i;
+
+/** Each tag's text from its "<" to its ">" (or to the next "<" when it is left open), in one pass. */
+function* tagsOf(src: string): Generator<string> {
+  let close = -1;
+  for (let at = src.indexOf('<'); at >= 0; ) {
+    const next = src.indexOf('<', at + 1);
+    if (close !== -2 && close < at) close = src.indexOf('>', at + 1);
+    if (close === -1) close = -2; // no ">" anywhere further on
+    const end = close >= 0 && (next < 0 || close < next) ? close : next < 0 ? src.length : next;
+    yield src.slice(at, end);
+    at = next;
+  }
+}
+
+/**
+ * The value of the first tag that holds the `name` attribute and the `value` attribute, in that
+ * order when `nameFirst`, else value first.
+ */
+function attrOfTag(src: string, name: RegExp, value: RegExp, nameFirst: boolean, group: number): string | undefined {
+  for (const tag of tagsOf(src)) {
+    const [a, b] = nameFirst ? [name, value] : [value, name];
+    const m = a.exec(tag);
+    if (!m) continue;
+    const rest = tag.slice(m.index + m[0].length);
+    const n = b.exec(rest);
+    if (!n) continue;
+    return (nameFirst ? n : m)[group];
+  }
+  return undefined;
+}
 
 interface BranchTest {
   at: number;
@@ -315,7 +357,7 @@ export function findIdCandidates(page: unknown): IdCandidate[] {
     found.push({ id, kind });
   }
   if (!found.length) {
-    const alt = IDS_ASSIGN.exec(src)?.[2] ?? IDS_NAME_FIRST.exec(src)?.[3] ?? IDS_VALUE_FIRST.exec(src)?.[2];
+    const alt = IDS_ASSIGN.exec(src)?.[2] ?? attrOfTag(src, IDS_NAME, IDS_VALUE, true, 2) ?? attrOfTag(src, IDS_NAME, IDS_VALUE, false, 2);
     if (alt) found.push({ id: alt, kind: '' });
   }
   return found.map((c, i) => ({ c, i })).sort((a, b) => KIND_ORDER[a.c.kind] - KIND_ORDER[b.c.kind] || a.i - b.i).map((x) => x.c);
@@ -328,9 +370,9 @@ export function hasEmptyIdCall(page: unknown): boolean {
 
 const SELECT_TYPE = /<select\b[^>]*\bid\s*=\s*(["']?)courseTableType\1(?![\w.-])[^>]*>([\s\S]*?)(?:<\/select\s*>|$)/i;
 const SELECT_PROJECT = /<select\b[^>]*\bname\s*=\s*(["']?)project\.id\1(?![\w.-])[^>]*>([\s\S]*?)(?:<\/select\s*>|$)/i;
-const OPTION_VALUE = /<option\b[^>]*?\bvalue\s*=\s*(['"])(.*?)\1/gi;
-const TERM_NAME_FIRST = /<[^<>]*\bname\s*=\s*(["']?)semester\.id\1(?![\w.-])[^<>]*\bvalue\s*=\s*(["'])(.*?)\2/i;
-const TERM_VALUE_FIRST = /<[^<>]*\bvalue\s*=\s*(["'])(.*?)\1[^<>]*\bname\s*=\s*(["']?)semester\.id\3(?![\w.-])/i;
+const OPTION_VALUE = /<option\b[^<>]*?(?<![\w-])value\s*=\s*(?:"([^"]*)"|'([^']*)')/gi;
+const TERM_NAME = /(?<![\w-])name\s*=\s*(["']?)semester\.id\1(?![\w.-])/i;
+const TERM_VALUE = /(?<![\w-])value\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
 const TERM_CALENDAR = /semesterCalendar\s*\(\s*\{([^}]*)\}/;
 const TERM_CALENDAR_VALUE = /\bvalue\s*:\s*(['"])(\d+)\1/;
 
@@ -341,13 +383,23 @@ export function pageHints(page: unknown): PageHints {
   const typeList = SELECT_TYPE.exec(src);
   if (typeList) {
     for (const m of typeList[2].matchAll(OPTION_VALUE)) {
-      const v = m[2].trim();
+      const v = (m[1] ?? m[2]).trim();
       if (v && !kinds.includes(v)) kinds.push(v);
     }
   }
   let semester = '';
   const cal = TERM_CALENDAR.exec(src);
-  for (const v of [TERM_NAME_FIRST.exec(src)?.[3], TERM_VALUE_FIRST.exec(src)?.[2], cal ? TERM_CALENDAR_VALUE.exec(cal[1])?.[2] : undefined]) {
+  const quoted = (m: RegExpExecArray | null | undefined) => (m ? (m[1] ?? m[2]) : undefined);
+  const termOf = (nameFirst: boolean): string | undefined => {
+    for (const tag of tagsOf(src)) {
+      const first = (nameFirst ? TERM_NAME : TERM_VALUE).exec(tag);
+      if (!first) continue;
+      const second = (nameFirst ? TERM_VALUE : TERM_NAME).exec(tag.slice(first.index + first[0].length));
+      if (second) return quoted(nameFirst ? second : first);
+    }
+    return undefined;
+  };
+  for (const v of [termOf(true), termOf(false), cal ? TERM_CALENDAR_VALUE.exec(cal[1])?.[2] : undefined]) {
     const t = (v ?? '').trim();
     if (t) {
       semester = t;
@@ -359,7 +411,7 @@ export function pageHints(page: unknown): PageHints {
   if (projectList) {
     const first = new RegExp(OPTION_VALUE.source, 'i').exec(projectList[2]);
     // A placeholder first option names no project; later options are not looked at.
-    project = first ? first[2].trim() : '';
+    project = first ? (first[1] ?? first[2]).trim() : '';
   }
   return { kinds, semester, project };
 }
