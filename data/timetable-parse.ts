@@ -117,15 +117,16 @@ function teacherOf(between: string): string | null {
     TEACHER_LIST.lastIndex = end.index + end[0].length;
   }
   if (last === null) return null;
-  const names: string[] = [];
+  // A set keeps the first of repeated names in its place.
+  const names = new Set<string>();
   TEACHER_NAME.lastIndex = 0;
   for (;;) {
     const m = TEACHER_NAME.exec(last);
     if (!m) break;
     const n = m[1].trim();
-    if (n && !names.includes(n)) names.push(n);
+    if (n) names.add(n);
   }
-  return names.join(',');
+  return [...names].join(',');
 }
 
 function weeksOf(bitmap: string): number[] {
