@@ -5,8 +5,6 @@
 import type { CourseRecord, CourseSlot } from '../shell/types.ts';
 import { evalIndex, splitJsArgs, unquote } from './page.ts';
 
-export type { CourseRecord, CourseSlot };
-
 /** One term's timetable. */
 export type TimetableRecord = {
   /** Periods a day, read from the page; 10 when the page does not say. */
@@ -39,7 +37,7 @@ export interface PageHints {
   project: string;
 }
 
-export const DEFAULT_UNITS = 10;
+const DEFAULT_UNITS = 10;
 
 const text = (page: unknown): string => (typeof page === 'string' ? page : '');
 
