@@ -14,7 +14,8 @@ const TYPES: Record<string, string> = {
 export interface ApiCall { method: string; path: string; headers: IncomingMessage['headers']; body: string }
 export type ApiAnswer = { status: number; body: string };
 
-export async function serveDist(onApi: (call: ApiCall) => ApiAnswer | Promise<ApiAnswer>): Promise<{ url: string; close(): Promise<void> }> {
+/** `root`: a folder built like dist/ (a copy of the page with other build constants). */
+export async function serveDist(onApi: (call: ApiCall) => ApiAnswer | Promise<ApiAnswer>, root = DIST): Promise<{ url: string; close(): Promise<void> }> {
   const server: Server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname.startsWith('/api/')) {
@@ -26,8 +27,8 @@ export async function serveDist(onApi: (call: ApiCall) => ApiAnswer | Promise<Ap
       return;
     }
     const rel = normalize(url.pathname === '/' ? '/index.html' : url.pathname);
-    const file = join(DIST, rel);
-    if (!file.startsWith(DIST)) {
+    const file = join(root, rel);
+    if (!file.startsWith(root)) {
       res.writeHead(404).end();
       return;
     }

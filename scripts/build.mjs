@@ -37,8 +37,9 @@ async function assembleHtml() {
   return frame.replace(INCLUDE, (_, p) => bodies.get(p));
 }
 
-export async function buildAll({ quiet = false } = {}) {
-  await mkdir(OUT, { recursive: true });
+/** `outDir` (dist/ by default) lets tests build a copy of the page with other constants. */
+export async function buildAll({ quiet = false, outDir = OUT } = {}) {
+  await mkdir(outDir, { recursive: true });
   const define = { __VMO_BUILD__: JSON.stringify(buildOverrides()) };
   const page = {
     bundle: true,
@@ -51,17 +52,17 @@ export async function buildAll({ quiet = false } = {}) {
     logLevel: quiet ? 'silent' : 'warning',
   };
   await Promise.all([
-    build({ ...page, entryPoints: [join(ROOT, 'data/main.ts')], outfile: join(OUT, 'data.js') }),
-    build({ ...page, entryPoints: [join(ROOT, 'shell/main.ts')], outfile: join(OUT, 'ui.js') }),
-    build({ ...page, entryPoints: [join(ROOT, 'web/app.css')], outfile: join(OUT, 'app.css'), format: undefined }),
-    buildNode(quiet),
+    build({ ...page, entryPoints: [join(ROOT, 'data/main.ts')], outfile: join(outDir, 'data.js') }),
+    build({ ...page, entryPoints: [join(ROOT, 'shell/main.ts')], outfile: join(outDir, 'ui.js') }),
+    build({ ...page, entryPoints: [join(ROOT, 'web/app.css')], outfile: join(outDir, 'app.css'), format: undefined }),
+    buildNode(quiet, outDir),
   ]);
-  await writeFile(join(OUT, 'index.html'), await assembleHtml());
-  for (const f of ['manifest.webmanifest', 'icon.svg']) await copyFile(join(ROOT, 'web', f), join(OUT, f));
+  await writeFile(join(outDir, 'index.html'), await assembleHtml());
+  for (const f of ['manifest.webmanifest', 'icon.svg']) await copyFile(join(ROOT, 'web', f), join(outDir, f));
 }
 
 /** Every platform/<name>/main.ts and sim/main.ts becomes dist/node/<name>.mjs. */
-async function buildNode(quiet) {
+async function buildNode(quiet, outDir) {
   const entries = {};
   for (const d of await readdir(join(ROOT, 'platform'))) {
     const f = join(ROOT, 'platform', d, 'main.ts');
@@ -71,7 +72,7 @@ async function buildNode(quiet) {
   if (!Object.keys(entries).length) return;
   await build({
     entryPoints: entries,
-    outdir: join(OUT, 'node'),
+    outdir: join(outDir, 'node'),
     outExtension: { '.js': '.mjs' },
     bundle: true,
     platform: 'node',
