@@ -36,6 +36,8 @@ export interface Stack {
   sim: Sim;
   bridge: Bridge;
   token: string;
+  /** The page's address with its access token. */
+  readonly pageUrl: string;
   dataDir: string;
   logs: string[];
   call(path: string, body?: Record<string, unknown>, token?: string): Promise<{ status: number; json: Record<string, unknown> }>;
@@ -44,7 +46,16 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function startStack(opts: { scale?: number } = {}): Promise<Stack> {
+export interface StackOptions {
+  /** Scale of the academic waits (0.01: a sync in well under a second). */
+  scale?: number;
+  /** Folder the bridge serves as the page; browser tests pass the built dist/. */
+  dist?: string;
+  /** Companion server origin allowed by the page's policy. */
+  companionOrigin?: string;
+}
+
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const sim = await startSim();
   const dataDir = mkdtempSync(join(tmpdir(), 'velmio-stack-'));
   const settings = settingsFrom(
@@ -60,8 +71,9 @@ export async function startStack(opts: { scale?: number } = {}): Promise<Stack> 
   const script = await dataBundle(opts.scale ?? 0.01);
   const open = () =>
     startBridge({
-      dist: join(ROOT, 'web'),
+      dist: opts.dist ?? join(ROOT, 'web'),
       token,
+      companionOrigin: opts.companionOrigin,
       dataLayer: startDataLayer({
         script,
         storage: new FileStorage(join(dataDir, 'localStorage.json')),
@@ -76,6 +88,9 @@ export async function startStack(opts: { scale?: number } = {}): Promise<Stack> 
     sim,
     get bridge() {
       return bridge;
+    },
+    get pageUrl() {
+      return `${base}/?k=${encodeURIComponent(token)}`;
     },
     token,
     dataDir,
