@@ -6,6 +6,7 @@ import { READERS } from './eams-readers.ts';
 import { eamsRoutes } from './routes-eams.ts';
 import { makeHandler, type Route } from './router.ts';
 import { EAMS_BASE } from './hosts.ts';
+import { makeNativeApi } from './facade.ts';
 
 interface Host {
   NativeApi?: unknown;
@@ -20,7 +21,7 @@ if (native && typeof native.req === 'function') {
   // The fixed order: finance, hot water, academic account, learning platform, portal and
   // school apps, academic reads, campus notices.
   const routes: Route[] = [...eams.account, ...eams.reads];
-  host.NativeApi = { handle: makeHandler(routes) };
+  host.NativeApi = makeNativeApi(makeHandler(routes));
 }
 
 export {};
