@@ -31,17 +31,18 @@ let answer: (url: string, init?: RequestInit) => Promise<Response>;
 let bot = false;
 
 /** A fresh page: module state, storage and markup all new. */
-async function load(log: string[] = ['03-02 09:00:00 启动 v0.55.0']) {
+async function load(log: string[] = ['03-02 09:00:00 启动 v0.55.0'], native?: object) {
   vi.resetModules();
   localStorage.clear();
   if (log.length) localStorage.setItem('vt.log', JSON.stringify(log));
-  document.body.innerHTML = MARKUP;
+  if (native) (globalThis as { NativeApi?: unknown }).NativeApi = native;
+  document.body.innerHTML = MARKUP + '<div id="toast" hidden></div>';
   const fb = await import('./feedback.ts');
   const state = await import('./state.ts');
   const build = await import('./build.ts');
   const logm = await import('./log.ts');
   fb.renderFeedback();
-  return { ...fb, CFG: state.CFG, COMPANION: build.COMPANION, appLogText: logm.appLogText };
+  return { ...fb, CFG: state.CFG, COMPANION: build.COMPANION, HELP_URL: build.HELP_URL, appLogText: logm.appLogText };
 }
 
 const el = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -61,6 +62,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  delete (globalThis as { NativeApi?: unknown }).NativeApi;
 });
 
 describe('fbSend', () => {
@@ -321,5 +323,50 @@ describe('devPing', () => {
     vi.stubGlobal('crypto', undefined);
     expect(() => p.devPing()).not.toThrow();
     expect(JSON.parse(localStorage.getItem('vt.devday')!).v).toMatch(/^[0-9a-f]{16}$/);
+  });
+});
+
+describe('openHelp', () => {
+  const NO_BROWSER = '打不开浏览器，可以复制链接手动打开';
+  const toastText = () => (document.getElementById('toast')!.hidden ? '' : document.getElementById('toast')!.textContent);
+
+  it('inside the app opens the help page in the in-app window, as a page that needs no sign-on', async () => {
+    const openWeb = vi.fn(() => '');
+    const openUrl = vi.fn(() => true);
+    const p = await load([], { openWeb, openUrl });
+    const open = vi.fn(() => null);
+    vi.stubGlobal('open', open);
+    p.openHelp();
+    expect(p.HELP_URL).toMatch(/\/help\/$/);
+    expect(openWeb).toHaveBeenCalledWith(p.HELP_URL, '使用说明', false);
+    expect(openUrl).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+    expect(toastText()).toBe('');
+  });
+
+  it.each([
+    ['answers "none"', () => 'none'],
+    ['answers a failure', () => 'fail: no window'],
+    ['throws', () => {
+      throw new Error('bridge gone');
+    }],
+  ])('when the in-app window %s, the system browser gets the address', async (_, openWebImpl) => {
+    const openUrl = vi.fn(() => true);
+    const p = await load([], { openWeb: vi.fn(openWebImpl), openUrl });
+    p.openHelp();
+    expect(openUrl).toHaveBeenCalledWith(p.HELP_URL);
+    expect(toastText()).toBe('');
+  });
+
+  it('in the browser build opens a new tab; when nothing opens it says so', async () => {
+    const p = await load([]);
+    const open = vi.fn(() => ({ opener: null }) as unknown as Window);
+    vi.stubGlobal('open', open);
+    p.openHelp();
+    expect(open).toHaveBeenCalledWith(p.HELP_URL, '_blank');
+    expect(toastText()).toBe('');
+    vi.stubGlobal('open', vi.fn(() => null));
+    p.openHelp();
+    expect(toastText()).toBe(NO_BROWSER);
   });
 });

@@ -2,13 +2,14 @@
 // feedback page (nothing leaves the phone until the user taps send), the daily device ping (a
 // random code that changes every day, so the server can count devices per day and follow none
 // across days), and the help button.
-import { APP_CHANNEL, APP_CODE, APP_VERSION, COMPANION } from './build.ts';
+import { APP_CHANNEL, APP_CODE, APP_VERSION, COMPANION, HELP_URL } from './build.ts';
 import { KEY } from './keys.ts';
 import { appLog, appLogText, fbScrub, isBot, reportWanted } from './log.ts';
 import { NATIVE } from './state.ts';
 import { store } from './store.ts';
 import { ymd } from './dates.ts';
-import { $ } from './toolkit.ts';
+import { $, toast } from './toolkit.ts';
+import { openApp } from './links.ts';
 
 /** The body sent to "/fb", exactly these fields. */
 interface FeedbackRecord {
@@ -229,4 +230,12 @@ export function devPing(): void {
   } catch {
     /* the ping never disturbs its caller */
   }
+}
+
+/**
+ * The me page's help button: the help page in the in-app window (a public page, no sign-on
+ * warning), else in the browser; a toast when neither opens.
+ */
+export function openHelp(): void {
+  if (!openApp(HELP_URL, '使用说明', false)) toast('打不开浏览器，可以复制链接手动打开');
 }
