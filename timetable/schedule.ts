@@ -11,6 +11,7 @@ import { pairEntry } from './pair-entry.ts';
 import { ttIsNow } from './term.ts';
 import { renderDay, startDayNextTimer, syncToday } from './day.ts';
 import { renderWeek } from './week.ts';
+import { schWireTaps } from './taps.ts';
 
 /** The toolbar controls that only make sense with something to draw. */
 const NAV_IDS = ['wkPrev', 'wkTitle', 'wkNext', 'wkToday', 'wkView'];
@@ -114,4 +115,5 @@ export function renderSchedule(): void {
     timerOn = true;
     startDayNextTimer();
   }
+  schWireTaps();
 }
