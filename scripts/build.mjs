@@ -21,6 +21,9 @@ export function buildOverrides(env = process.env) {
   const companion = arg('--companion') ?? env.VMO_COMPANION;
   if (companion) o.companion = companion;
   if (env.VMO_EAMS) o.eams = env.VMO_EAMS;
+  if (env.VMO_CAS) o.cas = env.VMO_CAS;
+  if (env.VMO_CX) o.cx = env.VMO_CX;
+  if (env.VMO_CX_FID) o.cxFid = env.VMO_CX_FID;
   if (env.VMO_CHANNEL) o.channel = env.VMO_CHANNEL;
   if (env.VMO_BETA_SEQ) o.betaSeq = Number(env.VMO_BETA_SEQ);
   return o;

@@ -7,6 +7,10 @@ interface BuildOverrides {
   channel?: 'stable' | 'beta';
   betaSeq?: number;
   companion?: string;
+  eams?: string;
+  cas?: string;
+  cx?: string;
+  cxFid?: string;
 }
 
 declare const __VMO_BUILD__: BuildOverrides | undefined;
@@ -28,3 +32,12 @@ export const MYVER = versionText(APP_VERSION, APP_CHANNEL, APP_BETA_SEQ);
 /** The maker's companion server, without a trailing slash. */
 export const COMPANION: string = (B.companion ?? 'https://companion.velmio.test').replace(/\/+$/, '');
 export const HELP_URL = COMPANION + '/help/';
+
+const site = (v: string): string => v.replace(/\/+$/, '');
+/** The school and platform sites the UI links to (password-reset pages), without a trailing slash. */
+export const EAMS_WEB: string = site(B.eams ?? 'https://jw.tarnmoor.test');
+/** The school's identity service. */
+export const CAS_WEB: string = site(B.cas ?? 'https://cas.tarnmoor.test');
+/** The learning platform's account site, and the school's id on that platform. */
+export const CX_WEB: string = site(B.cx ?? 'https://passport.learning.test');
+export const CX_FID: string = B.cxFid ?? '1024';
