@@ -172,34 +172,51 @@ test('deadline ticks and exam bands from the deadline cache and the stored exams
   await expect(g.locator('.g-due.is-exam[data-date="2026-10-16"]')).toHaveCount(1);
 });
 
+/** The own-course form as the long press left it: its selected cells and weeks, or null when closed. */
+async function formPreset(page: Page): Promise<{ title: string; cells: string[]; weeks: number[] } | null> {
+  return page.evaluate(() => {
+    const root = document.querySelector('.mf-sheet');
+    const mask = document.getElementById('sheetMask');
+    if (!root || !mask || mask.hidden) return null;
+    const on = (sel: string, attr: string) =>
+      [...root.querySelectorAll<HTMLElement>(sel)].filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.dataset[attr] ?? '');
+    return { title: root.textContent?.includes('加一门课') ? '加一门课' : '', cells: on('.mf-cell', 'k'), weeks: on('.mf-wk', 'w').map(Number) };
+  });
+}
+
+async function closeForm(page: Page): Promise<void> {
+  await page.locator('.mf-sheet button', { hasText: '取消' }).click();
+  await expect(page.locator('#sheetMask')).toBeHidden();
+}
+
 test('a long press on an empty cell opens the own-course form preset with that cell and week', async ({ page }) => {
   await open(page);
-  const form = () => page.evaluate(() => document.documentElement.dataset.courseForm ?? '');
   const cell = shown(page).locator('.g-cell[data-d="1"][data-p="8"]');
   const c = await box(cell);
   await page.mouse.move(c.x + 10, c.y + 10);
   await page.mouse.down();
   await expect(cell).toHaveClass(/\bpressed\b/);
   await page.waitForTimeout(300);
-  expect(await form()).toBe('');
+  expect(await formPreset(page)).toBeNull();
   await page.waitForTimeout(400);
   await page.mouse.up();
-  expect(JSON.parse(await form())).toEqual({ code: '', preset: { day: 1, p0: 8, p1: 8, weeks: [6] } });
+  expect(await formPreset(page)).toEqual({ title: '加一门课', cells: ['1:8'], weeks: [6] });
   await expect(cell).not.toHaveClass(/\bpressed\b/);
+  await closeForm(page);
 
   // A move of 9 px before the time is up opens nothing; neither does a press on a block.
-  await page.evaluate(() => delete document.documentElement.dataset.courseForm);
   await page.mouse.move(c.x + 10, c.y + 10);
   await page.mouse.down();
   await page.mouse.move(c.x + 19, c.y + 10);
   await page.waitForTimeout(700);
   await page.mouse.up();
+  expect(await formPreset(page)).toBeNull();
   const b = await box(block(page, '高等数学A'));
   await page.mouse.move(b.x + 5, b.y + 5);
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
-  expect(await form()).toBe('');
+  expect(await page.locator('.mf-sheet').count()).toBe(0);
 });
 
 test('an out-of-range page offers every week of the term', async ({ page }) => {
@@ -209,9 +226,10 @@ test('an out-of-range page offers every week of the term', async ({ page }) => {
   await expect(right).toHaveAttribute('data-week', '0');
   await expect(right.locator('.g-block')).toHaveCount(0);
   await expect(right.locator('.g-day span').first()).toHaveText('1/11');
-  // Bring the right page into view to press on it.
+  // Bring the right page into view to press on it, as a drag would.
   await page.evaluate(() => {
     const t = document.getElementById('wkTrack')!;
+    for (const p of t.children) p.classList.remove('is-side');
     t.style.transform = `translate3d(${-2 * t.firstElementChild!.clientWidth}px,0,0)`;
   });
   const c = await box(right.locator('.g-cell[data-d="0"][data-p="0"]'));
@@ -219,8 +237,9 @@ test('an out-of-range page offers every week of the term', async ({ page }) => {
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
-  const got = JSON.parse(await page.evaluate(() => document.documentElement.dataset.courseForm ?? 'null'));
-  expect(got.preset.weeks).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
+  const got = await formPreset(page);
+  expect(got?.cells).toEqual(['0:0']);
+  expect(got?.weeks).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
 });
 
 test.describe('touch', () => {
@@ -238,16 +257,17 @@ test.describe('touch', () => {
         const t = new Touch({ identifier: 1, target: el, clientX: r.x + r.width / 2, clientY: r.y + r.height / 2 });
         el.dispatchEvent(new TouchEvent('touchstart', { touches: [t], targetTouches: [t], changedTouches: [t], bubbles: true, cancelable: true }));
       };
-      const tick = grid.querySelector('.g-due')!;
-      touch(tick);
+      const open = () => !document.getElementById('sheetMask')!.hidden;
+      touch(grid.querySelector('.g-due')!);
       await new Promise((r) => setTimeout(r, 700));
-      const afterTick = { swipe, form: document.documentElement.dataset.courseForm ?? '' };
+      const afterTick = { swipe, open: open() };
       touch(grid.querySelector('.g-cell[data-d="6"][data-p="0"]')!);
       await new Promise((r) => setTimeout(r, 700));
-      return { afterTick, swipe, form: document.documentElement.dataset.courseForm ?? '' };
+      return { afterTick, swipe, open: open() };
     });
-    expect(seen.afterTick).toEqual({ swipe: 0, form: '' });
+    expect(seen.afterTick).toEqual({ swipe: 0, open: false });
     expect(seen.swipe).toBe(1);
-    expect(JSON.parse(seen.form).preset).toEqual({ day: 6, p0: 0, p1: 0, weeks: [6] });
+    expect(seen.open).toBe(true);
+    expect((await formPreset(page))?.cells).toEqual(['6:0']);
   });
 });

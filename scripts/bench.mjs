@@ -203,7 +203,7 @@ async function scheduleRedraw() {
     const TERM = '(25 courses, 18 weeks, 60 deadlines, 12 exams)';
     const runs = [
       ['week', [], 'the same week again (unchanged pages are kept)'],
-      ['week', [6, 7], 'one week on and back (the neighbour page becomes the shown one)'],
+      ['week', [6, 7], 'one week on and back (every page built anew: elements are never moved)'],
       ['week', [3, 9], 'every page new (weeks 3 and 9 in turn)'],
       ['day', [], 'day view, the same day again'],
     ];

@@ -10,7 +10,7 @@ import {
 } from '../shell/semester.ts';
 import { allCourses, isMyCourse, occupancy } from './courses.ts';
 import { roomFull } from './rooms.ts';
-import { centerTrack } from './track.ts';
+import { setPages, setText, type PagePlan } from './track.ts';
 import { dayAgenda } from './agenda.ts';
 import { courseVars } from './week.ts';
 import { runEnd, unitsOf } from './grid.ts';
@@ -70,8 +70,8 @@ function emptyHtml(week: number, total: number): string {
   return `<div class="d-empty">${CLOCK_SVG}<b>${head}</b>${line}</div>`;
 }
 
-/** One day page, not yet attached. */
-export function buildDayPage(date: Date): HTMLElement {
+/** The markup of one day page. */
+function dayHtml(date: Date): string {
   const week = weekOf(date);
   const total = totalWeeks();
   const map: OccupancyMap = week >= 1 ? occupancy(week, false) : {};
@@ -107,11 +107,25 @@ export function buildDayPage(date: Date): HTMLElement {
       '</div></div>';
     p = q;
   }
+  return (cards || emptyHtml(week, total)) + agendaHtml(date);
+}
+
+function makeDayPage(date: Date, html: string): HTMLElement {
   const el = document.createElement('div');
   el.className = 'd-page';
   el.dataset.date = ymd(date);
-  el.innerHTML = (cards || emptyHtml(week, total)) + agendaHtml(date);
+  el.innerHTML = html;
   return el;
+}
+
+function dayPlan(date: Date): PagePlan {
+  const html = dayHtml(date);
+  return { key: `${ymd(date)}|${html}`, build: () => makeDayPage(date, html) };
+}
+
+/** One day page, not yet attached. */
+export function buildDayPage(date: Date): HTMLElement {
+  return makeDayPage(date, dayHtml(date));
 }
 
 /** Paint the day view: title, subtitle, today button, the three pages and the banner. */
@@ -119,17 +133,12 @@ export function renderDay(): void {
   const date = shownDate();
   const week = weekOf(date);
   const total = totalWeeks();
-  const num = $('wkNum');
-  if (num) num.textContent = `周${DAY_CN[dayIdx(date)]} ${date.getMonth() + 1}月${date.getDate()}日`;
-  const range = $('wkRange');
-  if (range) range.textContent = week < 1 ? '还没开学' : week > total ? '学期已结束' : `第 ${week} 周`;
+  setText($('wkNum'), `周${DAY_CN[dayIdx(date)]} ${date.getMonth() + 1}月${date.getDate()}日`);
+  setText($('wkRange'), week < 1 ? '还没开学' : week > total ? '学期已结束' : `第 ${week} 周`);
   // The button's label and history-term look stay as the week view last set them.
   $('wkToday')?.classList.toggle('is-here', isToday(date));
   const track = $('dayView');
-  if (track) {
-    track.replaceChildren(buildDayPage(addDays(date, -1)), buildDayPage(date), buildDayPage(addDays(date, 1)));
-    centerTrack(track);
-  }
+  if (track) setPages(track, [dayPlan(addDays(date, -1)), dayPlan(date), dayPlan(addDays(date, 1))]);
   renderDayNext(date);
 }
 

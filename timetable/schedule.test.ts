@@ -12,6 +12,7 @@ import { setTT } from './term.ts';
 import { PAIR } from './pair.ts';
 import { renderSchedule } from './schedule.ts';
 import { buildWeekGrid } from './week.ts';
+import { showSides } from './track.ts';
 
 const PAGE = readFileSync(resolve(import.meta.dirname, 'page.html'), 'utf8');
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -187,6 +188,26 @@ describe('the week view', () => {
     expect(odd.querySelectorAll('.g-cell').length).toBe(70);
     // happy-dom's window is 1024 × 768: the wide-screen rule, (768 − 210) / 11 raised to 56 px.
     expect(odd.getAttribute('style')).toContain('40px 56px 56px 56px 56px 6px 56px');
+  });
+
+  it('keeps an unchanged page, replaces a changed one in place, and puts the neighbours aside', () => {
+    renderSchedule();
+    const before = [...$('wkTrack').children];
+    expect(before.map((p) => p.classList.contains('is-side'))).toEqual([true, false, true]);
+    renderSchedule();
+    expect([...$('wkTrack').children]).toEqual(before);
+    expect([...$('wkTrack').children].every((p, i) => p === before[i])).toBe(true);
+    CFG.hidden = ['PE']; // only week pages that hold 体育 change: all three
+    renderSchedule();
+    const after = [...$('wkTrack').children];
+    expect(after.some((p, i) => p === before[i])).toBe(false);
+    expect(after[1].textContent).not.toContain('体育');
+    showSides($('wkTrack'));
+    expect(after.map((p) => p.classList.contains('is-side'))).toEqual([false, false, false]);
+    CFG.week = 7; // one step on: every place holds another week
+    renderSchedule();
+    expect([...$('wkTrack').children].map((p) => (p as HTMLElement).dataset.week)).toEqual(['6', '7', '8']);
+    expect([...$('wkTrack').children].map((p) => p.classList.contains('is-side'))).toEqual([true, false, true]);
   });
 
   it('the partner overlay is drawn in the week grid only while it is on', () => {

@@ -13,7 +13,7 @@ import { dayMarks, dueOn } from './marks.ts';
 import { PAIR, PAIR_HUE } from './pair.ts';
 import { roomList } from './rooms.ts';
 import { TT } from './term.ts';
-import { centerTrack } from './track.ts';
+import { setHtml, setPages, setText, type PagePlan } from './track.ts';
 import { bindCellPress } from './press.ts';
 import { DAY_BREAK_H, cellHeight, dayBreaks, firstTeacher, gridRowsCss, rowOf, runEnd, unitsOf } from './grid.ts';
 import type { OccupancyMap } from './types.ts';
@@ -86,13 +86,14 @@ function blockHtml(list: CourseRecord[], day: number, col: number, p: number, q:
   const first = list[0];
   const par = parityOf(first.weeks);
   if (par && !multi) cls += ' has-par';
+  // Flat children in block layout: a flex box or wrappers per block cost more than the text.
   let names = '';
-  for (const c of list) names += `<span class="g-name${multi && isPartner(c) ? ' g-pn' : ''}">${esc(c.name)}</span>`;
-  const foot = multi ? '' : `<span class="g-foot">${blockFoot(first)}</span>`;
+  for (const c of list) names += `<b class="g-name${multi && isPartner(c) ? ' g-pn' : ''}">${esc(c.name)}</b>`;
+  const foot = multi ? '' : blockFoot(first);
   const mark = par ? `<i class="g-par">${par === 'odd' ? '单' : '双'}</i>` : '';
   const r0 = rowOf(p, ctx.breaks);
   const r1 = rowOf(q - 1, ctx.breaks) + 1; // a run across a gap row covers it
-  return `<div class="${cls}" data-d="${day}" data-p="${p}" data-n="${span}" style="grid-area:${r0}/${col + 1}/${r1}/${col + 2};${courseVars(first)}"><span class="g-names">${names}</span>${foot}${mark}</div>`;
+  return `<div class="${cls}" data-d="${day}" data-p="${p}" data-n="${span}" style="grid-area:${r0}/${col + 1}/${r1}/${col + 2};${courseVars(first)}">${names}${foot}${mark}</div>`;
 }
 
 function marksHtml(date: Date, col: number, lastCol: boolean, busy: Set<number>, ctx: PageCtx): string {
@@ -154,18 +155,24 @@ function pageHtml(map: OccupancyMap, monday: Date, todayCol: number, ctx: PageCt
   return lane + head + cells + blocks + marks;
 }
 
-function pageEl(week: number, at: number, ctx: PageCtx): HTMLElement {
+/** The markup of one page and how to build it; the key covers everything the element shows. */
+function pagePlan(week: number, at: number, ctx: PageCtx): PagePlan {
   const withPartner = PAIR.on && PAIR.tt !== null && Array.isArray(PAIR.tt.courses);
   const map: OccupancyMap = week >= 1 ? occupancy(week, withPartner) : {};
   const monday = mondayOfWeek(at);
   const todayCol = at === weekOf(ctx.today) ? visibleDays().indexOf(dayIdx(ctx.today)) : -1;
-  const el = document.createElement('div');
-  el.className = 'wk-page';
-  el.dataset.week = String(week);
-  el.style.gridTemplateRows = gridRowsCss(ctx.units, ctx.breaks, DAY_BREAK_H, ctx.cellH);
-  el.innerHTML = pageHtml(map, monday, todayCol, ctx);
-  bindCellPress(el, week);
-  return el;
+  const rows = gridRowsCss(ctx.units, ctx.breaks, DAY_BREAK_H, ctx.cellH);
+  const html = pageHtml(map, monday, todayCol, ctx);
+  const build = (): HTMLElement => {
+    const el = document.createElement('div');
+    el.className = 'wk-page';
+    el.dataset.week = String(week);
+    el.style.gridTemplateRows = rows;
+    el.innerHTML = html;
+    bindCellPress(el, week);
+    return el;
+  };
+  return { key: `${week}|${rows}|${html}`, build };
 }
 
 /**
@@ -173,7 +180,7 @@ function pageEl(week: number, at: number, ctx: PageCtx): HTMLElement {
  * week whose dates, marks and today's lane it carries (the neighbour beyond the term's end).
  */
 export function buildWeekGrid(week: number, at: number = week): HTMLElement {
-  return pageEl(week, at, pageCtx());
+  return pagePlan(week, at, pageCtx()).build();
 }
 
 /** The fixed column of period numbers and times, level with the pages' rows. */
@@ -183,7 +190,8 @@ export function renderGutter(): void {
   const tt = times();
   const units = unitsOf();
   const breaks = dayBreaks(tt, units);
-  g.style.gridTemplateRows = gridRowsCss(units, breaks, DAY_BREAK_H);
+  const rows = gridRowsCss(units, breaks, DAY_BREAK_H);
+  if (g.style.gridTemplateRows !== rows) g.style.gridTemplateRows = rows;
   let html = '<div class="gt-corner"></div>';
   for (let p = 0; p < units; p++) {
     // Periods are grouped in pairs, whatever the real pauses: solid under every second one.
@@ -191,7 +199,7 @@ export function renderGutter(): void {
     const [a, b] = tt[p] ?? ['', ''];
     html += `<div class="gt-slot${rule}" style="grid-row:${rowOf(p, breaks)}">${a ? `<span>${esc(a)}</span>` : ''}<b>${p + 1}</b>${b ? `<span>${esc(b)}</span>` : ''}</div>`;
   }
-  g.innerHTML = html;
+  setHtml(g, html);
 }
 
 /** Paint the week view: title, subtitle, today button, gutter and the three pages. */
@@ -201,19 +209,18 @@ export function renderWeek(): void {
   if (!w) w = currentWeek();
   w = Math.min(Math.max(w, 1), total);
   CFG.week = w; // paging goes on from the week on screen after the total was lowered
-  const num = $('wkNum');
-  if (num) num.textContent = `第 ${w} 周`;
+  setText($('wkNum'), `第 ${w} 周`);
   const mon = mondayOfWeek(w);
   const sun = addDays(mon, 6);
-  const range = $('wkRange');
-  if (range) {
-    range.innerHTML = TT
+  setHtml(
+    $('wkRange'),
+    TT
       ? `<b>${esc(termShort(TT.semester))}</b> · ${mdDot(mon)}–${mdDot(sun)}`
-      : `${mdDot(mon)} – ${mdDot(sun)}<span class="wk-count"> · ${weekCourseCount(occupancy(w, false))} 门课</span>`;
-  }
+      : `${mdDot(mon)} – ${mdDot(sun)}<span class="wk-count"> · ${weekCourseCount(occupancy(w, false))} 门课</span>`,
+  );
   const today = $('wkToday');
   if (today) {
-    today.textContent = TT ? '现在' : '今天';
+    setText(today, TT ? '现在' : '今天');
     today.classList.toggle('is-here', !TT && w === currentWeek());
     today.classList.toggle('is-back', TT !== null);
   }
@@ -221,13 +228,11 @@ export function renderWeek(): void {
   const track = $('wkTrack');
   if (track) {
     const ctx = pageCtx();
-    track.replaceChildren(
-      pageEl(w > 1 ? w - 1 : 0, w - 1, ctx),
-      pageEl(w, w, ctx),
-      pageEl(w < total ? w + 1 : 0, w + 1, ctx),
-    );
-    fitRoomLines(track);
-    centerTrack(track);
+    setPages(track, [
+      pagePlan(w > 1 ? w - 1 : 0, w - 1, ctx),
+      pagePlan(w, w, ctx),
+      pagePlan(w < total ? w + 1 : 0, w + 1, ctx),
+    ]);
   }
   const next = $('dayNext');
   if (next) next.hidden = true; // the banner never shows beside the week view
@@ -243,7 +248,8 @@ const FIT_STEP = 0.5;
  */
 export function fitRoomLines(root: Element | null): void {
   if (!root) return;
-  const els = root.querySelectorAll<HTMLElement>('.g-room.br2, .g-tch');
+  // Pages put aside (the neighbours, until a swipe shows them) are skipped like hidden ones.
+  const els = root.querySelectorAll<HTMLElement>(':not(.is-side) > .g-block > .g-room.br2, :not(.is-side) > .g-block > .g-tch');
   if (els.length === 0) return;
   for (const el of els) {
     el.style.fontSize = '';
