@@ -26,3 +26,17 @@ for (const theme of ['light', 'dark'] as const) {
     });
   }
 }
+
+test('screenshot of the empty state', async ({ page }) => {
+  const srv = await serveDist(() => ({ status: 200, body: '{"ok":true}' }));
+  try {
+    await mkdir(SHOTS, { recursive: true });
+    await page.clock.setFixedTime(NOW);
+    await storeRecords(page, { data: null, cfg: settings({ myCourses: [] }) });
+    await page.goto(srv.url + '/');
+    await expect(page.locator('#schEmpty')).toBeVisible();
+    await page.screenshot({ path: resolve(SHOTS, 'timetable-empty-light.png') });
+  } finally {
+    await srv.close();
+  }
+});
