@@ -11,9 +11,11 @@ import { feedback } from './feedback.ts';
 import { ping } from './ping.ts';
 import { help } from './help.ts';
 import { staticFiles } from './static-files.ts';
+import { pair } from './pair.ts';
+import { cal } from './cal.ts';
 
 /** Every feature of the server; each brings its own tables and routes. */
-const FEATURES: Feature[] = [reports, feedback, ping, help, staticFiles];
+const FEATURES: Feature[] = [reports, feedback, ping, help, staticFiles, pair, cal];
 
 export interface CompanionOptions {
   port?: number;

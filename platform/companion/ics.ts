@@ -1,0 +1,240 @@
+// The iCalendar feed of one stored calendar summary (RFC 5545). One event per course run per
+// week: consecutive periods of one course on one day are one event, split where a long pause
+// (lunch, dinner) lies between them. UIDs come from the feed, the course name, the week, the
+// day and the first period, so a later upload of the same term keeps them and calendars update
+// their events in place. Times are local to Asia/Shanghai, which the feed defines itself.
+
+export interface FeedCourse {
+  n: string;
+  r: string;
+  w: string;
+  s: number[];
+}
+
+export interface FeedMark {
+  d: string;
+  e?: string;
+  t: string;
+}
+
+export interface FeedSummary {
+  st: string; // Monday of week 1
+  tw: number;
+  u: [string, string][];
+  c: FeedCourse[];
+  m: FeedMark[];
+}
+
+export interface FeedOptions {
+  /** A stable id of the feed (not its token), mixed into every UID. */
+  feedId: string;
+  /** When the summary was stored, ms; the events' DTSTAMP. */
+  at: number;
+  /** Calendar name. */
+  name?: string;
+}
+
+export const FEED_TZ = 'Asia/Shanghai';
+/** A pause this long between two periods splits a run (the lunch and dinner breaks). */
+const SPLIT_PAUSE_MIN = 45;
+
+/** Text value escaping: backslash, semicolon, comma and line breaks. */
+export function icsText(s: string): string {
+  return s.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\r|\n/g, '\\n');
+}
+
+/** One content line folded at 75 octets, continuation lines led by one blank; never inside a UTF-8 sequence. */
+export function icsFold(line: string): string {
+  const out: string[] = [];
+  let cur = '';
+  let octets = 0;
+  let limit = 75;
+  for (const ch of line) {
+    const n = Buffer.byteLength(ch, 'utf8');
+    if (octets + n > limit) {
+      out.push(cur);
+      cur = ' ';
+      octets = 1;
+      limit = 75;
+    }
+    cur += ch;
+    octets += n;
+  }
+  out.push(cur);
+  return out.join('\r\n');
+}
+
+function minOf(t: string | undefined): number | null {
+  const m = /^(\d{1,2}):(\d{2})$/.exec(String(t ?? '').trim());
+  if (!m) return null;
+  const v = Number(m[1]) * 60 + Number(m[2]);
+  return Number(m[1]) < 24 && Number(m[2]) < 60 ? v : null;
+}
+
+/** Weeks of a week-list text ("1-16,18"), within 1 … tw, each once, ascending. */
+export function feedWeeks(w: string, tw: number): number[] {
+  const out = new Set<number>();
+  for (const raw of String(w).split(',')) {
+    const m = /^(\d{1,3})(?:-(\d{1,3}))?$/.exec(raw.trim());
+    if (!m) continue;
+    const a = Number(m[1]);
+    const b = m[2] === undefined ? a : Number(m[2]);
+    for (let x = Math.max(1, a); x <= Math.min(b, tw); x++) out.add(x);
+  }
+  return [...out].sort((x, y) => x - y);
+}
+
+function ymdParts(s: string): [number, number, number] | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
+  if (!m) return null;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  if (d.getUTCMonth() !== Number(m[2]) - 1) return null;
+  return [Number(m[1]), Number(m[2]), Number(m[3])];
+}
+
+const p2 = (n: number): string => String(n).padStart(2, '0');
+
+/** "YYYYMMDD" of the day `offset` days after the "YYYY-MM-DD" date. */
+function dayAfter(ymd: [number, number, number], offset: number): string {
+  const d = new Date(Date.UTC(ymd[0], ymd[1] - 1, ymd[2] + offset));
+  return `${d.getUTCFullYear()}${p2(d.getUTCMonth() + 1)}${p2(d.getUTCDate())}`;
+}
+
+function hm(min: number): string {
+  return `${p2(Math.floor(min / 60))}${p2(min % 60)}00`;
+}
+
+function utcStamp(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}${p2(d.getUTCMonth() + 1)}${p2(d.getUTCDate())}T${p2(d.getUTCHours())}${p2(d.getUTCMinutes())}${p2(d.getUTCSeconds())}Z`;
+}
+
+/** A short stable hash (FNV-1a, 64 bits as two 32-bit halves) for UIDs. */
+function uidHash(s: string): string {
+  let h1 = 0x811c9dc5;
+  let h2 = 0x01000193;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 0x01000193) >>> 0;
+    h2 = Math.imul(h2 ^ c ^ (h1 >>> 7), 0x01000193) >>> 0;
+  }
+  return h1.toString(16).padStart(8, '0') + h2.toString(16).padStart(8, '0');
+}
+
+interface Run {
+  day: number;
+  p0: number;
+  p1: number;
+}
+
+/** The cells of one course as runs of consecutive periods per day, split at long pauses. */
+function runsOf(cells: readonly number[], u: readonly [string, string][]): Run[] {
+  const byDay = new Map<number, number[]>();
+  for (const s of cells) {
+    const day = Math.floor(s / 20);
+    const p = s % 20;
+    const list = byDay.get(day) ?? [];
+    if (!list.includes(p)) list.push(p);
+    byDay.set(day, list);
+  }
+  const runs: Run[] = [];
+  for (const day of [...byDay.keys()].sort((a, b) => a - b)) {
+    const ps = byDay.get(day)!.sort((a, b) => a - b);
+    let run: Run | null = null;
+    for (const p of ps) {
+      if (run && p === run.p1 + 1) {
+        const end = minOf(u[run.p1]?.[1]);
+        const start = minOf(u[p]?.[0]);
+        if (end !== null && start !== null && start - end < SPLIT_PAUSE_MIN) {
+          run.p1 = p;
+          continue;
+        }
+      }
+      run = { day, p0: p, p1: p };
+      runs.push(run);
+    }
+  }
+  return runs;
+}
+
+const VTIMEZONE = [
+  'BEGIN:VTIMEZONE',
+  `TZID:${FEED_TZ}`,
+  'BEGIN:STANDARD',
+  'DTSTART:19700101T000000',
+  'TZOFFSETFROM:+0800',
+  'TZOFFSETTO:+0800',
+  'TZNAME:CST',
+  'END:STANDARD',
+  'END:VTIMEZONE',
+];
+
+/** The whole feed as text with CRLF line ends. */
+export function buildIcs(sum: FeedSummary, opts: FeedOptions): string {
+  const lines: string[] = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Velmio//Timetable feed//ZH',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+    `X-WR-CALNAME:${icsText(opts.name ?? '课表')}`,
+    `X-WR-TIMEZONE:${FEED_TZ}`,
+    'REFRESH-INTERVAL;VALUE=DURATION:P1D',
+    'X-PUBLISHED-TTL:P1D',
+    ...VTIMEZONE,
+  ];
+  const stamp = utcStamp(opts.at);
+  const st = ymdParts(sum.st);
+  const seen = new Map<string, number>();
+  const uid = (key: string): string => {
+    // Two courses of the same name in the same cell and week get distinct, still stable UIDs.
+    const n = (seen.get(key) ?? 0) + 1;
+    seen.set(key, n);
+    return `${uidHash(opts.feedId + '|' + key + '|' + n)}@velmio`;
+  };
+  if (st) {
+    for (const c of sum.c) {
+      const runs = runsOf(c.s, sum.u);
+      for (const w of feedWeeks(c.w, sum.tw)) {
+        for (const r of runs) {
+          const b = minOf(sum.u[r.p0]?.[0]);
+          const e = minOf(sum.u[r.p1]?.[1]);
+          if (b === null || e === null || e <= b) continue; // a period without known times cannot be placed
+          const date = dayAfter(st, (w - 1) * 7 + r.day);
+          const periods = r.p1 > r.p0 ? `第 ${r.p0 + 1}-${r.p1 + 1} 节` : `第 ${r.p0 + 1} 节`;
+          lines.push(
+            'BEGIN:VEVENT',
+            `UID:${uid(`c|${c.n}|${w}|${r.day}|${r.p0}`)}`,
+            `DTSTAMP:${stamp}`,
+            `DTSTART;TZID=${FEED_TZ}:${date}T${hm(b)}`,
+            `DTEND;TZID=${FEED_TZ}:${date}T${hm(e)}`,
+            `SUMMARY:${icsText(c.n)}`,
+            ...(c.r ? [`LOCATION:${icsText(c.r)}`] : []),
+            `DESCRIPTION:${icsText(`第 ${w} 周 · ${periods}`)}`,
+            'END:VEVENT',
+          );
+        }
+      }
+    }
+  }
+  for (const m of sum.m) {
+    const d = ymdParts(m.d);
+    if (!d) continue;
+    const e = m.e ? ymdParts(m.e) : d;
+    if (!e) continue;
+    const days = Math.round((Date.UTC(e[0], e[1] - 1, e[2]) - Date.UTC(d[0], d[1] - 1, d[2])) / 86400000);
+    if (days < 0) continue;
+    lines.push(
+      'BEGIN:VEVENT',
+      `UID:${uid(`m|${m.d}|${m.t}`)}`,
+      `DTSTAMP:${stamp}`,
+      `DTSTART;VALUE=DATE:${dayAfter(d, 0)}`,
+      `DTEND;VALUE=DATE:${dayAfter(d, days + 1)}`,
+      `SUMMARY:${icsText(m.t)}`,
+      'TRANSP:TRANSPARENT',
+      'END:VEVENT',
+    );
+  }
+  lines.push('END:VCALENDAR');
+  return lines.map(icsFold).join('\r\n') + '\r\n';
+}
