@@ -1,0 +1,158 @@
+// The app shell's optional capabilities as recording stand-ins: the sibling bridge objects
+// (reminders and widget, background scheduler, background page, NFC, update installer) and the
+// few phone-only methods of `Android` (calendar, share sheet, dark mode). Each is present only
+// when the shell is started with it; every call is logged with its arguments and answered with a
+// plausible value, or with what a test set for that method.
+
+/** Names accepted by `--with` and `with`. */
+export const CAPABILITIES = ['remind', 'auto', 'bg', 'nfc', 'update', 'calendar', 'share', 'dark'] as const;
+export type Capability = (typeof CAPABILITIES)[number];
+
+/** What a bridge method hands back to the page; `throws` makes the call throw with that message. */
+export type ShellAnswer = string | number | boolean | null | { throws: string };
+
+export interface ShellCall {
+  /** Bridge object name as the page sees it: "AndroidRemind", "Android" … */
+  obj: string;
+  method: string;
+  args: unknown[];
+  /** Epoch ms. */
+  at: number;
+}
+
+type Answerer = (args: unknown[]) => ShellAnswer;
+
+interface Recorded {
+  obj: string;
+  methods: Record<string, Answerer>;
+}
+
+const fixed = (v: ShellAnswer): Answerer => () => v;
+
+/** The recorded objects and methods for one set of capabilities; state lives per shell. */
+function specs(): Record<Capability, Recorded> {
+  // Reminders scheduled by the last `apply`, so `state` tells the page what it handed over.
+  let reminders = 0;
+  let downloads = 0;
+  return {
+    remind: {
+      obj: 'AndroidRemind',
+      methods: {
+        state: () => JSON.stringify({ on: true, exact: true, off: '', n: reminders }),
+        apply: (a) => {
+          try {
+            const list: unknown = JSON.parse(String(a[0] ?? ''));
+            reminders = Array.isArray(list) ? list.length : 0;
+          } catch {
+            reminders = 0;
+          }
+          return '';
+        },
+        clear: () => {
+          reminders = 0;
+          return '';
+        },
+        ask: fixed(''),
+        openNotifySettings: fixed(''),
+        openAlarmSettings: fixed(''),
+        pushWidget: fixed(''),
+        clearWidget: fixed(''),
+      },
+    },
+    auto: {
+      obj: 'AndroidAuto',
+      methods: {
+        state: fixed(JSON.stringify({ avail: true, cxOn: false, cxMin: 120, wtOn: false, jobs: '', notify: true, hist: [] })),
+        apply: fixed(''),
+        runNow: fixed(''),
+        openBattery: fixed(''),
+      },
+    },
+    bg: { obj: 'AndroidBg', methods: { done: fixed('') } },
+    nfc: {
+      obj: 'AndroidNfc',
+      methods: { state: fixed('ready'), listen: fixed(''), write: fixed('ok'), stop: fixed('') },
+    },
+    update: {
+      obj: 'AndroidUpdate',
+      methods: {
+        start: () => {
+          downloads += 1;
+          return JSON.stringify({ ok: true, id: downloads });
+        },
+        state: (a) => JSON.stringify({ ok: true, id: a[0], status: 8, bytes: 1, total: 1, reason: 0 }),
+        sha256: fixed(''),
+        install: fixed(''),
+        canInstall: fixed(true),
+        installSettings: fixed(''),
+        cancel: fixed(''),
+      },
+    },
+    calendar: { obj: 'Android', methods: { addCalendar: fixed('') } },
+    share: { obj: 'Android', methods: { shareFile: fixed('') } },
+    dark: { obj: 'Android', methods: { dark: fixed(false) } },
+  };
+}
+
+export interface Recorder {
+  /** Object name → its recorded method names, for the page's bridge script. */
+  methods: Record<string, string[]>;
+  /** Every call so far, oldest first. */
+  calls: ShellCall[];
+  has(obj: string, method: string): boolean;
+  /** Log one call and answer it. */
+  call(obj: string, method: string, args: unknown[]): ShellAnswer;
+  /** Override what a method answers from now on; `undefined` restores its own answer. */
+  setAnswer(obj: string, method: string, v: ShellAnswer | undefined): void;
+}
+
+/** "all" names every capability; unknown names are refused, so a typo is not a silently missing capability. */
+export function parseCapabilities(list: string | readonly string[] | undefined): Capability[] {
+  const names = typeof list === 'string' ? list.split(',') : (list ?? []);
+  const out: Capability[] = [];
+  for (const raw of names) {
+    const n = raw.trim();
+    if (!n) continue;
+    if (n === 'all') {
+      for (const c of CAPABILITIES) if (!out.includes(c)) out.push(c);
+      continue;
+    }
+    if (!(CAPABILITIES as readonly string[]).includes(n)) throw new Error(`unknown capability "${n}" (known: ${CAPABILITIES.join(', ')})`);
+    if (!out.includes(n as Capability)) out.push(n as Capability);
+  }
+  return out;
+}
+
+export function createRecorder(caps: readonly Capability[], onCall?: (c: ShellCall) => void): Recorder {
+  const all = specs();
+  const table = new Map<string, Answerer>();
+  const methods: Record<string, string[]> = {};
+  for (const cap of caps) {
+    const spec = all[cap];
+    for (const [m, fn] of Object.entries(spec.methods)) {
+      table.set(`${spec.obj}.${m}`, fn);
+      (methods[spec.obj] ??= []).push(m);
+    }
+  }
+  const overrides = new Map<string, ShellAnswer>();
+  const calls: ShellCall[] = [];
+  return {
+    methods,
+    calls,
+    has: (obj, method) => table.has(`${obj}.${method}`),
+    call(obj, method, args) {
+      const key = `${obj}.${method}`;
+      const fn = table.get(key);
+      if (!fn) return { throws: `${key} is not offered` };
+      const c: ShellCall = { obj, method, args, at: Date.now() };
+      calls.push(c);
+      onCall?.(c);
+      return overrides.has(key) ? (overrides.get(key) as ShellAnswer) : fn(args);
+    },
+    setAnswer(obj, method, v) {
+      const key = `${obj}.${method}`;
+      if (v === undefined) overrides.delete(key);
+      else overrides.set(key, v);
+    },
+  };
+}

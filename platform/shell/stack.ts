@@ -1,0 +1,96 @@
+// For app-mode tests: the simulated school, the native stand-in pointed at it, and the app
+// shell serving the page with the data layer bundled from source (waits scaled down) inside it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { settingsFrom } from '../native/settings.ts';
+import { dataBundle } from '../bridge/stack.ts';
+import { EAMS_HOST, SIM_HOSTS, startSim, type Sim } from '../../sim/server.ts';
+import { startShell, type Shell } from './server.ts';
+import type { Capability, ShellAnswer, ShellCall } from './siblings.ts';
+
+const ROOT = resolve(import.meta.dirname, '..', '..');
+
+export interface AppStack {
+  sim: Sim;
+  readonly shell: Shell;
+  /** The page's address with the shell's access token; append page parameters with `pageUrlWith`. */
+  readonly pageUrl: string;
+  /** The same address with page parameters (`bg=1&job=cx`, `p=exams` …). */
+  pageUrlWith(params: string): string;
+  dataDir: string;
+  /** Calls the page made to the recorded capabilities, oldest first (survives `restart`). */
+  readonly calls: ShellCall[];
+  setAnswer(obj: string, method: string, v: ShellAnswer | undefined): void;
+  /** A new shell and native part over the same data folder and port, as when the app starts again. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface AppStackOptions {
+  /** Optional capabilities of the shell. */
+  with?: readonly Capability[];
+  /** Scale of the academic waits (0.01: a sync in well under a second). */
+  scale?: number;
+  /** Folder served as the page; browser tests pass the built dist/. */
+  dist?: string;
+  companionOrigin?: string;
+}
+
+export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStack> {
+  const sim = await startSim();
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmio-app-'));
+  const settings = settingsFrom(
+    {
+      dataDir,
+      bases: { eams: `https://${EAMS_HOST}` },
+      resolve: Object.fromEntries(SIM_HOSTS.map((h) => [h, `127.0.0.1:${sim.port}`])),
+      resolveOnly: true,
+    },
+    dataDir,
+  );
+  const dataScript = await dataBundle(opts.scale ?? 0.01);
+  const token = 'app-token-' + Math.random().toString(36).slice(2);
+  const calls: ShellCall[] = [];
+  const open = (port?: number) =>
+    startShell({
+      port,
+      dist: opts.dist ?? join(ROOT, 'dist'),
+      settings,
+      token,
+      with: opts.with,
+      companionOrigin: opts.companionOrigin,
+      dataScript,
+      onCall: (c) => calls.push(c),
+    });
+  let shell = await open();
+  const answers = new Map<string, [string, string, ShellAnswer | undefined]>();
+  return {
+    sim,
+    get shell() {
+      return shell;
+    },
+    get pageUrl() {
+      return shell.url;
+    },
+    pageUrlWith: (params) => `${shell.url}&${params.replace(/^[?&]/, '')}`,
+    dataDir,
+    calls,
+    setAnswer(obj, method, v) {
+      answers.set(`${obj}.${method}`, [obj, method, v]);
+      shell.setAnswer(obj, method, v);
+    },
+    async restart() {
+      // The same port keeps the page's origin, and with it the browser's local storage.
+      const port = shell.port;
+      await shell.close();
+      shell = await open(port);
+      for (const [obj, method, v] of answers.values()) shell.setAnswer(obj, method, v);
+    },
+    async close() {
+      await shell.close();
+      await sim.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
