@@ -12,6 +12,7 @@ import { startBridge } from './server.ts';
 import { startDataLayer } from './vm-host.ts';
 import { FileStorage } from './file-storage.ts';
 import { demoServices } from './demo.ts';
+import { printTerminalQr } from './terminal-qr.ts';
 
 function flag(name: string): boolean {
   return process.argv.includes(name);
@@ -68,6 +69,8 @@ const bridge = await startBridge({
 });
 console.log('Open the page with its access token:');
 for (const u of bridge.urls) console.log('  ' + u);
+// The phone scans the last address: the LAN one when the bridge listens there.
+if (bridge.urls.length) printTerminalQr(bridge.urls[bridge.urls.length - 1]);
 
 const stop = async () => {
   await bridge.close();
