@@ -3,11 +3,13 @@
 // listeners, every screen's wiring, and last the one choice between the background job and
 // the foreground start. Exactly one of the two runs, once per load.
 import './state.ts';
-import { applyTheme } from './theme.ts';
+import { applyTheme, themeWire } from './theme.ts';
 import { installDiagListeners } from './log.ts';
 import { sheetWire } from './sheet.ts';
 import { navWire } from './nav.ts';
 import { appBack } from './back.ts';
+import { scanWire } from './scanner.ts';
+import { pwdWire } from './password.ts';
 import { onVisibility } from './resume.ts';
 import { BG_MODE, boot } from './boot.ts';
 import { bgStart } from './bg.ts';
@@ -20,9 +22,13 @@ installDiagListeners();
 
 sheetWire();
 navWire();
+scanWire();
+pwdWire();
+themeWire();
 // Window callbacks the native part calls into the page; the back key answers from the first moment.
 Object.assign(globalThis, {
   appBack,
+  vmoThemeSync: applyTheme,
   __vmoPage: vmoPage,
   __vmoWater: vmoWater,
   __vmoPair: vmoPair,
