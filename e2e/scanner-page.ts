@@ -1,0 +1,36 @@
+// Serves the page with the scanner probe in place of dist/ui.js, for the scanner and back-key tests.
+import type { Page } from '@playwright/test';
+import { probeScript } from './probe.ts';
+
+let cached: Promise<string> | null = null;
+
+export async function useScannerProbe(page: Page): Promise<void> {
+  cached ??= probeScript('scanner-probe.ts');
+  const body = await cached;
+  await page.route('**/ui.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body }));
+}
+
+export interface ScanProbe {
+  log: string[];
+  open(prefix: string): void;
+  ask(): void;
+  switchTab(name: string): void;
+  page(): string;
+}
+
+declare global {
+  interface Window {
+    __scan: ScanProbe;
+  }
+}
+
+// @ts-expect-error plain JS helper without types
+import { findChromium } from '../scripts/browsers.mjs';
+
+/** Launch options for a test file with a fake camera: the config's browser plus `extra` flags. */
+export function cameraLaunch(extra: string[]): { executablePath: string | undefined; args: string[] } {
+  return {
+    executablePath: (findChromium() as string | null) ?? undefined,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extra],
+  };
+}

@@ -1,0 +1,52 @@
+import { expect, test, type Page } from '@playwright/test';
+import { serveDist } from './static-server.ts';
+
+let srv: Awaited<ReturnType<typeof serveDist>>;
+test.beforeAll(async () => {
+  srv = await serveDist(() => ({ status: 200, body: '{"ok":true}' }));
+});
+test.afterAll(async () => srv.close());
+
+const DARK_BG = 'rgb(17, 20, 27)';
+const LIGHT_BG = 'rgb(246, 247, 251)';
+
+async function load(page: Page, theme?: string): Promise<void> {
+  if (theme) await page.addInitScript((t) => localStorage.setItem('vt.settings', JSON.stringify({ theme: t })), theme);
+  await page.goto(`${srv.url}/`);
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+}
+
+const look = (page: Page) =>
+  page.evaluate(() => ({ marker: document.documentElement.getAttribute('data-theme'), bg: getComputedStyle(document.body).backgroundColor }));
+
+test('"auto" follows an emulated dark scheme from the first paint', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await load(page);
+  expect(await look(page)).toEqual({ marker: 'dark', bg: DARK_BG });
+});
+
+test('"auto" on a light system writes no marker, and the style sheet follows a later dark scheme by itself', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await load(page, 'auto');
+  expect(await look(page)).toEqual({ marker: null, bg: LIGHT_BG });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  expect(await look(page)).toEqual({ marker: null, bg: DARK_BG });
+});
+
+test('"light" beats a dark system, "dark" beats a light one, and the system callback re-applies the setting', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await load(page, 'light');
+  expect(await look(page)).toEqual({ marker: 'light', bg: LIGHT_BG });
+
+  await page.emulateMedia({ colorScheme: 'light' });
+  await load(page, 'dark');
+  expect(await look(page)).toEqual({ marker: 'dark', bg: DARK_BG });
+
+  // "auto" loaded on a dark system keeps its marker until the next apply.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await load(page, 'auto');
+  await page.emulateMedia({ colorScheme: 'light' });
+  expect((await look(page)).marker).toBe('dark');
+  await page.evaluate(() => (window as unknown as { vmoThemeSync(): void }).vmoThemeSync());
+  expect(await look(page)).toEqual({ marker: null, bg: LIGHT_BG });
+});
