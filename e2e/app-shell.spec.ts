@@ -127,3 +127,21 @@ test('the native part\'s calls into the page: the back key closes a sheet first,
   }
   expect(errors).toEqual([]);
 });
+
+test('a request the shell can no longer take ends in a status-0 reply instead of waiting forever', async ({ page }) => {
+  app = await startAppShellStack();
+  await open(page, app);
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  await app.shell.close();
+  const reply = await page.evaluate(
+    () =>
+      new Promise<{ id: unknown; reply: Record<string, unknown> }>((done) => {
+        const w = window as unknown as Record<string, unknown>;
+        w.__nativeDone = (id: unknown, text: string) => done({ id, reply: JSON.parse(text) as Record<string, unknown> });
+        (w.Android as { req(...a: unknown[]): unknown }).req(99, 'GET', '/eams/home.action', '', '');
+      }),
+  );
+  expect(reply.id).toBe(99);
+  expect(reply.reply).toMatchObject({ status: 0, body: '', url: '/eams/home.action' });
+  expect(String(reply.reply.error)).toMatch(/^app shell unreachable/);
+});

@@ -115,3 +115,21 @@ test('the same student synced in app mode and in browser mode gives the same sto
   expect(a).toEqual(b);
   await ctx.close();
 });
+
+test('app mode: after the app starts again the stored account syncs without a password', async ({ page }) => {
+  app = await startAppShellStack();
+  await page.goto(app.pageUrl);
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  expect((await bindInApp(page)).ok).toBe(true);
+
+  // A new native part over the same data folder, and the page loaded anew on the same origin.
+  await app.restart();
+  await page.goto(app.pageUrl);
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  const handle = (path: string, body?: object) =>
+    page.evaluate(([p, b]) => (window as unknown as { NativeApi: { handle(p: string, b?: object): Promise<Answer> } }).NativeApi.handle(p as string, b as object | undefined), [path, body] as const);
+  expect(await handle('/api/state')).toEqual({ ok: true, bound: true, username: STUDENT.number, credState: 'ok' });
+  const again = await handle('/api/sync', {});
+  expect(again).toMatchObject({ ok: true, semester: '2026-2027 学年第 1 学期' });
+  expect((again.profile as { studentId?: string }).studentId).toBe(STUDENT.number);
+});
