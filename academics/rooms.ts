@@ -1,7 +1,12 @@
 // The free-classroom page. Stand-in until the free-room search lands.
 
-/** The free-room page state; `autoTried`: the one automatic query of this run was made. */
-export const ROOM = { autoTried: false };
+/** The free-room page state; `autoTried`: the one automatic query of this run was made; `date`: the query day, empty = default. */
+export const ROOM = { autoTried: false, date: '' };
+
+/** Forget results, filters and the query day (another student, or a local reset). */
+export function resetRooms(): void {
+  ROOM.date = '';
+}
 
 /** Paint the free-room page from its state. */
 export function renderRooms(): void {

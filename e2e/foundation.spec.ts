@@ -19,7 +19,7 @@ test('the bridge token is read from k, saved, removed from the address, and sent
     await page.addScriptTag({ content: await probeScript('api-probe.ts') });
     const r = await page.evaluate(async () => {
       const api = (window as unknown as { __probeApi: (p: string, b?: object) => Promise<unknown> }).__probeApi;
-      const got = [await api('/api/state'), await api('/api/sync', {}), await api('/api/login', { username: 'u' })];
+      const got = [await api('/api/probe/get'), await api('/api/probe/post', {}), await api('/api/probe/login', { username: 'u' })];
       let denied = '';
       try {
         await api('/api/denied');
@@ -30,11 +30,13 @@ test('the bridge token is read from k, saved, removed from the address, and sent
     });
     expect(r.got).toEqual([{ ok: true }, { ok: true }, { ok: true }]);
     expect(r.denied).toBe('访问凭证错误，请重新扫描电脑启动窗口的二维码');
-    const [get, post, login] = calls;
-    expect(get).toMatchObject({ method: 'GET', path: '/api/state', body: '' });
+    // Start-up's own calls (the bound-state probe) may interleave; look at the probe's.
+    const mine = (p: string) => calls.find((c) => c.path === p)!;
+    const [get, post, login] = ['/api/probe/get', '/api/probe/post', '/api/probe/login'].map(mine);
+    expect(get).toMatchObject({ method: 'GET', path: '/api/probe/get', body: '' });
     expect(get.headers['x-token']).toBe('tok-123');
     expect(get.headers['content-type']).toBeUndefined();
-    expect(post).toMatchObject({ method: 'POST', path: '/api/sync', body: '{}' });
+    expect(post).toMatchObject({ method: 'POST', path: '/api/probe/post', body: '{}' });
     expect(post.headers['content-type']).toBe('application/json');
     expect(login.body).toBe('{"username":"u"}');
     expect(calls.every((c) => c.headers['x-token'] === 'tok-123')).toBe(true);

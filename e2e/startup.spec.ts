@@ -155,10 +155,13 @@ test('the timers fire in their order and at their delays', async ({ page }) => {
     await page.goto(srv.url + '/?p=me&did=A1B2C3D4&pair=QW7E9R&nfc=0');
     await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
     const trace = () => page.evaluate(() => (window as unknown as { __trace: Array<[string, number, unknown[]]> }).__trace.map(([n, t, a]) => [n, t, a]));
-    expect(await trace()).toEqual([]); // nothing before the first timer
+    // Before the first timer only the bound-state probe has gone out.
+    expect((await trace()).map(([n]) => n)).toEqual(['fetch /api/state']);
     await page.clock.runFor(4100);
     const start = T + 1000;
-    expect((await trace()).map(([n, t, a]) => [n, (t as number) - start, a])).toEqual([
+    // What the landing callbacks fetch in turn (the partner code's lookup) is theirs, not a timer's.
+    const timed = (await trace()).slice(1).filter(([n]) => !n.startsWith('fetch /api/pair/'));
+    expect(timed.map(([n, t, a]) => [n, (t as number) - start, a])).toEqual([
       ['__vmoPage', 300, ['me']],
       ['__vmoWater', 360, ['A1B2C3D4', false]],
       ['__vmoPair', 360, ['QW7E9R']],

@@ -1,8 +1,10 @@
-// The accounts page and the me page's account figures. Stand-in until the accounts page lands.
+// The accounts page and the me page's account figures. Stand-in until the accounts page lands:
+// only the academic row is drawn.
+import { renderJwRow } from './bind.ts';
 
 /** Paint the accounts page. */
 export function renderAccounts(): void {
-  /* nothing drawn yet */
+  renderJwRow();
 }
 
 /** Repaint the connected-accounts count of the me page. */

@@ -1,5 +1,7 @@
-// The me page's paint. Stand-in until the me page lands: callers already repaint it after
-// every change they make to what it counts.
+// The me page's paint. Only the academic account's part exists so far; callers already repaint
+// it after every change they make to what it counts.
+import { renderAcct } from './bind.ts';
+
 export function renderMe(): void {
-  /* nothing drawn yet */
+  renderAcct();
 }

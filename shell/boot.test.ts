@@ -31,7 +31,7 @@ vi.mock('./resume.ts', () => ({
 vi.mock('../timetable/share.ts', () => ({ pairLoad: h.hook('pairLoad') }));
 vi.mock('../timetable/calfeed.ts', () => ({ calLoad: h.hook('calLoad') }));
 vi.mock('../timetable/schedule.ts', () => ({ renderSchedule: h.hook('renderSchedule') }));
-vi.mock('../timetable/sync.ts', () => ({ applyPayload: h.hook('applyPayload'), probeBound: h.hook('probeBound') }));
+vi.mock('../timetable/sync.ts', () => ({ applyPayload: h.hook('applyPayload'), probeBound: h.hook('probeBound'), syncRefused: h.hook('syncRefused') }));
 vi.mock('../timetable/reset.ts', () => ({ autoCleanWebCache: h.hook('autoCleanWebCache') }));
 vi.mock('../academics/views.ts', () => ({
   renderExamView: h.hook('renderExamView'),

@@ -13,7 +13,7 @@ import { PAIR_HUE } from '../timetable/pair.ts';
 import { pairLoad } from '../timetable/share.ts';
 import { calLoad } from '../timetable/calfeed.ts';
 import { renderSchedule } from '../timetable/schedule.ts';
-import { applyPayload, probeBound } from '../timetable/sync.ts';
+import { applyPayload, probeBound, syncRefused } from '../timetable/sync.ts';
 import { autoCleanWebCache } from '../timetable/reset.ts';
 import { renderExamView, renderExams, renderGrades } from '../academics/views.ts';
 import { renderRooms } from '../academics/rooms.ts';
@@ -150,6 +150,7 @@ export async function boot(): Promise<void> {
     try {
       const r = await api('/api/sync', {});
       if (r && r.ok === true) applyPayload(r, false);
+      else if (r) syncRefused(r);
     } catch {
       /* dropped */
     }

@@ -122,7 +122,7 @@ describe('symbols', () => {
         const got = decode(best);
         expect(got?.bytes).toEqual(bytes);
         // Well-formed text reads back as itself; jsQR cannot decode the bytes of a lone surrogate.
-        if (text.isWellFormed()) expect(got?.text).toBe(text);
+        if (!/[\ud800-\udfff]/.test(text.replace(/[\ud800-\udbff][\udc00-\udfff]/g, ''))) expect(got?.text).toBe(text);
       }),
       { numRuns: 3000 },
     );

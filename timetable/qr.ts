@@ -277,14 +277,25 @@ function drawFormat(g: Grid, mask: number): void {
   g.m[n - 8][8] = 1; // the dark module, set last
 }
 
-function buildVersion(bytes: readonly number[], ver: number, mask: number): QrMatrix {
+/** The symbol before masking: function patterns and data placed, with the function-module map. */
+function unmasked(bytes: readonly number[], ver: number): Grid {
   const n = sizeOf(ver);
   const g: Grid = { m: blank(n), fn: blank(n) };
   drawFunctions(g, ver);
   placeData(g, codewords(dataStream(bytes, dataCodewords(ver)), ver));
+  return g;
+}
+
+/** A finished symbol from an unmasked one, which stays untouched. */
+function masked(base: Grid, mask: number): QrMatrix {
+  const g: Grid = { m: base.m.map((row) => row.slice()), fn: base.fn };
   applyMask(g, mask);
   drawFormat(g, mask);
   return g.m;
+}
+
+function buildVersion(bytes: readonly number[], ver: number, mask: number): QrMatrix {
+  return masked(unmasked(bytes, ver), mask);
 }
 
 /** The page's symbol with the given mask, or null when the text is longer than 42 bytes. */
@@ -294,47 +305,55 @@ export function qrBuild(text: string, mask: number): QrMatrix | null {
   return buildVersion(bytes, 3, Math.floor(Number(mask)) & 7);
 }
 
-const FINDER_A = [1, 0, 1, 1, 1, 0, 1, 0, 0, 0, 0];
-const FINDER_B = [0, 0, 0, 0, 1, 0, 1, 1, 1, 0, 1];
+// Finder-like windows as 11-bit numbers, first module the highest bit.
+const FINDER_A = 0b10111010000; // dark, light, dark × 3, light, dark, light × 4
+const FINDER_B = 0b00001011101; // light × 4, dark, light, dark × 3, light, dark
+const WINDOW = 0x7ff;
 
-function lineScore(line: readonly number[]): number {
+/** Rules 1 and 3 over one row (`step` 1) or column (`step` n) of the flat symbol. */
+function lineScore(cells: Uint8Array, from: number, step: number, n: number): number {
   let s = 0;
-  let run = 1;
-  for (let k = 1; k <= line.length; k++) {
-    if (k < line.length && line[k] === line[k - 1]) run++;
+  let run = 0;
+  let prev = -1;
+  let win = 0;
+  for (let k = 0; k < n; k++) {
+    const v = cells[from + k * step];
+    if (v === prev) run++;
     else {
       if (run >= 5) s += 3 + (run - 5);
       run = 1;
+      prev = v;
+    }
+    // A window counts only once it lies wholly inside the symbol: the quiet zone is never light here.
+    win = ((win << 1) | v) & WINDOW;
+    if (k >= 10) {
+      if (win === FINDER_A) s += 40;
+      if (win === FINDER_B) s += 40;
     }
   }
-  // Finder-like windows lie wholly inside the symbol; the quiet zone never counts as light.
-  for (let k = 0; k + 11 <= line.length; k++) {
-    let a = true;
-    let b = true;
-    for (let t = 0; t < 11 && (a || b); t++) {
-      if (line[k + t] !== FINDER_A[t]) a = false;
-      if (line[k + t] !== FINDER_B[t]) b = false;
-    }
-    if (a) s += 40;
-    if (b) s += 40;
-  }
+  if (run >= 5) s += 3 + (run - 5);
   return s;
 }
 
 /** The penalty of a finished matrix (lower is better): runs, blocks, finder-like windows, balance. */
 export function qrPenalty(m: QrMatrix): number {
   const n = m.length;
-  let score = 0;
+  const cells = new Uint8Array(n * n);
   let dark = 0;
   for (let i = 0; i < n; i++) {
-    score += lineScore(m[i]);
-    score += lineScore(m.map((row) => row[i]));
     for (let j = 0; j < n; j++) {
-      dark += m[i][j];
-      if (i + 1 < n && j + 1 < n) {
-        const c = m[i][j];
-        if (m[i][j + 1] === c && m[i + 1][j] === c && m[i + 1][j + 1] === c) score += 3;
-      }
+      const v = m[i][j] ? 1 : 0;
+      cells[i * n + j] = v;
+      dark += v;
+    }
+  }
+  let score = 0;
+  for (let i = 0; i < n; i++) score += lineScore(cells, i * n, 1, n) + lineScore(cells, i, n, n);
+  for (let i = 0; i + 1 < n; i++) {
+    for (let j = 0; j + 1 < n; j++) {
+      const o = i * n + j;
+      const c = cells[o];
+      if (cells[o + 1] === c && cells[o + n] === c && cells[o + n + 1] === c) score += 3;
     }
   }
   const k = Math.floor(Math.abs((dark * 100) / (n * n) - 50) / 5);
@@ -359,7 +378,8 @@ function bestMask(build: (mask: number) => QrMatrix): QrMatrix {
 export function qrMatrix(text: string): QrMatrix | null {
   const bytes = qrUtf8(text);
   if (bytes.length > QR_MAX_BYTES) return null;
-  return bestMask((mask) => buildVersion(bytes, 3, mask));
+  const base = unmasked(bytes, 3); // the eight masks share everything but the mask and format
+  return bestMask((mask) => masked(base, mask));
 }
 
 /**
@@ -369,7 +389,10 @@ export function qrMatrix(text: string): QrMatrix | null {
 export function qrMatrixFit(text: string): QrMatrix | null {
   const bytes = qrUtf8(text);
   for (let ver = 1; ver <= MAX_FIT_VERSION; ver++) {
-    if (bytes.length + 2 <= dataCodewords(ver)) return bestMask((mask) => buildVersion(bytes, ver, mask));
+    if (bytes.length + 2 <= dataCodewords(ver)) {
+      const base = unmasked(bytes, ver);
+      return bestMask((mask) => masked(base, mask));
+    }
   }
   return null;
 }

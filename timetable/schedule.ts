@@ -12,6 +12,7 @@ import { ttIsNow } from './term.ts';
 import { renderDay, startDayNextTimer, syncToday } from './day.ts';
 import { renderWeek } from './week.ts';
 import { schWireTaps } from './taps.ts';
+import { schWireBar } from './toolbar.ts';
 
 /** The toolbar controls that only make sense with something to draw. */
 const NAV_IDS = ['wkPrev', 'wkTitle', 'wkNext', 'wkToday', 'wkView'];
@@ -82,6 +83,7 @@ export function renderSchEmpty(): void {
   if (b) b.textContent = body;
   show('schBind', bind);
   show('schQuick', quick);
+  show('schQuickUser', quick);
   const e = $('schEmpty');
   if (e) e.dataset.case = kase;
 }
@@ -116,4 +118,5 @@ export function renderSchedule(): void {
     startDayNextTimer();
   }
   schWireTaps();
+  schWireBar();
 }

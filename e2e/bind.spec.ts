@@ -1,0 +1,271 @@
+// Binding and syncing the academic account in a real browser against the desktop bridge over the
+// simulated school, as a new user meets it: the page opened at its address with the access
+// token, the sample student's number and password typed into the bind form, then syncs, a
+// refused password, the local data reset and unbinding. Every test ends by scanning the page's
+// storage (its log included), the bridge's log and the data folder for the password in clear.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { STUDENT } from '../sim/student.ts';
+import { startBridgeStack, type Stack } from './bridge-stack.ts';
+
+const NOW = '2026-10-14T10:10:00+08:00'; // Wednesday of week 6 of 2026-2027 term 1
+const LOGIN_POST = '/eams/loginExt.action';
+
+let s: Stack;
+let syncCalls = 0;
+test.beforeEach(async () => {
+  s = await startBridgeStack();
+  syncCalls = 0;
+});
+test.afterEach(async ({ page }) => {
+  await expectNoPassword(page);
+  await s?.close();
+});
+
+function filesUnder(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) out.push(...filesUnder(p));
+    else out.push(p);
+  }
+  return out;
+}
+
+/** The password in clear nowhere: the page's storage and log, the bridge's log, the data folder. */
+async function expectNoPassword(page: Page): Promise<void> {
+  const storage = await page.evaluate(() => {
+    const all: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i) ?? '';
+      all.push(k + '=' + (localStorage.getItem(k) ?? ''));
+    }
+    return all.join('\n');
+  });
+  expect(storage).toContain('vt.log'); // the log itself is in what was scanned
+  for (const secret of [STUDENT.password, 'Wrong#pass123']) {
+    expect(storage).not.toContain(secret);
+    expect(s.logs.join('\n')).not.toContain(secret);
+    for (const f of filesUnder(s.dataDir)) expect(readFileSync(f, 'latin1'), f).not.toContain(secret);
+  }
+}
+
+async function open(page: Page): Promise<void> {
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/sync') syncCalls++;
+  });
+  await page.clock.setFixedTime(new Date(NOW));
+  await page.goto(s.pageUrl);
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+}
+
+const toast = (page: Page) => page.locator('#toast');
+const shown = (page: Page) => page.locator('#wkTrack > .wk-page').nth(1);
+const logins = () => s.sim.hits(LOGIN_POST, 'POST');
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+
+async function bindWith(page: Page, password: string): Promise<void> {
+  await page.locator('#inUser').fill(STUDENT.number);
+  await page.locator('#inPass').fill(password);
+  await page.locator('#btnBind').click();
+}
+
+/** From the timetable's empty state to the bound week, the way a new user goes. */
+async function bindThroughPage(page: Page): Promise<void> {
+  await page.locator('#schBind').click();
+  await expect(page.locator('#page-me')).toBeVisible();
+  await bindWith(page, STUDENT.password);
+  await expect(toast(page)).toHaveText(/^绑定成功，已同步 \d+ 条课程安排$/);
+  await expect(page.locator('#page-schedule')).toBeVisible();
+}
+
+test('a new user binds the sample student and sees the synced week', async ({ page }) => {
+  await open(page);
+  await expect(page.locator('#schEmptyTitle')).toHaveText('还没绑定教务处账号');
+  await page.locator('#schBind').click();
+  await expect(page.locator('#page-me')).toBeVisible();
+  await expect(page.locator('.me-bind .me-card-title')).toHaveText('绑定教务处账号');
+  await expect(page.locator('.quickbox')).toBeHidden(); // nothing stored on the computer yet
+  await expect(page.locator('#btnBindWeb')).toBeHidden(); // no web window in the browser build
+
+  await page.locator('#btnBind').click();
+  await expect(page.locator('#bindTip')).toHaveText('学号和密码都要填');
+  expect(logins()).toBe(0);
+
+  await bindWith(page, STUDENT.password);
+  await expect(toast(page)).toHaveText(/^绑定成功，已同步 \d+ 条课程安排$/);
+  const answer = await stored(page, 'vt.data');
+  const n = (answer.courses as unknown[]).length;
+  expect(n).toBeGreaterThan(0);
+  await expect(toast(page)).toHaveText(`绑定成功，已同步 ${n} 条课程安排`);
+  await expect(page.locator('#page-schedule')).toBeVisible();
+  await expect(page.locator('#wkNum')).toHaveText('第 6 周');
+  await expect(shown(page).locator('.g-block', { hasText: '编译原理' }).first()).toBeVisible();
+  expect(answer.profile.studentId).toBe(STUDENT.number);
+  expect(answer.keptWhat).toBe('');
+  const cfg = await stored(page, 'vt.settings');
+  expect(cfg.startDate).toBe('2026-09-07'); // filled from the term name
+  expect(cfg.week).toBe(6);
+
+  // The me page now holds the bound part: the sync row with the age of the sync.
+  await page.locator('#tabbar [data-tab="me"]').click();
+  await expect(page.locator('.me-bind')).toHaveCount(0);
+  await expect(page.locator('.me-who')).toContainText('2023****21');
+  await expect(page.locator('#meSyncTime')).toHaveText('刚刚同步');
+  expect(logins()).toBe(1);
+});
+
+test('a sync with the grades and course-table pages broken keeps the previous copies and says so', async ({ page }) => {
+  await open(page);
+  await bindThroughPage(page);
+  const before = await stored(page, 'vt.data');
+
+  s.sim.state.eams.reads = { grades: '500' };
+  s.sim.state.eams.ttQuery = '500';
+  // Two taps in a row start one sync; the second only says so.
+  await page.locator('#schSync').click();
+  await page.locator('#schSync').click();
+  await expect(toast(page)).toHaveText('正在同步，请稍候');
+  await expect(toast(page)).toHaveText('同步完成，但课表这次没读到，仍为上次数据，请稍后刷新');
+  expect(syncCalls).toBe(1);
+
+  const after = await stored(page, 'vt.data');
+  expect(after.keptWhat).toBe('课表、成绩');
+  expect(after.keptFrom).toBe(before.syncedAt);
+  expect(after.timetableError).not.toBe('');
+  expect(after.courses).toEqual(before.courses);
+  expect(after.grades).toEqual(before.grades);
+  expect(after.grades.courses.length).toBeGreaterThan(0);
+
+  const bar = page.locator('#staleBar');
+  await expect(bar).toBeVisible();
+  await expect(bar).toContainText('课表这次没读到');
+  await expect(bar).toContainText(after.timetableError);
+  await expect(bar).toContainText('下面是上次同步的那份');
+  await expect(shown(page).locator('.g-block', { hasText: '编译原理' }).first()).toBeVisible();
+
+  // The school healed: the next sync replaces the kept copies and the bar goes.
+  s.sim.reset();
+  await page.locator('#schSync').click();
+  await expect(toast(page)).toHaveText('同步完成');
+  await expect(bar).toBeHidden();
+  expect((await stored(page, 'vt.data')).keptWhat).toBe('');
+});
+
+test('a wrong password shows the school\'s answer and is never tried again by itself', async ({ page }) => {
+  await open(page);
+  await page.locator('#schBind').click();
+  s.sim.state.eams.submit = 'wrongPassword';
+  await bindWith(page, 'Wrong#pass123');
+  await expect(page.locator('#bindTip')).toHaveText('学号或密码不对');
+  await expect(page.locator('#btnBind')).toHaveText('绑定并同步');
+  await expect(page.locator('#btnBindWeb')).toBeHidden();
+  expect(await stored(page, 'vt.data')).toBeNull();
+  const tried = logins();
+  expect(tried).toBe(1);
+
+  // Nothing was stored, so a new start sends nothing and still asks to bind.
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  await expect(page.locator('#schEmptyTitle')).toHaveText('还没绑定教务处账号');
+  expect((await s.call('/api/state')).json.bound).toBe(false);
+
+  // Bound with the right password; then the school stops taking it (changed elsewhere).
+  s.sim.state.eams.submit = 'ok';
+  await bindThroughPage(page);
+  s.sim.state.eams.submit = 'wrongPassword';
+  s.sim.state.eams.reads = { profile: 'logout' }; // the session ends, so the sync must log in again
+  await page.locator('#schSync').click();
+  await expect(toast(page)).toHaveText('教务系统登录失败，密码可能改过了，请重新输入');
+  await expect(page.locator('#page-me')).toBeVisible();
+  await expect(page.locator('#reauthHead')).toHaveText('需要重新输入密码');
+  await expect(page.locator('#reauthLine')).toHaveText('课表成绩还在，密码未存，每次需重输');
+  const refused = logins();
+
+  // The refused password is not sent again: not by a tap, not by the next start's own sync.
+  await page.locator('#btnSync').click();
+  await expect(toast(page)).toHaveText('教务系统登录失败，密码可能改过了，请重新输入');
+  await page.evaluate(() => {
+    const d = JSON.parse(localStorage.getItem('vt.data') ?? '{}');
+    d.syncedAt = Math.floor(Date.now() / 1000) - 13 * 3600; // older than 12 hours by the page's clock: the start syncs by itself
+    localStorage.setItem('vt.data', JSON.stringify(d));
+  });
+  const syncsBefore = syncCalls;
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  await expect.poll(() => syncCalls).toBe(syncsBefore + 1);
+  await page.locator('#tabbar [data-tab="me"]').click();
+  await expect(page.locator('#reauthHead')).toHaveText('需要重新输入密码');
+  await page.waitForTimeout(300);
+  expect(logins()).toBe(refused);
+
+  // Typing the password again binds for good.
+  s.sim.state.eams.submit = 'ok';
+  await page.locator('#inPass2').fill(STUDENT.password);
+  await page.locator('#btnReauth').click();
+  await expect(toast(page)).toHaveText('已保存，下次打开会自动同步');
+  await expect(page.locator('#page-schedule')).toBeVisible();
+  expect(logins()).toBe(refused + 1);
+  await page.locator('#tabbar [data-tab="me"]').click();
+  await expect(page.locator('.me-reauth')).toHaveCount(0);
+});
+
+test('the local data reset keeps the login; unbinding ends it', async ({ page }) => {
+  await open(page);
+  await bindThroughPage(page);
+  await page.evaluate(() => localStorage.setItem('vt.due', JSON.stringify({ at: 1, list: [] })));
+
+  await page.locator('#tabbar [data-tab="me"]').click();
+  await page.locator('#btnClearData').click();
+  await expect(page.locator('#sheetBody')).toContainText('删掉课表、成绩、一卡通、公告，账号保留。');
+  await page.locator('#askYes').click();
+  await expect(toast(page)).toHaveText('已清理，下次进来会重新同步');
+  expect(await stored(page, 'vt.data')).toBeNull();
+  expect(await stored(page, 'vt.due')).toEqual({ at: 1, list: [] }); // not a re-fetchable record
+  // Credentials are still on the computer: the me page and the timetable offer the sync without password.
+  await expect(page.locator('.quickbox')).toBeVisible();
+  await expect(page.locator('.quickbox .qwho')).toHaveText('2023****21');
+  await page.locator('#tabbar [data-tab="schedule"]').click();
+  await expect(page.locator('#schEmptyTitle')).toHaveText('这台电脑还没同步过');
+  await expect(page.locator('#schQuick')).toBeVisible();
+  await expect(page.locator('#schQuickUser')).toHaveText('· 2023****21');
+
+  await page.locator('#schQuick').click();
+  await expect(toast(page)).toHaveText('同步完成');
+  await expect(page.locator('#page-schedule')).toBeVisible();
+  await expect(shown(page).locator('.g-block', { hasText: '编译原理' }).first()).toBeVisible();
+
+  await page.locator('#tabbar [data-tab="me"]').click();
+  await page.locator('#meAccounts').click();
+  await expect(page.locator('#accJw')).toContainText('2023****21');
+  await page.locator('#btnUnbindJw').click();
+  await expect(page.locator('#sheetBody')).toContainText('删掉账号密码与已同步数据，门户一并断开');
+  await page.locator('#askYes').click();
+  await expect(toast(page)).toHaveText('已解除绑定');
+  await expect(page.locator('#accJw')).toContainText('未绑定');
+  expect((await s.call('/api/state')).json.bound).toBe(false);
+  expect(await stored(page, 'vt.data')).toBeNull();
+  expect((await stored(page, 'vt.settings')).startDate).toBe('');
+
+  await page.locator('#accJwBind').click();
+  await expect(page.locator('.me-bind')).toBeVisible();
+  await expect(page.locator('.quickbox')).toBeHidden();
+  await page.locator('#tabbar [data-tab="schedule"]').click();
+  await expect(page.locator('#schEmptyTitle')).toHaveText('还没绑定教务处账号');
+});
+
+test('an unbind the data layer did not carry out says so and keeps the account bound', async ({ page }) => {
+  await open(page);
+  await bindThroughPage(page);
+  await page.route('**/api/unbind', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":false,"error":"存储不可写"}' }));
+  await page.locator('#tabbar [data-tab="me"]').click();
+  await page.locator('#meAccounts').click();
+  await page.locator('#btnUnbindJw').click();
+  await page.locator('#askYes').click();
+  await expect(toast(page)).toHaveText('本机数据已清，但账号密码没删掉（存储不可写），请稍后再解除一次');
+  expect(await stored(page, 'vt.data')).toBeNull(); // the local steps ran all the same
+  expect((await s.call('/api/state')).json.bound).toBe(true);
+  await page.locator('#tabbar [data-tab="me"]').click();
+  await expect(page.locator('.quickbox')).toBeVisible();
+});
