@@ -247,3 +247,7 @@ await firstPaint();
 await startupFigures();
 await scheduleRedraw();
 await dataFigures();
+
+console.log('\n# sharing');
+const { shareFigures } = await import('./bench-share.mjs');
+for (const line of await shareFigures()) console.log(line);
