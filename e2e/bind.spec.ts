@@ -73,7 +73,7 @@ async function bindWith(page: Page, password: string): Promise<void> {
 
 /** From the timetable's empty state to the bound week, the way a new user goes. */
 async function bindThroughPage(page: Page): Promise<void> {
-  await page.locator('#schBind').click();
+  await page.locator('#goBind').click();
   await expect(page.locator('#page-me')).toBeVisible();
   await bindWith(page, STUDENT.password);
   await expect(toast(page)).toHaveText(/^绑定成功，已同步 \d+ 条课程安排$/);
@@ -83,10 +83,10 @@ async function bindThroughPage(page: Page): Promise<void> {
 test('a new user binds the sample student and sees the synced week', async ({ page }) => {
   await open(page);
   await expect(page.locator('#schEmptyTitle')).toHaveText('还没绑定教务处账号');
-  await page.locator('#schBind').click();
+  await page.locator('#goBind').click();
   await expect(page.locator('#page-me')).toBeVisible();
   await expect(page.locator('.me-bind .me-card-title')).toHaveText('绑定教务处账号');
-  await expect(page.locator('.quickbox')).toBeHidden(); // nothing stored on the computer yet
+  await expect(page.locator('.me-quick')).toBeHidden(); // nothing stored on the computer yet
   await expect(page.locator('#btnBindWeb')).toBeHidden(); // no web window in the browser build
 
   await page.locator('#btnBind').click();
@@ -124,8 +124,8 @@ test('a sync with the grades and course-table pages broken keeps the previous co
   s.sim.state.eams.reads = { grades: '500' };
   s.sim.state.eams.ttQuery = '500';
   // Two taps in a row start one sync; the second only says so.
-  await page.locator('#schSync').click();
-  await page.locator('#schSync').click();
+  await page.locator('#schRefresh').click();
+  await page.locator('#schRefresh').click();
   await expect(toast(page)).toHaveText('正在同步，请稍候');
   await expect(toast(page)).toHaveText('同步完成，但课表这次没读到，仍为上次数据，请稍后刷新');
   expect(syncCalls).toBe(1);
@@ -147,7 +147,7 @@ test('a sync with the grades and course-table pages broken keeps the previous co
 
   // The school healed: the next sync replaces the kept copies and the bar goes.
   s.sim.reset();
-  await page.locator('#schSync').click();
+  await page.locator('#schRefresh').click();
   await expect(toast(page)).toHaveText('同步完成');
   await expect(bar).toBeHidden();
   expect((await stored(page, 'vt.data')).keptWhat).toBe('');
@@ -155,7 +155,7 @@ test('a sync with the grades and course-table pages broken keeps the previous co
 
 test('a wrong password shows the school\'s answer and is never tried again by itself', async ({ page }) => {
   await open(page);
-  await page.locator('#schBind').click();
+  await page.locator('#goBind').click();
   s.sim.state.eams.submit = 'wrongPassword';
   await bindWith(page, 'Wrong#pass123');
   await expect(page.locator('#bindTip')).toHaveText('学号或密码不对');
@@ -176,7 +176,7 @@ test('a wrong password shows the school\'s answer and is never tried again by it
   await bindThroughPage(page);
   s.sim.state.eams.submit = 'wrongPassword';
   s.sim.state.eams.reads = { profile: 'logout' }; // the session ends, so the sync must log in again
-  await page.locator('#schSync').click();
+  await page.locator('#schRefresh').click();
   await expect(toast(page)).toHaveText('教务系统登录失败，密码可能改过了，请重新输入');
   await expect(page.locator('#page-me')).toBeVisible();
   await expect(page.locator('#reauthHead')).toHaveText('需要重新输入密码');
@@ -224,14 +224,14 @@ test('the local data reset keeps the login; unbinding ends it', async ({ page })
   expect(await stored(page, 'vt.data')).toBeNull();
   expect(await stored(page, 'vt.due')).toEqual({ at: 1, list: [] }); // not a re-fetchable record
   // Credentials are still on the computer: the me page and the timetable offer the sync without password.
-  await expect(page.locator('.quickbox')).toBeVisible();
-  await expect(page.locator('.quickbox .qwho')).toHaveText('2023****21');
+  await expect(page.locator('.me-quick')).toBeVisible();
+  await expect(page.locator('.me-quick .qwho')).toHaveText('2023****21');
   await page.locator('#tabbar [data-tab="schedule"]').click();
   await expect(page.locator('#schEmptyTitle')).toHaveText('这台电脑还没同步过');
-  await expect(page.locator('#schQuick')).toBeVisible();
-  await expect(page.locator('#schQuickUser')).toHaveText('· 2023****21');
+  await expect(page.locator('#goQuick')).toBeVisible();
+  await expect(page.locator('#goQuick')).toHaveText('直接同步2023****21'); // "· " comes from the style sheet
 
-  await page.locator('#schQuick').click();
+  await page.locator('#goQuick').click();
   await expect(toast(page)).toHaveText('同步完成');
   await expect(page.locator('#page-schedule')).toBeVisible();
   await expect(shown(page).locator('.g-block', { hasText: '编译原理' }).first()).toBeVisible();
@@ -250,7 +250,7 @@ test('the local data reset keeps the login; unbinding ends it', async ({ page })
 
   await page.locator('#accJwBind').click();
   await expect(page.locator('.me-bind')).toBeVisible();
-  await expect(page.locator('.quickbox')).toBeHidden();
+  await expect(page.locator('.me-quick')).toBeHidden();
   await page.locator('#tabbar [data-tab="schedule"]').click();
   await expect(page.locator('#schEmptyTitle')).toHaveText('还没绑定教务处账号');
 });
@@ -267,5 +267,5 @@ test('an unbind the data layer did not carry out says so and keeps the account b
   expect(await stored(page, 'vt.data')).toBeNull(); // the local steps ran all the same
   expect((await s.call('/api/state')).json.bound).toBe(true);
   await page.locator('#tabbar [data-tab="me"]').click();
-  await expect(page.locator('.quickbox')).toBeVisible();
+  await expect(page.locator('.me-quick')).toBeVisible();
 });

@@ -160,7 +160,7 @@ test('the timers fire in their order and at their delays', async ({ page }) => {
     await page.clock.runFor(4100);
     const start = T + 1000;
     // What the landing callbacks fetch in turn (the partner code's lookup) is theirs, not a timer's.
-    const timed = (await trace()).slice(1).filter(([n]) => !n.startsWith('fetch /api/pair/'));
+    const timed = (await trace()).slice(1).filter(([n]) => !String(n).startsWith('fetch /api/pair/'));
     expect(timed.map(([n, t, a]) => [n, (t as number) - start, a])).toEqual([
       ['__vmoPage', 300, ['me']],
       ['__vmoWater', 360, ['A1B2C3D4', false]],

@@ -107,12 +107,12 @@ test.describe('the empty states', () => {
       await expect(empty).toHaveAttribute('data-case', kase);
       await expect(page.locator('#schEmptyTitle')).toHaveText(title);
       await expect(page.locator('#schEmptyText')).toHaveText(text);
-      await expect(page.locator('#schBind')).toBeVisible({ visible: kase === '1' });
-      await expect(page.locator('#schQuick')).toBeVisible({ visible: kase === '3' });
+      await expect(page.locator('#goBind')).toBeVisible({ visible: kase === '1' });
+      await expect(page.locator('#goQuick')).toBeVisible({ visible: kase === '3' });
       for (const id of ['#weekWrap', '#dayWrap', '#dayNext', '#staleBar', '#wkPrev', '#wkTitle', '#wkNext', '#wkToday', '#wkView']) {
         await expect(page.locator(id)).toBeHidden();
       }
-      await expect(page.locator('#schSync')).toBeVisible();
+      await expect(page.locator('#schRefresh')).toBeVisible();
     });
   }
 
@@ -124,8 +124,8 @@ test.describe('the empty states', () => {
     await expect(page.locator('#schEmpty')).toHaveAttribute('data-case', '2');
     await expect(page.locator('#schEmptyTitle')).toHaveText('这台电脑还没同步过');
     await expect(page.locator('#schEmptyText')).toHaveText('电脑上存着账号，点下面同步一次，无需密码');
-    await expect(page.locator('#schQuick')).toBeVisible();
-    await expect(page.locator('#schBind')).toBeHidden();
+    await expect(page.locator('#goQuick')).toBeVisible();
+    await expect(page.locator('#goBind')).toBeHidden();
   });
 });
 

@@ -135,7 +135,7 @@ export function renderAcct(): void {
   }
   const sync = $('btnSync') as HTMLButtonElement | null;
   if (sync) sync.disabled = syncing;
-  paintQuickBoxes();
+  paintQuickBoxes(el);
 }
 
 /** Repaint the academic row of the accounts page: on while a student number is synced. */

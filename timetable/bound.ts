@@ -3,7 +3,6 @@
 // whether they are stored and whose they are (masked).
 import { api } from '../shell/api.ts';
 import { CUR_PAGE } from '../shell/nav-state.ts';
-import { $ } from '../shell/toolkit.ts';
 import { renderMe } from '../me/me-page.ts';
 import { renderSchedule } from './schedule.ts';
 
@@ -48,17 +47,19 @@ export function maskUid(v: unknown): string {
   return s.slice(0, 4) + '****' + s.slice(-2);
 }
 
-/** Show or hide every quick-sync box for the state in force, with the masked number in each. */
-export function paintQuickBoxes(): void {
+/**
+ * Show or hide the quick-sync boxes under `root` for the state in force, with the masked number
+ * in each. The me page passes its own part when it rebuilds it; the timetable's box is also
+ * drawn by its empty state, so only the probe paints the whole document.
+ */
+export function paintQuickBoxes(root: ParentNode = document): void {
   const on = BOUND === true;
-  document.querySelectorAll<HTMLElement>('.quickbox').forEach((el) => {
+  root.querySelectorAll<HTMLElement>('.quickbox').forEach((el) => {
     el.hidden = !on;
   });
-  document.querySelectorAll<HTMLElement>('.qwho').forEach((el) => {
+  root.querySelectorAll<HTMLElement>('.qwho').forEach((el) => {
     el.textContent = on ? BOUND_WHO : '';
   });
-  const u = $('schQuickUser');
-  if (u) u.textContent = on && BOUND_WHO ? '· ' + BOUND_WHO : '';
 }
 
 /** Ask the data layer whether credentials are stored; never fails, never awaited by its callers. */

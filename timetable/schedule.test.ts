@@ -52,10 +52,10 @@ describe('the empty state', () => {
     expect($('schEmpty').dataset.case).toBe(kase);
     expect($('schEmptyTitle').textContent).toBe(title);
     expect($('schEmptyText').textContent).toBe(text);
-    expect(shown('schBind')).toBe(kase === '1');
-    expect(shown('schQuick')).toBe(kase === '2' || kase === '3');
+    expect(shown('goBind')).toBe(kase === '1');
+    expect(shown('goQuick')).toBe(kase === '2' || kase === '3');
     for (const id of ['weekWrap', 'dayWrap', 'dayNext', 'staleBar', 'wkPrev', 'wkTitle', 'wkNext', 'wkToday', 'wkView']) expect(shown(id)).toBe(false);
-    expect(shown('schSync')).toBe(true);
+    expect(shown('schRefresh')).toBe(true);
   });
 
   it('a student number in the record counts as bound before the probe answers', () => {

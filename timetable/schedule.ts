@@ -4,7 +4,7 @@
 import { CFG, DATA, envText } from '../shell/state.ts';
 import { $, esc } from '../shell/toolkit.ts';
 import { timeAgo } from '../me/time-ago.ts';
-import { BOUND } from './bound.ts';
+import { BOUND, BOUND_WHO, maskUid } from './bound.ts';
 import { allCourses } from './courses.ts';
 import { dropDueIndex, dropExamIndex } from './marks.ts';
 import { pairEntry } from './pair-entry.ts';
@@ -81,9 +81,10 @@ export function renderSchEmpty(): void {
   if (t) t.textContent = title;
   const b = $('schEmptyText');
   if (b) b.textContent = body;
-  show('schBind', bind);
-  show('schQuick', quick);
-  show('schQuickUser', quick);
+  show('goBind', bind);
+  show('goQuick', quick);
+  const who = $('goQuick')?.querySelector('.qwho');
+  if (who) who.textContent = quick ? BOUND_WHO || maskUid(sid) : '';
   const e = $('schEmpty');
   if (e) e.dataset.case = kase;
 }

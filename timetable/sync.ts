@@ -323,7 +323,7 @@ function hasCourses(): boolean {
 }
 
 function syncBusy(on: boolean): void {
-  $('schSync')?.classList.toggle('is-busy', on);
+  $('schRefresh')?.classList.toggle('is-busy', on);
   const btn = $('btnSync') as HTMLButtonElement | null;
   if (btn) btn.disabled = on;
 }

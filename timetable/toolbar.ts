@@ -69,9 +69,9 @@ export function schWireBar(): void {
   on('wkToday', goToday);
   on('wkView', toggleView);
   on('schRooms', () => switchTab('rooms'));
-  on('schSync', schRefresh);
-  on('schBind', () => switchTab('me'));
-  on('schQuick', () => {
+  on('schRefresh', schRefresh);
+  on('goBind', () => switchTab('me'));
+  on('goQuick', () => {
     // Through the me page, so a success lands back on the timetable.
     switchTab('me');
     void doSync(true);
