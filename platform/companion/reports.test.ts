@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { startCompanion, type Companion } from './server.ts';
 
 const REC = { v: '0.55.0', c: 302, ch: 'stable', e: 'web', k: 'eams_sync', d: 'http_500', m: '同步失败', p: 'schedule', n: 1 };
@@ -54,6 +55,27 @@ describe('/r', () => {
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe('*');
     expect(pre.headers.get('access-control-allow-headers')).toMatch(/Content-Type/);
+  });
+
+  it('keeps an hourly limit per address; the refused report is not stored', async () => {
+    const all = await Promise.all(Array.from({ length: 121 }, (_, i) => post(JSON.stringify({ ...REC, n: i + 1 }))));
+    const codes = all.map((r) => r.status).sort();
+    expect(codes).toEqual([...Array(120).fill(200), 429]);
+    expect(rows()).toHaveLength(120);
+  });
+
+  it('answers 503 while another writer holds the database, so the page keeps the report', async () => {
+    await post(JSON.stringify(REC)); // the file and its tables exist now
+    const other = new Database(join(dir, 'c.sqlite'));
+    try {
+      other.exec('BEGIN EXCLUSIVE');
+      expect((await post(JSON.stringify({ ...REC, m: '锁住了' }))).status).toBe(503);
+      other.exec('COMMIT');
+    } finally {
+      other.close();
+    }
+    expect((await post(JSON.stringify({ ...REC, m: '之后' }))).status).toBe(200);
+    expect(rows().map((r) => (r as { m: string }).m)).toEqual(['同步失败', '之后']);
   });
 
   it('keeps every row of concurrent posts', async () => {

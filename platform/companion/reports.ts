@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, RateLimit, readJson, sendJson } from './http-util.ts';
 import type { Db } from './db.ts';
 import type { Feature } from './feature.ts';
+import { dbWrite } from './day.ts';
 
 export const REPORT_KINDS = new Set([
   'eams_bind', 'eams_timetable', 'eams_sync', 'water_bind', 'water_task',
@@ -58,13 +59,10 @@ export function reportRoute(getDb: () => Db, limit = new RateLimit(120, 3600_000
       p: text(body.p ?? '', 20, /[^a-z]/g),
       n: int(body.n ?? 1),
     };
-    let db: Db;
-    try {
-      db = getDb();
-    } catch {
-      throw new HttpError(503, 'nodb');
-    }
-    db.prepare('INSERT INTO reports (at, v, c, ch, e, k, d, m, p, n) VALUES (@at, @v, @c, @ch, @e, @k, @d, @m, @p, @n)').run(row);
+    // A locked, broken or full file answers 503 like an absent one: the page keeps the report for later.
+    dbWrite(getDb, (db) =>
+      db.prepare('INSERT INTO reports (at, v, c, ch, e, k, d, m, p, n) VALUES (@at, @v, @c, @ch, @e, @k, @d, @m, @p, @n)').run(row),
+    );
     sendJson(res, 200, { ok: true });
   };
 }
