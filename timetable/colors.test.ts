@@ -53,6 +53,7 @@ describe('hue of a course', () => {
   it.each([
     [0, 0],
     [359.4, 359],
+    [359.7, 0], // rounds to 360, which is 0 round the circle
     [100.5, 101],
     [360, 228],
     [-5, 228],
@@ -61,6 +62,12 @@ describe('hue of a course', () => {
   ])('an override %j gives %i', (v, want) => {
     CFG.cColors = { 高等数学: v as number };
     expect(colorHue('高等数学')).toBe(want);
+  });
+
+  it('two names on one default hue are told apart only by an override of that exact name', () => {
+    expect([colorHue('abc'), colorHue('abk')]).toEqual([48, 48]); // hashes 8 apart: one bucket
+    CFG.cColors = { abc: 200, 'abk ': 100 };
+    expect([colorHue('abc'), colorHue('abk')]).toEqual([200, 48]);
   });
 
   it('ignores a stored cColors that is not a record, and names that are prototype keys', () => {

@@ -52,7 +52,7 @@ export function colorHue(name: unknown): number {
   const key = String(name ?? '');
   const o = overrides();
   const v = Object.hasOwn(o, key) ? o[key] : undefined;
-  if (typeof v === 'number' && v >= 0 && v < 360) return Math.round(v);
+  if (typeof v === 'number' && v >= 0 && v < 360) return Math.round(v) % 360; // 359.5 and up is 0 round the circle
   let h = 0;
   for (let i = 0; i < key.length; i++) h = (Math.imul(h, 31) + key.charCodeAt(i)) >>> 0;
   return SLOT_HUE[h % 8];

@@ -171,6 +171,14 @@ describe('hide lists', () => {
     expect(CFG.hideSlots).toEqual(['MA101@2:4']);
   });
 
+  it.each([
+    ['X', 2, 4, 'X@2:4'],
+    [undefined, 0, 9, '@0:9'],
+    ['a@b', 6, 11, 'a@b@6:11'],
+  ])('slotKey(%j, %i, %i) = %j', (code, day, period, want) => {
+    expect(slotKey(code, day, period)).toBe(want);
+  });
+
   it('clearSlotHides of code A leaves course AB alone and does not save', () => {
     CFG.hideSlots = ['A@1:1', 'AB@1:1', 'A@2:3', 'XA@0:0'];
     clearSlotHides('A');

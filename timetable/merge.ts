@@ -33,6 +33,20 @@ function blockError(block: unknown): string {
 }
 
 /**
+ * When the kept copies date from: the previous sync, unless a block kept now was already a
+ * kept copy in the previous record; that copy is older, and its age is the one to show (a
+ * timetable that fails day after day must not look a day old). One time stands for all the
+ * kept blocks, so it is the oldest of them.
+ */
+function keptSince(prev: SyncedData, kept: readonly string[]): number {
+  const syncedAt = Number(prev.syncedAt) || 0;
+  const before = Number(prev.keptFrom) || 0;
+  if (before <= 0) return syncedAt;
+  const carried = new Set(text(prev.keptWhat).split('、'));
+  return kept.some((name) => carried.has(name)) ? before : syncedAt;
+}
+
+/**
  * The record that replaces `prev` after a successful answer. `isBind` is true only for an
  * answer of the bind form or the web login: an answer without a student number then counts as
  * someone else's.
@@ -76,7 +90,7 @@ export function mergePayload(prev: SyncedData | null, answer: ApiReply, isBind: 
     syncedAt: Number(answer.syncedAt) || 0,
     timetableError: ttErr,
     profileError: pfErr,
-    keptFrom: kept.length ? Number(prev?.syncedAt) || 0 : 0,
+    keptFrom: kept.length ? keptSince(p, kept) : 0,
     keptWhat: kept.join('、'),
   };
 }
