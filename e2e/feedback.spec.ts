@@ -98,6 +98,22 @@ test('feedback reaches the companion server, stored with the text and the log sc
   expect(kept.at(-1)).toMatch(/发出了一条反馈（12 字，带日志）$/);
 });
 
+test('the me page leads to the feedback page and back, and its help button opens the help page', async ({ page }) => {
+  await open(page);
+  await page.locator('#tabbar [data-tab="me"]').click();
+  await page.getByRole('button', { name: '问题反馈' }).click();
+  await expect(page.locator('#page-feedback')).toBeVisible();
+  await page.getByRole('button', { name: '返回我的' }).click();
+  await expect(page.locator('#page-me')).toBeVisible();
+  await expect(page.locator('#page-feedback')).toBeHidden();
+
+  // The browser build has no in-app window: the help page opens in a new tab.
+  const [help] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: '使用说明' }).click()]);
+  await help.waitForLoadState();
+  expect(help.url()).toBe(comp.url + '/help/');
+  await expect(help).toHaveTitle('使用说明');
+});
+
 test('each answer of the server gives its tip, and only success empties the box', async ({ page }) => {
   await open(page);
   await toFeedback(page);

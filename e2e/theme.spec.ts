@@ -50,3 +50,32 @@ test('"light" beats a dark system, "dark" beats a light one, and the system call
   await page.evaluate(() => (window as unknown as { vmoThemeSync(): void }).vmoThemeSync());
   expect(await look(page)).toEqual({ marker: null, bg: LIGHT_BG });
 });
+
+test('the me page\'s appearance button cycles auto → dark → light → auto, saved and told, the icon only in the bar', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await load(page);
+  await page.locator('#tabbar [data-tab="me"]').click();
+  const btn = page.locator('#meTheme');
+  await expect(btn).toBeVisible();
+  await expect(btn).toHaveAttribute('aria-label', '外观 · 跟随');
+  await expect(page.locator('#meThemeIc svg')).toBeVisible();
+  await expect(page.locator('#meThemeV')).toBeHidden();
+  const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('vt.settings') ?? '{}').theme);
+  const steps: Array<[string, string, string | null, string, string]> = [
+    ['dark', '夜间', 'dark', DARK_BG, '夜间模式'],
+    ['light', '白天', 'light', LIGHT_BG, '白天模式'],
+    ['auto', '跟随', null, LIGHT_BG, '外观跟随系统'],
+  ];
+  for (const [setting, word, marker, bg, toast] of steps) {
+    await btn.click();
+    await expect(page.locator('#toast')).toHaveText(toast);
+    expect(await look(page)).toEqual({ marker, bg });
+    await expect(btn).toHaveAttribute('aria-label', '外观 · ' + word);
+    expect(await stored()).toBe(setting);
+  }
+  // The setting holds across a restart.
+  await btn.click();
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  expect(await look(page)).toEqual({ marker: 'dark', bg: DARK_BG });
+});
