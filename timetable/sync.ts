@@ -134,7 +134,7 @@ export function applyPayload(answer: ApiReply, isBind: boolean = false): void {
   const next = mergePayload(DATA, answer, isBind);
   setData(next);
   examViewReset();
-  if (oldId !== studentIdOf(next)) resetRooms();
+  if (oldId !== studentIdOf(answer)) resetRooms(); // another student, or an answer naming none
   saveData();
   migrateStartDate(next.semester);
   if (!CFG.startDate) CFG.startDate = ymd(defaultStart(next.semester));
