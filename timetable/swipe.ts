@@ -8,7 +8,7 @@ import { currentWeek, totalWeeks } from '../shell/semester.ts';
 import { $ } from '../shell/toolkit.ts';
 import { allCourses } from './courses.ts';
 import { renderSchedule } from './schedule.ts';
-import { centerTrack, showSides } from './track.ts';
+import { centerTrack, pageW, showSides } from './track.ts';
 
 /** Movement under this (px, both axes) decides nothing yet. */
 const AXIS_PX = 8;
@@ -28,7 +28,10 @@ const SNAP_RESTORE_MS = 200;
 /** A click this soon after a paging swipe is the swipe's own and opens nothing. */
 const CLICK_GUARD_MS = 350;
 
-/** Time of the last swipe that paged, ms; 0 before any. */
+// Gesture times come from the monotonic clock: a wall clock set back while the page is open
+// would otherwise swallow every click until it caught up with the last swipe.
+
+/** Time of the last swipe that paged, ms (monotonic); 0 before any. */
 let swipeAt = 0;
 /** True while a slide animation runs. */
 let sliding = false;
@@ -52,13 +55,6 @@ function clearGesture(): void {
 /** Paging acts only while there is something to draw (the toolbar is shown exactly then). */
 function pagingOn(): boolean {
   return allCourses().length > 0;
-}
-
-/** The width of one page in whole pixels; 0 while not laid out (never a guess). */
-export function pageW(track: HTMLElement | null | undefined): number {
-  if (!track) return 0;
-  const first = track.firstElementChild as HTMLElement | null;
-  return Math.round(first?.offsetWidth || track.offsetWidth || 0);
 }
 
 /** The track gestures move: the day track in day view, else the week track. */
@@ -143,7 +139,7 @@ function onStart(ev: TouchEvent): void {
   const t = ev.touches[0];
   G.x0 = t.clientX;
   G.y0 = t.clientY;
-  G.t0 = Date.now();
+  G.t0 = performance.now();
   G.dx = 0;
   G.axis = '';
   G.active = true;
@@ -170,14 +166,19 @@ function onMove(ev: TouchEvent): void {
       return;
     }
   }
-  G.dx = dx;
   const w = pageW(track);
   if (!track || !w) return;
+  G.dx = dx;
   const dir = dx > 0 ? -1 : 1;
   moveTo(track, -w + (canStep(dir) ? dx : RUBBER * dx));
 }
 
 function onEnd(): void {
+  // A touch during a slide was never taken up; re-centring now would cut the slide short.
+  if (sliding) {
+    clearGesture();
+    return;
+  }
   const track = swipeInner();
   if (!G.active || G.axis !== 'h') {
     clearGesture();
@@ -185,7 +186,7 @@ function onEnd(): void {
     return;
   }
   const dx = G.dx;
-  const dt = Math.max(1, Date.now() - G.t0);
+  const dt = Math.max(1, performance.now() - G.t0);
   const w = pageW(track);
   const v = Math.abs(dx) / dt;
   const far = Math.abs(dx) > Math.min(FAR_MAX_PX, FAR_SHARE * w);
@@ -195,14 +196,14 @@ function onEnd(): void {
   // Not re-centred here: that would throw away the distance dragged and the page would jump.
   clearGesture();
   if (pages) {
-    swipeAt = Date.now();
+    swipeAt = performance.now();
     slideStep(dir);
   } else if (Math.abs(dx) > 2) snapBack();
   else if (track) track.style.transition = '';
 }
 
 function onClickGuard(ev: Event): void {
-  if (swipeAt && Date.now() - swipeAt < CLICK_GUARD_MS) {
+  if (swipeAt && performance.now() - swipeAt < CLICK_GUARD_MS) {
     ev.stopPropagation();
     ev.preventDefault();
   }
@@ -215,11 +216,7 @@ export function attachSwipe(): void {
   const area = $('schBody');
   if (attached || !area) return;
   attached = true;
-  // The tracks take only vertical panning from the browser; sideways movement is ours.
-  for (const id of ['wkTrack', 'dayView']) {
-    const t = $(id);
-    if (t) t.style.touchAction = 'pan-y';
-  }
+  // The tracks take only vertical panning from the browser (paging.css); sideways movement is ours.
   const passive = { passive: true } as const;
   area.addEventListener('touchstart', onStart, passive);
   area.addEventListener('touchmove', onMove, passive);

@@ -57,17 +57,28 @@ export function setHtml(el: HTMLElement | null, html: string): void {
 }
 
 /**
- * Bring the middle page of a three-page track into view. Does nothing while the track is not
- * laid out (another tab is showing): the tab switch back centres it again.
+ * The width of one page in whole pixels: the first page's, else the track's own, else 0. Never a
+ * guessed default: while the timetable tab is hidden the width reads 0, and a guess would leave a
+ * strip of a neighbour showing once the tab is shown again.
+ */
+export function pageW(track: HTMLElement | null | undefined): number {
+  if (!track) return 0;
+  const first = track.firstElementChild as HTMLElement | null;
+  return Math.round(first?.offsetWidth || track.offsetWidth || 0);
+}
+
+/**
+ * Bring the middle page of a three-page track into view, without a transition. Only the
+ * transition is turned off while the track is not laid out (another tab is showing): the tab
+ * switch back centres it again.
  */
 export function centerTrack(track: HTMLElement | null): void {
   if (!track) return;
-  const first = track.firstElementChild as HTMLElement | null;
-  const w = Math.round(first?.offsetWidth || track.offsetWidth || 0);
+  if (track.style.transition !== 'none') track.style.transition = 'none';
+  const w = pageW(track);
   if (!w) return;
   const t = `translate3d(${-w}px, 0px, 0px)`;
   if (track.style.transform !== t) track.style.transform = t;
-  if (track.style.transition !== 'none') track.style.transition = 'none';
 }
 
 /** Render the put-aside neighbours of a track, before a drag brings one into view. */
