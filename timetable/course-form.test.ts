@@ -314,6 +314,20 @@ describe('confirmDelMyCourse', () => {
     expect(sheetShown()).toBe(false);
   });
 
+  it('keeps stored entries without a name through an edit and a delete', async () => {
+    const unnamed = { code: 'my:x', name: '', weeks: [1], slots: [{ day: 0, period: 0 }] };
+    CFG.myCourses = [unnamed, OWN];
+    openMyCourseForm('my:k1');
+    type('mfRoom', '礼堂');
+    tap('保存');
+    expect((CFG.myCourses as CourseRecord[]).map((c) => c.code)).toEqual(['my:x', 'my:k1']);
+    const done = confirmDelMyCourse('my:k1');
+    tap('删掉');
+    await done;
+    expect(CFG.myCourses).toEqual([unnamed]);
+    expect(myCourses()).toEqual([]);
+  });
+
   it('changes nothing when cancelled, and asks nothing for an unknown code', async () => {
     const done = confirmDelMyCourse('my:k1');
     tap('取消');

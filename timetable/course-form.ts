@@ -12,7 +12,7 @@ import type { CourseRecord } from '../shell/types.ts';
 import { remindPush } from '../academics/remind.ts';
 import { colorHue, colorVars } from './colors.ts';
 import {
-  allWeeks, clearSlotHides, compactWeeks, gotoWeek, myCourses, occupancy, pendingSlots, rowsToSlots, saveMyCourses,
+  allWeeks, clearSlotHides, compactWeeks, gotoWeek, myCourses, occupancy, pendingSlots, rowsToSlots, saveMyCourses, storedMyCourses,
   shownWeek, slotsToRows,
 } from './courses.ts';
 import { TT, setTT } from './term.ts';
@@ -328,7 +328,7 @@ function saveForm(f: FormState): void {
     weeks: [...f.weeks].sort((a, b) => a - b),
     slots: rowsToSlots(runsOf(f.cells), f.units),
   };
-  const list = myCourses().slice();
+  const list = storedMyCourses().slice();
   const at = list.findIndex((c) => c.code === rec.code);
   if (at >= 0) list[at] = rec;
   else list.push(rec);
@@ -350,7 +350,7 @@ export async function confirmDelMyCourse(code: string): Promise<void> {
   const c = myCourses().find((x) => x.code === code);
   if (!c) return;
   if (!(await askConfirm('删掉这节自己加的课？', String(c.name ?? ''), '删掉'))) return;
-  saveMyCourses(myCourses().filter((x) => x.code !== code));
+  saveMyCourses(storedMyCourses().filter((x) => x.code !== code));
   clearSlotHides(code);
   saveCfg();
   toast('删掉了');

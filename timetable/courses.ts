@@ -32,9 +32,14 @@ function textList(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 }
 
+/** Every stored own-course entry, the unnamed ones included; what a change writes back. */
+export function storedMyCourses(): CourseRecord[] {
+  return courseList(CFG.myCourses);
+}
+
 /** The own courses that have a name; unnamed entries stay stored but count nowhere. */
 export function myCourses(): CourseRecord[] {
-  return courseList(CFG.myCourses).filter((c) => typeof c.name === 'string' && c.name !== '');
+  return storedMyCourses().filter((c) => typeof c.name === 'string' && c.name !== '');
 }
 
 /** History term: a copy of its courses. Current term: the synced courses, then the own courses. */
