@@ -2,6 +2,8 @@
 // object the shell was not started with is simply missing and the page takes its "none" road;
 // one it was started with records what the page hands it; the native part's calls into the
 // page can be fired by a test.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import { fireCallback, startAppShellStack, type AppStack } from './app-stack.ts';
 import { settings, storeRecords, syncedRecord } from './timetable-fixture.ts';
@@ -41,6 +43,28 @@ test('without the reminder service the start-up reminder and widget pushes take 
     return ['addCalendar', 'shareFile', 'dark', 'req', 'loadCred'].filter((m) => typeof a[m] === 'function');
   });
   expect(extras).toEqual(['req', 'loadCred']);
+  // Through the facade each missing capability is its absent value, never a throw.
+  const absent = await page.evaluate(() => {
+    const api = (window as unknown as { NativeApi: Record<string, (...a: unknown[]) => unknown> & { update: Record<string, (...a: unknown[]) => unknown> } }).NativeApi;
+    return {
+      calendar: api.addCalendar('期末考试', '', '03A210', 1790000000000, 1790007200000, false),
+      share: api.shareFile('课表.ics', 'BEGIN:VCALENDAR'),
+      dark: api.dark(),
+      perm: api.permState(),
+      update: api.update.available(),
+      download: api.update.start('https://app.tarnmoor.test/velmio.apk', 'velmio.apk'),
+    };
+  });
+  expect(absent).toEqual({
+    calendar: 'none',
+    share: 'none',
+    dark: null,
+    perm: null,
+    update: false,
+    download: { ok: false, error: '这个版本不支持应用内下载' },
+  });
+  expect(app.calls).toEqual([]);
+  expect(errors).toEqual([]);
 });
 
 test('a shell started with every capability offers them and records what the page hands over', async ({ page }) => {
@@ -75,6 +99,18 @@ test('a shell started with every capability offers them and records what the pag
     'Android.addCalendar',
   ]);
   expect(app.calls.find((c) => c.method === 'addCalendar')?.args).toEqual(['期末考试', '', '03A210', 1790000000000, 1790007200000, false]);
+
+  // The facade reaches the same recorded objects, with its arguments converted on the way.
+  const viaFacade = await page.evaluate(() => {
+    const api = (window as unknown as { NativeApi: Record<string, (...a: unknown[]) => unknown> & { update: Record<string, (...a: unknown[]) => unknown> } }).NativeApi;
+    return {
+      calendar: api.addCalendar('线性代数期中', undefined, '03A210', '1790000000000', 'later', 1),
+      download: api.update.start('https://app.tarnmoor.test/velmio.apk', 'velmio.apk'),
+    };
+  });
+  expect(viaFacade).toEqual({ calendar: '', download: { ok: true, id: 2 } });
+  expect(app.calls.at(-2)).toMatchObject({ obj: 'Android', method: 'addCalendar', args: ['线性代数期中', '', '03A210', 1790000000000, 0, true] });
+  expect(app.calls.at(-1)).toMatchObject({ obj: 'AndroidUpdate', method: 'start' });
 
   // A test can make a capability fail: the page's call throws, as a failing bridge call does.
   app.setAnswer('AndroidRemind', 'state', { throws: '通知服务不可用' });
@@ -126,6 +162,56 @@ test('the native part\'s calls into the page: the back key closes a sheet first,
     await fireCallback(page, name, arg);
   }
   expect(errors).toEqual([]);
+});
+
+test('the system going dark reaches the page through vmoThemeSync and the shell\'s dark answer', async ({ page }) => {
+  app = await startAppShellStack({ with: ['dark'] });
+  const errors = await open(page, app);
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  // The theme follows the system ("auto"), and the web view's own query always says light.
+  await expect(page.locator('html')).not.toHaveAttribute('data-theme', /./);
+  app.setAnswer('Android', 'dark', true);
+  await fireCallback(page, 'vmoThemeSync');
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  app.setAnswer('Android', 'dark', { throws: 'no ui mode' }); // unknown: back to the page's own query
+  await fireCallback(page, 'vmoThemeSync');
+  await expect(page.locator('html')).not.toHaveAttribute('data-theme', /./);
+  expect(app.calls.filter((c) => c.method === 'dark').length).toBeGreaterThanOrEqual(3);
+  expect(errors).toEqual([]);
+});
+
+test('another page on this computer cannot drive the native part, though the browser sends it the shell\'s cookie', async ({ page }) => {
+  app = await startAppShellStack();
+  await open(page, app);
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  // Another local server's page: another port of 127.0.0.1 is the same site, so the cookie goes along.
+  const other = createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>other</title>'));
+  await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+  try {
+    await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+    const target = `http://127.0.0.1:${app.shell.port}`;
+    const tried = await page.evaluate(async (shell) => {
+      const body = JSON.stringify({ o: 'Android', m: 'saveCred', a: ['2023114021', 'planted'] });
+      const out: string[] = [];
+      try {
+        const r = await fetch(shell + '/native/call', { method: 'POST', credentials: 'include', headers: { 'X-Vmo-Shell': '1', 'Content-Type': 'application/json' }, body });
+        out.push('read ' + r.status);
+      } catch {
+        out.push('blocked');
+      }
+      // A plain cross-site post needs no preflight and cannot be read; it must still change nothing.
+      await fetch(shell + '/native/call', { method: 'POST', mode: 'no-cors', credentials: 'include', body });
+      await fetch(shell + '/native/async', { method: 'POST', mode: 'no-cors', credentials: 'include', body });
+      return out;
+    }, target);
+    expect(tried).toEqual(['blocked']);
+  } finally {
+    await new Promise<void>((r) => other.close(() => r()));
+  }
+  await page.goto(app.pageUrl);
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  const state = await page.evaluate(() => (window as unknown as { NativeApi: { handle(p: string): Promise<unknown> } }).NativeApi.handle('/api/state'));
+  expect(state).toMatchObject({ ok: true, bound: false, credState: 'none' });
 });
 
 test('a request the shell can no longer take ends in a status-0 reply instead of waiting forever', async ({ page }) => {

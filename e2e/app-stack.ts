@@ -22,39 +22,6 @@ export function fireCallback(page: Page, name: string, ...args: (string | number
   );
 }
 
-/**
- * Store a bind's sync answer as the page keeps it, from inside the page: the synced record of a
- * first bind (no earlier record, so every block comes from the answer) under "vt.data", and the
- * settings with week 1 on `startDate` and the week in view. Stand-in for the bind form's own
- * merge until the browser tests can drive it.
- */
-export async function storeBind(page: Page, answer: Record<string, unknown>, cfg: Record<string, unknown> = {}): Promise<void> {
-  await page.evaluate(
-    ([a, over]) => {
-      const record = {
-        profile: a.profile && typeof a.profile === 'object' ? a.profile : {},
-        semester: a.semester,
-        unitCount: a.unitCount,
-        totalWeeks: a.totalWeeks,
-        courses: a.courses,
-        grades: a.grades,
-        exams: a.exams ?? null,
-        plan: a.plan ?? null,
-        examsBySem: {},
-        syncedAt: a.syncedAt,
-        timetableError: a.timetableError ?? '',
-        profileError: a.profileError ?? '',
-        keptFrom: 0,
-        keptWhat: '',
-      };
-      localStorage.setItem('vt.data', JSON.stringify(record));
-      const settings = JSON.parse(localStorage.getItem('vt.settings') ?? '{}') as Record<string, unknown>;
-      localStorage.setItem('vt.settings', JSON.stringify({ ...settings, ...over }));
-    },
-    [answer, cfg] as const,
-  );
-}
-
 /** The stored synced record without its sync time, for comparing two syncs. */
 export async function storedRecord(page: Page): Promise<Record<string, unknown>> {
   const rec = await page.evaluate(() => JSON.parse(localStorage.getItem('vt.data') ?? 'null') as Record<string, unknown> | null);

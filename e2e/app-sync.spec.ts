@@ -1,18 +1,19 @@
 // The page in app mode in a real browser: the data layer inside the page parses the simulated
 // school's pages with Chromium's own DOMParser, its requests and stores go to the Node native
-// part behind the desktop app shell. The same student synced through the desktop bridge in
-// browser mode gives the same stored record.
+// part behind the desktop app shell. The student binds through the page's own form, as on the
+// phone. The same student bound the same way through the desktop bridge in browser mode gives
+// the same stored record.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { STUDENT } from '../sim/student.ts';
-import { startAppShellStack, storeBind, storedRecord, type AppStack } from './app-stack.ts';
+import { startAppShellStack, storedRecord, type AppStack } from './app-stack.ts';
 import { startBridgeStack, type Stack } from './bridge-stack.ts';
 
 const NOW = '2026-10-14T10:10:00+08:00'; // Wednesday of week 6
-const range = (a: number, b: number): number[] => Array.from({ length: b - a + 1 }, (_, i) => a + i);
-const OWN = { code: 'my:app1', name: '社团活动', teacher: '', room: '学生中心', weeks: range(1, 18), slots: [{ day: 5, period: 8 }, { day: 5, period: 9 }] };
-const CFG = { startDate: '2026-09-07', week: 6, view: 'week', theme: 'light', myCourses: [OWN] };
+const LOGIN_POST = '/eams/loginExt.action';
 
-type Answer = Record<string, unknown> & { ok?: boolean; saved?: string; courses?: { name: string; weeks: number[] }[] };
+type Answer = Record<string, unknown> & { ok?: boolean; profile?: { studentId?: string } };
 
 let app: AppStack | null = null;
 let bridge: Stack | null = null;
@@ -22,36 +23,49 @@ test.afterEach(async () => {
   app = bridge = null;
 });
 
-/** Bind through the page's own data layer, as the bind button does inside the app. */
-async function bindInApp(page: Page): Promise<Answer> {
+const toast = (page: Page) => page.locator('#toast');
+const shown = (page: Page) => page.locator('#wkTrack > .wk-page').nth(1);
+
+async function open(page: Page, url: string): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.clock.setFixedTime(new Date(NOW));
+  await page.goto(url);
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  return errors;
+}
+
+/** From the timetable's empty state through the bind form to the synced week, as a new user goes. */
+async function bindThroughPage(page: Page): Promise<void> {
+  await expect(page.locator('#schEmptyTitle')).toHaveText('还没绑定教务处账号');
+  await page.locator('#goBind').click();
+  await expect(page.locator('#page-me')).toBeVisible();
+  await page.locator('#inUser').fill(STUDENT.number);
+  await page.locator('#inPass').fill(STUDENT.password);
+  await page.locator('#btnBind').click();
+  await expect(toast(page)).toHaveText(/^绑定成功，已同步 \d+ 条课程安排$/);
+  await expect(page.locator('#page-schedule')).toBeVisible();
+}
+
+/** A route of the data layer inside the page, as a screen calls it in the app. */
+function handle(page: Page, path: string, body?: object): Promise<Answer> {
   return page.evaluate(
-    ([u, p]) => (window as unknown as { NativeApi: { handle(path: string, body: object): Promise<Answer> } }).NativeApi.handle('/api/login', { username: u, password: p }),
-    [STUDENT.number, STUDENT.password] as const,
+    ([p, b]) =>
+      (window as unknown as { NativeApi: { handle(p: string, b?: object): Promise<Answer> } }).NativeApi.handle(p as string, b as object | undefined),
+    [path, body] as const,
   );
 }
 
-/** The same bind in a phone browser: over HTTP to the desktop bridge, with the page's token. */
-async function bindInBrowser(page: Page): Promise<Answer> {
-  return page.evaluate(async ([u, p]) => {
-    const token = JSON.parse(localStorage.getItem('vt.token') ?? '""') as string;
-    const r = await fetch('/api/login', {
-      method: 'POST',
-      headers: { 'X-Token': token, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: u, password: p }),
-    });
-    return (await r.json()) as Answer;
-  }, [STUDENT.number, STUDENT.password] as const);
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    return statSync(p).isDirectory() ? filesUnder(p) : [p];
+  });
 }
 
-const shown = (page: Page) => page.locator('#wkTrack > .wk-page').nth(1);
-
-test('app mode: binds and syncs the sample student inside the page, then draws the week from the stored record', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+test('app mode: a new user binds the sample student through the form, sees the synced week, in the app\'s wording', async ({ page }) => {
   app = await startAppShellStack();
-  await page.clock.setFixedTime(new Date(NOW));
-  await page.goto(app.pageUrl);
-  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  const errors = await open(page, app.pageUrl);
   // The token went into the shell's cookie, not into the page's address or its storage.
   expect(new URL(page.url()).search).toBe('');
   expect(await page.evaluate(() => localStorage.getItem('vt.token'))).toBeNull();
@@ -61,75 +75,81 @@ test('app mode: binds and syncs the sample student inside the page, then draws t
   });
   expect(mode).toEqual({ facade: 'function', req: 'function', remind: 'undefined' });
 
-  const answer = await bindInApp(page);
-  expect(answer).toMatchObject({ ok: true, saved: '', semester: '2026-2027 学年第 1 学期' });
-  expect((answer.profile as { studentId?: string }).studentId).toBe(STUDENT.number);
-  // The account went into the native store, synchronously through the shell.
-  const state = await page.evaluate(() => (window as unknown as { NativeApi: { handle(p: string): Promise<unknown> } }).NativeApi.handle('/api/state'));
-  expect(state).toEqual({ ok: true, bound: true, username: STUDENT.number, credState: 'ok' });
-  expect(app.sim.hits('/eams/loginExt.action', 'POST')).toBe(1);
-
-  await storeBind(page, answer, CFG);
-  await page.reload();
-  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
-  await expect(page.locator('#weekWrap')).toBeVisible();
+  await bindThroughPage(page);
+  // The shell has no web login window, so the form never offered one.
+  await expect(page.locator('#btnBindWeb')).toBeHidden();
   await expect(page.locator('#wkNum')).toHaveText('第 6 周');
-  const inWeek = (answer.courses ?? []).filter((c) => c.weeks.includes(6));
-  expect(inWeek.length).toBeGreaterThan(3);
-  for (const name of new Set(inWeek.map((c) => c.name))) {
-    await expect(shown(page).locator('.g-block', { hasText: name }).first()).toBeVisible();
-  }
+  await expect(shown(page).locator('.g-block', { hasText: '编译原理' }).first()).toBeVisible();
+  const rec = await storedRecord(page);
+  expect((rec.profile as { studentId?: string }).studentId).toBe(STUDENT.number);
+  expect(rec.semester).toBe('2026-2027 学年第 1 学期');
+  expect((await page.evaluate(() => JSON.parse(localStorage.getItem('vt.settings') ?? '{}') as { startDate?: string })).startDate).toBe('2026-09-07');
+  // The account went into the native store, synchronously through the shell; one login.
+  expect(await handle(page, '/api/state')).toEqual({ ok: true, bound: true, username: STUDENT.number, credState: 'ok' });
+  expect(app.sim.hits(LOGIN_POST, 'POST')).toBe(1);
 
-  // The app's wording: every text the markup has for the app is shown, and an own course is
-  // kept "on this phone".
-  const envTexts = await page.evaluate(() =>
+  // The app's wording: the local data reset keeps the account "on this phone", and the me page
+  // and the timetable offer the sync without a password in those words.
+  await page.locator('#tabbar [data-tab="me"]').click();
+  await page.locator('#btnClearData').click();
+  await expect(page.locator('#sheetBody')).toContainText('删掉课表、成绩、一卡通、公告；账号还留着');
+  await page.locator('#askYes').click();
+  await expect(toast(page)).toHaveText('已清理，下次进来会重新同步');
+  await expect(page.locator('.me-quick')).toBeVisible();
+  await expect(page.locator('.me-quick .me-card-title')).toHaveText('这台手机已经绑过了');
+  await expect(page.locator('.me-quick .me-line')).toHaveText('本机存着2023****21的账号，不用再输一次密码。');
+  // Whatever markup carries an app wording shows it.
+  const marked = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('[data-app]')].map((el) => [el.textContent, el.getAttribute('data-app')]),
   );
-  for (const [shownText, appText] of envTexts) expect(shownText).toBe(appText);
-  await shown(page).locator('.g-block', { hasText: '社团活动' }).click();
-  await expect(page.locator('#sheetBody .cs-sheet .sh-sub')).toHaveText('只在这台手机上');
+  for (const [text, appText] of marked) expect(text).toBe(appText);
+  await page.locator('#tabbar [data-tab="schedule"]').click();
+  await expect(page.locator('#schEmptyTitle')).toHaveText('这台手机还没同步过');
+  await page.locator('#goQuick').click();
+  await expect(toast(page)).toHaveText('同步完成');
+  await expect(shown(page).locator('.g-block', { hasText: '编译原理' }).first()).toBeVisible();
+
+  // The password in clear nowhere: not in the page's storage (its log included), not in the native part's files.
+  const storage = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join('\n'));
+  expect(storage).toContain('vt.log');
+  expect(storage).not.toContain(STUDENT.password);
+  const files = filesUnder(app.dataDir);
+  expect(files.length).toBeGreaterThan(0);
+  for (const f of files) expect(readFileSync(f, 'latin1'), f).not.toContain(STUDENT.password);
   expect(errors).toEqual([]);
 });
 
-test('the same student synced in app mode and in browser mode gives the same stored record', async ({ page, browser }) => {
+test('the same student bound in app mode and in browser mode gives the same stored record', async ({ page, browser }) => {
   app = await startAppShellStack();
-  await page.goto(app.pageUrl);
-  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
-  const inApp = await bindInApp(page);
-  expect(inApp.ok).toBe(true);
-  await storeBind(page, inApp, CFG);
+  await open(page, app.pageUrl);
+  await bindThroughPage(page);
 
   bridge = await startBridgeStack();
   const ctx = await browser.newContext();
   const web = await ctx.newPage();
-  await web.goto(bridge.pageUrl);
-  await expect(web.locator('html')).toHaveAttribute('data-ready', '1');
+  await open(web, bridge.pageUrl);
   expect(await web.evaluate(() => typeof (window as unknown as { NativeApi?: unknown }).NativeApi)).toBe('undefined');
-  const inBrowser = await bindInBrowser(web);
-  expect(inBrowser.ok).toBe(true);
-  await storeBind(web, inBrowser, CFG);
+  await bindThroughPage(web);
 
   const a = await storedRecord(page);
   const b = await storedRecord(web);
   expect((a.courses as unknown[]).length).toBeGreaterThan(5);
+  expect((a.grades as { courses?: unknown[] } | null)?.courses?.length).toBeGreaterThan(0);
   expect(a).toEqual(b);
   await ctx.close();
 });
 
 test('app mode: after the app starts again the stored account syncs without a password', async ({ page }) => {
   app = await startAppShellStack();
-  await page.goto(app.pageUrl);
-  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
-  expect((await bindInApp(page)).ok).toBe(true);
+  await open(page, app.pageUrl);
+  await bindThroughPage(page);
 
   // A new native part over the same data folder, and the page loaded anew on the same origin.
   await app.restart();
   await page.goto(app.pageUrl);
   await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
-  const handle = (path: string, body?: object) =>
-    page.evaluate(([p, b]) => (window as unknown as { NativeApi: { handle(p: string, b?: object): Promise<Answer> } }).NativeApi.handle(p as string, b as object | undefined), [path, body] as const);
-  expect(await handle('/api/state')).toEqual({ ok: true, bound: true, username: STUDENT.number, credState: 'ok' });
-  const again = await handle('/api/sync', {});
+  expect(await handle(page, '/api/state')).toEqual({ ok: true, bound: true, username: STUDENT.number, credState: 'ok' });
+  const again = await handle(page, '/api/sync', {});
   expect(again).toMatchObject({ ok: true, semester: '2026-2027 学年第 1 学期' });
-  expect((again.profile as { studentId?: string }).studentId).toBe(STUDENT.number);
+  expect(again.profile?.studentId).toBe(STUDENT.number);
 });

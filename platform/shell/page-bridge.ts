@@ -15,8 +15,6 @@ export function pageBridge(m: PageManifest): void {
   type Fn = (...a: unknown[]) => unknown;
   const w = window as unknown as Record<string, unknown>;
   const HEADERS = { 'Content-Type': 'application/json', 'X-Vmo-Shell': '1' };
-  // The shell keys pending answers by this, so a reload never gets the old page's replies.
-  const session = Math.random().toString(36).slice(2) + Date.now().toString(36);
   // A bridge passes texts, numbers and flags; anything else arrives as null.
   const plain = (args: unknown[]): unknown[] =>
     args.map((a) => (typeof a === 'string' || typeof a === 'number' || typeof a === 'boolean' ? a : null));
@@ -34,7 +32,7 @@ export function pageBridge(m: PageManifest): void {
 
   const callAsync = (method: string, callback: string, args: unknown[]): string => {
     const sent = plain(args);
-    fetch('/native/async', { method: 'POST', headers: HEADERS, body: JSON.stringify({ o: 'Android', m: method, a: sent, s: session }) })
+    fetch('/native/async', { method: 'POST', headers: HEADERS, body: JSON.stringify({ o: 'Android', m: method, a: sent }) })
       .then((r) => {
         if (!r.ok) throw new Error('shell answered ' + r.status);
         return r.json() as Promise<{ f: string; a: unknown[] }>;

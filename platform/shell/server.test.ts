@@ -85,6 +85,27 @@ describe('access', () => {
     expect((await fetch(base + '/native/call', { headers: { Cookie: cookie, 'X-Vmo-Shell': '1' } })).status).toBe(403);
   });
 
+  it('refuses a call a browser sends on behalf of another page, even with the cookie and the header', async () => {
+    const as = (origin: string) => post('/native/call', { o: 'Android', m: 'credState', a: [] }, { Origin: origin });
+    for (const other of [`http://127.0.0.1:${bare.port}`, 'http://127.0.0.1:1', 'http://evil.example', 'null']) {
+      expect((await as(other)).status, other).toBe(403);
+    }
+    expect((await as(`http://127.0.0.1:${shell.port}`)).json).toEqual({ v: expect.any(String) });
+    expect((await as(`http://localhost:${shell.port}`)).status).toBe(200);
+    // A preflight for the custom header is never granted.
+    const pre = await fetch(base + '/native/call', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:1', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-vmo-shell' },
+    });
+    expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('refuses a call body past its bound', async () => {
+    const big = JSON.stringify({ o: 'Android', m: 'saveCred', a: ['u', 'x'.repeat(4 * 1024 * 1024)] });
+    expect((await post('/native/call', big)).status).toBe(413);
+    expect((await call('Android', 'credState')).status).toBe(200); // the shell goes on
+  });
+
   it('answers only its own host names', async () => {
     const { request } = await import('node:http');
     const status = await new Promise<number>((done, fail) => {

@@ -94,14 +94,13 @@ interface CallRequest {
   o: string;
   m: string;
   a: unknown[];
-  s?: string;
 }
 
 function callRequest(text: string): CallRequest | null {
   try {
     const v = JSON.parse(text) as Partial<CallRequest>;
     if (!v || typeof v.o !== 'string' || typeof v.m !== 'string' || !Array.isArray(v.a)) return null;
-    return { o: v.o, m: v.m, a: v.a, s: typeof v.s === 'string' ? v.s : undefined };
+    return { o: v.o, m: v.m, a: v.a };
   } catch {
     return null;
   }
@@ -162,13 +161,25 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
   }
 
   async function nativeCall(req: IncomingMessage, res: ServerResponse, kind: 'call' | 'async'): Promise<void> {
-    // The custom header keeps other sites' pages out: they cannot send it without a preflight this shell never allows.
-    if (req.method !== 'POST' || req.headers['x-vmo-shell'] !== '1' || !authorised(req)) {
+    // The cookie alone is not enough: a page on another local port is the same site and gets it
+    // sent along. The custom header needs a preflight this shell never allows, and a browser
+    // names the calling page's origin, which must be the shell's own.
+    const origin = req.headers.origin;
+    if (
+      req.method !== 'POST' ||
+      req.headers['x-vmo-shell'] !== '1' ||
+      (origin !== undefined && !allowedHosts.has(origin.replace(/^http:\/\//, ''))) ||
+      !authorised(req)
+    ) {
       sendJson(res, 403, { t: 'forbidden' });
       return;
     }
     const text = await readBody(req);
-    const c = text === null ? null : callRequest(text);
+    if (text === null) {
+      sendJson(res, 413, { t: 'call too large' });
+      return;
+    }
+    const c = callRequest(text);
     if (!c) {
       sendJson(res, 400, { t: 'bad call' });
       return;
