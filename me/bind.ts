@@ -115,9 +115,15 @@ export function renderAcct(): void {
   const sid = studentIdOf(DATA);
   const reauth = sid !== '' && BOUND === false;
   const mode = sid ? (reauth ? 'reauth' : 'bound') : 'bind';
-  if (el.dataset.mode !== mode) {
+  const rebuilt = el.dataset.mode !== mode;
+  if (rebuilt) {
     el.dataset.mode = mode;
     el.innerHTML = (sid ? (reauth ? reauthCard() : '') + boundCard() : quickCard() + bindCard()) + upkeepCard();
+  }
+  // A save that failed while the card was already up (a bind after the probe said "not stored")
+  // brings a new reason without a rebuild; an unchanged reason leaves the tip to the last attempt.
+  if (rebuilt || el.dataset.err !== CRED_ERR) {
+    el.dataset.err = CRED_ERR;
     const t = $('reauthTip');
     if (t && CRED_ERR) t.textContent = '上次没存住的原因：' + CRED_ERR;
   }
