@@ -138,11 +138,16 @@ describe('/api/cal', () => {
     expect((await fetch(c.url + '/api/cal/' + token, { method: 'DELETE' })).status).toBe(404);
   });
 
+  // Every other period of every day, all term long: a few hundred bytes that would expand to
+  // thousands of events on every read of the feed.
+  const sprawl = { n: '满', r: '', w: '1-60', s: Array.from({ length: 35 }, (_, i) => Math.floor(i / 5) * 20 + (i % 5) * 2) };
   it.each([
-    ['a bad start date', { ...SUMMARY, st: '2026-02-30' }],
-    ['no usable course', { ...SUMMARY, c: [{ n: '', w: '1', s: [0] }] }],
-  ])('refuses %s', async (_n, body) => {
-    expect((await upload(body)).status).toBe(400);
+    ['a bad start date', { ...SUMMARY, st: '2026-02-30' }, 400],
+    ['no usable course', { ...SUMMARY, c: [{ n: '', w: '1', s: [0] }] }, 400],
+    ['a summary whose feed would be past the bound', { ...SUMMARY, tw: 60, c: [sprawl, { ...sprawl, n: '满2' }] }, 413],
+  ])('refuses %s and stores nothing', async (_n, body, status) => {
+    expect((await upload(body)).status).toBe(status);
+    expect(c.db().prepare('SELECT COUNT(*) AS n FROM cal_feeds').get()).toEqual({ n: 0 });
   });
 
   it('answers 404 for a token of another form', async () => {

@@ -8,7 +8,7 @@ import { HttpError, RateLimit, readJson, sendJson } from './http-util.ts';
 import type { Db } from './db.ts';
 import type { Feature } from './feature.ts';
 import { dbWrite } from './day.ts';
-import { buildIcs, type FeedMark, type FeedSummary } from './ics.ts';
+import { FEED_EVENTS_MAX, buildIcs, feedEventCount, type FeedMark, type FeedSummary } from './ics.ts';
 import { cleanCourse } from './pair.ts';
 
 export const CAL_BODY_MAX = 48 * 1024;
@@ -86,6 +86,7 @@ export function calRoutes(getDb: () => Db, limits: CalLimits = CAL_LIMITS, now: 
     const body = await readJson(req, CAL_BODY_MAX);
     const sum = cleanCalSummary(body);
     if (!sum) throw new HttpError(400, 'empty');
+    if (feedEventCount(sum) > FEED_EVENTS_MAX) throw new HttpError(413, 'toolarge');
     const t = now();
     if (!uploads.take(client, t)) throw new HttpError(429, 'busy');
     const given = header(req, 'x-cal-token');

@@ -157,6 +157,18 @@ function runsOf(cells: readonly number[], u: readonly [string, string][]): Run[]
   return runs;
 }
 
+/**
+ * Events a summary expands to, marks included. A real full term gives a few hundred; the bound
+ * keeps a small upload from becoming a feed of a hundred megabytes built on every read.
+ */
+export const FEED_EVENTS_MAX = 4000;
+
+export function feedEventCount(sum: FeedSummary): number {
+  let n = sum.m.length;
+  for (const c of sum.c) n += runsOf(c.s, sum.u).length * feedWeeks(c.w, sum.tw).length;
+  return n;
+}
+
 const VTIMEZONE = [
   'BEGIN:VTIMEZONE',
   `TZID:${FEED_TZ}`,
