@@ -26,7 +26,8 @@ export type PairNowState =
   | { state: 'over'; week: number }
   | { state: 'before' };
 
-function partnerTw(): number {
+/** The partner's total weeks as every check and text uses them (20 when the copy holds none). */
+export function partnerTw(): number {
   const n = Number(PAIR.tt?.tw);
   return Number.isFinite(n) && n > 0 ? n : 20;
 }

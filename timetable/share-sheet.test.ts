@@ -379,6 +379,21 @@ describe('the sharing sheet', () => {
     expect(toastText()).toBe('已经拿掉了');
   });
 
+  it.each([
+    // A stored copy without its week count reads as 20 weeks, in the check and in the text alike.
+    [undefined, 21, '对方课表只到第 20 周，这周已经结课，算不上「都没空」还是「都有空」'],
+    [16, 17, '对方课表只到第 16 周，这周已经结课，算不上「都没空」还是「都有空」'],
+    [16, 23, '你这周已经结课了'],
+  ])('the partner\'s %s weeks, week %i on screen: the free-time part says why it is empty', (tw, week, said) => {
+    resetState(syncedData({ totalWeeks: 22, courses: [{ code: 'M', name: '高数', teacher: '', room: '', weeks: ALL, slots: [{ day: 0, period: 0 }] }] }));
+    CFG.startDate = '2026-09-07';
+    CFG.week = week;
+    PAIR.tt = { courses: [{ code: 'pair:0', name: '体育', teacher: '', room: '', weeks: ALL, slots: [{ day: 2, period: 2 }] }], tw: tw as number };
+    openPairSheet();
+    expect(body().querySelector('.pr-free-none')?.textContent).toBe(said);
+    expect(body().querySelector('.pr-chip')).toBeNull();
+  });
+
   it('the icon is hidden in a history term and without a timetable of one\'s own', async () => {
     const { setTT } = await import('./term.ts');
     const { pairEntry } = await import('./pair-entry.ts');

@@ -12,7 +12,7 @@ import { esc, toast, wtCopy } from '../shell/toolkit.ts';
 import { calPack, calSync } from './calfeed.ts';
 import { shownWeek } from './courses.ts';
 import { pairEntry } from './pair-entry.ts';
-import { pairFree, pairSegText, pairStatusLines, pairWeekOk, pairWeekdaySegs } from './pair-free.ts';
+import { partnerTw, pairSegText, pairStatusLines, pairWeekOk, pairWeekdaySegs } from './pair-free.ts';
 import { pairPack, pairUnpack } from './pair-pack.ts';
 import { PAIR_URL, pairFetchReq, pairRevoke, pairRevokeReq, pairShareReq, revokeDone } from './pair-req.ts';
 import { PAIR, pairHas, pairName, pairSave, type PairSnapshot } from './pair.ts';
@@ -95,7 +95,7 @@ function freeHtml(week: number): string {
     );
   }
   if (wk.why === 'theirend') {
-    return `<p class="pr-free-none">对方课表只到第 ${esc(PAIR.tt?.tw)} 周，这周已经结课，算不上「都没空」还是「都有空」</p>`;
+    return `<p class="pr-free-none">对方课表只到第 ${partnerTw()} 周，这周已经结课，算不上「都没空」还是「都有空」</p>`;
   }
   if (wk.why === 'myend') return '<p class="pr-free-none">你这周已经结课了</p>';
   return '';
