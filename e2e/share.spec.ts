@@ -92,11 +92,13 @@ test('A shares, B adds it and sees it over the week with the free time; A revoke
     await a.page.locator('#wkPair').click();
     await expect(sheet(a.page)).toContainText('发给同学、室友都能看，不用加好友');
     await act(a.page, 'share').click();
-    await expect(sheet(a.page)).toContainText('会生成一个 6 位短码');
+    await expect(sheet(a.page)).toContainText(/会生成一个 \d+ 位短码/);
+    const named = Number(/会生成一个 (\d+) 位短码/.exec((await sheet(a.page).textContent()) ?? '')?.[1]);
     await a.page.locator('#askYes').click();
     await expect(sheet(a.page)).toContainText('请对方扫码');
     const code = (await a.page.locator('#pairCode').textContent())!.trim();
-    expect(code).toMatch(/^[A-Z2-9]{6}$/);
+    expect(code).toMatch(/^[A-Z2-9]+$/);
+    expect(code.length).toBe(named); // the confirmation named the length the server issued
     expect(await readQr(a.page)).toBe(`${comp.url}/p/?c=${code}`);
     // The landing page behind the link names the code.
     const landing = await b.page.context().request.get(`${comp.url}/p/?c=${code}`);
@@ -105,6 +107,9 @@ test('A shares, B adds it and sees it over the week with the free time; A revoke
     // B: type the code in two groups, see the offer, add it.
     await b.page.locator('#wkPair').click();
     await act(b.page, 'ask').click();
+    // The prompt and its example name the length of the codes the server issues.
+    await expect(sheet(b.page)).toContainText(`对方分享的短码（${code.length} 位），或者整条链接`);
+    expect(await b.page.locator('#inputVal').getAttribute('placeholder')).toMatch(new RegExp(`^例如 [A-Z0-9]{${code.length}}$`));
     await b.page.locator('#inputVal').fill(`${code.slice(0, 3)} ${code.slice(3).toLowerCase()}`);
     await b.page.locator('#inputYes').click();
     await expect(sheet(b.page)).toContainText('收到一份课表');

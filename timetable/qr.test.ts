@@ -1,6 +1,7 @@
 // The encoder against two independent programs: every symbol is decoded by jsQR and compared
 // module by module with the reference encoder of the qrcode package for the same version,
 // level and mask.
+import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import jsQR from 'jsqr';
@@ -44,6 +45,19 @@ function reference(text: string, mask: number, version = 3): QrMatrix {
 }
 
 const BYTES = (n: number) => 'a'.repeat(n);
+
+// The reference encoder's own penalty rules. Its runs, blocks and finder-like windows score as
+// ours should; its balance rule rounds differently, so that one is checked apart.
+type RefMatrix = { size: number; get(row: number, col: number): number };
+const refPenalty = createRequire(import.meta.url)('qrcode/lib/core/mask-pattern.js') as Record<
+  'getPenaltyN1' | 'getPenaltyN2' | 'getPenaltyN3',
+  (m: RefMatrix) => number
+>;
+function refRules123(m: QrMatrix): number {
+  const data: RefMatrix = { size: m.length, get: (i, j) => m[i][j] };
+  return refPenalty.getPenaltyN1(data) + refPenalty.getPenaltyN2(data) + refPenalty.getPenaltyN3(data);
+}
+const darkOf = (m: QrMatrix) => m.flat().filter((v) => v === 1).length;
 
 describe('field and codes', () => {
   it('fills the tables by the standard rule and multiplies through them', () => {
@@ -135,6 +149,29 @@ describe('symbols', () => {
       const low = Math.min(...scores);
       expect(qrMatrix(text)).toEqual(qrBuild(text, scores.indexOf(low)));
     }
+  });
+
+  it('scores runs, blocks and finder-like windows as the reference does, for every mask', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 14 }), fc.integer({ min: 0, max: 7 }), (text, mask) => {
+        const m = qrBuild(text, mask)!;
+        const balance = 10 * Math.floor(Math.abs((darkOf(m) * 100) / 841 - 50) / 5);
+        expect(qrPenalty(m) - balance).toBe(refRules123(m));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each([
+    [0, 100],
+    [421, 0], // 50.06 %
+    [462, 0], // 54.93 %: floored, never rounded up into the next step
+    [463, 10], // 55.05 %
+    [378, 10], // 44.95 %
+    [841, 100],
+  ])('the balance rule with %i dark modules scores %i', (dark, points) => {
+    const m: QrMatrix = Array.from({ length: 29 }, (_, i) => Array.from({ length: 29 }, (_, j) => (i * 29 + j < dark ? 1 : 0)));
+    expect(qrPenalty(m) - refRules123(m)).toBe(points);
   });
 
   it('scores the four rules over the symbol alone', () => {
