@@ -17,7 +17,7 @@ import { resetState, syncedData } from '../shell/test-state.ts';
 import { COMPANION } from '../shell/build.ts';
 import { PAIR, pairLoad } from './pair.ts';
 import { pairReq, pairRevoke } from './pair-req.ts';
-import { SCAN_JOB_PAIR, openPairSheet, pairAskCode, pairCodeOf, pairOpenCode, pairShareMine, vmoPair } from './share-sheet.ts';
+import { SCAN_JOB_PAIR, openPairSheet, pairAskCode, pairCodeOf, pairOpenCode, pairPaintShare, pairShareMine, vmoPair } from './share-sheet.ts';
 
 const PAGE = readFileSync(resolve(import.meta.dirname, 'page.html'), 'utf8');
 const SHEET = readFileSync(resolve(import.meta.dirname, '../shell/sheet.html'), 'utf8');
@@ -77,6 +77,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  Reflect.deleteProperty(document, 'execCommand');
   closeSheet();
   closeSheet();
   vi.unstubAllGlobals();
@@ -332,6 +333,40 @@ describe('sharing', () => {
     await pairShareMine();
     expect(toastText()).toBe('这张课表是空的，先同步课表');
     expect(calls).toEqual([]);
+  });
+});
+
+describe('the share-code screen', () => {
+  /** What the copy button put on the clipboard, through a stubbed copy command. */
+  function copyWith(works: boolean): string[] {
+    const copied: string[] = [];
+    (document as unknown as { execCommand(cmd: string): boolean }).execCommand = (cmd) => {
+      const ta = document.querySelector('textarea');
+      if (cmd === 'copy' && ta) copied.push(ta.value);
+      return works;
+    };
+    return copied;
+  }
+
+  it.each([
+    [true, '链接已复制'],
+    [false, '复制不了，请记下短码'],
+  ])('copies the landing link (copy works: %s)', (works, said) => {
+    const copied = copyWith(works);
+    pairPaintShare('K7M2QD');
+    tap('copy');
+    expect(copied).toEqual([`${COMPANION}/p/?c=K7M2QD`]);
+    expect(toastText()).toBe(said);
+  });
+
+  it('a link too long for the symbol shows the code and the copy button without a QR code', () => {
+    const copied = copyWith(true);
+    pairPaintShare('ABCDEFGHJKMN'); // 35 + 12 bytes: past the 42 the symbol holds
+    expect(body().querySelector('svg')).toBeNull();
+    expect(sheetText()).toContain('链接太长，画不成二维码');
+    expect($('pairCode').textContent).toBe('ABCDEFGHJKMN');
+    tap('copy');
+    expect(copied).toEqual([`${COMPANION}/p/?c=ABCDEFGHJKMN`]);
   });
 });
 
