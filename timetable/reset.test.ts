@@ -297,6 +297,7 @@ describe('cleaning the web cache', () => {
     ['cleaned 6 days ago', NOW - 6 * DAY, false],
     ['cleaned exactly 7 days ago', NOW - 7 * DAY, true],
     ['cleaned 8 days ago', NOW - 8 * DAY, true],
+    ['a clean recorded a day ahead (the clock was set back)', NOW + DAY, true],
   ])('at start-up, %s', async (_name, at, cleans) => {
     const seenAt: unknown[] = [];
     const clearWebCache = vi.fn(() => seenAt.push(settings().cacheAt));

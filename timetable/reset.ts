@@ -157,7 +157,9 @@ export function autoCleanWebCache(): void {
     const fn = androidFn('clearWebCache');
     if (!fn) return;
     const at = Number(CFG.cacheAt) || 0;
-    if (at && Date.now() - at < AUTO_CLEAN_GAP_MS) return;
+    const age = Date.now() - at;
+    // A time in the future (the clock was set back) does not hold the clean off until then.
+    if (at && age >= 0 && age < AUTO_CLEAN_GAP_MS) return;
     CFG.cacheAt = Date.now();
     saveCfg();
     fn();
