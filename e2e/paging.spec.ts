@@ -167,7 +167,7 @@ test.describe('the ends of the term', () => {
 test('a drag that starts vertical scrolls the page and never pages, even when it turns sideways', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 560 }); // the week grid is taller than its area now
   const c = await open(page);
-  const body = page.locator('#schBody');
+  const body = page.locator('#schScroll');
   expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight + 100)).toBe(true);
   const b = (await page.locator('#wkTrack > .wk-page').nth(1).locator('.g-block', { hasText: '线性代数' }).boundingBox())!;
   const x = b.x + b.width / 2;
@@ -256,21 +256,21 @@ test('the view switch lands on the day of the week shown; today brings back toda
   const c = await open(page, { week: 12, cursor: '2026-10-20' }); // the stored day lies in week 7
   const num = page.locator('#wkNum');
   await expectWeek(page, 12, c.w);
-  await page.locator('#wkView').tap();
+  await page.locator('#viewToggle').tap();
   await expect(num).toHaveText('周三 11月25日'); // Wednesday, as today, of week 12
-  await expect(page.locator('#wkView')).toHaveText('日');
+  await expect(page.locator('#viewToggle')).toHaveText('日');
   await page.locator('#wkNext').tap();
   await expect(num).toHaveText('周四 11月26日');
-  await page.locator('#wkView').tap();
-  await expect(page.locator('#wkView')).toHaveText('周');
+  await page.locator('#viewToggle').tap();
+  await expect(page.locator('#viewToggle')).toHaveText('周');
   await expectWeek(page, 12, c.w);
-  await page.locator('#wkView').tap(); // the stored day is in week 12: it stays
+  await page.locator('#viewToggle').tap(); // the stored day is in week 12: it stays
   await expect(num).toHaveText('周四 11月26日');
 
   await page.locator('#wkToday').tap();
   await expect(num).toHaveText('周三 10月14日');
   expect((await storedCfg(page)).cursor).toBe(TODAY);
-  await page.locator('#wkView').tap(); // the week view kept its own week
+  await page.locator('#viewToggle').tap(); // the week view kept its own week
   await expectWeek(page, 12, c.w);
   await page.locator('#wkToday').tap();
   await expectWeek(page, 6, c.w);

@@ -29,7 +29,7 @@ test('the day view shows the day\'s cards, its agenda and the class in progress'
   await expect(page.locator('#weekWrap')).toBeHidden();
   await expect(page.locator('#wkNum')).toHaveText('周三 10月14日');
   await expect(page.locator('#wkRange')).toHaveText('第 6 周');
-  await expect(page.locator('#wkView')).toHaveText('日');
+  await expect(page.locator('#viewToggle')).toHaveText('日');
   await expect(page.locator('#wkToday')).toHaveClass(/\bis-here\b/);
   const dates = await page.locator('#dayView > .d-page').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.date));
   expect(dates).toEqual(['2026-10-13', TODAY, '2026-10-15']);
@@ -109,7 +109,7 @@ test.describe('the empty states', () => {
       await expect(page.locator('#schEmptyText')).toHaveText(text);
       await expect(page.locator('#goBind')).toBeVisible({ visible: kase === '1' });
       await expect(page.locator('#goQuick')).toBeVisible({ visible: kase === '3' });
-      for (const id of ['#weekWrap', '#dayWrap', '#dayNext', '#staleBar', '#wkPrev', '#wkTitle', '#wkNext', '#wkToday', '#wkView']) {
+      for (const id of ['#weekWrap', '#dayWrap', '#dayNext', '#staleBar', '#wkPrev', '#wkTitle', '#wkNext', '#wkToday', '#viewToggle']) {
         await expect(page.locator(id)).toBeHidden();
       }
       await expect(page.locator('#schRefresh')).toBeVisible();

@@ -248,7 +248,7 @@ test.describe('touch', () => {
   test('a touch on a tick reaches neither the long press nor the swipe above the page', async ({ page }) => {
     await open(page);
     const seen = await page.evaluate(async () => {
-      const body = document.getElementById('schBody')!;
+      const body = document.getElementById('schScroll')!;
       let swipe = 0;
       body.addEventListener('touchstart', () => swipe++);
       const grid = document.querySelectorAll('#wkTrack > .wk-page')[1] as HTMLElement;

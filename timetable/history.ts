@@ -103,7 +103,7 @@ export async function switchTerm(id?: unknown): Promise<void> {
   saveCfg();
   closeSheet();
   renderSchedule();
-  const body = $('schBody');
+  const body = $('schScroll');
   if (body) body.scrollTop = 0;
   toast('已切到' + (termShort(semester) || '该学期'));
 }

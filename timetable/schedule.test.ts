@@ -54,7 +54,7 @@ describe('the empty state', () => {
     expect($('schEmptyText').textContent).toBe(text);
     expect(shown('goBind')).toBe(kase === '1');
     expect(shown('goQuick')).toBe(kase === '2' || kase === '3');
-    for (const id of ['weekWrap', 'dayWrap', 'dayNext', 'staleBar', 'wkPrev', 'wkTitle', 'wkNext', 'wkToday', 'wkView']) expect(shown(id)).toBe(false);
+    for (const id of ['weekWrap', 'dayWrap', 'dayNext', 'staleBar', 'wkPrev', 'wkTitle', 'wkNext', 'wkToday', 'viewToggle']) expect(shown(id)).toBe(false);
     expect(shown('schRefresh')).toBe(true);
   });
 
@@ -69,14 +69,14 @@ describe('the empty state', () => {
     renderSchedule();
     expect(shown('schEmpty')).toBe(false);
     expect(shown('weekWrap')).toBe(true);
-    expect($('wkView').textContent).toBe('周');
+    expect($('viewToggle').textContent).toBe('周');
     expect($('wkTrack').children[1].querySelectorAll('.g-block.is-mine').length).toBe(1);
     CFG.view = 'day';
     renderSchedule();
     expect(shown('weekWrap')).toBe(false);
     expect(shown('dayWrap')).toBe(true);
-    expect($('wkView').textContent).toBe('日');
-    expect($('wkView').classList.contains('is-day')).toBe(true);
+    expect($('viewToggle').textContent).toBe('日');
+    expect($('viewToggle').classList.contains('is-day')).toBe(true);
     expect($('wkNum').textContent).toBe('周三 10月14日');
     expect($('wkRange').textContent).toBe('第 6 周');
   });

@@ -15,7 +15,7 @@ import { schWireTaps } from './taps.ts';
 import { schWireBar } from './toolbar.ts';
 
 /** The toolbar controls that only make sense with something to draw. */
-const NAV_IDS = ['wkPrev', 'wkTitle', 'wkNext', 'wkToday', 'wkView'];
+const NAV_IDS = ['wkPrev', 'wkTitle', 'wkNext', 'wkToday', 'viewToggle'];
 
 function show(id: string, on: boolean): void {
   const el = $(id);
@@ -105,7 +105,7 @@ export function renderSchedule(): void {
   if (!has) renderSchEmpty();
   show('weekWrap', has && !day);
   show('dayWrap', has && day);
-  const sw = $('wkView');
+  const sw = $('viewToggle');
   if (sw) {
     sw.textContent = day ? '日' : '周';
     sw.classList.toggle('is-day', day);

@@ -213,7 +213,7 @@ let attached = false;
 
 /** Install the touch handlers and the click guard on the timetable's scrolling area; once. */
 export function attachSwipe(): void {
-  const area = $('schBody');
+  const area = $('schScroll');
   if (attached || !area) return;
   attached = true;
   // The tracks take only vertical panning from the browser (paging.css); sideways movement is ours.

@@ -16,7 +16,7 @@ import { doSync, schRefresh, syncWire } from './sync.ts';
 import { ttIsNow } from './term.ts';
 
 function scrollTop(): void {
-  const body = $('schBody');
+  const body = $('schScroll');
   if (body) body.scrollTop = 0;
 }
 
@@ -67,8 +67,8 @@ export function schWireBar(): void {
   on('wkPrev', () => step(-1));
   on('wkNext', () => step(1));
   on('wkToday', goToday);
-  on('wkView', toggleView);
-  on('schRooms', () => switchTab('rooms'));
+  on('viewToggle', toggleView);
+  on('wkRooms', () => switchTab('rooms'));
   on('schRefresh', schRefresh);
   on('goBind', () => switchTab('me'));
   on('goQuick', () => {
