@@ -7,6 +7,7 @@ import { networkInterfaces } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import { readBody, sendJson, sendJsonText } from '../http-body.ts';
 import type { DataLayerHost } from './vm-host.ts';
 
 export const API_BODY_MAX = 1024 * 1024;
@@ -30,7 +31,7 @@ export interface Bridge {
   close(): Promise<void>;
 }
 
-const TYPES: Record<string, string> = {
+export const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -73,28 +74,37 @@ export function csp(companionOrigin?: string): string {
   ].join('; ');
 }
 
-function readBody(req: IncomingMessage): Promise<string | null> {
-  return new Promise((resolveBody, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > API_BODY_MAX) {
-        req.removeAllListeners('data');
-        req.resume();
-        resolveBody(null);
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
+/**
+ * The page's file at an address path ("/" is index.html) in the absolute folder `dist`, or null
+ * when there is none. Only the page's own files: nothing outside dist/, nothing of the Node
+ * programs beside it.
+ */
+export async function pageFile(dist: string, pathname: string): Promise<{ path: string; body: Buffer } | null> {
+  const path = join(dist, normalize(decodeURIComponent(pathname === '/' ? '/index.html' : pathname)));
+  if (!path.startsWith(dist + sep) || path.startsWith(join(dist, 'node') + sep)) return null;
+  try {
+    return { path, body: await readFile(path) };
+  } catch {
+    return null;
+  }
 }
 
-function json(res: ServerResponse, status: number, body: string): void {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-  res.end(body);
+/**
+ * The request's address, or null once the request has been answered: 421 for a Host header
+ * not in `hosts` (a page elsewhere may point a host name at this machine; only our own
+ * addresses are served), 400 for an address that does not parse.
+ */
+export function ownRequestUrl(req: IncomingMessage, res: ServerResponse, hosts: ReadonlySet<string>): URL | null {
+  if (!hosts.has(String(req.headers.host ?? '').toLowerCase())) {
+    res.writeHead(421, { 'Content-Type': 'text/plain' }).end('wrong host');
+    return null;
+  }
+  try {
+    return new URL(req.url ?? '/', 'http://local');
+  } catch {
+    res.writeHead(400).end();
+    return null;
+  }
 }
 
 export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
@@ -105,46 +115,38 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
 
   async function api(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     if (!tokenMatches(req.headers['x-token'], opts.token)) {
-      json(res, 403, '{"ok":false,"error":"forbidden"}');
+      sendJson(res, 403, { ok: false, error: 'forbidden' });
       return;
     }
     let bodyJson = '';
     if (req.method === 'POST') {
-      const text = await readBody(req);
+      const text = await readBody(req, API_BODY_MAX);
       if (text === null) {
-        json(res, 413, JSON.stringify({ ok: false, error: '请求太大' }));
+        sendJson(res, 413, { ok: false, error: '请求太大' });
         return;
       }
       try {
         const v: unknown = JSON.parse(text || '{}');
         if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error('not a record');
       } catch {
-        json(res, 400, JSON.stringify({ ok: false, error: '请求格式不对' }));
+        sendJson(res, 400, { ok: false, error: '请求格式不对' });
         return;
       }
       bodyJson = text || '{}';
     } else if (req.method !== 'GET') {
-      json(res, 405, JSON.stringify({ ok: false, error: '请求方式不对' }));
+      sendJson(res, 405, { ok: false, error: '请求方式不对' });
       return;
     }
-    json(res, 200, await opts.dataLayer.handle(url.pathname + url.search, bodyJson));
+    sendJsonText(res, 200, await opts.dataLayer.handle(url.pathname + url.search, bodyJson));
   }
 
   async function file(res: ServerResponse, url: URL): Promise<void> {
-    const rel = normalize(decodeURIComponent(url.pathname === '/' ? '/index.html' : url.pathname));
-    const path = join(dist, rel);
-    // Only the page's own files: nothing outside dist/, nothing of the Node programs beside it.
-    if (!path.startsWith(dist + sep) || path.startsWith(join(dist, 'node') + sep)) {
+    const found = await pageFile(dist, url.pathname);
+    if (!found) {
       res.writeHead(404).end();
       return;
     }
-    let body: Buffer;
-    try {
-      body = await readFile(path);
-    } catch {
-      res.writeHead(404).end();
-      return;
-    }
+    const { path, body } = found;
     res.writeHead(200, {
       'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
       'Cache-Control': extname(path) === '.html' ? 'no-cache' : 'max-age=60',
@@ -156,22 +158,12 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
   }
 
   const server = createServer((req, res) => {
-    // A page elsewhere may point a host name at this machine; answer only our own addresses.
-    if (!allowedHosts.has(String(req.headers.host ?? '').toLowerCase())) {
-      res.writeHead(421, { 'Content-Type': 'text/plain' }).end('wrong host');
-      return;
-    }
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://bridge');
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
+    const url = ownRequestUrl(req, res, allowedHosts);
+    if (!url) return;
     const work = url.pathname.startsWith('/api/') ? api(req, res, url) : file(res, url);
     work.catch((err: unknown) => {
       console.error('bridge:', err instanceof Error ? err.message : err);
-      if (!res.headersSent) json(res, 500, JSON.stringify({ ok: false, error: '电脑上的服务出错了' }));
+      if (!res.headersSent) sendJson(res, 500, { ok: false, error: '电脑上的服务出错了' });
       else res.end();
     });
   });

@@ -4,7 +4,7 @@
 // with a known token overwrites that feed and keeps the address.
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, RateLimit, readJson, sendJson } from './http-util.ts';
+import { header, HttpError, RateLimit, readJson, sendJson } from './http-util.ts';
 import type { Db } from './db.ts';
 import type { Feature } from './feature.ts';
 import { dbWrite } from './day.ts';
@@ -69,11 +69,6 @@ export function cleanCalSummary(b: Record<string, unknown>): FeedSummary | null 
     m.push(validYmd(x.e) && x.e !== x.d ? { d: x.d, e: x.e, t } : { d: x.d, t });
   }
   return { st: b.st, tw: Number.isFinite(tw) && tw >= 1 ? Math.min(60, tw) : 20, u, c, m };
-}
-
-function header(req: IncomingMessage, name: string): string {
-  const v = req.headers[name];
-  return typeof v === 'string' ? v : Array.isArray(v) ? (v[0] ?? '') : '';
 }
 
 export function calRoutes(getDb: () => Db, limits: CalLimits = CAL_LIMITS, now: () => number = Date.now) {

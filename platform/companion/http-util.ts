@@ -1,5 +1,8 @@
 // Small HTTP helpers shared by the companion server's routes.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
+import { readBody } from '../http-body.ts';
+
+export { sendJson } from '../http-body.ts';
 
 export class HttpError extends Error {
   constructor(readonly status: number, message: string) {
@@ -7,34 +10,17 @@ export class HttpError extends Error {
   }
 }
 
-/** The request body as text, refused with 413 past `limit` bytes (counted as they arrive). */
-export function readBody(req: IncomingMessage, limit: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > limit) {
-      req.resume();
-      reject(new HttpError(413, 'too large'));
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > limit) {
-        req.removeAllListeners('data');
-        req.resume();
-        reject(new HttpError(413, 'too large'));
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
+/**
+ * The request body as a JSON record; 413 past `limit` bytes (a declared length over it is
+ * refused before a byte is read), 400 for anything but a JSON object.
+ */
 export async function readJson(req: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
+  if (Number(req.headers['content-length'] ?? 0) > limit) {
+    req.resume();
+    throw new HttpError(413, 'too large');
+  }
   const text = await readBody(req, limit);
+  if (text === null) throw new HttpError(413, 'too large');
   let v: unknown;
   try {
     v = JSON.parse(text);
@@ -45,10 +31,10 @@ export async function readJson(req: IncomingMessage, limit: number): Promise<Rec
   return v as Record<string, unknown>;
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-  res.end(text);
+/** A request header's first value, or empty. */
+export function header(req: IncomingMessage, name: string): string {
+  const v = req.headers[name];
+  return typeof v === 'string' ? v : Array.isArray(v) ? (v[0] ?? '') : '';
 }
 
 /** A fixed-window counter per key: at most `max` hits per `windowMs`. */

@@ -4,7 +4,7 @@
 // stored is rebuilt from the known fields within fixed bounds, never the body as it came.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, RateLimit, readJson, sendJson } from './http-util.ts';
+import { header, HttpError, RateLimit, readJson, sendJson } from './http-util.ts';
 import type { Db } from './db.ts';
 import type { Feature } from './feature.ts';
 import { dbWrite } from './day.ts';
@@ -99,11 +99,6 @@ function codeOf(rest: string): string | null {
     return null;
   }
   return /^[A-Za-z0-9]{4,12}$/.test(s) ? s.toUpperCase() : null;
-}
-
-function header(req: IncomingMessage, name: string): string {
-  const v = req.headers[name];
-  return typeof v === 'string' ? v : Array.isArray(v) ? (v[0] ?? '') : '';
 }
 
 export function pairRoutes(getDb: () => Db, limits: PairLimits = PAIR_LIMITS, now: () => number = Date.now) {

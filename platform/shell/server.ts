@@ -3,12 +3,12 @@
 // `Android` object. Loopback only; the page's own address carries the access token once, and
 // the shell keeps it in a same-site, script-proof cookie that every native call must present.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createNative } from '../native/native.ts';
 import type { NativeSettings } from '../native/settings.ts';
-import { csp, tokenMatches } from '../bridge/server.ts';
+import { csp, ownRequestUrl, pageFile, tokenMatches, TYPES } from '../bridge/server.ts';
+import { readBody, sendJson } from '../http-body.ts';
 import { pageBridge, type PageManifest } from './page-bridge.ts';
 import { createRecorder, type Capability, type Recorder, type ShellAnswer, type ShellCall } from './siblings.ts';
 
@@ -43,43 +43,9 @@ export interface Shell {
   close(): Promise<void>;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webmanifest': 'application/manifest+json',
-  '.json': 'application/json',
-};
-
 interface Pending {
   res: ServerResponse;
   pageId: unknown;
-}
-
-function readBody(req: IncomingMessage): Promise<string | null> {
-  return new Promise((done, fail) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > BODY_MAX) {
-        req.removeAllListeners('data');
-        req.resume();
-        done(null);
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', fail);
-  });
-}
-
-function sendJson(res: ServerResponse, status: number, v: unknown): void {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-  res.end(JSON.stringify(v));
 }
 
 function cookieValue(header: string | undefined, name: string): string | undefined {
@@ -174,7 +140,7 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
       sendJson(res, 403, { t: 'forbidden' });
       return;
     }
-    const text = await readBody(req);
+    const text = await readBody(req, BODY_MAX);
     if (text === null) {
       sendJson(res, 413, { t: 'call too large' });
       return;
@@ -241,19 +207,13 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
       res.end(opts.dataScript);
       return;
     }
-    const rel = normalize(decodeURIComponent(url.pathname === '/' ? '/index.html' : url.pathname));
-    const path = join(dist, rel);
-    if (!path.startsWith(dist + sep) || path.startsWith(join(dist, 'node') + sep)) {
+    const found = await pageFile(dist, url.pathname);
+    if (!found) {
       res.writeHead(404).end();
       return;
     }
-    let body: Buffer;
-    try {
-      body = await readFile(path);
-    } catch {
-      res.writeHead(404).end();
-      return;
-    }
+    const { path } = found;
+    let body = found.body;
     if (extname(path) === '.html') {
       // The bridge objects exist before the data layer's deferred script runs, as in the web view.
       const html = body.toString('utf8');
@@ -270,18 +230,8 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
   }
 
   const server = createServer((req, res) => {
-    // A page elsewhere may point a host name at this machine; answer only our own addresses.
-    if (!allowedHosts.has(String(req.headers.host ?? '').toLowerCase())) {
-      res.writeHead(421, { 'Content-Type': 'text/plain' }).end('wrong host');
-      return;
-    }
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://shell');
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
+    const url = ownRequestUrl(req, res, allowedHosts);
+    if (!url) return;
     const work =
       url.pathname === '/native/call' ? nativeCall(req, res, 'call')
       : url.pathname === '/native/async' ? nativeCall(req, res, 'async')
