@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startSim, SIM_HOSTS, STUDENT, EAMS_HOST } from '../../sim/server.ts';
 import { startCompanion } from '../companion/server.ts';
+import { loadSettings, settingsFrom, type NativeSettings } from '../native/settings.ts';
 
 export const DEMO_COMPANION_PORT = 8302;
 
@@ -30,4 +31,16 @@ export async function demoServices(dataDir: string, ports: { sim?: number; compa
       await Promise.all([sim.close(), companion.close()]);
     },
   };
+}
+
+/**
+ * The native settings of a command line: the settings file's when one is named, else the demo's,
+ * with the demo's services started (and their addresses printed) in `demoDir`.
+ */
+export async function settingsOrDemo(config: string | undefined, demoDir: string): Promise<{ settings: NativeSettings; stop(): Promise<void> }> {
+  if (config) return { settings: loadSettings(config), stop: async () => {} };
+  const demo = await demoServices(demoDir);
+  console.log(`simulated school on ${demo.simUrl}; companion server on ${demo.companionUrl}`);
+  console.log(`sample student: ${demo.student.id} / ${demo.student.password}`);
+  return { settings: settingsFrom(demo.settings, process.cwd()), stop: demo.close };
 }
