@@ -14,16 +14,25 @@ export interface School {
   close(): Promise<void>;
 }
 
+/** Native settings over the data folder `dataDir` that send every host of the school to `sim` (and nowhere else). */
+export function schoolSettings(sim: Sim, dataDir: string, more: { companion?: string; readTimeoutMs?: number } = {}): NativeSettings {
+  return settingsFrom(
+    {
+      dataDir,
+      bases: { eams: `https://${EAMS_HOST}`, ...(more.companion ? { companion: more.companion } : {}) },
+      resolve: Object.fromEntries(SIM_HOSTS.map((h) => [h, `127.0.0.1:${sim.port}`])),
+      resolveOnly: true,
+      readTimeoutMs: more.readTimeoutMs,
+    },
+    dataDir,
+  );
+}
+
 /** Starts the school and installs `Android` on globalThis; the caller installs the channel. */
 export async function startSchool(extra: Partial<{ readTimeoutMs: number }> = {}): Promise<School> {
   const sim = await startSim();
   const dataDir = mkdtempSync(join(tmpdir(), 'velmio-native-'));
-  const resolve: Record<string, string> = {};
-  for (const h of SIM_HOSTS) resolve[h] = `127.0.0.1:${sim.port}`;
-  const settings = settingsFrom(
-    { dataDir, bases: { eams: `https://${EAMS_HOST}`, companion: 'https://app.tarnmoor.test' }, resolve, resolveOnly: true, ...extra },
-    dataDir,
-  );
+  const settings = schoolSettings(sim, dataDir, { companion: 'https://app.tarnmoor.test', ...extra });
   const g = globalThis as unknown as Record<string, unknown>;
   const native = createNative({ settings, host: g });
   g.Android = native;

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { createNative } from '../native/native.ts';
-import { settingsFrom } from '../native/settings.ts';
-import { EAMS_HOST, SIM_HOSTS, startSim, type Sim } from '../../sim/server.ts';
+import { schoolSettings } from '../../sim/harness.ts';
+import { startSim, type Sim } from '../../sim/server.ts';
 import { startBridge, type Bridge } from './server.ts';
 import { startDataLayer } from './vm-host.ts';
 import { FileStorage } from './file-storage.ts';
@@ -30,6 +30,16 @@ export function dataBundle(scale: number): Promise<string> {
     bundles.set(scale, b);
   }
   return b;
+}
+
+/** A reply's status and its body as JSON, or `{ raw }` with the text when the body is not JSON. */
+export async function replyOf(r: Response): Promise<{ status: number; json: Record<string, unknown> }> {
+  const text = await r.text();
+  try {
+    return { status: r.status, json: JSON.parse(text) as Record<string, unknown> };
+  } catch {
+    return { status: r.status, json: { raw: text } };
+  }
 }
 
 export interface Stack {
@@ -58,15 +68,7 @@ export interface StackOptions {
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const sim = await startSim();
   const dataDir = mkdtempSync(join(tmpdir(), 'velmio-stack-'));
-  const settings = settingsFrom(
-    {
-      dataDir,
-      bases: { eams: `https://${EAMS_HOST}` },
-      resolve: Object.fromEntries(SIM_HOSTS.map((h) => [h, `127.0.0.1:${sim.port}`])),
-      resolveOnly: true,
-    },
-    dataDir,
-  );
+  const settings = schoolSettings(sim, dataDir);
   const logs: string[] = [];
   const script = await dataBundle(opts.scale ?? 0.01);
   const open = () =>
@@ -99,14 +101,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       const r = await fetch(base + path, body === undefined
         ? { headers: { 'X-Token': t } }
         : { method: 'POST', headers: { 'X-Token': t, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-      const text = await r.text();
-      let json: Record<string, unknown> = {};
-      try {
-        json = JSON.parse(text) as Record<string, unknown>;
-      } catch {
-        json = { raw: text };
-      }
-      return { status: r.status, json };
+      return replyOf(r);
     },
     async restart() {
       await bridge.close();

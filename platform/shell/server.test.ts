@@ -4,8 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { settingsFrom } from '../native/settings.ts';
-import { EAMS_HOST, SIM_HOSTS, startSim, type Sim } from '../../sim/server.ts';
+import { replyOf } from '../bridge/stack.ts';
+import { schoolSettings } from '../../sim/harness.ts';
+import { EAMS_HOST, startSim, type Sim } from '../../sim/server.ts';
 import { startShell, type Shell } from './server.ts';
 import { parseCapabilities } from './siblings.ts';
 
@@ -23,14 +24,7 @@ async function post(path: string, body: unknown, headers: Record<string, string>
     headers: { 'Content-Type': 'application/json', 'X-Vmo-Shell': '1', Cookie: cookie, ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
-  const text = await r.text();
-  let json: Record<string, unknown> = {};
-  try {
-    json = JSON.parse(text) as Record<string, unknown>;
-  } catch {
-    json = { raw: text };
-  }
-  return { status: r.status, json };
+  return replyOf(r);
 }
 const call = (o: string, m: string, a: unknown[] = []) => post('/native/call', { o, m, a });
 
@@ -42,16 +36,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><script src="data.js" defer></script><script src="ui.js" defer></script></head><body></body></html>');
   writeFileSync(join(dist, 'data.js'), '/* built */');
   writeFileSync(join(dist, 'node', 'bridge.mjs'), '/* not for the page */');
-  const settings = settingsFrom(
-    {
-      dataDir: join(dir, 'native'),
-      bases: { eams: `https://${EAMS_HOST}` },
-      resolve: Object.fromEntries(SIM_HOSTS.map((h) => [h, `127.0.0.1:${sim.port}`])),
-      resolveOnly: true,
-      readTimeoutMs: 2000,
-    },
-    dir,
-  );
+  const settings = schoolSettings(sim, join(dir, 'native'), { readTimeoutMs: 2000 });
   shell = await startShell({ dist, settings, token: TOKEN, with: parseCapabilities('remind,calendar') });
   bare = await startShell({ dist, settings: { ...settings, dataDir: join(dir, 'native2') }, token: TOKEN, dataScript: '/* scaled */' });
   base = `http://127.0.0.1:${shell.port}`;

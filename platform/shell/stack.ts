@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { settingsFrom } from '../native/settings.ts';
 import { dataBundle } from '../bridge/stack.ts';
-import { EAMS_HOST, SIM_HOSTS, startSim, type Sim } from '../../sim/server.ts';
+import { schoolSettings } from '../../sim/harness.ts';
+import { startSim, type Sim } from '../../sim/server.ts';
 import { startShell, type Shell } from './server.ts';
 import type { Capability, ShellAnswer, ShellCall } from './siblings.ts';
 
@@ -40,15 +40,7 @@ export interface AppStackOptions {
 export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStack> {
   const sim = await startSim();
   const dataDir = mkdtempSync(join(tmpdir(), 'velmio-app-'));
-  const settings = settingsFrom(
-    {
-      dataDir,
-      bases: { eams: `https://${EAMS_HOST}` },
-      resolve: Object.fromEntries(SIM_HOSTS.map((h) => [h, `127.0.0.1:${sim.port}`])),
-      resolveOnly: true,
-    },
-    dataDir,
-  );
+  const settings = schoolSettings(sim, dataDir);
   const dataScript = await dataBundle(opts.scale ?? 0.01);
   const token = 'app-token-' + Math.random().toString(36).slice(2);
   const calls: ShellCall[] = [];
