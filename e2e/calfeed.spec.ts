@@ -2,13 +2,8 @@
 // subscribes, the address shown serves a feed that ical.js reads with the term's events, a
 // second subscription keeps the address and the UIDs, and revoking makes the feed go away.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import ICAL from 'ical.js';
-import { startCompanion, type Companion } from '../platform/companion/server.ts';
-import { serveDist } from './static-server.ts';
-import { buildPage, type BuiltPage } from './build-page.ts';
+import { startCompanionSite, type CompanionSite } from './build-page.ts';
 import { settings, syncedRecord, type Course } from './timetable-fixture.ts';
 
 const W = Array.from({ length: 16 }, (_, i) => i + 1);
@@ -17,22 +12,13 @@ const COURSES: Course[] = [
   { code: 'HID', name: '藏起来的课', teacher: '乙', room: 'x', weeks: W, slots: [{ day: 1, period: 0 }] },
 ];
 
-let dbDir: string;
-let comp: Companion;
-let built: BuiltPage;
-let srv: Awaited<ReturnType<typeof serveDist>>;
+let site: CompanionSite;
 
 test.beforeAll(async () => {
-  dbDir = mkdtempSync(join(tmpdir(), 'velmio-cal-e2e-'));
-  comp = await startCompanion({ dbFile: join(dbDir, 'c.sqlite') });
-  built = await buildPage(comp.url);
-  srv = await serveDist(() => ({ status: 200, body: '{"ok":true}' }), built.dir);
+  site = await startCompanionSite('velmio-cal-e2e-');
 });
 test.afterAll(async () => {
-  await srv?.close();
-  await comp?.close();
-  await built?.remove();
-  rmSync(dbDir, { recursive: true, force: true });
+  await site?.close();
 });
 
 async function open(page: Page): Promise<void> {
@@ -46,7 +32,7 @@ async function open(page: Page): Promise<void> {
     'vt.data': JSON.stringify(syncedRecord({ courses: COURSES, exams: null })),
     'vt.settings': JSON.stringify(settings({ myCourses: [], hidden: ['HID'] })),
   });
-  await page.goto(srv.url + '/');
+  await page.goto(site.url + '/');
   await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
 }
 
@@ -73,7 +59,7 @@ function uids(text: string): Map<string, string> {
 test('subscribe, read the feed, subscribe again with the same address, revoke', async ({ page, request }) => {
   await open(page);
   const url = await subscribe(page);
-  expect(url).toMatch(new RegExp(`^${comp.url.replace(/[.:/]/g, '\\$&')}/api/cal/[0-9a-f]{32}\\.ics$`));
+  expect(url).toMatch(new RegExp(`^${site.comp.url.replace(/[.:/]/g, '\\$&')}/api/cal/[0-9a-f]{32}\\.ics$`));
   const first = uids(await (await request.get(url)).text());
   const lessons = [...first.values()].filter((v) => v.startsWith('算法设计'));
   expect(lessons.length).toBe(16); // one run a week, the hidden course left out

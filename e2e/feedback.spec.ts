@@ -1,13 +1,8 @@
 // The feedback page and the daily ping against a real companion server on a temporary SQLite
 // file; the page is a copy built with that server's address.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { startCompanion, type Companion } from '../platform/companion/server.ts';
-import { serveDist } from './static-server.ts';
-import { buildPage, type BuiltPage } from './build-page.ts';
+import { startCompanionSite, type CompanionSite } from './build-page.ts';
 
 declare global {
   interface Window {
@@ -16,25 +11,16 @@ declare global {
   }
 }
 
-let dbDir: string;
-let comp: Companion;
-let built: BuiltPage;
-let srv: Awaited<ReturnType<typeof serveDist>>;
+let site: CompanionSite;
 
 test.beforeAll(async () => {
-  dbDir = mkdtempSync(join(tmpdir(), 'velmio-fb-e2e-'));
-  comp = await startCompanion({ dbFile: join(dbDir, 'c.sqlite') });
-  built = await buildPage(comp.url);
-  srv = await serveDist(() => ({ status: 200, body: '{"ok":true}' }), built.dir);
+  site = await startCompanionSite('velmio-fb-e2e-');
 });
 test.afterAll(async () => {
-  await srv?.close();
-  await comp?.close();
-  await built?.remove();
-  rmSync(dbDir, { recursive: true, force: true });
+  await site?.close();
 });
 test.beforeEach(() => {
-  comp.db().exec('DELETE FROM feedback; DELETE FROM pings;');
+  site.comp.db().exec('DELETE FROM feedback; DELETE FROM pings;');
 });
 
 interface Opened {
@@ -48,13 +34,13 @@ interface Opened {
 async function open(page: Page, opts: { human?: boolean; settings?: object } = {}): Promise<Opened> {
   const pings: string[] = [];
   page.on('request', (r) => {
-    if (r.url().startsWith(comp.url + '/u')) pings.push(r.url());
+    if (r.url().startsWith(site.comp.url + '/u')) pings.push(r.url());
   });
   if (opts.human !== false) {
     await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'webdriver', { get: () => false }));
   }
   if (opts.settings) await page.addInitScript((s) => localStorage.setItem('vt.settings', JSON.stringify(s)), opts.settings);
-  await page.goto(srv.url + '/?k=t');
+  await page.goto(site.url + '/?k=t');
   await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
   return { pings };
 }
@@ -64,8 +50,8 @@ async function toFeedback(page: Page): Promise<void> {
   await expect(page.locator('#page-feedback')).toBeVisible();
 }
 
-const rows = () => comp.db().prepare('SELECT v, c, ch, e, os, "desc", log FROM feedback ORDER BY id').all() as Array<Record<string, unknown>>;
-const pingRows = () => comp.db().prepare('SELECT code FROM pings ORDER BY code').all() as Array<{ code: string }>;
+const rows = () => site.comp.db().prepare('SELECT v, c, ch, e, os, "desc", log FROM feedback ORDER BY id').all() as Array<Record<string, unknown>>;
+const pingRows = () => site.comp.db().prepare('SELECT code FROM pings ORDER BY code').all() as Array<{ code: string }>;
 const tip = (page: Page) => page.locator('#fbTip');
 
 test('feedback reaches the companion server, stored with the text and the log scrubbed', async ({ page }) => {
@@ -110,7 +96,7 @@ test('the me page leads to the feedback page and back, and its help button opens
   // The browser build has no in-app window: the help page opens in a new tab.
   const [help] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: '使用说明' }).click()]);
   await help.waitForLoadState();
-  expect(help.url()).toBe(comp.url + '/help/');
+  expect(help.url()).toBe(site.comp.url + '/help/');
   await expect(help).toHaveTitle('使用说明');
 });
 
@@ -126,8 +112,8 @@ test('each answer of the server gives its tip, and only success empties the box'
     [200, '发出去了，谢谢。', false],
   ];
   for (const [answer, text, err] of cases) {
-    await page.unroute(comp.url + '/fb');
-    await page.route(comp.url + '/fb', (route) =>
+    await page.unroute(site.comp.url + '/fb');
+    await page.route(site.comp.url + '/fb', (route) =>
       answer === 'abort'
         ? route.abort('connectionrefused')
         : route.fulfill({ status: answer, headers: { 'Access-Control-Allow-Origin': '*' }, contentType: 'application/json', body: '{}' }),
@@ -147,7 +133,7 @@ test('a send that gets no answer in 25 s says the network did not get through', 
   await page.clock.install();
   await open(page);
   await toFeedback(page);
-  await page.route(comp.url + '/fb', () => {
+  await page.route(site.comp.url + '/fb', () => {
     /* never answered */
   });
   await page.locator('#fbText').fill('一直转圈');
@@ -164,7 +150,7 @@ test('a send that gets no answer in 25 s says the network did not get through', 
 test('a server that cannot take it now answers 503 for real, and the text stays', async ({ page }) => {
   await open(page);
   await toFeedback(page);
-  const other = new Database(join(dbDir, 'c.sqlite'));
+  const other = new Database(site.dbFile);
   try {
     other.exec('BEGIN EXCLUSIVE'); // another writer holds the file past the server's wait
     await page.locator('#fbText').fill('数据库被锁');
@@ -202,7 +188,7 @@ test('the ping goes once a day', async ({ page }) => {
   expect(code.v).toMatch(/^[0-9a-f]{16}$/);
   expect(pingRows()).toEqual([{ code: code.v }]);
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vt.devsent') ?? 'null'))).toBe(code.d);
-  expect(pings).toEqual([comp.url + '/u?i=' + code.v]);
+  expect(pings).toEqual([site.comp.url + '/u?i=' + code.v]);
 
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
@@ -235,7 +221,7 @@ test('with reports off there is no ping, and feedback still goes', async ({ page
 test('an automated browser sends neither the ping nor feedback', async ({ page }) => {
   const sent: string[] = [];
   page.on('request', (r) => {
-    if (r.url().startsWith(comp.url)) sent.push(r.method() + ' ' + r.url());
+    if (r.url().startsWith(site.comp.url)) sent.push(r.method() + ' ' + r.url());
   });
   const { pings } = await open(page, { human: false });
   expect(await page.evaluate(() => navigator.webdriver)).toBe(true);

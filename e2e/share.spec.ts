@@ -3,13 +3,8 @@
 // the free-time lines; A revokes, and B's next fetch is told the code is gone. The page is a
 // copy built with that server's address.
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import jsQR from 'jsqr';
-import { startCompanion, type Companion } from '../platform/companion/server.ts';
-import { serveDist } from './static-server.ts';
-import { buildPage, type BuiltPage } from './build-page.ts';
+import { startCompanionSite, type CompanionSite } from './build-page.ts';
 import { settings, syncedRecord, type Course } from './timetable-fixture.ts';
 
 const NOW = '2026-10-14T10:10:00+08:00'; // Wednesday of week 6, inside period 3 (10:00–10:45)
@@ -21,22 +16,13 @@ const A_COURSES: Course[] = [
 ];
 const B_COURSES: Course[] = [{ code: 'ENG', name: '大学英语', teacher: '丙', room: '01B104', weeks: W, slots: [...at(0, 2, 3), ...at(1, 0, 1)] }];
 
-let dbDir: string;
-let comp: Companion;
-let built: BuiltPage;
-let srv: Awaited<ReturnType<typeof serveDist>>;
+let site: CompanionSite;
 
 test.beforeAll(async () => {
-  dbDir = mkdtempSync(join(tmpdir(), 'velmio-share-e2e-'));
-  comp = await startCompanion({ dbFile: join(dbDir, 'c.sqlite') });
-  built = await buildPage(comp.url);
-  srv = await serveDist(() => ({ status: 200, body: '{"ok":true}' }), built.dir);
+  site = await startCompanionSite('velmio-share-e2e-');
 });
 test.afterAll(async () => {
-  await srv?.close();
-  await comp?.close();
-  await built?.remove();
-  rmSync(dbDir, { recursive: true, force: true });
+  await site?.close();
 });
 
 async function student(browser: Browser, courses: Course[]): Promise<{ ctx: BrowserContext; page: Page }> {
@@ -54,7 +40,7 @@ async function student(browser: Browser, courses: Course[]): Promise<{ ctx: Brow
     localStorage.clear();
     for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v);
   }, items);
-  await page.goto(srv.url + '/');
+  await page.goto(site.url + '/');
   await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
   await expect(page.locator('#weekWrap')).toBeVisible();
   return { ctx, page };
@@ -99,9 +85,9 @@ test('A shares, B adds it and sees it over the week with the free time; A revoke
     const code = (await a.page.locator('#pairCode').textContent())!.trim();
     expect(code).toMatch(/^[A-Z2-9]+$/);
     expect(code.length).toBe(named); // the confirmation named the length the server issued
-    expect(await readQr(a.page)).toBe(`${comp.url}/p/?c=${code}`);
+    expect(await readQr(a.page)).toBe(`${site.comp.url}/p/?c=${code}`);
     // The landing page behind the link names the code.
-    const landing = await b.page.context().request.get(`${comp.url}/p/?c=${code}`);
+    const landing = await b.page.context().request.get(`${site.comp.url}/p/?c=${code}`);
     expect(await landing.text()).toContain(code);
 
     // B: type the code in two groups, see the offer, add it.
