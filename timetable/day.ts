@@ -13,7 +13,7 @@ import { roomFull } from './rooms.ts';
 import { setPages, setText, type PagePlan } from './track.ts';
 import { dayAgenda } from './agenda.ts';
 import { courseVars } from './week.ts';
-import { runEnd, unitsOf } from './grid.ts';
+import { dayRuns, unitsOf } from './grid.ts';
 import type { OccupancyMap } from './types.ts';
 
 /** The banner names a next class at most this many minutes ahead. */
@@ -81,14 +81,7 @@ function dayHtml(date: Date): string {
   const live = isToday(date);
   const now = nowMinute();
   let cards = '';
-  let p = 0;
-  while (p < units) {
-    const list = map[`${day}:${p}`];
-    if (!list || list.length === 0) {
-      p++;
-      continue;
-    }
-    const q = runEnd(map, day, p, units);
+  for (const { list, p, q } of dayRuns(map, day, units)) {
     const first = list[0];
     const mine = list.some(isMyCourse);
     let cls = 'd-card hue';
@@ -105,7 +98,6 @@ function dayHtml(date: Date): string {
       (where ? `<div class="d-where">${esc(where)}</div>` : '') +
       (others ? `<div class="d-also">另：${esc(others)}</div>` : '') +
       '</div></div>';
-    p = q;
   }
   return (cards || emptyHtml(week, total)) + agendaHtml(date);
 }

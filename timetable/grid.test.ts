@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_TIMES } from '../shell/state.ts';
 import type { CourseRecord, TimeRow } from '../shell/types.ts';
-import { cellSig, dayBreaks, firstTeacher, gridRowsCss, rowOf, runEnd } from './grid.ts';
+import { cellSig, dayBreaks, dayRuns, firstTeacher, gridRowsCss, rowOf, runEnd } from './grid.ts';
 
 const c = (name: string, room: string): CourseRecord => ({ code: name, name, room, teacher: '', weeks: [1], slots: [] });
 
@@ -43,6 +43,19 @@ describe('merging runs', () => {
     expect(runEnd(map, 3, 3, 10)).toBe(5);
     expect(runEnd(map, 3, 5, 10)).toBe(6);
     expect(runEnd(map, 3, 9, 10)).toBe(10);
+  });
+
+  it('a day falls into its blocks in period order, past empty cells and up to the last period', () => {
+    const DS = c('DS', '05C302');
+    const map = { '2:0': [DS], '2:1': [DS], '2:2': [], '2:4': [c('DS', '实验楼201')], '2:5': [DS], '2:9': [DS], '3:3': [DS] };
+    expect(dayRuns(map, 2, 10).map(({ list, p, q }) => [list[0].room, p, q])).toEqual([
+      ['05C302', 0, 2],
+      ['实验楼201', 4, 5],
+      ['05C302', 5, 6],
+      ['05C302', 9, 10],
+    ]);
+    expect(dayRuns(map, 2, 9).map(({ p, q }) => [p, q])).toEqual([[0, 2], [4, 5], [5, 6]]);
+    expect(dayRuns({}, 2, 10)).toEqual([]);
   });
 
   it('a course record without a room signs as an empty room', () => {

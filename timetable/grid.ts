@@ -86,3 +86,27 @@ export function runEnd(map: Readonly<Record<string, CourseRecord[]>>, day: numbe
 export function firstTeacher(t: unknown): string {
   return String(t ?? '').split(/[,，、]/)[0].trim();
 }
+
+/** One block of a weekday: its courses and the periods p ≤ i < q it covers. */
+export interface DayRun {
+  list: CourseRecord[];
+  p: number;
+  q: number;
+}
+
+/** That weekday's blocks in period order: each run of equal, non-empty cells of the map. */
+export function dayRuns(map: Readonly<Record<string, CourseRecord[]>>, day: number, units: number): DayRun[] {
+  const out: DayRun[] = [];
+  let p = 0;
+  while (p < units) {
+    const list = map[`${day}:${p}`];
+    if (!list || list.length === 0) {
+      p++;
+      continue;
+    }
+    const q = runEnd(map, day, p, units);
+    out.push({ list, p, q });
+    p = q;
+  }
+  return out;
+}

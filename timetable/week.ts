@@ -15,7 +15,7 @@ import { roomList } from './rooms.ts';
 import { TT } from './term.ts';
 import { setHtml, setPages, setText, type PagePlan } from './track.ts';
 import { bindCellPress } from './press.ts';
-import { DAY_BREAK_H, cellHeight, dayBreaks, firstTeacher, gridRowsCss, rowOf, runEnd, unitsOf } from './grid.ts';
+import { DAY_BREAK_H, cellHeight, dayBreaks, dayRuns, firstTeacher, gridRowsCss, rowOf, unitsOf } from './grid.ts';
 import type { OccupancyMap } from './types.ts';
 
 /** A tick never sits lower than this above the bottom of its row. */
@@ -137,17 +137,9 @@ function pageHtml(map: OccupancyMap, monday: Date, todayCol: number, ctx: PageCt
     for (let p = 0; p < units; p++) {
       cells += `<div class="g-cell" data-d="${day}" data-p="${p}" style="grid-area:${rowOf(p, breaks)}/${col + 1}"></div>`;
     }
-    let p = 0;
-    while (p < units) {
-      const list = map[`${day}:${p}`];
-      if (!list || list.length === 0) {
-        p++;
-        continue;
-      }
-      const q = runEnd(map, day, p, units);
+    for (const { list, p, q } of dayRuns(map, day, units)) {
       for (let i = p; i < q; i++) busy.add(i);
       blocks += blockHtml(list, day, col, p, q, ctx, isToday && liveAt(ctx.tt, p, q, ctx.now));
-      p = q;
     }
     marks += marksHtml(date, col, col === days.length - 1, busy, ctx);
   }
