@@ -1,44 +1,16 @@
 // The academic login against the simulated school, through the real native stand-in over
 // loopback HTTP: one case per way the login can fail, each with what was sent.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSchool, type School } from '../sim/harness.ts';
+import { describe, expect, it } from 'vitest';
 import { STUDENT } from '../sim/student.ts';
 import type { EamsSwitches } from '../sim/state.ts';
-import { installChannel } from './channel.ts';
-import { EAMS, LOGIN_PATH, login, resetSession, withLogin } from './eams-login.ts';
+import { EAMS, LOGIN_PATH, login, withLogin } from './eams-login.ts';
 import { EamsError } from './eams-error.ts';
-import { TIMING } from './timing.ts';
+import { failure, useSchool } from './test-eams.ts';
 
-let school: School;
-const saved = { ...TIMING };
-
-beforeAll(async () => {
-  school = await startSchool();
-  installChannel();
-  // Same order of events as in production, on a shorter clock.
-  Object.assign(TIMING, { politeMs: 15, submitMs: 20, pageRetryMs: [9, 18], pageBusyMs: [25, 50] });
-});
-afterAll(async () => {
-  Object.assign(TIMING, saved);
-  await school.close();
-});
-beforeEach(() => {
-  school.sim.reset();
-  resetSession();
-  school.native.clearCookies();
-});
+const school = useSchool({ politeMs: 15, submitMs: 20, pageRetryMs: [9, 18], pageBusyMs: [25, 50] });
 
 const pages = () => school.sim.hits(LOGIN_PATH, 'GET');
 const submits = () => school.sim.hits(LOGIN_PATH, 'POST');
-
-async function failure(p: Promise<unknown>): Promise<EamsError> {
-  const e = await p.then(
-    () => null,
-    (err: unknown) => err,
-  );
-  expect(e).toBeInstanceOf(EamsError);
-  return e as EamsError;
-}
 
 describe('login against the simulated school', () => {
   it.each(['lit', 'var', 'bare'] as const)('logs in with the salt written as %s', async (saltForm) => {

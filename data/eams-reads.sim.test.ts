@@ -1,39 +1,21 @@
 // The grade, profile, plan, exam, term, room and to-do readers against the simulated school,
 // through the real native stand-in over loopback HTTP: one case per page switch, each with
 // the failure kind, diagnostic and sentence the reader must answer.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSchool, type School } from '../sim/harness.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ReadSwitches } from '../sim/eams/read-kit.ts';
 import { STUDENT } from '../sim/student.ts';
-import { installChannel } from './channel.ts';
-import { EamsError } from './eams-error.ts';
+import type { EamsError } from './eams-error.ts';
 import { EXAM_PAGE_PATH, EXAM_QUERY_PATH, exams, semesters } from './eams-exams.ts';
 import { GRADES_ENTRY_PATH, grades, profile, PROFILE_PATH } from './eams-grades.ts';
 import { EAMS, LOGIN_PATH, login, resetSession, withLogin } from './eams-login.ts';
 import { plan } from './eams-plan.ts';
 import { freeRooms, ROOM_SEARCH_PATH, roomOptions } from './eams-rooms.ts';
 import { todo } from './eams-todo.ts';
-import { TIMING } from './timing.ts';
+import { failure, useSchool } from './test-eams.ts';
 
-let school: School;
-const saved = { ...TIMING };
-
-beforeAll(async () => {
-  school = await startSchool();
-  installChannel();
-  Object.assign(TIMING, { politeMs: 2, submitMs: 2, pageRetryMs: [2, 2], pageBusyMs: [2, 2] });
+const school = useSchool({ politeMs: 2, submitMs: 2, pageRetryMs: [2, 2], pageBusyMs: [2, 2] }, { loggedIn: true });
+beforeAll(() => {
   school.native.saveCred(STUDENT.number, STUDENT.password);
-});
-afterAll(async () => {
-  Object.assign(TIMING, saved);
-  await school.close();
-});
-beforeEach(async () => {
-  school.sim.reset();
-  resetSession();
-  school.native.clearCookies();
-  await login(STUDENT.number, STUDENT.password);
-  school.sim.reset();
 });
 
 const sw = (reads: ReadSwitches) => {
@@ -41,14 +23,6 @@ const sw = (reads: ReadSwitches) => {
 };
 const hits = (path: string, method?: string) => school.sim.hits(path, method);
 
-async function failure(p: Promise<unknown>): Promise<EamsError> {
-  const e = await p.then(
-    () => null,
-    (err: unknown) => err,
-  );
-  expect(e).toBeInstanceOf(EamsError);
-  return e as EamsError;
-}
 const shape = (e: EamsError) => ({ message: e.message, kind: e.kind, diag: e.diag });
 
 describe('grades', () => {

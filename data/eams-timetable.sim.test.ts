@@ -1,51 +1,20 @@
 // The timetable fetch against the simulated school, through the real native stand-in over
 // loopback HTTP: both terms of the sample student and every switched fault of the two pages.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSchool, type School } from '../sim/harness.ts';
-import { STUDENT } from '../sim/student.ts';
+import { describe, expect, it } from 'vitest';
 import type { EamsSwitches } from '../sim/state.ts';
-import { installChannel } from './channel.ts';
-import { EamsError } from './eams-error.ts';
-import { login, resetSession, withLogin } from './eams-login.ts';
+import { withLogin } from './eams-login.ts';
 import { TT_ENTRY_PATH, TT_QUERY_PATH, timetable } from './eams-timetable.ts';
-import { TIMING } from './timing.ts';
+import { failure, useSchool } from './test-eams.ts';
 
 const FIX = new URL('./fixtures/timetable/', import.meta.url);
 const golden = (name: string): Record<string, unknown> => JSON.parse(readFileSync(new URL(name + '.json', FIX), 'utf8'));
 
-let school: School;
-const saved = { ...TIMING };
-
-beforeAll(async () => {
-  school = await startSchool();
-  installChannel();
-  Object.assign(TIMING, { politeMs: 5, submitMs: 5, pageRetryMs: [5, 5], pageBusyMs: [5, 5] });
-});
-afterAll(async () => {
-  Object.assign(TIMING, saved);
-  await school.close();
-});
-beforeEach(async () => {
-  school.sim.reset();
-  resetSession();
-  school.native.clearCookies();
-  await login(STUDENT.number, STUDENT.password);
-  school.sim.reset();
-});
+const school = useSchool({ politeMs: 5, submitMs: 5, pageRetryMs: [5, 5], pageBusyMs: [5, 5] }, { loggedIn: true });
 
 const sw = (s: Partial<EamsSwitches>) => Object.assign(school.sim.state.eams, s);
 const entries = () => school.sim.hits(TT_ENTRY_PATH, 'GET');
 const queries = () => school.sim.hits(TT_QUERY_PATH, 'POST');
-
-async function failure(p: Promise<unknown>): Promise<EamsError> {
-  const e = await p.then(
-    () => null,
-    (err: unknown) => err,
-  );
-  expect(e).toBeInstanceOf(EamsError);
-  return e as EamsError;
-}
 
 describe('the sample student', () => {
   it('reads the current term with one entry page and one query', async () => {

@@ -6,9 +6,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loginPageHtml, maintenancePageHtml } from '../sim/eams/pages.ts';
 import { containerErrorHtml, systemErrorHtml } from '../sim/eams/timetable-pages.ts';
 import { nativeDone } from './channel.ts';
-import { EamsError, isEamsError } from './eams-error.ts';
+import { isEamsError, type EamsError } from './eams-error.ts';
 import { EAMS, resetSession } from './eams-login.ts';
 import { TT_ENTRY_PATH, TT_QUERY_PATH, studentIdCandidates, timetable, timetableOne, ttVariants } from './eams-timetable.ts';
+import { failure } from './test-eams.ts';
 import { TIMING } from './timing.ts';
 
 const FIX = new URL('./fixtures/timetable/', import.meta.url);
@@ -72,14 +73,6 @@ beforeEach(() => {
   queryAnswer = () => ok(AUTUMN);
 });
 
-async function failure(p: Promise<unknown>): Promise<EamsError> {
-  const e = await p.then(
-    () => null,
-    (err: unknown) => err,
-  );
-  expect(e).toBeInstanceOf(EamsError);
-  return e as EamsError;
-}
 const shape = (e: EamsError) => [e.message, e.kind, e.diag];
 
 describe('an ordinary student', () => {
