@@ -61,7 +61,11 @@ export function applyTheme(): void {
     btn.title = '外观 · ' + word;
   }
   const ic = $('meThemeIc');
-  if (ic) ic.innerHTML = ICON[s];
+  // Rebuilt only when the setting changed: every paint of the me page comes through here.
+  if (ic && ic.dataset.s !== s) {
+    ic.innerHTML = ICON[s];
+    ic.dataset.s = s;
+  }
   const v = $('meThemeV');
   if (v) v.textContent = word;
 }

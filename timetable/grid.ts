@@ -46,6 +46,10 @@ export function rowOf(p: number, breaks: readonly number[]): number {
  * screen at least 600 × 700 the rows grow with the height, within 56..104 px.
  */
 export function cellHeight(): number {
+  // Reading the window's size lays the page out when it is dirty, which the first paint cannot
+  // afford; the media query answers without a layout, so a phone never reads the size at all.
+  const big = globalThis.matchMedia?.('(min-width: 600px) and (min-height: 700px)');
+  if (big && !big.matches) return CELL_H;
   const w = globalThis.innerWidth || 0;
   const h = globalThis.innerHeight || 0;
   if (w >= 600 && h >= 700) return Math.round(Math.min(CELL_MAX, Math.max(CELL_MIN, (h - 210) / 11)));
