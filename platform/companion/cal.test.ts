@@ -159,6 +159,7 @@ describe('/api/cal', () => {
 describe('iCalendar text', () => {
   it('escapes text values', () => {
     expect(icsText('a\\b;c,d\ne')).toBe('a\\\\b\\;c\\,d\\ne');
+    expect(icsText('编\u0001译\u007f原理\t')).toBe('编译原理\t'); // tab is allowed, other controls are not
   });
 
   it('folds at 75 octets without cutting a character', () => {

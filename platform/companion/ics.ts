@@ -38,9 +38,17 @@ export const FEED_TZ = 'Asia/Shanghai';
 /** A pause this long between two periods splits a run (the lunch and dinner breaks). */
 const SPLIT_PAUSE_MIN = 45;
 
-/** Text value escaping: backslash, semicolon, comma and line breaks. */
+/**
+ * Text value escaping: backslash, semicolon, comma and line breaks; other control characters,
+ * which a text value may not hold, are dropped so one odd course name cannot spoil the feed.
+ */
 export function icsText(s: string): string {
-  return s.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\r|\n/g, '\\n');
+  return s
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n')
+    .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '');
 }
 
 /** One content line folded at 75 octets, continuation lines led by one blank; never inside a UTF-8 sequence. */
