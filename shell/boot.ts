@@ -13,6 +13,7 @@ import { PAIR_HUE } from '../timetable/pair.ts';
 import { pairLoad } from '../timetable/share.ts';
 import { calLoad } from '../timetable/calfeed.ts';
 import { renderSchedule } from '../timetable/schedule.ts';
+import { paintInFrame } from '../timetable/track.ts';
 import { applyPayload, probeBound, syncRefused } from '../timetable/sync.ts';
 import { autoCleanWebCache } from '../timetable/reset.ts';
 import { renderExamView, renderExams, renderGrades } from '../academics/views.ts';
@@ -103,6 +104,9 @@ export async function boot(): Promise<void> {
   calLoad();
 
   // From stored records only. An error escaping a paint ends the start and is reported as "js".
+  // The timetable's tracks are finished in the coming frame, before it is drawn: their layout
+  // is then the frame's own rather than part of this task.
+  paintInFrame();
   renderExamView();
   renderSchedule();
   renderGrades();

@@ -220,10 +220,11 @@ export function renderWeek(): void {
   const track = $('wkTrack');
   if (track) {
     const ctx = pageCtx();
+    // The neighbours are planned only when placed: a paint put off to the frame leaves them to it.
     setPages(track, [
-      pagePlan(w > 1 ? w - 1 : 0, w - 1, ctx),
+      () => pagePlan(w > 1 ? w - 1 : 0, w - 1, ctx),
       pagePlan(w, w, ctx),
-      pagePlan(w < total ? w + 1 : 0, w + 1, ctx),
+      () => pagePlan(w < total ? w + 1 : 0, w + 1, ctx),
     ]);
   }
   const next = $('dayNext');
