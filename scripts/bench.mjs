@@ -95,7 +95,13 @@ async function startupFigures() {
   }
   const server = await serve();
   const url = `http://127.0.0.1:${server.address().port}/`;
-  const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-background-networking'] });
+  // Playwright keeps DevTools' network tracking on, which makes V8 work out the source positions
+  // of the whole bundle at the page's first fetch (about 12 ms inside the start-up task); no
+  // phone pays that, so the figure is taken without it.
+  const browser = await chromium.launch({
+    executablePath: exe,
+    args: ['--disable-gpu', '--disable-background-networking', '--js-flags=--no-enable-lazy-source-positions'],
+  });
   const items = await storedTerm();
   const fromNav = [];
   const fromScripts = [];
@@ -112,6 +118,13 @@ async function startupFigures() {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
         const w = window;
         w.__longTasks = [];
+        // The frame that shows the first paint: the start-up finishes the timetable in its
+        // animation-frame step, so the time is taken once that frame has been rendered.
+        new MutationObserver((_, mo) => {
+          if (document.documentElement.dataset.ready !== '1') return;
+          mo.disconnect();
+          requestAnimationFrame(() => setTimeout(() => (w.__framed = performance.now()), 0));
+        }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-ready'] });
         try {
           new PerformanceObserver((list) => {
             for (const e of list.getEntries()) w.__longTasks.push(Math.round(e.duration));
@@ -122,9 +135,9 @@ async function startupFigures() {
       }, items);
       const page = await ctx.newPage();
       await page.goto(url);
-      await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+      await page.waitForFunction(() => window.__framed !== undefined);
       const r = await page.evaluate(() => {
-        const paint = performance.getEntriesByName('vmo-first-paint')[0]?.startTime ?? NaN;
+        const paint = window.__framed;
         const loaded = Math.max(...performance.getEntriesByType('resource')
           .filter((e) => /\/(data|ui)\.js$/.test(new URL(e.name).pathname))
           .map((e) => e.responseEnd));
@@ -145,8 +158,8 @@ async function startupFigures() {
   }
   const ms = (xs) => `median ${median(xs).toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)})`;
   console.log(`start-up with a full stored term (${median(blocks)} course blocks drawn), ${RUNS} runs:`);
-  console.log(`  navigation to first timetable paint: ${ms(fromNav)}`);
-  console.log(`  scripts loaded to first timetable paint: ${ms(fromScripts)}  (goal < 100 ms)`);
+  console.log(`  navigation to the first frame showing the timetable: ${ms(fromNav)}`);
+  console.log(`  scripts loaded to that frame: ${ms(fromScripts)}  (goal < 100 ms)`);
   const counts = longRuns.map((l) => l.length);
   const longest = Math.max(0, ...longRuns.flat());
   console.log(`  long tasks (> 50 ms) during start-up: ${counts.join(', ')} over ${LONG_RUNS} runs, longest ${longest} ms  (goal 0)`);
