@@ -2,9 +2,9 @@
 // share-code screen with its QR code, the three roads a code arrives by (camera, typed or
 // pasted text, a deep link or start-up parameter) and the confirmation without which no
 // timetable is ever added: a code can come from any link or any app on the phone.
-import * as scanner from '../shell/scanner.ts';
 import { agoText } from '../campus/screen/ago.ts';
 import { switchTab } from '../shell/nav.ts';
+import { scanReady, wtScanOpen, type ScanJob } from '../shell/scanner.ts';
 import { termShort } from '../shell/semester.ts';
 import { askConfirm, closeSheet, openInput } from '../shell/sheet.ts';
 import { DATA } from '../shell/state.ts';
@@ -27,17 +27,6 @@ const CODE_EXAMPLE = 'K7M2QD';
 const FREE_CHIPS = 4;
 const DEEP_LINK_DELAY_MS = 360;
 
-/** The record that drives one run of the shared camera scanner. */
-export interface ScanJob {
-  head: string;
-  pasteText: string;
-  tip: string;
-  miss: string;
-  match(text: string): string | null;
-  done(value: string): void;
-  paste(): void;
-}
-
 export const SCAN_JOB_PAIR: ScanJob = Object.freeze({
   head: '扫对方的课表',
   pasteText: '粘贴短码或链接',
@@ -47,22 +36,6 @@ export const SCAN_JOB_PAIR: ScanJob = Object.freeze({
   done: (code: string) => void pairOpenCode(code),
   paste: () => void pairAskCode(),
 });
-
-// The scanner belongs to the shell; older builds of it lack these two, and then sharing offers
-// typing the code only.
-type ScannerApi = { wtScanOpen?: (job: ScanJob) => void; scanReady?: () => boolean };
-function scannerApi(): ScannerApi {
-  return scanner as unknown as ScannerApi;
-}
-
-function canScan(): boolean {
-  try {
-    const api = scannerApi();
-    return typeof api.wtScanOpen === 'function' && typeof api.scanReady === 'function' && api.scanReady() === true;
-  } catch {
-    return false;
-  }
-}
 
 /** The code in a scanned, typed or pasted text, in capitals; empty when it holds none. */
 export function pairCodeOf(text: unknown): string {
@@ -75,8 +48,8 @@ export function pairCodeOf(text: unknown): string {
   return '';
 }
 
-export function pairScanOpen(): void {
-  scannerApi().wtScanOpen?.(SCAN_JOB_PAIR);
+function pairScanOpen(): void {
+  void wtScanOpen(SCAN_JOB_PAIR);
 }
 
 function shareAge(at: number): string {
@@ -117,7 +90,7 @@ export function openPairSheet(): void {
     btns += '<button type="button" data-act="remove">移除对方的课表</button><button type="button" class="primary" data-act="share">分享我的课表</button>';
   } else {
     html += '<div class="sh-sub">发给同学、室友都能看，不用加好友</div>';
-    if (canScan()) btns += '<button type="button" class="primary" data-act="scan">扫一扫</button>';
+    if (scanReady()) btns += '<button type="button" class="primary" data-act="scan">扫一扫</button>';
     btns += '<button type="button" data-act="ask">输入短码</button><button type="button" class="pr-wide" data-act="share">分享我的课表</button>';
   }
   if (calPack()) btns += '<button type="button" class="pr-wide" data-act="cal">存进手机日历</button>';
