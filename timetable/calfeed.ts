@@ -12,7 +12,8 @@ import { esc, toast, wtCopy } from '../shell/toolkit.ts';
 import { hiddenSet } from './courses.ts';
 import { summaryCourse, type SummaryCourse } from './pair-pack.ts';
 import { pairReq, revokeDone } from './pair-req.ts';
-import { onAct, shareFail, shareLate, sharePaint, shareWait } from './share-view.ts';
+import { shareFail, shareLate, sharePaint, shareWait } from './share-view.ts';
+import { onAct } from './sheet-view.ts';
 import { curTT } from './term.ts';
 
 export const CAL_API = COMPANION + '/api/cal';

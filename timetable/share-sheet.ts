@@ -17,7 +17,8 @@ import { pairPack, pairUnpack } from './pair-pack.ts';
 import { PAIR_URL, pairFetchReq, pairRevoke, pairRevokeReq, pairShareReq, revokeDone } from './pair-req.ts';
 import { PAIR, pairHas, pairName, pairSave, type PairSnapshot } from './pair.ts';
 import { renderSchedule } from './schedule.ts';
-import { onAct, shareFail, shareLate, sharePaint, shareWait } from './share-view.ts';
+import { shareFail, shareLate, sharePaint, shareWait } from './share-view.ts';
+import { onAct } from './sheet-view.ts';
 import { qrSvg } from './qr.ts';
 import { curTT } from './term.ts';
 

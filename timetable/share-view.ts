@@ -2,23 +2,13 @@
 // answer that arrives late: a request keeps running when the sheet is closed, and its answer
 // must never replace a screen that took the sheet over meanwhile.
 import { $, esc } from '../shell/toolkit.ts';
+import { bodyPaint, onAct } from './sheet-view.ts';
 
 let waitSeq = 0;
 
 /** Replace the sheet's content with one sharing screen; `show` also opens the sheet. */
 export function sharePaint(html: string, kind: string, show: boolean): HTMLElement | null {
-  const body = $('sheetBody');
-  const mask = $('sheetMask');
-  if (!body || !mask) return null;
-  delete body.dataset.ask; // no confirmation is showing any more
-  const root = document.createElement('div');
-  root.className = 'pr-sheet';
-  root.innerHTML = html;
-  body.replaceChildren(root);
-  body.dataset.sheetKind = kind;
-  body.scrollTop = 0;
-  if (show) mask.hidden = false;
-  return root;
+  return bodyPaint(html, 'pr-sheet', kind, show);
 }
 
 /** The waiting screen of one request; answers its kind, to be handed to `shareLate`. */
@@ -37,14 +27,6 @@ export function shareLate(kind: string): 'mine' | 'closed' | 'taken' {
   const mask = $('sheetMask');
   if (!body || !mask || mask.hidden) return 'closed';
   return body.dataset.sheetKind === kind ? 'mine' : 'taken';
-}
-
-/** Route taps on `[data-act]` elements under `root` to `fn`. */
-export function onAct(root: HTMLElement | null, fn: (act: string) => void): void {
-  root?.addEventListener('click', (ev) => {
-    const el = (ev.target as Element | null)?.closest?.('[data-act]') as HTMLElement | null;
-    if (el && root.contains(el)) fn(el.dataset.act ?? '');
-  });
 }
 
 /**
