@@ -71,14 +71,15 @@ function upkeepCard(): string {
   );
 }
 
-function acctRoot(): HTMLElement | null {
-  const root = $('me-root');
+/** The element `id` at the top of the container `rootId`, made on first use; null without the container. */
+function partOf(rootId: string, id: string, cls: string): HTMLElement | null {
+  const root = $(rootId);
   if (!root) return null;
-  let el = $('meAcct');
+  let el = $(id);
   if (!el) {
     el = document.createElement('div');
-    el.id = 'meAcct';
-    el.className = 'me-acct';
+    el.id = id;
+    el.className = cls;
     root.prepend(el);
   }
   return el;
@@ -109,7 +110,7 @@ function wire(el: HTMLElement): void {
 
 /** Repaint the account part of the me page for the state in force. */
 export function renderAcct(): void {
-  const el = acctRoot();
+  const el = partOf('me-root', 'meAcct', 'me-acct');
   if (!el) return;
   wire(el);
   const sid = studentIdOf(DATA);
@@ -146,15 +147,8 @@ export function renderAcct(): void {
 
 /** Repaint the academic row of the accounts page: on while a student number is synced. */
 export function renderJwRow(): void {
-  const root = $('accounts-root');
-  if (!root) return;
-  let el = $('accJw');
-  if (!el) {
-    el = document.createElement('div');
-    el.id = 'accJw';
-    el.className = 'card acc-row';
-    root.prepend(el);
-  }
+  const el = partOf('accounts-root', 'accJw', 'card acc-row');
+  if (!el) return;
   wire(el);
   const sid = studentIdOf(DATA);
   el.innerHTML = sid
