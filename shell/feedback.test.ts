@@ -291,6 +291,24 @@ describe('devPing', () => {
     }
   });
 
+  it('a ping left without an answer is aborted, leaves no mark and goes again at the next check', async () => {
+    const p = await load();
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: TODAY });
+    answer = (_u, init) =>
+      new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    p.devPing();
+    const signal = pings()[0][1]?.signal;
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(signal?.aborted).toBe(true);
+    expect(localStorage.getItem('vt.devsent')).toBeNull();
+    answer = async () => new Response(null, { status: 204 });
+    p.devPing();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pings()).toHaveLength(2);
+    expect(JSON.parse(localStorage.getItem('vt.devsent')!)).toBe('2027-03-02');
+  });
+
   it('keeps a valid code of today, and makes a new one the next day', async () => {
     const p = await load();
     localStorage.setItem('vt.devday', JSON.stringify({ d: '2027-03-02', v: 'abc123def456' }));

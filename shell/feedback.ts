@@ -32,6 +32,8 @@ const FB_DESC_MAX = 800;
 /** A send is aborted after this long and reads as "no answer". */
 const FB_TO = 25000;
 const DEV_CODE_OK = /^[a-z0-9]{12,32}$/;
+/** A device ping without an answer by then is aborted and tried again by the next check. */
+const DEV_PING_TO = 8000;
 
 const TIP = {
   empty: '写一句你遇到的情况，或者把「附带运行日志」打开。',
@@ -219,14 +221,17 @@ export function devPing(): void {
     if (isBot()) return; // each automated run would count as a new device
     const code = devCode();
     if (store.get<unknown>(KEY.devSent, '') === code.d) return;
-    fetch(COMPANION + '/u?i=' + encodeURIComponent(code.v), { cache: 'no-store' })
+    const ctl = new AbortController();
+    const timer = setTimeout(() => ctl.abort(), DEV_PING_TO);
+    fetch(COMPANION + '/u?i=' + encodeURIComponent(code.v), { cache: 'no-store', signal: ctl.signal })
       .then((res) => {
         // Only an accepted ping marks the day; anything else is tried again by the next check.
         if (res.status >= 200 && res.status < 300) store.set(KEY.devSent, code.d);
       })
       .catch(() => {
-        /* no answer: the next check tries again */
-      });
+        /* no answer or the abort: the next check tries again */
+      })
+      .finally(() => clearTimeout(timer));
   } catch {
     /* the ping never disturbs its caller */
   }
