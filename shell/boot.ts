@@ -96,8 +96,8 @@ export async function boot(): Promise<void> {
   if (!TOKEN && !NATIVE) toast(NO_TOKEN_TEXT, 5000);
   appLog('启动 v' + MYVER + ' code ' + APP_CODE + ' ' + (NATIVE ? 'android' : 'web') + ' ' + fbOsText());
   CFG.launchN = (Number(CFG.launchN) || 0) + 1;
+  if (DATA) migrateStartDate(DATA.semester); // a repaired start date is saved with the count
   saveCfg();
-  if (DATA && migrateStartDate(DATA.semester)) saveCfg();
   applyEnvTexts();
   // Both in memory before the first timetable paint, so the partner overlay is in the same paint.
   pairLoad();
