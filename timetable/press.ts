@@ -2,6 +2,7 @@
 // form for that cell. One set of listeners per page (delegated), one timer and one pressed cell.
 import { totalWeeks } from '../shell/semester.ts';
 import { openMyCourseForm } from './course-form.ts';
+import { allWeeks } from './courses.ts';
 
 const PRESS_MS = 520;
 /** A finger that travels further than this in x or y is scrolling or swiping, not pressing. */
@@ -11,7 +12,7 @@ const MOVE_PX = 8;
 function presetWeeks(week: number): number[] {
   const total = totalWeeks();
   if (week >= 1 && week <= total) return [week];
-  return Array.from({ length: Math.max(1, Math.floor(total)) }, (_, i) => i + 1);
+  return allWeeks();
 }
 
 /**
