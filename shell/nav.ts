@@ -26,8 +26,6 @@ import { pcBrief, pcLoad } from '../electricity/screen/parcel.ts';
 import { renderMe } from '../me/me-page.ts';
 import { renderAccounts, wtStateRefresh } from '../me/accounts.ts';
 
-export { TABS, SUBPAGES, SUB_PARENT } from './pages.ts';
-
 /** Background work started by enter work is not awaited; its failure is its own. */
 function bg(p: Promise<unknown> | undefined): void {
   p?.catch(() => {
