@@ -31,7 +31,7 @@ function localMinute(sec: number): number {
 }
 
 /** The local "HH:MM" of a deadline entry. */
-export function dueHm(entry: { e: number }): string {
+function dueHm(entry: { e: number }): string {
   return hm2(localMinute(entry.e));
 }
 

@@ -55,7 +55,7 @@ function textOf(v: unknown): string {
 }
 
 /** Trimmed, then the first `n` UTF-16 units. */
-export function cutText(v: unknown, n: number): string {
+function cutText(v: unknown, n: number): string {
   return textOf(v).trim().slice(0, n);
 }
 
@@ -71,7 +71,7 @@ export function slotNumber(s: CourseSlot): number {
 }
 
 /** The cells of a course as slot numbers, those outside 0 … 139 or unreadable dropped. */
-export function slotNumbers(slots: unknown): number[] {
+function slotNumbers(slots: unknown): number[] {
   if (!Array.isArray(slots)) return [];
   const out: number[] = [];
   for (const s of slots) {

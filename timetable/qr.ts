@@ -19,7 +19,7 @@ export const QR_DATA = 44;
 /** Error-correction codewords of the page's symbol. */
 export const QR_EC = 26;
 /** Bytes of text the page's symbol holds: 44 codewords less the 4-bit mode and the 8-bit count. */
-export const QR_MAX_BYTES = 42;
+const QR_MAX_BYTES = 42;
 
 /** A finished symbol: rows of modules, 1 dark, 0 light, row first. */
 export type QrMatrix = number[][];

@@ -23,7 +23,7 @@ import { qrSvg } from './qr.ts';
 import { curTT } from './term.ts';
 
 /** The length of the codes the companion server issues; every text that names it says this. */
-export const SHARE_CODE_LEN = 6;
+const SHARE_CODE_LEN = 6;
 const CODE_EXAMPLE = 'K7M2QD';
 const FREE_CHIPS = 4;
 const DEEP_LINK_DELAY_MS = 360;
