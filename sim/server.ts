@@ -2,6 +2,7 @@
 // (the Host header), with its switches in one state record. Loopback only.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readBody } from '../platform/http-body.ts';
 import { EAMS_HOST, NET_HOST, eamsRoutes, netRoutes } from './eams/routes.ts';
 import { html, parseCookies, type RouteTable, type SimReply, type SimRequest } from './kit.ts';
 import { applySwitches, hitCount, newState, resetState, type SimState } from './state.ts';
@@ -25,24 +26,6 @@ export interface Sim {
 }
 
 const BODY_MAX = 256 * 1024;
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > BODY_MAX) {
-        reject(new Error('body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
 
 function isLoopback(addr: string | undefined): boolean {
   return !!addr && (addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.'));
@@ -89,7 +72,12 @@ export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
       const host = String(req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
       const proto = String(req.headers['x-forwarded-proto'] ?? 'http') === 'https' ? 'https' : 'http';
       const url = new URL(req.url ?? '/', `${proto}://${host || 'localhost'}`);
-      const body = await readBody(req);
+      const body = await readBody(req, BODY_MAX);
+      // An oversized body: the connection is dropped, as before any answer.
+      if (body === null) {
+        send(res, { status: 0, close: true });
+        return;
+      }
       if (url.pathname.startsWith('/__sim/')) {
         send(res, await control(req, url.pathname, body));
         return;
