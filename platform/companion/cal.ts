@@ -9,7 +9,7 @@ import type { Db } from './db.ts';
 import type { Feature } from './feature.ts';
 import { dbWrite } from './day.ts';
 import { FEED_EVENTS_MAX, buildIcs, feedEventCount, type FeedMark, type FeedSummary } from './ics.ts';
-import { cleanCourse } from './pair.ts';
+import { cleanCourse, isRecord } from './pair.ts';
 
 export const CAL_BODY_MAX = 48 * 1024;
 const TOKEN_RE = /^[0-9a-f]{32}$/;
@@ -33,10 +33,6 @@ export interface CalLimits {
   readsPerHour: number;
 }
 export const CAL_LIMITS: CalLimits = { newPerDay: 20, uploadsPerHour: 60, readsPerHour: 600 };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The feed id under which a token's feed is stored. */
 export function feedIdOf(token: string): string {

@@ -37,7 +37,7 @@ export interface PairLimits {
 }
 export const PAIR_LIMITS: PairLimits = { sharesPerHour: 30, lookupsPer10Min: 60 };
 
-function isRecord(v: unknown): v is Record<string, unknown> {
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
