@@ -170,9 +170,9 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
 
   await new Promise<void>((r) => server.listen(opts.port ?? 0, listenHost, r));
   const port = (server.address() as AddressInfo).port;
-  const hosts = ['127.0.0.1', 'localhost', '[::1]', ...(opts.lan ? lanAddresses() : [])];
-  allowedHosts = new Set(hosts.map((h) => `${h}:${port}`));
-  const urls = ['127.0.0.1', ...(opts.lan ? lanAddresses() : [])].map((h) => `http://${h}:${port}/?k=${encodeURIComponent(opts.token)}`);
+  const lan = opts.lan ? lanAddresses() : [];
+  allowedHosts = new Set(['127.0.0.1', 'localhost', '[::1]', ...lan].map((h) => `${h}:${port}`));
+  const urls = ['127.0.0.1', ...lan].map((h) => `http://${h}:${port}/?k=${encodeURIComponent(opts.token)}`);
   return {
     server,
     port,
