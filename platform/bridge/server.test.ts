@@ -97,7 +97,7 @@ describe('the desktop bridge', () => {
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("connect-src 'self' http://127.0.0.1:9");
     expect(r.headers.get('referrer-policy')).toBe('no-referrer');
-    for (const p of ['/node/bridge.mjs', '/../outside.txt', '/%2e%2e/outside.txt', '/missing.js']) {
+    for (const p of ['/node/bridge.mjs', '/../outside.txt', '/%2e%2e/outside.txt', '/missing.js', '/%zz.js']) {
       expect((await raw(p, { Host: `127.0.0.1:${bridge.port}` })).status).toBe(404);
     }
   });

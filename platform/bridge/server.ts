@@ -80,7 +80,13 @@ export function csp(companionOrigin?: string): string {
  * programs beside it.
  */
 export async function pageFile(dist: string, pathname: string): Promise<{ path: string; body: Buffer } | null> {
-  const path = join(dist, normalize(decodeURIComponent(pathname === '/' ? '/index.html' : pathname)));
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname === '/' ? '/index.html' : pathname);
+  } catch {
+    return null; // a broken escape ("/%zz") names no file
+  }
+  const path = join(dist, normalize(decoded));
   if (!path.startsWith(dist + sep) || path.startsWith(join(dist, 'node') + sep)) return null;
   try {
     return { path, body: await readFile(path) };
