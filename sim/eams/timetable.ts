@@ -2,7 +2,9 @@
 // student's and the class's table ids, and the query that answers the page script for the
 // requested term and id. Lessons come from the catalog, so timetable, grades and exams agree.
 import { COURSES, CURRENT_TERM, TERMS } from './catalog.ts';
-import { absolute, html, parseForm, redirect, type RouteTable, type SimReply, type SimRequest } from '../kit.ts';
+import { html, parseForm, type RouteTable, type SimReply, type SimRequest } from '../kit.ts';
+import type { EamsSwitches } from '../state.ts';
+import { toLogin } from './read-kit.ts';
 import {
   blankTableHtml,
   containerErrorHtml,
@@ -35,15 +37,6 @@ export interface TtSessionView {
   userOf(req: SimRequest): string;
   /** Ends the request's session on the server, as an expiry does. */
   drop(req: SimRequest): void;
-}
-
-const toLogin = (req: SimRequest): SimReply => redirect(absolute(req, '/eams/loginExt.action'));
-
-interface TtSwitches {
-  ttEntry: TtEntrySwitch;
-  ttQuery: TtQuerySwitch;
-  /** How many answers a fault lasts; null: until switched back. Layout variants do not count. */
-  ttTimes: number | null;
 }
 
 const T = (id: number, name: string, lab = false): SimTeacher => ({ id, name, lab });
@@ -120,16 +113,16 @@ function weeksOf(termId: string): number {
   return TERMS.find((t) => t.id === termId)?.weeks ?? 18;
 }
 
-/** The switched fault of the page, counting it down; "ok" when none is due. */
-function faultOf<K extends 'ttEntry' | 'ttQuery'>(req: SimRequest, which: K): TtSwitches[K] | 'ok' {
-  const sw = req.state.eams as unknown as Partial<TtSwitches>;
+/** The switched fault of the page, counting it down ("classFirst", a sound layout, does not count); "ok" when none is due. */
+function faultOf<K extends 'ttEntry' | 'ttQuery'>(req: SimRequest, which: K): EamsSwitches[K] | 'ok' {
+  const sw = req.state.eams;
   const v = sw[which] ?? 'ok';
   if (v === 'ok' || v === 'classFirst') return v;
   if (sw.ttTimes != null) {
     if (sw.ttTimes <= 0) return 'ok';
     sw.ttTimes -= 1;
   }
-  return v as TtSwitches[K];
+  return v;
 }
 
 function faultReply(req: SimRequest, view: TtSessionView, fault: string): SimReply | null {
