@@ -10,7 +10,6 @@ import { createNative, type NativeAndroid } from './native.ts';
 import type { ReplyRecord } from './http.ts';
 import { loadSettings, settingsFrom, type NativeSettings } from './settings.ts';
 
-
 let server: Server;
 let port: number;
 let closedPort: number;
