@@ -46,7 +46,3 @@ export const COURSES: SimCourse[] = [
   { term: '241', code: '26271.EN3002.07', name: '学术英语写作', teacher: 'Emily Carter', credit: 2, category: '公共基础课', nature: '必修', score: '' },
   { term: '241', code: '26271.GE0521.01', name: '数字媒体艺术赏析', teacher: '陆文静', credit: 1.5, category: '通识选修课', nature: '选修', score: '' },
 ];
-
-export function coursesOf(termId: string): SimCourse[] {
-  return COURSES.filter((c) => c.term === termId);
-}

@@ -132,8 +132,6 @@ export function gate(req: SimRequest, view: SessionView, page: ReadPage): SimRep
   }
 }
 
-export const SCHOOL = 'Tarnmoor 大学';
-
 /** The head and opening body of a page of the system's content frame. */
 export function frameHead(title: string, extraHead = ''): string {
   return `<!DOCTYPE html PUBLIC "-//W3C//DTD XHTML 1.0 Transitional//EN" "http://www.w3.org/TR/xhtml1/DTD/xhtml1-transitional.dtd">
