@@ -29,6 +29,9 @@ export interface PendingEntry {
 
 export const POLITE_MS = 1200;
 
+/** The reply's body; empty when there is no reply or its body is not text. */
+export const bodyOf = (r: NativeReply | null | undefined): string => (r && typeof r.body === 'string' ? r.body : '');
+
 const CHANNEL_BROKEN = 'App 内部通信出错了，请重试';
 
 // Request ids; the first is 1 and the counter never resets while the page lives.

@@ -1,9 +1,8 @@
 // Exams of one term over all its batches, and the list of terms. The exam page gives the term
 // id and the batches; each batch is queried, then once more without a batch, and an exam that
 // several queries list is kept once.
-import { http, type NativeReply } from './channel.ts';
+import { bodyOf, http, type NativeReply } from './channel.ts';
 import { EamsError } from './eams-error.ts';
-import { bodyOf } from './eams-grades.ts';
 import { EAMS } from './eams-login.ts';
 import { allOptions } from './eams-dom.ts';
 import { isLoginBody } from './eams-read-texts.ts';

@@ -1,7 +1,7 @@
 // The student's grade history and profile: two pages the whole sync reads once per sync. The
 // parsers go by row shapes (cell counts, the school-year pattern, label cells), never by
 // header texts, which differ between deployments of the system.
-import { http, type NativeReply } from './channel.ts';
+import { bodyOf, http } from './channel.ts';
 import { EamsError } from './eams-error.ts';
 import { EAMS } from './eams-login.ts';
 import { isLoginBody, WHOLE_STUDY } from './eams-read-texts.ts';
@@ -52,8 +52,6 @@ export type ProfileRecord = {
   /** The student number came from the login name (true here; the sync writes "1"). */
   fromLogin?: true | '1';
 };
-
-export const bodyOf = (r: NativeReply | null | undefined): string => (r && typeof r.body === 'string' ? r.body : '');
 
 const SCHOOL_YEAR = /^\d{4}-\d{4}/;
 const COURSE_FIELDS = ['term', 'code', 'seq', 'name', 'category', 'nature', 'credit', 'score', 'final', 'gpa'] as const;

@@ -2,7 +2,7 @@
 // token, submitting the salted SHA-1 password, and giving each fetch a session with one re-login.
 // Nothing that could lock the account is retried: the submit is sent once, the page at most
 // three times.
-import { form, http, type NativeReply } from './channel.ts';
+import { bodyOf, form, http, type NativeReply } from './channel.ts';
 import { EamsError, isEamsError } from './eams-error.ts';
 import { android } from './host.ts';
 import {
@@ -49,7 +49,6 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-const bodyOf = (r: NativeReply | null | undefined): string => (r && typeof r.body === 'string' ? r.body : '');
 const statusOf = (r: NativeReply | null | undefined): number => (r && typeof r.status === 'number' ? r.status : 0);
 const urlOf = (r: NativeReply | null | undefined): string => (r && typeof r.url === 'string' ? r.url : '');
 const lenOf = (r: NativeReply | null | undefined): number => Math.min(bodyOf(r).length, 9999);

@@ -1,9 +1,8 @@
 // The training plan: the courses and credits the student's programme requires. Course rows
 // are read from the right (their last 14 cells have fixed meanings); whatever stands to their
 // left is the category path, one cell per level.
-import { http } from './channel.ts';
+import { bodyOf, http } from './channel.ts';
 import { EamsError } from './eams-error.ts';
-import { bodyOf } from './eams-grades.ts';
 import { sanePage, tablesOf } from './page.ts';
 
 export const PLAN_PATH = '/eams/myPlan.action';

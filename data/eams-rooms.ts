@@ -1,8 +1,8 @@
 // Free classrooms for a date and a span of periods, and the options of the search form. Both
 // pages need the session's project context, which only a visit to the profile page sets.
-import { form, http } from './channel.ts';
+import { bodyOf, form, http } from './channel.ts';
 import { EamsError } from './eams-error.ts';
-import { bodyOf, PROFILE_PATH } from './eams-grades.ts';
+import { PROFILE_PATH } from './eams-grades.ts';
 import { EAMS } from './eams-login.ts';
 import { bodyRowsOf } from './eams-dom.ts';
 import { ERROR_REASON, ERROR_TITLE, GRID_TABLE, isLoginBody, NO_PROJECT, ROOM_STOPPED } from './eams-read-texts.ts';

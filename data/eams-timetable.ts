@@ -2,7 +2,7 @@
 // timetable ids and the query hints, then the query is posted per id with at most three
 // parameter sets, and the timetables of several ids (major and minor study) are merged. A term
 // without classes is told apart from a page that did not arrive.
-import { form, http, type NativeReply } from './channel.ts';
+import { bodyOf, form, http } from './channel.ts';
 import { EamsError, isEamsError } from './eams-error.ts';
 import { EAMS } from './eams-login.ts';
 import { sanePage } from './page.ts';
@@ -37,8 +37,6 @@ const SKELETON = /\bnew\s+CourseTable\s*\(|\.\s*marshalTable\s*\(|unitCount\s*=\
 let candsCache: IdCandidate[] = [];
 /** The entry page's hints, replaced together with the candidates. */
 let hintsCache: PageHints = { kinds: [], semester: '', project: '' };
-
-const bodyOf = (r: NativeReply | null | undefined): string => (r && typeof r.body === 'string' ? r.body : '');
 
 /** The student's timetable ids, read from the entry page once per session; never empty. */
 export async function studentIdCandidates(): Promise<IdCandidate[]> {

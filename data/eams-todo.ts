@@ -1,8 +1,7 @@
 // The status of four procedures that open a few times a year. A state is "open" or "closed"
 // only on an explicit sign on the page; anything else is "unknown" with a reason, so a changed
 // page, an expired session or a failed load never reads as either. Nothing is ever submitted.
-import { http } from './channel.ts';
-import { bodyOf } from './eams-grades.ts';
+import { bodyOf, http } from './channel.ts';
 import { TODO_LOGIN_BODY } from './eams-read-texts.ts';
 import { plainText, selectOptions } from './page.ts';
 
