@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DOMParser } from 'linkedom';
+import { median } from './bench-stats.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -12,11 +13,6 @@ export const PARSERS = [
   { name: 'timetable page', module: './data/timetable-parse.ts', fn: 'parseTimetable', fixture: 'data/fixtures/timetable/query-2026-autumn.html', count: (r) => r.courses.length },
   { name: 'grades page', module: './data/eams-grades.ts', fn: 'parseGrades', fixture: 'data/fixtures/eams/grades.html', count: (r) => r.courses.length },
 ];
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /** The parser as one script that sets `globalThis.__parse`. */
 async function parserScript(p) {
