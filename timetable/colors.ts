@@ -79,7 +79,7 @@ export function hslRgb(h: number, s: number, l: number): [number, number, number
 }
 
 /** WCAG 2.x relative luminance of a 0–255 colour. */
-export function wcagLum(rgb: readonly [number, number, number]): number {
+function wcagLum(rgb: readonly [number, number, number]): number {
   const lin = (v: number): number => {
     const c = v / 255;
     return c <= 0.03928 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);

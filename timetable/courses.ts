@@ -67,7 +67,7 @@ export function hiddenSet(): Set<string> {
   return new Set(textList(CFG.hidden));
 }
 
-export function slotHiddenSet(): Set<string> {
+function slotHiddenSet(): Set<string> {
   return new Set(textList(CFG.hideSlots));
 }
 
@@ -170,7 +170,7 @@ export function occupancy(week: number, withPartner: boolean): OccupancyMap {
 }
 
 /** Append the partner's courses of that week, unfiltered by either hide list. */
-export function pairOcc(map: OccupancyMap, week: number): void {
+function pairOcc(map: OccupancyMap, week: number): void {
   const tt = PAIR.tt;
   if (!tt || !Array.isArray(tt.courses)) return;
   if (TT) return; // a partner's current timetable is never laid over another term

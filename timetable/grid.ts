@@ -8,9 +8,9 @@ import { curTT } from './term.ts';
 /** Height of the gap row drawn before a period that follows a long pause. */
 export const DAY_BREAK_H = 6;
 /** A pause of at least this many minutes (45, not 30) gets a gap row. */
-export const DAY_BREAK_MIN = 45;
+const DAY_BREAK_MIN = 45;
 /** The header row of a week page. */
-export const HEAD_H = 40;
+const HEAD_H = 40;
 
 const CELL_H = 51;
 const CELL_MIN = 56;
@@ -92,7 +92,7 @@ export function firstTeacher(t: unknown): string {
 }
 
 /** One block of a weekday: its courses and the periods p ≤ i < q it covers. */
-export interface DayRun {
+interface DayRun {
   list: CourseRecord[];
   p: number;
   q: number;

@@ -24,7 +24,7 @@ import { renderSchedule } from './schedule.ts';
 const AUTO_CLEAN_GAP_MS = 7 * 24 * 3600 * 1000;
 const MIB = 1048576;
 
-export interface StorageFigures {
+interface StorageFigures {
   data: number;
   webview: number;
   cache: number;
@@ -53,7 +53,7 @@ export function clearLocalCaches(): void {
   renderNotice();
 }
 
-export function clearDataTip(): string {
+function clearDataTip(): string {
   return envText('删掉课表、成绩、一卡通、公告，账号保留。', '删掉课表、成绩、一卡通、公告；账号还留着');
 }
 

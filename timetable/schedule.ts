@@ -27,7 +27,7 @@ function text(v: unknown): string {
 }
 
 /** Shows the bar only over a kept copy: the last sync failed to read the timetable, the one before did. */
-export function paintStaleBar(): void {
+function paintStaleBar(): void {
   const bar = $('staleBar');
   if (!bar) return;
   const err = text(DATA?.timetableError);
@@ -46,7 +46,7 @@ export function paintStaleBar(): void {
 }
 
 /** Fills the empty state for the case in force; a bound account is never told to bind. */
-export function renderSchEmpty(): void {
+function renderSchEmpty(): void {
   const profile = DATA?.profile;
   const sid = profile && typeof profile === 'object' ? text((profile as Record<string, unknown>).studentId) : '';
   // The student number covers the moments before the bound-state probe has answered.

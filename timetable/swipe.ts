@@ -58,7 +58,7 @@ function pagingOn(): boolean {
 }
 
 /** The track gestures move: the day track in day view, else the week track. */
-export function swipeInner(): HTMLElement | null {
+function swipeInner(): HTMLElement | null {
   return CFG.view === 'day' ? $('dayView') : $('wkTrack');
 }
 
@@ -92,7 +92,7 @@ function moveTo(track: HTMLElement, x: number): void {
 }
 
 /** Slide the neighbour page in, then page; a slide during a slide is ignored. */
-export function slideStep(dir: number): void {
+function slideStep(dir: number): void {
   if (sliding) return;
   sliding = true;
   const track = swipeInner();
@@ -114,7 +114,7 @@ export function slideStep(dir: number): void {
 }
 
 /** Spring the moving track back to its middle page. */
-export function snapBack(): void {
+function snapBack(): void {
   const track = swipeInner();
   const w = pageW(track);
   if (!track || !w) return;

@@ -240,7 +240,7 @@ export async function bindByWeb(): Promise<void> {
 }
 
 /** The window callback the native part calls when the web-login window closes: 1 = home page seen. */
-export async function eamsWeb(ok: unknown): Promise<void> {
+async function eamsWeb(ok: unknown): Promise<void> {
   if (!(ok === 1 || ok === '1' || ok === true)) {
     bindWebShow(true);
     tip('bindTip', '这次没登上，可以再试一次');

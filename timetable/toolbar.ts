@@ -21,7 +21,7 @@ function scrollTop(): void {
 }
 
 /** Back to now: the current term, else today (day view) or the current week. */
-export function goToday(): void {
+function goToday(): void {
   if (allCourses().length === 0) return;
   if (!ttIsNow()) {
     void switchTerm('');
@@ -35,7 +35,7 @@ export function goToday(): void {
 }
 
 /** Switch between week and day view; entering the day view always lands on the anchor day of the week shown. */
-export function toggleView(): void {
+function toggleView(): void {
   const day = CFG.view !== 'day';
   CFG.view = day ? 'day' : 'week';
   if (day) CFG.cursor = ymd(dayAnchor()); // a day stored on an earlier visit must not win
@@ -45,7 +45,7 @@ export function toggleView(): void {
 }
 
 /** On a new day the views open on today again and the free-room page works out its defaults afresh. */
-export function onDayBack(): void {
+function onDayBack(): void {
   if (document.hidden) return;
   if (allCourses().length === 0 || CFG.seenDay === ymd(today0())) return; // same day: no flash
   syncToday();

@@ -40,7 +40,7 @@ function isPartner(c: CourseRecord): boolean {
 }
 
 /** The hue a block or card shows: the first course's, the partner's one hue for a partner course. */
-export function hueOf(c: CourseRecord): number {
+function hueOf(c: CourseRecord): number {
   return isPartner(c) ? PAIR_HUE : colorHue(c.name);
 }
 
@@ -176,7 +176,7 @@ export function buildWeekGrid(week: number, at: number = week): HTMLElement {
 }
 
 /** The fixed column of period numbers and times, level with the pages' rows. */
-export function renderGutter(): void {
+function renderGutter(): void {
   const g = $('wkGutter');
   if (!g) return;
   const tt = times();
