@@ -1,4 +1,4 @@
-// The academic system's words that the grade, exam, room and to-do readers match on. They are
+// The academic system's words that the grade, exam, room, to-do and timetable readers match on. They are
 // the school's texts, kept verbatim; changing one changes what the readers recognise.
 
 /** The login page served in place of a page the session may no longer see. */

@@ -5,6 +5,7 @@
 import { bodyOf, form, http } from './channel.ts';
 import { EamsError, isEamsError } from './eams-error.ts';
 import { EAMS } from './eams-login.ts';
+import { isLoginBody } from './eams-read-texts.ts';
 import { sanePage } from './page.ts';
 import {
   findIdCandidates,
@@ -26,8 +27,6 @@ export const TT_QUERY_PATH = '/eams/courseTableForStd!courseTable.action';
 
 const SUBJECT = '课表页';
 
-/** The reply is the login page: the session did not hold. */
-const loginPageBack = (body: string): boolean => body.includes('name="password"') || body.includes('loginExt.action');
 /** A course-table page, whatever else it holds. */
 const TABLE_PAGE = /courseTableForStd|bg\.form|TaskActivity|<form/i;
 /** What the course-table page draws its grid with. */
@@ -46,7 +45,7 @@ export async function studentIdCandidates(): Promise<IdCandidate[]> {
   const cands = findIdCandidates(body);
   if (!cands.length) {
     sanePage(r, SUBJECT, 'ids');
-    if (loginPageBack(body)) throw new EamsError('登录状态未保持，请重新输入密码', 'auth');
+    if (isLoginBody(body)) throw new EamsError('登录状态未保持，请重新输入密码', 'auth');
     if (hasEmptyIdCall(body)) throw new EamsError('学校尚未提供课表，可能还未分班或未排课', 'nottable');
     if (TABLE_PAGE.test(body)) throw new EamsError('学校这次没给出课表，请稍后重试', 'nottable');
     // No kind on purpose: the sync drops the session and logs in again; the wording marks it.
@@ -83,7 +82,7 @@ export async function timetableOne(
   const r = await http('POST', TT_QUERY_PATH, form(fields), TT_ENTRY_PATH);
   const body = bodyOf(r);
   if (!body.includes('TaskActivity')) {
-    if (loginPageBack(body)) throw new EamsError('课表页返回里没有课程数据，可能登录态过期了', 'session');
+    if (isLoginBody(body)) throw new EamsError('课表页返回里没有课程数据，可能登录态过期了', 'session');
     sanePage(r, SUBJECT, setKind);
     if (!SKELETON.test(body)) throw new EamsError('课表本次未读到，请稍后重试', 'readfail', 'blank_' + body.length + '_' + setKind);
     // A real grid without activities: the term has no classes.
