@@ -47,7 +47,7 @@ export function schWireTaps(): void {
     const block = hit(ev, '.g-block', track);
     const page = block?.closest('.wk-page') as HTMLElement | null;
     // The grid lays the partner's courses over its own when the overlay is on.
-    if (block && page) openBlock(block, Number(page.dataset.week), PAIR.on && PAIR.tt !== null && Array.isArray(PAIR.tt.courses));
+    if (block && page) openBlock(block, Number(page.dataset.week), PAIR.on);
   });
   days.addEventListener('click', (ev) => {
     const agenda = hit(ev, '.d-agenda', days);

@@ -149,8 +149,7 @@ function pageHtml(map: OccupancyMap, monday: Date, todayCol: number, ctx: PageCt
 
 /** The markup of one page and how to build it; the key covers everything the element shows. */
 function pagePlan(week: number, at: number, ctx: PageCtx): PagePlan {
-  const withPartner = PAIR.on && PAIR.tt !== null && Array.isArray(PAIR.tt.courses);
-  const map: OccupancyMap = week >= 1 ? occupancy(week, withPartner) : {};
+  const map: OccupancyMap = week >= 1 ? occupancy(week, PAIR.on) : {};
   const monday = mondayOfWeek(at);
   const todayCol = at === weekOf(ctx.today) ? visibleDays().indexOf(dayIdx(ctx.today)) : -1;
   const rows = gridRowsCss(ctx.units, ctx.breaks, DAY_BREAK_H, ctx.cellH);
