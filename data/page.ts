@@ -9,7 +9,7 @@ interface ParserCtor {
 }
 
 /** The host's HTML parser as a document, or null when there is none or it gave up. */
-function parseHtml(html: unknown): Document | null {
+export function parseHtml(html: unknown): Document | null {
   const Parser = (globalThis as unknown as { DOMParser?: ParserCtor }).DOMParser;
   if (typeof Parser !== 'function') return null;
   const text = typeof html === 'string' ? html : html == null ? '' : String(html);
@@ -26,7 +26,8 @@ function parseHtml(html: unknown): Document | null {
   }
 }
 
-function elementsIn(node: ParentNode, selector: string): Element[] {
+/** The elements under `node` matching `selector`; empty when the selector cannot be run. */
+export function elementsIn(node: ParentNode, selector: string): Element[] {
   try {
     return Array.from(node.querySelectorAll(selector));
   } catch {
@@ -42,7 +43,7 @@ function bodyOf(doc: Document): HTMLElement | null {
   }
 }
 
-const tag = (el: Element): string => (el.localName || el.tagName || '').toLowerCase();
+export const tag = (el: Element): string => (el.localName || el.tagName || '').toLowerCase();
 
 // Spaces, tabs, CR, FF, VT and no-break spaces; newlines stay (they came from <br>).
 const CELL_BLANKS = /[ \t\r\f\v\u00a0]+/g;
@@ -76,21 +77,22 @@ function rowsOf(table: Element): Element[] {
   return [...head, ...middle, ...foot];
 }
 
+/** The texts of a row's own td and th cells. */
+export function rowCells(row: Element): string[] {
+  return Array.from(row.children)
+    .filter((c) => {
+      const t = tag(c);
+      return t === 'td' || t === 'th';
+    })
+    .map(cellText);
+}
+
 /** Every table of the page in document order (nested ones too), as rows of cell texts. */
 export function tablesOf(html: string): string[][][] {
   const doc = parseHtml(html);
   if (!doc) return [];
   try {
-    return elementsIn(doc, 'table').map((table) =>
-      rowsOf(table).map((row) =>
-        Array.from(row.children)
-          .filter((c) => {
-            const t = tag(c);
-            return t === 'td' || t === 'th';
-          })
-          .map(cellText),
-      ),
-    );
+    return elementsIn(doc, 'table').map((table) => rowsOf(table).map(rowCells));
   } catch {
     return [];
   }
