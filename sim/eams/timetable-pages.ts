@@ -2,26 +2,7 @@
 // them: the entry page with the form its script fills and submits, and the query's answer,
 // a grid drawn by an inline script of `TaskActivity` calls and cell indexes.
 import { SCHOOL } from './pages.ts';
-
-/** The head and opening body of a page of the system's content frame. */
-function frameHead(title: string, extraHead = ''): string {
-  return `<!DOCTYPE html PUBLIC "-//W3C//DTD XHTML 1.0 Transitional//EN" "http://www.w3.org/TR/xhtml1/DTD/xhtml1-transitional.dtd">
-<html xmlns="http://www.w3.org/1999/xhtml">
-<head>
-<meta http-equiv="Content-Type" content="text/html; charset=utf-8" />
-<meta http-equiv="pragma" content="no-cache"/>
-	<meta http-equiv="cache-control" content="no-cache"/>
-<title>${title}</title>
-<link id="beangle_theme_link" href="/eams/static/themes/default/beangle-ui.css?v=3.4.2" rel="stylesheet" type="text/css"/>
-   <script type="text/javascript" src="/eams/static/scripts/jquery/jquery-1.8.3.min.js"></script>
-<script type="text/javascript" src="/eams/static/scripts/beangle/beangle-3.4.2.js?compress=no"></script>
-<script type="text/javascript">
-  beangle.contextPath="/eams";
-</script>${extraHead}
-</head>
-<body>
-`;
-}
+import { frameHead, systemErrorHtml, toolBar } from './read-kit.ts';
 
 const FRAME_FOOT = `
 <div class="footer notprint" style="text-align:center;color:#999">${SCHOOL}教务处</div>
@@ -29,18 +10,8 @@ const FRAME_FOOT = `
 </html>
 `;
 
-/** The system's own error page, served with status 200. */
-export function systemErrorHtml(reason: string, path: string): string {
-  return `${frameHead('出错了')}
-<div class="errorPage" style="margin:40px auto;width:640px">
-  <h3 style="color:#c00">出错了！</h3>
-  <p>错误原因:</p>
-  <pre style="white-space:pre-wrap">${reason}</pre>
-  <p>错误路径: <span>${path}</span></p>
-  <a href="javascript:history.back()">返回上一页</a>
-</div>
-${FRAME_FOOT}`;
-}
+// The system's own error page is the one its other content pages show.
+export { systemErrorHtml };
 
 /** The servlet container's status-500 page; its stack trace names the course-table action. */
 export function containerErrorHtml(path: string): string {
@@ -49,16 +20,6 @@ export function containerErrorHtml(path: string): string {
 	org.apache.struts2.dispatcher.Dispatcher.serviceAction(Dispatcher.java:563)
 	org.apache.struts2.dispatcher.filter.StrutsExecuteFilter.doFilter(StrutsExecuteFilter.java:92)
 </pre><p><b>Note</b> The full stack trace of the root cause is available in the server logs.</p><hr class="line" /><h3>Apache Tomcat/8.5.57</h3></body></html>`;
-}
-
-/** A tool bar as the system draws it above a content page. */
-function toolBar(id: string, title: string): string {
-  return `<div id="${id}" class="toolbar notprint">
-   <div class="toolbar-title">&nbsp;${title}</div>
-   <div class="toolbar-items"><a class="toolbar-item" href="javascript:window.print()" title="打印">打印</a></div>
-</div>
-<script type="text/javascript">bg.ui.toolbar("${id}","${title}");</script>
-`;
 }
 
 /** One teacher of a teaching activity, as the page's JSON lists them. */
