@@ -296,18 +296,16 @@ function* tagsOf(src: string): Generator<string> {
 }
 
 /**
- * The value of the first tag that holds the `name` attribute and the `value` attribute, in that
- * order when `nameFirst`, else value first.
+ * The match of the `value` attribute in the first tag that holds the `name` attribute and the
+ * `value` attribute, in that order when `nameFirst`, else value first.
  */
-function attrOfTag(src: string, name: RegExp, value: RegExp, nameFirst: boolean, group: number): string | undefined {
+function valueInTag(src: string, name: RegExp, value: RegExp, nameFirst: boolean): RegExpExecArray | undefined {
+  const [a, b] = nameFirst ? [name, value] : [value, name];
   for (const tag of tagsOf(src)) {
-    const [a, b] = nameFirst ? [name, value] : [value, name];
     const m = a.exec(tag);
     if (!m) continue;
-    const rest = tag.slice(m.index + m[0].length);
-    const n = b.exec(rest);
-    if (!n) continue;
-    return (nameFirst ? n : m)[group];
+    const n = b.exec(tag.slice(m.index + m[0].length));
+    if (n) return nameFirst ? n : m;
   }
   return undefined;
 }
@@ -356,7 +354,7 @@ export function findIdCandidates(page: unknown): IdCandidate[] {
     found.push({ id, kind });
   }
   if (!found.length) {
-    const alt = IDS_ASSIGN.exec(src)?.[2] ?? attrOfTag(src, IDS_NAME, IDS_VALUE, true, 2) ?? attrOfTag(src, IDS_NAME, IDS_VALUE, false, 2);
+    const alt = IDS_ASSIGN.exec(src)?.[2] ?? valueInTag(src, IDS_NAME, IDS_VALUE, true)?.[2] ?? valueInTag(src, IDS_NAME, IDS_VALUE, false)?.[2];
     if (alt) found.push({ id: alt, kind: '' });
   }
   return found.map((c, i) => ({ c, i })).sort((a, b) => KIND_ORDER[a.c.kind] - KIND_ORDER[b.c.kind] || a.i - b.i).map((x) => x.c);
@@ -388,15 +386,9 @@ export function pageHints(page: unknown): PageHints {
   }
   let semester = '';
   const cal = TERM_CALENDAR.exec(src);
-  const quoted = (m: RegExpExecArray | null | undefined) => (m ? (m[1] ?? m[2]) : undefined);
   const termOf = (nameFirst: boolean): string | undefined => {
-    for (const tag of tagsOf(src)) {
-      const first = (nameFirst ? TERM_NAME : TERM_VALUE).exec(tag);
-      if (!first) continue;
-      const second = (nameFirst ? TERM_VALUE : TERM_NAME).exec(tag.slice(first.index + first[0].length));
-      if (second) return quoted(nameFirst ? second : first);
-    }
-    return undefined;
+    const m = valueInTag(src, TERM_NAME, TERM_VALUE, nameFirst);
+    return m ? (m[1] ?? m[2]) : undefined;
   };
   for (const v of [termOf(true), termOf(false), cal ? TERM_CALENDAR_VALUE.exec(cal[1])?.[2] : undefined]) {
     const t = (v ?? '').trim();
