@@ -2,7 +2,7 @@
 // reads (exams, terms, timetable, to-do, rooms). Every read first needs stored credentials,
 // then valid arguments, then runs inside a session.
 import { EamsError } from './eams-error.ts';
-import { EAMS, clearCookies, loadCred, resetSession, withLogin, type Cred } from './eams-login.ts';
+import { EAMS, LOGIN_PATH, clearCookies, loadCred, resetSession, withLogin, type Cred } from './eams-login.ts';
 import { doSync } from './eams-sync.ts';
 import type { SyncReaders } from './eams-types.ts';
 import { credRefused, isPasswordRefusal, markCredRefused } from './cred-refusal.ts';
@@ -17,7 +17,6 @@ export interface EamsReaders extends SyncReaders {
   checkFreeRoomArgs(body: Record<string, unknown>): void;
 }
 
-export const LOGIN_PAGE_PATH = '/eams/loginExt.action';
 export const NEED_BIND = '还没绑定账号';
 const REFUSED_STORED = '学校拒绝了保存的密码，请重新输入密码';
 
@@ -135,7 +134,7 @@ export function eamsRoutes(r: EamsReaders, base: () => string): { account: Route
         }
         let why: string;
         try {
-          why = callText(() => (a.openWebLogin as (u: string, t: string) => unknown)(base() + LOGIN_PAGE_PATH, '教务系统登录'));
+          why = callText(() => (a.openWebLogin as (u: string, t: string) => unknown)(base() + LOGIN_PATH, '教务系统登录'));
         } catch (e) {
           why = 'fail: ' + (e instanceof Error ? e.message : String(e));
         }
