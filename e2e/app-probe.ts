@@ -1,13 +1,9 @@
 // Serves the UI layer with the dialog handles of e2e/probe/app-probe.ts in place of dist/ui.js.
 import type { Page } from '@playwright/test';
-import { probeScript } from './probe.ts';
+import { useProbeAsUi } from './probe.ts';
 
-let cached: Promise<string> | null = null;
-
-export async function useAppProbe(page: Page): Promise<void> {
-  cached ??= probeScript('app-probe.ts');
-  const body = await cached;
-  await page.route('**/ui.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body }));
+export function useAppProbe(page: Page): Promise<void> {
+  return useProbeAsUi(page, 'app-probe.ts');
 }
 
 export interface ProbeAnswer {

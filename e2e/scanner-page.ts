@@ -1,13 +1,9 @@
 // Serves the page with the scanner probe in place of dist/ui.js, for the scanner and back-key tests.
 import type { Page } from '@playwright/test';
-import { probeScript } from './probe.ts';
+import { useProbeAsUi } from './probe.ts';
 
-let cached: Promise<string> | null = null;
-
-export async function useScannerProbe(page: Page): Promise<void> {
-  cached ??= probeScript('scanner-probe.ts');
-  const body = await cached;
-  await page.route('**/ui.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body }));
+export function useScannerProbe(page: Page): Promise<void> {
+  return useProbeAsUi(page, 'scanner-probe.ts');
 }
 
 export interface ScanProbe {

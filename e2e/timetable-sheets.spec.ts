@@ -2,13 +2,12 @@
 // 14 October 2026 (week 6) at 10:10: own courses added, edited and deleted from the grid,
 // courses and single cells hidden and brought back, colours, and the day sheet.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { probeScript } from './probe.ts';
+import { useProbeAsUi } from './probe.ts';
 import { serveDist } from './static-server.ts';
 import { dueCache, settings, storeRecords, syncedRecord } from './timetable-fixture.ts';
 
 const NOW = '2026-10-14T10:10:00+08:00';
 let close: (() => Promise<void>) | null = null;
-let probe: Promise<string> | null = null;
 
 declare global {
   interface Window {
@@ -22,9 +21,7 @@ declare global {
 async function open(page: Page, cfg: Record<string, unknown> = {}): Promise<void> {
   const srv = await serveDist(() => ({ status: 200, body: '{"ok":true}' }));
   close = srv.close;
-  probe ??= probeScript('sheets-probe.ts');
-  const body = await probe;
-  await page.route('**/ui.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body }));
+  await useProbeAsUi(page, 'sheets-probe.ts');
   await page.clock.setFixedTime(new Date(NOW));
   await storeRecords(page, { data: syncedRecord(), cfg: settings({ myCourses: [], ...cfg }), due: dueCache() });
   await page.goto(srv.url + '/');
