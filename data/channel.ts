@@ -27,8 +27,6 @@ export interface PendingEntry {
   watchdog?: Parameters<typeof clearTimeout>[0];
 }
 
-export const POLITE_MS = 1200;
-
 /** The reply's body; empty when there is no reply or its body is not text. */
 export const bodyOf = (r: NativeReply | null | undefined): string => (r && typeof r.body === 'string' ? r.body : '');
 

@@ -5,9 +5,12 @@ declare const __VMO_TIME_SCALE__: number | undefined;
 const SCALE = typeof __VMO_TIME_SCALE__ === 'number' && __VMO_TIME_SCALE__ > 0 ? __VMO_TIME_SCALE__ : 1;
 const ms = (n: number) => Math.round(n * SCALE);
 
+/** The default minimum gap in milliseconds between two sends of `http`, before any scaling. */
+export const POLITE_MS = 1200;
+
 export const TIMING = {
   /** Default gap between two sends of `http`. */
-  politeMs: ms(1200),
+  politeMs: ms(POLITE_MS),
   /** Pause between reading the login page and submitting it; the server refuses quicker submits. */
   submitMs: ms(3000),
   /** Waits after the first and second unusable login page. */
