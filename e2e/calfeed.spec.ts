@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import ICAL from 'ical.js';
 import { startCompanionSite, type CompanionSite } from './build-page.ts';
-import { settings, syncedRecord, type Course } from './timetable-fixture.ts';
+import { settings, storeRecords, syncedRecord, type Course } from './timetable-fixture.ts';
 
 const W = Array.from({ length: 16 }, (_, i) => i + 1);
 const COURSES: Course[] = [
@@ -23,15 +23,7 @@ test.afterAll(async () => {
 
 async function open(page: Page): Promise<void> {
   await page.clock.setFixedTime(new Date('2026-10-14T10:10:00+08:00'));
-  await page.addInitScript((kv: Record<string, string>) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v);
-  }, {
-    'vt.token': JSON.stringify('tok'),
-    'vt.data': JSON.stringify(syncedRecord({ courses: COURSES, exams: null })),
-    'vt.settings': JSON.stringify(settings({ myCourses: [], hidden: ['HID'] })),
-  });
+  await storeRecords(page, { data: syncedRecord({ courses: COURSES, exams: null }), cfg: settings({ myCourses: [], hidden: ['HID'] }) });
   await page.goto(site.url + '/');
   await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
 }

@@ -5,7 +5,7 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { startCompanionSite, type CompanionSite } from './build-page.ts';
-import { settings, syncedRecord, type Course } from './timetable-fixture.ts';
+import { settings, storeRecords, syncedRecord, type Course } from './timetable-fixture.ts';
 
 const NOW = '2026-10-14T10:10:00+08:00'; // Wednesday of week 6, inside period 3 (10:00–10:45)
 const W = Array.from({ length: 16 }, (_, i) => i + 1);
@@ -29,17 +29,7 @@ async function student(browser: Browser, courses: Course[]): Promise<{ ctx: Brow
   const ctx = await browser.newContext();
   const page = await ctx.newPage();
   await page.clock.setFixedTime(new Date(NOW));
-  const items = {
-    'vt.token': JSON.stringify('tok'),
-    'vt.data': JSON.stringify(syncedRecord({ courses, exams: null })),
-    'vt.settings': JSON.stringify(settings({ myCourses: [] })),
-  };
-  await page.addInitScript((kv: Record<string, string>) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.clear();
-    for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v);
-  }, items);
+  await storeRecords(page, { data: syncedRecord({ courses, exams: null }), cfg: settings({ myCourses: [] }) });
   await page.goto(site.url + '/');
   await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
   await expect(page.locator('#weekWrap')).toBeVisible();
