@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // stand-ins and the simulated school run in plain Node (the data layer gets linkedom's
 // DOMParser there, as it does inside the desktop bridge).
 const UI = ['shell', 'timetable', 'academics', 'learning/screen', 'campus/screen', 'water/screen', 'electricity/screen', 'me', 'web'];
-const NODE = ['data', 'learning/client', 'campus/client', 'water/client', 'electricity/client', 'platform', 'sim', 'scripts'];
+const NODE = ['lib', 'data', 'learning/client', 'campus/client', 'water/client', 'electricity/client', 'platform', 'sim', 'scripts'];
 
 export default defineConfig({
   test: {
@@ -21,7 +21,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: NODE.map((d) => `${d}/**/*.test.ts`),
-          setupFiles: ['scripts/test-node-setup.ts'],
+          setupFiles: ['scripts/node-setup.fixture.ts'],
           testTimeout: 30000,
         },
       },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ymd } from '../shell/dates.ts';
-import { inZones } from '../shell/test-zones.ts';
+import { inZones } from '../shell/zones.fixture.ts';
 import { blankField, examDate, parseArrange } from './exam-fields.ts';
 
 inZones(() => {

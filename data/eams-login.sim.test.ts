@@ -5,7 +5,7 @@ import { STUDENT } from '../sim/student.ts';
 import type { EamsSwitches } from '../sim/state.ts';
 import { EAMS, LOGIN_PATH, login, withLogin } from './eams-login.ts';
 import { EamsError } from './eams-error.ts';
-import { failure, useSchool } from './test-eams.ts';
+import { failure, useSchool } from './eams.fixture.ts';
 
 const school = useSchool({ politeMs: 15, submitMs: 20, pageRetryMs: [9, 18], pageBusyMs: [25, 50] });
 

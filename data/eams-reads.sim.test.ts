@@ -11,7 +11,7 @@ import { EAMS, LOGIN_PATH, login, resetSession, withLogin } from './eams-login.t
 import { plan } from './eams-plan.ts';
 import { freeRooms, ROOM_SEARCH_PATH, roomOptions } from './eams-rooms.ts';
 import { todo } from './eams-todo.ts';
-import { failure, useSchool } from './test-eams.ts';
+import { failure, useSchool } from './eams.fixture.ts';
 
 const school = useSchool({ politeMs: 2, submitMs: 2, pageRetryMs: [2, 2], pageBusyMs: [2, 2] }, { loggedIn: true });
 beforeAll(() => {

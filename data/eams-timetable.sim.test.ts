@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { EamsSwitches } from '../sim/state.ts';
 import { withLogin } from './eams-login.ts';
 import { TT_ENTRY_PATH, TT_QUERY_PATH, timetable } from './eams-timetable.ts';
-import { failure, useSchool } from './test-eams.ts';
+import { failure, useSchool } from './eams.fixture.ts';
 
 const FIX = new URL('./fixtures/timetable/', import.meta.url);
 const golden = (name: string): Record<string, unknown> => JSON.parse(readFileSync(new URL(name + '.json', FIX), 'utf8'));

@@ -9,7 +9,7 @@ import { nativeDone } from './channel.ts';
 import { isEamsError, type EamsError } from './eams-error.ts';
 import { EAMS, resetSession } from './eams-login.ts';
 import { TT_ENTRY_PATH, TT_QUERY_PATH, studentIdCandidates, timetable, timetableOne, ttVariants } from './eams-timetable.ts';
-import { failure } from './test-eams.ts';
+import { failure } from './eams.fixture.ts';
 import { TIMING } from './timing.ts';
 
 const FIX = new URL('./fixtures/timetable/', import.meta.url);

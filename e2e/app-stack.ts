@@ -2,7 +2,7 @@
 // the data layer inside the page over the Node native part and the simulated school.
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { startAppStack, type AppStack, type AppStackOptions } from '../platform/shell/stack.ts';
+import { startAppStack, type AppStack, type AppStackOptions } from '../platform/apphost/stack.ts';
 
 export type { AppStack };
 

@@ -6,11 +6,11 @@ import { DATA, envText } from '../shell/state.ts';
 import { switchTab } from '../shell/nav.ts';
 import { pwdEyeHtml, pwdHelpHtml } from '../shell/password.ts';
 import { $, esc } from '../shell/toolkit.ts';
-import { BOUND, CRED_ERR, CRED_STATE, maskUid, paintQuickBoxes } from '../timetable/bound.ts';
-import { studentIdOf } from '../timetable/merge.ts';
-import { clearDataAsk, clearWebCacheAsk, unbindJw } from '../timetable/reset.ts';
-import { bindByWeb, doBind, doReauth, doSync, syncing } from '../timetable/sync.ts';
-import { timeAgo } from './time-ago.ts';
+import { BOUND, CRED_ERR, CRED_STATE, maskUid, paintQuickBoxes } from '../timetable/account/bound.ts';
+import { studentIdOf } from '../timetable/account/merge.ts';
+import { clearDataAsk, clearWebCacheAsk, unbindJw } from '../timetable/account/reset.ts';
+import { bindByWeb, doBind, doReauth, doSync, syncing } from '../timetable/account/sync.ts';
+import { timeAgo } from '../lib/ago.ts';
 
 const SYNC_ICO = '<svg class="me-sync-ico" viewBox="0 0 24 24" aria-hidden="true"><path d="M20 12a8 8 0 1 1-2.4-5.7M20 4v5h-5"/></svg>';
 

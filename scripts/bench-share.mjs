@@ -14,7 +14,7 @@ async function load() {
   const { build } = await import('esbuild');
   const out = await build({
     stdin: {
-      contents: "export { qrMatrix, qrUtf8 } from './timetable/qr.ts'; export { buildIcs } from './platform/companion/ics.ts'; export { pairWeeksToStr, summaryCourse } from './timetable/pair-pack.ts';",
+      contents: "export { qrMatrix, qrUtf8 } from './lib/qr.ts'; export { buildIcs } from './platform/companion/ics.ts'; export { pairWeeksToStr, summaryCourse } from './timetable/share/pair-pack.ts';",
       resolveDir: ROOT,
       loader: 'ts',
     },

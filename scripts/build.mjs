@@ -56,7 +56,7 @@ export async function buildAll({ quiet = false, outDir = OUT } = {}) {
   };
   await Promise.all([
     build({ ...page, entryPoints: [join(ROOT, 'data/main.ts')], outfile: join(outDir, 'data.js') }),
-    build({ ...page, entryPoints: [join(ROOT, 'shell/main.ts')], outfile: join(outDir, 'ui.js') }),
+    build({ ...page, entryPoints: [join(ROOT, 'web/main.ts')], outfile: join(outDir, 'ui.js') }),
     // The camera QR decoder: its own file beside the page, loaded only when a scan is first asked for.
     build({ ...page, entryPoints: [join(ROOT, 'shell/qr-decode-entry.ts')], outfile: join(outDir, 'qr-decode.js') }),
     build({ ...page, entryPoints: [join(ROOT, 'web/app.css')], outfile: join(outDir, 'app.css'), format: undefined }),

@@ -28,11 +28,11 @@ vi.mock('./resume.ts', () => ({
   schExtrasRefresh: h.hook('schExtrasRefresh'),
   warmCommonPages: h.hook('warmCommonPages'),
 }));
-vi.mock('../timetable/share.ts', () => ({ pairLoad: h.hook('pairLoad') }));
-vi.mock('../timetable/calfeed.ts', () => ({ calLoad: h.hook('calLoad') }));
-vi.mock('../timetable/schedule.ts', () => ({ renderSchedule: h.hook('renderSchedule') }));
-vi.mock('../timetable/sync.ts', () => ({ applyPayload: h.hook('applyPayload'), probeBound: h.hook('probeBound'), syncRefused: h.hook('syncRefused') }));
-vi.mock('../timetable/reset.ts', () => ({ autoCleanWebCache: h.hook('autoCleanWebCache') }));
+vi.mock('../timetable/share/share.ts', () => ({ pairLoad: h.hook('pairLoad') }));
+vi.mock('../timetable/share/calfeed.ts', () => ({ calLoad: h.hook('calLoad') }));
+vi.mock('../timetable/grid/schedule.ts', () => ({ renderSchedule: h.hook('renderSchedule') }));
+vi.mock('../timetable/account/sync.ts', () => ({ applyPayload: h.hook('applyPayload'), probeBound: h.hook('probeBound'), syncRefused: h.hook('syncRefused') }));
+vi.mock('../timetable/account/reset.ts', () => ({ autoCleanWebCache: h.hook('autoCleanWebCache') }));
 vi.mock('../academics/views.ts', () => ({
   renderExamView: h.hook('renderExamView'),
   renderExams: h.hook('renderExams'),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, DAY_CN, mdDot, mdSlash, mondayAfter, mondayOf, parseYmd, ymd, ymDot } from './dates.ts';
-import { inZones } from './test-zones.ts';
+import { inZones } from './zones.fixture.ts';
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
 

@@ -6,9 +6,9 @@ import { LOG_KEY, REPORT_Q_KEY, REPORT_SEEN_KEY } from './keys.ts';
 import { CUR_PAGE } from './nav-state.ts';
 import { CFG, NATIVE } from './state.ts';
 import { store } from './store.ts';
-import { fbScrub, reportScrub, LOG_LINE_MAX } from './scrub.ts';
+import { fbScrub, reportScrub, LOG_LINE_MAX } from '../lib/scrub.ts';
 
-export { fbScrub, reportScrub } from './scrub.ts';
+export { fbScrub, reportScrub } from '../lib/scrub.ts';
 
 export const LOG_MAX = 200;
 export const REPORT_MAXQ = 8;

@@ -13,8 +13,8 @@ const h = vi.hoisted(() => {
 vi.mock('./log.ts', () => ({ appLog: h.hook('appLog') }));
 vi.mock('./feedback.ts', () => ({ renderFeedback: h.hook('renderFeedback') }));
 vi.mock('./scanner.ts', () => ({ wtScanStop: h.hook('wtScanStop') }));
-vi.mock('../timetable/week.ts', () => ({ fitRoomLines: (el: Element | null) => h.trace.push('fitRoomLines ' + (el?.id ?? 'none')) }));
-vi.mock('../timetable/swipe.ts', () => ({ swipeSettle: h.hook('swipeSettle') }));
+vi.mock('../timetable/grid/week.ts', () => ({ fitRoomLines: (el: Element | null) => h.trace.push('fitRoomLines ' + (el?.id ?? 'none')) }));
+vi.mock('../timetable/grid/swipe.ts', () => ({ swipeSettle: h.hook('swipeSettle') }));
 vi.mock('../academics/views.ts', () => ({ renderExamView: h.hook('renderExamView'), renderExams: h.hook('renderExams'), renderGrades: h.hook('renderGrades') }));
 vi.mock('../academics/rooms.ts', () => ({
   ROOM: h.room,
@@ -43,7 +43,7 @@ import { CUR_PAGE, setCurPage } from './nav-state.ts';
 import { askConfirm } from './sheet.ts';
 import { CFG, setData } from './state.ts';
 import { SUBPAGES, TABS } from './pages.ts';
-import { syncedData } from './test-state.ts';
+import { syncedData } from './state.fixture.ts';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { vmoQrDecode } from './qr-decode-entry.ts';
-import { qrRgba } from './qr-test-frames.ts';
+import { qrRgba } from './qr-frames.fixture.ts';
 
 const W = 640;
 const H = 480;

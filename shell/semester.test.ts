@@ -5,8 +5,8 @@ import {
   currentWeek, defaultStart, enrolledYear, gradeLabel, gradeName, hhmmToMin, liveAt, migrateStartDate,
   periodsText, semesterBase, semesterName, startDate, termParts, termShort, times, totalWeeks, weekOf, weeksText,
 } from './semester.ts';
-import { inZones } from './test-zones.ts';
-import { resetState, syncedData } from './test-state.ts';
+import { inZones } from './zones.fixture.ts';
+import { resetState, syncedData } from './state.fixture.ts';
 import { setTT } from '../timetable/term.ts';
 
 const T1 = '2026-2027 学年第 1 学期';

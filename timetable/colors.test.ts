@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('./schedule.ts', () => ({ renderSchedule: vi.fn() }));
+vi.mock('./grid/schedule.ts', () => ({ renderSchedule: vi.fn() }));
 
 import { CFG } from '../shell/state.ts';
 import { KEY } from '../shell/keys.ts';
 import { store } from '../shell/store.ts';
-import { resetState } from '../shell/test-state.ts';
-import { renderSchedule } from './schedule.ts';
+import { resetState } from '../shell/state.fixture.ts';
+import { renderSchedule } from './grid/schedule.ts';
 import {
   colorHue, colorVars, contrastOf, CONTRAST_FLOOR, HUE_PRESET, HUE_RING, HUE_SLOT, hslRgb, hueTone, paintHue,
   setCourseColor, SLOT_HUE,

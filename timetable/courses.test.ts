@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('./schedule.ts', () => ({ renderSchedule: vi.fn() }));
+vi.mock('./grid/schedule.ts', () => ({ renderSchedule: vi.fn() }));
 vi.mock('../me/me-page.ts', () => ({ renderMe: vi.fn() }));
 
 import { CFG } from '../shell/state.ts';
@@ -8,17 +8,17 @@ import { KEY } from '../shell/keys.ts';
 import { store } from '../shell/store.ts';
 import { parseYmd } from '../shell/dates.ts';
 import type { CourseRecord } from '../shell/types.ts';
-import { resetState, syncedData } from '../shell/test-state.ts';
-import { renderSchedule } from './schedule.ts';
+import { resetState, syncedData } from '../shell/state.fixture.ts';
+import { renderSchedule } from './grid/schedule.ts';
 import { renderMe } from '../me/me-page.ts';
-import { PAIR } from './pair.ts';
+import { PAIR } from './share/pair.ts';
 import { setTT } from './term.ts';
 import {
   allCourses, allWeeks, clearSlotHides, compactWeeks, courseByCode, gotoWeek, isMyCourse, myCourses, occupancy,
   parityOf, pendingSlots, rowsToSlots, saveMyCourses, setHidden, setSlotsHidden, shownWeek, slotKey, slotsToRows,
   visibleDays, weekCourseCount,
 } from './courses.ts';
-import { roomFull, roomList } from './rooms.ts';
+import { roomFull, roomList } from './room-text.ts';
 
 function course(code: string, name: string, weeks: number[], slots: Array<[number, number]>, extra: Partial<CourseRecord> = {}): CourseRecord {
   return { code, name, teacher: '王老师', room: '01B104', weeks, slots: slots.map(([day, period]) => ({ day, period })), ...extra };

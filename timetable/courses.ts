@@ -8,8 +8,8 @@ import type { CourseRecord, CourseSlot } from '../shell/types.ts';
 import { parseYmd, ymd } from '../shell/dates.ts';
 import { currentWeek, mondayOfWeek, totalWeeks, weekOf } from '../shell/semester.ts';
 import { renderMe } from '../me/me-page.ts';
-import { PAIR } from './pair.ts';
-import { renderSchedule } from './schedule.ts';
+import { PAIR } from './share/pair.ts';
+import { renderSchedule } from './grid/schedule.ts';
 import { TT } from './term.ts';
 import type { OccupancyMap, PendingSlot, PeriodRun } from './types.ts';
 

@@ -3,8 +3,8 @@ import { KEY } from '../shell/keys.ts';
 import { store } from '../shell/store.ts';
 import { setData } from '../shell/state.ts';
 import { times } from '../shell/semester.ts';
-import { inZones } from '../shell/test-zones.ts';
-import { resetState, syncedData } from '../shell/test-state.ts';
+import { inZones } from '../shell/zones.fixture.ts';
+import { resetState, syncedData } from '../shell/state.fixture.ts';
 import {
   dayMarks, dropDueIndex, dropExamIndex, dueIndex, dueMarked, dueOn, examBandsOf, examIndex, examsOn, slotOf,
   tickMarksOf,

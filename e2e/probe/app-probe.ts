@@ -1,6 +1,6 @@
 // Replaces the page's ui.js in browser tests: the whole UI layer, plus handles on its dialogs
 // and page switch so a test can open a dialog and watch how it is answered.
-import '../../shell/main.ts';
+import '../../web/main.ts';
 import { askConfirm, closeSheet, openInput, openPick } from '../../shell/sheet.ts';
 import { switchTab } from '../../shell/nav.ts';
 import { CUR_PAGE } from '../../shell/nav-state.ts';

@@ -1,6 +1,6 @@
 // Replaces the page's ui.js in the scanner and back-key browser tests: the whole UI layer plus
 // handles to open the scanner with a test job, open a dialog and switch pages.
-import '../../shell/main.ts';
+import '../../web/main.ts';
 import { wtScanOpen, type ScanJob } from '../../shell/scanner.ts';
 import { askConfirm } from '../../shell/sheet.ts';
 import { switchTab } from '../../shell/nav.ts';

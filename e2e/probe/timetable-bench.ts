@@ -2,7 +2,7 @@
 // a number of times and answers each redraw's duration in milliseconds. With a list of weeks,
 // each redraw first moves the week view to the next week of the list.
 import { CFG } from '../../shell/state.ts';
-import { renderSchedule } from '../../timetable/schedule.ts';
+import { renderSchedule } from '../../timetable/grid/schedule.ts';
 
 (globalThis as { __ttBench?: unknown }).__ttBench = (runs: number, view: string, weeks: number[] = []): number[] => {
   CFG.view = view;

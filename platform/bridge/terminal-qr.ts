@@ -1,7 +1,7 @@
 // The page address as a QR code in the terminal, so a phone can open it by scanning the
 // screen. Two modules per character cell (upper and lower half blocks), dark on an explicitly
 // white background where the terminal takes colours, so a dark terminal theme does not invert it.
-import { qrMatrixFit } from '../../timetable/qr.ts';
+import { qrMatrixFit } from '../../lib/qr.ts';
 
 const QUIET = 2; // terminals have a margin of their own; scanners read two modules fine
 const BLOCK = [' ', '▄', '▀', '█']; // index: top dark × 2 + bottom dark

@@ -4,7 +4,7 @@
 import vm from 'node:vm';
 import { webcrypto } from 'node:crypto';
 import { DOMParser } from 'linkedom';
-import { fbScrub } from '../../shell/scrub.ts';
+import { fbScrub } from '../../lib/scrub.ts';
 
 export interface DataLayerHost {
   /** Answer one /api path; the body travels as JSON text so no object crosses the realm boundary. */

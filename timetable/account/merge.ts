@@ -1,0 +1,96 @@
+// One successful sync answer merged into the synced record, block by block. A block the school
+// did not deliver this time keeps the good copy on the device, but only for the same student:
+// another student's answer never shows the first one's timetable, grades, exams or plan. A
+// block that was read and is really empty replaces the old one (a new term's empty timetable).
+import type { ApiReply } from '../../shell/api-types.ts';
+import type { CourseRecord, SyncedData } from '../../shell/types.ts';
+
+/** Names of the blocks that can be kept, in the order `keptWhat` lists them. */
+const KEPT_ORDER = ['课表', '个人信息', '成绩', '考试', '培养计划'] as const;
+
+type Rec = Record<string, unknown>;
+
+function rec(v: unknown): Rec | null {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null;
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+}
+
+function listLen(v: unknown): number {
+  return Array.isArray(v) ? v.length : 0;
+}
+
+/** The student number of a record's profile, empty when none. */
+export function studentIdOf(d: object | null | undefined): string {
+  return text(rec((d as { profile?: unknown } | null | undefined)?.profile)?.studentId).trim();
+}
+
+/** The failure text a block carries, empty when it was read. */
+function blockError(block: unknown): string {
+  return text(rec(block)?.error);
+}
+
+/**
+ * When the kept copies date from: the previous sync, unless a block kept now was already a
+ * kept copy in the previous record; that copy is older, and its age is the one to show (a
+ * timetable that fails day after day must not look a day old). One time stands for all the
+ * kept blocks, so it is the oldest of them.
+ */
+function keptSince(prev: SyncedData, kept: readonly string[]): number {
+  const syncedAt = Number(prev.syncedAt) || 0;
+  const before = Number(prev.keptFrom) || 0;
+  if (before <= 0) return syncedAt;
+  const carried = new Set(text(prev.keptWhat).split('、'));
+  return kept.some((name) => carried.has(name)) ? before : syncedAt;
+}
+
+/**
+ * The record that replaces `prev` after a successful answer. `isBind` is true only for an
+ * answer of the bind form or the web login: an answer without a student number then counts as
+ * someone else's.
+ */
+export function mergePayload(prev: SyncedData | null, answer: ApiReply, isBind: boolean): SyncedData {
+  const oldId = studentIdOf(prev);
+  const newId = studentIdOf(answer);
+  const same = oldId !== '' && (newId === oldId || (newId === '' && !isBind));
+  const has = (ok: boolean): boolean => same && prev !== null && ok;
+
+  const ttErr = text(answer.timetableError);
+  const pfErr = text(answer.profileError);
+  const grades = answer.grades;
+  const exams = answer.exams === undefined ? null : answer.exams;
+  const plan = answer.plan === undefined ? null : answer.plan;
+
+  const keepTt = ttErr !== '' && has(listLen(prev?.courses) > 0);
+  const keepProfile = (pfErr !== '' || newId === '') && has(studentIdOf(prev) !== '');
+  const keepGrades = blockError(grades) !== '' && has(listLen(rec(prev?.grades)?.courses) > 0);
+  const keepExams = blockError(exams) !== '' && has(listLen(rec(prev?.exams)?.exams) > 0);
+  const keepPlan = blockError(plan) !== '' && has(listLen(rec(prev?.plan)?.courses) > 0);
+
+  const kept: string[] = [];
+  const flags = [keepTt, keepProfile, keepGrades, keepExams, keepPlan];
+  KEPT_ORDER.forEach((name, i) => {
+    if (flags[i]) kept.push(name);
+  });
+
+  const p = prev as SyncedData; // read only where a keep flag says it exists
+  const examsBySem = oldId !== '' && oldId === newId ? rec(prev?.examsBySem) ?? {} : {};
+  return {
+    profile: keepProfile ? p.profile : rec(answer.profile) ?? {},
+    semester: keepTt ? p.semester : text(answer.semester),
+    unitCount: keepTt ? p.unitCount : Number(answer.unitCount) || 0,
+    totalWeeks: keepTt ? p.totalWeeks : Number(answer.totalWeeks) || 0,
+    courses: keepTt ? p.courses : Array.isArray(answer.courses) ? (answer.courses as CourseRecord[]) : [],
+    grades: keepGrades ? p.grades : grades ?? null,
+    exams: keepExams ? p.exams : exams,
+    plan: keepPlan ? p.plan : plan,
+    examsBySem,
+    syncedAt: Number(answer.syncedAt) || 0,
+    timetableError: ttErr,
+    profileError: pfErr,
+    keptFrom: kept.length ? keptSince(p, kept) : 0,
+    keptWhat: kept.join('、'),
+  };
+}

@@ -1,0 +1,427 @@
+// The academic account as the UI drives it: binding from the me page (or through the academic
+// system's own login page in an in-app window), re-entering a password whose storage failed,
+// and the one whole sync behind every sync button, with the merge of each successful answer.
+// Passwords pass straight from a field to `/api/login` and are never stored or logged here.
+import { api } from '../../shell/api.ts';
+import type { ApiReply } from '../../shell/api-types.ts';
+import { reportCode, reportProblem } from '../../shell/log.ts';
+import { switchTab } from '../../shell/nav.ts';
+import { currentWeek, defaultStart, migrateStartDate } from '../../shell/semester.ts';
+import { CFG, DATA, NATIVE, envText, saveCfg, saveData, setData } from '../../shell/state.ts';
+import { ymd } from '../../shell/dates.ts';
+import { $, toast } from '../../shell/toolkit.ts';
+import { renderExams, renderGrades } from '../../academics/views.ts';
+import { renderCredit } from '../../academics/credit.ts';
+import { EXAM_ERR, examTerm, examViewReset, loadExamTerm } from '../../academics/exam-term.ts';
+import { prefetchExams, prefetchTotal } from '../../academics/prefetch.ts';
+import { resetRooms } from '../../academics/rooms.ts';
+import { askRemindAfterBind } from '../../academics/remind-ask.ts';
+import { renderMe } from '../../me/me-page.ts';
+import { loadTodo } from '../../me/todo.ts';
+import { androidFn } from './android.ts';
+import { setBound, setBoundWho, setCred, setRefused } from './bound.ts';
+import { mergePayload, studentIdOf } from './merge.ts';
+import { renderSchedule } from '../grid/schedule.ts';
+import { setTT } from '../term.ts';
+
+export { probeBound } from './bound.ts';
+
+/** True while a whole sync started by `doSync` is in flight; one flag for every sync button. */
+export let syncing = false;
+
+// The bind form's values at the moment the web login was chosen; memory only, read when the
+// window reports back.
+let WEBUSER = '';
+let WEBPWD = '';
+
+const SYNC_TOAST_MS = 2600;
+
+function noReachText(): string {
+  return envText('连不上电脑上的服务', '连不上教务系统，请检查网络后重试');
+}
+
+function errMessage(e: unknown): string {
+  const m = e && typeof e === 'object' && 'message' in e ? (e as { message: unknown }).message : e;
+  return m === undefined || m === null ? '' : String(m);
+}
+
+function str(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function field(id: string): HTMLInputElement | null {
+  return $(id) as HTMLInputElement | null;
+}
+
+function tip(id: string, text: string): void {
+  const el = $(id);
+  if (el) el.textContent = text;
+}
+
+function fire(p: Promise<unknown> | void): void {
+  (p as Promise<unknown> | undefined)?.catch?.(() => {
+    /* background loads report their own failures */
+  });
+}
+
+/** How the answer's `saved` says the credentials went: stored, stored with the fallback encryption, or not and why. */
+export function credSaved(answer: ApiReply | null | undefined): { ok: boolean; soft: boolean; why: string } {
+  const s = answer?.saved;
+  if (s === undefined || s === null || s === true || s === '') return { ok: true, soft: false, why: '' };
+  if (s === false) return { ok: false, soft: false, why: '数据层报告保存失败（没有给原因）' };
+  if (s === 'soft') return { ok: true, soft: true, why: '' };
+  const why = String(s).replace(/^fail:\s*/, '');
+  return { ok: false, soft: false, why: why || '未知原因' };
+}
+
+/** Whether a failed bind may offer the web login: never for a refused password or a locked account. */
+export function bindWebOk(answer: ApiReply | null | undefined): boolean {
+  if (answer?.kind === 'auth') return false;
+  if (NATIVE && !androidFn('openWebLogin')) return false;
+  return true;
+}
+
+/** The web-login link shows only inside the app, where a web window exists. */
+export function bindWebShow(on: boolean): void {
+  const el = $('btnBindWeb');
+  if (el) el.hidden = !(on && NATIVE);
+}
+
+/** Busy state of the bind and re-enter buttons: disabled with a spinner and a text, then the old label back. */
+export function setBusy(button: HTMLElement | null, busy: boolean, text?: string): void {
+  if (!button) return;
+  const b = button as HTMLButtonElement;
+  if (busy) {
+    if (b.dataset.label === undefined) b.dataset.label = b.textContent ?? '';
+    b.disabled = true;
+    const spin = document.createElement('span');
+    spin.className = 'spin';
+    spin.setAttribute('aria-hidden', 'true');
+    b.replaceChildren(spin, document.createTextNode(text || '处理中…'));
+    return;
+  }
+  b.disabled = false;
+  b.textContent = b.dataset.label || text || '完成';
+  delete b.dataset.label;
+}
+
+/** Record the result of a credential save after a successful login. */
+function takeSaved(answer: ApiReply): { ok: boolean; soft: boolean; why: string } {
+  const cs = credSaved(answer);
+  setRefused(false); // a typed password was accepted
+  if (cs.ok) {
+    setBound(true);
+    setBoundWho(studentIdOf(DATA));
+    setCred('ok', '');
+  } else {
+    setBound(false);
+    setCred('none', cs.why);
+  }
+  return cs;
+}
+
+function courseCount(answer: ApiReply): number {
+  return Array.isArray(answer.courses) ? answer.courses.length : 0;
+}
+
+/**
+ * Merge one successful answer into the synced record, store it and repaint every screen that
+ * shows it. `isBind` only for an answer of the bind form or the web login.
+ */
+export function applyPayload(answer: ApiReply, isBind: boolean = false): void {
+  const oldId = studentIdOf(DATA);
+  setTT(null); // everything below is worked out for the current term
+  const next = mergePayload(DATA, answer, isBind);
+  setData(next);
+  examViewReset();
+  if (oldId !== studentIdOf(answer)) resetRooms(); // another student, or an answer naming none
+  saveData();
+  migrateStartDate(next.semester);
+  if (!CFG.startDate) CFG.startDate = ymd(defaultStart(next.semester));
+  CFG.week = currentWeek();
+  saveCfg();
+  renderSchedule();
+  renderGrades();
+  renderExams();
+  renderMe();
+  renderCredit();
+  fire(loadTodo(false));
+  // Runs up to its first wait before this returns, so the bind message can name its count.
+  fire(prefetchExams());
+}
+
+/**
+ * The start-up sync was refused for missing or rejected credentials: nothing is said, but the
+ * me page offers the password field at once instead of waiting for a tap on a sync button.
+ */
+export function syncRefused(answer: ApiReply): void {
+  if (answer.authFail) setRefused(true);
+  else if (!answer.needBind) return;
+  setBound(false);
+  renderMe();
+}
+
+/** Handler of the bind button. */
+export async function doBind(): Promise<void> {
+  const user = (field('inUser')?.value ?? '').trim();
+  const password = field('inPass')?.value ?? '';
+  tip('bindTip', '');
+  bindWebShow(false);
+  if (!user || !password) {
+    tip('bindTip', '学号和密码都要填');
+    return;
+  }
+  setBusy($('btnBind'), true, '正在登录教务系统…');
+  try {
+    let r: ApiReply;
+    try {
+      r = await api('/api/login', { username: user, password, remember: true });
+    } catch (e) {
+      const m = errMessage(e);
+      reportProblem('eams_bind', 'throw', m, 'me');
+      tip('bindTip', m || noReachText());
+      bindWebShow(true);
+      return;
+    }
+    if (!r || r.ok !== true) {
+      reportProblem('eams_bind', reportCode(r), r?.error, 'me');
+      tip('bindTip', str(r?.error) || '绑定失败');
+      if (bindWebOk(r)) bindWebShow(true);
+      return;
+    }
+    applyPayload(r, true);
+    const pass = field('inPass');
+    if (pass) pass.value = '';
+    const cs = takeSaved(r);
+    switchTab('schedule');
+    renderMe();
+    const ttErr = str(r.timetableError);
+    const n = courseCount(r);
+    const tail = prefetchTotal > 0 ? '，正在补齐其他学期的考试' : '';
+    if (!cs.ok) toast('登录成功，但密码没存住：' + cs.why + '。下次打开要重新输入', 6000);
+    else if (ttErr) {
+      reportProblem('eams_timetable', '', ttErr, 'me');
+      toast('绑定成功了，但课表这次没读到：' + ttErr + '。成绩和考试照常能看', 7000);
+    } else if (cs.soft) toast('绑定成功，已同步 ' + n + ' 条课程安排' + tail + '（密码用了备用加密方式）', 4000);
+    else toast('绑定成功，已同步 ' + n + ' 条课程安排' + tail);
+    if (cs.ok && !ttErr) askRemindAfterBind();
+  } finally {
+    setBusy($('btnBind'), false, '绑定并同步');
+  }
+}
+
+/** Handler of the web-login link: open the academic system's own login page in an in-app window. */
+export async function bindByWeb(): Promise<void> {
+  const user = (field('inUser')?.value ?? '').trim();
+  const password = field('inPass')?.value ?? '';
+  tip('bindTip', '');
+  if (!user || !password) {
+    tip('bindTip', '学号和密码都要填');
+    return;
+  }
+  if (!NATIVE) {
+    tip('bindTip', '网页登录只在手机 App 里能用');
+    return;
+  }
+  WEBUSER = user;
+  WEBPWD = password;
+  let r: ApiReply | null = null;
+  try {
+    r = await api('/api/eams/web', {});
+  } catch {
+    r = null;
+  }
+  if (!r || r.ok !== true) {
+    tip('bindTip', str(r?.error) || '打不开网页登录');
+    return;
+  }
+  bindWebShow(false); // one window at a time
+  tip('bindTip', '在打开的网页里登录，登完会自动回来');
+}
+
+/** The window callback the native part calls when the web-login window closes: 1 = home page seen. */
+async function eamsWeb(ok: unknown): Promise<void> {
+  if (!(ok === 1 || ok === '1' || ok === true)) {
+    bindWebShow(true);
+    tip('bindTip', '这次没登上，可以再试一次');
+    return;
+  }
+  tip('bindTip', '登录好了，正在同步…');
+  let r: ApiReply | null = null;
+  let thrown = '';
+  try {
+    r = await api('/api/login', { username: WEBUSER, password: WEBPWD, remember: true, trusted: true });
+  } catch (e) {
+    thrown = errMessage(e) || '';
+    r = null;
+  }
+  if (!r || r.ok !== true) {
+    tip('bindTip', (r ? str(r.error) : thrown) || '同步没成功');
+    bindWebShow(true);
+    // Web-login failures are bind failures; the detail tells them apart from the form's.
+    reportProblem('eams_bind', 'web', r ? r.error : thrown, 'me');
+    return;
+  }
+  applyPayload(r, true);
+  const pass = field('inPass');
+  if (pass) pass.value = '';
+  const cs = takeSaved(r);
+  bindWebShow(false);
+  switchTab('schedule');
+  renderMe();
+  if (!cs.ok) toast('登录成功，但密码没存住：' + cs.why + '。下次打开要重新输入', 6000);
+  else toast('绑定成功，已同步 ' + courseCount(r) + ' 条课程安排');
+  if (cs.ok && !str(r.timetableError)) askRemindAfterBind();
+}
+
+/** Handler of the re-enter card's button: log in again with the stored student number and a typed password. */
+export async function doReauth(): Promise<void> {
+  tip('reauthTip', '');
+  const password = field('inPass2')?.value ?? '';
+  const user = studentIdOf(DATA);
+  if (!password) {
+    tip('reauthTip', '请输入密码');
+    return;
+  }
+  if (!user) {
+    tip('reauthTip', '本地没有学号，请用「解除绑定」后重新绑定');
+    return;
+  }
+  setBusy($('btnReauth'), true, '正在登录…');
+  try {
+    let r: ApiReply;
+    try {
+      r = await api('/api/login', { username: user, password, remember: true });
+    } catch (e) {
+      tip('reauthTip', errMessage(e) || noReachText());
+      return;
+    }
+    if (!r || r.ok !== true) {
+      tip('reauthTip', str(r?.error) || '登录失败');
+      return;
+    }
+    applyPayload(r, false);
+    const pass = field('inPass2');
+    if (pass) pass.value = '';
+    const cs = takeSaved(r);
+    if (!cs.ok) {
+      renderMe();
+      tip('reauthTip', '密码还是没存住：' + cs.why);
+      toast('同步成功，但密码没存住', 5000);
+      return;
+    }
+    renderMe();
+    toast(cs.soft ? '已保存（备用加密方式），下次打开会自动同步' : '已保存，下次打开会自动同步');
+    switchTab('schedule');
+  } finally {
+    setBusy($('btnReauth'), false, '保存并同步');
+  }
+}
+
+function hasCourses(): boolean {
+  return Array.isArray(DATA?.courses) && DATA.courses.length > 0;
+}
+
+function syncBusy(on: boolean): void {
+  $('schRefresh')?.classList.toggle('is-busy', on);
+  const btn = $('btnSync') as HTMLButtonElement | null;
+  if (btn) btn.disabled = on;
+}
+
+/** The one whole sync. `goSchedule`: show the timetable after a success. */
+export async function doSync(goSchedule: boolean = false): Promise<void> {
+  if (syncing) {
+    toast('正在同步，请稍候');
+    return;
+  }
+  syncing = true;
+  syncBusy(true);
+  const timeEl = $('meSyncTime');
+  const before = timeEl?.textContent ?? '';
+  if (timeEl) timeEl.textContent = '同步中…';
+  const restore = (): void => {
+    const el = $('meSyncTime');
+    if (el) el.textContent = before;
+  };
+  try {
+    let r: ApiReply;
+    try {
+      r = await api('/api/sync', {});
+    } catch (e) {
+      const m = errMessage(e);
+      reportProblem('eams_sync', 'throw', m, 'me');
+      toast(m || noReachText(), SYNC_TOAST_MS);
+      restore();
+      return;
+    }
+    if (!r || r.ok !== true) {
+      if (r?.needBind) {
+        setBound(false);
+        renderMe();
+        if (DATA) toast('密码没存住，重新输一次就能自动同步', 3200);
+        else toast('还没绑定账号', 2600);
+        switchTab('me');
+      } else if (r?.authFail) {
+        // The data layer sends a refused stored password no more: the student types it again.
+        setRefused(true);
+        setBound(false);
+        renderMe();
+        toast('教务系统登录失败，密码可能改过了，请重新输入', 3600);
+        switchTab('me');
+      } else {
+        reportProblem('eams_sync', reportCode(r), r?.error, 'me');
+        toast(str(r?.error) || '同步失败', r?.kind === 'busy' && hasCourses() ? 1600 : SYNC_TOAST_MS);
+      }
+      restore();
+      return;
+    }
+    applyPayload(r, false);
+    setRefused(false);
+    setBound(true);
+    setBoundWho(studentIdOf(DATA));
+    const blocks: string[] = [];
+    if (str(r.timetableError)) blocks.push('课表');
+    if (str(r.profileError)) blocks.push('个人信息');
+    if (blocks.length) toast('同步完成，但' + blocks.join('和') + '这次没读到，仍为上次数据，请稍后刷新', 5000);
+    else toast('同步完成');
+    if (goSchedule) switchTab('schedule');
+  } finally {
+    syncing = false;
+    syncBusy(false);
+    renderMe();
+  }
+}
+
+/** The learning tab's refresh: the grades view and the current term sync whole; a past exam term is fetched alone. */
+export function examRefresh(): void {
+  if (!DATA) {
+    toast('先绑定账号');
+    return;
+  }
+  if (CFG.examView === 'grade') {
+    void doSync(false);
+    return;
+  }
+  const cur = String((DATA.exams as { semesterId?: unknown } | null)?.semesterId ?? '');
+  if (examTerm && examTerm !== cur) {
+    delete EXAM_ERR[examTerm];
+    if (DATA.examsBySem) delete DATA.examsBySem[examTerm];
+    void loadExamTerm(examTerm);
+    return;
+  }
+  void doSync(false);
+}
+
+/** The timetable header's refresh button. */
+export function schRefresh(): void {
+  if (!DATA) {
+    toast('先绑定账号');
+    return;
+  }
+  void doSync(false);
+}
+
+/** Install the web-login window callback; called once at start. */
+export function syncWire(): void {
+  Object.assign(globalThis, { __eamsWeb: eamsWeb });
+}

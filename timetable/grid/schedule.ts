@@ -1,0 +1,123 @@
+// The timetable screen's one redraw. Every change of what the timetable shows ends here:
+// the day rollover, the stale-data bar, the sharing icon, fresh mark indexes, then either the
+// empty state or the week or day view.
+import { CFG, DATA, envText } from '../../shell/state.ts';
+import { $, esc } from '../../shell/toolkit.ts';
+import { timeAgo } from '../../lib/ago.ts';
+import { BOUND, BOUND_WHO, maskUid } from '../account/bound.ts';
+import { allCourses } from '../courses.ts';
+import { dropDueIndex, dropExamIndex } from '../marks.ts';
+import { pairEntry } from '../share/pair-entry.ts';
+import { ttIsNow } from '../term.ts';
+import { renderDay, startDayNextTimer, syncToday } from './day.ts';
+import { renderWeek } from './week.ts';
+import { schWireTaps } from './taps.ts';
+import { schWireBar } from './toolbar.ts';
+
+/** The toolbar controls that only make sense with something to draw. */
+const NAV_IDS = ['wkPrev', 'wkTitle', 'wkNext', 'wkToday', 'viewToggle'];
+
+function show(id: string, on: boolean): void {
+  const el = $(id);
+  if (el) el.hidden = !on;
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** Shows the bar only over a kept copy: the last sync failed to read the timetable, the one before did. */
+function paintStaleBar(): void {
+  const bar = $('staleBar');
+  if (!bar) return;
+  const err = text(DATA?.timetableError);
+  const kept = Array.isArray(DATA?.courses) && DATA.courses.length > 0;
+  if (!ttIsNow() || !err || !kept) {
+    bar.hidden = true;
+    bar.textContent = '';
+    return;
+  }
+  const from = Number(DATA?.keptFrom) || 0;
+  bar.innerHTML =
+    `<b>课表这次没读到</b>（${esc(err)}）。下面是上次同步的那份` +
+    (from ? `（${esc(timeAgo(from))}）` : '') +
+    '，点右上角刷新再试。';
+  bar.hidden = false;
+}
+
+/** Fills the empty state for the case in force; a bound account is never told to bind. */
+function renderSchEmpty(): void {
+  const profile = DATA?.profile;
+  const sid = profile && typeof profile === 'object' ? text((profile as Record<string, unknown>).studentId) : '';
+  // The student number covers the moments before the bound-state probe has answered.
+  const bound = BOUND === true || sid !== '';
+  const synced = DATA !== null && ((typeof DATA.profile === 'object' && DATA.profile !== null) || Array.isArray(DATA.courses));
+  const err = text(DATA?.timetableError);
+  let title: string;
+  let body: string;
+  let bind = false;
+  let quick = false;
+  let kase = '4';
+  if (!bound) {
+    kase = '1';
+    title = '还没绑定教务处账号';
+    body = '绑定后课表成绩同步到手机，断网可看';
+    bind = true;
+  } else if (!synced) {
+    title = envText('这台电脑还没同步过', '这台手机还没同步过');
+    body = envText('电脑上存着账号，点下面同步一次，无需密码', '点下方「同步」即可，无需再输密码。');
+    quick = true;
+    kase = '2';
+  } else if (err) {
+    kase = '3';
+    title = '课表这次没读到';
+    body = err + '。成绩和考试照常能看。';
+    quick = true;
+  } else {
+    title = '还没有课表';
+    body = '教务还没排课，或这学期没课；点刷新重试';
+  }
+  const t = $('schEmptyTitle');
+  if (t) t.textContent = title;
+  const b = $('schEmptyText');
+  if (b) b.textContent = body;
+  show('goBind', bind);
+  show('goQuick', quick);
+  const who = $('goQuick')?.querySelector('.qwho');
+  if (who) who.textContent = quick ? BOUND_WHO || maskUid(sid) : '';
+  const e = $('schEmpty');
+  if (e) e.dataset.case = kase;
+}
+
+let timerOn = false;
+
+/** Redraw the whole timetable page; safe to call at any time and as often as wanted. */
+export function renderSchedule(): void {
+  syncToday();
+  paintStaleBar();
+  pairEntry();
+  // Marks are built from the deadline cache and exam records as they are now.
+  dropDueIndex();
+  dropExamIndex();
+  const has = allCourses().length > 0;
+  const day = CFG.view === 'day';
+  show('schEmpty', !has);
+  if (!has) renderSchEmpty();
+  show('weekWrap', has && !day);
+  show('dayWrap', has && day);
+  const sw = $('viewToggle');
+  if (sw) {
+    sw.textContent = day ? '日' : '周';
+    sw.classList.toggle('is-day', day);
+  }
+  for (const id of NAV_IDS) show(id, has);
+  if (!has) show('dayNext', false);
+  else if (day) renderDay();
+  else renderWeek();
+  if (!timerOn) {
+    timerOn = true;
+    startDayNextTimer();
+  }
+  schWireTaps();
+  schWireBar();
+}

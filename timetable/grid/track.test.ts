@@ -1,0 +1,105 @@
+// A track paint put off to the coming frame (the start-up paint): only the shown page is written
+// at once, nothing is measured, and the frame's animation-frame step finishes the tracks as an
+// ordinary paint would. happy-dom lays nothing out, so widths are the test's own.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../me/me-page.ts', () => ({ renderMe: vi.fn() }));
+
+import { CFG } from '../../shell/state.ts';
+import type { CourseRecord } from '../../shell/types.ts';
+import { resetState, syncedData } from '../../shell/state.fixture.ts';
+import { renderSchedule } from './schedule.ts';
+import { paintInFrame } from './track.ts';
+
+const PAGE = readFileSync(resolve(import.meta.dirname, '../page.html'), 'utf8');
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+
+const ALL = Array.from({ length: 18 }, (_, i) => i + 1);
+// Its teacher line measures too wide for its block (below): shrunk once measured.
+const MATH: CourseRecord = { code: 'MATH1', name: '高等数学A', teacher: '王丽', room: '05C301', weeks: ALL, slots: [{ day: 0, period: 0 }] };
+
+/** Every width read, counted: a put-off paint must not measure. */
+let reads = 0;
+const props = ['offsetWidth', 'clientWidth', 'scrollWidth'] as const;
+const saved = props.map((p) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, p));
+
+beforeAll(() => {
+  const width = (el: HTMLElement, p: (typeof props)[number]): number => {
+    reads++;
+    if (!el.classList.contains('g-tch')) return 360;
+    return p === 'scrollWidth' ? 80 : 40;
+  };
+  for (const p of props) {
+    Object.defineProperty(HTMLElement.prototype, p, { configurable: true, get: function (this: HTMLElement) { return width(this, p); } });
+  }
+  vi.useFakeTimers({ toFake: ['Date'] }); // the frames stay real
+  vi.setSystemTime(new Date(2026, 9, 14, 10, 10)); // Wednesday of week 6; week 1 begins 7 September
+});
+
+afterAll(() => {
+  props.forEach((p, i) => {
+    if (saved[i]) Object.defineProperty(HTMLElement.prototype, p, saved[i]);
+  });
+  vi.useRealTimers();
+});
+
+beforeEach(() => {
+  document.body.innerHTML = PAGE;
+  resetState(syncedData({ courses: [MATH] }));
+  Object.assign(CFG, { startDate: '2026-09-07', seenDay: '2026-10-14' });
+  reads = 0;
+});
+
+/** Resolves in the frame's animation-frame step, after the callbacks asked for before it. */
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+
+const pages = (id: string) => [...$(id).children] as HTMLElement[];
+const aside = (id: string) => pages(id).map((p) => p.classList.contains('is-side'));
+const tch = () => pages('wkTrack')[1].querySelector<HTMLElement>('.g-tch')!;
+
+describe('a paint put off to the coming frame', () => {
+  it.each([
+    ['week', 'wkTrack', 'wk-page', (p: HTMLElement) => p.dataset.week, ['5', '6', '7']],
+    ['day', 'dayView', 'd-page', (p: HTMLElement) => p.dataset.date, ['2026-10-13', '2026-10-14', '2026-10-15']],
+  ] as const)('%s view: the shown page at once, unmeasured and put aside; the neighbours and the measures in the frame', async (view, id, cls, tag, after) => {
+    CFG.view = view;
+    paintInFrame();
+    renderSchedule();
+    const t = $(id);
+    expect(pages(id).map(tag)).toEqual([undefined, after[1], undefined]); // two empty stand-ins
+    expect(pages(id).every((p) => p.classList.contains(cls))).toBe(true); // the track keeps its geometry
+    expect(aside(id)).toEqual([true, true, true]);
+    expect(t.style.transform).toBe('translate3d(-100%, 0px, 0px)');
+    expect(t.style.transition).toBe('none');
+    expect(reads).toBe(0);
+    if (view === 'week') expect(tch().style.fontSize).toBe('');
+
+    await frame();
+    expect(pages(id).map(tag)).toEqual(after);
+    expect(aside(id)).toEqual([true, false, true]);
+    expect(t.style.transform).toBe('translate3d(-360px, 0px, 0px)');
+    if (view === 'week') expect(tch().style.fontSize).toBe('8px');
+  });
+
+  it('paints again before the frame: the frame finishes the latest, and later paints are immediate again', async () => {
+    paintInFrame();
+    renderSchedule();
+    const first = pages('wkTrack')[1];
+    CFG.week = 9;
+    renderSchedule();
+    expect(pages('wkTrack')[1]).not.toBe(first);
+    expect(pages('wkTrack')[1].dataset.week).toBe('9');
+    paintInFrame(); // already waiting for this frame
+    await frame();
+    expect(pages('wkTrack').map((p) => p.dataset.week)).toEqual(['8', '9', '10']);
+    expect(aside('wkTrack')).toEqual([true, false, true]);
+
+    CFG.week = 10;
+    renderSchedule();
+    expect(pages('wkTrack').map((p) => p.dataset.week)).toEqual(['9', '10', '11']);
+    expect(aside('wkTrack')).toEqual([true, false, true]);
+    expect($('wkTrack').style.transform).toBe('translate3d(-360px, 0px, 0px)');
+  });
+});

@@ -1,0 +1,37 @@
+// Painting the one bottom sheet with a timetable sheet of our own: the content goes into a
+// fresh wrapper inside the body, so its listeners die with it when the next sheet replaces it.
+import { $ } from '../../shell/toolkit.ts';
+
+/**
+ * Replace the sheet's content with a fresh `cls` wrapper holding `html` and answer it. `kind`
+ * names the content for late answers (null: none may repaint it); `show` also opens the sheet.
+ */
+export function bodyPaint(html: string, cls: string, kind: string | null, show: boolean): HTMLElement | null {
+  const body = $('sheetBody');
+  const mask = $('sheetMask');
+  if (!body || !mask) return null;
+  delete body.dataset.ask; // a confirmation it replaced is no longer showing
+  if (kind === null) delete body.dataset.sheetKind;
+  else body.dataset.sheetKind = kind;
+  const root = document.createElement('div');
+  root.className = cls;
+  root.innerHTML = html;
+  body.replaceChildren(root);
+  body.scrollTop = 0;
+  if (show) mask.hidden = false;
+  return root;
+}
+
+/** Replace the sheet's content with `html`, show the sheet and answer the new content's root. */
+export function sheetPaint(html: string, kind: string): HTMLElement | null {
+  // This sheet takes the body over: no late load may repaint it as the sheet it replaced.
+  return bodyPaint(html, 'tt-sheet ' + kind, null, true);
+}
+
+/** Route clicks on `[data-act]` elements under `root` to `fn` with the element. */
+export function onAct(root: HTMLElement | null, fn: (act: string, el: HTMLElement) => void): void {
+  root?.addEventListener('click', (ev) => {
+    const el = (ev.target as Element | null)?.closest?.('[data-act]') as HTMLElement | null;
+    if (el && root.contains(el)) fn(el.dataset.act ?? '', el);
+  });
+}
