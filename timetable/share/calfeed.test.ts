@@ -3,8 +3,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({ terms: null as unknown }));
-vi.mock('../../me/me-page.ts', () => ({ renderMe: vi.fn() }));
-vi.mock('../../campus/screen/cal-terms.ts', async (orig) => {
+vi.mock('../../lib/cal-terms.ts', async (orig) => {
   const real = (await orig()) as { CAL_TERMS: unknown };
   return {
     get CAL_TERMS() {

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../me/me-page.ts', () => ({ renderMe: vi.fn() }));
 
 import { CFG } from '../../shell/state.ts';
 import { resetState, syncedData } from '../../shell/state.fixture.ts';

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const h = vi.hoisted(() => ({ pushes: 0, me: 0 }));
-vi.mock('../../me/me-page.ts', () => ({ renderMe: () => h.me++ }));
-vi.mock('../../academics/remind.ts', () => ({ remindPush: () => h.pushes++, widgetPush: vi.fn() }));
+const h = vi.hoisted(() => ({ pushes: 0 }));
 
 import { CFG } from '../../shell/state.ts';
+import { provide } from '../../shell/registry.ts';
 import { KEY } from '../../shell/keys.ts';
 import { store } from '../../shell/store.ts';
 import { closeSheet } from '../../shell/sheet.ts';
@@ -32,6 +31,7 @@ beforeEach(() => {
   CFG.seenDay = '2026-10-14';
   CFG.myCourses = [OWN];
   h.pushes = 0;
+  provide('remindPush', () => void h.pushes++);
   mountPage();
   closeSheet();
 });
