@@ -2,9 +2,11 @@
 // shell lacks it or the call fails, so that a tap handler never breaks on an older app shell.
 // No member throws (the four campus-card calls reject with a sentence). No state is kept: the
 // bridge objects are looked up at every call.
-import { android, type AndroidBridge } from './host.ts';
+import type { ApiReply } from '../contract/api.ts';
+import type { Android } from '../contract/native.ts';
+import { android } from './host.ts';
 import { wxDo } from './channel.ts';
-import type { Body, Reply } from './router.ts';
+import type { Body } from './router.ts';
 
 /** '' done; "none" the shell lacks the capability; any other text is the reason. */
 export type FacadeResult = string;
@@ -50,7 +52,7 @@ export interface NativeFacade {
   permOpen(what: unknown): FacadeResult;
   dark(): boolean | null;
   openWeb(url: unknown, title?: unknown, warn?: unknown): FacadeResult;
-  handle(path: string, body?: Body): Promise<Reply>;
+  handle(path: string, body?: Body): Promise<ApiReply>;
   openUrl(url: unknown): boolean;
   hasApp(pkg: unknown): '1' | '0' | 'none';
   openApp(pkg: unknown): string;
@@ -63,7 +65,7 @@ export interface NativeFacade {
 type Fn = (...args: unknown[]) => unknown;
 
 /** The named method of a bridge object, bound to it, or null when the object or method is missing. */
-function method(obj: AndroidBridge | Record<string, unknown> | undefined, name: string): Fn | null {
+function method(obj: Android | Record<string, unknown> | undefined, name: string): Fn | null {
   const fn = obj ? obj[name] : undefined;
   return typeof fn === 'function' ? (...args: unknown[]) => (fn as Fn).apply(obj, args) : null;
 }

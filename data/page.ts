@@ -1,6 +1,7 @@
 // Small pure routines shared by every academic page parser. They take any text: a page that
 // cannot be read answers the empty result, and only `sanePage` fails, on purpose.
-import type { NativeReply } from './channel.ts';
+import type { SelectOption } from '../contract/eams.ts';
+import type { NativeReply } from '../contract/native.ts';
 import { EamsError } from './eams-error.ts';
 import { ERROR_PAGE } from './peer-texts.ts';
 
@@ -110,11 +111,6 @@ export function plainText(html: string): string {
   } catch {
     return '';
   }
-}
-
-export interface SelectOption {
-  id: string;
-  name: string;
 }
 
 /** The usable options of the select list named `name`; null when the page has no such list. */

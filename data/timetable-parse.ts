@@ -2,24 +2,9 @@
 // its page draws the grid in the browser with one `new TaskActivity(...)` per teaching
 // activity, followed by the grid cells (`index = ...;`) the activity fills. These are pure
 // functions of the page text; they never run the page's script and never throw.
-import type { CourseRecord, CourseSlot } from '../shell/types.ts';
+import type { CourseRecord, CourseSlot } from '../contract/course.ts';
+import type { TimetableRecord } from '../contract/eams.ts';
 import { evalIndex, splitJsArgs, unquote } from './page.ts';
-
-/** One term's timetable. */
-export type TimetableRecord = {
-  /** Periods a day, read from the page; 10 when the page does not say. */
-  unitCount: number;
-  /** Sorted by the day, then the period, of each course's first slot. */
-  courses: CourseRecord[];
-  /** The larger of the page's last week and the highest week of any course; 0 when neither exists. */
-  totalWeeks: number;
-  /** First week of the page's week range; 1 when the page does not say. */
-  weekStart: number;
-  /** The caller's term name, else one derived from the course codes, else empty. */
-  semester: string;
-  /** Present (true) only when the page showed a real grid without classes. */
-  empty?: true;
-};
 
 /** A timetable id found on the entry page: "std" own table, "class" class table, "" branch unknown. */
 export interface IdCandidate {

@@ -2,7 +2,8 @@
 // out like a web-view bridge. Requests are answered asynchronously through the page's
 // `__nativeDone`, exactly once per id.
 import { CookieJar } from 'tough-cookie';
-import { exchange, type ReplyRecord } from './http.ts';
+import type { Android, NativeReply } from '../../contract/native.ts';
+import { exchange } from './http.ts';
 import { ensureDataDir, secretStore } from './cred-store.ts';
 import type { NativeSettings } from './settings.ts';
 
@@ -12,6 +13,7 @@ export interface NativeOptions {
   host: Record<string, unknown>;
 }
 
+/** The stand-in's bridge object: every method of the data layer's `Android` it can serve, always there. */
 export interface NativeAndroid {
   req(id: number, method: string, path: string, body: string, referer: string): string;
   req2(id: number, method: string, path: string, body: string, referer: string, headers: string): string;
@@ -63,7 +65,7 @@ export function createNative(opts: NativeOptions): NativeAndroid {
   };
   const eamsBase = new URL(settings.bases.eams);
 
-  const answer = (id: number, reply: ReplyRecord) => {
+  const answer = (id: number, reply: Required<NativeReply>) => {
     setImmediate(() => {
       const done = host.__nativeDone;
       if (typeof done !== 'function') return;
@@ -97,7 +99,7 @@ export function createNative(opts: NativeOptions): NativeAndroid {
     const method = text(methodRaw).toUpperCase();
     const path = text(pathRaw);
     const url = target(path);
-    const empty: ReplyRecord = { status: 0, body: '', url: path, loc: '', error: '', hint: '', date: 0 };
+    const empty: Required<NativeReply> = { status: 0, body: '', url: path, loc: '', error: '', hint: '', date: 0 };
     if (!/^[A-Z]{3,7}$/.test(method)) {
       answer(id, { ...empty, error: 'bad method' });
       return '';
@@ -161,5 +163,5 @@ export function createNative(opts: NativeOptions): NativeAndroid {
       saveJar();
       return ok;
     },
-  };
+  } satisfies Android;
 }

@@ -2,8 +2,8 @@
 // did not deliver this time keeps the good copy on the device, but only for the same student:
 // another student's answer never shows the first one's timetable, grades, exams or plan. A
 // block that was read and is really empty replaces the old one (a new term's empty timetable).
-import type { ApiReply } from '../../shell/api-types.ts';
-import type { CourseRecord, SyncedData } from '../../shell/types.ts';
+import type { ApiReply } from '../../contract/api.ts';
+import type { CourseRecord, SyncedData } from '../../contract/course.ts';
 
 /** Names of the blocks that can be kept, in the order `keptWhat` lists them. */
 const KEPT_ORDER = ['课表', '个人信息', '成绩', '考试', '培养计划'] as const;

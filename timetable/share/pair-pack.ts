@@ -2,7 +2,7 @@
 // its reader. Whoever holds the code can read it, so it carries course name, room, weeks and
 // cells only — never a course code, a teacher, a name or a student number. The calendar feed
 // reuses the course entry with longer cuts. Everything here is pure and never throws.
-import type { CourseRecord, CourseSlot } from '../../shell/types.ts';
+import type { CourseRecord, CourseSlot } from '../../contract/course.ts';
 import type { TermRecord } from '../types.ts';
 
 /** One course of a summary: name, room, `weekListText`, `slotNumber`s. */

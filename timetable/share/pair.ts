@@ -3,7 +3,7 @@
 // sync, a local-data reset or unbinding never touches it; only the student's own actions do.
 import { KEY } from '../../shell/keys.ts';
 import { store } from '../../shell/store.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 
 /** Every partner course is painted in this one hue, on both phones alike. */
 export const PAIR_HUE = 272;

@@ -8,7 +8,7 @@ import { askConfirm, closeSheet } from '../../shell/sheet.ts';
 import { $, esc, escAttr, toast } from '../../shell/toolkit.ts';
 import { DAY_CN } from '../../shell/dates.ts';
 import { currentWeek } from '../../shell/semester.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 import { remindPush } from '../../academics/remind.ts';
 import { colorHue, colorVars } from '../colors.ts';
 import {
