@@ -4,6 +4,7 @@
 import type { ApiAnswer, ApiFailure, ApiPath, ApiReply } from '../contract/api.ts';
 import { isEamsError } from './eams-error.ts';
 import { logLine } from './host.ts';
+import { textOf } from '../lib/guards.ts';
 
 export type Body = Record<string, unknown>;
 export type Query = Record<string, string>;
@@ -72,10 +73,6 @@ export function splitQuery(path: string): { bare: string; query: Query } {
 /** A refusal answered as {ok false, error} with no kind. */
 export class Refusal extends Error {
   override name = 'Refusal';
-}
-
-function textOf(v: unknown): string {
-  return v == null ? '' : String(v);
 }
 
 /** The one failure step: sentence, diagnostics, `authFail`, and the log line. */

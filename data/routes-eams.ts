@@ -10,6 +10,7 @@ import type { SyncReaders } from './eams-types.ts';
 import { credRefused, isPasswordRefusal, markCredRefused } from './cred-refusal.ts';
 import { android } from './host.ts';
 import { Refusal, type ContractRoute, type PathRoute, type RouteCtx } from './router.ts';
+import { textOf } from '../lib/guards.ts';
 
 export interface EamsReaders extends SyncReaders {
   todo(): Promise<TodoItem[]>;
@@ -27,12 +28,11 @@ function needBind(): ApiFailure {
 }
 
 function idOf(v: unknown): string {
-  return v == null ? '' : String(v).trim();
+  return textOf(v).trim();
 }
 
 function callText(fn: () => unknown): string {
-  const v = fn();
-  return v == null ? '' : String(v);
+  return textOf(fn());
 }
 
 /** Stored credentials that may be used on their own; throws the refusal answer when the school refused them. */
@@ -91,7 +91,7 @@ export function eamsRoutes(r: EamsReaders, base: () => string): { account: Contr
       path: '/api/login',
       async run({ body }) {
         let username = String(body.username ?? '').trim();
-        let password = body.password == null ? '' : String(body.password);
+        let password = textOf(body.password);
         const trusted = body.trusted === true || body.trusted === '1';
         const stored = loadCred();
         if (trusted) {

@@ -5,6 +5,7 @@
 import type { CourseRecord, CourseSlot } from '../contract/course.ts';
 import type { TimetableRecord } from '../contract/eams.ts';
 import { evalIndex, splitJsArgs, unquote } from './page.ts';
+import { str } from '../lib/guards.ts';
 
 /** A timetable id found on the entry page: "std" own table, "class" class table, "" branch unknown. */
 export interface IdCandidate {
@@ -23,8 +24,6 @@ export interface PageHints {
 }
 
 const DEFAULT_UNITS = 10;
-
-const text = (page: unknown): string => (typeof page === 'string' ? page : '');
 
 // --- the course-table script ---
 
@@ -190,7 +189,7 @@ function unitsOf(page: string): number {
 
 /** The timetable drawn by a course-table page's script (never with `empty`). */
 export function parseTimetable(page: unknown): TimetableRecord {
-  const src = text(page);
+  const src = str(page);
   const unitCount = unitsOf(src);
   const range = MARSHAL.exec(src);
   const weekStart = range ? Number(range[2]) : 1;
@@ -318,7 +317,7 @@ const KIND_ORDER: Record<IdCandidate['kind'], number> = { std: 0, '': 1, class: 
 
 /** The timetable ids the entry page would send, the student's own first. */
 export function findIdCandidates(page: unknown): IdCandidate[] {
-  const src = text(page);
+  const src = str(page);
   const tests = branchTestsOf(src);
   const found: IdCandidate[] = [];
   ADD_INPUT.lastIndex = 0;
@@ -347,7 +346,7 @@ export function findIdCandidates(page: unknown): IdCandidate[] {
 
 /** The entry page's id call with an empty value: no class assigned or nothing scheduled yet. */
 export function hasEmptyIdCall(page: unknown): boolean {
-  return ADD_INPUT_EMPTY.test(text(page));
+  return ADD_INPUT_EMPTY.test(str(page));
 }
 
 const SELECT_TYPE = /<select\b[^>]*\bid\s*=\s*(["']?)courseTableType\1(?![\w.-])[^>]*>([\s\S]*?)(?:<\/select\s*>|$)/i;
@@ -360,7 +359,7 @@ const TERM_CALENDAR_VALUE = /\bvalue\s*:\s*(['"])(\d+)\1/;
 
 /** Table kinds, term and project the entry page offers. */
 export function pageHints(page: unknown): PageHints {
-  const src = text(page);
+  const src = str(page);
   const kinds: string[] = [];
   const typeList = SELECT_TYPE.exec(src);
   if (typeList) {

@@ -10,6 +10,7 @@ import { hhmmToMin } from '../shell/semester.ts';
 import { blankField, examDate, parseArrange } from '../academics/exam-fields.ts';
 import { cxDoneMarks } from '../learning/screen/done-marks.ts';
 import type { DueEntry, ExamBand, ExamMark, GridPos, TickMark } from './types.ts';
+import { isRecord } from '../lib/guards.ts';
 
 /** The cache keeps course and title cut to these lengths; the done marks keep them whole. */
 const DUE_C_MAX = 30;
@@ -34,10 +35,6 @@ export function dropDueIndex(): void {
 /** Forget the exam index; the next reader rebuilds it (after an exam fetch stored its result). */
 export function dropExamIndex(): void {
   _exIdx = null;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function markedBy(entry: DueEntry, marks: Record<string, unknown>): boolean {
