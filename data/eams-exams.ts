@@ -6,9 +6,8 @@ import type { NativeReply } from '../contract/native.ts';
 import { bodyOf, http } from './channel.ts';
 import { EamsError } from './eams-error.ts';
 import { EAMS } from './eams-login.ts';
-import { allOptions } from './eams-dom.ts';
 import { isLoginBody } from './eams-read-texts.ts';
-import { sanePage, tablesOf } from './page.ts';
+import { allOptions, sanePage, tablesOf } from './page.ts';
 
 export const EXAM_PAGE_PATH = '/eams/stdExamTable.action';
 export const EXAM_QUERY_PATH = '/eams/stdExamTable!examTable.action';
