@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { KEY } from '../shell/keys.ts';
 import { serveDist } from './static-server.ts';
 
 let srv: Awaited<ReturnType<typeof serveDist>>;
@@ -11,7 +12,7 @@ const DARK_BG = 'rgb(17, 20, 27)';
 const LIGHT_BG = 'rgb(246, 247, 251)';
 
 async function load(page: Page, theme?: string): Promise<void> {
-  if (theme) await page.addInitScript((t) => localStorage.setItem('vt.settings', JSON.stringify({ theme: t })), theme);
+  if (theme) await page.addInitScript(([key, t]) => localStorage.setItem(key, JSON.stringify({ theme: t })), [KEY.settings, theme]);
   await page.goto(`${srv.url}/`);
   await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
 }
