@@ -47,7 +47,7 @@ describe('the rules catch what they are for', () => {
 
   it('allows what the layers may share', () => {
     expect(layerBreaches([
-      edge('data/router.ts', 'shell/api-types.ts', true),
+      edge('data/router.ts', 'contract/api.ts', true),
       edge('shell/links.ts', 'data/facade.ts', true),
       edge('timetable/grid/week.ts', 'shell/toolkit.ts'),
       edge('platform/bridge/terminal-qr.ts', 'lib/qr.ts'),

@@ -2,7 +2,7 @@
 // no feature. Each feature folder's `wire()` registers here; the composition root (web/main.ts)
 // calls every folder's `wire()` in one fixed order, and the shell runs what is registered at
 // its own moments, in that order. Nothing here touches the page: it only keeps lists.
-import type { ApiReply } from './api-types.ts';
+import type { ApiReply } from '../contract/api.ts';
 
 /**
  * The moments at which the shell runs registered work. A feature that offers a moment of its

@@ -4,7 +4,8 @@
 import { KEY } from './keys.ts';
 import { store } from './store.ts';
 import { announce } from './redraw.ts';
-import type { Cfg, SyncedData, TimeRow } from './types.ts';
+import type { SyncedData } from '../contract/course.ts';
+import type { Cfg, TimeRow } from './types.ts';
 
 export const DEFAULT_TIMES: readonly TimeRow[] = Object.freeze([
   ['08:00', '08:45'], ['08:55', '09:40'], ['10:00', '10:45'], ['10:55', '11:40'],

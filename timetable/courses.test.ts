@@ -5,7 +5,7 @@ import { CFG } from '../shell/state.ts';
 import { KEY } from '../shell/keys.ts';
 import { store } from '../shell/store.ts';
 import { parseYmd } from '../shell/dates.ts';
-import type { CourseRecord } from '../shell/types.ts';
+import type { CourseRecord } from '../contract/course.ts';
 import { resetState, syncedData } from '../shell/state.fixture.ts';
 import { fakeScreens, frame, renderMe, renderSchedule, thenFrame } from './screens.fixture.ts';
 import { PAIR } from './share/pair.ts';

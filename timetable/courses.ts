@@ -4,7 +4,7 @@
 // the settings record remove whole courses by code and single cells by "code@day:period".
 // Every change saves the settings whole and redraws; nothing here is cached.
 import { CFG, DATA, saveCfg } from '../shell/state.ts';
-import type { CourseRecord, CourseSlot } from '../shell/types.ts';
+import type { CourseRecord, CourseSlot } from '../contract/course.ts';
 import { parseYmd, ymd } from '../shell/dates.ts';
 import { PAIR } from './share/pair.ts';
 import { announce, redraw } from '../shell/redraw.ts';

@@ -11,6 +11,7 @@ import { blankField, examDate, parseArrange } from './exam-fields.ts';
 import { cxDoneMarks } from './done-marks.ts';
 import type { DueEntry, ExamBand, ExamMark, GridPos, TickMark } from './types.ts';
 import { SCH } from './state.ts';
+import { isRecord } from '../lib/guards.ts';
 
 /** The cache keeps course and title cut to these lengths; the done marks keep them whole. */
 const DUE_C_MAX = 30;
@@ -32,10 +33,6 @@ export function dropDueIndex(): void {
 /** Forget the exam index; the next reader rebuilds it (after an exam fetch stored its result). */
 export function dropExamIndex(): void {
   SCH.marks.exam = null;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function markedBy(entry: DueEntry, marks: Record<string, unknown>): boolean {

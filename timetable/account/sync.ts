@@ -3,7 +3,7 @@
 // and the one whole sync behind every sync button, with the merge of each successful answer.
 // Passwords pass straight from a field to `/api/login` and are never stored or logged here.
 import { api } from '../../shell/api.ts';
-import type { ApiReply } from '../../shell/api-types.ts';
+import type { ApiReply } from '../../contract/api.ts';
 import { reportCode, reportProblem } from '../../shell/log.ts';
 import { switchTab } from '../../shell/nav.ts';
 import { announce } from '../../shell/redraw.ts';

@@ -7,7 +7,7 @@ vi.mock('../sheets/course-form.ts', () => ({ openMyCourseForm: vi.fn() }));
 import { CFG } from '../../shell/state.ts';
 import { KEY } from '../../shell/keys.ts';
 import { store } from '../../shell/store.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 import { resetState, syncedData } from '../../shell/state.fixture.ts';
 import { dropDueIndex, dropExamIndex } from '../marks.ts';
 import { dayAgenda, hm2 } from './agenda.ts';

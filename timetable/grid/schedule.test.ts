@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 
 import { CFG, setData } from '../../shell/state.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 import { resetState, syncedData } from '../../shell/state.fixture.ts';
 import { setBound } from '../account/bound.ts';
 import { setTT } from '../term.ts';

@@ -2,7 +2,7 @@
 // exam band or a day's agenda opens the day sheet, the week title opens the week picker. One
 // delegated listener per container, installed once: the pages inside are rebuilt on every paint.
 import { $ } from '../../shell/toolkit.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 import { occupancy } from '../courses.ts';
 import { openCourseSheet } from '../sheets/course-sheet.ts';
 import { openDaySheet } from '../sheets/day-sheet.ts';

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 
 import { CFG } from '../../shell/state.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 import { resetState, syncedData } from '../../shell/state.fixture.ts';
 import { renderSchedule } from './schedule.ts';
 import { paintInFrame } from './track.ts';

@@ -4,7 +4,8 @@
 // from nothing, as markup text in one pass; only `fitRoomLines` and the track measure.
 import { CFG } from '../../shell/state.ts';
 import { $, esc } from '../../shell/toolkit.ts';
-import type { CourseRecord, TimeRow } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
+import type { TimeRow } from '../../shell/types.ts';
 import { DAY_CN, addDays, dayIdx, mdDot, mdSlash, today0, ymd } from '../../shell/dates.ts';
 import { liveAt, nowMinute, termShort } from '../../shell/semester.ts';
 import { colorHue, colorVars } from '../colors.ts';

@@ -16,7 +16,7 @@ import { CFG } from '../../shell/state.ts';
 import { closeSheet } from '../../shell/sheet.ts';
 import { resetState, syncedData } from '../../shell/state.fixture.ts';
 import { COMPANION } from '../../shell/build.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 import { CALS, calLoad, calMarks, calPack, calPack2, calRevoke, calSync } from './calfeed.ts';
 import { setTT } from '../term.ts';
 

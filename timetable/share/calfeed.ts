@@ -14,6 +14,7 @@ import { pairReq, revokeDone } from './pair-req.ts';
 import { shareFail, shareLate, sharePaint, shareWait } from './share-view.ts';
 import { onAct } from '../sheets/sheet-view.ts';
 import { curTT, startDate, times, totalWeeks } from '../term.ts';
+import { isRecord } from '../../lib/guards.ts';
 
 export const CAL_API = COMPANION + '/api/cal';
 export const CAL_BASE = COMPANION + '/api/cal/';
@@ -59,10 +60,6 @@ export function calSave(): void {
 function dayNum(s: string): number {
   const [y, m, d] = s.split('-').map(Number);
   return Date.UTC(y, m - 1, d) / DAY_MS;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**

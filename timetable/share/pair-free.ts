@@ -4,7 +4,7 @@
 import { DAY_CN, dayIdx, today0 } from '../../shell/dates.ts';
 import { hhmmToMin, nowMinute } from '../../shell/semester.ts';
 import { pad2 } from '../../shell/toolkit.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 import { occupancy, shownWeek } from '../courses.ts';
 import { PAIR, pairHas } from './pair.ts';
 import { curTT, times, totalWeeks, weekOf } from '../term.ts';

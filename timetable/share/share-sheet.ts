@@ -2,7 +2,7 @@
 // share-code screen with its QR code, the three roads a code arrives by (camera, typed or
 // pasted text, a deep link or start-up parameter) and the confirmation without which no
 // timetable is ever added: a code can come from any link or any app on the phone.
-import { agoText } from '../../campus/screen/ago.ts';
+import { agoText } from '../../lib/ago.ts';
 import { switchTab } from '../../shell/nav.ts';
 import { scanReady, wtScanOpen, type ScanJob } from '../../shell/scanner.ts';
 import { termShort } from '../../shell/semester.ts';

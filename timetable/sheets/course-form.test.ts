@@ -7,7 +7,7 @@ import { provide } from '../../shell/registry.ts';
 import { KEY } from '../../shell/keys.ts';
 import { store } from '../../shell/store.ts';
 import { closeSheet } from '../../shell/sheet.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 import { resetState, syncedData } from '../../shell/state.fixture.ts';
 import { myCourses, setSlotsHidden } from '../courses.ts';
 import { setTT } from '../term.ts';

@@ -7,7 +7,7 @@ import { CFG, DATA, envText, saveCfg } from '../../shell/state.ts';
 import { askConfirm, closeSheet } from '../../shell/sheet.ts';
 import { $, esc, escAttr, toast } from '../../shell/toolkit.ts';
 import { DAY_CN } from '../../shell/dates.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 import { invoke } from '../../shell/registry.ts';
 import { colorHue, colorVars } from '../colors.ts';
 import {

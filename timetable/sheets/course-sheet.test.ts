@@ -7,7 +7,7 @@ import { provide } from '../../shell/registry.ts';
 import { KEY } from '../../shell/keys.ts';
 import { store } from '../../shell/store.ts';
 import { closeSheet } from '../../shell/sheet.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 import { resetState, syncedData } from '../../shell/state.fixture.ts';
 import { HUE_PRESET, colorHue } from '../colors.ts';
 import { occupancy, pendingSlots } from '../courses.ts';

@@ -7,7 +7,7 @@ import { closeSheet } from '../../shell/sheet.ts';
 import { esc, escAttr, toast } from '../../shell/toolkit.ts';
 import { DAY_CN } from '../../shell/dates.ts';
 import { periodsText, weeksText } from '../../shell/semester.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 import { invoke } from '../../shell/registry.ts';
 import { HUE_PRESET, colorHue, colorVars, paintHue, setCourseColor } from '../colors.ts';
 import { isMyCourse, parityOf, setHidden, setSlotsHidden } from '../courses.ts';

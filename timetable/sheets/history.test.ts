@@ -23,7 +23,7 @@ import { renderSchedule } from '../grid/schedule.ts';
 import { KEY } from '../../shell/keys.ts';
 import { store } from '../../shell/store.ts';
 import { closeSheet } from '../../shell/sheet.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 import { resetState, syncedData } from '../../shell/state.fixture.ts';
 import { studyTerms } from '../study-terms.ts';
 import { TT } from '../term.ts';

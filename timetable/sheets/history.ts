@@ -3,14 +3,14 @@
 // stored and never merged into the synced record. One term fetch at a time: the academic
 // system guards against rapid requests.
 import { api } from '../../shell/api.ts';
-import type { ApiReply } from '../../shell/api-types.ts';
+import type { ApiReply } from '../../contract/api.ts';
 import { CFG, DATA, saveCfg } from '../../shell/state.ts';
 import { closeSheet } from '../../shell/sheet.ts';
 import { $, esc, toast } from '../../shell/toolkit.ts';
 import { addDays, dayIdx, parseYmd, ymd } from '../../shell/dates.ts';
 import { termShort } from '../../shell/semester.ts';
 import { switchTab } from '../../shell/nav.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 import { studyTerms, type StudyTerm } from '../study-terms.ts';
 import { invoke } from '../../shell/registry.ts';
 import { dayAnchor } from '../grid/day.ts';
