@@ -7,12 +7,11 @@ import { ymd } from '../../shell/dates.ts';
 import { KEY } from '../../shell/keys.ts';
 import { askConfirm, closeSheet } from '../../shell/sheet.ts';
 import { store } from '../../shell/store.ts';
-import { esc, toast, wtCopy } from '../../shell/toolkit.ts';
+import { esc, toast } from '../../shell/toolkit.ts';
 import { hiddenSet } from '../courses.ts';
 import { summaryCourse, type SummaryCourse } from './pair-pack.ts';
 import { pairReq, revokeDone } from './pair-req.ts';
-import { shareFail, shareLate, sharePaint, shareWait } from './share-view.ts';
-import { onAct } from '../sheets/sheet-view.ts';
+import { linkScreenPaint, shareFail, shareLate, shareWait } from './share-view.ts';
 import { curTT, startDate, times, totalWeeks } from '../term.ts';
 import { isRecord } from '../../lib/guards.ts';
 
@@ -166,28 +165,20 @@ export async function calSync(): Promise<void> {
 export function calPaint(): void {
   if (!CALS.token) return;
   const url = feedUrl();
-  const root = sharePaint(
-    '<div class="sh-title">存进手机日历</div>' +
-      '<div class="sh-sub">复制下面这个地址，在手机日历里选「添加订阅」或「从网址添加」，粘贴即可。</div>' +
-      `<div class="pr-addr" id="calAddr">${esc(url)}</div>` +
-      '<div class="sheetbtns pr-btns">' +
-      '<button type="button" data-act="copy">复制地址</button>' +
-      '<button type="button" class="primary" data-act="done">好了</button>' +
-      '<button type="button" class="pr-wide pr-danger" data-act="revoke">撤销这个地址</button>' +
-      '<p class="pr-note">iPhone：设置 → 日历 → 账户 → 其他 → 添加已订阅的日历。安卓各家日历一般在「添加日历 → 从网址」。订阅是只读的，改课表不会影响手机上的其他日程。</p>' +
-      '</div>',
-    'cal-addr',
-    true,
+  linkScreenPaint(
+    {
+      head:
+        '<div class="sh-title">存进手机日历</div>' +
+        '<div class="sh-sub">复制下面这个地址，在手机日历里选「添加订阅」或「从网址添加」，粘贴即可。</div>' +
+        `<div class="pr-addr" id="calAddr">${esc(url)}</div>`,
+      kind: 'cal-addr',
+      copy: { label: '复制地址', text: url, done: '地址已复制', failed: '复制不了，请手动记下' },
+      revoke: { label: '撤销这个地址', title: '撤销这个地址？', sub: '撤销之后手机日历就拉不到了，也撤不回', run: calRevoke },
+      note: 'iPhone：设置 → 日历 → 账户 → 其他 → 添加已订阅的日历。安卓各家日历一般在「添加日历 → 从网址」。订阅是只读的，改课表不会影响手机上的其他日程。',
+    },
+    closeSheet,
+    (title, sub) => askConfirm(title, sub, '撤销', true),
   );
-  onAct(root, (a) => {
-    if (a === 'copy') toast(wtCopy(url) ? '地址已复制' : '复制不了，请手动记下');
-    else if (a === 'done') closeSheet();
-    else if (a === 'revoke') {
-      void askConfirm('撤销这个地址？', '撤销之后手机日历就拉不到了，也撤不回', '撤销', true).then((yes) => {
-        if (yes) void calRevoke();
-      });
-    }
-  });
 }
 
 /**

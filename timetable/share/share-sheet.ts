@@ -8,7 +8,7 @@ import { scanReady, wtScanOpen, type ScanJob } from '../../shell/scanner.ts';
 import { termShort } from '../../shell/semester.ts';
 import { askConfirm, closeSheet, openInput } from '../../shell/sheet.ts';
 import { DATA } from '../../shell/state.ts';
-import { esc, toast, wtCopy } from '../../shell/toolkit.ts';
+import { esc, toast } from '../../shell/toolkit.ts';
 import { calPack, calSync } from './calfeed.ts';
 import { shownWeek } from '../courses.ts';
 import { partnerTw, pairSegText, pairStatusLines, pairWeekOk, pairWeekdaySegs } from './pair-free.ts';
@@ -16,7 +16,7 @@ import { pairPack, pairUnpack } from './pair-pack.ts';
 import { PAIR_URL, pairFetchReq, pairRevoke, pairRevokeReq, pairShareReq, revokeDone } from './pair-req.ts';
 import { PAIR, pairHas, pairName, pairSave, type PairSnapshot } from './pair.ts';
 import { announce } from '../../shell/redraw.ts';
-import { shareFail, shareLate, sharePaint, shareWait } from './share-view.ts';
+import { linkScreenPaint, shareFail, shareLate, sharePaint, shareWait } from './share-view.ts';
 import { onAct } from '../sheets/sheet-view.ts';
 import { qrSvg } from '../../lib/qr.ts';
 import { curTT } from '../term.ts';
@@ -180,29 +180,21 @@ export async function pairShareMine(): Promise<void> {
 export function pairPaintShare(code: string): void {
   const link = PAIR_URL + code;
   const svg = qrSvg(link, 168);
-  const root = sharePaint(
-    '<div class="sh-title">请对方扫码</div>' +
-      `<div class="pr-qr">${svg || '<p class="pr-qr-none">链接太长，画不成二维码</p>'}</div>` +
-      `<div class="pr-code" id="pairCode">${esc(code)}</div>` +
-      '<div class="sh-sub">扫不出来就把短码念给对方，在「输入短码」里填</div>' +
-      '<div class="sheetbtns pr-btns">' +
-      '<button type="button" data-act="copy">复制链接</button>' +
-      '<button type="button" class="primary" data-act="done">好了</button>' +
-      '<button type="button" class="pr-wide pr-danger" data-act="revoke">撤销这个码</button>' +
-      '<p class="pr-note">拿到码的人能看到你这学期的课程名、教室和上课时间。链接 30 天后自动失效。</p>' +
-      '</div>',
-    'pair-code',
-    true,
+  linkScreenPaint(
+    {
+      head:
+        '<div class="sh-title">请对方扫码</div>' +
+        `<div class="pr-qr">${svg || '<p class="pr-qr-none">链接太长，画不成二维码</p>'}</div>` +
+        `<div class="pr-code" id="pairCode">${esc(code)}</div>` +
+        '<div class="sh-sub">扫不出来就把短码念给对方，在「输入短码」里填</div>',
+      kind: 'pair-code',
+      copy: { label: '复制链接', text: link, done: '链接已复制', failed: '复制不了，请记下短码' },
+      revoke: { label: '撤销这个码', title: '撤销这个码？', sub: '撤销之后那个链接就打不开了，也撤不回', run: pairRevoke },
+      note: '拿到码的人能看到你这学期的课程名、教室和上课时间。链接 30 天后自动失效。',
+    },
+    closeSheet,
+    (title, sub) => askConfirm(title, sub, '撤销', true),
   );
-  onAct(root, (a) => {
-    if (a === 'copy') toast(wtCopy(link) ? '链接已复制' : '复制不了，请记下短码');
-    else if (a === 'done') closeSheet();
-    else if (a === 'revoke') {
-      void askConfirm('撤销这个码？', '撤销之后那个链接就打不开了，也撤不回', '撤销', true).then((yes) => {
-        if (yes) void pairRevoke();
-      });
-    }
-  });
 }
 
 /** Ask for a code or a whole link, then open it. Codes typed in groups are joined. */

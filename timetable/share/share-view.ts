@@ -1,7 +1,7 @@
 // Painting the sharing and calendar screens into the one bottom sheet, and the rule for an
 // answer that arrives late: a request keeps running when the sheet is closed, and its answer
 // must never replace a screen that took the sheet over meanwhile.
-import { $, esc } from '../../shell/toolkit.ts';
+import { $, esc, toast, wtCopy } from '../../shell/toolkit.ts';
 import { bodyPaint, onAct } from '../sheets/sheet-view.ts';
 
 let waitSeq = 0;
@@ -44,5 +44,42 @@ export function shareFail(kind: string, title: string, reason: string, close: ()
   );
   onAct(root, (a) => {
     if (a === 'ok') close();
+  });
+}
+
+/** One screen of a link the student handed out: its content, copy, done and revoke. */
+export interface LinkScreen {
+  /** The screen's markup above the button row (outside texts already escaped). */
+  head: string;
+  kind: string;
+  /** What the copy button copies, its label and its two toasts. */
+  copy: { label: string; text: string; done: string; failed: string };
+  /** The revoke button's label, its confirmation, and the revoke itself. */
+  revoke: { label: string; title: string; sub: string; run: () => Promise<void> };
+  /** The small print under the buttons. */
+  note: string;
+}
+
+/** The screen of a revocable link (the share code, the calendar feed's address). */
+export function linkScreenPaint(s: LinkScreen, close: () => void, confirm: (title: string, sub: string) => Promise<boolean>): void {
+  const root = sharePaint(
+    s.head +
+      '<div class="sheetbtns pr-btns">' +
+      `<button type="button" data-act="copy">${esc(s.copy.label)}</button>` +
+      '<button type="button" class="primary" data-act="done">好了</button>' +
+      `<button type="button" class="pr-wide pr-danger" data-act="revoke">${esc(s.revoke.label)}</button>` +
+      `<p class="pr-note">${esc(s.note)}</p>` +
+      '</div>',
+    s.kind,
+    true,
+  );
+  onAct(root, (a) => {
+    if (a === 'copy') toast(wtCopy(s.copy.text) ? s.copy.done : s.copy.failed);
+    else if (a === 'done') close();
+    else if (a === 'revoke') {
+      void confirm(s.revoke.title, s.revoke.sub).then((yes) => {
+        if (yes) void s.revoke.run();
+      });
+    }
   });
 }
