@@ -196,12 +196,9 @@ function setField(id: string, v: unknown): void {
   if (el && typeof v === 'string') el.value = v;
 }
 
-/** Open the form: an empty code adds a new course (from the preset), else edits that own course. */
-export function openMyCourseForm(code?: string, preset?: CoursePreset): void {
-  const editCode = typeof code === 'string' ? code : '';
-  const editing = editCode !== '';
-  const course = editing ? myCourses().find((c) => c.code === editCode) ?? null : null;
-  const f = inCurrentTerm((): FormState => {
+/** The form's starting state: the course's cells and weeks when editing, else the preset's. */
+function formState(editCode: string, course: CourseRecord | null, preset?: CoursePreset): FormState {
+  return inCurrentTerm((): FormState => {
     const units = currentUnits();
     const total = allWeeks().length;
     const cells = new Set<string>();
@@ -210,7 +207,7 @@ export function openMyCourseForm(code?: string, preset?: CoursePreset): void {
       for (let p = Math.max(0, p0); p <= p1 && p < units; p++) cells.add(cellKey(day, p));
     };
     let weeks: Set<number>;
-    if (editing) {
+    if (editCode) {
       for (const r of slotsToRows(course?.slots)) add(r.day, r.p0, r.p1);
       weeks = inTerm(course?.weeks, total);
     } else {
@@ -225,21 +222,86 @@ export function openMyCourseForm(code?: string, preset?: CoursePreset): void {
       code: editCode,
       cells,
       weeks,
-      pending: editing ? [] : pendingSlots(),
+      pending: editCode ? [] : pendingSlots(),
       chip: -1,
       units,
       total,
       occ: occupancy(currentWeek(), false),
     };
   });
+}
+
+/** The week-set buttons: every week, the odd ones, the even ones, none. */
+function weekSet(act: string, total: number): Set<number> {
+  const weeks = new Set<number>();
+  for (let w = 1; w <= total; w++) {
+    if (act === 'all' || (act === 'odd' && w % 2 === 1) || (act === 'even' && w % 2 === 0)) weeks.add(w);
+  }
+  return weeks;
+}
+
+/** One tap in the open form `f`. */
+function formTap(root: HTMLElement, f: FormState, act: string, el: HTMLElement): void {
+  switch (act) {
+    case 'cell': {
+      const k = el.dataset.k ?? '';
+      if (f.cells.has(k)) f.cells.delete(k);
+      else f.cells.add(k);
+      paintCells(root, f);
+      return;
+    }
+    case 'clear':
+      f.cells.clear();
+      paintCells(root, f);
+      return;
+    case 'wk': {
+      const w = Number(el.dataset.w);
+      if (f.weeks.has(w)) f.weeks.delete(w);
+      else f.weeks.add(w);
+      paintWeeks(root, f);
+      return;
+    }
+    case 'all':
+    case 'odd':
+    case 'even':
+    case 'none':
+      f.weeks = weekSet(act, f.total);
+      paintWeeks(root, f);
+      return;
+    case 'pend': {
+      const p = f.pending[Number(el.dataset.i)];
+      if (!p) return;
+      setField('mfName', p.name);
+      setField('mfTeacher', p.teacher);
+      if (p.weeks.length) f.weeks = inTerm(p.weeks, f.total);
+      f.chip = Number(el.dataset.i);
+      paintChips(root, f);
+      paintWeeks(root, f);
+      return;
+    }
+    case 'cancel':
+      F = null;
+      closeSheet();
+      return;
+    case 'save':
+      saveForm(f);
+      return;
+  }
+}
+
+/** Open the form: an empty code adds a new course (from the preset), else edits that own course. */
+export function openMyCourseForm(code?: string, preset?: CoursePreset): void {
+  const editCode = typeof code === 'string' ? code : '';
+  const course = editCode ? myCourses().find((c) => c.code === editCode) ?? null : null;
+  const f = formState(editCode, course, preset);
   F = f;
   const root = sheetPaint(sheetHtml(f), 'mf-sheet');
   if (!root) return;
-  if (editing && course) {
+  if (editCode && course) {
     setField('mfName', course.name);
     setField('mfRoom', course.room);
     setField('mfTeacher', course.teacher);
-  } else if (!editing && preset) {
+  } else if (!editCode && preset) {
     // A moved course usually changes, or has not yet got, its room: it is never prefilled.
     setField('mfName', preset.name);
     setField('mfTeacher', preset.teacher);
@@ -248,57 +310,7 @@ export function openMyCourseForm(code?: string, preset?: CoursePreset): void {
   paintCells(root, f);
   paintWeeks(root, f);
   onAct(root, (act, el) => {
-    if (F !== f) return;
-    switch (act) {
-      case 'cell': {
-        const k = el.dataset.k ?? '';
-        if (f.cells.has(k)) f.cells.delete(k);
-        else f.cells.add(k);
-        paintCells(root, f);
-        return;
-      }
-      case 'clear':
-        f.cells.clear();
-        paintCells(root, f);
-        return;
-      case 'wk': {
-        const w = Number(el.dataset.w);
-        if (f.weeks.has(w)) f.weeks.delete(w);
-        else f.weeks.add(w);
-        paintWeeks(root, f);
-        return;
-      }
-      case 'all':
-      case 'odd':
-      case 'even':
-      case 'none': {
-        f.weeks = new Set();
-        for (let w = 1; w <= f.total; w++) {
-          if (act === 'all' || (act === 'odd' && w % 2 === 1) || (act === 'even' && w % 2 === 0)) f.weeks.add(w);
-        }
-        paintWeeks(root, f);
-        return;
-      }
-      case 'pend': {
-        const i = Number(el.dataset.i);
-        const p = f.pending[i];
-        if (!p) return;
-        setField('mfName', p.name);
-        setField('mfTeacher', p.teacher);
-        if (p.weeks.length) f.weeks = inTerm(p.weeks, f.total);
-        f.chip = i;
-        paintChips(root, f);
-        paintWeeks(root, f);
-        return;
-      }
-      case 'cancel':
-        F = null;
-        closeSheet();
-        return;
-      case 'save':
-        saveForm(f);
-        return;
-    }
+    if (F === f) formTap(root, f, act, el);
   });
 }
 
