@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
-import { featureCycles, fileCycles, importsOf, layerBreaches, longModules, sourceFiles, treeEdges, type Edge } from './house-rules.ts';
+import { contractValues, featureCycles, fileCycles, importsOf, layerBreaches, longModules, sourceFiles, treeEdges, valueStatements, type Edge } from './house-rules.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -26,6 +26,11 @@ describe('the house rules hold over the tree', () => {
 
   it('no source module over 600 lines', () => {
     expect(longModules(ROOT, sourceFiles(ROOT))).toEqual([]);
+  });
+
+  it('the contract between the layers holds types only', () => {
+    expect(sourceFiles(ROOT).some((f) => f.startsWith('contract/'))).toBe(true);
+    expect(contractValues(ROOT, sourceFiles(ROOT))).toEqual([]);
   });
 });
 
@@ -59,6 +64,11 @@ describe('the rules catch what they are for', () => {
     expect(fileCycles([edge('a.ts', 'b.ts'), edge('b.ts', 'c.ts'), edge('c.ts', 'a.ts'), edge('c.ts', 'd.ts')])).toEqual([['a.ts', 'b.ts', 'c.ts']]);
     expect(fileCycles([edge('a.ts', 'b.ts'), edge('b.ts', 'a.ts', true)])).toEqual([]);
     expect(featureCycles([edge('timetable/x.ts', 'me/y.ts'), edge('me/z.ts', 'timetable/w.ts')])).toEqual([['me', 'timetable']]);
+  });
+
+  it('tells a module with values from one of types only', () => {
+    expect(valueStatements('export interface A { a: string }\nexport type B = A | null;\n// const c = 1;\n')).toEqual([]);
+    expect(valueStatements('export type B = string;\nexport const C = 1;\nfunction f() {}\n')).toEqual(['export const', 'function']);
   });
 
   it('tells type-only imports from value imports', () => {

@@ -181,6 +181,23 @@ export function longModules(root: string, files: readonly string[]): string[] {
   return out;
 }
 
+/** Module text that would carry a value at run time: the contract holds types only. */
+export function valueStatements(src: string): string[] {
+  const text = stripComments(src);
+  const out: string[] = [];
+  for (const m of text.matchAll(/(?:^|\n)\s*(export\s+(?:default\b|const\b|let\b|var\b|function\b|class\b|enum\b|async\b|\{)|(?:const|let|var|function|class|enum)\s)/g)) {
+    out.push(m[1].trim());
+  }
+  return out;
+}
+
+/** Contract modules that hold a value. */
+export function contractValues(root: string, files: readonly string[]): string[] {
+  return files
+    .filter((f) => inDir(f, 'contract'))
+    .flatMap((f) => valueStatements(readFileSync(join(root, f), 'utf8')).map((v) => `${f}: ${v}`));
+}
+
 /** Every edge of the tree below `root`. */
 export function treeEdges(root: string): Edge[] {
   return sourceFiles(root).flatMap((f) => importsOf(f, readFileSync(join(root, f), 'utf8')));
