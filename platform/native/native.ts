@@ -4,6 +4,7 @@
 import { CookieJar } from 'tough-cookie';
 import { exchange, type ReplyRecord } from './http.ts';
 import { ensureDataDir, secretStore } from './cred-store.ts';
+import { learningNative, withoutPlatform, type LearningNative } from './learning.ts';
 import type { NativeSettings } from './settings.ts';
 
 export interface NativeOptions {
@@ -12,7 +13,7 @@ export interface NativeOptions {
   host: Record<string, unknown>;
 }
 
-export interface NativeAndroid {
+export interface NativeAndroid extends LearningNative {
   req(id: number, method: string, path: string, body: string, referer: string): string;
   req2(id: number, method: string, path: string, body: string, referer: string, headers: string): string;
   loadCred(): string;
@@ -47,33 +48,39 @@ export function createNative(opts: NativeOptions): NativeAndroid {
   const cred = secretStore(settings.dataDir, 'eams-cred');
   // Session cookies are as good as a password, so the jar is kept encrypted like one.
   const jarStore = secretStore(settings.dataDir, 'cookies');
+  // The learning platform's cookies are not written here: as on the phone, they live in memory.
+  const domain = settings.learning.domain;
   let jar = new CookieJar();
   try {
     const saved = jarStore.read();
-    if (saved) jar = CookieJar.deserializeSync(saved);
+    if (saved) jar = CookieJar.deserializeSync(withoutPlatform(JSON.parse(saved), domain) ?? '');
   } catch {
     jar = new CookieJar();
   }
   const saveJar = () => {
     try {
-      jarStore.write(JSON.stringify(jar.serializeSync()));
+      jarStore.write(JSON.stringify(withoutPlatform(jar.serializeSync(), domain)));
     } catch {
       /* an unsaved jar only costs a login at the next start */
     }
   };
   const eamsBase = new URL(settings.bases.eams);
 
-  const answer = (id: number, reply: ReplyRecord) => {
+  // A window callback of the page, a turn of the event loop later, as a web view delivers it.
+  const callback = (name: string, ...args: unknown[]) => {
     setImmediate(() => {
-      const done = host.__nativeDone;
-      if (typeof done !== 'function') return;
+      const fn = host[name];
+      if (typeof fn !== 'function') return;
       try {
-        done.call(host, id, JSON.stringify(reply));
+        fn.call(host, ...args);
       } catch {
         /* the page's own failure is not the channel's */
       }
     });
   };
+
+  const answer = (id: number, reply: ReplyRecord) => callback('__nativeDone', id, JSON.stringify(reply));
+
 
   const target = (path: string): URL | null => {
     if (path.startsWith('/')) {
@@ -115,6 +122,7 @@ export function createNative(opts: NativeOptions): NativeAndroid {
   };
 
   return {
+    ...learningNative({ settings: settings.learning, dataDir: settings.dataDir, jar, callback }),
     req: (id, method, path, body, referer) => start(id, method, path, body, referer, {}),
     req2: (id, method, path, body, referer, headers) => start(id, method, path, body, referer, headerMap(text(headers))),
     loadCred: () => cred.read() ?? '',
