@@ -2,7 +2,7 @@
 // session probe and the rewrite of failure rows after it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cxDowngradeAuth, cxParseCourses } from './courses.ts';
-import { failureOf, freshClient, installFake, okJson, uninstall, type Client, type FakeNative, type Reply } from './cx.fixture.ts';
+import { failureOf, installFake, okJson, setUp, tearDown, type Client, type FakeNative, type Reply } from './cx.fixture.ts';
 import { courseListJson, SAMPLE_COURSES } from '../../sim/learning/data.ts';
 
 const klass = (over: Record<string, unknown> = {}, data: unknown[] = [{ id: 11, name: '编译原理', belongSchoolId: 1024 }]) => ({
@@ -44,15 +44,8 @@ function expectGaps(got: number[], want: number[]): void {
 describe('reading the list', () => {
   let c: Client;
   let f: FakeNative;
-  beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
-    c = await freshClient();
-    f = installFake();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    uninstall();
-  });
+  beforeEach(async () => ({ c, f } = await setUp()));
+  afterEach(tearDown);
 
   const LIST = okJson({ channelList: [klass()] });
   const LOGIN_PAGE: Reply = { status: 200, body: '<!DOCTYPE html><html><title>用户登录</title></html>' };

@@ -135,6 +135,23 @@ export function uninstall(): void {
   delete g.appLog;
 }
 
+/**
+ * The set-up of a case on fake timers: the clock at `at` when given, fresh client modules, the
+ * fake native part and (with `storage`) a local storage. Undo with `tearDown`.
+ */
+export async function setUp(opts: { at?: string; storage?: boolean } = {}): Promise<{ c: Client; f: FakeNative; ls: Map<string, string> }> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
+  if (opts.at) vi.setSystemTime(new Date(opts.at));
+  const c = await freshClient();
+  const f = installFake();
+  return { c, f, ls: opts.storage ? installStorage() : new Map() };
+}
+
+export function tearDown(): void {
+  vi.useRealTimers();
+  uninstall();
+}
+
 /** Fresh copies of the client's modules with the channel and the wake callback installed. */
 export async function freshClient() {
   vi.resetModules();

@@ -2,7 +2,7 @@
 // addresses included), one page's parsing, the paged load and the reach probe.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cxIsCx, cxNoticeTime, cxNoticeUrl, cxParseNoticePage, cxPlain } from './notices.ts';
-import { failureOf, freshClient, installFake, okJson, uninstall, type Client, type FakeNative, type Sent } from './cx.fixture.ts';
+import { failureOf, okJson, setUp, tearDown, type Client, type FakeNative, type Sent } from './cx.fixture.ts';
 
 describe('plain text', () => {
   it.each([
@@ -123,15 +123,8 @@ describe('one page', () => {
 describe('loading', () => {
   let c: Client;
   let f: FakeNative;
-  beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
-    c = await freshClient();
-    f = installFake();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    uninstall();
-  });
+  beforeEach(async () => ({ c, f } = await setUp()));
+  afterEach(tearDown);
 
   const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: 'n' + (from + i) }));
   const pages = (byCursor: Record<string, unknown>) => (s: Sent) => {

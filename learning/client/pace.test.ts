@@ -2,19 +2,12 @@
 // part on fake timers: the gap between sends, waits on the native timer and their fall-backs,
 // the hand-off to req2 or req, and the stored cool-down.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshClient, installFake, installStorage, uninstall, type Client, type FakeNative } from './cx.fixture.ts';
+import { installFake, installStorage, setUp, tearDown, type Client, type FakeNative } from './cx.fixture.ts';
 
 let c: Client;
 let f: FakeNative;
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
-  c = await freshClient();
-  f = installFake();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  uninstall();
-});
+beforeEach(async () => ({ c, f } = await setUp()));
+afterEach(tearDown);
 
 const get = (path = '/a', headers?: Record<string, string>) => c.pace.cxHttp('GET', 'https://mooc.learning.test' + path, '', '', headers);
 /** Send times relative to `t0`. */

@@ -2,7 +2,7 @@
 // refusals and the stored password, the inbox with its cache, and a logout that keeps nothing.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeHandler } from '../../data/router.ts';
-import { freshClient, installFake, installStorage, okJson, uninstall, type Client, type FakeNative, type Reply, type Sent } from './cx.fixture.ts';
+import { okJson, setUp, tearDown, type Client, type FakeNative, type Reply, type Sent } from './cx.fixture.ts';
 
 let c: Client;
 let f: FakeNative;
@@ -10,11 +10,7 @@ let ls: Map<string, string>;
 let api: (path: string, body?: Record<string, unknown>) => Promise<Record<string, unknown>>;
 let logs: string[];
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
-  vi.setSystemTime(new Date('2026-10-14T10:00:00+08:00'));
-  c = await freshClient();
-  f = installFake();
-  ls = installStorage();
+  ({ c, f, ls } = await setUp({ at: '2026-10-14T10:00:00+08:00', storage: true }));
   logs = [];
   (globalThis as Record<string, unknown>).appLog = (l: string) => logs.push(l);
   const handle = makeHandler(c.routes.cxRoutes());
@@ -24,10 +20,7 @@ beforeEach(async () => {
     return (await p) as Record<string, unknown>;
   };
 });
-afterEach(() => {
-  vi.useRealTimers();
-  uninstall();
-});
+afterEach(tearDown);
 
 const USER = '15500002021';
 const PAGE: Reply = { status: 200, body: '<html><title>用户登录</title></html>' };

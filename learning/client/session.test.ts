@@ -1,22 +1,13 @@
 // The platform session over a recording native part: the password login and its failures,
 // the silent re-login's limits on a fixed clock, the restore and the native stores' guards.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failureOf, freshClient, installFake, installStorage, okJson, uninstall, type Client, type FakeNative, type Reply } from './cx.fixture.ts';
+import { failureOf, freshClient, installFake, okJson, setUp, tearDown, type Client, type FakeNative, type Reply } from './cx.fixture.ts';
 
 let c: Client;
 let f: FakeNative;
 let ls: Map<string, string>;
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
-  vi.setSystemTime(new Date('2026-10-14T10:00:00+08:00'));
-  c = await freshClient();
-  f = installFake();
-  ls = installStorage();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  uninstall();
-});
+beforeEach(async () => ({ c, f, ls } = await setUp({ at: '2026-10-14T10:00:00+08:00', storage: true })));
+afterEach(tearDown);
 
 const PAGE: Reply = { status: 200, body: '<html><title>用户登录</title></html>' };
 /** The login page, then `post` for the login post. */

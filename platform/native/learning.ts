@@ -4,7 +4,7 @@
 // session blob the page saves carries a login over a restart.
 import { createCipheriv } from 'node:crypto';
 import { Cookie, type CookieJar } from 'tough-cookie';
-import { secretStore } from './cred-store.ts';
+import { saveResult, secretStore } from './cred-store.ts';
 import type { LearningSettings } from './settings.ts';
 
 export interface LearningNative {
@@ -23,7 +23,6 @@ export interface LearningNative {
 }
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
-const failText = (e: unknown) => 'fail: ' + ((e as NodeJS.ErrnoException).code ?? 'write error');
 
 /** True for a cookie domain on the platform's domain or below it. */
 export function onDomain(cookieDomain: unknown, domain: string): boolean {
@@ -81,14 +80,7 @@ export function learningNative(opts: {
       }
     },
     loadCxPwd: () => pwd.read() ?? '',
-    saveCxPwd(user, password) {
-      try {
-        pwd.write(JSON.stringify({ u: text(user), p: text(password) }));
-        return '';
-      } catch (e) {
-        return failText(e);
-      }
-    },
+    saveCxPwd: (user, password) => saveResult(pwd, JSON.stringify({ u: text(user), p: text(password) })),
     clearCxPwd() {
       pwd.clear();
       return '';
@@ -112,14 +104,7 @@ export function learningNative(opts: {
       return '';
     },
     cxDumpCookies: () => JSON.stringify(platformCookies().map((c) => c.toJSON())),
-    cxSave(t) {
-      try {
-        blob.write(text(t));
-        return '';
-      } catch (e) {
-        return failText(e);
-      }
-    },
+    cxSave: (t) => saveResult(blob, text(t)),
     cxClear() {
       blob.clear();
       return '';

@@ -3,7 +3,7 @@
 // `__nativeDone`, exactly once per id.
 import { CookieJar } from 'tough-cookie';
 import { exchange, type ReplyRecord } from './http.ts';
-import { ensureDataDir, secretStore } from './cred-store.ts';
+import { ensureDataDir, saveResult, secretStore } from './cred-store.ts';
 import { learningNative, withoutPlatform, type LearningNative } from './learning.ts';
 import type { NativeSettings } from './settings.ts';
 
@@ -126,15 +126,7 @@ export function createNative(opts: NativeOptions): NativeAndroid {
     req: (id, method, path, body, referer) => start(id, method, path, body, referer, {}),
     req2: (id, method, path, body, referer, headers) => start(id, method, path, body, referer, headerMap(text(headers))),
     loadCred: () => cred.read() ?? '',
-    saveCred(user, password) {
-      try {
-        cred.write(JSON.stringify({ u: text(user), p: text(password) }));
-        return '';
-      } catch (e) {
-        // The reason names the file system's complaint, never what was being stored.
-        return 'fail: ' + ((e as NodeJS.ErrnoException).code ?? 'write error');
-      }
-    },
+    saveCred: (user, password) => saveResult(cred, JSON.stringify({ u: text(user), p: text(password) })),
     clearCred() {
       cred.clear();
       return '';
