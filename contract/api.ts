@@ -1,6 +1,7 @@
 // The /api contract between the screens and the data layer (or the desktop bridge, which runs
 // the same data layer): every path's answer, as the routes build it.
 import type { ExamsResult, FreeRoomResult, RoomOptions, SyncAnswer, Term, TimetableRecord, TodoItem } from './eams.ts';
+import type { CxLoginReply, CxLogoutReply, CxNoticesReply, CxStatusReply } from './learning.ts';
 
 /** The shape every /api answer has. */
 export interface ApiReply {
@@ -41,6 +42,10 @@ export interface ApiAnswers {
   '/api/todo': { items: TodoItem[]; at: number };
   '/api/room-options': RoomOptions;
   '/api/free-rooms': FreeRoomResult;
+  '/api/cx/status': CxStatusReply;
+  '/api/cx/notices': CxNoticesReply;
+  '/api/cx/login': CxLoginReply;
+  '/api/cx/logout': CxLogoutReply;
 }
 
 export type ApiPath = keyof ApiAnswers;

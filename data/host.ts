@@ -31,3 +31,49 @@ export function nowMs(): number {
   const p = G.performance;
   return p && typeof p.now === 'function' ? p.now() : Date.now();
 }
+
+interface StorageLike {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+// Reaching `localStorage` itself may throw (storage switched off), so every access is guarded.
+function storage(): StorageLike | undefined {
+  try {
+    const s = (globalThis as unknown as { localStorage?: StorageLike }).localStorage;
+    return s && typeof s.getItem === 'function' ? s : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The text stored under `key`; null when absent or when storage fails. */
+export function storeGet(key: string): string | null {
+  try {
+    return storage()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Stores `value` under `key`; false when the storage refused it. */
+export function storeSet(key: string, value: string): boolean {
+  try {
+    const s = storage();
+    if (!s) return false;
+    s.setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Removes `key`; never fails. */
+export function storeDel(key: string): void {
+  try {
+    storage()?.removeItem(key);
+  } catch {
+    /* nothing to remove, or storage off */
+  }
+}

@@ -7,6 +7,8 @@ import { eamsRoutes } from './routes-eams.ts';
 import { makeHandler, type Route } from './router.ts';
 import { EAMS_BASE } from './hosts.ts';
 import { makeNativeApi } from './facade.ts';
+import { cxRoutes } from '../learning/client/routes.ts';
+import { installWake } from '../learning/client/pace.ts';
 
 interface Host {
   NativeApi?: unknown;
@@ -17,10 +19,11 @@ const native = android();
 
 if (native && typeof native.req === 'function') {
   installChannel();
+  installWake();
   const eams = eamsRoutes(READERS, () => EAMS_BASE);
   // The fixed order: finance, hot water, academic account, learning platform, portal and
   // school apps, academic reads, campus notices.
-  const routes: Route[] = [...eams.account, ...eams.reads];
+  const routes: Route[] = [...eams.account, ...cxRoutes(), ...eams.reads];
   host.NativeApi = makeNativeApi(makeHandler(routes));
 }
 

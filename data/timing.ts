@@ -3,7 +3,9 @@
 // `__VMO_TIME_SCALE__` to shorten every wait; unit tests lower the fields directly.
 declare const __VMO_TIME_SCALE__: number | undefined;
 const SCALE = typeof __VMO_TIME_SCALE__ === 'number' && __VMO_TIME_SCALE__ > 0 ? __VMO_TIME_SCALE__ : 1;
-const ms = (n: number) => Math.round(n * SCALE);
+/** A production wait in milliseconds as this build runs it. */
+export const scaledMs = (n: number): number => Math.round(n * SCALE);
+const ms = scaledMs;
 
 /** The default minimum gap in milliseconds between two sends of `http`, before any scaling. */
 export const POLITE_MS = 1200;

@@ -3,12 +3,11 @@
 // part behind the desktop app shell. The student binds through the page's own form, as on the
 // phone. The same student bound the same way through the desktop bridge in browser mode gives
 // the same stored record.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { STUDENT } from '../sim/student.ts';
 import { startAppShellStack, storedRecord, type AppStack } from './app-stack.ts';
 import { startBridgeStack, type Stack } from './bridge-stack.ts';
+import { expectNoSecrets, filesUnder } from './secrets.ts';
 
 const NOW = '2026-10-14T10:10:00+08:00'; // Wednesday of week 6
 const LOGIN_POST = '/eams/loginExt.action';
@@ -54,13 +53,6 @@ function handle(page: Page, path: string, body?: object): Promise<Answer> {
       (window as unknown as { NativeApi: { handle(p: string, b?: object): Promise<Answer> } }).NativeApi.handle(p as string, b as object | undefined),
     [path, body] as const,
   );
-}
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const p = join(dir, name);
-    return statSync(p).isDirectory() ? filesUnder(p) : [p];
-  });
 }
 
 test('app mode: a new user binds the sample student through the form, sees the synced week, in the app\'s wording', async ({ page }) => {
@@ -110,12 +102,8 @@ test('app mode: a new user binds the sample student through the form, sees the s
   await expect(shown(page).locator('.g-block', { hasText: '编译原理' }).first()).toBeVisible();
 
   // The password in clear nowhere: not in the page's storage (its log included), not in the native part's files.
-  const storage = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join('\n'));
-  expect(storage).toContain('vt.log');
-  expect(storage).not.toContain(STUDENT.password);
-  const files = filesUnder(app.dataDir);
-  expect(files.length).toBeGreaterThan(0);
-  for (const f of files) expect(readFileSync(f, 'latin1'), f).not.toContain(STUDENT.password);
+  expect(filesUnder(app.dataDir).length).toBeGreaterThan(0);
+  await expectNoSecrets(page, app, [STUDENT.password]);
   expect(errors).toEqual([]);
 });
 

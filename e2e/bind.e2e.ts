@@ -3,12 +3,11 @@
 // token, the sample student's number and password typed into the bind form, then syncs, a
 // refused password, the local data reset and unbinding. Every test ends by scanning the page's
 // storage (its log included), the bridge's log and the data folder for the password in clear.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { KEY } from '../shell/keys.ts';
 import { STUDENT } from '../sim/student.ts';
 import { startBridgeStack, type Stack } from './bridge-stack.ts';
+import { expectNoSecrets } from './secrets.ts';
 
 const NOW = '2026-10-14T10:10:00+08:00'; // Wednesday of week 6 of 2026-2027 term 1
 const LOGIN_POST = '/eams/loginExt.action';
@@ -20,37 +19,9 @@ test.beforeEach(async () => {
   syncCalls = 0;
 });
 test.afterEach(async ({ page }) => {
-  await expectNoPassword(page);
+  await expectNoSecrets(page, s, [STUDENT.password, 'Wrong#pass123']);
   await s?.close();
 });
-
-function filesUnder(dir: string): string[] {
-  const out: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const p = join(dir, name);
-    if (statSync(p).isDirectory()) out.push(...filesUnder(p));
-    else out.push(p);
-  }
-  return out;
-}
-
-/** The password in clear nowhere: the page's storage and log, the bridge's log, the data folder. */
-async function expectNoPassword(page: Page): Promise<void> {
-  const storage = await page.evaluate(() => {
-    const all: string[] = [];
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i) ?? '';
-      all.push(k + '=' + (localStorage.getItem(k) ?? ''));
-    }
-    return all.join('\n');
-  });
-  expect(storage).toContain('vt.log'); // the log itself is in what was scanned
-  for (const secret of [STUDENT.password, 'Wrong#pass123']) {
-    expect(storage).not.toContain(secret);
-    expect(s.logs.join('\n')).not.toContain(secret);
-    for (const f of filesUnder(s.dataDir)) expect(readFileSync(f, 'latin1'), f).not.toContain(secret);
-  }
-}
 
 async function open(page: Page): Promise<void> {
   page.on('request', (r) => {

@@ -24,6 +24,9 @@ export function buildOverrides(env = process.env) {
   if (env.VMO_CAS) o.cas = env.VMO_CAS;
   if (env.VMO_CX) o.cx = env.VMO_CX;
   if (env.VMO_CX_FID) o.cxFid = env.VMO_CX_FID;
+  if (env.VMO_CX_DOMAIN) o.cxDomain = env.VMO_CX_DOMAIN;
+  // The platform's hosts by role, as JSON: {"notice": "https://…", …}; unnamed roles follow the domain.
+  if (env.VMO_CX_HOSTS) o.cxHosts = JSON.parse(env.VMO_CX_HOSTS);
   if (env.VMO_CHANNEL) o.channel = env.VMO_CHANNEL;
   if (env.VMO_BETA_SEQ) o.betaSeq = Number(env.VMO_BETA_SEQ);
   return o;

@@ -4,15 +4,17 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { readBody } from '../platform/http-body.ts';
 import { EAMS_HOST, NET_HOST, eamsRoutes, netRoutes } from './eams/routes.ts';
+import { LEARNING_SIM_HOSTS, learningRoutes } from './learning/routes.ts';
 import { html, parseCookies, type RouteTable, type SimReply, type SimRequest } from './kit.ts';
 import { applySwitches, hitCount, newState, resetState, type SimState } from './state.ts';
 
-export { STUDENT } from './student.ts';
+export { LEARNER, STUDENT } from './student.ts';
+export { LEARNING_AES_KEY } from './learning/platform.ts';
 export { EAMS_HOST, NET_HOST } from './eams/routes.ts';
 export { hitCount, type SimState } from './state.ts';
 
 /** Every host the simulated school answers; point each at the server in the native `resolve` map. */
-export const SIM_HOSTS = [EAMS_HOST, NET_HOST];
+export const SIM_HOSTS = [EAMS_HOST, NET_HOST, ...LEARNING_SIM_HOSTS];
 
 export interface Sim {
   port: number;
@@ -46,6 +48,7 @@ export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
   const hosts: Record<string, RouteTable> = {
     [EAMS_HOST]: eamsRoutes(),
     [NET_HOST]: netRoutes(),
+    ...learningRoutes(),
   };
 
   const control = async (req: IncomingMessage, path: string, body: string): Promise<SimReply> => {
@@ -57,13 +60,13 @@ export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
       } catch (e) {
         return json(400, { ok: false, error: (e as Error).message });
       }
-      return json(200, { ok: true, eams: state.eams });
+      return json(200, { ok: true, eams: state.eams, learning: state.learning });
     }
     if (req.method === 'POST' && path === '/__sim/reset') {
       resetState(state);
       return json(200, { ok: true });
     }
-    if (req.method === 'GET' && path === '/__sim/state') return json(200, { eams: state.eams, hits: state.hits });
+    if (req.method === 'GET' && path === '/__sim/state') return json(200, { eams: state.eams, learning: state.learning, hits: state.hits });
     return json(404, { ok: false });
   };
 

@@ -1,6 +1,7 @@
 // The simulated school's switches, one record that tests flip in-process (or over the control
 // path), and the log of requests it received.
 import { readDefaults, readSwitchesValid, type ReadSwitches } from './eams/read-kit.ts';
+import { learningDefaults, learningSwitchValid, type LearningSwitches } from './learning/switches.ts';
 import { TT_ENTRY_SWITCHES, TT_QUERY_SWITCHES, type TtEntrySwitch, type TtQuerySwitch } from './eams/timetable.ts';
 
 export type LoginPageFault =
@@ -49,7 +50,10 @@ export interface Hit {
 
 export interface SimState {
   eams: EamsSwitches;
+  learning: LearningSwitches;
   hits: Hit[];
+  /** Reading requests the learning platform received (the 202 switch counts them). */
+  learningReads: number;
 }
 
 export function eamsDefaults(): EamsSwitches {
@@ -57,13 +61,15 @@ export function eamsDefaults(): EamsSwitches {
 }
 
 export function newState(): SimState {
-  return { eams: eamsDefaults(), hits: [] };
+  return { eams: eamsDefaults(), learning: learningDefaults(), hits: [], learningReads: 0 };
 }
 
 /** Back to a healthy school with an empty request log (sessions are the routes' own). */
 export function resetState(state: SimState): void {
   state.eams = eamsDefaults();
+  state.learning = learningDefaults();
   state.hits.length = 0;
+  state.learningReads = 0;
 }
 
 /** Requests received for `path` (and `method`, when given), on any host unless one is named. */
@@ -82,10 +88,17 @@ const CHOICES: Record<keyof EamsSwitches, readonly unknown[] | 'times' | 'reads'
   ttTimes: 'times',
 };
 
-/** Applies switches from outside ({eams: {...}}); refuses unknown names or values. */
+/** Applies switches from outside ({eams: {...}, learning: {...}}); refuses unknown names or values. */
 export function applySwitches(state: SimState, patch: unknown): void {
   if (!patch || typeof patch !== 'object') throw new Error('switches must be an object');
   for (const [system, values] of Object.entries(patch as Record<string, unknown>)) {
+    if (system === 'learning' && values && typeof values === 'object') {
+      for (const [name, v] of Object.entries(values as Record<string, unknown>)) {
+        if (!learningSwitchValid(name, v)) throw new Error('bad learning switch ' + name);
+      }
+      Object.assign(state.learning, values);
+      continue;
+    }
     if (system !== 'eams' || !values || typeof values !== 'object') throw new Error('unknown system ' + system);
     for (const [name, v] of Object.entries(values as Record<string, unknown>)) {
       const allowed = CHOICES[name as keyof EamsSwitches];

@@ -8,3 +8,12 @@ export const STUDENT = {
   major: '软件工程',
   className: '软件2302',
 };
+
+/** Her learning-platform account: the phone number she signs in with. */
+export const LEARNER = {
+  phone: '15500002021',
+  password: 'Shuyao@learn26',
+  nickname: '书遥',
+  /** The platform's user id, carried in its login cookie. */
+  uid: 218840217,
+};

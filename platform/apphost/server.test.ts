@@ -126,9 +126,10 @@ describe('the page', () => {
     expect(without).not.toContain('callSync');
     const js = await (await fetch(base + '/android.js', { headers: { Cookie: cookie } })).text();
     const manifest = JSON.parse(/\)\((\{.*\})\);\s*$/s.exec(js)?.[1] ?? '{}') as { sync: Record<string, string[]>; async: Record<string, string> };
-    expect(manifest.async).toEqual({ req: '__nativeDone', req2: '__nativeDone' });
+    expect(manifest.async).toEqual({ req: '__nativeDone', req2: '__nativeDone', wake: '__bgWake' });
     expect(manifest.sync.Android).toEqual(expect.arrayContaining(['loadCred', 'saveCred', 'credState', 'clearCookies', 'addCalendar']));
     expect(manifest.sync.Android).not.toContain('req');
+    expect(manifest.sync.Android).not.toContain('wake');
     expect(manifest.sync.Android).not.toContain('shareFile');
     expect(Object.keys(manifest.sync).sort()).toEqual(['Android', 'AndroidRemind']);
     const plain = await (await fetch(`http://127.0.0.1:${bare.port}/android.js`, { headers: { Cookie: `vmo_shell_${bare.port}=${TOKEN}` } })).text();

@@ -13,7 +13,7 @@ import { pageBridge, type PageManifest } from './page-bridge.ts';
 import { createRecorder, type Capability, type Recorder, type ShellAnswer, type ShellCall } from './siblings.ts';
 
 /** Asynchronous methods of `Android` and the window callback that answers each. */
-const ASYNC: Record<string, string> = { req: '__nativeDone', req2: '__nativeDone' };
+const ASYNC: Record<string, string> = { req: '__nativeDone', req2: '__nativeDone', wake: '__bgWake' };
 const BODY_MAX = 4 * 1024 * 1024;
 const BRIDGE_SCRIPT = 'android.js';
 

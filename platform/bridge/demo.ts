@@ -2,7 +2,7 @@
 // native settings that send every school host to the simulation.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { startSim, SIM_HOSTS, STUDENT, EAMS_HOST } from '../../sim/server.ts';
+import { startSim, SIM_HOSTS, STUDENT, LEARNER, LEARNING_AES_KEY, EAMS_HOST } from '../../sim/server.ts';
 import { startCompanion } from '../companion/server.ts';
 import { loadSettings, settingsFrom, type NativeSettings } from '../native/settings.ts';
 
@@ -20,6 +20,7 @@ export async function demoServices(dataDir: string, ports: { sim?: number; compa
     bases: { eams: `https://${EAMS_HOST}`, companion: companion.url },
     resolve: Object.fromEntries(SIM_HOSTS.map((h) => [h, target])),
     resolveOnly: true,
+    learning: { aesKey: LEARNING_AES_KEY },
   };
   return {
     settings,
@@ -27,6 +28,7 @@ export async function demoServices(dataDir: string, ports: { sim?: number; compa
     simUrl: sim.url,
     companionUrl: companion.url,
     student: { id: STUDENT.number, password: STUDENT.password },
+    learner: { phone: LEARNER.phone, password: LEARNER.password },
     close: async () => {
       await Promise.all([sim.close(), companion.close()]);
     },
@@ -41,6 +43,6 @@ export async function settingsOrDemo(config: string | undefined, demoDir: string
   if (config) return { settings: loadSettings(config), stop: async () => {} };
   const demo = await demoServices(demoDir);
   console.log(`simulated school on ${demo.simUrl}; companion server on ${demo.companionUrl}`);
-  console.log(`sample student: ${demo.student.id} / ${demo.student.password}`);
+  console.log(`sample student: ${demo.student.id} / ${demo.student.password}; learning platform: ${demo.learner.phone} / ${demo.learner.password}`);
   return { settings: settingsFrom(demo.settings, process.cwd()), stop: demo.close };
 }

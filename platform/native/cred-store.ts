@@ -47,6 +47,17 @@ function keyForWrite(dir: string): Buffer {
   return key;
 }
 
+/** Writes `text` to the store and answers a bridge save result: "" when stored, else "fail: " and the file system's code. */
+export function saveResult(store: SecretStore, text: string): string {
+  try {
+    store.write(text);
+    return '';
+  } catch (e) {
+    // The reason names the file system's complaint, never what was being stored.
+    return 'fail: ' + ((e as NodeJS.ErrnoException).code ?? 'write error');
+  }
+}
+
 /** The encrypted store `name` in `dir` (file `<name>.enc`). */
 export function secretStore(dir: string, name: string): SecretStore {
   const file = join(dir, name + '.enc');

@@ -267,6 +267,7 @@ describe('settings', () => {
       resolve: {},
       resolveOnly: false,
       readTimeoutMs: 20000,
+      learning: { domain: 'learning.test', aesKey: '', loginCookie: '_uid' },
     });
   });
 

@@ -4,7 +4,8 @@
 import { CookieJar } from 'tough-cookie';
 import type { Android, NativeReply } from '../../contract/native.ts';
 import { exchange } from './http.ts';
-import { ensureDataDir, secretStore } from './cred-store.ts';
+import { ensureDataDir, saveResult, secretStore } from './cred-store.ts';
+import { learningNative, withoutPlatform, type LearningNative } from './learning.ts';
 import type { NativeSettings } from './settings.ts';
 import { textOf } from '../../lib/guards.ts';
 
@@ -15,7 +16,7 @@ export interface NativeOptions {
 }
 
 /** The stand-in's bridge object: every method of the data layer's `Android` it can serve, always there. */
-export interface NativeAndroid {
+export interface NativeAndroid extends LearningNative {
   req(id: number, method: string, path: string, body: string, referer: string): string;
   req2(id: number, method: string, path: string, body: string, referer: string, headers: string): string;
   loadCred(): string;
@@ -48,33 +49,38 @@ export function createNative(opts: NativeOptions): NativeAndroid {
   const cred = secretStore(settings.dataDir, 'eams-cred');
   // Session cookies are as good as a password, so the jar is kept encrypted like one.
   const jarStore = secretStore(settings.dataDir, 'cookies');
+  // The learning platform's cookies are not written here: as on the phone, they live in memory.
+  const domain = settings.learning.domain;
   let jar = new CookieJar();
   try {
     const saved = jarStore.read();
-    if (saved) jar = CookieJar.deserializeSync(saved);
+    if (saved) jar = CookieJar.deserializeSync(withoutPlatform(JSON.parse(saved), domain) ?? '');
   } catch {
     jar = new CookieJar();
   }
   const saveJar = () => {
     try {
-      jarStore.write(JSON.stringify(jar.serializeSync()));
+      jarStore.write(JSON.stringify(withoutPlatform(jar.serializeSync(), domain)));
     } catch {
       /* an unsaved jar only costs a login at the next start */
     }
   };
   const eamsBase = new URL(settings.bases.eams);
 
-  const answer = (id: number, reply: Required<NativeReply>) => {
+  // A window callback of the page, a turn of the event loop later, as a web view delivers it.
+  const callback = (name: string, ...args: unknown[]) => {
     setImmediate(() => {
-      const done = host.__nativeDone;
-      if (typeof done !== 'function') return;
+      const fn = host[name];
+      if (typeof fn !== 'function') return;
       try {
-        done.call(host, id, JSON.stringify(reply));
+        fn.call(host, ...args);
       } catch {
         /* the page's own failure is not the channel's */
       }
     });
   };
+
+  const answer = (id: number, reply: Required<NativeReply>) => callback('__nativeDone', id, JSON.stringify(reply));
 
   const target = (path: string): URL | null => {
     if (path.startsWith('/')) {
@@ -116,18 +122,11 @@ export function createNative(opts: NativeOptions): NativeAndroid {
   };
 
   return {
+    ...learningNative({ settings: settings.learning, dataDir: settings.dataDir, jar, callback }),
     req: (id, method, path, body, referer) => start(id, method, path, body, referer, {}),
     req2: (id, method, path, body, referer, headers) => start(id, method, path, body, referer, headerMap(textOf(headers))),
     loadCred: () => cred.read() ?? '',
-    saveCred(user, password) {
-      try {
-        cred.write(JSON.stringify({ u: textOf(user), p: textOf(password) }));
-        return '';
-      } catch (e) {
-        // The reason names the file system's complaint, never what was being stored.
-        return 'fail: ' + ((e as NodeJS.ErrnoException).code ?? 'write error');
-      }
-    },
+    saveCred: (user, password) => saveResult(cred, JSON.stringify({ u: textOf(user), p: textOf(password) })),
     clearCred() {
       cred.clear();
       return '';

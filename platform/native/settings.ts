@@ -14,6 +14,39 @@ export interface NativeSettings {
   resolveOnly: boolean;
   /** Read time-out of one exchange in ms: no byte for this long ends it with a status-0 reply. */
   readTimeoutMs: number;
+  learning: LearningSettings;
+}
+
+/** What the native part knows of the learning platform. */
+export interface LearningSettings {
+  /** The platform's cookie domain: its cookies live in memory only, apart from the academic ones. */
+  domain: string;
+  /** Key of the platform's login encryption (16, 24 or 32 bytes as text); "" leaves `cxAes` unavailable. */
+  aesKey: string;
+  /** The user-id cookie that marks a platform login. */
+  loginCookie: string;
+}
+
+const LEARNING_DEFAULTS: LearningSettings = { domain: 'learning.test', aesKey: '', loginCookie: '_uid' };
+
+function learningFrom(v: unknown): LearningSettings {
+  if (v === undefined) return { ...LEARNING_DEFAULTS };
+  if (!v || typeof v !== 'object') fail('learning must be an object');
+  const r = v as Record<string, unknown>;
+  const out = { ...LEARNING_DEFAULTS };
+  if (r.domain !== undefined) {
+    if (typeof r.domain !== 'string' || !/^[a-z0-9-]+(\.[a-z0-9-]+)+$/i.test(r.domain)) fail('learning.domain must be a domain name');
+    out.domain = r.domain.toLowerCase();
+  }
+  if (r.aesKey !== undefined) {
+    if (typeof r.aesKey !== 'string' || ![16, 24, 32].includes(Buffer.byteLength(r.aesKey, 'utf8'))) fail('learning.aesKey must be 16, 24 or 32 bytes');
+    out.aesKey = r.aesKey;
+  }
+  if (r.loginCookie !== undefined) {
+    if (typeof r.loginCookie !== 'string' || !/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(r.loginCookie)) fail('learning.loginCookie must be a cookie name');
+    out.loginCookie = r.loginCookie;
+  }
+  return out;
 }
 
 export const READ_TIMEOUT_MS = 20000;
@@ -63,6 +96,7 @@ export function settingsFrom(raw: unknown, baseDir: string): NativeSettings {
     resolve,
     resolveOnly: r.resolveOnly === true,
     readTimeoutMs: typeof t === 'number' ? t : READ_TIMEOUT_MS,
+    learning: learningFrom(r.learning),
   };
 }
 

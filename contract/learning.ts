@@ -1,0 +1,113 @@
+// The learning-platform client's records as they leave the data layer: the answers of its
+// /api routes and the records inside them. The UI imports these as types only.
+
+/** One teaching class of the student on the platform. */
+export interface CxCourse {
+  courseId: number | string;
+  /** One course id can carry classes of several terms. */
+  classId: number | string;
+  cpi: number | string;
+  /** The clean course name. */
+  title: string;
+  /** The class name, which often carries the teacher, the weeks or the term. */
+  alias: string;
+  /** The platform's id of the school that runs the course; "" when absent. */
+  schoolId: number | string;
+}
+
+/** One notice of the platform's notice centre. */
+export interface CxNotice {
+  kind: 'notice';
+  kindName: '消息';
+  id: string;
+  /** Title, plain text, at most 80 characters; "（无标题）" when empty. */
+  t: string;
+  /** Body, plain text (it may hold "<"), at most 400 characters. */
+  c: string;
+  /** Sender, at most 30 characters. */
+  w: string;
+  /** Unix seconds; 0 when unreadable. */
+  at: number;
+  /** The raw time as received. */
+  when: string;
+  /** The task the notice points to, always on a platform host; "" when none. */
+  u: string;
+  /** Read on the platform; false only for an explicit unread mark. */
+  r: boolean;
+}
+
+/** A course a scan could not read. */
+export interface CxFailure {
+  course: string;
+  why: string;
+  part: 'course' | 'work' | 'exam' | 'active' | 'auth' | 'lookauth' | 'other' | string;
+  code: string;
+}
+
+/** The progress record of the full scan. */
+export interface CxScanState {
+  state: 'idle' | 'scanning' | 'done' | 'error';
+  /** Unix seconds of the finished result. */
+  at: number;
+  /** Courses read in full so far, of `n`. */
+  i: number;
+  n: number;
+  course: string;
+  phase: string;
+  /** Failure text, at most 140 characters. */
+  err: string;
+  kind: string;
+}
+
+/** Every learning-platform route's failure. */
+export interface CxFailReply {
+  ok: false;
+  /** A finished sentence for the student. */
+  error: string;
+  kind?: string;
+  /** The platform says the login is gone: back to the login form. */
+  needLogin?: boolean;
+  /** The stored password was refused and has been deleted. */
+  pwdStale?: boolean;
+}
+
+/** GET /api/cx/status. */
+export interface CxStatusReply {
+  ok: true;
+  /** The scan jar holds the platform's login cookie: a hint, not proof of a live session. */
+  linked: boolean;
+  /** The platform account; "" when none. */
+  user: string;
+  /** A password is stored. */
+  saved: boolean;
+  /** The stored password names its account. */
+  canRelink: boolean;
+  scan: CxScanState;
+  /** Seconds since the last finished scan; −1 when none. */
+  age: number;
+}
+
+/** GET /api/cx/notices (query `force`: any non-empty value skips the 5-minute cache). */
+export interface CxNoticesReply {
+  ok: true;
+  list: CxNotice[];
+  /** Seconds since the list was loaded. */
+  age: number;
+  /** The failure of a later load that kept this list; "" when none. */
+  err: string;
+  kind: string;
+}
+
+/** POST /api/cx/login {user, pass}; an empty `pass` uses the stored password. */
+export interface CxLoginReply {
+  ok: true;
+  /** The account, trimmed. */
+  user: string;
+  /** "" when the session was stored; else why not. */
+  saved: string;
+}
+
+/** POST /api/cx/logout. */
+export interface CxLogoutReply {
+  ok: true;
+}

@@ -1,0 +1,45 @@
+// The check every credentialed browser flow ends with: each secret of the flow (a password, its
+// ciphertext, a ticket) appears in clear nowhere a person or a report could read it: not in the
+// page's storage (its log included), not in the desktop bridge's log or the app host's recorded
+// calls, not in any file of the data folder.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Page } from '@playwright/test';
+
+/** Where a stack keeps what the flow left behind: the bridge's `logs`, or the app host's `calls`. */
+export interface SecretPlaces {
+  dataDir: string;
+  logs?: readonly string[];
+  calls?: readonly { obj: string; method: string; args: unknown[] }[];
+}
+
+/** Every file below `dir`. */
+export function filesUnder(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) out.push(...filesUnder(p));
+    else out.push(p);
+  }
+  return out;
+}
+
+export async function expectNoSecrets(page: Page, where: SecretPlaces, secrets: readonly string[]): Promise<void> {
+  const storage = await page.evaluate(() => {
+    const all: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i) ?? '';
+      all.push(k + '=' + (localStorage.getItem(k) ?? ''));
+    }
+    return all.join('\n');
+  });
+  expect(storage).toContain('vt.log'); // the log itself is in what was scanned
+  const log = [...(where.logs ?? []), ...(where.calls ?? []).map((c) => `${c.obj}.${c.method}(${JSON.stringify(c.args)})`)].join('\n');
+  const files = filesUnder(where.dataDir);
+  for (const secret of secrets) {
+    expect(secret.length).toBeGreaterThan(0);
+    expect(storage).not.toContain(secret);
+    expect(log).not.toContain(secret);
+    for (const f of files) expect(readFileSync(f, 'latin1'), f).not.toContain(secret);
+  }
+}

@@ -1,0 +1,162 @@
+// The learning platform's account routes: status, inbox, login and logout. Each answers its own
+// failures; none lets one through to the router. A login is tried once and never repeated:
+// repeated tries make the platform demand a captcha on every later login.
+import { logLine } from '../../data/host.ts';
+import { CX_DOMAIN } from '../../data/hosts.ts';
+import type { Route, RouteCtx } from '../../data/router.ts';
+import type { ApiReply } from '../../contract/api.ts';
+import { errMessage, textOf } from '../../lib/guards.ts';
+import { kindOf } from './errors.ts';
+import { cxMail, cxMailFresh, cxMailReset, cxNotices } from './notices.ts';
+import { cxCacheAge, cxCacheClear, cxScanReset, cxScanState } from './scan-state.ts';
+import {
+  CX_GEN,
+  CX_USER,
+  cxClearUser,
+  cxGenBump,
+  cxHasLogin,
+  cxLogin,
+  cxNativeTry,
+  cxPwdClear,
+  cxPwdClearIf,
+  cxPwdLoad,
+  cxPwdSave,
+  cxRestore,
+  cxSaveCookies,
+  cxSetUser,
+  type CxPwd,
+} from './session.ts';
+import type { CxFailReply, CxLoginReply, CxLogoutReply, CxNoticesReply, CxStatusReply } from '../../contract/learning.ts';
+
+/** The platform's cookie domains, cleared in both jars when the account is forgotten. */
+const CX_COOKIE_DOMAINS = [CX_DOMAIN];
+
+const NEED_BOTH = '账号和密码都要填';
+/** The answer of an inbox load that the account changed under. */
+export const CX_MAIL_OVERTAKEN = '学习通账号刚换过，这次的收件箱不算，请再打开一次';
+
+function failed(path: string, e: unknown, extra: Partial<CxFailReply> = {}): CxFailReply {
+  const error = errMessage(e) || '学习通这次没读到，请重试';
+  const detail = textOf((e as { detail?: unknown } | null)?.detail);
+  logLine('接口失败 ' + path + ' | ' + error + (detail ? ' | ' + detail : ''));
+  return { ok: false, error, kind: kindOf(e), ...extra };
+}
+
+/**
+ * Forgets everything of the account on the phone: the stored session and password, the scan
+ * result, the inbox, the account name and the progress record, and the platform's cookies in
+ * the scan jar and (where the shell can) in the web view's jar, so that the next course-list
+ * read cannot copy the session back. Every step runs whatever the others do.
+ */
+export function cxForget(): void {
+  cxNativeTry('cxClear');
+  cxPwdClear();
+  cxCacheClear();
+  cxMailReset();
+  cxClearUser();
+  cxScanReset();
+  cxNativeTry('cxClearCookies');
+  for (const d of CX_COOKIE_DOMAINS) cxNativeTry('clearCookiesFor', d);
+  cxGenBump();
+}
+
+function status(): CxStatusReply {
+  cxRestore();
+  const pwd = cxPwdLoad();
+  return { ok: true, linked: cxHasLogin(), user: CX_USER, saved: !!pwd, canRelink: !!pwd?.u, scan: cxScanState(), age: cxCacheAge() };
+}
+
+async function notices(force: boolean): Promise<CxNoticesReply | CxFailReply> {
+  cxRestore();
+  if (cxMailFresh() && !force) {
+    return { ok: true, list: cxMail.list, age: Math.floor((Date.now() - cxMail.at) / 1000), err: cxMail.err, kind: cxMail.kind };
+  }
+  const gen = CX_GEN;
+  try {
+    const list = await cxNotices(20, 2);
+    // Loaded for an account that is no longer on the phone: nothing of it is kept or shown.
+    if (gen !== CX_GEN) return { ok: false, error: CX_MAIL_OVERTAKEN, kind: 'net' };
+    Object.assign(cxMail, { at: Date.now(), list, err: '', kind: '' });
+    return { ok: true, list, age: 0, err: '', kind: '' };
+  } catch (e) {
+    if (gen !== CX_GEN) return { ok: false, error: CX_MAIL_OVERTAKEN, kind: 'net' };
+    const f = failed('/api/cx/notices', e);
+    // The previous list stays served, with this failure beside it, until it is stale.
+    cxMail.err = f.error;
+    cxMail.kind = f.kind ?? 'net';
+    return { ...f, needLogin: f.kind === 'auth' };
+  }
+}
+
+async function login(body: Record<string, unknown>): Promise<CxLoginReply | CxFailReply> {
+  cxRestore();
+  let account = textOf(body.user).trim();
+  let pass = textOf(body.pass);
+  const stored = cxPwdLoad();
+  let used: CxPwd | null = null;
+  if (!pass) {
+    if (!stored) return { ok: false, error: NEED_BOTH };
+    // A password of another account is never sent.
+    if (stored.u && account && stored.u !== account) {
+      return { ok: false, error: '存的是 ' + stored.u + ' 的学习通密码，跟这个账号对不上，请手动输入' };
+    }
+    account = account || stored.u;
+    pass = stored.p;
+    used = stored;
+  }
+  if (!account || !pass) return { ok: false, error: NEED_BOTH };
+  // Another account: the previous one's session, password, results and inbox go first.
+  const before = CX_USER || stored?.u || '';
+  if (before && before !== account) cxForget();
+  try {
+    await cxLogin(account, pass);
+  } catch (e) {
+    if (used && kindOf(e) === 'auth') {
+      cxPwdClearIf(used);
+      return failed('/api/cx/login', e, {
+        kind: 'auth',
+        pwdStale: true,
+        error: errMessage(e) + ' —— 存着的那份密码已经删掉，请手动输入一次',
+      });
+    }
+    return failed('/api/cx/login', e);
+  }
+  let saved = cxSaveCookies();
+  const pwdSaved = cxPwdSave(account, pass);
+  if (saved.startsWith('fail')) saved = pwdSaved;
+  cxSetUser(account);
+  return { ok: true, user: account, saved };
+}
+
+function logout(): CxLogoutReply {
+  cxForget();
+  return { ok: true };
+}
+
+type Answer = { ok: boolean };
+
+/** A route that answers its own failures; nothing reaches the router's failure step. */
+function guarded(path: string, run: (ctx: RouteCtx) => Promise<Answer> | Answer): Route {
+  return {
+    path,
+    async run(ctx) {
+      let answer: Answer;
+      try {
+        answer = await run(ctx);
+      } catch (e) {
+        answer = failed(path, e);
+      }
+      return answer as ApiReply;
+    },
+  };
+}
+
+/** The learning platform's account routes. */
+export function cxRoutes(): Route[] {
+  return [
+    guarded('/api/cx/status', status),
+    guarded('/api/cx/notices', ({ query }) => notices(!!query.force)),
+    guarded('/api/cx/login', ({ body }) => login(body)),
+    guarded('/api/cx/logout', logout),
+  ];
+}

@@ -1,0 +1,179 @@
+// The sample student's answers on the learning platform: her course list and her notice centre.
+// Made up, in the platform's own shapes and field names, with the oddities the client meets.
+import { LEARNING_DOMAIN, LEARNING_HOSTS } from './platform.ts';
+
+const FID = 1024;
+const C = `https://${LEARNING_HOSTS.course}`;
+
+interface Klass {
+  classId: number;
+  className: string;
+  cpi: number;
+  /** The class's course records; the platform shows the first. */
+  data: { id: number; name: string; teacher: string }[];
+}
+
+const KLASSES: Klass[] = [
+  { classId: 91542017, className: '编译原理（2026秋）', cpi: 330761205, data: [{ id: 240118862, name: '编译原理', teacher: '周启明' }] },
+  // The class carries its teacher's name, as many teachers name them.
+  { classId: 91542233, className: '王立新', cpi: 330761377, data: [{ id: 240119405, name: '操作系统', teacher: '王立新' }] },
+  // An archived class whose course records were removed.
+  { classId: 87110456, className: '程序设计基础（已结课）', cpi: 301877120, data: [] },
+  // Two course records: a copied course keeps its source behind it.
+  {
+    classId: 91543310,
+    className: '软件工程 2302班',
+    cpi: 330762018,
+    data: [
+      { id: 240121077, name: '软件工程', teacher: '陈雨桐' },
+      { id: 228330146, name: '软件工程（2025 版）', teacher: '陈雨桐' },
+    ],
+  },
+  // No name on the course record: the class name is all there is.
+  { classId: 91544872, className: '大学英语Ⅲ 03班', cpi: 330763991, data: [{ id: 240125530, name: '', teacher: '林晓' }] },
+  { classId: 91545106, className: '形势与政策（2026-2027-1）', cpi: 330764402, data: [{ id: 240126218, name: '形势与政策', teacher: '马骏' }] },
+];
+
+function channel(k: Klass, order: number): Record<string, unknown> {
+  return {
+    cfid: -1,
+    norder: order,
+    cataName: '课程',
+    cataid: '100000002',
+    id: k.classId,
+    cpi: k.cpi,
+    key: k.classId,
+    content: {
+      studentcount: 48 + order,
+      chatid: `2518${k.classId}`,
+      isFiled: k.data.length ? 0 : 1,
+      isthirdaq: 0,
+      isstart: true,
+      isretire: 0,
+      name: k.className,
+      course: {
+        data: k.data.map((d) => ({
+          belongSchoolId: String(FID),
+          coursestate: 0,
+          teacherfactor: d.teacher,
+          isCourseSquare: 0,
+          schools: 'Tarnmoor 大学',
+          courseSquareUrl: `${C}/course/${d.id}.html`,
+          imageurl: `https://p.${LEARNING_DOMAIN}/star3/240_130c/${d.id}.png`,
+          appInfo: '6,9',
+          name: d.name,
+          defaultShowCatalog: 1,
+          id: d.id,
+          appData: 0,
+        })),
+      },
+      roletype: 3,
+      id: k.classId,
+      state: 0,
+      cpi: k.cpi,
+      bbsid: `b${k.classId.toString(16)}`,
+      isSquare: 0,
+    },
+    topsign: 0,
+  };
+}
+
+/** The course-list answer. */
+export function courseListJson(variant: 'full' | 'none' | 'changed'): string {
+  if (variant === 'changed') {
+    return JSON.stringify({ result: 1, msg: '获取成功', data: { list: KLASSES.map((k) => ({ clazzId: k.classId, name: k.className })) } });
+  }
+  const channelList = variant === 'none' ? [] : [
+    ...KLASSES.map(channel),
+    // A folder of the student's own: a channel without course data.
+    { cfid: 0, norder: 99, cataName: '我的文件夹', cataid: '100000019', id: 5501, content: { folderName: '旧课程', id: 5501 }, topsign: 0 },
+  ];
+  return JSON.stringify({ result: 1, msg: '获取成功', channelList, mcode: '-1', createcourse: 1, teacherEndCourse: 0, showEndCourse: 1, hasMore: false, stuEndCourse: 1 });
+}
+
+/** The classes as the client should read them: course id, class id, cpi, title, alias, school id. */
+export const SAMPLE_COURSES = KLASSES.filter((k) => k.data.length).map((k) => ({
+  courseId: k.data[0].id,
+  classId: k.classId,
+  cpi: k.cpi,
+  title: k.data[0].name || k.className,
+  alias: k.className,
+  schoolId: String(FID),
+}));
+
+interface Note {
+  id: number;
+  title: string;
+  content: string;
+  sender: string;
+  time: string | number;
+  read: 0 | 1;
+  attachment?: string;
+  extra?: Record<string, unknown>;
+}
+
+const work = (id: number) => `${C}/mooc2/work/dowork?courseId=240118862&classId=91542017&workId=${id}`;
+
+const NOTES: Note[] = [
+  { id: 71250391, title: '第六周作业：词法分析器', content: '<p>同学们好：</p><p>第六周作业已发布，请在&nbsp;10 月 20 日 15:00 前提交。</p>', sender: '周启明', time: '2026-10-12 09:30:12', read: 0, attachment: JSON.stringify([{ att_web: { url: work(40012577), icon: `${C}/images/icon/work.png`, title: '第六周作业' } }]) },
+  { id: 71250166, title: '<b>期中测验</b>安排', content: '期中测验在第 9 周周三课上进行，<br/>闭卷，时长 60 分钟。<script>track("exam")</script>', sender: '王立新', time: 1791946800000, read: 1 },
+  { id: 71249802, title: '签到提醒', content: '本周四第 3 节课签到，请准时。', sender: '陈雨桐', time: '1791860400', read: 0, extra: { jumpUrl: `${C}/page/sign/signIn?activeId=5000876112` } },
+  { id: 71249511, title: '课程资料更新', content: '资料已放到网盘：<a href="https://pan.example.com/s/1xQ7">下载</a>，课程页也有：https://course.learning.test/mooc2/resource?courseId=240121077 。', sender: '陈雨桐', time: '2026-10-10 18:02:44', read: 1 },
+  // Look-alike hosts: none of them is the platform.
+  { id: 71249307, title: '期末复习提纲', content: '提纲见 https://learning.test.files-share.example/tigang.pdf 或 https://notlearning.test/t 。', sender: '马骏', time: '2026-10-10 08:15:00', read: 1, extra: { url: 'https://evil.example\\.learning.test/x', link: 'https://learning.test@evil.example/y' } },
+  { id: 71249100, title: '', content: '（此条通知没有标题）', sender: '教务通知', time: '2026-10-09 21:40:09', read: 0 },
+  { id: 71248876, title: '讨论：文法与自动机', content: '<div>请在讨论区回复。</div><div>&lt;b&gt; 不是标签</div>', sender: '周启明', time: '2026-10-09 14:20:31', read: 1, attachment: 'not json [' },
+  { id: 71248563, title: '小组分工表', content: '请各组长在表格中填写分工：<a href=\'//course.learning.test/mooc2/group?classId=91543310\'>分工表</a>', sender: '陈雨桐', time: '2026-10-08 10:00:00', read: 1 },
+  { id: 71248301, title: '英语听力练习', content: 'Unit 4 听力练习已开放。', sender: '林晓', time: '2026-10-07 19:45:12', read: 1, attachment: JSON.stringify([{ att_web: { url: 'https://cdn.example.net/a.mp3' } }, { att_chat: { url: `${C}/mooc2/listen?unit=4` } }]) },
+  { id: 71248055, title: '调课通知', content: '下周二的课调到周五第 5、6 节。', sender: '王立新', time: '2026-10-06 12:00:00', read: 1 },
+  { id: 71247790, title: '形势与政策报告会', content: '报告会在学术报告厅举行，签到作为平时成绩。', sender: '马骏', time: '2026-10-05 16:30:00', read: 1 },
+  { id: 71247512, title: '实验一成绩公布', content: '实验一成绩已公布，有疑问请在本周内联系助教。', sender: '周启明', time: '2026-10-04 11:11:11', read: 1 },
+  // Page two: the last notice of page one comes again, as the platform's cursor overlaps.
+  { id: 71247240, title: '国庆假期安排', content: '10 月 1 日至 7 日停课，作业截止顺延。', sender: '教务通知', time: '2026-09-29 17:00:00', read: 1 },
+  { id: 71246988, title: '第三周作业讲评', content: '讲评视频已上传。', sender: '周启明', time: '2026-09-27 09:00:00', read: 1 },
+  { id: 71246731, title: '课程群二维码', content: '请加入课程群。', sender: '陈雨桐', time: '2026-09-25 20:10:00', read: 1 },
+  { id: 71246470, title: '操作系统实验环境', content: '实验环境镜像下载：https://mirror.tarnmoor.test/os-lab.img', sender: '王立新', time: '2026-09-24 15:30:00', read: 1 },
+  { id: 71246215, title: '选课确认', content: '请确认本学期选课无误。', sender: '教务通知', time: '2026-09-22 08:00:00', read: 1 },
+  { id: 71245960, title: '英语分级测试结果', content: '分级结果已公布。', sender: '林晓', time: '2026-09-20 10:20:00', read: 1 },
+  { id: 71245702, title: '第一周作业', content: '第一周作业已发布。', sender: '周启明', time: '2026-09-14 09:00:00', read: 1 },
+  { id: 71245441, title: '欢迎加入课程', content: '欢迎大家选修本课程。', sender: '陈雨桐', time: '2026-09-08 08:00:00', read: 1 },
+  { id: 71245188, title: '开学第一课', content: '开学第一课安排。', sender: '马骏', time: '2026-09-07 08:00:00', read: 1 },
+];
+
+function row(n: Note): Record<string, unknown> {
+  return {
+    id: n.id,
+    idCode: `nt${n.id.toString(36)}`,
+    title: n.title,
+    content: n.content,
+    createrName: n.sender,
+    createrPuid: 180000000 + (n.id % 1000),
+    completeTime: n.time,
+    insertTime: n.time,
+    isread: n.read,
+    sourceType: 1,
+    attachment: n.attachment ?? '',
+    ...n.extra,
+  };
+}
+
+/** Cursor the first page hands out for the second. */
+export const NOTICE_CURSOR = '71247512';
+
+/** The notice-list answer for a cursor ("" for the first page). */
+export function noticeListJson(variant: 'two' | 'one' | 'none', cursor: string): string {
+  let list: Note[] = [];
+  let lastGetId: number | string = 0;
+  let lastPage = true;
+  if (variant === 'one' && !cursor) list = NOTES.slice(0, 12);
+  if (variant === 'two' && !cursor) {
+    list = NOTES.slice(0, 12);
+    lastGetId = Number(NOTICE_CURSOR);
+    lastPage = false;
+  }
+  if (variant === 'two' && cursor === NOTICE_CURSOR) list = NOTES.slice(11);
+  return JSON.stringify({ notices: { list: list.map(row), lastGetId, lastPage, count: list.length }, result: 1, msg: '' });
+}
+
+/** Distinct notices over both pages. */
+export const NOTICE_COUNT = NOTES.length;

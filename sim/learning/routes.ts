@@ -1,0 +1,135 @@
+// The simulated learning platform: the login page and the form login (session cookies for the
+// whole platform domain), the course list and the notice centre, each with the platform's ways
+// of failing: refusals, captcha demands, gateway and error pages, throttling (202), empty
+// answers and the three forms of an ended session.
+import { createDecipheriv, randomBytes } from 'node:crypto';
+import { LEARNER } from '../student.ts';
+import { html, parseForm, redirect, type Route, type RouteTable, type SimReply, type SimRequest } from '../kit.ts';
+import { portalPageHtml } from '../eams/pages.ts';
+import { courseListJson, noticeListJson } from './data.ts';
+import { errorPageHtml, loginPageHtml } from './pages.ts';
+import { LEARNING_AES_KEY, LEARNING_DOMAIN, LEARNING_HOSTS } from './platform.ts';
+
+const JSON_TYPE = 'application/json;charset=UTF-8';
+const jsonText = (body: string): SimReply => ({ status: 200, body, headers: { 'Content-Type': JSON_TYPE } });
+const json = (v: unknown): SimReply => jsonText(JSON.stringify(v));
+const LOGGED_OUT = { result: 0, msg: '请重新登录', errorMsg: '请重新登录', status: false };
+
+/** The password the platform's login page would have encrypted, or null when it does not decrypt. */
+function decrypt(cipher: string): string | null {
+  try {
+    const k = Buffer.from(LEARNING_AES_KEY, 'utf8');
+    const d = createDecipheriv('aes-128-cbc', k, k.subarray(0, 16));
+    return Buffer.concat([d.update(Buffer.from(cipher, 'base64')), d.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
+}
+
+const domainCookie = (name: string, value: string, httpOnly = false) => `${name}=${value}; Domain=${LEARNING_DOMAIN}; Path=/${httpOnly ? '; HttpOnly' : ''}`;
+
+// Every answer of the platform waits the switched time first.
+const paced = (route: Route): Route => async (req) => {
+  const ms = req.state.learning.slowMs;
+  if (ms > 0) await new Promise((r) => setTimeout(r, ms));
+  return route(req);
+};
+
+/** The platform's route tables by host; every host of the platform is listed, most with nothing on it. */
+export function learningRoutes(): Record<string, RouteTable> {
+  /** Live sessions: the `vc3` cookie's value → user id. */
+  const sessions = new Map<string, number>();
+
+  const loginAnswer = (req: SimRequest): SimReply => {
+    switch (req.state.learning.login) {
+      case 'closed':
+        return { status: 0, close: true };
+      case '500':
+        return html(500, errorPageHtml());
+      case 'gateway':
+        return html(200, portalPageHtml(true));
+      case 'errorPage':
+        return html(200, errorPageHtml());
+      case 'unparsable':
+        return { status: 200, body: 'sys_error: request rejected', headers: { 'Content-Type': 'text/plain' } };
+      case 'wrongPassword':
+        return json({ mes: '用户名或密码错误', status: false });
+      case 'captchaMes':
+        return json({ mes: '请输入验证码', status: false });
+      case 'needVcode':
+        return json({ mes: '', status: false, needVcode: true });
+      default:
+        break;
+    }
+    const f = parseForm(req.body);
+    if (f.uname !== LEARNER.phone || f.t !== 'true' || decrypt(f.password ?? '') !== LEARNER.password) {
+      return json({ mes: '用户名或密码错误', status: false });
+    }
+    const token = randomBytes(16).toString('hex');
+    sessions.set(token, LEARNER.uid);
+    return {
+      ...json({ url: encodeURIComponent(`https://${LEARNING_HOSTS.space}/space/index`), status: true }),
+      headers: {
+        'Content-Type': JSON_TYPE,
+        'Set-Cookie': [
+          domainCookie('fid', '1024'),
+          domainCookie('_uid', String(LEARNER.uid)),
+          domainCookie('uf', randomBytes(12).toString('hex'), true),
+          domainCookie('_d', String(Date.now())),
+          domainCookie('vc3', token, true),
+        ],
+      },
+    };
+  };
+
+  /** The switched faults of a reading request and its session; null lets it through. */
+  const readGate = (req: SimRequest, noLogin: 'json' | 'redirect'): SimReply | null => {
+    const sw = req.state.learning;
+    req.state.learningReads += 1;
+    if (sw.busyFrom !== null && req.state.learningReads >= sw.busyFrom) return { status: 202, body: '' };
+    switch (sw.reads) {
+      case 'closed':
+        return { status: 0, close: true };
+      case '500':
+        return html(500, errorPageHtml());
+      case 'errorPage':
+        return html(200, errorPageHtml());
+      case 'unparsable':
+        return { status: 200, body: '<!-- upstream busy -->', headers: { 'Content-Type': 'text/plain' } };
+      case 'empty':
+        return { status: 200, body: '  \r\n', headers: { 'Content-Type': JSON_TYPE } };
+      default:
+        break;
+    }
+    const uid = sessions.get(req.cookies.vc3 ?? '');
+    if (sw.session === 'live' && uid !== undefined && String(uid) === req.cookies._uid) return null;
+    const form = sw.session === 'live' ? noLogin : sw.session;
+    if (form === 'json') return json(LOGGED_OUT);
+    if (form === '401') return html(401, '<html><head><title>401 Authorization Required</title></head><body><center><h1>401 Authorization Required</h1></center></body></html>');
+    const back = `${req.proto}://${req.host}${req.url.pathname}${req.url.search}`;
+    return redirect(`https://${LEARNING_HOSTS.login}/login?fid=&refer=${encodeURIComponent(back)}`);
+  };
+
+  const login: RouteTable = {
+    'GET /login': () =>
+      html(200, loginPageHtml(LEARNING_HOSTS.login, LEARNING_HOSTS.space), {
+        'Set-Cookie': [`JSESSIONID=${randomBytes(16).toString('hex').toUpperCase()}; Path=/; HttpOnly`, `route=${randomBytes(8).toString('hex')}; Path=/`],
+      }),
+    'POST /fanyalogin': loginAnswer,
+  };
+  const courseList: RouteTable = {
+    'GET /mycourse/backclazzdata': (req) => readGate(req, 'redirect') ?? jsonText(courseListJson(req.state.learning.courses)),
+  };
+  const notice: RouteTable = {
+    'POST /pc/notice/getNoticeList': (req) => readGate(req, 'json') ?? jsonText(noticeListJson(req.state.learning.notices, parseForm(req.body).lastValue ?? '')),
+  };
+
+  const tables: Record<string, RouteTable> = {};
+  for (const host of Object.values(LEARNING_HOSTS)) tables[host] = {};
+  Object.assign(tables, { [LEARNING_HOSTS.login]: login, [LEARNING_HOSTS.courseList]: courseList, [LEARNING_HOSTS.notice]: notice });
+  for (const t of Object.values(tables)) for (const k of Object.keys(t)) t[k] = paced(t[k]);
+  return tables;
+}
+
+/** Every host name of the simulated platform. */
+export const LEARNING_SIM_HOSTS = Object.values(LEARNING_HOSTS);
