@@ -6,15 +6,10 @@ import { atStart, on, onEnter, provide } from '../shell/registry.ts';
 import { redraw, screen, watch } from '../shell/redraw.ts';
 import { onCallback } from '../shell/callbacks.ts';
 import { DATA } from '../shell/state.ts';
-import { renderExamView, renderExams, renderGrades } from './views.ts';
-import { renderCredit } from './credit.ts';
-import { ROOM, loadRoomOptions, queryRooms, renderRooms, resetRooms } from './rooms.ts';
-import { examViewReset } from './exam-term.ts';
-import { cancelPrefetch, prefetchExams, prefetchTotal } from './prefetch.ts';
-import { remindPush, widgetPush } from './remind.ts';
-import { askRemindAfterBind } from './remind-ask.ts';
-import { exportScheduleIcs } from './ics-export.ts';
-import { vmoPage } from './landing.ts';
+import { lazy, lazyPaint } from '../shell/lazy.ts';
+
+// The screens themselves: a chunk of their own, loaded on first use.
+const A = lazy(() => import('./screens.ts'));
 
 /** Background work is not awaited; its failure is its own. */
 function bg(p: Promise<unknown> | undefined): void {
@@ -27,51 +22,63 @@ export function wire(): void {
   addTab('exams');
   addSubpage('rooms', 'schedule');
   // The learning tab repaints its view, exams and grades on every entry.
-  screen('learnView', renderExamView, { page: 'exams', paintOnEnter: true });
-  screen('examList', renderExams, { page: 'exams', paintOnEnter: true });
-  screen('grades', renderGrades, { page: 'exams', paintOnEnter: true });
-  screen('credit', renderCredit, { page: 'exams' });
-  screen('rooms', renderRooms, { page: 'rooms', paintOnEnter: true });
+  screen('learnView', lazyPaint(A, 'learnView', (m) => m.renderExamView()), { page: 'exams', paintOnEnter: true });
+  screen('examList', lazyPaint(A, 'examList', (m) => m.renderExams()), { page: 'exams', paintOnEnter: true });
+  screen('grades', lazyPaint(A, 'grades', (m) => m.renderGrades()), { page: 'exams', paintOnEnter: true });
+  screen('credit', lazyPaint(A, 'credit', (m) => m.renderCredit()), { page: 'exams' });
+  screen('rooms', lazyPaint(A, 'rooms', (m) => m.renderRooms()), { page: 'rooms', paintOnEnter: true });
   for (const s of ['examList', 'grades', 'credit']) watch('data', s);
 
-  onEnter('rooms', () => {
-    // One automatic query per run, and only with a synced record.
-    if (!ROOM.autoTried && DATA) {
-      ROOM.autoTried = true;
-      bg(queryRooms().catch(() => undefined).then(() => loadRoomOptions()));
-    }
-  });
-  on('newDay', () => {
-    ROOM.date = ''; // the free-room page works out its day afresh
-    redraw('rooms');
-  });
+  onEnter('rooms', () =>
+    A.use((m) => {
+      // One automatic query per run, and only with a synced record.
+      if (!m.ROOM.autoTried && DATA) {
+        m.ROOM.autoTried = true;
+        bg(m.queryRooms().catch(() => undefined).then(() => m.loadRoomOptions()));
+      }
+    }),
+  );
+  on('newDay', () =>
+    A.use((m) => {
+      m.ROOM.date = ''; // the free-room page works out its day afresh
+      redraw('rooms');
+    }),
+  );
 
-  atStart('remind', () => {
-    remindPush(true); // at once, without the coalescing
-    widgetPush();
-  });
+  atStart('remind', () =>
+    A.use((m) => {
+      m.remindPush(true); // at once, without the coalescing
+      m.widgetPush();
+    }),
+  );
   // A list whose first entries passed while the app was away is rescheduled.
-  on('resume', () => {
-    remindPush(false);
-    widgetPush();
-  });
+  on('resume', () =>
+    A.use((m) => {
+      m.remindPush(false);
+      m.widgetPush();
+    }),
+  );
 
-  on('synced', (_answer, _isBind, studentChanged) => {
-    examViewReset();
-    if (studentChanged) resetRooms(); // another student, or an answer naming none
-    // Runs up to its first wait now, so the bind message can name its count.
-    bg(prefetchExams());
-  });
-  on('unbinding', cancelPrefetch);
-  on('localReset', () => {
-    cancelPrefetch();
-    examViewReset();
-    resetRooms();
-  });
+  on('synced', (_answer, _isBind, studentChanged) =>
+    A.use((m) => {
+      m.examViewReset();
+      if (studentChanged) m.resetRooms(); // another student, or an answer naming none
+      bg(m.prefetchExams());
+    }),
+  );
+  on('unbinding', () => A.use((m) => m.cancelPrefetch()));
+  on('localReset', () =>
+    A.use((m) => {
+      m.cancelPrefetch();
+      m.examViewReset();
+      m.resetRooms();
+    }),
+  );
 
-  provide('remindPush', remindPush);
-  provide('askRemindAfterBind', askRemindAfterBind);
-  provide('examPrefetchLeft', () => prefetchTotal);
-  provide('exportScheduleIcs', exportScheduleIcs);
-  onCallback('__vmoPage', vmoPage);
+  provide('remindPush', (now) => A.use((m) => m.remindPush(now)));
+  provide('askRemindAfterBind', () => A.use((m) => m.askRemindAfterBind()));
+  // Known once the merge's prefetch has started; 0 while the chunk has not loaded.
+  provide('examPrefetchLeft', () => A.now()?.prefetchTotal ?? 0);
+  provide('exportScheduleIcs', () => A.use((m) => m.exportScheduleIcs()));
+  onCallback('__vmoPage', (name) => A.use((m) => m.vmoPage(name)));
 }

@@ -155,6 +155,8 @@ test('the timers fire in their order and at their delays', async ({ page }) => {
     await page.clock.pauseAt(T + 1000);
     await page.goto(srv.url + '/?p=me&did=A1B2C3D4&pair=QW7E9R&nfc=0');
     await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+    // The screens' chunks load right after the first frame, long before the first timer.
+    await expect(page.locator('html')).toHaveAttribute('data-chunks', '1');
     const trace = () => page.evaluate(() => (window as unknown as { __trace: Array<[string, number, unknown[]]> }).__trace.map(([n, t, a]) => [n, t, a]));
     // Before the first timer only the bound-state probe has gone out.
     expect((await trace()).map(([n]) => n)).toEqual(['fetch /api/state']);

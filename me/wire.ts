@@ -4,11 +4,10 @@
 import { addSubpage, addTab } from '../shell/pages.ts';
 import { atStart, on, provide } from '../shell/registry.ts';
 import { screen, watch } from '../shell/redraw.ts';
-import { renderMe } from './me-page.ts';
-import { paintAccCount, paintMiniWallets, renderAccounts } from './accounts.ts';
-import { autoBootSync, autoCheckUpdate, starAskOnce } from './upkeep.ts';
-import { loadTodo } from './todo.ts';
-import { openSemesterSheet } from './semester-sheet.ts';
+import { lazy, lazyPaint } from '../shell/lazy.ts';
+
+// The screens themselves: a chunk of their own, loaded on first use.
+const M = lazy(() => import('./screens.ts'));
 
 function quiet(p: Promise<unknown> | undefined): void {
   p?.catch(() => {
@@ -20,18 +19,18 @@ export function wire(): void {
   addTab('me');
   addSubpage('accounts', 'me');
   addSubpage('perm', 'me');
-  screen('me', renderMe, { page: 'me', paintOnEnter: true });
-  screen('accounts', renderAccounts, { page: 'accounts', paintOnEnter: true });
-  screen('accCount', paintAccCount, { page: 'me' });
-  screen('wallets', paintMiniWallets);
+  screen('me', lazyPaint(M, 'me', (m) => m.renderMe()), { page: 'me', paintOnEnter: true });
+  screen('accounts', lazyPaint(M, 'accounts', (m) => m.renderAccounts()), { page: 'accounts', paintOnEnter: true });
+  screen('accCount', lazyPaint(M, 'accCount', (m) => m.paintAccCount()), { page: 'me' });
+  screen('wallets', lazyPaint(M, 'wallets', (m) => m.paintMiniWallets()), { page: 'campus' });
   for (const rec of ['data', 'settings', 'account', 'courses'] as const) watch(rec, 'me');
   for (const rec of ['data', 'account', 'cw'] as const) watch(rec, 'accounts');
   watch('cw', 'accCount');
   watch('cw', 'wallets');
 
-  atStart('bgSettings', autoBootSync);
-  atStart('updateCheck', autoCheckUpdate); // waits 1500 ms itself
-  atStart('star', starAskOnce);
-  on('synced', () => quiet(loadTodo(false)));
-  provide('openSemesterSheet', openSemesterSheet);
+  atStart('bgSettings', () => M.use((m) => m.autoBootSync()));
+  atStart('updateCheck', () => M.use((m) => m.autoCheckUpdate())); // waits 1500 ms itself
+  atStart('star', () => M.use((m) => m.starAskOnce()));
+  on('synced', () => M.use((m) => quiet(m.loadTodo(false))));
+  provide('openSemesterSheet', () => M.use((m) => m.openSemesterSheet()));
 }

@@ -59,7 +59,16 @@ export async function buildAll({ quiet = false, outDir = OUT } = {}) {
   };
   await Promise.all([
     build({ ...page, entryPoints: [join(ROOT, 'data/main.ts')], outfile: join(outDir, 'data.js') }),
-    build({ ...page, entryPoints: [join(ROOT, 'web/main.ts')], outfile: join(outDir, 'ui.js') }),
+    // The UI layer is an ES module whose dynamic imports become chunks of their own (the screens
+    // the first frame does not need), all beside the page under chunks/.
+    build({
+      ...page,
+      entryPoints: { ui: join(ROOT, 'web/main.ts') },
+      outdir: outDir,
+      format: 'esm',
+      splitting: true,
+      chunkNames: 'chunks/[name]-[hash]',
+    }),
     // The camera QR decoder: its own file beside the page, loaded only when a scan is first asked for.
     build({ ...page, entryPoints: [join(ROOT, 'shell/qr-decode-entry.ts')], outfile: join(outDir, 'qr-decode.js') }),
     build({ ...page, entryPoints: [join(ROOT, 'web/app.css')], outfile: join(outDir, 'app.css'), format: undefined }),

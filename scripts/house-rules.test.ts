@@ -63,6 +63,8 @@ describe('the rules catch what they are for', () => {
   it('finds value cycles, and not type-only ones', () => {
     expect(fileCycles([edge('a.ts', 'b.ts'), edge('b.ts', 'c.ts'), edge('c.ts', 'a.ts'), edge('c.ts', 'd.ts')])).toEqual([['a.ts', 'b.ts', 'c.ts']]);
     expect(fileCycles([edge('a.ts', 'b.ts'), edge('b.ts', 'a.ts', true)])).toEqual([]);
+    // A chunk loaded later orders no evaluation.
+    expect(fileCycles([edge('a.ts', 'b.ts'), { from: 'b.ts', to: 'a.ts', typeOnly: false, lazy: true }])).toEqual([]);
     expect(featureCycles([edge('timetable/x.ts', 'me/y.ts'), edge('me/z.ts', 'timetable/w.ts')])).toEqual([['me', 'timetable']]);
   });
 
@@ -86,5 +88,6 @@ describe('the rules catch what they are for', () => {
     expect(importsOf('shell/x.ts', src).map((e) => `${e.to}${e.typeOnly ? ' (type)' : ''}`)).toEqual([
       'shell/a.ts (type)', 'shell/b.ts (type)', 'shell/d.ts', 'shell/side.ts', 'shell/f.ts', 'shell/g.ts (type)', 'shell/lazy.ts',
     ]);
+    expect(importsOf('shell/x.ts', src).filter((e) => e.lazy).map((e) => e.to)).toEqual(['shell/lazy.ts']);
   });
 });

@@ -8,6 +8,8 @@ export interface Edge {
   to: string;
   /** Only types cross: `import type`, or every named specifier marked `type`. */
   typeOnly: boolean;
+  /** A dynamic `import()`: loaded later, so it orders no evaluation and closes no cycle. */
+  lazy?: boolean;
 }
 
 /** The data layer: it shares only types with the UI. */
@@ -71,7 +73,7 @@ export function importsOf(path: string, src: string): Edge[] {
     if (!spec || !spec.startsWith('.')) continue;
     const to = posix.normalize(posix.join(posix.dirname(path), spec));
     const typeOnly = m[1] ? typeOnlyClause(m[1], m[2] ?? '') : false;
-    edges.push({ from: path, to, typeOnly });
+    edges.push(m[5] ? { from: path, to, typeOnly, lazy: true } : { from: path, to, typeOnly });
   }
   return edges;
 }
@@ -112,7 +114,7 @@ export function layerBreaches(edges: readonly Edge[]): Breach[] {
 export function fileCycles(edges: readonly Edge[]): string[][] {
   const next = new Map<string, string[]>();
   for (const e of edges) {
-    if (e.typeOnly) continue;
+    if (e.typeOnly || e.lazy) continue;
     const list = next.get(e.from) ?? [];
     list.push(e.to);
     next.set(e.from, list);

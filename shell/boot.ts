@@ -10,7 +10,8 @@ import { toast } from './toolkit.ts';
 import { devPing, fbOsText } from './feedback.ts';
 import { onResume, schExtrasRefresh, warmCommonPages } from './resume.ts';
 import { resyncHandlers, startWork, type StartSlot } from './registry.ts';
-import { paintNow } from './redraw.ts';
+import { paintFirst } from './redraw.ts';
+import { loadAllLazy } from './lazy.ts';
 import { callback } from './callbacks.ts';
 
 const NO_TOKEN_TEXT = '没有访问凭证：请用电脑上启动窗口给的地址打开';
@@ -68,9 +69,27 @@ function laterSlot(ms: number, slot: StartSlot): void {
 
 /**
  * The first paint, in this order: the learning tab's view, the timetable, grades, exams, free
- * rooms, the me page, the school calendar. Each paints from stored records.
+ * rooms, the me page, the school calendar. Each paints from stored records; a screen whose page
+ * is not on screen paints when its page is first entered, so its code is not needed at start.
  */
 const FIRST_PAINT: readonly string[] = ['learnView', 'schedule', 'grades', 'examList', 'rooms', 'me', 'calendar'];
+
+/**
+ * Run `fn` in a task of its own after this one, so the browser can draw the first frame
+ * first. A message, not a timer: the start-up's timers must find the chunks already there.
+ */
+function afterFirstFrame(fn: () => void): void {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(fn, 0);
+    return;
+  }
+  const ch = new MessageChannel();
+  ch.port1.onmessage = () => {
+    ch.port1.close();
+    fn();
+  };
+  ch.port2.postMessage(0);
+}
 
 function markFirstPaint(): void {
   document.documentElement.dataset.ready = '1';
@@ -99,8 +118,14 @@ export async function boot(): Promise<void> {
   for (const fn of startWork('load')) fn();
 
   // From stored records only. An error escaping a paint ends the start and is reported as "js".
-  for (const name of FIRST_PAINT) paintNow(name);
+  paintFirst(FIRST_PAINT);
   markFirstPaint();
+  // The screens not on screen load once the first frame is out, one chunk per task.
+  afterFirstFrame(() => {
+    void loadAllLazy().then(() => {
+      document.documentElement.dataset.chunks = '1';
+    });
+  });
 
   // Answered locally by the data layer, which keeps the portal session alive with it.
   if (NATIVE) fire(() => api('/api/portal/status'));

@@ -107,6 +107,20 @@ export function paintNow(name: string): void {
   s.paint();
 }
 
+/**
+ * The start-up's first paint, in the order given: a screen on the page shown paints now; the
+ * others are left dirty and paint when their page is first entered. An error escaping a paint
+ * reaches the caller.
+ */
+export function paintFirst(names: readonly string[]): void {
+  for (const name of names) {
+    const s = SCREENS.get(name);
+    if (!s) continue;
+    if (shown(s)) paintNow(name);
+    else DIRTY.add(name);
+  }
+}
+
 /** Entering `page`: paint its screens that are dirty, or that paint on every entry. */
 export function paintEntered(page: string): void {
   for (const s of SCREENS.values()) if (s.page === page && (s.paintOnEnter || DIRTY.has(s.name))) paintOne(s);

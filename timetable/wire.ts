@@ -18,7 +18,17 @@ import { pairLoad, vmoPair } from './share/share.ts';
 import { calLoad } from './share/calfeed.ts';
 import { applyPayload, probeBound, syncRefused, syncWire } from './account/sync.ts';
 import { autoCleanWebCache } from './account/reset.ts';
-import { renderAcct, renderJwRow } from './account/bind-card.ts';
+import { bindCard } from './sheets/chunks.ts';
+import { redraw } from '../shell/redraw.ts';
+
+type BindCard = typeof import('./account/bind-card.ts');
+
+/** A row of the account's chunk: painted at once when loaded, else its page is redrawn once it is. */
+function rowPaint(page: string, paint: (m: BindCard) => void): void {
+  const m = bindCard.now();
+  if (m) paint(m);
+  else void bindCard.load().then(() => redraw(page));
+}
 
 export function wire(): void {
   addTab('schedule');
@@ -49,6 +59,7 @@ export function wire(): void {
   syncWire();
   onCallback('__vmoPair', vmoPair);
 
-  addRow('me', { id: 'meAcct', cls: 'me-acct', paint: renderAcct });
-  addRow('accounts', { id: 'accJw', cls: 'card acc-row', paint: renderJwRow });
+  // The account's rows come with their own chunk: a page painted before it arrived is redrawn.
+  addRow('me', { id: 'meAcct', cls: 'me-acct', paint: (el) => rowPaint('me', (m) => m.renderAcct(el)) });
+  addRow('accounts', { id: 'accJw', cls: 'card acc-row', paint: (el) => rowPaint('accounts', (m) => m.renderJwRow(el)) });
 }

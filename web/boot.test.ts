@@ -74,19 +74,30 @@ describe('the start-up over the wired features', () => {
     const w = globalThis as Record<string, unknown>;
     for (const n of ['__vmoPage', '__vmoWater', '__vmoPair']) w[n] = h.hook(n);
     const { boot } = await import('../shell/boot.ts');
+    const { isDirty } = await import('../shell/redraw.ts');
+    const { loadAllLazy } = await import('../shell/lazy.ts');
     h.trace.length = 0;
     const done = boot();
     expect(document.documentElement.style.getPropertyValue('--pair-h')).toBe('272');
+    // Only the page on screen is painted; the timetable's own start-up work runs at once.
     expect(h.trace).toEqual([
       'appLog("启动 v0.55.0 code 302 android Android 13")',
       'migrateStartDate("2026-2027 学年第 1 学期")',
       'pairLoad', 'calLoad',
-      'renderExamView', 'renderSchedule', 'renderGrades', 'renderExams', 'renderRooms', 'renderMe', 'renderCalendar',
+      'renderSchedule',
       'api /api/portal/status',
-      'calWireTaps', 'probeBound', 'autoBootSync', 'autoCheckUpdate',
+      'probeBound',
+    ]);
+    // The other pages paint when first entered, from the chunk that is loaded by then.
+    for (const s of ['learnView', 'grades', 'examList', 'rooms', 'me', 'calendar']) expect(isDirty(s)).toBe(true);
+    await done;
+    // The other features' start-up work runs as their chunks arrive, in the start-up's order.
+    await loadAllLazy();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.trace.slice(7)).toEqual([
+      'calWireTaps', 'autoBootSync', 'autoCheckUpdate',
       'enterNotice', 'loadCampus(false)', 'cxRefresh(true)',
     ]);
-    await done;
     h.trace.length = 0;
     const at: string[] = [];
     for (const ms of [299, 1, 59, 1, 839, 1, 299, 1, 499, 1, 999, 1, 999, 1]) {

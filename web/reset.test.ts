@@ -17,6 +17,7 @@ vi.mock('../shell/sheet.ts', async (orig) => ({ ...(await orig<object>()), askCo
 vi.mock('../academics/prefetch.ts', async (orig) => ({ ...(await orig<object>()), cancelPrefetch: () => h.trace.push('cancelPrefetch') }));
 
 import { wireAll } from './wire-all.ts';
+import { loadAllLazy } from '../shell/lazy.ts';
 import { PF } from '../shell/api.ts';
 import { CFG, DATA, setData } from '../shell/state.ts';
 import { setCurPage } from '../shell/nav-state.ts';
@@ -50,9 +51,10 @@ function seed(): void {
 
 const keysLeft = () => Object.keys(localStorage).sort();
 
-beforeAll(() => {
+beforeAll(async () => {
   document.body.innerHTML = '<div id="me-root"></div><div id="accounts-root"></div>';
   wireAll();
+  await loadAllLazy(); // as the page does right after its first frame
 });
 beforeEach(() => {
   h.trace.length = 0;

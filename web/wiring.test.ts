@@ -118,6 +118,7 @@ vi.mock('../me/accounts.ts', () => ({
 }));
 
 import { wireAll } from './wire-all.ts';
+import { loadAllLazy } from '../shell/lazy.ts';
 import { scanDefaultJob } from '../shell/scanner.ts';
 import { SCAN_JOB_WATER } from '../water/screen/scan-job.ts';
 import { markTabbar, navWire, switchTab } from '../shell/nav.ts';
@@ -138,9 +139,11 @@ Object.defineProperty(Element.prototype, 'animate', { configurable: true, value:
 
 let hidden = false;
 
-beforeAll(() => {
+beforeAll(async () => {
   Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
   wireAll();
+  // As the page does right after its first frame: every screen's chunk is there.
+  await loadAllLazy();
 });
 
 beforeEach(() => {
@@ -389,7 +392,8 @@ describe('warmCommonPages', () => {
     warmCommonPages();
     await flush();
     flushRedraws();
-    expect(h.trace).toEqual(['cwStateRefresh(true)', 'cwSampleTick', 'renderAccounts', 'paintMiniWallets']);
+    // The wallet cards of the function page wait for it.
+    expect(h.trace).toEqual(['cwStateRefresh(true)', 'cwSampleTick', 'renderAccounts']);
     h.trace.length = 0;
     h.campus.state = null;
     h.campus.busy = true;

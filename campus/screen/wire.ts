@@ -7,10 +7,10 @@ import { redraw, screen } from '../../shell/redraw.ts';
 import { api } from '../../shell/api.ts';
 import { KEY } from '../../shell/keys.ts';
 import { store } from '../../shell/store.ts';
-import { CAMPUS, cacheGenBump, loadCampus, renderCampus, renderServices, setPfAfter } from './campus.ts';
-import { NT, enterNotice, renderNotice } from './notice.ts';
-import { renderWikiPage } from './wiki.ts';
-import { calWireTaps, renderCalendar } from './calendar.ts';
+import { lazy, lazyPaint } from '../../shell/lazy.ts';
+
+// The screens themselves: a chunk of their own, loaded on first use.
+const C = lazy(() => import('./screens.ts'));
 
 function quiet(p: Promise<unknown> | undefined): void {
   p?.catch(() => {
@@ -26,32 +26,37 @@ export function wire(): void {
   addSubpage('services', 'campus');
   addSubpage('school', 'campus');
   addSubpage('schlist', 'school');
-  screen('wiki', renderWikiPage, { page: 'wiki', paintOnEnter: true });
-  screen('campus', renderCampus, { page: 'campus', paintOnEnter: true });
-  screen('services', renderServices, { page: 'services', paintOnEnter: true });
+  screen('wiki', lazyPaint(C, 'wiki', (m) => m.renderWikiPage()), { page: 'wiki', paintOnEnter: true });
+  screen('campus', lazyPaint(C, 'campus', (m) => m.renderCampus()), { page: 'campus', paintOnEnter: true });
+  screen('services', lazyPaint(C, 'services', (m) => m.renderServices()), { page: 'services', paintOnEnter: true });
   // The week number can change across midnight.
-  screen('calendar', renderCalendar, { page: 'calendar', paintOnEnter: true });
-  screen('notice', renderNotice, { page: 'notice' });
-  onEnter('notice', enterNotice);
+  screen('calendar', lazyPaint(C, 'calendar', (m) => m.renderCalendar()), { page: 'calendar', paintOnEnter: true });
+  screen('notice', lazyPaint(C, 'notice', (m) => m.renderNotice()), { page: 'notice' });
+  onEnter('notice', () => C.use((m) => m.enterNotice()));
   // perm, school and schlist: their openers paint them before switching.
 
   on('pageChange', (to) => {
-    if (to === 'campus' || to === 'services') CAMPUS.noAuto = false; // the user's own visit lifts the hold
+    // The user's own visit lifts the hold on automatic portal fetches.
+    if (to === 'campus' || to === 'services') C.use((m) => (m.CAMPUS.noAuto = false));
   });
-  atStart('calTaps', calWireTaps); // once: the calendar body survives every repaint
-  atStart('notice', enterNotice);
-  atStart('campus', () => loadCampus(false));
-  on('warm', () => {
-    if ((CAMPUS.state === null || CAMPUS.state === '') && !CAMPUS.busy) quiet(loadCampus(false, true));
-  });
+  atStart('calTaps', () => C.use((m) => m.calWireTaps())); // once: the calendar body survives every repaint
+  atStart('notice', () => C.use((m) => m.enterNotice()));
+  atStart('campus', () => C.use((m) => m.loadCampus(false)));
+  on('warm', () =>
+    C.use((m) => {
+      if ((m.CAMPUS.state === null || m.CAMPUS.state === '') && !m.CAMPUS.busy) quiet(m.loadCampus(false, true));
+    }),
+  );
   on('localReset', () => {
-    cacheGenBump(); // a campus or notices load still under way drops its answer
-    CAMPUS.noAuto = true; // nothing fetches the cleared data back before the student asks
     for (const k of [KEY.card, KEY.apps, KEY.notice]) store.del(k);
-    Object.assign(CAMPUS, { bal: '', rows: [], total: 0, apps: [], at: 0, fromCache: false });
-    Object.assign(NT, { all: [], total: 0, sources: 0, at: 0, failed: [], err: '', tried: false, fromCache: false });
-    redraw('campus');
-    redraw('notice');
+    C.use((m) => {
+      m.cacheGenBump(); // a campus or notices load still under way drops its answer
+      m.CAMPUS.noAuto = true; // nothing fetches the cleared data back before the student asks
+      Object.assign(m.CAMPUS, { bal: '', rows: [], total: 0, apps: [], at: 0, fromCache: false });
+      Object.assign(m.NT, { all: [], total: 0, sources: 0, at: 0, failed: [], err: '', tried: false, fromCache: false });
+      redraw('campus');
+      redraw('notice');
+    });
   });
   // The portal sign-on goes with the academic account.
   on('unbound', async () => {
@@ -60,8 +65,9 @@ export function wire(): void {
     } catch {
       /* the portal's own credentials are dropped on its next successful answer */
     }
-    Object.assign(CAMPUS, { state: 'none', user: '', open: false, saved: false, savedUser: '' });
+    const m = await C.load();
+    Object.assign(m.CAMPUS, { state: 'none', user: '', open: false, saved: false, savedUser: '' });
   });
   // The user gave up this sign-on; a later one must not open the entry they abandoned.
-  on('sheetClose', () => setPfAfter(null));
+  on('sheetClose', () => C.now()?.setPfAfter(null));
 }

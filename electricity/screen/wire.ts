@@ -7,8 +7,10 @@ import { announce, redraw } from '../../shell/redraw.ts';
 import { pfForget } from '../../shell/api.ts';
 import { KEY } from '../../shell/keys.ts';
 import { store } from '../../shell/store.ts';
-import { CW, cwRecWarm, cwSampleTick, cwStateRefresh } from './cw.ts';
-import { pcBrief, pcLoad } from './parcel.ts';
+import { lazy } from '../../shell/lazy.ts';
+
+// The screens themselves: a chunk of their own, loaded on first use.
+const E = lazy(() => import('./screens.ts'));
 
 declare module '../../shell/redraw.ts' {
   interface Records {
@@ -25,22 +27,26 @@ function quiet(p: Promise<unknown> | undefined): void {
 
 export function wire(): void {
   addSubpage('parcel', 'campus');
-  onEnter('parcel', pcLoad); // a pick-up code can have arrived minutes ago
-  onEnter('campus', pcBrief);
+  onEnter('parcel', () => E.use((m) => m.pcLoad())); // a pick-up code can have arrived minutes ago
+  onEnter('campus', () => E.use((m) => m.pcBrief()));
   onEnter('accounts', () =>
-    quiet(
-      cwStateRefresh(false).then(() => {
-        redraw('accounts');
-        if (CW.on) quiet(cwRecWarm());
-      }),
+    E.use((m) =>
+      quiet(
+        m.cwStateRefresh(false).then(() => {
+          redraw('accounts');
+          if (m.CW.on) quiet(m.cwRecWarm());
+        }),
+      ),
     ),
   );
   on('warm', () =>
-    quiet(
-      cwStateRefresh(true).then(() => {
-        cwSampleTick();
-        announce('cw');
-      }),
+    E.use((m) =>
+      quiet(
+        m.cwStateRefresh(true).then(() => {
+          m.cwSampleTick();
+          announce('cw');
+        }),
+      ),
     ),
   );
   on('localReset', () => {

@@ -6,9 +6,10 @@ import { on, onEnter, atStart } from '../../shell/registry.ts';
 import { CUR_PAGE } from '../../shell/nav-state.ts';
 import { CFG } from '../../shell/state.ts';
 import { $ } from '../../shell/toolkit.ts';
-import { CX, cxAutoScan, cxEnter, cxLiveRun, cxRefresh } from './cx.ts';
-import { MOOC, moocEnter, moocPaint, moocRefresh } from './mooc.ts';
-import { cxMailNews, cxMailSeenAdd } from './mail.ts';
+import { lazy } from '../../shell/lazy.ts';
+
+// The screens themselves: a chunk of their own, loaded on first use.
+const L = lazy(() => import('./screens.ts'));
 
 /** Background work is not awaited; its failure is its own. */
 function quiet(p: Promise<unknown> | undefined): void {
@@ -19,11 +20,13 @@ function quiet(p: Promise<unknown> | undefined): void {
 
 /** Closing the inbox any way counts as having seen it, like its own close button. */
 function inboxSeen(): void {
-  if (!$('mlClose')) return;
+  // The inbox sheet is the learning chunk's own: without the chunk there is none to close.
+  const m = L.now();
+  if (!m || !$('mlClose')) return;
   try {
-    const news = cxMailNews();
+    const news = m.cxMailNews();
     if (news.length) {
-      cxMailSeenAdd(news);
+      m.cxMailSeenAdd(news);
       const btn = $('cxMail');
       btn?.classList.remove('unread');
       btn?.querySelector('.cx-mdot')?.remove();
@@ -34,25 +37,31 @@ function inboxSeen(): void {
 }
 
 export function wire(): void {
-  onEnter('exams', () => {
-    const v = CFG.examView;
-    if (v === 'mooc') quiet(moocEnter());
-    else if (!v || v === 'cx') quiet(cxEnter());
-    quiet(cxLiveRun(false));
-  });
-  atStart('cx', () => cxRefresh(true)); // local status and cached results, no scan
+  onEnter('exams', () =>
+    L.use((m) => {
+      const v = CFG.examView;
+      if (v === 'mooc') quiet(m.moocEnter());
+      else if (!v || v === 'cx') quiet(m.cxEnter());
+      quiet(m.cxLiveRun(false));
+    }),
+  );
+  atStart('cx', () => L.use((m) => m.cxRefresh(true))); // local status and cached results, no scan
   // Reads the cached scan results into the deadline cache; never starts a scan.
-  on('extras', () => {
-    if (CX.state === 'ok') quiet(cxRefresh(true));
-  });
+  on('extras', () =>
+    L.use((m) => {
+      if (m.CX.state === 'ok') quiet(m.cxRefresh(true));
+    }),
+  );
   on('resumePage', (page) => {
-    if (page === 'exams') quiet(cxLiveRun(false)); // keeps its own one-minute throttle
+    if (page === 'exams') L.use((m) => quiet(m.cxLiveRun(false))); // keeps its own one-minute throttle
   });
   on('visible', () => {
     if (CUR_PAGE !== 'exams') return;
-    cxAutoScan();
-    // Called directly: the MOOC view's enter work reads only on first entry, not after a web login.
-    if (CFG.examView === 'mooc' && MOOC.state !== 'ok') quiet(moocRefresh(true, false).then(() => moocPaint()));
+    L.use((m) => {
+      m.cxAutoScan();
+      // Called directly: the MOOC view's enter work reads only on first entry, not after a web login.
+      if (CFG.examView === 'mooc' && m.MOOC.state !== 'ok') quiet(m.moocRefresh(true, false).then(() => m.moocPaint()));
+    });
   });
   on('sheetClose', inboxSeen);
 }

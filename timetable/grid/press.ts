@@ -1,6 +1,6 @@
 // The long press on an empty cell of a week page: held still for 520 ms it opens the own-course
 // form for that cell. One set of listeners per page (delegated), one timer and one pressed cell.
-import { openMyCourseForm } from '../sheets/course-form.ts';
+import { courseForm } from '../sheets/chunks.ts';
 import { allWeeks } from '../courses.ts';
 import { totalWeeks } from '../term.ts';
 
@@ -51,7 +51,8 @@ export function bindCellPress(grid: HTMLElement, week: number): void {
       const day = Number(c.dataset.d);
       const p = Number(c.dataset.p);
       cancel();
-      openMyCourseForm('', { day, p0: p, p1: p, weeks: presetWeeks(week) });
+      const weeks = presetWeeks(week);
+      courseForm.use((m) => m.openMyCourseForm('', { day, p0: p, p1: p, weeks }));
     }, PRESS_MS);
   };
   const move = (x: number, y: number): void => {

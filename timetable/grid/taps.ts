@@ -4,9 +4,7 @@
 import { $ } from '../../shell/toolkit.ts';
 import type { CourseRecord } from '../../contract/course.ts';
 import { occupancy } from '../courses.ts';
-import { openCourseSheet } from '../sheets/course-sheet.ts';
-import { openDaySheet } from '../sheets/day-sheet.ts';
-import { openWeekPicker } from '../sheets/history.ts';
+import { courseSheet, daySheet, weekPicker } from '../sheets/chunks.ts';
 import { PAIR } from '../share/pair.ts';
 import { SCH } from '../state.ts';
 
@@ -26,7 +24,7 @@ function openBlock(el: HTMLElement, week: number, withPartner: boolean): void {
   const p = Number(el.dataset.p);
   const n = Number(el.dataset.n) || 1;
   const list = blockCourses(week, day, p, withPartner);
-  if (list.length) openCourseSheet(list, day, p, n, week);
+  if (list.length) courseSheet.use((m) => m.openCourseSheet(list, day, p, n, week));
 }
 
 /** Install the timetable's tap handlers; later calls do nothing. */
@@ -40,7 +38,8 @@ export function schWireTaps(): void {
   track.addEventListener('click', (ev) => {
     const mark = hit(ev, '.g-due, .g-exam-card', track);
     if (mark) {
-      openDaySheet(mark.dataset.date ?? '');
+      const date = mark.dataset.date ?? '';
+      daySheet.use((m) => m.openDaySheet(date));
       return;
     }
     const block = hit(ev, '.g-block', track);
@@ -51,11 +50,12 @@ export function schWireTaps(): void {
   days.addEventListener('click', (ev) => {
     const agenda = hit(ev, '.d-agenda', days);
     if (agenda) {
-      openDaySheet(agenda.dataset.date ?? '');
+      const date = agenda.dataset.date ?? '';
+      daySheet.use((m) => m.openDaySheet(date));
       return;
     }
     const card = hit(ev, '.d-card', days);
     if (card) openBlock(card, Number(card.dataset.w), false);
   });
-  title.addEventListener('click', () => openWeekPicker());
+  title.addEventListener('click', () => weekPicker.use((m) => m.openWeekPicker()));
 }

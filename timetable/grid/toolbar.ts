@@ -8,7 +8,7 @@ import { $ } from '../../shell/toolkit.ts';
 import { run } from '../../shell/registry.ts';
 import { allCourses } from '../courses.ts';
 import { dayAnchor, syncToday } from './day.ts';
-import { switchTerm } from '../sheets/history.ts';
+import { weekPicker } from '../sheets/chunks.ts';
 import { renderSchedule } from './schedule.ts';
 import { attachSwipe, step } from './swipe.ts';
 import { doSync, schRefresh } from '../account/sync.ts';
@@ -24,7 +24,7 @@ function scrollTop(): void {
 function goToday(): void {
   if (allCourses().length === 0) return;
   if (!ttIsNow()) {
-    void switchTerm('');
+    weekPicker.use((m) => m.switchTerm(''));
     return;
   }
   if (CFG.view === 'day') CFG.cursor = ymd(today0());

@@ -5,7 +5,7 @@ import { DATA } from '../../shell/state.ts';
 import { $ } from '../../shell/toolkit.ts';
 import { pairStatusLines } from './pair-free.ts';
 import { pairHas, pairName } from './pair.ts';
-import { openPairSheet } from './share-sheet.ts';
+import { shareSheet } from '../sheets/chunks.ts';
 import { TT } from '../term.ts';
 import { SCH } from '../state.ts';
 
@@ -24,7 +24,7 @@ export function pairEntry(): void {
   if (!el) return;
   if (!SCH.wired.pairEntry) {
     SCH.wired.pairEntry = true;
-    el.addEventListener('click', () => openPairSheet());
+    el.addEventListener('click', () => shareSheet.use((m) => m.openPairSheet()));
   }
   if (TT || !hasOwnTimetable()) {
     // A partner's timetable belongs to the current term; sharing needs one's own.

@@ -8,10 +8,12 @@ import { setDefaultScanJob } from '../../shell/scanner.ts';
 import { api } from '../../shell/api.ts';
 import { CUR_PAGE } from '../../shell/nav-state.ts';
 import { $ } from '../../shell/toolkit.ts';
-import { WT, renderWater, setWtPending, setWtSnap, vmoWater, wtApplyState, wtPopClose, wtSnap, wtStateRefresh } from './water.ts';
-import { wtLiveStartPoll, wtLiveStopPoll } from './live.ts';
-import { nfcApi, setWtNfcOpenFlag, wtNfcOpenFlag } from './nfc.ts';
+import { lazy } from '../../shell/lazy.ts';
 import { SCAN_JOB_WATER } from './scan-job.ts';
+
+// The screens themselves: a chunk of their own, loaded on first use. Work that only concerns
+// what the chunk has drawn (a bubble, a poll, NFC read mode) is skipped while it has not loaded.
+const W = lazy(() => import('./screens.ts'));
 
 function quiet(p: Promise<unknown> | undefined): void {
   p?.catch(() => {
@@ -26,36 +28,41 @@ export function wire(): void {
     const terms = $('wtTerms');
     if (!terms || terms.hidden) return false;
     terms.hidden = true;
-    setWtPending(null); // not marked as read: only its own button does that
+    W.now()?.setWtPending(null); // not marked as read: only its own button does that
     return true;
   });
   on('pageChange', (to) => {
-    wtPopClose(); // fixed on screen: it would keep pointing at a row of the old page
-    if (to !== 'campus') wtLiveStopPoll();
+    const m = W.now();
+    m?.wtPopClose(); // fixed on screen: it would keep pointing at a row of the old page
+    if (to !== 'campus') m?.wtLiveStopPoll();
   });
-  onEnter('campus', () => quiet(renderWater()));
-  onEnter('accounts', () => quiet(wtStateRefresh(false)));
-  on('hidden', wtLiveStopPoll);
+  onEnter('campus', () => W.use((m) => m.renderWater()));
+  onEnter('accounts', () => W.use((m) => m.wtStateRefresh(false)));
+  on('hidden', () => W.now()?.wtLiveStopPoll());
   on('visible', () => {
-    if (CUR_PAGE === 'campus' && WT.live) wtLiveStartPoll();
+    const m = W.now();
+    if (m && CUR_PAGE === 'campus' && m.WT.live) m.wtLiveStartPoll();
   });
-  on('warm', () => {
-    if (wtSnap !== null && wtSnap !== undefined) return;
-    quiet(
-      api('/api/water/state', {}).then((st) => {
-        setWtSnap(st);
-        if (CUR_PAGE === 'campus') wtApplyState(st, true);
-      }),
-    );
-  });
+  on('warm', () =>
+    W.use((m) => {
+      if (m.wtSnap !== null && m.wtSnap !== undefined) return;
+      quiet(
+        api('/api/water/state', {}).then((st) => {
+          m.setWtSnap(st);
+          if (CUR_PAGE === 'campus') m.wtApplyState(st, true);
+        }),
+      );
+    }),
+  );
   on('sheetClose', () => {
-    if (!wtNfcOpenFlag) return;
-    setWtNfcOpenFlag(false);
+    const m = W.now();
+    if (!m?.wtNfcOpenFlag) return;
+    m.setWtNfcOpenFlag(false);
     try {
-      nfcApi()?.stop(''); // else the phone keeps capturing tags until its read time-out
+      m.nfcApi()?.stop(''); // else the phone keeps capturing tags until its read time-out
     } catch {
       /* read mode ends by itself */
     }
   });
-  onCallback('__vmoWater', vmoWater);
+  onCallback('__vmoWater', (id, byTag) => W.use((m) => m.vmoWater(id, byTag)));
 }

@@ -1,0 +1,4 @@
+// What the learning platform's wiring calls of its screens: one chunk, loaded on first use.
+export { CX, cxAutoScan, cxEnter, cxLiveRun, cxRefresh } from './cx.ts';
+export { MOOC, moocEnter, moocPaint, moocRefresh } from './mooc.ts';
+export { cxMailNews, cxMailSeenAdd } from './mail.ts';

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { lazy, loadAllLazy } from './lazy.ts';
+
+/** A module whose load the test settles by hand. */
+function held<M>(m: M) {
+  let release!: () => void;
+  let fail!: (e: Error) => void;
+  const p = new Promise<M>((res, rej) => {
+    release = () => res(m);
+    fail = rej;
+  });
+  let loads = 0;
+  const mod = lazy(() => {
+    loads++;
+    return p;
+  });
+  return { mod, release, fail, loads: () => loads };
+}
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('lazy modules', () => {
+  it('load once, on first use, and run at once afterwards', async () => {
+    const a = held({ n: 1 });
+    const got: number[] = [];
+    expect(a.mod.now()).toBeNull();
+    a.mod.use((m) => got.push(m.n));
+    a.mod.use((m) => got.push(m.n + 1));
+    expect(got).toEqual([]);
+    a.release();
+    await settle();
+    expect(got).toEqual([1, 2]);
+    a.mod.use((m) => got.push(m.n + 2));
+    expect(got).toEqual([1, 2, 3]); // synchronous once loaded
+    expect(a.loads()).toBe(1);
+  });
+
+  it('keep the order of the calls across modules, whichever arrives first', async () => {
+    const a = held('a');
+    const b = held('b');
+    const got: string[] = [];
+    a.mod.use((m) => got.push(m + 1));
+    b.mod.use((m) => got.push(m + 2));
+    a.mod.use((m) => got.push(m + 3));
+    b.release();
+    await settle();
+    expect(got).toEqual([]); // b's call waits for a's, asked before it
+    a.release();
+    await settle();
+    expect(got).toEqual(['a1', 'b2', 'a3']);
+  });
+
+  it('a module that fails to load drops its own calls, the others go on, and the next use tries again', async () => {
+    const a = held('a');
+    const b = held('b');
+    const got: string[] = [];
+    a.mod.use((m) => got.push(m));
+    b.mod.use((m) => got.push(m));
+    a.fail(new Error('offline'));
+    b.release();
+    await settle();
+    expect(got).toEqual(['b']);
+    a.mod.use(() => got.push('again'));
+    expect(a.loads()).toBe(2);
+  });
+
+  it('a call that throws is contained', async () => {
+    const a = held(1);
+    a.release();
+    await loadAllLazy().catch(() => undefined);
+    expect(() =>
+      a.mod.use(() => {
+        throw new Error('x');
+      }),
+    ).not.toThrow();
+  });
+});

@@ -1,0 +1,103 @@
+// Code the first frame does not need lives in chunks of its own (the build splits every
+// dynamic import into one), loaded on first use or when the page is idle after the start.
+// A feature's wiring stays in the main script and is cheap; the screens it wires are
+// reached through a `Lazy`, so a screen not on screen at start-up is not evaluated then.
+import { redraw } from './redraw.ts';
+
+export interface Lazy<M> {
+  /** The module once loaded, else null. */
+  now(): M | null;
+  /** Load it (once); later calls share the one load. */
+  load(): Promise<M>;
+  /** Call `fn` with the module: at once when loaded, else once it has loaded. Never throws. */
+  use(fn: (m: M) => unknown): void;
+}
+
+const ALL: Array<Lazy<unknown>> = [];
+
+/**
+ * Calls waiting for their module, in the order they were asked for: a call runs only once
+ * every call asked for before it has run, so work fired in a fixed order (the start-up's) keeps
+ * that order whichever chunk arrives first.
+ */
+const WAITING: Array<{ of: unknown; ready: () => boolean; run: () => void }> = [];
+
+function drain(): void {
+  while (WAITING.length && WAITING[0].ready()) WAITING.shift()!.run();
+}
+
+function logFault(e: unknown): void {
+  const log = (globalThis as { appLog?: (m: string) => void }).appLog;
+  try {
+    log?.('模块加载失败：' + (e instanceof Error ? e.message : String(e)));
+  } catch {
+    /* diagnostics never disturb the caller */
+  }
+}
+
+/** A module behind `load` (a dynamic import, so the build gives it a chunk of its own). */
+export function lazy<M>(load: () => Promise<M>): Lazy<M> {
+  let mod: M | null = null;
+  let loading: Promise<M> | null = null;
+  const self: Lazy<M> = {
+    now: () => mod,
+    load() {
+      if (!loading) {
+        loading = load().then(
+          (m) => (mod = m),
+          (e: unknown) => {
+            loading = null; // a failed load is tried again at the next use
+            throw e;
+          },
+        );
+      }
+      return loading;
+    },
+    use(fn) {
+      const run = (m: M): void => {
+        try {
+          const r = fn(m);
+          if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(logFault);
+        } catch (e) {
+          logFault(e);
+        }
+      };
+      if (mod && WAITING.length === 0) {
+        run(mod);
+        return;
+      }
+      WAITING.push({ of: self, ready: () => mod !== null, run: () => run(mod as M) });
+      self.load().then(drain, (e: unknown) => {
+        // A chunk that cannot load drops its own waiting calls, so the others go on.
+        for (let i = WAITING.length - 1; i >= 0; i--) if (WAITING[i].of === self) WAITING.splice(i, 1);
+        logFault(e);
+        drain();
+      });
+    },
+  };
+  ALL.push(self as Lazy<unknown>);
+  return self;
+}
+
+/**
+ * A screen's paint that lives in a lazy module: painted at once when it has loaded; else the
+ * module is loaded and the screen redrawn in the frame after.
+ */
+export function lazyPaint<M>(mod: Lazy<M>, screenName: string, paint: (m: M) => void): () => void {
+  return () => {
+    const m = mod.now();
+    if (m) paint(m);
+    else void mod.load().then(() => redraw(screenName), logFault);
+  };
+}
+
+/** Load every lazy module; each is evaluated in a task of its own as it arrives. */
+export async function loadAllLazy(): Promise<void> {
+  await Promise.all(
+    [...ALL].map((m) =>
+      m.load().catch(() => {
+        /* its first use tries again */
+      }),
+    ),
+  );
+}

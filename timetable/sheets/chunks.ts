@@ -1,0 +1,10 @@
+// The timetable's sheets, each a chunk of its own: opened by a tap, never needed for the first
+// frame. Every opener goes through these.
+import { lazy } from '../../shell/lazy.ts';
+
+export const courseSheet = lazy(() => import('./course-sheet.ts'));
+export const daySheet = lazy(() => import('./day-sheet.ts'));
+export const weekPicker = lazy(() => import('./history.ts'));
+export const courseForm = lazy(() => import('./course-form.ts'));
+export const shareSheet = lazy(() => import('../share/share-sheet.ts'));
+export const bindCard = lazy(() => import('../account/bind-card.ts'));
