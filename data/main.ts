@@ -7,6 +7,7 @@ import { eamsRoutes } from './routes-eams.ts';
 import { makeHandler, type Route } from './router.ts';
 import { EAMS_BASE } from './hosts.ts';
 import { makeNativeApi } from './facade.ts';
+import { portalRoutes } from '../campus/client/routes.ts';
 
 interface Host {
   NativeApi?: unknown;
@@ -20,7 +21,7 @@ if (native && typeof native.req === 'function') {
   const eams = eamsRoutes(READERS, () => EAMS_BASE);
   // The fixed order: finance, hot water, academic account, learning platform, portal and
   // school apps, academic reads, campus notices.
-  const routes: Route[] = [...eams.account, ...eams.reads];
+  const routes: Route[] = [...eams.account, ...portalRoutes(), ...eams.reads];
   host.NativeApi = makeNativeApi(makeHandler(routes));
 }
 

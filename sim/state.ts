@@ -2,6 +2,9 @@
 // path), and the log of requests it received.
 import { readDefaults, readSwitchesValid, type ReadSwitches } from './eams/read-kit.ts';
 import { TT_ENTRY_SWITCHES, TT_QUERY_SWITCHES, type TtEntrySwitch, type TtQuerySwitch } from './eams/timetable.ts';
+import { testClock, type TestClock } from './clock.ts';
+import { IDENTITY_CHOICES, identityDefaults, identityLive, type IdentityLive, type IdentitySwitches } from './identity/state.ts';
+import { PORTAL_CHOICES, portalDefaults, portalLive, type PortalLive, type PortalSwitches } from './portal/state.ts';
 
 export type LoginPageFault =
   | 'ok'
@@ -49,6 +52,12 @@ export interface Hit {
 
 export interface SimState {
   eams: EamsSwitches;
+  identity: IdentitySwitches;
+  portal: PortalSwitches;
+  /** What the identity service and the portal hold while they run (captchas, tickets, sessions). */
+  live: { identity: IdentityLive; portal: PortalLive };
+  /** The school's clock, which tests may set. */
+  clock: TestClock;
   hits: Hit[];
 }
 
@@ -57,12 +66,19 @@ export function eamsDefaults(): EamsSwitches {
 }
 
 export function newState(): SimState {
-  return { eams: eamsDefaults(), hits: [] };
+  return { eams: eamsDefaults(), identity: identityDefaults(), portal: portalDefaults(), live: { identity: identityLive(), portal: portalLive() }, clock: testClock(), hits: [] };
 }
 
-/** Back to a healthy school with an empty request log (sessions are the routes' own). */
+/**
+ * Back to a healthy school on real time with an empty request log. The identity service and the
+ * portal forget their tickets and sessions; the academic sessions are its routes' own.
+ */
 export function resetState(state: SimState): void {
   state.eams = eamsDefaults();
+  state.identity = identityDefaults();
+  state.portal = portalDefaults();
+  state.live = { identity: identityLive(), portal: portalLive() };
+  state.clock.reset();
   state.hits.length = 0;
 }
 
@@ -82,10 +98,26 @@ const CHOICES: Record<keyof EamsSwitches, readonly unknown[] | 'times' | 'reads'
   ttTimes: 'times',
 };
 
-/** Applies switches from outside ({eams: {...}}); refuses unknown names or values. */
+const countOk = (v: unknown) => Number.isInteger(v) && (v as number) >= 0;
+
+/** Checks one system's switches against its table of allowed values. */
+function checkChoices(table: Record<string, readonly unknown[] | 'count'>, values: Record<string, unknown>): void {
+  for (const [name, v] of Object.entries(values)) {
+    const allowed = Object.hasOwn(table, name) ? table[name] : undefined;
+    if (!allowed) throw new Error('unknown switch ' + name);
+    if (allowed === 'count' ? !countOk(v) : !allowed.includes(v)) throw new Error('bad value for ' + name);
+  }
+}
+
+/** Applies switches from outside ({eams: {...}, identity: {...}, portal: {...}}); refuses unknown names or values. */
 export function applySwitches(state: SimState, patch: unknown): void {
   if (!patch || typeof patch !== 'object') throw new Error('switches must be an object');
   for (const [system, values] of Object.entries(patch as Record<string, unknown>)) {
+    if ((system === 'identity' || system === 'portal') && values && typeof values === 'object') {
+      checkChoices(system === 'identity' ? IDENTITY_CHOICES : PORTAL_CHOICES, values as Record<string, unknown>);
+      Object.assign(state[system], values);
+      continue;
+    }
     if (system !== 'eams' || !values || typeof values !== 'object') throw new Error('unknown system ' + system);
     for (const [name, v] of Object.entries(values as Record<string, unknown>)) {
       const allowed = CHOICES[name as keyof EamsSwitches];

@@ -5,14 +5,19 @@ import { CookieJar } from 'tough-cookie';
 import { exchange, type ReplyRecord } from './http.ts';
 import { ensureDataDir, secretStore } from './cred-store.ts';
 import type { NativeSettings } from './settings.ts';
+import { cookieMethods, webCookieMethods, type CookieMethods, type WebCookieMethods } from './cookies.ts';
+import { portalMethods, type PortalMethods } from './portal.ts';
 
 export interface NativeOptions {
   settings: NativeSettings;
   /** The page's global object (a vm context, or globalThis in tests). */
   host: Record<string, unknown>;
+  /** The in-app web window's cookie jar, where the host has one (the desktop app shell); its readers exist only then. */
+  webJar?: CookieJar;
 }
 
-export interface NativeAndroid {
+// The web-view readers exist only with a web-view jar.
+export interface NativeAndroid extends CookieMethods, PortalMethods, Partial<WebCookieMethods> {
   req(id: number, method: string, path: string, body: string, referer: string): string;
   req2(id: number, method: string, path: string, body: string, referer: string, headers: string): string;
   loadCred(): string;
@@ -115,6 +120,9 @@ export function createNative(opts: NativeOptions): NativeAndroid {
   };
 
   return {
+    ...cookieMethods(jar, saveJar, opts.webJar),
+    ...(opts.webJar ? webCookieMethods(opts.webJar) : {}),
+    ...portalMethods(settings.dataDir),
     req: (id, method, path, body, referer) => start(id, method, path, body, referer, {}),
     req2: (id, method, path, body, referer, headers) => start(id, method, path, body, referer, headerMap(text(headers))),
     loadCred: () => cred.read() ?? '',
