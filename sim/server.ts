@@ -4,8 +4,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { readBody } from '../platform/http-body.ts';
 import { EAMS_HOST, NET_HOST, eamsRoutes, netRoutes } from './eams/routes.ts';
-import { IDENTITY_HOST, identityRoutes } from './identity/routes.ts';
-import { PORTAL_HOST, portalRoutes } from './portal/routes.ts';
+import { IDENTITY_HOST, expireTickets, identityRoutes } from './identity/routes.ts';
+import { PORTAL_HOST, expireTokens, portalRoutes } from './portal/routes.ts';
 import { html, parseCookies, type RouteTable, type SimReply, type SimRequest } from './kit.ts';
 import { applySwitches, hitCount, newState, resetState, type SimState } from './state.ts';
 
@@ -84,6 +84,13 @@ export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
         return json(400, { ok: false, error: (e as Error).message });
       }
       return json(200, { ok: true, now: state.clock.now() });
+    }
+    if (req.method === 'POST' && path === '/__sim/expire') {
+      // The portal's tokens run out ("tokens"), and with "tickets" the identity service's too.
+      const what = body.includes('tickets') ? 'tickets' : 'tokens';
+      expireTokens(state);
+      if (what === 'tickets') expireTickets(state);
+      return json(200, { ok: true, expired: what });
     }
     if (req.method === 'POST' && path === '/__sim/reset') {
       resetState(state);

@@ -1,6 +1,7 @@
 // The card and list readers' small parts, and one fetch with its renewal over a scripted native part.
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pfCall, pfCard, pfHeaders, pfLabel, pfNum } from './card.ts';
+import { pfApps, pfCall, pfCard, pfHeaders, pfLabel, pfNum } from './card.ts';
 import { PfFail, pfExpired } from './fail.ts';
 import { dropNative, fakeNative, tokenWith, type FakeNative } from './portal.fixture.ts';
 import { PF } from './settings.ts';
@@ -131,5 +132,56 @@ describe('pfCall', () => {
     expect(f.sent.map((s) => JSON.parse(s.body).startpage)).toEqual([1, 2]);
     expect(f.sent[0].headers['content-type']).toBe('application/json');
     expect(JSON.parse(f.sent[0].body)).toEqual({ startpage: 1, enablePagging: true });
+  });
+});
+
+describe('damaged replies never throw anything but the sentences', () => {
+  let f: FakeNative;
+  beforeEach(() => {
+    f = fakeNative();
+    f.jar.push({ name: 'Authorization', value: tokenWith({ sub: '1' }), host: 'portal.tarnmoor.test' });
+  });
+  afterEach(dropNative);
+
+  const cardPage = JSON.stringify({
+    meta: { success: true, statusCode: 200, message: 'ok' },
+    data: { serviceData: { data: [{ RN: 1, RQ: '2026-10-14 11:52:07', XFZD: '一食堂二楼07号窗口', DBXF: '-12.50', ZCLX: '持卡人消费', YE: '   1,236.85', pageTotalCount: 1 }], code: 0 } },
+  });
+  const appList = JSON.stringify({ meta: { success: true }, data: [{ appName: '一卡通', appLink: 'https://ykt.tarnmoor.test/', isCas: 'cas', labelName: [{ zh_CN: { labelName: '后勤' } }] }] });
+  const SENTENCES = /^(一卡通本次未返回数据，请稍后再试|一卡通没读出来，门户可能改版了|应用列表没读出来|应用列表没读出来，门户可能改版了)$/;
+
+  it('random edits of whole card and list replies give an answer or a sentence', async () => {
+    const damaged = (text: string) =>
+      fc.array(fc.tuple(fc.nat(text.length), fc.nat(12), fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom('null', '[]', '{}', '"', ',', '}', '1e999', '-'))), { maxLength: 5 }).map((edits) => {
+        let t = text;
+        for (const [at, cut, put] of edits) t = t.slice(0, at) + put + t.slice(at + cut);
+        return t;
+      });
+    await fc.assert(
+      fc.asyncProperty(damaged(cardPage), damaged(appList), async (card, list) => {
+        f.respond = (s) => ({ status: 200, body: s.url.includes('getCard') ? card : list });
+        for (const read of [pfCard, pfApps]) {
+          try {
+            const a = await read();
+            expect(a).toBeTypeOf('object');
+          } catch (e) {
+            expect(e).toBeInstanceOf(PfFail);
+            expect((e as Error).message).toMatch(SENTENCES);
+          }
+        }
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('any JSON value is read without a throw', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (v) => {
+        expect(typeof pfLabel(v)).toBe('string');
+        expect(typeof pfLabel({ labelName: v })).toBe('string');
+        const n = pfNum(v);
+        expect(n === null || Number.isFinite(n)).toBe(true);
+      }),
+    );
   });
 });

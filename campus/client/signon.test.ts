@@ -1,9 +1,10 @@
 // The sign-on's readers on whole replies of the identity service, and the captcha's life and
 // the login's requests over a scripted native part.
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dropNative, fakeNative, tokenWith, type FakeNative } from './portal.fixture.ts';
 import { PF } from './settings.ts';
-import { pfCaptcha, pfClearCaptcha, pfCode, pfFind, pfLogin, pfWhy } from './signon.ts';
+import { PF_WHY, pfCaptcha, pfClearCaptcha, pfCode, pfFind, pfLogin, pfWhy } from './signon.ts';
 import { pfState, pfSub } from './store.ts';
 
 describe('pfFind', () => {
@@ -173,4 +174,17 @@ describe('captcha and login over the native part', () => {
     // The ticket became the identity host's ticket cookie.
     expect(f.jar.find((c) => c.name === 'CASTGC')).toEqual({ name: 'CASTGC', value: 'TGT-a', host: 'cas.tarnmoor.test', path: '/' });
   });
+});
+
+it('any JSON value or text is read without a throw', () => {
+  fc.assert(
+    fc.property(fc.jsonValue(), fc.string({ unit: 'binary' }), (v, t) => {
+      for (const p of ['TGT-', 'ST-']) expect(typeof pfFind(v, p)).toBe('string');
+      const why = pfWhy(v);
+      expect([...Object.values(PF_WHY), '门户没给出登录凭据，可能是账号密码不对'].includes(why) || /^门户拒绝了这次登录：.{1,60}$/su.test(why)).toBe(true);
+      expect(typeof pfCode(v)).toBe('string');
+      expect(typeof pfSub(t)).toBe('string');
+      expect(typeof pfSub('x.' + t + '.y')).toBe('string');
+    }),
+  );
 });

@@ -2,6 +2,8 @@
 // stand-in, the simulated identity service and portal. After every case nothing secret of the
 // flow (the portal password, a ticket the school issued, the encrypted password) stands in clear
 // in the data folder, the bridge's log or any answer but the ticket route's.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CookieJar } from 'tough-cookie';
 import { STUDENT } from '../../sim/server.ts';
@@ -208,6 +210,7 @@ describe('the stored password', () => {
     const a = await login('');
     expect(a).toEqual({ ok: false, needCaptcha: true, code: 'PASSERROR', pwdStale: true, error: '账号或密码不对 —— 存着的那份密码已经删掉，请手动输入一次' });
     expect([storedCred(), storedTgt()]).toEqual([null, null]);
+    expect(readFileSync(join(s.dataDir, 'localStorage.json'), 'utf8')).not.toContain('"vmPortal"');
     expect(await api('/api/portal/status')).toMatchObject({ saved: false, savedUser: '', pwdState: 'none' });
     expect(await login('')).toEqual({ ok: false, error: '学号和密码都要填', needCaptcha: true });
   });
@@ -260,7 +263,7 @@ describe('campus card and service list', () => {
   it('an expired token is renewed once from the ticket, without a trace in the answer', async () => {
     await login();
     const before = exchanges();
-    expireTokens(s.sim.state);
+    expect((await fetch(s.sim.url + '/__sim/expire', { method: 'POST', body: '{"what":"tokens"}' })).ok).toBe(true);
     const a = await api('/api/portal/card');
     expect(a).toMatchObject({ ok: true, total: 40 });
     expect(exchanges()).toBe(before + 1);
