@@ -25,6 +25,7 @@ describe('pfNum', () => {
     [null, null],
     [undefined, null],
     [{ v: 1 }, null],
+    [JSON.parse('{"toString":false}'), null],
   ])('%j → %j', (v, n) => {
     expect(pfNum(v)).toBe(n);
   });
@@ -172,6 +173,13 @@ describe('damaged replies never throw anything but the sentences', () => {
       }),
       { numRuns: 150 },
     );
+  });
+
+  it('entries whose fields refuse to become text are read as empty', async () => {
+    const odd = JSON.parse('{"toString":false}');
+    const entry = (name: unknown) => ({ appName: name, appLink: 'https://x.tarnmoor.test/', isCas: odd, labelName: { zh_CN: { labelName: odd } } });
+    f.respond = () => ({ status: 200, body: JSON.stringify({ data: [entry(odd), entry('一卡通')] }) });
+    expect(await pfApps()).toEqual({ apps: [{ name: '一卡通', dept: '', url: 'https://x.tarnmoor.test/', cas: false }] });
   });
 
   it('any JSON value is read without a throw', () => {

@@ -1,8 +1,8 @@
 // The portal's two APIs the campus screen shows: the campus card's recent transactions with the
 // balance, and the school's online services. Both send the portal token, renew the portal's
 // login once when it has run out, and reduce the portal's field names to small records.
-import { pfHttp, type NativeReply } from '../../data/channel.ts';
-import { errMessage, isRecord, textOf } from '../../lib/guards.ts';
+import { bodyOf, pfHttp, type NativeReply } from '../../data/channel.ts';
+import { errMessage, isRecord } from '../../lib/guards.ts';
 import { PfFail, isPfFail, pfExpired } from './fail.ts';
 import { PF, PF_HOST, PF_NET } from './settings.ts';
 import { pfJwt } from './store.ts';
@@ -30,14 +30,15 @@ export function pfHeaders(token: string, json: boolean): Record<string, string> 
 function isLoginPage(r: NativeReply): boolean {
   const at = (u: unknown): boolean => {
     try {
-      const url = new URL(textOf(u));
+      if (typeof u !== 'string') return false;
+      const url = new URL(u);
       return url.hostname.toLowerCase() === PF_HOST && /\/login\b/.test(url.pathname);
     } catch {
       return false;
     }
   };
   if (at(r.url) || at(r.loc)) return true;
-  const body = textOf(r.body).trimStart();
+  const body = bodyOf(r).trimStart();
   return body.startsWith('<') && body.includes('/lyuapServer/login');
 }
 
@@ -52,9 +53,9 @@ function judge(r: NativeReply, outage: string): void {
   if (r.status !== 200) throw new PfFail(outage, 'data');
 }
 
-function parse(text: unknown): { v: unknown } | null {
+function parse(text: string): { v: unknown } | null {
   try {
-    return { v: JSON.parse(textOf(text)) };
+    return { v: JSON.parse(text) };
   } catch {
     return null;
   }
@@ -86,7 +87,8 @@ export function pfFailBody(e: unknown): { ok: false; error: string; needLogin?: 
 
 /** The longest leading decimal number of a value's text with its commas removed; null when there is none. */
 export function pfNum(value: unknown): number | null {
-  if (value === undefined || value === null) return null;
+  // Only texts and numbers: an object of the portal's could even refuse to become text.
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
   const m = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/.exec(String(value).replace(/,/g, '').trim());
   if (!m) return null;
   const n = Number(m[0]);
@@ -111,7 +113,7 @@ export async function pfCardPage(page: number): Promise<{ rows: unknown[]; total
   const body = JSON.stringify({ startpage: page, enablePagging: true });
   const r = await pfHttp('POST', PF.RH + '/api/upp/cardFrontlist/getCard/' + PF.CARD, body, pfHeaders(token, true));
   judge(r, '一卡通本次未返回数据，请稍后再试');
-  const got = parse(r.body);
+  const got = parse(bodyOf(r));
   if (!got) throw new PfFail('一卡通没读出来，门户可能改版了', 'data');
   const v = got.v;
   if (!isRecord(v) || !isRecord(v.meta) || v.meta.success !== true) throw new PfFail('一卡通本次未返回数据，请稍后再试', 'data');
@@ -156,7 +158,7 @@ function portalApp(e: Record<string, unknown>): PortalApp {
     name: txt(e.appName),
     dept: pfLabel(e),
     url: txt(e.appLink) || txt(e.mobileLink),
-    cas: textOf(e.isCas) === 'cas',
+    cas: e.isCas === 'cas',
   };
 }
 
@@ -168,7 +170,7 @@ export function pfApps(): Promise<PortalAppsRecord> {
     // pageSize -1 asks for every entry at once.
     const r = await pfHttp('GET', PF.RH + '/api/upp/appStore/queryApp?pageNum=1&pageSize=-1&excludeMobile=1', '', pfHeaders(token, false));
     judge(r, '应用列表没读出来');
-    const got = parse(r.body);
+    const got = parse(bodyOf(r));
     if (!got) throw new PfFail('应用列表没读出来', 'data');
     const data = isRecord(got.v) ? got.v.data : undefined;
     if (!Array.isArray(data)) throw new PfFail('应用列表没读出来，门户可能改版了', 'data');

@@ -42,7 +42,22 @@ function signOnHosts(): string[] {
   return [...new Set([PF_DOMAIN, PF_HOST, portal].filter(Boolean))];
 }
 
+/** A body field as text: a text or a number as sent, anything else empty. */
+const field = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
 const refuse = (error: string): Reply => ({ ok: false, error, needCaptcha: true });
+
+/** A portal read: its record with `ok`, or its failure with `needLogin` when the login ran out. */
+const portalRead = (path: string, read: () => Promise<object>): Route => ({
+  path,
+  async run() {
+    try {
+      return { ...(await read()), ok: true };
+    } catch (e) {
+      return pfFailBody(e);
+    }
+  },
+});
 
 export function portalRoutes(): Route[] {
   return [
@@ -72,9 +87,9 @@ export function portalRoutes(): Route[] {
     {
       path: '/api/portal/login',
       async run({ body }) {
-        let user = textOf(body.user).trim();
-        const code = textOf(body.code).trim();
-        let pass = textOf(body.pass);
+        let user = field(body.user).trim();
+        const code = field(body.code).trim();
+        let pass = field(body.pass);
         let stored = false;
         if (!pass) {
           const cred = pfCredLoad();
@@ -105,26 +120,8 @@ export function portalRoutes(): Route[] {
         return out;
       },
     },
-    {
-      path: '/api/portal/card',
-      async run() {
-        try {
-          return { ...(await pfCard()), ok: true };
-        } catch (e) {
-          return pfFailBody(e);
-        }
-      },
-    },
-    {
-      path: '/api/portal/apps',
-      async run() {
-        try {
-          return { ...(await pfApps()), ok: true };
-        } catch (e) {
-          return pfFailBody(e);
-        }
-      },
-    },
+    portalRead('/api/portal/card', pfCard),
+    portalRead('/api/portal/apps', pfApps),
     {
       path: '/api/portal/ticket',
       async run({ query }) {

@@ -2,8 +2,8 @@
 // the RSA-encrypted password, the tickets of the reply wherever it puts them, the portal's token
 // as the only proof of a login, and the user's sentence for a refusal. The identity service
 // locks an account after five failed attempts, wrong captchas included: nothing here retries.
-import { form, pfHttp, type NativeReply } from '../../data/channel.ts';
-import { isRecord, textOf } from '../../lib/guards.ts';
+import { bodyOf, form, pfHttp, type NativeReply } from '../../data/channel.ts';
+import { isRecord } from '../../lib/guards.ts';
 import { PfFail } from './fail.ts';
 import { pfRsa } from './rsa.ts';
 import { PF, PF_NET, PF_ORIGIN } from './settings.ts';
@@ -110,7 +110,7 @@ export function pfCode(json: unknown): string {
 export async function pfCaptcha(): Promise<PfCaptchaAnswer> {
   const r = await pfHttp('GET', PF.SF + '/kaptcha', '', { referer: loginReferer(), 'x-requested-with': 'XMLHttpRequest' });
   if (!r || r.status !== 200) throw new PfFail('无法获取验证码，请检查网络', 'net');
-  const v = parse(textOf(r.body));
+  const v = parse(bodyOf(r));
   const uid = isRecord(v) ? field(v.uid) : '';
   const content = isRecord(v) ? field(v.content) : '';
   if (!uid || !content.includes('base64,')) throw new PfFail('验证码没拿到，门户可能改版了', 'data');
@@ -152,7 +152,7 @@ export async function pfLogin(user: string, pass: string, code: string): Promise
     r = null;
   }
   if (!r || !r.status) return netDown();
-  const json = parse(textOf(r.body));
+  const json = parse(bodyOf(r));
   const tgt = pfFind(json, 'TGT-');
   const st = pfFind(json, 'ST-');
   if (tgt) pfSaveState({ tgt, user });

@@ -20,37 +20,28 @@ export interface PortalMethods {
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
 // The reason names the file system's complaint, never what was being stored.
-const failOf = (e: unknown): string => 'fail: ' + ((e as NodeJS.ErrnoException).code ?? 'write error');
+const stored = (write: () => void): string => {
+  try {
+    write();
+    return '';
+  } catch (e) {
+    return 'fail: ' + ((e as NodeJS.ErrnoException).code ?? 'write error');
+  }
+};
 
 export function portalMethods(dataDir: string): PortalMethods {
   const cred = secretStore(dataDir, 'portal-cred');
   const tgt = secretStore(dataDir, 'portal-tgt');
   return {
     loadPortalCred: () => cred.read() ?? '',
-    savePortalCred(user, password) {
-      try {
-        cred.write(JSON.stringify({ u: text(user), p: text(password) }));
-        return '';
-      } catch (e) {
-        return failOf(e);
-      }
-    },
+    savePortalCred: (user, password) => stored(() => cred.write(JSON.stringify({ u: text(user), p: text(password) }))),
     clearPortalCred() {
       cred.clear();
       return '';
     },
     portalCredState: () => cred.state(),
     loadPortalTgt: () => tgt.read() ?? '',
-    savePortalTgt(value) {
-      const v = text(value);
-      try {
-        if (v) tgt.write(v);
-        else tgt.clear();
-        return '';
-      } catch (e) {
-        return failOf(e);
-      }
-    },
+    savePortalTgt: (value) => stored(() => (text(value) ? tgt.write(text(value)) : tgt.clear())),
     clearPortalTgt() {
       tgt.clear();
       return '';
