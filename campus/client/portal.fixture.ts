@@ -3,7 +3,29 @@
 // and web view) answer by name and path prefix like the real ones; the portal stores are plain
 // memory; the page's local storage is an in-memory one.
 import { installChannel, nativeDone } from '../../data/channel.ts';
-import { FileStorage } from '../../platform/bridge/file-storage.ts';
+
+/** The page's local storage, in memory. */
+class MemoryStorage implements Storage {
+  private map = new Map<string, string>();
+  get length(): number {
+    return this.map.size;
+  }
+  key(i: number): string | null {
+    return [...this.map.keys()][i] ?? null;
+  }
+  getItem(k: string): string | null {
+    return this.map.get(String(k)) ?? null;
+  }
+  setItem(k: string, v: string): void {
+    this.map.set(String(k), String(v));
+  }
+  removeItem(k: string): void {
+    this.map.delete(String(k));
+  }
+  clear(): void {
+    this.map.clear();
+  }
+}
 
 export interface Sent {
   method: string;
@@ -47,7 +69,7 @@ const visible = (jar: FakeCookie[], url: string) => {
 export function fakeNative(opts: { without?: string[]; readers?: 'like' | 'exact' | 'none' } = {}): FakeNative {
   installChannel();
   const g = globalThis as unknown as Record<string, unknown>;
-  g.localStorage = new FileStorage(null);
+  g.localStorage = new MemoryStorage();
   const f: FakeNative = {
     sent: [],
     respond: () => ({ status: 0 }),

@@ -379,6 +379,18 @@ describe('service tickets', () => {
     expect(takeServiceTicket(s.sim.state, b.ticket, 'HTTPS://TARNMOOR.TEST')).toBe('');
   });
 
+  it('each exchange counts as use: the ticket lives on while used, and is dropped after an idle hour', async () => {
+    await login();
+    const ask = async () => (await s.call('/api/portal/ticket?service=' + encodeURIComponent('https://xg.tarnmoor.test/'))).json;
+    for (let i = 0; i < 2; i++) {
+      s.sim.clock.advance(3500_000);
+      expect(await ask()).toMatchObject({ ok: true });
+    }
+    s.sim.clock.advance(3601_000);
+    expect(await ask()).toEqual({ ok: false, why: 'expired', error: '门户登录过期了', tried: 1 });
+    expect(storedTgt()).toMatch(/^TGT-/); // a refused exchange deletes nothing
+  });
+
   it('answers why it could not: no ticket, refused, unreachable', async () => {
     const ask = async () => (await s.call('/api/portal/ticket?service=' + encodeURIComponent('https://xg.tarnmoor.test/'))).json;
     expect(await ask()).toEqual({ ok: false, why: 'no-tgt', error: '还没有登录门户' });
