@@ -1,23 +1,8 @@
 // The request channel: every HTTP request of the data layer goes to the native part, which
 // answers later through `__nativeDone`. One id space and one pending table serve every sender.
+import type { NativeReply } from '../contract/native.ts';
 import { android, logLine, nowMs } from './host.ts';
 import { TIMING } from './timing.ts';
-
-/** The native part's reply to one request; passed on unchanged. */
-export interface NativeReply {
-  /** HTTP status of the final response; 0 when the server was never reached. */
-  status: number;
-  body: string;
-  /** Final address after the redirects the native part followed. */
-  url?: string;
-  /** Target of a redirect that was not followed (another protocol). */
-  loc?: string;
-  error?: string;
-  /** The native part's note on the route it took; logged only with a status of 400 or more. */
-  hint?: string;
-  /** The response's Date header in ms since the epoch; missing or 0 when there was none. */
-  date?: number;
-}
 
 /** One pending request: the sender's continuations and, for senders that want one, a watchdog. */
 export interface PendingEntry {

@@ -1,20 +1,6 @@
-// DOM access for the few readers that need more than rows of cell texts: every option of a
-// select (placeholders included) and the body rows of a classed table. Never throws.
+// DOM access for the few readers that need more than rows of cell texts: the body rows of a
+// classed table. Never throws.
 import { elementsIn, parseHtml, rowCells, tag } from './page.ts';
-
-export interface RawOption {
-  id: string;
-  name: string;
-}
-
-/** Every option of the first select named `name`, trimmed, empty ones kept; null without the select. */
-export function allOptions(html: string, name: string): RawOption[] | null {
-  const doc = parseHtml(html);
-  if (!doc) return null;
-  const select = elementsIn(doc, 'select').find((s) => s.getAttribute('name') === name);
-  if (!select) return null;
-  return elementsIn(select, 'option').map((o) => ({ id: (o.getAttribute('value') ?? '').trim(), name: (o.textContent ?? '').trim() }));
-}
 
 /**
  * The rows (as cell texts) of the first tbody of the first table whose class list holds

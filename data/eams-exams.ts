@@ -1,34 +1,18 @@
 // Exams of one term over all its batches, and the list of terms. The exam page gives the term
 // id and the batches; each batch is queried, then once more without a batch, and an exam that
 // several queries list is kept once.
-import { bodyOf, http, type NativeReply } from './channel.ts';
+import type { ExamBatch, ExamField, ExamRow, ExamsResult, Term } from '../contract/eams.ts';
+import type { NativeReply } from '../contract/native.ts';
+import { bodyOf, http } from './channel.ts';
 import { EamsError } from './eams-error.ts';
 import { EAMS } from './eams-login.ts';
-import { allOptions } from './eams-dom.ts';
 import { isLoginBody } from './eams-read-texts.ts';
-import { sanePage, tablesOf } from './page.ts';
+import { allOptions, sanePage, tablesOf } from './page.ts';
 
 export const EXAM_PAGE_PATH = '/eams/stdExamTable.action';
 export const EXAM_QUERY_PATH = '/eams/stdExamTable!examTable.action';
 export const TERM_LIST_PATH = '/eams/dataQuery.action?dataType=semester';
 
-export type ExamField = 'code' | 'name' | 'category' | 'form' | 'weekText' | 'date' | 'arrange' | 'room' | 'seat' | 'status' | 'note';
-/** One exam; a field is present only when its column is in the table's header. */
-export type ExamRow = Partial<Record<ExamField, string>>;
-export type ExamBatch = { id: string; name: string };
-export type Term = { id: string; name: string };
-
-export type ExamsResult = {
-  exams: ExamRow[];
-  /** False: the school has not published the term's exams yet, which is not an error. */
-  published: boolean;
-  batches: ExamBatch[];
-  semesterId?: string;
-  /** Batch ids queried, in order, always ending with the empty id. */
-  tried?: string[];
-  /** Only when no term was found. */
-  reason?: string;
-};
 
 const EXAM_HEADERS: Record<string, ExamField> = {
   课程序号: 'code',

@@ -1,6 +1,6 @@
 // Golden pages: each stored page of the academic system next to the record it must parse to.
-// The pages were taken from the simulated school; regenerate both with GOLDEN_WRITE=1 and
-// review the JSON diff before committing.
+// The pages were taken from the simulated school. A missing pair fails the test; write it
+// (or regenerate every pair) with VMO_WRITE_GOLDEN=1 and review the diff before committing.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -15,6 +15,7 @@ import { parsePlan } from './eams-plan.ts';
 import { parseFreeRooms, parseRoomOptions } from './eams-rooms.ts';
 import { parseElect, parseEvaluate, parseExemption, parseFreeListen } from './eams-todo.ts';
 
+const WRITE = process.env.VMO_WRITE_GOLDEN === '1';
 const search = (body: string) => roomQueryOf(body);
 
 /** name → [the page as the school serves it, the parser]. */
@@ -55,10 +56,13 @@ describe('golden pages', () => {
     it(name, () => {
       const htmlFile = join(GOLDEN_DIR, name + '.html');
       const jsonFile = join(GOLDEN_DIR, name + '.json');
-      if (process.env.GOLDEN_WRITE === '1' || !existsSync(htmlFile)) {
+      if (WRITE) {
         const html = page();
         writeFileSync(htmlFile, html);
         writeFileSync(jsonFile, JSON.stringify(parse(html), null, 2) + '\n');
+      }
+      for (const f of [htmlFile, jsonFile]) {
+        if (!existsSync(f)) throw new Error(`golden file ${f} is missing: write it with VMO_WRITE_GOLDEN=1`);
       }
       expect(parse(readFileSync(htmlFile, 'utf8'))).toEqual(JSON.parse(readFileSync(jsonFile, 'utf8')));
     });

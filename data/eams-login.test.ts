@@ -1,7 +1,7 @@
 // The login's readings and judgements over a scripted native part, on fake timers so the
 // production waits can be checked as they are.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NativeReply } from './channel.ts';
+import type { NativeReply } from '../contract/native.ts';
 import { EamsError } from './eams-error.ts';
 
 type Login = typeof import('./eams-login.ts');

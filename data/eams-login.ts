@@ -2,7 +2,8 @@
 // token, submitting the salted SHA-1 password, and giving each fetch a session with one re-login.
 // Nothing that could lock the account is retried: the submit is sent once, the page at most
 // three times.
-import { bodyOf, form, http, type NativeReply } from './channel.ts';
+import type { NativeReply } from '../contract/native.ts';
+import { bodyOf, form, http } from './channel.ts';
 import { EamsError, isEamsError } from './eams-error.ts';
 import { android } from './host.ts';
 import {

@@ -2,7 +2,8 @@
 // order) and, on arbitrary or mangled replies, that they fail only with an EamsError.
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installChannel, nativeDone, type NativeReply } from './channel.ts';
+import type { NativeReply } from '../contract/native.ts';
+import { installChannel, nativeDone } from './channel.ts';
 import { EamsError, isEamsError } from './eams-error.ts';
 import { exams, parseExamPage, parseExams, parseSemesterList, semesters } from './eams-exams.ts';
 import { grades, parseGrades, parseProfile, profile } from './eams-grades.ts';

@@ -1,12 +1,14 @@
 // Free classrooms for a date and a span of periods, and the options of the search form. Both
 // pages need the session's project context, which only a visit to the profile page sets.
+import type { FreeRoom, FreeRoomResult, RoomOptions, SelectOption } from '../contract/eams.ts';
 import { bodyOf, form, http } from './channel.ts';
 import { EamsError } from './eams-error.ts';
 import { PROFILE_PATH } from './eams-grades.ts';
 import { EAMS } from './eams-login.ts';
 import { bodyRowsOf } from './eams-dom.ts';
 import { ERROR_REASON, ERROR_TITLE, GRID_TABLE, isLoginBody, NO_PROJECT, ROOM_STOPPED } from './eams-read-texts.ts';
-import { sanePage, selectOptions, type SelectOption } from './page.ts';
+import { sanePage, selectOptions } from './page.ts';
+import { textOf } from '../lib/guards.ts';
 
 export const ROOM_FORM_PATH = '/eams/classroom/apply/free.action';
 export const ROOM_SEARCH_PATH = '/eams/classroom/apply/free!search.action';
@@ -14,22 +16,6 @@ export const ROOM_SEARCH_PATH = '/eams/classroom/apply/free!search.action';
 export const ROOM_PAGE_SIZE = 1000;
 /** The interface's tolerance for schools with more periods a day. */
 export const PERIOD_MAX = 12;
-
-export type RoomOptions = { types: SelectOption[]; campuses: SelectOption[]; buildings: SelectOption[] };
-export type FreeRoom = { name: string; building: string; campus: string; type: string; capacity: number };
-export type FreeRoomResult = {
-  rooms: FreeRoom[];
-  /** Status rows among the rooms (such as 停课), each once; not rooms. */
-  notice: string[];
-  /** Rows read, status rows included. */
-  raw: number;
-  dateBegin: string;
-  dateEnd: string;
-  periodBegin: number;
-  periodEnd: number;
-  /** `raw` reached the page size: there may be more rooms. */
-  truncated: boolean;
-};
 
 const ROOMS_NOT_OPEN = '空闲教室页没打开，可能登录态过期了';
 
@@ -85,7 +71,6 @@ function toNumber(v: unknown): number {
   return NaN;
 }
 
-const text = (v: unknown): string => (v == null ? '' : String(v));
 const fold = (s: string): string => s.replace(/\s+/g, ' ').trim();
 
 /** The result table's rooms and status rows. Pure; never fails. */
@@ -121,11 +106,11 @@ export async function freeRooms(query: Record<string, unknown>): Promise<FreeRoo
     'POST',
     ROOM_SEARCH_PATH,
     form({
-      'classroom.type.id': text(q.typeId),
-      'classroom.campus.id': text(q.campusId),
-      'classroom.building.id': text(q.buildingId),
-      seats: text(q.seats),
-      'classroom.name': text(q.name),
+      'classroom.type.id': textOf(q.typeId),
+      'classroom.campus.id': textOf(q.campusId),
+      'classroom.building.id': textOf(q.buildingId),
+      seats: textOf(q.seats),
+      'classroom.name': textOf(q.name),
       'cycleTime.cycleCount': '1',
       'cycleTime.cycleType': '1',
       'cycleTime.dateBegin': args.date,

@@ -1,9 +1,10 @@
 // The whole sync: one login, then every section the app keeps. A successful login makes the
 // sync succeed; a page that cannot be read afterwards blanks only its own section. A failed
 // attempt is retried once from a clean session, unless a retry cannot change the outcome.
+import type { SyncAnswer } from '../contract/eams.ts';
 import { isEamsError } from './eams-error.ts';
 import { EAMS, clearCookies, login, resetSession } from './eams-login.ts';
-import type { SyncReaders, SyncAnswer } from './eams-types.ts';
+import type { SyncReaders } from './eams-types.ts';
 
 /** Messages of kindless failures that mean the session did not hold. */
 const SESSION_WORDS = /登录|会话|过期|没保住|未保持/;

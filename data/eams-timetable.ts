@@ -2,6 +2,7 @@
 // timetable ids and the query hints, then the query is posted per id with at most three
 // parameter sets, and the timetables of several ids (major and minor study) are merged. A term
 // without classes is told apart from a page that did not arrive.
+import type { TimetableRecord } from '../contract/eams.ts';
 import { bodyOf, form, http } from './channel.ts';
 import { EamsError, isEamsError } from './eams-error.ts';
 import { EAMS } from './eams-login.ts';
@@ -16,11 +17,10 @@ import {
   variantsOf,
   type IdCandidate,
   type PageHints,
-  type TimetableRecord,
   type TtVariant,
 } from './timetable-parse.ts';
 
-export type { IdCandidate, PageHints, TimetableRecord, TtVariant };
+export type { IdCandidate, PageHints, TtVariant };
 
 export const TT_ENTRY_PATH = '/eams/courseTableForStd.action';
 export const TT_QUERY_PATH = '/eams/courseTableForStd!courseTable.action';

@@ -1,14 +1,12 @@
 // The status of four procedures that open a few times a year. A state is "open" or "closed"
 // only on an explicit sign on the page; anything else is "unknown" with a reason, so a changed
 // page, an expired session or a failed load never reads as either. Nothing is ever submitted.
+import type { TodoItem, TodoKey, TodoState } from '../contract/eams.ts';
 import { bodyOf, http } from './channel.ts';
 import { TODO_LOGIN_BODY } from './eams-read-texts.ts';
 import { plainText, selectOptions } from './page.ts';
 
-export type TodoState = 'open' | 'closed' | 'unknown';
 export type TodoRead = { state: TodoState; text: string; detail: string };
-export type TodoKey = 'elect' | 'evaluate' | 'freeListen' | 'exemption';
-export type TodoItem = { key: TodoKey; name: string; state: TodoState; text: string; detail: string; path: string };
 
 const UNRECOGNISED = '状态未识别，请到教务系统查看';
 const head = (s: string): string => s.slice(0, 100);

@@ -2,9 +2,12 @@
 // shell lacks it or the call fails, so that a tap handler never breaks on an older app shell.
 // No member throws (the four campus-card calls reject with a sentence). No state is kept: the
 // bridge objects are looked up at every call.
-import { android, type AndroidBridge } from './host.ts';
+import type { ApiReply } from '../contract/api.ts';
+import type { Android } from '../contract/native.ts';
+import { android } from './host.ts';
 import { wxDo } from './channel.ts';
-import type { Body, Reply } from './router.ts';
+import { num, textOf } from '../lib/guards.ts';
+import type { Body } from './router.ts';
 
 /** '' done; "none" the shell lacks the capability; any other text is the reason. */
 export type FacadeResult = string;
@@ -50,7 +53,7 @@ export interface NativeFacade {
   permOpen(what: unknown): FacadeResult;
   dark(): boolean | null;
   openWeb(url: unknown, title?: unknown, warn?: unknown): FacadeResult;
-  handle(path: string, body?: Body): Promise<Reply>;
+  handle(path: string, body?: Body): Promise<ApiReply>;
   openUrl(url: unknown): boolean;
   hasApp(pkg: unknown): '1' | '0' | 'none';
   openApp(pkg: unknown): string;
@@ -63,20 +66,15 @@ export interface NativeFacade {
 type Fn = (...args: unknown[]) => unknown;
 
 /** The named method of a bridge object, bound to it, or null when the object or method is missing. */
-function method(obj: AndroidBridge | Record<string, unknown> | undefined, name: string): Fn | null {
+function method(obj: Android | Record<string, unknown> | undefined, name: string): Fn | null {
   const fn = obj ? obj[name] : undefined;
   return typeof fn === 'function' ? (...args: unknown[]) => (fn as Fn).apply(obj, args) : null;
 }
 
 const bridge = (name: string): Fn | null => method(android(), name);
 
-// Argument conversion: the Java side of the bridge is typed, and a stray undefined or NaN
-// would throw there or arrive as the text "undefined".
-const txt = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
+// Arguments go through textOf and num: the Java side of the bridge is typed, and a stray
+// undefined or NaN would throw there or arrive as the text "undefined".
 
 function failText(e: unknown): string {
   const m = e && typeof e === 'object' && 'message' in e ? (e as { message: unknown }).message : undefined;
@@ -88,7 +86,7 @@ function resultCall(name: string, args: unknown[]): FacadeResult {
   const fn = bridge(name);
   if (!fn) return 'none';
   try {
-    return txt(fn(...args));
+    return textOf(fn(...args));
   } catch (e) {
     return failText(e);
   }
@@ -96,7 +94,7 @@ function resultCall(name: string, args: unknown[]): FacadeResult {
 
 /** A JSON text parsed into a plain record, or null when empty, unreadable or not a record. */
 function recordOf(raw: unknown): Record<string, unknown> | null {
-  const s = txt(raw);
+  const s = textOf(raw);
   if (!s) return null;
   try {
     const v: unknown = JSON.parse(s);
@@ -133,7 +131,7 @@ const ding: DingFacade = {
     const fn = bridge('dingList');
     if (!fn) return [];
     try {
-      const v: unknown = JSON.parse(txt(fn()));
+      const v: unknown = JSON.parse(textOf(fn()));
       return Array.isArray(v) ? v : [];
     } catch {
       return [];
@@ -154,9 +152,9 @@ const ding: DingFacade = {
 
 const wx: WxFacade = {
   state: () => stateCall('wxState'),
-  login: (phone, pwd) => wxDo('wxLogin', [txt(phone), txt(pwd)]),
-  sendSms: (phone) => wxDo('wxSendSms', [txt(phone)]),
-  loginSms: (phone, code) => wxDo('wxLoginSms', [txt(phone), txt(code)]),
+  login: (phone, pwd) => wxDo('wxLogin', [textOf(phone), textOf(pwd)]),
+  sendSms: (phone) => wxDo('wxSendSms', [textOf(phone)]),
+  loginSms: (phone, code) => wxDo('wxLoginSms', [textOf(phone), textOf(code)]),
   card: () => wxDo('wxCard', []),
   logout: () => quietCall(bridge('wxLogout')),
 };
@@ -179,7 +177,7 @@ function updJson(name: string, args: unknown[], thrown: string): UpdAnswer {
   try {
     raw = fn(...args);
   } catch (e) {
-    return { ok: false, error: thrown + txt(e && typeof e === 'object' && 'message' in e ? (e as Error).message : e) };
+    return { ok: false, error: thrown + textOf(e && typeof e === 'object' && 'message' in e ? (e as Error).message : e) };
   }
   const rec = recordOf(raw);
   return rec ? ({ ...rec, ok: rec.ok === true } as UpdAnswer) : { ok: false, error: UPD_BROKEN };
@@ -189,13 +187,13 @@ function updJson(name: string, args: unknown[], thrown: string): UpdAnswer {
 export const UpdApi: UpdFacade = {
   available: () => updObj() !== undefined,
   // Download ids are the system downloader's own values and pass unchanged.
-  start: (url, name) => updJson('start', [txt(url), txt(name)], '调用原生下载出错：'),
+  start: (url, name) => updJson('start', [textOf(url), textOf(name)], '调用原生下载出错：'),
   state: (id) => updJson('state', [id], '查下载进度出错：'),
   sha256(id) {
     const fn = method(updObj(), 'sha256');
     if (!fn) return '';
     try {
-      const hex = txt(fn(id)).trim().toLowerCase();
+      const hex = textOf(fn(id)).trim().toLowerCase();
       // Anything but a digest is unreadable, and '' never counts as a match.
       return /^[0-9a-f]{64}$/.test(hex) ? hex : '';
     } catch {
@@ -206,7 +204,7 @@ export const UpdApi: UpdFacade = {
     const fn = method(updObj(), 'install');
     if (!fn) return 'fail: 这个版本不支持应用内安装';
     try {
-      return txt(fn(id));
+      return textOf(fn(id));
     } catch (e) {
       return failText(e);
     }
@@ -229,11 +227,11 @@ export const UpdApi: UpdFacade = {
 export function makeNativeApi(handle: NativeFacade['handle'], water: unknown = null): NativeFacade {
   return {
     addCalendar: (title, desc, loc, begin, end, allDay) =>
-      resultCall('addCalendar', [txt(title), txt(desc), txt(loc), num(begin), num(end), !!allDay]),
+      resultCall('addCalendar', [textOf(title), textOf(desc), textOf(loc), num(begin), num(end), !!allDay]),
     shareFile: (name, text, mime) =>
-      resultCall('shareFile', [txt(name), txt(text), mime === undefined || mime === null || mime === '' ? 'text/calendar' : String(mime)]),
+      resultCall('shareFile', [textOf(name), textOf(text), mime === undefined || mime === null || mime === '' ? 'text/calendar' : String(mime)]),
     permState: () => stateCall('permState'),
-    permOpen: (what) => resultCall('permOpen', [txt(what)]),
+    permOpen: (what) => resultCall('permOpen', [textOf(what)]),
     dark() {
       const fn = bridge('dark');
       if (!fn) return null;
@@ -246,14 +244,14 @@ export function makeNativeApi(handle: NativeFacade['handle'], water: unknown = n
     openWeb(url, title, warn) {
       // Chosen by presence, never by trying three arguments: an older shell throws on the third,
       // and that failure would read as a window that cannot open.
-      if (bridge('openWebEx')) return resultCall('openWebEx', [txt(url), txt(title), warn !== false]);
-      return resultCall('openWeb', [txt(url), txt(title)]);
+      if (bridge('openWebEx')) return resultCall('openWebEx', [textOf(url), textOf(title), warn !== false]);
+      return resultCall('openWeb', [textOf(url), textOf(title)]);
     },
     handle,
     openUrl(url) {
       try {
         const native = android();
-        (native as { openUrl: Fn }).openUrl(txt(url));
+        (native as { openUrl: Fn }).openUrl(textOf(url));
         return true;
       } catch {
         return false;
@@ -263,14 +261,14 @@ export function makeNativeApi(handle: NativeFacade['handle'], water: unknown = n
       const fn = bridge('hasApp');
       if (!fn) return 'none';
       try {
-        const r = fn(txt(pkg));
-        return r === true || txt(r) === '1' ? '1' : '0';
+        const r = fn(textOf(pkg));
+        return r === true || textOf(r) === '1' ? '1' : '0';
       } catch {
         return '0';
       }
     },
     openApp(pkg) {
-      const r = resultCall('openApp', [txt(pkg)]);
+      const r = resultCall('openApp', [textOf(pkg)]);
       return r === '' ? 'fail: 空返回' : r;
     },
     ding,

@@ -2,28 +2,17 @@
 // the UI's log and a monotonic clock. The same bundle runs in the app's web view, in the
 // desktop bridge's vm context and in Node tests, so nothing here may import a host module.
 
-/** The native bridge object as far as the data layer calls it; every method may be missing. */
-export interface AndroidBridge {
-  req?: (id: number, method: string, path: string, body: string, referer: string) => unknown;
-  req2?: (id: number, method: string, path: string, body: string, referer: string, headers: string) => unknown;
-  loadCred?: () => unknown;
-  saveCred?: (user: string, password: string) => unknown;
-  clearCred?: () => unknown;
-  credState?: () => unknown;
-  clearCookies?: () => unknown;
-  // The campus-card calls and later families are looked up by name.
-  [method: string]: unknown;
-}
+import type { Android } from '../contract/native.ts';
 
 interface HostGlobals {
-  Android?: AndroidBridge;
+  Android?: Android;
   appLog?: (line: string) => void;
   performance?: { now(): number };
 }
 
 const G = globalThis as unknown as HostGlobals;
 
-export function android(): AndroidBridge | undefined {
+export function android(): Android | undefined {
   const a = G.Android;
   return a && typeof a === 'object' ? a : undefined;
 }

@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { EamsError } from './eams-error.ts';
-import { cellText, evalIndex, plainText, sanePage, selectOptions, splitJsArgs, tablesOf, unquote } from './page.ts';
+import { allOptions, cellText, evalIndex, plainText, sanePage, selectOptions, splitJsArgs, tablesOf, unquote } from './page.ts';
 import { csrfOf, looksHome, looksPortal, saltOf } from './eams-login.ts';
 import { homePageHtml, loginPageHtml, maintenancePageHtml, notFoundPageHtml, portalPageHtml } from '../sim/eams/pages.ts';
 
@@ -43,7 +43,7 @@ describe('plainText', () => {
   });
 });
 
-describe('selectOptions', () => {
+describe('selectOptions and allOptions', () => {
   const html = `<select name="other"><option value="9">x</option></select>
     <select name="semester.id">
       <option value="">请选择</option>
@@ -61,6 +61,16 @@ describe('selectOptions', () => {
   it('null for a missing list, an empty list for one without usable options', () => {
     expect(selectOptions(html, 'semester')).toBeNull();
     expect(selectOptions('<select name="a"><option value="">-</option></select>', 'a')).toEqual([]);
+  });
+  it('allOptions keeps every option of the same list, trimmed, placeholders and all', () => {
+    expect(allOptions(html, 'semester.id')).toEqual([
+      { id: '', name: '请选择' },
+      { id: '', name: '无值' },
+      { id: '62', name: '2024-2025 学年第 1 学期' },
+      { id: '63', name: '' },
+      { id: '41', name: '2023-2024 学年第 2 学期' },
+    ]);
+    expect(allOptions(html, 'semester')).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
 // Small pure routines shared by every academic page parser. They take any text: a page that
 // cannot be read answers the empty result, and only `sanePage` fails, on purpose.
-import type { NativeReply } from './channel.ts';
+import type { SelectOption } from '../contract/eams.ts';
+import type { NativeReply } from '../contract/native.ts';
 import { EamsError } from './eams-error.ts';
 import { ERROR_PAGE } from './peer-texts.ts';
 
@@ -112,24 +113,19 @@ export function plainText(html: string): string {
   }
 }
 
-export interface SelectOption {
-  id: string;
-  name: string;
-}
-
-/** The usable options of the select list named `name`; null when the page has no such list. */
-export function selectOptions(html: string, name: string): SelectOption[] | null {
+/** Every option of the first select named `name`, trimmed, placeholders kept; null without the select. */
+export function allOptions(html: string, name: string): SelectOption[] | null {
   const doc = parseHtml(html);
   if (!doc) return null;
   const select = elementsIn(doc, 'select').find((s) => s.getAttribute('name') === name);
   if (!select) return null;
-  const out: SelectOption[] = [];
-  for (const opt of elementsIn(select, 'option')) {
-    const id = (opt.getAttribute('value') ?? '').trim();
-    const label = (opt.textContent ?? '').trim();
-    if (id && label) out.push({ id, name: label });
-  }
-  return out;
+  return elementsIn(select, 'option').map((o) => ({ id: (o.getAttribute('value') ?? '').trim(), name: (o.textContent ?? '').trim() }));
+}
+
+/** The usable options (a value and a label) of the select list named `name`; null when the page has no such list. */
+export function selectOptions(html: string, name: string): SelectOption[] | null {
+  const all = allOptions(html, name);
+  return all && all.filter((o) => o.id !== '' && o.name !== '');
 }
 
 /**

@@ -1,12 +1,13 @@
 // The /api router: splits the query off the path, matches the bare path exactly against the
 // route table in its fixed order, runs the owning client, and turns every failure a route lets
 // through into one failure answer, which it also logs.
+import type { ApiAnswer, ApiFailure, ApiPath, ApiReply } from '../contract/api.ts';
 import { isEamsError } from './eams-error.ts';
 import { logLine } from './host.ts';
+import { textOf } from '../lib/guards.ts';
 
 export type Body = Record<string, unknown>;
 export type Query = Record<string, string>;
-export type Reply = Record<string, unknown> & { ok: boolean };
 
 export interface RouteCtx {
   path: string;
@@ -18,10 +19,19 @@ export interface Route {
   path: string;
   /** The one prefix route matches every path that begins with `path`. */
   prefix?: boolean;
-  run(ctx: RouteCtx): Promise<Reply> | Reply;
+  run(ctx: RouteCtx): Promise<ApiReply> | ApiReply;
   /** Who a network failure of this route points to (the academic system when absent). */
   net?: NetWords;
 }
+
+/** The route of a contract path: its run answers what the contract says that path answers. */
+export interface PathRoute<P extends ApiPath> extends Route {
+  path: P;
+  run(ctx: RouteCtx): Promise<ApiAnswer<P>> | ApiAnswer<P>;
+}
+
+/** A route of any contract path, told apart by its `path`. */
+export type ContractRoute = { [P in ApiPath]: PathRoute<P> }[ApiPath];
 
 export interface NetWords {
   /** For time-outs and refused connections. */
@@ -65,12 +75,8 @@ export class Refusal extends Error {
   override name = 'Refusal';
 }
 
-function textOf(v: unknown): string {
-  return v == null ? '' : String(v);
-}
-
 /** The one failure step: sentence, diagnostics, `authFail`, and the log line. */
-export function failureAnswer(bare: string, e: unknown, net: NetWords = EAMS_NET): Reply {
+export function failureAnswer(bare: string, e: unknown, net: NetWords = EAMS_NET): ApiFailure {
   const err = (e ?? {}) as { message?: unknown; detail?: unknown; kind?: unknown; diag?: unknown; stage?: unknown; dbg?: unknown; tr?: unknown };
   let message = e instanceof Error ? e.message || String(e) : textOf(e);
   let detail = textOf(err.detail);
@@ -78,7 +84,7 @@ export function failureAnswer(bare: string, e: unknown, net: NetWords = EAMS_NET
     detail = message;
     message = /timeout|failed to connect|ETIMEDOUT/i.test(message) ? net.slow : net.down;
   }
-  const answer: Reply = { ok: false, error: message };
+  const answer: ApiFailure = { ok: false, error: message };
   if (detail) answer.detail = detail;
   const kind = textOf(err.kind);
   if (kind) answer.kind = kind;
@@ -92,7 +98,7 @@ export function failureAnswer(bare: string, e: unknown, net: NetWords = EAMS_NET
 }
 
 export function makeHandler(routes: readonly Route[]) {
-  return async function handle(path: unknown, body: unknown): Promise<Reply> {
+  return async function handle(path: unknown, body: unknown): Promise<ApiReply> {
     const { bare, query } = splitQuery(textOf(path));
     const b: Body = body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
     const route = routes.find((r) => (r.prefix ? bare.startsWith(r.path) : bare === r.path));

@@ -1,18 +1,21 @@
 // The academic system's routes: the account (state, login, web login, sync, unbind) and the
 // reads (exams, terms, timetable, to-do, rooms). Every read first needs stored credentials,
 // then valid arguments, then runs inside a session.
+import type { ApiFailure, ApiOk, ApiPath } from '../contract/api.ts';
+import type { FreeRoomResult, RoomOptions, TodoItem } from '../contract/eams.ts';
 import { EamsError } from './eams-error.ts';
 import { EAMS, LOGIN_PATH, clearCookies, loadCred, resetSession, withLogin, type Cred } from './eams-login.ts';
 import { doSync } from './eams-sync.ts';
 import type { SyncReaders } from './eams-types.ts';
 import { credRefused, isPasswordRefusal, markCredRefused } from './cred-refusal.ts';
 import { android } from './host.ts';
-import { Refusal, type Reply, type Route, type RouteCtx } from './router.ts';
+import { Refusal, type ContractRoute, type PathRoute, type RouteCtx } from './router.ts';
+import { textOf } from '../lib/guards.ts';
 
 export interface EamsReaders extends SyncReaders {
-  todo(): Promise<unknown[]>;
-  roomOptions(): Promise<Record<string, unknown>>;
-  freeRooms(body: Record<string, unknown>): Promise<Record<string, unknown>>;
+  todo(): Promise<TodoItem[]>;
+  roomOptions(): Promise<RoomOptions>;
+  freeRooms(body: Record<string, unknown>): Promise<FreeRoomResult>;
   /** The free-room argument checks, run before any login; throws the refusal. */
   checkFreeRoomArgs(body: Record<string, unknown>): void;
 }
@@ -20,17 +23,16 @@ export interface EamsReaders extends SyncReaders {
 export const NEED_BIND = '还没绑定账号';
 const REFUSED_STORED = '学校拒绝了保存的密码，请重新输入密码';
 
-function needBind(): Reply {
+function needBind(): ApiFailure {
   return { ok: false, error: NEED_BIND, needBind: true };
 }
 
 function idOf(v: unknown): string {
-  return v == null ? '' : String(v).trim();
+  return textOf(v).trim();
 }
 
 function callText(fn: () => unknown): string {
-  const v = fn();
-  return v == null ? '' : String(v);
+  return textOf(fn());
 }
 
 /** Stored credentials that may be used on their own; throws the refusal answer when the school refused them. */
@@ -60,8 +62,8 @@ function saveCred(user: string, password: string): string {
   }
 }
 
-export function eamsRoutes(r: EamsReaders, base: () => string): { account: Route[]; reads: Route[] } {
-  const read = (path: string, run: (ctx: RouteCtx) => Promise<Reply>, check?: (ctx: RouteCtx) => void): Route => ({
+export function eamsRoutes(r: EamsReaders, base: () => string): { account: ContractRoute[]; reads: ContractRoute[] } {
+  const read = <P extends ApiPath>(path: P, run: (ctx: RouteCtx) => Promise<ApiOk<P>>, check?: (ctx: RouteCtx) => void): PathRoute<P> => ({
     path,
     async run(ctx) {
       if (!usableCred()) return needBind();
@@ -70,7 +72,7 @@ export function eamsRoutes(r: EamsReaders, base: () => string): { account: Route
     },
   });
 
-  const account: Route[] = [
+  const account: ContractRoute[] = [
     {
       path: '/api/state',
       run() {
@@ -89,7 +91,7 @@ export function eamsRoutes(r: EamsReaders, base: () => string): { account: Route
       path: '/api/login',
       async run({ body }) {
         let username = String(body.username ?? '').trim();
-        let password = body.password == null ? '' : String(body.password);
+        let password = textOf(body.password);
         const trusted = body.trusted === true || body.trusted === '1';
         const stored = loadCred();
         if (trusted) {
@@ -122,7 +124,7 @@ export function eamsRoutes(r: EamsReaders, base: () => string): { account: Route
         if (answer.saved === '' || answer.saved === 'soft' || (stored && stored.u === username && stored.p === password)) {
           markCredRefused(false);
         }
-        return answer as unknown as Reply;
+        return answer;
       },
     },
     {
@@ -147,7 +149,7 @@ export function eamsRoutes(r: EamsReaders, base: () => string): { account: Route
         const cred = usableCred();
         if (!cred) return needBind();
         try {
-          return (await doSync(cred.u, cred.p, r)) as unknown as Reply;
+          return await doSync(cred.u, cred.p, r);
         } catch (e) {
           if (isPasswordRefusal(e)) markCredRefused(true);
           throw e;
@@ -173,7 +175,7 @@ export function eamsRoutes(r: EamsReaders, base: () => string): { account: Route
     return id;
   };
 
-  const reads: Route[] = [
+  const reads: ContractRoute[] = [
     read('/api/exams', async ({ body }) => ({ ...(await withStored(() => r.exams(termId(body.semesterId, false)))), ok: true }), ({ body }) => {
       termId(body.semesterId, false);
     }),

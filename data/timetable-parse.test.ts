@@ -3,14 +3,8 @@
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  findIdCandidates,
-  mergeTimetable,
-  pageHints,
-  parseTimetable,
-  variantsOf,
-  type TimetableRecord,
-} from './timetable-parse.ts';
+import type { TimetableRecord } from '../contract/eams.ts';
+import { findIdCandidates, mergeTimetable, pageHints, parseTimetable, variantsOf } from './timetable-parse.ts';
 
 const FIX = new URL('./fixtures/timetable/', import.meta.url);
 const page = (name: string): string => readFileSync(new URL(name + '.html', FIX), 'utf8');

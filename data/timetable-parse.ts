@@ -2,24 +2,10 @@
 // its page draws the grid in the browser with one `new TaskActivity(...)` per teaching
 // activity, followed by the grid cells (`index = ...;`) the activity fills. These are pure
 // functions of the page text; they never run the page's script and never throw.
-import type { CourseRecord, CourseSlot } from '../shell/types.ts';
+import type { CourseRecord, CourseSlot } from '../contract/course.ts';
+import type { TimetableRecord } from '../contract/eams.ts';
 import { evalIndex, splitJsArgs, unquote } from './page.ts';
-
-/** One term's timetable. */
-export type TimetableRecord = {
-  /** Periods a day, read from the page; 10 when the page does not say. */
-  unitCount: number;
-  /** Sorted by the day, then the period, of each course's first slot. */
-  courses: CourseRecord[];
-  /** The larger of the page's last week and the highest week of any course; 0 when neither exists. */
-  totalWeeks: number;
-  /** First week of the page's week range; 1 when the page does not say. */
-  weekStart: number;
-  /** The caller's term name, else one derived from the course codes, else empty. */
-  semester: string;
-  /** Present (true) only when the page showed a real grid without classes. */
-  empty?: true;
-};
+import { str } from '../lib/guards.ts';
 
 /** A timetable id found on the entry page: "std" own table, "class" class table, "" branch unknown. */
 export interface IdCandidate {
@@ -38,8 +24,6 @@ export interface PageHints {
 }
 
 const DEFAULT_UNITS = 10;
-
-const text = (page: unknown): string => (typeof page === 'string' ? page : '');
 
 // --- the course-table script ---
 
@@ -205,7 +189,7 @@ function unitsOf(page: string): number {
 
 /** The timetable drawn by a course-table page's script (never with `empty`). */
 export function parseTimetable(page: unknown): TimetableRecord {
-  const src = text(page);
+  const src = str(page);
   const unitCount = unitsOf(src);
   const range = MARSHAL.exec(src);
   const weekStart = range ? Number(range[2]) : 1;
@@ -333,7 +317,7 @@ const KIND_ORDER: Record<IdCandidate['kind'], number> = { std: 0, '': 1, class: 
 
 /** The timetable ids the entry page would send, the student's own first. */
 export function findIdCandidates(page: unknown): IdCandidate[] {
-  const src = text(page);
+  const src = str(page);
   const tests = branchTestsOf(src);
   const found: IdCandidate[] = [];
   ADD_INPUT.lastIndex = 0;
@@ -362,7 +346,7 @@ export function findIdCandidates(page: unknown): IdCandidate[] {
 
 /** The entry page's id call with an empty value: no class assigned or nothing scheduled yet. */
 export function hasEmptyIdCall(page: unknown): boolean {
-  return ADD_INPUT_EMPTY.test(text(page));
+  return ADD_INPUT_EMPTY.test(str(page));
 }
 
 const SELECT_TYPE = /<select\b[^>]*\bid\s*=\s*(["']?)courseTableType\1(?![\w.-])[^>]*>([\s\S]*?)(?:<\/select\s*>|$)/i;
@@ -375,7 +359,7 @@ const TERM_CALENDAR_VALUE = /\bvalue\s*:\s*(['"])(\d+)\1/;
 
 /** Table kinds, term and project the entry page offers. */
 export function pageHints(page: unknown): PageHints {
-  const src = text(page);
+  const src = str(page);
   const kinds: string[] = [];
   const typeList = SELECT_TYPE.exec(src);
   if (typeList) {

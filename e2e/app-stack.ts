@@ -3,6 +3,7 @@
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startAppStack, type AppStack, type AppStackOptions } from '../platform/apphost/stack.ts';
+import { KEY } from '../shell/keys.ts';
 
 export type { AppStack };
 
@@ -24,7 +25,7 @@ export function fireCallback(page: Page, name: string, ...args: (string | number
 
 /** The stored synced record without its sync time, for comparing two syncs. */
 export async function storedRecord(page: Page): Promise<Record<string, unknown>> {
-  const rec = await page.evaluate(() => JSON.parse(localStorage.getItem('vt.data') ?? 'null') as Record<string, unknown> | null);
+  const rec = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as Record<string, unknown> | null, KEY.data);
   if (!rec) throw new Error('no synced record stored');
   const { syncedAt: _at, ...rest } = rec;
   return rest;

@@ -6,6 +6,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { KEY } from '../shell/keys.ts';
 import { STUDENT } from '../sim/student.ts';
 import { startBridgeStack, type Stack } from './bridge-stack.ts';
 
@@ -186,11 +187,11 @@ test('a wrong password shows the school\'s answer and is never tried again by it
   // The refused password is not sent again: not by a tap, not by the next start's own sync.
   await page.locator('#btnSync').click();
   await expect(toast(page)).toHaveText('教务系统登录失败，密码可能改过了，请重新输入');
-  await page.evaluate(() => {
-    const d = JSON.parse(localStorage.getItem('vt.data') ?? '{}');
+  await page.evaluate((key) => {
+    const d = JSON.parse(localStorage.getItem(key) ?? '{}');
     d.syncedAt = Math.floor(Date.now() / 1000) - 13 * 3600; // older than 12 hours by the page's clock: the start syncs by itself
-    localStorage.setItem('vt.data', JSON.stringify(d));
-  });
+    localStorage.setItem(key, JSON.stringify(d));
+  }, KEY.data);
   const syncsBefore = syncCalls;
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
@@ -214,7 +215,7 @@ test('a wrong password shows the school\'s answer and is never tried again by it
 test('the local data reset keeps the login; unbinding ends it', async ({ page }) => {
   await open(page);
   await bindThroughPage(page);
-  await page.evaluate(() => localStorage.setItem('vt.due', JSON.stringify({ at: 1, list: [] })));
+  await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ at: 1, list: [] })), KEY.due);
 
   await page.locator('#tabbar [data-tab="me"]').click();
   await page.locator('#btnClearData').click();

@@ -2,6 +2,7 @@
 // file; the page is a copy built with that server's address.
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { KEY } from '../shell/keys.ts';
 import { startCompanionSite, type CompanionSite } from './build-page.ts';
 
 declare global {
@@ -39,7 +40,7 @@ async function open(page: Page, opts: { human?: boolean; settings?: object } = {
   if (opts.human !== false) {
     await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'webdriver', { get: () => false }));
   }
-  if (opts.settings) await page.addInitScript((s) => localStorage.setItem('vt.settings', JSON.stringify(s)), opts.settings);
+  if (opts.settings) await page.addInitScript(({ key, s }) => localStorage.setItem(key, JSON.stringify(s)), { key: KEY.settings, s: opts.settings });
   await page.goto(site.url + '/?k=t');
   await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
   return { pings };

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { KEY } from '../shell/keys.ts';
 import { serveDist, type ApiCall } from './static-server.ts';
 import { probeScript } from './probe.ts';
 
@@ -50,8 +51,8 @@ test('a page whose storage is full still starts from defaults', async ({ page })
   try {
     await page.goto(`${srv.url}/`);
     // Fill the origin's storage to the brim, with an unreadable settings record among it.
-    await page.evaluate(() => {
-      localStorage.setItem('vt.settings', '{broken');
+    await page.evaluate((key) => {
+      localStorage.setItem(key, '{broken');
       // Halve the chunk each time the storage refuses it, down to one character: then nothing fits.
       let n = 0;
       for (let size = 1 << 20; size >= 1; size >>= 1) {
@@ -64,7 +65,7 @@ test('a page whose storage is full still starts from defaults', async ({ page })
           }
         }
       }
-    });
+    }, KEY.settings);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(`${srv.url}/?k=new-token`);

@@ -2,6 +2,7 @@
 // sample student signed in, the page holding the synced record of the current term, and the
 // clock on Wednesday 14 October 2026 (week 6 of 2026-2027 term 1).
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { KEY } from '../shell/keys.ts';
 import { seedPage, signIn, startBridgeStack, type Stack } from './bridge-stack.ts';
 
 const NOW = '2026-10-14T10:10:00+08:00';
@@ -26,7 +27,7 @@ async function open(page: Page): Promise<string[]> {
     if (new URL(r.url()).pathname === '/api/timetable') sent.push(r.postData() ?? '');
   });
   await page.clock.setFixedTime(new Date(NOW));
-  await seedPage(page, { 'vt.data': record, 'vt.settings': { seenDay: '2026-10-14', theme: 'light' } });
+  await seedPage(page, { [KEY.data]: record, [KEY.settings]: { seenDay: '2026-10-14', theme: 'light' } });
   await page.goto(s.pageUrl);
   await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
   await expect(page.locator('#wkNum')).toHaveText('第 6 周');

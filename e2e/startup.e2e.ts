@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { KEY, REPORT_Q_KEY } from '../shell/keys.ts';
 import { serveDist, type ApiAnswer, type ApiCall } from './static-server.ts';
 
 const TERM = JSON.parse(readFileSync(resolve(import.meta.dirname, 'fixtures/full-term.json'), 'utf8')) as Record<string, unknown>;
@@ -44,7 +45,7 @@ test('a cold start paints the timetable page from storage before any /api answer
   const srv = await serveDist(bridge.onApi);
   try {
     const now = Math.floor(Date.now() / 1000);
-    await stored(page, { 'vt.token': 'tok', 'vt.data': { ...TERM, syncedAt: now - 13 * HOUR }, 'vt.settings': { startDate: thisMonday() } });
+    await stored(page, { [KEY.token]: 'tok', [KEY.data]: { ...TERM, syncedAt: now - 13 * HOUR }, [KEY.settings]: { startDate: thisMonday() } });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(srv.url + '/');
@@ -85,7 +86,7 @@ test('a refused re-sync is dropped in silence and never retried by the page', as
   });
   try {
     const data = { ...TERM, syncedAt: Math.floor(Date.now() / 1000) - 30 * HOUR };
-    await stored(page, { 'vt.token': 'tok', 'vt.data': data });
+    await stored(page, { [KEY.token]: 'tok', [KEY.data]: data });
     await page.clock.install();
     await page.goto(srv.url + '/');
     await expect.poll(() => calls.filter((c) => c.path === '/api/sync').length).toBe(1);
@@ -108,7 +109,7 @@ test('a copy synced within 12 hours, or no copy at all, starts without any sync'
     return { status: 200, body: '{"ok":true}' };
   });
   try {
-    await stored(page, { 'vt.token': 'tok', 'vt.data': { ...TERM, syncedAt: Math.floor(Date.now() / 1000) - 11 * HOUR } });
+    await stored(page, { [KEY.token]: 'tok', [KEY.data]: { ...TERM, syncedAt: Math.floor(Date.now() / 1000) - 11 * HOUR } });
     await page.goto(srv.url + '/');
     await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
     await page.evaluate(() => localStorage.removeItem('vt.data'));
@@ -125,8 +126,8 @@ test('the timers fire in their order and at their delays', async ({ page }) => {
   const srv = await serveDist(() => ({ status: 200, body: '{"ok":true}' }));
   try {
     await stored(page, {
-      'vt.token': 'tok',
-      'vt.reportQ': [{ v: '0.55.0', c: 302, ch: 'stable', e: 'web', k: 'js', d: '', m: 'x', p: 'schedule', n: 1 }],
+      [KEY.token]: 'tok',
+      [REPORT_Q_KEY]: [{ v: '0.55.0', c: 302, ch: 'stable', e: 'web', k: 'js', d: '', m: 'x', p: 'schedule', n: 1 }],
     });
     // Record the window callbacks the native part would install, and every request, with the clock's time.
     await page.addInitScript(() => {
@@ -180,7 +181,7 @@ test('bg=1 runs the background job instead of the start: nothing painted, nothin
     return { status: 200, body: '{"ok":true}' };
   });
   try {
-    await stored(page, { 'vt.token': 'tok', 'vt.data': { ...TERM, syncedAt: 1 } });
+    await stored(page, { [KEY.token]: 'tok', [KEY.data]: { ...TERM, syncedAt: 1 } });
     await page.goto(srv.url + '/?bg=1&job=wt');
     await page.waitForFunction(() => typeof (window as { bgState?: unknown }).bgState === 'function');
     expect(await page.evaluate(() => (window as unknown as { bgState(): string }).bgState())).toBe('{}');
@@ -199,7 +200,7 @@ test('bg=1 runs the background job instead of the start: nothing painted, nothin
 test('the browser build without a token warns and still paints from storage', async ({ page }) => {
   const srv = await serveDist(() => ({ status: 403, body: '' }));
   try {
-    await stored(page, { 'vt.data': { ...TERM, syncedAt: Math.floor(Date.now() / 1000) } });
+    await stored(page, { [KEY.data]: { ...TERM, syncedAt: Math.floor(Date.now() / 1000) } });
     await page.goto(srv.url + '/');
     await expect(page.locator('#toast')).toHaveText('没有访问凭证：请用电脑上启动窗口给的地址打开');
     await expect(page.locator('html')).toHaveAttribute('data-ready', '1');

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { KEY } from '../shell/keys.ts';
 import { serveDist } from './static-server.ts';
 
 let srv: Awaited<ReturnType<typeof serveDist>>;
@@ -11,7 +12,7 @@ const DARK_BG = 'rgb(17, 20, 27)';
 const LIGHT_BG = 'rgb(246, 247, 251)';
 
 async function load(page: Page, theme?: string): Promise<void> {
-  if (theme) await page.addInitScript((t) => localStorage.setItem('vt.settings', JSON.stringify({ theme: t })), theme);
+  if (theme) await page.addInitScript(([key, t]) => localStorage.setItem(key, JSON.stringify({ theme: t })), [KEY.settings, theme]);
   await page.goto(`${srv.url}/`);
   await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
 }
@@ -78,4 +79,44 @@ test('the me page\'s appearance button cycles auto → dark → light → auto, 
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
   expect(await look(page)).toEqual({ marker: 'dark', bg: DARK_BG });
+});
+
+/** The frame's colours: the palette at the root and the elements drawn from it alone. */
+const frameColours = (page: Page) =>
+  page.evaluate(() => {
+    const root = getComputedStyle(document.documentElement);
+    const out: Record<string, string> = { scheme: root.colorScheme };
+    for (const v of ['--bg', '--card', '--ink', '--ink-2', '--line', '--accent', '--danger']) out[v] = root.getPropertyValue(v).trim();
+    const pick = (sel: string, props: string[]) => {
+      const el = document.querySelector(sel);
+      if (!el) throw new Error('missing ' + sel);
+      const cs = getComputedStyle(el);
+      for (const p of props) out[sel + ' ' + p] = cs.getPropertyValue(p);
+    };
+    pick('body', ['background-color', 'color']);
+    pick('#tabbar', ['background-color', 'border-top-color']);
+    pick('#tabbar .tab:not(.active)', ['color']);
+    pick('#tabbar .tab.active', ['color']);
+    return out;
+  });
+
+test('the system\'s dark scheme without a marker and the "dark" marker draw the frame in the same colours', async ({ page }) => {
+  // Without motion, so no colour is caught halfway through its transition.
+  await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+  await load(page, 'auto');
+  const light = await frameColours(page);
+  await page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' });
+  expect((await look(page)).marker).toBeNull();
+  const systemDark = await frameColours(page);
+
+  await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+  await load(page, 'dark');
+  const forcedDark = await frameColours(page);
+
+  expect(forcedDark).toEqual(systemDark);
+  expect(forcedDark['body background-color']).toBe(DARK_BG);
+  expect(forcedDark.scheme).toBe('dark');
+  expect(light['body background-color']).toBe(LIGHT_BG);
+  expect(light.scheme).toBe('light');
+  for (const k of Object.keys(light)) expect(forcedDark[k], k).not.toBe(light[k]);
 });

@@ -2,6 +2,7 @@
 // deadline cache as the page finds them in local storage at start. Week 1 begins Monday
 // 2026-09-07; the tests' clock stands in week 6 (Wednesday 2026-10-14).
 import type { Page } from '@playwright/test';
+import { KEY } from '../shell/keys.ts';
 
 type Slot = { day: number; period: number };
 export interface Course { code: string; name: string; teacher: string; room: string; weeks: number[]; slots: Slot[] }
@@ -90,10 +91,10 @@ export interface Stored {
 
 /** Write the records into local storage before any page script runs. */
 export async function storeRecords(page: Page, s: Stored): Promise<void> {
-  const items: Record<string, string> = { 'vt.token': JSON.stringify('tok') };
-  if (s.data) items['vt.data'] = JSON.stringify(s.data);
-  items['vt.settings'] = JSON.stringify(s.cfg ?? settings());
-  if (s.due) items['vt.due'] = JSON.stringify(s.due);
+  const items: Record<string, string> = { [KEY.token]: JSON.stringify('tok') };
+  if (s.data) items[KEY.data] = JSON.stringify(s.data);
+  items[KEY.settings] = JSON.stringify(s.cfg ?? settings());
+  if (s.due) items[KEY.due] = JSON.stringify(s.due);
   await page.addInitScript((kv: Record<string, string>) => {
     // Only on the first load of this test, so a reload keeps what the page wrote since.
     if (sessionStorage.getItem('seeded')) return;

@@ -157,7 +157,11 @@ test('a course and a single cell are hidden from the course sheet and brought ba
 
 test('a colour chip applies at once; the slider saves only on release', async ({ page }) => {
   await open(page);
-  const hue = () => block(page, '大学英语').evaluate((el) => (el as HTMLElement).style.getPropertyValue('--h'));
+  // The block as the next frame draws it: redraws are painted in the frame after the change.
+  const hue = async () => {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    return block(page, '大学英语').evaluate((el) => (el as HTMLElement).style.getPropertyValue('--h'));
+  };
   await block(page, '大学英语').click();
   await sheet(page).locator('.cs-chip[data-h="175"]').click();
   await expect(sheet(page).locator('.cs-chip.on')).toHaveAttribute('data-h', '175');

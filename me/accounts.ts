@@ -1,10 +1,11 @@
 // The accounts page and the me page's account figures. Stand-in until the accounts page lands:
-// only the academic row is drawn.
-import { renderJwRow } from './bind.ts';
+// only the rows other features register are drawn (the academic row so far).
+import { $ } from '../shell/toolkit.ts';
+import { paintRows } from './rows.ts';
 
-/** Paint the accounts page. */
+/** The accounts page's one redraw. */
 export function renderAccounts(): void {
-  renderJwRow();
+  paintRows('accounts', $('accounts-root'));
 }
 
 /** Repaint the connected-accounts count of the me page. */
@@ -15,9 +16,4 @@ export function paintAccCount(): void {
 /** Repaint the wallet mini cards. */
 export function paintMiniWallets(): void {
   /* nothing drawn yet */
-}
-
-/** Read the hot-water account pair; never awaited. */
-export async function wtStateRefresh(_force?: boolean): Promise<void> {
-  /* nothing read yet */
 }

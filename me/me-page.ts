@@ -1,10 +1,10 @@
-// The me page's paint. Only the academic account's part and the title bar exist so far; callers
-// already repaint it after every change they make to what it counts.
-import { renderAcct } from './bind.ts';
+// The me page's paint: the title bar, then the rows other features show here (the academic
+// account's part first), then the page's own last card.
 import { applyTheme } from '../shell/theme.ts';
 import { openHelp } from '../shell/feedback.ts';
 import { switchTab } from '../shell/nav.ts';
 import { $ } from '../shell/toolkit.ts';
+import { paintRows } from './rows.ts';
 
 let wired = false;
 
@@ -17,8 +17,9 @@ function meWire(): void {
   $('btnFeedback')?.addEventListener('click', () => switchTab('feedback'));
 }
 
+/** The me page's one redraw. */
 export function renderMe(): void {
   meWire();
   applyTheme();
-  renderAcct();
+  paintRows('me', $('me-root'));
 }

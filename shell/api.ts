@@ -1,7 +1,7 @@
 // The one call path from a screen to its data. Inside the app the data layer's router in the
 // same page answers; in a phone browser the desktop bridge answers the same JSON contract.
+import type { ApiAnswer, ApiPath, ApiReply } from '../contract/api.ts';
 import { NATIVE, TOKEN } from './state.ts';
-import type { ApiReply } from './api-types.ts';
 
 export const BAD_TOKEN_TEXT = '访问凭证错误，请重新扫描电脑启动窗口的二维码';
 
@@ -9,10 +9,13 @@ interface NativeFacade {
   handle(path: string, body: Record<string, unknown>): Promise<ApiReply>;
 }
 
-export async function api<T extends ApiReply = ApiReply>(path: string, body?: Record<string, unknown>): Promise<T> {
+/** A contract path answers its own answer type; any other path (an older or a newer peer) the reply base. */
+export function api<P extends ApiPath>(path: P, body?: Record<string, unknown>): Promise<ApiAnswer<P>>;
+export function api<T extends ApiReply = ApiReply>(path: string, body?: Record<string, unknown>): Promise<T>;
+export async function api(path: string, body?: Record<string, unknown>): Promise<ApiReply> {
   if (NATIVE) {
     const facade = (globalThis as unknown as { NativeApi: NativeFacade }).NativeApi;
-    return (await facade.handle(path, body ?? {})) as T;
+    return facade.handle(path, body ?? {});
   }
   const init: RequestInit = { method: body === undefined ? 'GET' : 'POST', headers: { 'X-Token': TOKEN } };
   if (body !== undefined) {
@@ -22,7 +25,7 @@ export async function api<T extends ApiReply = ApiReply>(path: string, body?: Re
   const res = await fetch(path, init);
   if (res.status === 403) throw new Error(BAD_TOKEN_TEXT);
   // Every other status carries the bridge's apiReply; a body that is not JSON fails the call.
-  return (await res.json()) as T;
+  return (await res.json()) as ApiReply;
 }
 
 // --- The prefetch cache: a quiet warm-up and the real load of one key share one request. ---

@@ -1,29 +1,14 @@
 // The system back key. The native part asks `appBack` first: true keeps the app open, false
-// lets it leave. The topmost layer closes first, then the page tree is walked back up.
-import { $ } from './toolkit.ts';
+// lets it leave. The topmost layer closes first (the layers registered above the sheet, such
+// as the camera scanner, in their order), then the sheet, then the page tree is walked back up.
 import { CUR_PAGE } from './nav-state.ts';
 import { closeSheet, sheetOpen } from './sheet.ts';
 import { SUBPAGES, SUB_PARENT, TABS } from './pages.ts';
 import { switchTab } from './nav.ts';
-import { wtScanStop } from './scanner.ts';
-import { setWtPending } from '../water/screen/water.ts';
-
-function shown(id: string): boolean {
-  const el = $(id);
-  return !!el && !el.hidden;
-}
+import { runBack } from './registry.ts';
 
 export function appBack(): boolean {
-  if (shown('wtScan')) {
-    wtScanStop(); // also frees the camera for the next scan
-    return true;
-  }
-  if (shown('wtTerms')) {
-    const terms = $('wtTerms');
-    if (terms) terms.hidden = true;
-    setWtPending(null); // not marked as read: only its own button does that
-    return true;
-  }
+  if (runBack()) return true;
   if (sheetOpen()) {
     closeSheet();
     return true;

@@ -1,5 +1,6 @@
 // The invisible background page's job. Stand-in until the step machine lands: the job ends at
 // once with an empty result, so the native scheduler gets its answer and closes the page.
+import { installCallbacks, onCallback } from './callbacks.ts';
 
 interface BgBridge {
   done(json: string): void;
@@ -10,15 +11,12 @@ let out = '';
 /** Start the background job named by the address; hands its result to the native part once. */
 export function bgStart(): void {
   out = '{}';
-  const w = globalThis as unknown as {
-    bgStep?: () => Promise<void>;
-    bgState?: () => string;
-    AndroidBg?: BgBridge;
-  };
-  w.bgStep = async () => {
+  onCallback('bgStep', async () => {
     /* the job has ended */
-  };
-  w.bgState = () => out;
+  });
+  onCallback('bgState', () => out);
+  installCallbacks();
+  const w = globalThis as unknown as { AndroidBg?: BgBridge };
   try {
     w.AndroidBg?.done?.(out);
   } catch {

@@ -28,29 +28,6 @@ vi.mock('./resume.ts', () => ({
   schExtrasRefresh: h.hook('schExtrasRefresh'),
   warmCommonPages: h.hook('warmCommonPages'),
 }));
-vi.mock('../timetable/share/share.ts', () => ({ pairLoad: h.hook('pairLoad') }));
-vi.mock('../timetable/share/calfeed.ts', () => ({ calLoad: h.hook('calLoad') }));
-vi.mock('../timetable/grid/schedule.ts', () => ({ renderSchedule: h.hook('renderSchedule') }));
-vi.mock('../timetable/account/sync.ts', () => ({ applyPayload: h.hook('applyPayload'), probeBound: h.hook('probeBound'), syncRefused: h.hook('syncRefused') }));
-vi.mock('../timetable/account/reset.ts', () => ({ autoCleanWebCache: h.hook('autoCleanWebCache') }));
-vi.mock('../academics/views.ts', () => ({
-  renderExamView: h.hook('renderExamView'),
-  renderExams: h.hook('renderExams'),
-  renderGrades: h.hook('renderGrades'),
-}));
-vi.mock('../academics/rooms.ts', () => ({ renderRooms: h.hook('renderRooms') }));
-vi.mock('../academics/remind.ts', () => ({ remindPush: h.hook('remindPush'), widgetPush: h.hook('widgetPush') }));
-vi.mock('../me/me-page.ts', () => ({ renderMe: h.hook('renderMe') }));
-vi.mock('../me/upkeep.ts', () => ({
-  autoBootSync: h.hook('autoBootSync'),
-  autoCheckUpdate: h.hook('autoCheckUpdate'),
-  starAskOnce: h.hook('starAskOnce'),
-}));
-vi.mock('../campus/screen/calendar.ts', () => ({ calWireTaps: h.hook('calWireTaps'), renderCalendar: h.hook('renderCalendar') }));
-vi.mock('../campus/screen/notice.ts', () => ({ enterNotice: h.hook('enterNotice') }));
-vi.mock('../campus/screen/campus.ts', () => ({ loadCampus: h.hook('loadCampus', async () => undefined) }));
-vi.mock('../learning/screen/cx.ts', () => ({ cxRefresh: h.hook('cxRefresh', async () => true) }));
-
 const NOW = new Date('2027-03-02T09:00:00+08:00').getTime();
 const NOW_S = NOW / 1000;
 
@@ -63,6 +40,28 @@ async function load(opts: { token?: string; data?: Record<string, unknown> | nul
   history.replaceState(null, '', '/' + (opts.search ?? ''));
   const boot = await import('./boot.ts');
   const state = await import('./state.ts');
+  // Fakes in every start-up slot and for every first-paint screen, named as the features' work.
+  const reg = await import('./registry.ts');
+  const redraw = await import('./redraw.ts');
+  const slot = (s: Parameters<typeof reg.atStart>[0], ...names: string[]) => names.forEach((n) => reg.atStart(s, h.hook(n)));
+  slot('load', 'pairLoad', 'calLoad');
+  for (const [screen, name] of [['learnView', 'renderExamView'], ['schedule', 'renderSchedule'], ['grades', 'renderGrades'], ['examList', 'renderExams'], ['rooms', 'renderRooms'], ['me', 'renderMe'], ['calendar', 'renderCalendar']]) {
+    redraw.screen(screen, h.hook(name));
+  }
+  slot('calTaps', 'calWireTaps');
+  slot('probe', 'probeBound');
+  slot('webCacheClean', 'autoCleanWebCache');
+  slot('bgSettings', 'autoBootSync');
+  slot('updateCheck', 'autoCheckUpdate');
+  reg.atStart('remind', () => {
+    h.hook('remindPush')(true);
+    h.hook('widgetPush')();
+  });
+  slot('notice', 'enterNotice');
+  reg.atStart('campus', () => h.hook('loadCampus')(false));
+  reg.atStart('cx', () => h.hook('cxRefresh')(true));
+  slot('star', 'starAskOnce');
+  reg.onResync({ applied: (r) => h.hook('applyPayload')(r, false), refused: h.hook('syncRefused') });
   const w = globalThis as Record<string, unknown>;
   for (const n of ['__vmoPage', '__vmoWater', '__vmoPair']) w[n] = h.hook(n);
   return { ...boot, state };
@@ -85,7 +84,6 @@ describe('boot', () => {
   it('paints everything from storage before any timer, then runs the timers in their order', async () => {
     const { boot } = await load({ token: 't', data: record(NOW_S - 100), native: true, search: '?p=exams&did=D1&nfc=1&pair=P1' });
     const done = boot();
-    expect(document.documentElement.style.getPropertyValue('--pair-h')).toBe('272');
     expect(h.trace).toEqual([
       'appLog("启动 v0.55.0 code 302 android Android 13")',
       'migrateStartDate("2026-2027 学年第 1 学期")',

@@ -9,22 +9,9 @@ import { CFG, DATA, NATIVE, TOKEN, applyEnvTexts, saveCfg } from './state.ts';
 import { toast } from './toolkit.ts';
 import { devPing, fbOsText } from './feedback.ts';
 import { onResume, schExtrasRefresh, warmCommonPages } from './resume.ts';
-import { PAIR_HUE } from '../timetable/share/pair.ts';
-import { pairLoad } from '../timetable/share/share.ts';
-import { calLoad } from '../timetable/share/calfeed.ts';
-import { renderSchedule } from '../timetable/grid/schedule.ts';
-import { paintInFrame } from '../timetable/grid/track.ts';
-import { applyPayload, probeBound, syncRefused } from '../timetable/account/sync.ts';
-import { autoCleanWebCache } from '../timetable/account/reset.ts';
-import { renderExamView, renderExams, renderGrades } from '../academics/views.ts';
-import { renderRooms } from '../academics/rooms.ts';
-import { remindPush, widgetPush } from '../academics/remind.ts';
-import { renderMe } from '../me/me-page.ts';
-import { autoBootSync, autoCheckUpdate, starAskOnce } from '../me/upkeep.ts';
-import { calWireTaps, renderCalendar } from '../campus/screen/calendar.ts';
-import { enterNotice } from '../campus/screen/notice.ts';
-import { loadCampus } from '../campus/screen/campus.ts';
-import { cxRefresh } from '../learning/screen/cx.ts';
+import { resyncHandlers, startWork, type StartSlot } from './registry.ts';
+import { paintNow } from './redraw.ts';
+import { callback } from './callbacks.ts';
 
 const NO_TOKEN_TEXT = '没有访问凭证：请用电脑上启动窗口给的地址打开';
 /** A stored copy older than this is synced again at start (the age must exceed it). */
@@ -69,11 +56,21 @@ function later(ms: number, fn: () => unknown): void {
   setTimeout(() => fire(fn), ms);
 }
 
-type WinCallbacks = {
-  __vmoPage?: (name: string) => unknown;
-  __vmoWater?: (id: string, byTag: boolean) => unknown;
-  __vmoPair?: (code: string) => unknown;
-};
+/** Fire the work the features registered for `slot`, in their order. */
+function fireSlot(slot: StartSlot): void {
+  for (const fn of startWork(slot)) fire(fn);
+}
+
+/** Put the work of `slot` on one timer. */
+function laterSlot(ms: number, slot: StartSlot): void {
+  setTimeout(() => fireSlot(slot), ms);
+}
+
+/**
+ * The first paint, in this order: the learning tab's view, the timetable, grades, exams, free
+ * rooms, the me page, the school calendar. Each paints from stored records.
+ */
+const FIRST_PAINT: readonly string[] = ['learnView', 'schedule', 'grades', 'examList', 'rooms', 'me', 'calendar'];
 
 function markFirstPaint(): void {
   document.documentElement.dataset.ready = '1';
@@ -92,60 +89,45 @@ function syncedAtOf(d: typeof DATA): number {
 
 /** The foreground start; called once, not awaited. Its only result is its effects. */
 export async function boot(): Promise<void> {
-  document.documentElement.style.setProperty('--pair-h', String(PAIR_HUE));
   if (!TOKEN && !NATIVE) toast(NO_TOKEN_TEXT, 5000);
   appLog('启动 v' + MYVER + ' code ' + APP_CODE + ' ' + (NATIVE ? 'android' : 'web') + ' ' + fbOsText());
   CFG.launchN = (Number(CFG.launchN) || 0) + 1;
   if (DATA) migrateStartDate(DATA.semester); // a repaired start date is saved with the count
   saveCfg();
   applyEnvTexts();
-  // Both in memory before the first timetable paint, so the partner overlay is in the same paint.
-  pairLoad();
-  calLoad();
+  // In memory before the first paint (the partner overlay is drawn in the same paint).
+  for (const fn of startWork('load')) fn();
 
   // From stored records only. An error escaping a paint ends the start and is reported as "js".
-  // The timetable's tracks are finished in the coming frame, before it is drawn: their layout
-  // is then the frame's own rather than part of this task.
-  paintInFrame();
-  renderExamView();
-  renderSchedule();
-  renderGrades();
-  renderExams();
-  renderRooms();
-  renderMe();
-  renderCalendar();
+  for (const name of FIRST_PAINT) paintNow(name);
   markFirstPaint();
 
   // Answered locally by the data layer, which keeps the portal session alive with it.
   if (NATIVE) fire(() => api('/api/portal/status'));
-  fire(calWireTaps); // once: the calendar body survives every repaint
-  fire(probeBound);
-  later(BOOT_MS.cacheClean, autoCleanWebCache);
-  fire(autoBootSync);
-  fire(autoCheckUpdate); // waits 1500 ms itself
+  fireSlot('calTaps'); // once: the calendar body survives every repaint
+  fireSlot('probe');
+  laterSlot(BOOT_MS.cacheClean, 'webCacheClean');
+  fireSlot('bgSettings');
+  fireSlot('updateCheck'); // waits 1500 ms itself
   fire(() => devPing()); // at most once a day; moves into the update check when that lands
   later(BOOT_MS.reportFlush, reportFlush);
   later(BOOT_MS.warm, warmCommonPages);
 
   const q = new URLSearchParams(globalThis.location?.search ?? '');
-  const w = globalThis as unknown as WinCallbacks;
   const p = q.get('p');
   const did = q.get('did');
   const pair = q.get('pair');
-  if (p !== null) later(BOOT_MS.landing, () => w.__vmoPage?.(p));
-  if (did !== null) later(BOOT_MS.device, () => w.__vmoWater?.(did, q.get('nfc') === '1'));
-  if (pair !== null) later(BOOT_MS.pair, () => w.__vmoPair?.(pair));
+  if (p !== null) later(BOOT_MS.landing, () => callback('__vmoPage')?.(p));
+  if (did !== null) later(BOOT_MS.device, () => callback('__vmoWater')?.(did, q.get('nfc') === '1'));
+  if (pair !== null) later(BOOT_MS.pair, () => callback('__vmoPair')?.(pair));
 
-  later(BOOT_MS.remind, () => {
-    remindPush(true); // at once, without the coalescing
-    widgetPush();
-  });
+  laterSlot(BOOT_MS.remind, 'remind'); // at once, without the coalescing, then the widget
   document.addEventListener('visibilitychange', onResume);
-  fire(enterNotice);
-  fire(() => loadCampus(false));
-  fire(() => cxRefresh(true));
+  fireSlot('notice');
+  fireSlot('campus');
+  fireSlot('cx');
   later(BOOT_MS.extras, schExtrasRefresh);
-  later(BOOT_MS.star, starAskOnce);
+  laterSlot(BOOT_MS.star, 'star');
 
   const at = syncedAtOf(DATA);
   if (at && Date.now() / 1000 - at > RESYNC_AGE_S) {
@@ -153,8 +135,9 @@ export async function boot(): Promise<void> {
     // from here; any failure leaves the stored record on screen, without a message.
     try {
       const r = await api('/api/sync', {});
-      if (r && r.ok === true) applyPayload(r, false);
-      else if (r) syncRefused(r);
+      const h = resyncHandlers();
+      if (r && r.ok === true) h?.applied(r);
+      else if (r) h?.refused(r);
     } catch {
       /* dropped */
     }

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pgDirection, pgEnterIn, pgMotion, pgRunning, pgSettle } from './motion.ts';
 import { setCurPage } from './nav-state.ts';
 import { SUBPAGES, TABS } from './pages.ts';
+import { appPages } from './pages.fixture.ts';
+
+appPages();
 
 describe('pgDirection', () => {
   it.each([

@@ -1,66 +1,34 @@
+// Page switching and the back key over the registry, with fake features: what a page change
+// runs and in which order, the bar, the back buttons, and the layers above the sheet.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const h = vi.hoisted(() => {
-  const trace: string[] = [];
-  const hook = (name: string, ret?: () => unknown) => (...args: unknown[]) => {
-    trace.push(args.length ? `${name}(${args.map((a) => JSON.stringify(a) ?? 'null').join(',')})` : name);
-    return ret?.();
-  };
-  const later = () => Promise.resolve();
-  return { trace, hook, later, room: { autoTried: false }, campus: { state: null, busy: false, noAuto: true }, cw: { on: false } };
-});
+const h = vi.hoisted(() => ({ trace: [] as string[] }));
+vi.mock('./log.ts', () => ({ appLog: (m: string) => h.trace.push(`appLog(${m})`) }));
 
-vi.mock('./log.ts', () => ({ appLog: h.hook('appLog') }));
-vi.mock('./feedback.ts', () => ({ renderFeedback: h.hook('renderFeedback') }));
-vi.mock('./scanner.ts', () => ({ wtScanStop: h.hook('wtScanStop') }));
-vi.mock('../timetable/grid/week.ts', () => ({ fitRoomLines: (el: Element | null) => h.trace.push('fitRoomLines ' + (el?.id ?? 'none')) }));
-vi.mock('../timetable/grid/swipe.ts', () => ({ swipeSettle: h.hook('swipeSettle') }));
-vi.mock('../academics/views.ts', () => ({ renderExamView: h.hook('renderExamView'), renderExams: h.hook('renderExams'), renderGrades: h.hook('renderGrades') }));
-vi.mock('../academics/rooms.ts', () => ({
-  ROOM: h.room,
-  renderRooms: h.hook('renderRooms'),
-  queryRooms: h.hook('queryRooms', h.later),
-  loadRoomOptions: h.hook('loadRoomOptions', h.later),
-}));
-vi.mock('../learning/screen/cx.ts', () => ({ cxEnter: h.hook('cxEnter', h.later), cxLiveRun: h.hook('cxLiveRun', () => Promise.reject(new Error('x'))) }));
-vi.mock('../learning/screen/mooc.ts', () => ({ moocEnter: h.hook('moocEnter', h.later) }));
-vi.mock('../campus/screen/campus.ts', () => ({
-  CAMPUS: h.campus, renderCampus: h.hook('renderCampus'), renderServices: h.hook('renderServices'), setPfAfter: () => undefined,
-}));
-vi.mock('../campus/screen/wiki.ts', () => ({ renderWikiPage: h.hook('renderWikiPage') }));
-vi.mock('../campus/screen/calendar.ts', () => ({ renderCalendar: h.hook('renderCalendar') }));
-vi.mock('../campus/screen/notice.ts', () => ({ enterNotice: h.hook('enterNotice') }));
-vi.mock('../water/screen/water.ts', () => ({ renderWater: h.hook('renderWater', h.later), wtPopClose: h.hook('wtPopClose'), setWtPending: h.hook('setWtPending') }));
-vi.mock('../water/screen/live.ts', () => ({ wtLiveStopPoll: h.hook('wtLiveStopPoll') }));
-vi.mock('../electricity/screen/cw.ts', () => ({ CW: h.cw, cwRecWarm: h.hook('cwRecWarm', h.later), cwStateRefresh: h.hook('cwStateRefresh', h.later) }));
-vi.mock('../electricity/screen/parcel.ts', () => ({ pcBrief: h.hook('pcBrief'), pcLoad: h.hook('pcLoad') }));
-vi.mock('../me/me-page.ts', () => ({ renderMe: h.hook('renderMe') }));
-vi.mock('../me/accounts.ts', () => ({ renderAccounts: h.hook('renderAccounts'), wtStateRefresh: h.hook('wtStateRefresh', h.later) }));
-
-import { switchTab, navWire, markTabbar } from './nav.ts';
+import { markTabbar, navWire, switchTab } from './nav.ts';
 import { appBack } from './back.ts';
 import { CUR_PAGE, setCurPage } from './nav-state.ts';
 import { askConfirm } from './sheet.ts';
-import { CFG, setData } from './state.ts';
 import { SUBPAGES, TABS } from './pages.ts';
-import { syncedData } from './state.fixture.ts';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
+import { appPages } from './pages.fixture.ts';
+import { on, onBack, onEnter, resetRegistry } from './registry.ts';
+import { dropDirty, flushRedraws, redraw, resetRedraws, screen } from './redraw.ts';
 
 // The page motion has its own tests; here a renderer without element animation keeps the change instant.
 Object.defineProperty(Element.prototype, 'animate', { configurable: true, value: undefined });
 
+const t = (s: string) => () => void h.trace.push(s);
+
 beforeEach(() => {
+  appPages();
+  resetRegistry();
+  resetRedraws();
   document.body.innerHTML =
     '<main id="pages">' + [...TABS, ...SUBPAGES].map((n) => `<section id="page-${n}" class="page"${n === 'schedule' ? '' : ' hidden'}><button class="sub-back"></button></section>`).join('') + '</main>' +
-    '<nav id="tabbar">' + TABS.map((t) => `<button class="tab${t === 'schedule' ? ' active' : ''}" data-tab="${t}"></button>`).join('') + '</nav>' +
+    '<nav id="tabbar">' + TABS.map((x) => `<button class="tab${x === 'schedule' ? ' active' : ''}" data-tab="${x}"></button>`).join('') + '</nav>' +
     '<div id="sheetMask" hidden><div id="sheet"><div id="sheetBody"></div></div></div>' +
-    '<div id="wtScan" hidden></div><div id="wtTerms" hidden></div>';
+    '<div id="layerA" hidden></div><div id="layerB" hidden></div>';
   setCurPage('schedule');
-  setData(null);
-  h.room.autoTried = false;
-  h.campus.noAuto = true;
-  delete CFG.examView;
   h.trace.length = 0;
 });
 
@@ -68,67 +36,40 @@ const visible = () => [...document.querySelectorAll<HTMLElement>('.page')].filte
 const marked = () => [...document.querySelectorAll<HTMLElement>('#tabbar .active')].map((b) => b.dataset.tab);
 
 describe('switchTab', () => {
+  it('logs, runs the page-change hooks, shows and marks the page, paints its screens, then runs its enter work in order', () => {
+    on('pageChange', (to, from) => void h.trace.push(`change ${from}→${to}`));
+    on('pageChange', t('change 2'));
+    screen('meScreen', t('paint me'), { page: 'me', paintOnEnter: true });
+    screen('elsewhere', t('paint campus'), { page: 'campus', paintOnEnter: true });
+    onEnter('me', () => {
+      h.trace.push('enter 1 ' + visible().join() + ' ' + marked().join());
+    });
+    onEnter('me', t('enter 2'));
+    switchTab('me');
+    expect(h.trace).toEqual(['appLog(切到 me)', 'change schedule→me', 'change 2', 'paint me', 'enter 1 page-me me', 'enter 2']);
+    expect(CUR_PAGE).toBe('me');
+  });
+
   it.each([
-    ['schedule', ['fitRoomLines none', 'fitRoomLines none', 'swipeSettle']],
-    ['exams', ['renderExamView', 'renderExams', 'renderGrades', 'cxEnter', 'cxLiveRun(false)']],
-    ['wiki', ['renderWikiPage']],
-    ['campus', ['renderCampus', 'renderWater', 'pcBrief']],
-    ['me', ['renderMe']],
-    ['calendar', ['renderCalendar']],
-    ['notice', ['enterNotice']],
-    ['services', ['renderServices']],
-    ['parcel', ['pcLoad']],
-    ['feedback', ['renderFeedback']],
-    ['perm', []],
-    ['school', []],
-    ['schlist', []],
-  ])('%s: closes, shows, marks, then runs its enter work', async (name, work) => {
+    ['calendar', 'schedule'], ['notice', 'campus'], ['schlist', 'campus'], ['feedback', 'me'], ['exams', 'exams'],
+  ])('%s lights the tab %s', (name, tab) => {
     switchTab(name);
-    await flush();
-    const stop = name === 'campus' ? [] : ['wtLiveStopPoll'];
-    expect(h.trace).toEqual([`appLog("切到 ${name}")`, 'wtPopClose', ...stop, ...work]);
     expect(visible()).toEqual([`page-${name}`]);
-    expect(CUR_PAGE).toBe(name);
-    expect(marked()).toEqual([{ calendar: 'schedule', notice: 'campus', services: 'campus', parcel: 'campus', feedback: 'me', perm: 'me', school: 'campus', schlist: 'campus' }[name] ?? name]);
+    expect(marked()).toEqual([tab]);
   });
 
-  it('enters the chosen learning view: MOOC, the platform, or nothing more', async () => {
-    for (const [view, enter] of [['mooc', 'moocEnter'], ['cx', 'cxEnter'], ['grade', '']] as const) {
-      CFG.examView = view;
-      h.trace.length = 0;
-      switchTab('exams');
-      expect(h.trace.filter((t) => t.endsWith('Enter'))).toEqual(enter ? [enter] : []);
-    }
-  });
-
-  it('queries free rooms once per run, and only with a synced record', async () => {
-    switchTab('rooms');
-    await flush();
-    expect(h.trace.filter((t) => t !== 'wtPopClose' && t !== 'wtLiveStopPoll' && !t.startsWith('appLog'))).toEqual(['renderRooms']);
-    setData(syncedData());
-    h.trace.length = 0;
-    switchTab('rooms');
-    await flush();
-    expect(h.trace.slice(-3)).toEqual(['renderRooms', 'queryRooms', 'loadRoomOptions']);
-    h.trace.length = 0;
-    switchTab('rooms');
-    await flush();
-    expect(h.trace).not.toContain('queryRooms');
-  });
-
-  it('accounts: paints, refreshes, and repaints after the finance state; warms records when connected', async () => {
-    h.cw.on = true;
-    switchTab('accounts');
-    await flush();
-    expect(h.trace.slice(3)).toEqual(['renderAccounts', 'wtStateRefresh(false)', 'cwStateRefresh(false)', 'renderAccounts', 'cwRecWarm']);
-    h.cw.on = false;
-  });
-
-  it('the campus and services pages lift the hold on automatic portal fetches', () => {
-    switchTab('wiki');
-    expect(h.campus.noAuto).toBe(true);
-    switchTab('services');
-    expect(h.campus.noAuto).toBe(false);
+  it('a screen paints on entry only when asked to, or when a change waited for its page', () => {
+    screen('grid', t('paint grid'), { page: 'schedule' });
+    switchTab('me');
+    switchTab('schedule');
+    expect(h.trace.filter((x) => x.startsWith('paint'))).toEqual([]);
+    switchTab('me');
+    redraw('grid');
+    flushRedraws(); // not on screen: it waits
+    expect(h.trace.filter((x) => x.startsWith('paint'))).toEqual([]);
+    switchTab('schedule');
+    expect(h.trace.filter((x) => x.startsWith('paint'))).toEqual(['paint grid']);
+    dropDirty();
   });
 
   it('closes an open sheet first, answering a pending confirmation with false', async () => {
@@ -139,10 +80,10 @@ describe('switchTab', () => {
   });
 
   it('entering the page already shown runs its enter work again', () => {
+    onEnter('me', t('enter me'));
     switchTab('me');
-    h.trace.length = 0;
     switchTab('me');
-    expect(h.trace).toContain('renderMe');
+    expect(h.trace.filter((x) => x === 'enter me')).toHaveLength(2);
     expect(visible()).toEqual(['page-me']);
   });
 });
@@ -162,17 +103,25 @@ describe('wiring', () => {
 });
 
 describe('appBack', () => {
-  it('closes the topmost layer first: scanner, then risk notice, then sheet', async () => {
+  const layer = (id: string) => () => {
+    const el = document.getElementById(id)!;
+    if (el.hidden) return false;
+    el.hidden = true;
+    h.trace.push('closed ' + id);
+    return true;
+  };
+
+  it('closes the topmost layer first, in registration order, then the sheet, then walks the pages up', async () => {
+    onBack(layer('layerA'));
+    onBack(layer('layerB'));
     const p = askConfirm('t', '', 'OK');
-    document.getElementById('wtTerms')!.hidden = false;
-    document.getElementById('wtScan')!.hidden = false;
+    document.getElementById('layerB')!.hidden = false;
+    document.getElementById('layerA')!.hidden = false;
     h.trace.length = 0;
     expect(appBack()).toBe(true);
-    expect(h.trace).toEqual(['wtScanStop']);
-    document.getElementById('wtScan')!.hidden = true;
+    expect(h.trace).toEqual(['closed layerA']);
     expect(appBack()).toBe(true);
-    expect(h.trace).toEqual(['wtScanStop', 'setWtPending(null)']);
-    expect(document.getElementById('wtTerms')!.hidden).toBe(true);
+    expect(h.trace).toEqual(['closed layerA', 'closed layerB']);
     expect(document.getElementById('sheetMask')!.hidden).toBe(false);
     expect(appBack()).toBe(true);
     await expect(p).resolves.toBe(false);
@@ -180,7 +129,10 @@ describe('appBack', () => {
     expect(appBack()).toBe(false);
   });
 
-  it('from a tab other than the timetable goes to the timetable, then lets the app go', () => {
+  it('from a sub-page goes to its parent, from another tab to the timetable, then lets the app go', () => {
+    switchTab('schlist');
+    expect(appBack()).toBe(true);
+    expect(CUR_PAGE).toBe('school');
     switchTab('wiki');
     expect(appBack()).toBe(true);
     expect(CUR_PAGE).toBe('schedule');

@@ -1,27 +1,33 @@
-// The navigation model: the five tabs in bottom-bar order, the sub-pages, and where each
-// sub-page returns to. Fixed at build time; a page in neither list is never hidden.
+// The navigation model: the tabs in bottom-bar order, the sub-pages, and where each sub-page
+// returns to. The entries come from the features, which register their pages at wiring time
+// (`addTab`, `addSubpage`); a page in neither list is never hidden.
 
 /** The tab pages, left to right; page motion reads the slide direction from this order. */
-export const TABS: readonly string[] = Object.freeze(['schedule', 'exams', 'wiki', 'campus', 'me']);
+export const TABS: string[] = [];
 
 /** Every page entered from a tab or from another sub-page. */
-export const SUBPAGES: readonly string[] = Object.freeze([
-  'calendar', 'rooms', 'accounts', 'notice', 'services', 'feedback', 'perm', 'school', 'schlist', 'parcel',
-]);
+export const SUBPAGES: string[] = [];
 
 /** Sub-page → the page it returns to (itself a sub-page for `schlist`). */
-export const SUB_PARENT: Readonly<Record<string, string>> = Object.freeze({
-  calendar: 'schedule',
-  rooms: 'schedule',
-  accounts: 'me',
-  notice: 'campus',
-  services: 'campus',
-  parcel: 'campus',
-  school: 'campus',
-  schlist: 'school',
-  feedback: 'me',
-  perm: 'me',
-});
+export const SUB_PARENT: Record<string, string> = {};
+
+/** A tab page; tabs take the bottom bar's order in which they are registered. */
+export function addTab(name: string): void {
+  if (!TABS.includes(name)) TABS.push(name);
+}
+
+/** A sub-page and the page it returns to. */
+export function addSubpage(name: string, parent: string): void {
+  if (!SUBPAGES.includes(name)) SUBPAGES.push(name);
+  SUB_PARENT[name] = parent;
+}
+
+/** Forget every page (tests only). */
+export function resetPages(): void {
+  TABS.length = 0;
+  SUBPAGES.length = 0;
+  for (const k of Object.keys(SUB_PARENT)) delete SUB_PARENT[k];
+}
 
 /** The section of a page, or null when the page has none. */
 export function pageEl(name: string): HTMLElement | null {

@@ -148,13 +148,14 @@ describe('opening and the decoder load', () => {
     expect(h.asks.length).toBe(1);
   });
 
-  it('without a job it opens the hot-water device job', async () => {
+  it('without a job it opens the default job a feature offered', async () => {
     const h = await setup();
     decoderArrives();
+    h.S.setDefaultScanJob({ ...makeJob(), head: '默认的码', tip: '默认的提示' });
     void h.S.wtScanOpen();
     await flush();
-    expect(text('wtScanHead')).toBe('扫码添加饮水机');
-    expect(text('wtScanTip')).toBe('把二维码放进框里');
+    expect(text('wtScanHead')).toBe('默认的码');
+    expect(text('wtScanTip')).toBe('默认的提示');
   });
 });
 

@@ -3,7 +3,7 @@
 // titled, which codes count and what happens to one. The decoder is the browser's own barcode
 // detector where it reads QR codes, else a script file beside the page loaded on first use.
 import { $ } from './toolkit.ts';
-import { SCAN_JOB_WATER } from '../water/screen/scan-job.ts';
+import { onBack } from './registry.ts';
 
 /** What one feature wants of a scan. */
 export interface ScanJob {
@@ -173,11 +173,32 @@ function stopTracks(stream: MediaStream | null): void {
   }
 }
 
-function jobOf(job?: ScanJob | null): ScanJob {
-  return job ?? SCAN_JOB_WATER;
+/** The job of an opening that names none: the hot-water device job, once its feature offers it. */
+let defaultJob: ScanJob = {
+  head: '',
+  pasteText: '',
+  tip: '',
+  miss: '',
+  match: () => null,
+  done: () => undefined,
+  paste: () => undefined,
+};
+
+/** The job an opening without one takes (the hot-water device list offers its own). */
+export function setDefaultScanJob(job: ScanJob): void {
+  defaultJob = job;
 }
 
-/** Opens the overlay for `job` (the hot-water device job when none); does nothing while open. */
+/** The job an opening without one takes now. */
+export function scanDefaultJob(): ScanJob {
+  return defaultJob;
+}
+
+function jobOf(job?: ScanJob | null): ScanJob {
+  return job ?? defaultJob;
+}
+
+/** Opens the overlay for `job` (the default job when none); does nothing while open. */
 export async function wtScanOpen(job?: ScanJob | null): Promise<void> {
   const el = $('wtScan');
   if (!el || !el.hidden) return;
@@ -362,6 +383,12 @@ function scanPaste(): void {
 
 /** Wires the overlay's two buttons and stops the camera when the page goes into the background. */
 export function scanWire(): void {
+  // The top layer for the back key: it also frees the camera for the next scan.
+  onBack(() => {
+    if (!overlayOpen()) return false;
+    wtScanStop();
+    return true;
+  });
   $('wtScanClose')?.addEventListener('click', () => wtScanStop());
   $('wtScanPaste')?.addEventListener('click', scanPaste);
   document.addEventListener('visibilitychange', () => {

@@ -2,12 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CFG } from './state.ts';
 import { parseYmd, ymd } from './dates.ts';
 import {
+  type HeldTerm,
   currentWeek, defaultStart, enrolledYear, gradeLabel, gradeName, hhmmToMin, liveAt, migrateStartDate,
   periodsText, semesterBase, semesterName, startDate, termParts, termShort, times, totalWeeks, weekOf, weeksText,
 } from './semester.ts';
 import { inZones } from './zones.fixture.ts';
 import { resetState, syncedData } from './state.fixture.ts';
-import { setTT } from '../timetable/term.ts';
+
+/** The earlier term the caller holds in view, passed to every reader as the timetable does. */
+let TT: (HeldTerm & Record<string, unknown>) | null = null;
+const setTT = (t: (HeldTerm & Record<string, unknown>) | null): void => {
+  TT = t;
+};
+beforeEach(() => setTT(null));
 
 const T1 = '2026-2027 学年第 1 学期';
 const T1_EXAM = '2026-2027学年1学期';
@@ -77,25 +84,25 @@ inZones(() => {
     });
 
     it('startDate: own start date, else the synced name; a history term uses its own name only', () => {
-      expect(ymd(startDate())).toBe('2026-09-07');
+      expect(ymd(startDate(TT))).toBe('2026-09-07');
       CFG.semester = '2030-2031 学年第 1 学期'; // the name override does not move the default start
-      expect(ymd(startDate())).toBe('2026-09-07');
+      expect(ymd(startDate(TT))).toBe('2026-09-07');
       CFG.startDate = '2026-09-14';
-      expect(ymd(startDate())).toBe('2026-09-14');
+      expect(ymd(startDate(TT))).toBe('2026-09-14');
       setTT({ id: '1', semester: '2025-2026学年2学期', courses: [], unitCount: 10, totalWeeks: 0 });
-      expect(ymd(startDate())).toBe('2026-02-23');
+      expect(ymd(startDate(TT))).toBe('2026-02-23');
     });
 
     it('an impossible stored start date reads as absent, not as the next month', () => {
       CFG.startDate = '2026-09-31';
-      expect(ymd(startDate())).toBe('2026-09-07');
+      expect(ymd(startDate(TT))).toBe('2026-09-07');
     });
 
     it('without a synced record week 1 is this week', () => {
       resetState(null);
       today('2026-11-12');
-      expect(ymd(startDate())).toBe('2026-11-09');
-      expect(currentWeek()).toBe(1);
+      expect(ymd(startDate(TT))).toBe('2026-11-09');
+      expect(currentWeek(TT)).toBe(1);
     });
   });
 
@@ -121,14 +128,14 @@ inZones(() => {
       ['2027-06-01', 18],
     ])('currentWeek on %s is %i, held within the term', (day, want) => {
       today(day);
-      expect(currentWeek()).toBe(want);
+      expect(currentWeek(TT)).toBe(want);
     });
 
     it('a history term has week 1 as its current week whatever the date', () => {
       today('2026-10-20');
       setTT({ id: '9', semester: '2024-2025学年1学期', courses: [], unitCount: 10, totalWeeks: 0 });
-      expect(currentWeek()).toBe(1);
-      expect(totalWeeks()).toBe(20);
+      expect(currentWeek(TT)).toBe(1);
+      expect(totalWeeks(TT)).toBe(20);
     });
   });
 });
@@ -147,7 +154,7 @@ describe('total weeks and term name', () => {
   ])('weeks %j over synced total %j gives %i', (weeks, synced, want) => {
     resetState(syncedData({ totalWeeks: synced }));
     if (weeks !== undefined) CFG.weeks = weeks;
-    expect(totalWeeks()).toBe(want);
+    expect(totalWeeks(TT)).toBe(want);
   });
 
   it.each([
@@ -159,25 +166,25 @@ describe('total weeks and term name', () => {
   ])('a history term with totalWeeks %j has %i weeks and ignores the overrides', (tw, want) => {
     CFG.weeks = 12;
     setTT({ id: '1', semester: '2025-2026学年1学期', courses: [], totalWeeks: tw as number });
-    expect(totalWeeks()).toBe(want);
+    expect(totalWeeks(TT)).toBe(want);
   });
 
   it('semesterName: history term, else the override, else the synced name', () => {
-    expect(semesterName()).toBe(T1);
+    expect(semesterName(TT)).toBe(T1);
     CFG.semester = '自定学期';
-    expect(semesterName()).toBe('自定学期');
+    expect(semesterName(TT)).toBe('自定学期');
     setTT({ id: '1', courses: [] });
-    expect(semesterName()).toBe('');
+    expect(semesterName(TT)).toBe('');
     setTT(null);
     resetState(null);
-    expect(semesterName()).toBe('');
+    expect(semesterName(TT)).toBe('');
   });
 });
 
 describe('class times', () => {
   it('a period beyond the table has no time and is never running', () => {
     resetState(syncedData({ unitCount: 12 }));
-    const tt = times();
+    const tt = times(TT);
     expect(tt).toHaveLength(12);
     expect(tt[0]).toEqual(['08:00', '08:45']);
     expect(tt[10]).toEqual(['', '']);
@@ -187,13 +194,13 @@ describe('class times', () => {
 
   it('uses the user table when set, 10 periods without a record, and the history term\'s count', () => {
     CFG.times = [['07:50', '08:35']];
-    expect(times()[0]).toEqual(['07:50', '08:35']);
-    expect(times()[1]).toEqual(['', '']);
+    expect(times(TT)[0]).toEqual(['07:50', '08:35']);
+    expect(times(TT)[1]).toEqual(['', '']);
     resetState(null);
-    expect(times()).toHaveLength(10);
+    expect(times(TT)).toHaveLength(10);
     resetState(syncedData());
     setTT({ id: '1', courses: [], unitCount: 4 });
-    expect(times()).toHaveLength(4);
+    expect(times(TT)).toHaveLength(4);
   });
 
   it.each([
@@ -217,7 +224,7 @@ describe('class times', () => {
     ['08:00', true],
     ['07:59', false],
   ])('liveAt(periods 1–2, %s) = %s', (hm, want) => {
-    expect(liveAt(times(), 0, 2, hhmmToMin(hm)!)).toBe(want);
+    expect(liveAt(times(TT), 0, 2, hhmmToMin(hm)!)).toBe(want);
   });
 });
 

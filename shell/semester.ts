@@ -5,7 +5,6 @@
 import { CFG, DATA, DEFAULT_TIMES } from './state.ts';
 import type { TimeRow } from './types.ts';
 import { addDays, localDate, midnight, mondayAfter, mondayOf, parseYmd, today0, ymd } from './dates.ts';
-import { TT } from '../timetable/term.ts';
 
 export interface TermParts {
   y: number; // first year of the academic year
@@ -54,8 +53,18 @@ export function migrateStartDate(semester: unknown): boolean {
   return true;
 }
 
+/**
+ * An earlier term shown in place of the current one (held by the timetable, never stored).
+ * Every function below that takes one answers for that term; without one, for the current term.
+ */
+export interface HeldTerm {
+  semester?: unknown;
+  totalWeeks?: unknown;
+  unitCount?: unknown;
+}
+
 /** Monday of week 1 of the term on screen. */
-export function startDate(): Date {
+export function startDate(TT: HeldTerm | null = null): Date {
   if (TT) return defaultStart(TT.semester); // the user's start date belongs to the current term only
   const own = parseYmd(CFG.startDate);
   if (own) return own;
@@ -63,7 +72,7 @@ export function startDate(): Date {
 }
 
 /** Weeks in the term on screen. */
-export function totalWeeks(): number {
+export function totalWeeks(TT: HeldTerm | null = null): number {
   if (TT) {
     const n = Math.floor(Number(TT.totalWeeks));
     return Number.isFinite(n) && n !== 0 ? Math.max(1, n) : 20;
@@ -76,7 +85,7 @@ export function totalWeeks(): number {
 }
 
 /** The term name in force. */
-export function semesterName(): string {
+export function semesterName(TT: HeldTerm | null = null): string {
   if (TT) return typeof TT.semester === 'string' ? TT.semester : '';
   if (typeof CFG.semester === 'string' && CFG.semester !== '') return CFG.semester;
   return typeof DATA?.semester === 'string' ? DATA.semester : '';
@@ -85,20 +94,20 @@ export function semesterName(): string {
 const DAY_MS = 86400000;
 
 /** Week number of a date, not clamped: 0 or less before week 1. */
-export function weekOf(date: Date): number {
+export function weekOf(date: Date, TT: HeldTerm | null = null): number {
   // Rounded to whole days so a daylight-saving hour never moves a date into another week.
-  const days = Math.round((midnight(date).getTime() - startDate().getTime()) / DAY_MS);
+  const days = Math.round((midnight(date).getTime() - startDate(TT).getTime()) / DAY_MS);
   return Math.floor(days / 7) + 1;
 }
 
 /** This week's number, clamped to the term; 1 while a history term is on screen. */
-export function currentWeek(): number {
+export function currentWeek(TT: HeldTerm | null = null): number {
   if (TT) return 1;
   return Math.min(Math.max(weekOf(today0()), 1), Math.max(totalWeeks(), 1));
 }
 
 /** Class times of the term on screen, one row per period; a period without a known time is ["", ""]. */
-export function times(): TimeRow[] {
+export function times(TT: HeldTerm | null = null): TimeRow[] {
   const rec = TT ?? DATA;
   const count = Math.floor(Number(rec?.unitCount));
   const n = count > 0 ? count : 10;
@@ -177,8 +186,8 @@ export function gradeName(startYear: number, term: number): string {
 }
 
 /** The year-and-half label of the term in force. */
-export function gradeLabel(): string {
-  const t = academicTerm(semesterName());
+export function gradeLabel(TT: HeldTerm | null = null): string {
+  const t = academicTerm(semesterName(TT));
   return gradeName(t.y, t.s);
 }
 
@@ -215,6 +224,6 @@ export function periodsText(periods: readonly number[] | null | undefined): stri
 }
 
 /** Shared with the week operations: first Monday of the term plus 7 days per week. */
-export function mondayOfWeek(w: number): Date {
-  return addDays(startDate(), (w - 1) * 7);
+export function mondayOfWeek(w: number, TT: HeldTerm | null = null): Date {
+  return addDays(startDate(TT), (w - 1) * 7);
 }

@@ -1,30 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-const h = vi.hoisted(() => ({
-  news: [] as Array<{ id: string }>,
-  seen: [] as Array<{ id: string }[]>,
-  nfcStops: [] as string[],
-}));
-vi.mock('../learning/screen/mail.ts', () => ({
-  cxMailNews: () => h.news,
-  cxMailSeenAdd: (items: Array<{ id: string }>) => h.seen.push(items),
-}));
-vi.mock('../water/screen/nfc.ts', async () => {
-  const m = { flag: false };
-  return {
-    get wtNfcOpenFlag() {
-      return m.flag;
-    },
-    setWtNfcOpenFlag: (on: boolean) => (m.flag = on),
-    nfcApi: () => ({ state: () => 'on', stop: (r: string) => h.nfcStops.push(r) }),
-  };
-});
-
 import { askConfirm, askDone, closeSheet, inputDone, openInput, openPick, pickDone, sheetTailFix, watchSheetDepth, watchSheetTail } from './sheet.ts';
-import { PF_AFTER, setPfAfter } from '../campus/screen/campus.ts';
-import { setWtNfcOpenFlag, wtNfcOpenFlag } from '../water/screen/nfc.ts';
+import { on, resetRegistry } from './registry.ts';
 
 const MARKUP = readFileSync(resolve(import.meta.dirname, 'sheet.html'), 'utf8');
 const $ = (id: string) => document.getElementById(id)!;
@@ -33,9 +12,6 @@ const masked = () => $('sheetMask').hidden;
 beforeEach(() => {
   document.body.innerHTML = MARKUP;
   document.body.className = '';
-  h.news = [];
-  h.seen.length = 0;
-  h.nfcStops.length = 0;
   closeSheet(); // drain anything a previous test left pending
   closeSheet();
   closeSheet();
@@ -129,29 +105,23 @@ describe('closeSheet', () => {
     await expect(second).resolves.toBe('b');
   });
 
-  it('with no dialog pending, drops the sign-on follow-up, stops NFC read mode and marks the inbox seen', () => {
-    setPfAfter(() => undefined);
-    setWtNfcOpenFlag(true);
-    $('sheetBody').innerHTML = '<button id="mlClose">关闭</button>';
-    document.body.insertAdjacentHTML('beforeend', '<button id="cxMail" class="unread">收件箱<i class="cx-mdot"></i></button>');
-    h.news = [{ id: 'n1' }, { id: 'n2' }];
+  it('with no dialog pending, runs the sheets\' registered clean-ups in order; with one pending, only answers it', async () => {
+    resetRegistry();
+    const done: string[] = [];
+    on('sheetClose', () => void done.push('first'));
+    on('sheetClose', () => {
+      throw new Error('a failing clean-up');
+    });
+    on('sheetClose', () => void done.push('third'));
+    const p = askConfirm('a', '', 'OK');
+    closeSheet();
+    await expect(p).resolves.toBe(false);
+    expect(done).toEqual([]);
     $('sheetMask').hidden = false;
     expect(closeSheet()).toBe(true);
     expect(masked()).toBe(true);
-    expect(PF_AFTER).toBeNull();
-    expect(wtNfcOpenFlag).toBe(false);
-    expect(h.nfcStops).toEqual(['']);
-    expect(h.seen).toEqual([[{ id: 'n1' }, { id: 'n2' }]]);
-    expect($('cxMail').className).toBe('');
-    expect($('cxMail').querySelector('.cx-mdot')).toBeNull();
-  });
-
-  it('leaves the inbox marks alone when its sheet is not the one shown', () => {
-    h.news = [{ id: 'n1' }];
-    $('sheetMask').hidden = false;
-    closeSheet();
-    expect(h.seen).toEqual([]);
-    expect(h.nfcStops).toEqual([]);
+    expect(done).toEqual(['first', 'third']);
+    resetRegistry();
   });
 });
 

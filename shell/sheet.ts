@@ -2,9 +2,7 @@
 // once (cancelling answers too), and every cancelling road out of the sheet — mask, close
 // button, back key, page change — goes through `closeSheet`.
 import { $, esc, escAttr } from './toolkit.ts';
-import { setPfAfter } from '../campus/screen/campus.ts';
-import { nfcApi, setWtNfcOpenFlag, wtNfcOpenFlag } from '../water/screen/nfc.ts';
-import { cxMailNews, cxMailSeenAdd } from '../learning/screen/mail.ts';
+import { run } from './registry.ts';
 
 export interface PickItem {
   id?: string | number | null;
@@ -215,7 +213,7 @@ export function inputDone(text: string | null): boolean {
   return true;
 }
 
-/** The one cancelling close: answers the first pending dialog, else does the sheets' clean-ups. */
+/** The one cancelling close: answers the first pending dialog, else runs the sheets' registered clean-ups. */
 export function closeSheet(): true {
   if (askResolve) {
     askDone(false);
@@ -229,30 +227,8 @@ export function closeSheet(): true {
     inputDone(null);
     return true;
   }
-  // The user gave up this sign-on; a later one must not open the entry they abandoned.
-  setPfAfter(null);
-  if (wtNfcOpenFlag) {
-    setWtNfcOpenFlag(false);
-    try {
-      nfcApi()?.stop(''); // else the phone keeps capturing tags until its read time-out
-    } catch {
-      /* read mode ends by itself */
-    }
-  }
-  if ($('mlClose')) {
-    try {
-      // Closing the inbox any way counts as having seen it, like its own close button.
-      const news = cxMailNews();
-      if (news.length) {
-        cxMailSeenAdd(news);
-        const btn = $('cxMail');
-        btn?.classList.remove('unread');
-        btn?.querySelector('.cx-mdot')?.remove();
-      }
-    } catch {
-      /* the marks stay; the sheet still closes */
-    }
-  }
+  // The sheets' own clean-ups (an abandoned sign-on's follow-up, NFC read mode, the inbox's seen marks).
+  run('sheetClose');
   hideMask();
   return true;
 }

@@ -1,6 +1,6 @@
 // Test fixture: fresh global records (settings, synced record, history term, storage).
 import { CFG, defaultSettings, setData } from './state.ts';
-import type { SyncedData } from './types.ts';
+import type { SyncedData } from '../contract/course.ts';
 import { setTT } from '../timetable/term.ts';
 
 export function syncedData(over: Partial<SyncedData> = {}): SyncedData {

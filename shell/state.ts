@@ -3,7 +3,9 @@
 // before the theme and before any screen is drawn.
 import { KEY } from './keys.ts';
 import { store } from './store.ts';
-import type { Cfg, SyncedData, TimeRow } from './types.ts';
+import { announce } from './redraw.ts';
+import type { SyncedData } from '../contract/course.ts';
+import type { Cfg, TimeRow } from './types.ts';
 
 export const DEFAULT_TIMES: readonly TimeRow[] = Object.freeze([
   ['08:00', '08:45'], ['08:55', '09:40'], ['10:00', '10:45'], ['10:55', '11:40'],
@@ -100,8 +102,10 @@ function readData(): SyncedData | null {
 export let DATA: SyncedData | null = readData();
 export const CFG: Cfg = mergeSettings(store.get<unknown>(KEY.settings, null));
 
+/** Replace the synced record; every screen that shows it is redrawn in the next frame. */
 export function setData(d: SyncedData | null): void {
   DATA = d;
+  announce('data');
 }
 
 function logFailedSave(what: string): void {

@@ -1,4 +1,5 @@
-// Shapes of the UI layer's global records. Owners add their fields here as they grow.
+// Shapes of the UI layer's own global records (the course and synced records belong to the
+// wire contract, contract/course.ts). Owners add their fields here as they grow.
 
 /** One period's start and end, "HH:MM". */
 export type TimeRow = [string, string];
@@ -48,39 +49,5 @@ export interface Cfg {
   updDlVer?: unknown;
   updLine?: unknown;
   wtAutoEx?: unknown;
-  [field: string]: unknown;
-}
-
-/** A course: code, name, teacher, room, weeks (from 1) and slots. "my:" = own, "pair:" = partner. */
-export interface CourseSlot {
-  day: number; // 0 = Monday … 6 = Sunday
-  period: number; // from 0
-}
-export interface CourseRecord {
-  code: string;
-  name: string;
-  teacher: string;
-  room: string;
-  weeks: number[];
-  slots: CourseSlot[];
-  [field: string]: unknown;
-}
-
-/** The synced academic record under "vt.data". */
-export interface SyncedData {
-  profile: Record<string, unknown>;
-  semester: string;
-  unitCount: number;
-  totalWeeks: number;
-  courses: CourseRecord[];
-  grades: unknown;
-  exams: unknown;
-  plan: unknown;
-  examsBySem?: Record<string, unknown>;
-  syncedAt: number;
-  timetableError?: string;
-  profileError?: string;
-  keptFrom?: number;
-  keptWhat?: string;
   [field: string]: unknown;
 }

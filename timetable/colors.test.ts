@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('./grid/schedule.ts', () => ({ renderSchedule: vi.fn() }));
 
 import { CFG } from '../shell/state.ts';
 import { KEY } from '../shell/keys.ts';
 import { store } from '../shell/store.ts';
 import { resetState } from '../shell/state.fixture.ts';
-import { renderSchedule } from './grid/schedule.ts';
+import { fakeScreens, renderSchedule, thenFrame } from './screens.fixture.ts';
 import {
   colorHue, colorVars, contrastOf, CONTRAST_FLOOR, HUE_PRESET, HUE_RING, HUE_SLOT, hslRgb, hueTone, paintHue,
   setCourseColor, SLOT_HUE,
@@ -14,7 +13,7 @@ import {
 
 beforeEach(() => {
   resetState();
-  vi.mocked(renderSchedule).mockClear();
+  fakeScreens();
 });
 
 const light = (h: number) => {
@@ -161,7 +160,7 @@ describe('painting and overrides', () => {
     [-7, 0],
     ['88', 88],
   ])('setCourseColor(%j) stores %i, saves and redraws', (hue, want) => {
-    setCourseColor('线性代数', hue);
+    thenFrame(() => setCourseColor('线性代数', hue));
     expect(CFG.cColors).toEqual({ 线性代数: want });
     expect(store.get<{ cColors: unknown }>(KEY.settings, { cColors: null }).cColors).toEqual({ 线性代数: want });
     expect(renderSchedule).toHaveBeenCalledTimes(1);
@@ -176,7 +175,7 @@ describe('painting and overrides', () => {
   });
 
   it('an empty name changes nothing', () => {
-    setCourseColor('', 30);
+    thenFrame(() => setCourseColor('', 30));
     expect(CFG.cColors).toEqual({});
     expect(renderSchedule).not.toHaveBeenCalled();
   });

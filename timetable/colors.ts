@@ -3,7 +3,7 @@
 // user's override per course name. From a hue come a light pair interpolated between measured
 // anchors, with the text darkened until it reads, and a fixed dark pair.
 import { CFG, saveCfg } from '../shell/state.ts';
-import { renderSchedule } from './grid/schedule.ts';
+import { announce } from '../shell/redraw.ts';
 import type { HueTone } from './types.ts';
 
 /** Anchors: background H, S, L, text H, S, L. Rows 0–7 are the default colours; 8 and 9 only
@@ -161,5 +161,5 @@ export function setCourseColor(name: string, hue: number | string | null | undef
   }
   CFG.cColors = next as Record<string, number>;
   saveCfg();
-  renderSchedule();
+  announce('courses');
 }

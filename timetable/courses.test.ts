@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('./grid/schedule.ts', () => ({ renderSchedule: vi.fn() }));
-vi.mock('../me/me-page.ts', () => ({ renderMe: vi.fn() }));
 
 import { CFG } from '../shell/state.ts';
 import { KEY } from '../shell/keys.ts';
 import { store } from '../shell/store.ts';
 import { parseYmd } from '../shell/dates.ts';
-import type { CourseRecord } from '../shell/types.ts';
+import type { CourseRecord } from '../contract/course.ts';
 import { resetState, syncedData } from '../shell/state.fixture.ts';
-import { renderSchedule } from './grid/schedule.ts';
-import { renderMe } from '../me/me-page.ts';
+import { fakeScreens, frame, renderMe, renderSchedule, thenFrame } from './screens.fixture.ts';
 import { PAIR } from './share/pair.ts';
 import { setTT } from './term.ts';
 import {
@@ -37,8 +34,7 @@ beforeEach(() => {
   CFG.myCourses = [OWN, NAMELESS];
   PAIR.tt = null;
   PAIR.on = true;
-  vi.mocked(renderSchedule).mockClear();
-  vi.mocked(renderMe).mockClear();
+  fakeScreens();
 });
 
 describe('sources', () => {
@@ -73,7 +69,7 @@ describe('sources', () => {
   });
 
   it('saveMyCourses stores the list whole and redraws both pages', () => {
-    saveMyCourses([OWN]);
+    thenFrame(() => saveMyCourses([OWN]));
     expect(store.get<{ myCourses: unknown }>(KEY.settings, { myCourses: null }).myCourses).toEqual([OWN]);
     expect(renderSchedule).toHaveBeenCalledTimes(1);
     expect(renderMe).toHaveBeenCalledTimes(1);
@@ -146,11 +142,11 @@ describe('occupancy', () => {
 
 describe('hide lists', () => {
   it('hiding twice stores once; showing a code that is not hidden still saves and redraws', () => {
-    setHidden('B', true);
-    setHidden('A', true);
-    setHidden('B', true);
+    thenFrame(() => setHidden('B', true));
+    thenFrame(() => setHidden('A', true));
+    thenFrame(() => setHidden('B', true));
     expect(CFG.hidden).toEqual(['B', 'A']);
-    setHidden('Z', false);
+    thenFrame(() => setHidden('Z', false));
     expect(CFG.hidden).toEqual(['B', 'A']);
     expect(renderSchedule).toHaveBeenCalledTimes(4);
     expect(renderMe).toHaveBeenCalledTimes(4);
@@ -162,6 +158,7 @@ describe('hide lists', () => {
     setSlotsHidden('', 1, [1], true);
     setSlotsHidden('MA101', 1, [], true);
     setSlotsHidden('MA101', 1, undefined, true);
+    frame();
     expect(CFG.hideSlots).toBeUndefined();
     expect(renderSchedule).not.toHaveBeenCalled();
     setSlotsHidden('MA101', 2, [3, 4], true);
@@ -273,16 +270,16 @@ describe('week in view', () => {
   });
 
   it.each([0, -3, Number.NaN, '12', undefined])('gotoWeek(%j) changes nothing', (w) => {
-    gotoWeek(w);
+    thenFrame(() => gotoWeek(w));
     expect([CFG.week, CFG.cursor]).toEqual([0, '']);
     expect(renderSchedule).not.toHaveBeenCalled();
   });
 
   it('gotoWeek sets the week in week view and the Monday in day view, saves, redraws the timetable only', () => {
-    gotoWeek(99);
+    thenFrame(() => gotoWeek(99));
     expect(CFG.week).toBe(99); // the week view clamps when drawing
     CFG.view = 'day';
-    gotoWeek(12);
+    thenFrame(() => gotoWeek(12));
     expect(CFG.cursor).toBe('2026-11-23');
     expect(parseYmd(CFG.cursor)!.getDay()).toBe(1);
     expect(renderSchedule).toHaveBeenCalledTimes(2);

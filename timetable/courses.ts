@@ -4,20 +4,18 @@
 // the settings record remove whole courses by code and single cells by "code@day:period".
 // Every change saves the settings whole and redraws; nothing here is cached.
 import { CFG, DATA, saveCfg } from '../shell/state.ts';
-import type { CourseRecord, CourseSlot } from '../shell/types.ts';
+import type { CourseRecord, CourseSlot } from '../contract/course.ts';
 import { parseYmd, ymd } from '../shell/dates.ts';
-import { currentWeek, mondayOfWeek, totalWeeks, weekOf } from '../shell/semester.ts';
-import { renderMe } from '../me/me-page.ts';
 import { PAIR } from './share/pair.ts';
-import { renderSchedule } from './grid/schedule.ts';
-import { TT } from './term.ts';
+import { announce, redraw } from '../shell/redraw.ts';
+import { currentWeek, mondayOfWeek, totalWeeks, TT, weekOf } from './term.ts';
 import type { OccupancyMap, PendingSlot, PeriodRun } from './types.ts';
 
 const MY_PREFIX = 'my:';
 
-function redraw(): void {
-  renderSchedule();
-  renderMe();
+/** Own courses and hides changed: the timetable and the me page's course figures follow. */
+function changed(): void {
+  announce('courses');
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -51,7 +49,7 @@ export function allCourses(): CourseRecord[] {
 export function saveMyCourses(list: CourseRecord[]): void {
   CFG.myCourses = list;
   saveCfg();
-  redraw();
+  changed();
 }
 
 export function isMyCourse(c: { code?: unknown } | null | undefined): boolean {
@@ -83,7 +81,7 @@ export function setHidden(code: string, hide: boolean): void {
   else s.delete(code);
   CFG.hidden = [...s];
   saveCfg();
-  redraw();
+  changed();
 }
 
 /** Hide or show single cells: one key per period of one course on one day. */
@@ -97,7 +95,7 @@ export function setSlotsHidden(code: string, day: number, periods: readonly numb
   }
   CFG.hideSlots = [...s];
   saveCfg();
-  redraw();
+  changed();
 }
 
 /** Drop every cell hide of one course (the code and its "@", so code A leaves AB alone). The caller saves. */
@@ -265,7 +263,7 @@ export function gotoWeek(w: unknown): void {
   if (CFG.view === 'day') CFG.cursor = ymd(mondayOfWeek(week));
   else CFG.week = week;
   saveCfg();
-  renderSchedule();
+  redraw('schedule');
 }
 
 /** Distinct courses of one week's map, by code (or by name when the code is empty). */

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { KEY } from '../shell/keys.ts';
 import { store } from '../shell/store.ts';
 import { setData } from '../shell/state.ts';
-import { times } from '../shell/semester.ts';
 import { inZones } from '../shell/zones.fixture.ts';
 import { resetState, syncedData } from '../shell/state.fixture.ts';
 import {
@@ -10,6 +9,7 @@ import {
   tickMarksOf,
 } from './marks.ts';
 import type { DueEntry } from './types.ts';
+import { times } from './term.ts';
 
 // Built-in times: 08:00–08:45, 08:55–09:40, 10:00–10:45, 10:55–11:40, 14:30–15:15, … 20:25–21:10.
 const DAY = [2026, 9, 12] as const; // month 0-based: 12 October 2026, a Monday

@@ -7,9 +7,11 @@ import { store } from '../shell/store.ts';
 import { ymd } from '../shell/dates.ts';
 import type { TimeRow } from '../shell/types.ts';
 import { hhmmToMin } from '../shell/semester.ts';
-import { blankField, examDate, parseArrange } from '../academics/exam-fields.ts';
-import { cxDoneMarks } from '../learning/screen/done-marks.ts';
+import { blankField, examDate, parseArrange } from './exam-fields.ts';
+import { cxDoneMarks } from './done-marks.ts';
 import type { DueEntry, ExamBand, ExamMark, GridPos, TickMark } from './types.ts';
+import { SCH } from './state.ts';
+import { isRecord } from '../lib/guards.ts';
 
 /** The cache keeps course and title cut to these lengths; the done marks keep them whole. */
 const DUE_C_MAX = 30;
@@ -23,21 +25,14 @@ const SAME_TICK = 0.08;
 /** The least height of a band that starts and ends in one period. */
 const BAND_MIN = 0.06;
 
-let _dueIdx: Record<string, DueEntry[]> | null = null;
-let _exIdx: Record<string, ExamMark[]> | null = null;
-
 /** Forget the deadline index; the next reader rebuilds it (after the cache or the done marks change). */
 export function dropDueIndex(): void {
-  _dueIdx = null;
+  SCH.marks.due = null;
 }
 
 /** Forget the exam index; the next reader rebuilds it (after an exam fetch stored its result). */
 export function dropExamIndex(): void {
-  _exIdx = null;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+  SCH.marks.exam = null;
 }
 
 function markedBy(entry: DueEntry, marks: Record<string, unknown>): boolean {
@@ -63,7 +58,7 @@ export function dueMarked(entry: DueEntry): boolean {
 
 /** Local date → the unmarked deadlines of that date, by rising deadline. */
 export function dueIndex(): Record<string, DueEntry[]> {
-  if (_dueIdx) return _dueIdx;
+  if (SCH.marks.due) return SCH.marks.due;
   const cache = store.get<unknown>(KEY.due, null);
   const list = isRecord(cache) && Array.isArray(cache.list) ? cache.list : [];
   const marks = cxDoneMarks();
@@ -76,7 +71,7 @@ export function dueIndex(): Record<string, DueEntry[]> {
     (idx[ymd(new Date(entry.e * 1000))] ??= []).push(entry);
   }
   for (const k of Object.keys(idx)) idx[k].sort((a, b) => a.e - b.e);
-  return (_dueIdx = idx);
+  return (SCH.marks.due = idx);
 }
 
 /** The deadlines of one local date: a lower bound of what is due (the cache is capped). */
@@ -90,7 +85,7 @@ function examRows(v: unknown): unknown[] {
 
 /** Local date → the exams of that date, timed ones by start first, untimed ones last. */
 export function examIndex(): Record<string, ExamMark[]> {
-  if (_exIdx) return _exIdx;
+  if (SCH.marks.exam) return SCH.marks.exam;
   const rows: unknown[] = [...examRows(DATA?.exams)];
   const bySem = DATA?.examsBySem;
   if (isRecord(bySem)) for (const k of Object.keys(bySem)) rows.push(...examRows(bySem[k]));
@@ -123,7 +118,7 @@ export function examIndex(): Record<string, ExamMark[]> {
   }
   const order = (m: ExamMark): number => (m.b === undefined ? Infinity : m.b);
   for (const k of Object.keys(idx)) idx[k].sort((a, b) => (order(a) === order(b) ? 0 : order(a) < order(b) ? -1 : 1));
-  return (_exIdx = idx);
+  return (SCH.marks.exam = idx);
 }
 
 /** The exams of one local date. */

@@ -1,5 +1,5 @@
 // Records of the timetable's course model, colours and marks.
-import type { CourseRecord } from '../shell/types.ts';
+import type { CourseRecord } from '../contract/course.ts';
 
 /** The term record a timetable view draws: the synced current term or a history term. */
 export interface TermRecord {

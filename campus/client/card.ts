@@ -1,7 +1,8 @@
 // The portal's two APIs the campus screen shows: the campus card's recent transactions with the
 // balance, and the school's online services. Both send the portal token, renew the portal's
 // login once when it has run out, and reduce the portal's field names to small records.
-import { bodyOf, pfHttp, type NativeReply } from '../../data/channel.ts';
+import type { NativeReply } from '../../contract/native.ts';
+import { bodyOf, pfHttp } from '../../data/channel.ts';
 import { errMessage, isRecord } from '../../lib/guards.ts';
 import { PfFail, isPfFail, pfExpired } from './fail.ts';
 import { PF, PF_HOST, PF_NET } from './settings.ts';

@@ -1,7 +1,8 @@
 // The portal routes' local answers over a scripted native part: status, the address check of
 // the ticket route, and what logout clears.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Reply, Route } from '../../data/router.ts';
+import type { ApiReply } from '../../contract/api.ts';
+import type { Route } from '../../data/router.ts';
 import { dropNative, fakeNative, tokenWith, type FakeNative } from './portal.fixture.ts';
 import { pfSchoolAddress, portalRoutes } from './routes.ts';
 import { PF } from './settings.ts';
@@ -9,7 +10,7 @@ import { pfSaveState } from './store.ts';
 
 let f: FakeNative;
 const routes = portalRoutes();
-const run = async (path: string, body: Record<string, unknown> = {}, query: Record<string, string> = {}): Promise<Reply> =>
+const run = async (path: string, body: Record<string, unknown> = {}, query: Record<string, string> = {}): Promise<ApiReply> =>
   (routes.find((r) => r.path === path) as Route).run({ path, body, query });
 
 beforeEach(() => {

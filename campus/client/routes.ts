@@ -2,7 +2,8 @@
 // only sees what nobody expected. No route holds a lock: the single-use captcha keeps two
 // logins apart, and the screens keep their own busy flags.
 import { android } from '../../data/host.ts';
-import type { Reply, Route } from '../../data/router.ts';
+import type { ApiReply } from '../../contract/api.ts';
+import type { Route } from '../../data/router.ts';
 import { errMessage, textOf } from '../../lib/guards.ts';
 import { pfApps, pfCard, pfFailBody } from './card.ts';
 import { PF, PF_DOMAIN, PF_HOST, PF_PWD_BAD } from './settings.ts';
@@ -45,7 +46,7 @@ function signOnHosts(): string[] {
 /** A body field as text: a text or a number as sent, anything else empty. */
 const field = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
-const refuse = (error: string): Reply => ({ ok: false, error, needCaptcha: true });
+const refuse = (error: string): ApiReply => ({ ok: false, error, needCaptcha: true });
 
 /** A portal read: its record with `ok`, or its failure with `needLogin` when the login ran out. */
 const portalRead = (path: string, read: () => Promise<object>): Route => ({
@@ -109,7 +110,7 @@ export function portalRoutes(): Route[] {
           return refuse('登录出错：' + errMessage(e));
         }
         if (answer.ok) return { ok: true, user: answer.user, pwdSave: pfCredSave(answer.user, pass) };
-        const out: Reply = { ...answer, ok: false, needCaptcha: true, error: answer.error || '登录失败' };
+        const out: ApiReply = { ...answer, ok: false, needCaptcha: true, error: answer.error || '登录失败' };
         if (stored && PF_PWD_BAD.includes(textOf(answer.code))) {
           // A wrong stored password is never tried again.
           pfCredClear();

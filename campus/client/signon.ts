@@ -2,7 +2,8 @@
 // the RSA-encrypted password, the tickets of the reply wherever it puts them, the portal's token
 // as the only proof of a login, and the user's sentence for a refusal. The identity service
 // locks an account after five failed attempts, wrong captchas included: nothing here retries.
-import { bodyOf, form, pfHttp, type NativeReply } from '../../data/channel.ts';
+import type { NativeReply } from '../../contract/native.ts';
+import { bodyOf, form, pfHttp } from '../../data/channel.ts';
 import { isRecord } from '../../lib/guards.ts';
 import { PfFail } from './fail.ts';
 import { pfRsa } from './rsa.ts';

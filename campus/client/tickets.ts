@@ -3,7 +3,8 @@
 // login, writes the ticket cookie the school's web systems look for, and keeps the ticket in
 // use. A refused exchange never deletes a candidate; only a value the service has just accepted
 // is written as the stored ticket.
-import { bodyOf, form, pfHttp, type NativeReply } from '../../data/channel.ts';
+import type { NativeReply } from '../../contract/native.ts';
+import { bodyOf, form, pfHttp } from '../../data/channel.ts';
 import { android } from '../../data/host.ts';
 import { textOf } from '../../lib/guards.ts';
 import { PfFail } from './fail.ts';

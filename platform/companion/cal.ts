@@ -9,7 +9,8 @@ import type { Db } from './db.ts';
 import type { Feature } from './feature.ts';
 import { dbWrite } from './day.ts';
 import { FEED_EVENTS_MAX, buildIcs, feedEventCount, type FeedMark, type FeedSummary } from './ics.ts';
-import { cleanCourse, isRecord } from './pair.ts';
+import { isRecord } from '../../lib/guards.ts';
+import { cleanCourse } from './pair.ts';
 
 export const CAL_BODY_MAX = 48 * 1024;
 const TOKEN_RE = /^[0-9a-f]{32}$/;

@@ -1,7 +1,7 @@
 // "/fb": feedback the user chose to send, with the local log when they left it attached. The
 // page scrubs both before sending; the server keeps them as they come, within fixed bounds.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, RateLimit, readJson, sendJson } from './http-util.ts';
+import { fieldInt, fieldText, HttpError, RateLimit, readJson, sendJson } from './http-util.ts';
 import type { Db } from './db.ts';
 import type { Feature } from './feature.ts';
 import { dayOf, dbWrite } from './day.ts';
@@ -28,17 +28,6 @@ CREATE TABLE IF NOT EXISTS feedback (
 );
 CREATE INDEX IF NOT EXISTS feedback_day ON feedback (day);`;
 
-function text(v: unknown, max: number, fallback?: string): string {
-  if (v === undefined && fallback !== undefined) return fallback;
-  if (typeof v !== 'string') throw new HttpError(400, 'bad field');
-  return v.slice(0, max);
-}
-
-function int(v: unknown): number {
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new HttpError(400, 'bad field');
-  return Math.max(0, Math.min(2 ** 31 - 1, Math.trunc(v)));
-}
-
 export interface FeedbackLimits {
   perClientDay: number;
   allDay: number;
@@ -54,13 +43,13 @@ export function feedbackRoute(getDb: () => Db, limits: FeedbackLimits = { perCli
     const row = {
       at: now,
       day: dayOf(now),
-      v: text(body.v, 24),
-      c: int(body.c),
+      v: fieldText(body.v, 24),
+      c: fieldInt(body.c),
       ch: body.ch === 'beta' ? 'beta' : 'stable',
       e: body.e === 'android' ? 'android' : 'web',
-      os: text(body.os, 40, ''),
-      desc: text(body.desc, FB_DESC_MAX),
-      log: text(body.log, FB_BODY_MAX),
+      os: fieldText(body.os, 40, { fallback: '' }),
+      desc: fieldText(body.desc, FB_DESC_MAX),
+      log: fieldText(body.log, FB_BODY_MAX),
     };
     if (!row.desc && !row.log) throw new HttpError(400, 'empty');
     if (!perClient.take(client, now)) throw new HttpError(429, 'limit');

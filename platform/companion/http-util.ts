@@ -1,5 +1,6 @@
 // Small HTTP helpers shared by the companion server's routes.
 import type { IncomingMessage } from 'node:http';
+import { isRecord } from '../../lib/guards.ts';
 import { readBody } from '../http-body.ts';
 
 export { sendJson } from '../http-body.ts';
@@ -27,8 +28,25 @@ export async function readJson(req: IncomingMessage, limit: number): Promise<Rec
   } catch {
     throw new HttpError(400, 'bad json');
   }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new HttpError(400, 'bad json');
+  if (!isRecord(v)) throw new HttpError(400, 'bad json');
   return v as Record<string, unknown>;
+}
+
+/**
+ * A text field of a request body cut to `max` UTF-16 units; 400 when it is not a string.
+ * `fallback` answers a missing field; `drop` removes what it matches (after the cut).
+ */
+export function fieldText(v: unknown, max: number, opt: { fallback?: string; drop?: RegExp } = {}): string {
+  if (v === undefined && opt.fallback !== undefined) return opt.fallback;
+  if (typeof v !== 'string') throw new HttpError(400, 'bad field');
+  const s = v.slice(0, max);
+  return opt.drop ? s.replace(opt.drop, '') : s;
+}
+
+/** A whole-number field of a request body, clamped to 0 … 2³¹ − 1; 400 when it is not a finite number. */
+export function fieldInt(v: unknown): number {
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new HttpError(400, 'bad field');
+  return Math.max(0, Math.min(2 ** 31 - 1, Math.trunc(v)));
 }
 
 /** A request header's first value, or empty. */

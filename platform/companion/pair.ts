@@ -4,6 +4,7 @@
 // stored is rebuilt from the known fields within fixed bounds, never the body as it came.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isRecord, str } from '../../lib/guards.ts';
 import { header, HttpError, RateLimit, readJson, sendJson } from './http-util.ts';
 import type { Db } from './db.ts';
 import type { Feature } from './feature.ts';
@@ -37,15 +38,13 @@ export interface PairLimits {
 }
 export const PAIR_LIMITS: PairLimits = { sharesPerHour: 30, lookupsPer10Min: 60 };
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+/** A text, else empty, cut to `max` UTF-16 units. */
+function clip(v: unknown, max: number): string {
+  return str(v).slice(0, max);
 }
 
-function str(v: unknown, max: number): string {
-  return typeof v === 'string' ? v.slice(0, max) : '';
-}
-
-function num(v: unknown, dflt: number, lo: number, hi: number): number {
+/** Any value read as a whole number within lo … hi; `dflt` for zero or what does not read as a number. */
+function clampInt(v: unknown, dflt: number, lo: number, hi: number): number {
   const n = Number(v);
   return Number.isFinite(n) && n !== 0 ? Math.min(hi, Math.max(lo, Math.trunc(n))) : dflt;
 }
@@ -53,15 +52,15 @@ function num(v: unknown, dflt: number, lo: number, hi: number): number {
 /** One course entry {n, r, w, s} within bounds, or null when it has no name, cell or week. */
 export function cleanCourse(e: unknown, cut: number): { n: string; r: string; w: string; s: number[] } | null {
   if (!isRecord(e)) return null;
-  const n = str(e.n, cut).trim();
-  const w = str(e.w, WEEKS_TEXT_MAX);
+  const n = clip(e.n, cut).trim();
+  const w = clip(e.w, WEEKS_TEXT_MAX);
   if (!n || !w || !/^[0-9,\- ]+$/.test(w)) return null;
   const s = (Array.isArray(e.s) ? e.s : [])
     .map(Number)
     .filter((x) => Number.isInteger(x) && x >= 0 && x <= 139)
     .slice(0, CELLS_MAX);
   if (s.length === 0) return null;
-  return { n, r: str(e.r, cut).trim(), w, s };
+  return { n, r: clip(e.r, cut).trim(), w, s };
 }
 
 /** The sharing summary rebuilt from its known fields, or null when no course is usable. */
@@ -71,11 +70,11 @@ export function cleanSummary(b: Record<string, unknown>): Record<string, unknown
   if (c.length === 0) return null;
   return {
     v: 1,
-    sem: str(b.sem, 20),
-    ts: num(b.ts, 0, 0, 2 ** 40),
-    uc: num(b.uc, 10, 2, 20),
-    tw: num(b.tw, 20, 1, 40),
-    n: str(b.n, 8),
+    sem: clip(b.sem, 20),
+    ts: clampInt(b.ts, 0, 0, 2 ** 40),
+    uc: clampInt(b.uc, 10, 2, 20),
+    tw: clampInt(b.tw, 20, 1, 40),
+    n: clip(b.n, 8),
     c,
   };
 }

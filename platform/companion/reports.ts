@@ -1,7 +1,7 @@
 // "/r": anonymous problem reports. The accepted kinds are the page's list; a kind outside it
 // is dropped silently, so the two lists change together.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, RateLimit, readJson, sendJson } from './http-util.ts';
+import { fieldInt, fieldText, HttpError, RateLimit, readJson, sendJson } from './http-util.ts';
 import type { Db } from './db.ts';
 import type { Feature } from './feature.ts';
 import { dbWrite } from './day.ts';
@@ -11,18 +11,6 @@ export const REPORT_KINDS = new Set([
   'water_score', 'cx_scan', 'mooc', 'js', 'net',
 ]);
 const REPORT_BODY_MAX = 2048;
-
-function text(v: unknown, max: number, allowed?: RegExp): string {
-  if (typeof v !== 'string') throw new HttpError(400, 'bad field');
-  let s = v.slice(0, max);
-  if (allowed) s = s.replace(allowed, '');
-  return s;
-}
-
-function int(v: unknown): number {
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new HttpError(400, 'bad field');
-  return Math.max(0, Math.min(2 ** 31 - 1, Math.trunc(v)));
-}
 
 export const REPORT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS reports (
@@ -42,22 +30,22 @@ export function reportRoute(getDb: () => Db, limit = new RateLimit(120, 3600_000
     if (req.method !== 'POST') throw new HttpError(405, 'method');
     const body = await readJson(req, REPORT_BODY_MAX);
     if (!limit.take(client)) throw new HttpError(429, 'limit');
-    const k = text(body.k, 24);
+    const k = fieldText(body.k, 24);
     if (!REPORT_KINDS.has(k)) {
       sendJson(res, 200, { ok: true });
       return;
     }
     const row = {
       at: Date.now(),
-      v: text(body.v, 24),
-      c: int(body.c),
-      ch: text(body.ch, 12),
+      v: fieldText(body.v, 24),
+      c: fieldInt(body.c),
+      ch: fieldText(body.ch, 12),
       e: body.e === 'android' ? 'android' : 'web',
       k,
-      d: text(body.d ?? '', 24, /[^A-Za-z0-9_-]/g),
-      m: text(body.m ?? '', 160),
-      p: text(body.p ?? '', 20, /[^a-z]/g),
-      n: int(body.n ?? 1),
+      d: fieldText(body.d ?? '', 24, { drop: /[^A-Za-z0-9_-]/g }),
+      m: fieldText(body.m ?? '', 160),
+      p: fieldText(body.p ?? '', 20, { drop: /[^a-z]/g }),
+      n: fieldInt(body.n ?? 1),
     };
     // A locked, broken or full file answers 503 like an absent one: the page keeps the report for later.
     dbWrite(getDb, (db) =>

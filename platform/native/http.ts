@@ -4,18 +4,8 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { CookieJar } from 'tough-cookie';
+import type { NativeReply } from '../../contract/native.ts';
 import type { NativeSettings } from './settings.ts';
-
-/** The reply record the page receives (see the data layer's `NativeReply`). */
-export interface ReplyRecord {
-  status: number;
-  body: string;
-  url: string;
-  loc: string;
-  error: string;
-  hint: string;
-  date: number;
-}
 
 export interface ExchangeInput {
   method: string;
@@ -37,7 +27,7 @@ interface RawAnswer {
   bytes: Buffer;
 }
 
-function failed(url: URL, error: string, hint = ''): ReplyRecord {
+function failed(url: URL, error: string, hint = ''): Required<NativeReply> {
   return { status: 0, body: '', url: url.href, loc: '', error, hint, date: 0 };
 }
 
@@ -91,8 +81,8 @@ function send(settings: NativeSettings, url: URL, method: string, headers: Recor
   });
 }
 
-/** Runs one request to its final answer; never throws, a failure is a status-0 record. */
-export async function exchange(settings: NativeSettings, jar: CookieJar, input: ExchangeInput, onCookies: () => void): Promise<ReplyRecord> {
+/** Runs one request to its final answer, every reply field filled; never throws, a failure is a status-0 record. */
+export async function exchange(settings: NativeSettings, jar: CookieJar, input: ExchangeInput, onCookies: () => void): Promise<Required<NativeReply>> {
   let url = input.url;
   let method = input.method;
   let body = input.body;

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNative, type NativeAndroid } from './native.ts';
-import type { ReplyRecord } from './http.ts';
+import type { NativeReply } from '../../contract/native.ts';
 import { loadSettings, settingsFrom, type NativeSettings } from './settings.ts';
 
 let server: Server;
@@ -107,15 +107,15 @@ beforeEach(() => {
 });
 
 let nextId = 0;
-async function call(method: string, path: string, body = '', referer = '', headers?: Record<string, unknown>): Promise<ReplyRecord> {
+async function call(method: string, path: string, body = '', referer = '', headers?: Record<string, unknown>): Promise<NativeReply> {
   const id = ++nextId;
   const ret = headers ? native.req2(id, method, path, body, referer, JSON.stringify(headers)) : native.req(id, method, path, body, referer);
   expect(ret).toBe('');
   for (let i = 0; i < 400 && !answers.has(id); i++) await new Promise((r) => setTimeout(r, 5));
   expect(answers.get(id)).toHaveLength(1);
-  return JSON.parse(answers.get(id)![0]) as ReplyRecord;
+  return JSON.parse(answers.get(id)![0]) as NativeReply;
 }
-const echo = (r: ReplyRecord) => JSON.parse(r.body) as { method: string; headers: Record<string, string>; body: string };
+const echo = (r: NativeReply) => JSON.parse(r.body) as { method: string; headers: Record<string, string>; body: string };
 
 describe('requests', () => {
   it('keeps cookies by path, sends the logical host and scheme, resolves paths and referers on the base', async () => {

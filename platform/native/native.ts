@@ -2,9 +2,11 @@
 // out like a web-view bridge. Requests are answered asynchronously through the page's
 // `__nativeDone`, exactly once per id.
 import { CookieJar } from 'tough-cookie';
-import { exchange, type ReplyRecord } from './http.ts';
+import type { Android, NativeReply } from '../../contract/native.ts';
+import { exchange } from './http.ts';
 import { ensureDataDir, secretStore } from './cred-store.ts';
 import type { NativeSettings } from './settings.ts';
+import { textOf } from '../../lib/guards.ts';
 import { cookieMethods, webCookieMethods, type CookieMethods, type WebCookieMethods } from './cookies.ts';
 import { portalMethods, type PortalMethods } from './portal.ts';
 
@@ -16,7 +18,10 @@ export interface NativeOptions {
   webJar?: CookieJar;
 }
 
-// The web-view readers exist only with a web-view jar.
+/**
+ * The stand-in's bridge object: every method of the data layer's `Android` it can serve, always
+ * there, except the web-view readers, which exist only with a web-view jar.
+ */
 export interface NativeAndroid extends CookieMethods, PortalMethods, Partial<WebCookieMethods> {
   req(id: number, method: string, path: string, body: string, referer: string): string;
   req2(id: number, method: string, path: string, body: string, referer: string, headers: string): string;
@@ -28,8 +33,6 @@ export interface NativeAndroid extends CookieMethods, PortalMethods, Partial<Web
   credRefused(): string;
   markCredRefused(on: string): string;
 }
-
-const text = (v: unknown): string => (v == null ? '' : String(v));
 
 function headerMap(json: string): Record<string, string> {
   if (!json) return {};
@@ -68,7 +71,7 @@ export function createNative(opts: NativeOptions): NativeAndroid {
   };
   const eamsBase = new URL(settings.bases.eams);
 
-  const answer = (id: number, reply: ReplyRecord) => {
+  const answer = (id: number, reply: Required<NativeReply>) => {
     setImmediate(() => {
       const done = host.__nativeDone;
       if (typeof done !== 'function') return;
@@ -99,10 +102,10 @@ export function createNative(opts: NativeOptions): NativeAndroid {
 
   const start = (idRaw: unknown, methodRaw: unknown, pathRaw: unknown, bodyRaw: unknown, refRaw: unknown, headers: Record<string, string>) => {
     const id = Number(idRaw);
-    const method = text(methodRaw).toUpperCase();
-    const path = text(pathRaw);
+    const method = textOf(methodRaw).toUpperCase();
+    const path = textOf(pathRaw);
     const url = target(path);
-    const empty: ReplyRecord = { status: 0, body: '', url: path, loc: '', error: '', hint: '', date: 0 };
+    const empty: Required<NativeReply> = { status: 0, body: '', url: path, loc: '', error: '', hint: '', date: 0 };
     if (!/^[A-Z]{3,7}$/.test(method)) {
       answer(id, { ...empty, error: 'bad method' });
       return '';
@@ -111,9 +114,9 @@ export function createNative(opts: NativeOptions): NativeAndroid {
       answer(id, { ...empty, error: 'bad address' });
       return '';
     }
-    const ref = text(refRaw);
+    const ref = textOf(refRaw);
     const refUrl = ref ? target(ref) : null;
-    exchange(settings, jar, { method, url, body: text(bodyRaw), referer: refUrl ? refUrl.href : '', headers }, saveJar)
+    exchange(settings, jar, { method, url, body: textOf(bodyRaw), referer: refUrl ? refUrl.href : '', headers }, saveJar)
       .catch((e: unknown) => ({ ...empty, url: url.href, error: e instanceof Error ? e.message : 'request failed' }))
       .then((reply) => answer(id, reply));
     return '';
@@ -124,11 +127,11 @@ export function createNative(opts: NativeOptions): NativeAndroid {
     ...(opts.webJar ? webCookieMethods(opts.webJar) : {}),
     ...portalMethods(settings.dataDir),
     req: (id, method, path, body, referer) => start(id, method, path, body, referer, {}),
-    req2: (id, method, path, body, referer, headers) => start(id, method, path, body, referer, headerMap(text(headers))),
+    req2: (id, method, path, body, referer, headers) => start(id, method, path, body, referer, headerMap(textOf(headers))),
     loadCred: () => cred.read() ?? '',
     saveCred(user, password) {
       try {
-        cred.write(JSON.stringify({ u: text(user), p: text(password) }));
+        cred.write(JSON.stringify({ u: textOf(user), p: textOf(password) }));
         return '';
       } catch (e) {
         // The reason names the file system's complaint, never what was being stored.
@@ -153,7 +156,7 @@ export function createNative(opts: NativeOptions): NativeAndroid {
       try {
         const rec = JSON.parse(cred.read() ?? 'null') as { u?: unknown; p?: unknown } | null;
         if (!rec || typeof rec !== 'object') return '';
-        cred.write(JSON.stringify({ u: rec.u, p: rec.p, ...(text(on) === '1' ? { r: 1 } : {}) }));
+        cred.write(JSON.stringify({ u: rec.u, p: rec.p, ...(textOf(on) === '1' ? { r: 1 } : {}) }));
         return '';
       } catch (e) {
         return 'fail: ' + ((e as NodeJS.ErrnoException).code ?? 'write error');
@@ -169,5 +172,5 @@ export function createNative(opts: NativeOptions): NativeAndroid {
       saveJar();
       return ok;
     },
-  };
+  } satisfies Android;
 }

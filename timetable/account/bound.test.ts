@@ -9,11 +9,19 @@ vi.mock('../../shell/api.ts', () => ({
     return h.state;
   },
 }));
-vi.mock('../../me/me-page.ts', () => ({ renderMe: () => h.trace.push('renderMe') }));
-vi.mock('../grid/schedule.ts', () => ({ renderSchedule: () => h.trace.push('renderSchedule') }));
 
 import { setCurPage } from '../../shell/nav-state.ts';
-import { BOUND, CRED_ERR, CRED_STATE, maskUid, probeBound, setBound, setCred, setRefused } from './bound.ts';
+import { flushRedraws, isDirty, resetRedraws, screen, watch } from '../../shell/redraw.ts';
+import { JW, maskUid, probeBound, setBound, setCred, setRefused } from './bound.ts';
+
+/** The screens that show the account, as fakes on their pages. */
+function screens(): void {
+  resetRedraws();
+  screen('schedule', () => void h.trace.push('renderSchedule'), { page: 'schedule' });
+  screen('me', () => void h.trace.push('renderMe'), { page: 'me' });
+  watch('account', 'schedule');
+  watch('account', 'me');
+}
 
 // The me page's quick card and the timetable's quick box, as the page draws them.
 const BOXES =
@@ -44,6 +52,7 @@ describe('probeBound', () => {
     setCred(null, '上次的原因');
     setRefused(false);
     setCurPage('schedule');
+    screens();
     document.body.innerHTML = BOXES;
   });
 
@@ -58,10 +67,13 @@ describe('probeBound', () => {
   ])('%s', async (_name, answer, bound, state, err, boxes, masked) => {
     h.state = answer;
     await probeBound();
-    expect([BOUND, CRED_STATE, CRED_ERR]).toEqual([bound, state, err]);
+    flushRedraws();
+    expect([JW.BOUND, JW.CRED_STATE, JW.CRED_ERR]).toEqual([bound, state, err]);
     expect(shown()).toEqual([boxes, boxes]);
     expect(who()).toEqual([masked, masked]);
-    expect(h.trace).toEqual(['api /api/state', 'renderSchedule', 'renderMe']);
+    // The timetable on screen is redrawn; the me page is, when it is next shown.
+    expect(h.trace).toEqual(['api /api/state', 'renderSchedule']);
+    expect(isDirty('me')).toBe(true);
   });
 
   it('a bound answer hides the boxes again once it says not bound', async () => {
@@ -79,23 +91,27 @@ describe('probeBound', () => {
     document.getElementById('meQuick')!.hidden = false;
     h.state = new Error('connect ECONNREFUSED');
     await probeBound();
-    expect([BOUND, CRED_STATE, CRED_ERR]).toEqual([null, null, '上次的原因']);
+    flushRedraws();
+    expect([JW.BOUND, JW.CRED_STATE, JW.CRED_ERR]).toEqual([null, null, '上次的原因']);
     expect(shown()).toEqual([true, false]);
     expect(h.trace).toEqual(['api /api/state']);
+    expect(isDirty('me') || isDirty('schedule')).toBe(false);
   });
 
   it('redraws the timetable only while it is the page shown', async () => {
     setCurPage('me');
     h.state = { ok: true, bound: true, username: '2023123421', credState: 'ok' };
     await probeBound();
+    flushRedraws();
     expect(h.trace).toEqual(['api /api/state', 'renderMe']);
+    expect(isDirty('schedule')).toBe(true); // painted when the timetable is entered
   });
 
   it('does not count stored credentials the school refused in this page\'s life', async () => {
     setRefused(true);
     h.state = { ok: true, bound: true, username: '2023123421', credState: 'ok' };
     await probeBound();
-    expect(BOUND).toBe(false);
+    expect(JW.BOUND).toBe(false);
     expect(shown()).toEqual([false, false]);
   });
 });

@@ -2,41 +2,44 @@
 // All of it lives in memory only: the credentials themselves never reach this layer, only
 // whether they are stored and whose they are (masked).
 import { api } from '../../shell/api.ts';
-import { CUR_PAGE } from '../../shell/nav-state.ts';
-import { renderMe } from '../../me/me-page.ts';
-import { renderSchedule } from '../grid/schedule.ts';
+import { announce } from '../../shell/redraw.ts';
 
-/** Credentials stored: null = not known yet (probe unanswered or unreachable). */
-export let BOUND: boolean | null = null;
-/** "none", "ok" or "broken" as the data layer tells; null = unknown. */
-export let CRED_STATE: string | null = null;
-/** Why the last credential save failed; empty otherwise. */
-export let CRED_ERR = '';
-/** The stored student number as the last probe named it, masked; empty when none. */
-export let BOUND_WHO = '';
-/**
- * The data layer refused a sync for rejected stored credentials in this page's life. It still
- * reports them as stored, but they will not be sent again until a password is typed, so a
- * later probe must not count the account as bound.
- */
-let REFUSED = false;
+/** The academic account as the UI knows it: one record, in memory only. */
+export const JW = {
+  /** Credentials stored: null = not known yet (probe unanswered or unreachable). */
+  BOUND: null as boolean | null,
+  /** "none", "ok" or "broken" as the data layer tells; null = unknown. */
+  CRED_STATE: null as string | null,
+  /** Why the last credential save failed; empty otherwise. */
+  CRED_ERR: '',
+  /** The stored student number as the last probe named it, masked; empty when none. */
+  BOUND_WHO: '',
+  /**
+   * The data layer refused a sync for rejected stored credentials in this page's life. It still
+   * reports them as stored, but they will not be sent again until a password is typed, so a
+   * later probe must not count the account as bound.
+   */
+  refused: false,
+  /** True while a whole sync started by `doSync` is in flight; one flag for every sync button. */
+  syncing: false,
+};
 
 export function setRefused(v: boolean): void {
-  REFUSED = v;
+  JW.refused = v;
 }
 
 export function setBound(v: boolean | null): void {
-  BOUND = v;
+  JW.BOUND = v;
 }
 
 /** After a login or sync that stored credentials: whose they are, masked for the quick boxes. */
 export function setBoundWho(uid: unknown): void {
-  BOUND_WHO = maskUid(uid);
+  JW.BOUND_WHO = maskUid(uid);
 }
 
 export function setCred(state: string | null, err: string): void {
-  CRED_STATE = state;
-  CRED_ERR = err;
+  JW.CRED_STATE = state;
+  JW.CRED_ERR = err;
 }
 
 /** A student number for screens others may see: up to 6 characters keep the first, longer keep 4 + 2. */
@@ -53,12 +56,12 @@ export function maskUid(v: unknown): string {
  * drawn by its empty state, so only the probe paints the whole document.
  */
 export function paintQuickBoxes(root: ParentNode = document): void {
-  const on = BOUND === true;
+  const on = JW.BOUND === true;
   root.querySelectorAll<HTMLElement>('.quickbox').forEach((el) => {
     el.hidden = !on;
   });
   root.querySelectorAll<HTMLElement>('.qwho').forEach((el) => {
-    el.textContent = on ? BOUND_WHO : '';
+    el.textContent = on ? JW.BOUND_WHO : '';
   });
 }
 
@@ -69,18 +72,17 @@ export async function probeBound(): Promise<void> {
     r = await api('/api/state');
   } catch {
     // Unreachable: no claim either way, so no box appears and no warning shows.
-    BOUND = null;
-    CRED_STATE = null;
+    JW.BOUND = null;
+    JW.CRED_STATE = null;
     return;
   }
   const bound = !!r && r.ok === true && r.bound === true;
-  BOUND = bound && !REFUSED;
+  JW.BOUND = bound && !JW.refused;
   const cs = r && typeof r.credState === 'string' ? r.credState : '';
-  CRED_STATE = cs || (bound ? 'ok' : null);
-  if (bound) CRED_ERR = '';
-  BOUND_WHO = bound ? maskUid(r.username) : '';
+  JW.CRED_STATE = cs || (bound ? 'ok' : null);
+  if (bound) JW.CRED_ERR = '';
+  JW.BOUND_WHO = bound ? maskUid(r.username) : '';
   paintQuickBoxes();
-  // The first paint happened before this answer; only the page on screen needs it now.
-  if (CUR_PAGE === 'schedule') renderSchedule();
-  renderMe();
+  // The first paint happened before this answer; the screens showing the account catch up.
+  announce('account');
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiReply } from '../../shell/api-types.ts';
-import type { CourseRecord, SyncedData } from '../../shell/types.ts';
+import type { ApiReply } from '../../contract/api.ts';
+import type { CourseRecord, SyncedData } from '../../contract/course.ts';
 import { mergePayload, studentIdOf } from './merge.ts';
 
 const T0 = 1_780_000_000; // an older sync whose copies may still be on screen

@@ -2,21 +2,13 @@
 // did not deliver this time keeps the good copy on the device, but only for the same student:
 // another student's answer never shows the first one's timetable, grades, exams or plan. A
 // block that was read and is really empty replaces the old one (a new term's empty timetable).
-import type { ApiReply } from '../../shell/api-types.ts';
-import type { CourseRecord, SyncedData } from '../../shell/types.ts';
+import type { ApiReply } from '../../contract/api.ts';
+import type { CourseRecord, SyncedData } from '../../contract/course.ts';
+import { recordOf, textOf } from '../../lib/guards.ts';
 
 /** Names of the blocks that can be kept, in the order `keptWhat` lists them. */
 const KEPT_ORDER = ['课表', '个人信息', '成绩', '考试', '培养计划'] as const;
 
-type Rec = Record<string, unknown>;
-
-function rec(v: unknown): Rec | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null;
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
-}
 
 function listLen(v: unknown): number {
   return Array.isArray(v) ? v.length : 0;
@@ -24,12 +16,12 @@ function listLen(v: unknown): number {
 
 /** The student number of a record's profile, empty when none. */
 export function studentIdOf(d: object | null | undefined): string {
-  return text(rec((d as { profile?: unknown } | null | undefined)?.profile)?.studentId).trim();
+  return textOf(recordOf((d as { profile?: unknown } | null | undefined)?.profile)?.studentId).trim();
 }
 
 /** The failure text a block carries, empty when it was read. */
 function blockError(block: unknown): string {
-  return text(rec(block)?.error);
+  return textOf(recordOf(block)?.error);
 }
 
 /**
@@ -42,7 +34,7 @@ function keptSince(prev: SyncedData, kept: readonly string[]): number {
   const syncedAt = Number(prev.syncedAt) || 0;
   const before = Number(prev.keptFrom) || 0;
   if (before <= 0) return syncedAt;
-  const carried = new Set(text(prev.keptWhat).split('、'));
+  const carried = new Set(textOf(prev.keptWhat).split('、'));
   return kept.some((name) => carried.has(name)) ? before : syncedAt;
 }
 
@@ -57,17 +49,17 @@ export function mergePayload(prev: SyncedData | null, answer: ApiReply, isBind: 
   const same = oldId !== '' && (newId === oldId || (newId === '' && !isBind));
   const has = (ok: boolean): boolean => same && prev !== null && ok;
 
-  const ttErr = text(answer.timetableError);
-  const pfErr = text(answer.profileError);
+  const ttErr = textOf(answer.timetableError);
+  const pfErr = textOf(answer.profileError);
   const grades = answer.grades;
   const exams = answer.exams === undefined ? null : answer.exams;
   const plan = answer.plan === undefined ? null : answer.plan;
 
   const keepTt = ttErr !== '' && has(listLen(prev?.courses) > 0);
   const keepProfile = (pfErr !== '' || newId === '') && has(studentIdOf(prev) !== '');
-  const keepGrades = blockError(grades) !== '' && has(listLen(rec(prev?.grades)?.courses) > 0);
-  const keepExams = blockError(exams) !== '' && has(listLen(rec(prev?.exams)?.exams) > 0);
-  const keepPlan = blockError(plan) !== '' && has(listLen(rec(prev?.plan)?.courses) > 0);
+  const keepGrades = blockError(grades) !== '' && has(listLen(recordOf(prev?.grades)?.courses) > 0);
+  const keepExams = blockError(exams) !== '' && has(listLen(recordOf(prev?.exams)?.exams) > 0);
+  const keepPlan = blockError(plan) !== '' && has(listLen(recordOf(prev?.plan)?.courses) > 0);
 
   const kept: string[] = [];
   const flags = [keepTt, keepProfile, keepGrades, keepExams, keepPlan];
@@ -76,10 +68,10 @@ export function mergePayload(prev: SyncedData | null, answer: ApiReply, isBind: 
   });
 
   const p = prev as SyncedData; // read only where a keep flag says it exists
-  const examsBySem = oldId !== '' && oldId === newId ? rec(prev?.examsBySem) ?? {} : {};
+  const examsBySem = oldId !== '' && oldId === newId ? recordOf(prev?.examsBySem) ?? {} : {};
   return {
-    profile: keepProfile ? p.profile : rec(answer.profile) ?? {},
-    semester: keepTt ? p.semester : text(answer.semester),
+    profile: keepProfile ? p.profile : recordOf(answer.profile) ?? {},
+    semester: keepTt ? p.semester : textOf(answer.semester),
     unitCount: keepTt ? p.unitCount : Number(answer.unitCount) || 0,
     totalWeeks: keepTt ? p.totalWeeks : Number(answer.totalWeeks) || 0,
     courses: keepTt ? p.courses : Array.isArray(answer.courses) ? (answer.courses as CourseRecord[]) : [],

@@ -29,39 +29,15 @@ vi.mock('../../shell/sheet.ts', () => ({
   },
 }));
 vi.mock('../../shell/toolkit.ts', async (orig) => ({ ...(await orig<object>()), toast: (...a: unknown[]) => h.toast.push(a) }));
-vi.mock('../../academics/prefetch.ts', () => ({ cancelPrefetch: () => h.trace.push('cancelPrefetch'), prefetchTotal: 0 }));
-vi.mock('../../academics/exam-term.ts', () => ({ examViewReset: () => h.trace.push('examViewReset') }));
-vi.mock('../../academics/rooms.ts', () => ({ resetRooms: () => h.trace.push('resetRooms') }));
-vi.mock('../../academics/views.ts', () => ({ renderGrades: () => h.trace.push('renderGrades'), renderExams: () => h.trace.push('renderExams') }));
-vi.mock('../../me/me-page.ts', () => ({ renderMe: () => h.trace.push('renderMe') }));
-vi.mock('../../me/accounts.ts', () => ({ renderAccounts: () => h.trace.push('renderAccounts') }));
-vi.mock('../grid/schedule.ts', () => ({ renderSchedule: () => h.trace.push(`renderSchedule (bound ${String(h.boundNow())})`) }));
-vi.mock('../../campus/screen/campus.ts', async (orig) => {
-  const real = (await orig()) as typeof import('../../campus/screen/campus.ts');
-  return {
-    CAMPUS: real.CAMPUS,
-    get CACHE_GEN() {
-      return real.CACHE_GEN;
-    },
-    cacheGenBump: () => (h.trace.push('cacheGenBump'), real.cacheGenBump()),
-    renderCampus: () => h.trace.push('renderCampus'),
-  };
-});
-vi.mock('../../campus/screen/notice.ts', async (orig) => ({ ...(await orig<object>()), renderNotice: () => h.trace.push('renderNotice') }));
-
 type Reset = typeof import('./reset.ts');
 type Bound = typeof import('./bound.ts');
 type State = typeof import('../../shell/state.ts');
-type Campus = typeof import('../../campus/screen/campus.ts');
-type Notice = typeof import('../../campus/screen/notice.ts');
-type Api = typeof import('../../shell/api.ts');
+type Redraw = typeof import('../../shell/redraw.ts');
 
 let R: Reset;
 let B: Bound;
 let st: State;
-let C: Campus;
-let N: Notice;
-let A: Api;
+let D: Redraw;
 
 const NOW = new Date('2027-03-02T09:00:00+08:00').getTime();
 const DAY = 24 * 3600 * 1000;
@@ -80,32 +56,31 @@ async function load(android?: Record<string, unknown>): Promise<void> {
   R = await import('./reset.ts');
   B = await import('./bound.ts');
   st = await import('../../shell/state.ts');
-  C = await import('../../campus/screen/campus.ts');
-  N = await import('../../campus/screen/notice.ts');
-  A = await import('../../shell/api.ts');
-  h.boundNow = () => B.BOUND;
+  D = await import('../../shell/redraw.ts');
+  h.boundNow = () => B.JW.BOUND;
+  // The other features as fakes: what they drop at a reset and do around an unbind.
+  const reg = await import('../../shell/registry.ts');
+  reg.on('localReset', () => void h.trace.push(`localReset (bound ${String(h.boundNow())})`));
+  reg.on('unbinding', hook('unbinding'));
+  reg.on('unbound', async () => {
+    h.trace.push('unbound');
+    await Promise.resolve();
+    h.trace.push('unbound done');
+  });
+  D.screen('fake', hook('paint'));
+  D.watch('data', 'fake');
 }
 
-// Every key a device holds after some use: what the reset drops and what it must keep.
-const DROPPED = ['vt.data', 'vt.card', 'vt.apps', 'vt.notice', 'vt.cwrec', 'vt.cwsample', 'vt.cwuse'];
-const KEPT = [
-  'vt.token', 'vt.settings', 'vt.due', 'vt.pair', 'vt.cal', 'vt.wtdone', 'vt.cxdone', 'vt.cxseen', 'vt.cxmtodo',
-  'vt.cxmailseen', 'vt.cwunit', 'vt.wtsnap', 'vt.wtphone', 'vt.log', 'vt.reportQ', 'nt.seen', 'wt.devs.local',
-  'cx.cache', 'cx.user', 'cx.busyUntil', 'vmPortal',
-];
+// Every key a device holds after some use: the synced record goes, the features drop their own.
+const KEYS = ['vt.data', 'vt.token', 'vt.settings', 'vt.due', 'vt.card', 'vt.pair', 'cx.user', 'vmPortal'];
 
 function seed(): void {
   localStorage.clear();
-  for (const k of [...DROPPED, ...KEPT]) localStorage.setItem(k, JSON.stringify({ key: k }));
+  for (const k of KEYS) localStorage.setItem(k, JSON.stringify({ key: k }));
   st.setData({ profile: { studentId: '2023123421' }, semester: '', unitCount: 10, totalWeeks: 18, courses: [], grades: null, exams: null, plan: null, syncedAt: 1 });
   st.CFG.startDate = '2026-09-07';
   st.CFG.hidden = ['A'];
-  for (const k of ['cwrec|2027-02', 'cwrec|2027-03', 'cw|state', 'card|x']) A.PF.data.set(k, { ok: true, at: 1, val: k });
-  Object.assign(C.CAMPUS, {
-    state: 'ok', user: '2023123421', open: true, saved: true, savedUser: '2023123421', noAuto: false,
-    bal: '12.50', rows: [{}], total: 3, apps: [{}], at: 100, fromCache: true,
-  });
-  Object.assign(N.NT, { all: [{}], total: 5, sources: 3, at: 100, failed: ['x'], err: 'e', tried: true, fromCache: true });
+  D.dropDirty();
 }
 
 const keysLeft = () => Object.keys(localStorage).sort();
@@ -130,26 +105,15 @@ afterEach(() => {
 });
 
 describe('clearLocalCaches', () => {
-  it('removes exactly the re-fetchable records, in order, and keeps every login and the other records', () => {
-    const gen = C.CACHE_GEN;
-    const before = Object.fromEntries(KEPT.map((k) => [k, localStorage.getItem(k)]));
+  it('lets every feature drop its own, then drops the synced record; settings and the other records stay', () => {
     R.clearLocalCaches();
-
-    expect(keysLeft()).toEqual([...KEPT].sort());
-    for (const k of KEPT) expect(localStorage.getItem(k)).toBe(before[k]);
+    expect(keysLeft()).toEqual(KEYS.filter((k) => k !== 'vt.data').sort());
     expect(st.DATA).toBeNull();
     expect([st.CFG.startDate, st.CFG.hidden]).toEqual(['2026-09-07', ['A']]);
-    expect([...A.PF.data.keys()].sort()).toEqual(['card|x', 'cw|state']);
-    expect(C.CACHE_GEN).toBe(gen + 1);
-    expect(C.CAMPUS).toMatchObject({
-      noAuto: true, bal: '', rows: [], total: 0, apps: [], at: 0, fromCache: false,
-      state: 'ok', user: '2023123421', saved: true, // the portal login stays
-    });
-    expect(N.NT).toEqual({ all: [], total: 0, sources: 0, at: 0, failed: [], err: '', tried: false, fromCache: false });
-    expect(h.trace).toEqual([
-      'cancelPrefetch', 'cacheGenBump', 'examViewReset', 'resetRooms',
-      'renderSchedule (bound null)', 'renderGrades', 'renderExams', 'renderMe', 'renderCampus', 'renderNotice',
-    ]);
+    expect(h.trace).toEqual(['localReset (bound null)']);
+    // The screens showing the record are redrawn in the next frame.
+    D.flushRedraws();
+    expect(h.trace).toEqual(['localReset (bound null)', 'paint']);
   });
 });
 
@@ -169,39 +133,43 @@ describe('clearDataAsk', () => {
   it('cancelled: nothing goes', async () => {
     h.confirm = false;
     await R.clearDataAsk();
-    expect(keysLeft()).toEqual([...DROPPED, ...KEPT].sort());
+    expect(keysLeft()).toEqual([...KEYS].sort());
     expect(st.DATA).not.toBeNull();
     expect([h.trace, h.toast]).toEqual([[], []]);
   });
 });
 
 describe('unbindJw', () => {
-  type Row = [string, unknown, unknown, boolean, unknown[]];
+  interface Row {
+    name: string;
+    /** The answer of `/api/unbind`, or the error the call throws. */
+    unbind: unknown;
+    /** `BOUND` at the local reset: false when the password is known gone, else unchanged. */
+    boundAtReset: boolean;
+    toast: unknown[];
+  }
   it.each<Row>([
-    ['the data layer deleted the password', { ok: true }, { ok: true }, false, ['已解除绑定']],
-    ['the data layer could not delete it', { ok: false, error: '存储不可写' }, { ok: true }, true,
-      ['本机数据已清，但账号密码没删掉（存储不可写），请稍后再解除一次', 5000]],
-    ['the data layer unreachable for both calls', new Error('connect ECONNREFUSED'), new Error('connect ECONNREFUSED'), true,
-      ['本机数据已清，但账号密码没删掉（connect ECONNREFUSED），请稍后再解除一次', 5000]],
-  ])('%s: the local steps run all the same', async (_name, unbind, logout, boundAtDraw, toast) => {
+    { name: 'the data layer deleted the password', unbind: { ok: true }, boundAtReset: false, toast: ['已解除绑定'] },
+    { name: 'the data layer could not delete it', unbind: { ok: false, error: '存储不可写' }, boundAtReset: true,
+      toast: ['本机数据已清，但账号密码没删掉（存储不可写），请稍后再解除一次', 5000] },
+    { name: 'the data layer unreachable', unbind: new Error('connect ECONNREFUSED'), boundAtReset: true,
+      toast: ['本机数据已清，但账号密码没删掉（connect ECONNREFUSED），请稍后再解除一次', 5000] },
+  ])('$name: the local steps run all the same', async ({ unbind, boundAtReset, toast }) => {
     B.setBound(true);
     h.answers['/api/unbind'] = unbind;
-    h.answers['/api/portal/logout'] = logout;
     h.answers['/api/state'] = { ok: true, bound: false };
     await R.unbindJw();
 
     expect(h.asked).toEqual([['解除绑定', '删掉账号密码与已同步数据，门户一并断开', '解除绑定']]);
-    expect(h.trace.slice(0, 4)).toEqual(['cancelPrefetch', 'api /api/unbind', 'api /api/portal/logout', 'cancelPrefetch']);
-    // Drawn as unbound at once only when the password is known gone.
-    expect(h.trace).toContain(`renderSchedule (bound ${boundAtDraw})`);
-    // The probe starts before the accounts row is repainted and answers later.
-    const after = h.trace.slice(h.trace.indexOf('renderNotice') + 1);
-    expect(after.slice(0, 2)).toEqual(['api /api/state', 'renderAccounts']);
+    // Nothing more is fetched before the request; the logins that go along go after it, awaited;
+    // the timetable is drawn as unbound at once only when the password is known gone; the probe follows.
+    expect(h.trace).toEqual([
+      'unbinding', 'api /api/unbind', 'unbound', 'unbound done', `localReset (bound ${boundAtReset})`, 'api /api/state',
+    ]);
     expect(h.toast).toEqual([toast]);
     expect(st.DATA).toBeNull();
     expect(localStorage.getItem('vt.data')).toBeNull();
     expect(settings().startDate).toBe('');
-    expect(C.CAMPUS).toMatchObject({ state: 'none', user: '', open: false, saved: false, savedUser: '' });
     expect(localStorage.getItem('cx.user')).not.toBeNull(); // the learning platform keeps its login
   });
 
@@ -329,7 +297,7 @@ describe('after unbinding', () => {
     h.answers['/api/state'] = { ok: true, bound: false, username: '', credState: 'none' };
     await R.unbindJw();
     await settle();
-    expect(B.BOUND).toBe(false);
+    expect(B.JW.BOUND).toBe(false);
     expect((document.querySelector('.quickbox') as HTMLElement).hidden).toBe(true);
     expect(document.querySelector('.qwho')?.textContent).toBe('');
   });

@@ -1,24 +1,17 @@
 // Three ways of forgetting, kept apart: the local data reset drops what can be fetched again
 // and keeps every login; unbinding drops the academic and portal logins, then resets; the web
 // cache clean empties only the web view's disk cache (never cookies, storage or credentials).
-import { api, pfForget } from '../../shell/api.ts';
+import { api } from '../../shell/api.ts';
 import { KEY } from '../../shell/keys.ts';
+import { run, runSeq } from '../../shell/registry.ts';
 import { askConfirm } from '../../shell/sheet.ts';
 import { store } from '../../shell/store.ts';
 import { CFG, envText, saveCfg, setData } from '../../shell/state.ts';
 import { toast } from '../../shell/toolkit.ts';
-import { renderExams, renderGrades } from '../../academics/views.ts';
-import { examViewReset } from '../../academics/exam-term.ts';
-import { cancelPrefetch } from '../../academics/prefetch.ts';
-import { resetRooms } from '../../academics/rooms.ts';
-import { CAMPUS, cacheGenBump, renderCampus } from '../../campus/screen/campus.ts';
-import { NT, renderNotice } from '../../campus/screen/notice.ts';
-import { renderMe } from '../../me/me-page.ts';
-import { renderAccounts } from '../../me/accounts.ts';
 import { fmtBytes } from '../../lib/bytes.ts';
+import { errMessage } from '../../lib/guards.ts';
 import { androidFn } from './android.ts';
 import { probeBound, setBound } from './bound.ts';
-import { renderSchedule } from '../grid/schedule.ts';
 
 /** The automatic clean runs at most once in this long, counted from the last attempt of either kind. */
 const AUTO_CLEAN_GAP_MS = 7 * 24 * 3600 * 1000;
@@ -32,25 +25,15 @@ interface StorageFigures {
   total: number;
 }
 
-/** Drop the records that can be fetched again; every login, the settings and the other local records stay. */
+/**
+ * Drop the records that can be fetched again; every login, the settings and the other local
+ * records stay. Each feature drops its own (a registered local-reset hook) before the synced
+ * record goes, and every screen showing what went is redrawn.
+ */
 export function clearLocalCaches(): void {
-  cancelPrefetch();
-  cacheGenBump(); // a campus or notices load still under way drops its answer
-  CAMPUS.noAuto = true; // nothing fetches the cleared data back before the student asks
+  run('localReset');
   setData(null);
-  for (const k of [KEY.data, KEY.card, KEY.apps, KEY.notice]) store.del(k);
-  examViewReset();
-  resetRooms();
-  for (const k of [KEY.cwRec, KEY.cwSample, KEY.cwUse]) store.del(k);
-  pfForget('cwrec|');
-  Object.assign(CAMPUS, { bal: '', rows: [], total: 0, apps: [], at: 0, fromCache: false });
-  Object.assign(NT, { all: [], total: 0, sources: 0, at: 0, failed: [], err: '', tried: false, fromCache: false });
-  renderSchedule();
-  renderGrades();
-  renderExams();
-  renderMe();
-  renderCampus();
-  renderNotice();
+  store.del(KEY.data);
 }
 
 function clearDataTip(): string {
@@ -64,16 +47,11 @@ export async function clearDataAsk(): Promise<void> {
   toast('已清理，下次进来会重新同步');
 }
 
-function errMessage(e: unknown): string {
-  const m = e && typeof e === 'object' && 'message' in e ? (e as { message: unknown }).message : e;
-  return m === undefined || m === null ? '' : String(m);
-}
-
 /** The accounts page's academic row: forget the academic and portal logins, then every re-fetchable record. */
 export async function unbindJw(): Promise<void> {
   const body = envText('删掉账号密码与已同步数据，门户一并断开', '删掉账号密码与已同步数据，门户一并断开。');
   if (!(await askConfirm('解除绑定', body, '解除绑定'))) return;
-  cancelPrefetch(); // no further term is fetched with credentials about to go
+  run('unbinding'); // no further term is fetched with credentials about to go
   // Whether the password really went is told apart: a stored password reported as deleted
   // would be synced with again by the next start.
   let gone = false;
@@ -85,12 +63,7 @@ export async function unbindJw(): Promise<void> {
   } catch (e) {
     why = errMessage(e);
   }
-  try {
-    await api('/api/portal/logout', {});
-  } catch {
-    /* the portal's own credentials are dropped on its next successful answer */
-  }
-  Object.assign(CAMPUS, { state: 'none', user: '', open: false, saved: false, savedUser: '' });
+  await runSeq('unbound'); // the portal logout goes along with the academic one
   // Known unbound from here: the reset's repaint draws the timetable as unbound, not as bound
   // and unsynced, since entering the timetable later does not redraw it.
   if (gone) setBound(false);
@@ -100,7 +73,6 @@ export async function unbindJw(): Promise<void> {
   void probeBound();
   if (gone) toast('已解除绑定');
   else toast('本机数据已清，但账号密码没删掉' + (why ? '（' + why + '）' : '') + '，请稍后再解除一次', 5000);
-  renderAccounts();
 }
 
 /** The native storage figures in bytes, or null without them (browser build, older shells, unreadable or empty answers). */

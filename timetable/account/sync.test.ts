@@ -9,12 +9,9 @@ const h = vi.hoisted(() => ({
   report: vi.fn(),
   tab: vi.fn(),
   remind: vi.fn(),
-  loadExamTerm: vi.fn(),
   /** Terms the exam prefetch finds to fetch; known only once the merge has started it. */
   pendingTerms: 0,
   prefetchTotal: 0,
-  examTerm: '',
-  examErr: {} as Record<string, string>,
 }));
 
 vi.mock('../../shell/api.ts', () => ({
@@ -28,27 +25,6 @@ vi.mock('../../shell/api.ts', () => ({
 vi.mock('../../shell/log.ts', async (orig) => ({ ...(await orig<object>()), reportProblem: (...a: unknown[]) => h.report(...a) }));
 vi.mock('../../shell/toolkit.ts', async (orig) => ({ ...(await orig<object>()), toast: (...a: unknown[]) => h.toast(...a) }));
 vi.mock('../../shell/nav.ts', () => ({ switchTab: (...a: unknown[]) => h.tab(...a) }));
-vi.mock('../../me/me-page.ts', () => ({ renderMe: () => undefined }));
-vi.mock('../../me/todo.ts', () => ({ loadTodo: async () => undefined }));
-vi.mock('../grid/schedule.ts', () => ({ renderSchedule: () => undefined }));
-vi.mock('../../academics/remind-ask.ts', () => ({ askRemindAfterBind: (...a: unknown[]) => h.remind(...a) }));
-vi.mock('../../academics/prefetch.ts', () => ({
-  get prefetchTotal() {
-    return h.prefetchTotal;
-  },
-  prefetchExams: async () => {
-    h.prefetchTotal = h.pendingTerms;
-  },
-  cancelPrefetch: () => undefined,
-}));
-vi.mock('../../academics/exam-term.ts', () => ({
-  get examTerm() {
-    return h.examTerm;
-  },
-  EXAM_ERR: h.examErr,
-  examViewReset: () => undefined,
-  loadExamTerm: (...a: unknown[]) => h.loadExamTerm(...a),
-}));
 
 type Sync = typeof import('./sync.ts');
 type Bound = typeof import('./bound.ts');
@@ -90,6 +66,13 @@ async function load(mode: Mode = 'browser'): Promise<void> {
   S = await import('./sync.ts');
   B = await import('./bound.ts');
   st = await import('../../shell/state.ts');
+  // The other features as fakes: the reminder question, and the exam prefetch a merge starts.
+  const reg = await import('../../shell/registry.ts');
+  reg.provide('askRemindAfterBind', () => h.remind());
+  reg.provide('examPrefetchLeft', () => h.prefetchTotal);
+  reg.on('synced', () => {
+    h.prefetchTotal = h.pendingTerms;
+  });
   document.body.innerHTML = FORM;
 }
 
@@ -115,8 +98,6 @@ beforeEach(async () => {
   for (const k of Object.keys(h.answers)) delete h.answers[k];
   h.pendingTerms = 0;
   h.prefetchTotal = 0;
-  h.examTerm = '';
-  for (const k of Object.keys(h.examErr)) delete h.examErr[k];
   await load();
 });
 
@@ -207,16 +188,28 @@ describe('doBind', () => {
   });
 
   type Toast = [string] | [string, number];
-  it.each<[string, Record<string, unknown>, number, Toast, boolean, boolean]>([
-    ['not saved comes first, with its reason', { saved: 'fail: 密钥库不可用', timetableError: '课表页打不开' }, 3,
-      ['登录成功，但密码没存住：密钥库不可用。下次打开要重新输入', 6000], false, false],
-    ['then the timetable that was not read', { saved: 'soft', timetableError: '课表页打不开' }, 3,
-      ['绑定成功了，但课表这次没读到：课表页打不开。成绩和考试照常能看', 7000], true, false],
-    ['then the fallback encryption', { saved: 'soft' }, 3,
-      ['绑定成功，已同步 2 条课程安排，正在补齐其他学期的考试（密码用了备用加密方式）', 4000], false, true],
-    ['plain, with other terms\' exams to fetch', {}, 3, ['绑定成功，已同步 2 条课程安排，正在补齐其他学期的考试'], false, true],
-    ['plain, nothing else to fetch', { saved: '' }, 0, ['绑定成功，已同步 2 条课程安排'], false, true],
-  ])('%s', async (_name, over, terms, toast, ttReport, remind) => {
+  interface Row {
+    name: string;
+    /** Fields over the plain login answer. */
+    over: Record<string, unknown>;
+    /** Other terms the exam prefetch finds to fetch. */
+    terms: number;
+    toast: Toast;
+    /** The timetable that was not read is reported. */
+    ttReport: boolean;
+    /** The reminder question is asked. */
+    remind: boolean;
+  }
+  it.each<Row>([
+    { name: 'not saved comes first, with its reason', over: { saved: 'fail: 密钥库不可用', timetableError: '课表页打不开' }, terms: 3,
+      toast: ['登录成功，但密码没存住：密钥库不可用。下次打开要重新输入', 6000], ttReport: false, remind: false },
+    { name: 'then the timetable that was not read', over: { saved: 'soft', timetableError: '课表页打不开' }, terms: 3,
+      toast: ['绑定成功了，但课表这次没读到：课表页打不开。成绩和考试照常能看', 7000], ttReport: true, remind: false },
+    { name: 'then the fallback encryption', over: { saved: 'soft' }, terms: 3,
+      toast: ['绑定成功，已同步 2 条课程安排，正在补齐其他学期的考试（密码用了备用加密方式）', 4000], ttReport: false, remind: true },
+    { name: 'plain, with other terms\' exams to fetch', over: {}, terms: 3, toast: ['绑定成功，已同步 2 条课程安排，正在补齐其他学期的考试'], ttReport: false, remind: true },
+    { name: 'plain, nothing else to fetch', over: { saved: '' }, terms: 0, toast: ['绑定成功，已同步 2 条课程安排'], ttReport: false, remind: true },
+  ])('$name', async ({ over, terms, toast, ttReport, remind }) => {
     B.setBound(false); // the probe found nothing stored
     B.setCred('none', '上一次的原因');
     h.pendingTerms = terms;
@@ -229,7 +222,7 @@ describe('doBind', () => {
     expect(h.report.mock.calls).toEqual(ttReport ? [['eams_timetable', '', '课表页打不开', 'me']] : []);
     expect(h.remind).toHaveBeenCalledTimes(remind ? 1 : 0);
     const saved = !String(over.saved ?? '').startsWith('fail');
-    expect([B.BOUND, B.CRED_STATE, B.CRED_ERR]).toEqual(saved ? [true, 'ok', ''] : [false, 'none', '密钥库不可用']);
+    expect([B.JW.BOUND, B.JW.CRED_STATE, B.JW.CRED_ERR]).toEqual(saved ? [true, 'ok', ''] : [false, 'none', '密钥库不可用']);
     expect(h.tab.mock.calls).toEqual([['schedule']]);
     expect(st.DATA?.profile.studentId).toBe(UID);
     expect($('inPass').value).toBe('');
@@ -237,14 +230,23 @@ describe('doBind', () => {
     expect($('btnBind').disabled).toBe(false);
   });
 
-  it.each<[string, unknown, string, unknown[], boolean]>([
-    ['refused password', { ok: false, kind: 'auth', error: '学号或密码不对' }, '学号或密码不对', ['eams_bind', 'auth', '学号或密码不对', 'me'], false],
-    ['school not answering', { ok: false, kind: 'net', diag: 'eams_login_timeout', error: '教务系统没有响应' }, '教务系统没有响应',
-      ['eams_bind', 'eams_login_timeout', '教务系统没有响应', 'me'], true],
-    ['a failure without text', { ok: false, kind: 'page' }, '绑定失败', ['eams_bind', 'page', undefined, 'me'], true],
-    ['no answer', new Error('socket hang up'), 'socket hang up', ['eams_bind', 'throw', 'socket hang up', 'me'], true],
-    ['no answer, no message', new Error(''), '连不上教务系统，请检查网络后重试', ['eams_bind', 'throw', '', 'me'], true],
-  ])('in the app, %s: tip, report and link', async (_name, a, tip, report, link) => {
+  interface FailRow {
+    name: string;
+    /** The login's answer, or the error the call throws. */
+    a: unknown;
+    tip: string;
+    report: unknown[];
+    /** The web-login link is offered. */
+    link: boolean;
+  }
+  it.each<FailRow>([
+    { name: 'refused password', a: { ok: false, kind: 'auth', error: '学号或密码不对' }, tip: '学号或密码不对', report: ['eams_bind', 'auth', '学号或密码不对', 'me'], link: false },
+    { name: 'school not answering', a: { ok: false, kind: 'net', diag: 'eams_login_timeout', error: '教务系统没有响应' }, tip: '教务系统没有响应',
+      report: ['eams_bind', 'eams_login_timeout', '教务系统没有响应', 'me'], link: true },
+    { name: 'a failure without text', a: { ok: false, kind: 'page' }, tip: '绑定失败', report: ['eams_bind', 'page', undefined, 'me'], link: true },
+    { name: 'no answer', a: new Error('socket hang up'), tip: 'socket hang up', report: ['eams_bind', 'throw', 'socket hang up', 'me'], link: true },
+    { name: 'no answer, no message', a: new Error(''), tip: '连不上教务系统，请检查网络后重试', report: ['eams_bind', 'throw', '', 'me'], link: true },
+  ])('in the app, $name: tip, report and link', async ({ a, tip, report, link }) => {
     await load('app');
     queue('/api/login', a);
     fill(UID, 'pw');
@@ -254,7 +256,7 @@ describe('doBind', () => {
     expect(linkShown()).toBe(link);
     expect(h.toast).not.toHaveBeenCalled();
     expect(h.tab).not.toHaveBeenCalled();
-    expect([st.DATA, B.BOUND]).toEqual([null, null]);
+    expect([st.DATA, B.JW.BOUND]).toEqual([null, null]);
     expect($('btnBind').textContent).toBe('绑定并同步');
     expect($('btnBind').disabled).toBe(false);
   });
@@ -298,6 +300,7 @@ describe('the web login', () => {
   async function openWindow(): Promise<(ok: unknown) => Promise<void>> {
     await load('app');
     S.syncWire();
+    (await import('../../shell/callbacks.ts')).installCallbacks();
     S.bindWebShow(true);
     queue('/api/eams/web', { ok: true });
     fill(` ${UID} `, 'pw typed');
@@ -325,7 +328,7 @@ describe('the web login', () => {
     await back(1);
     expect(h.calls).toEqual([{ path: '/api/login', body: { username: UID, password: 'pw typed', remember: true, trusted: true } }]);
     expect(h.toast.mock.calls).toEqual([['绑定成功，已同步 2 条课程安排']]);
-    expect([B.BOUND, B.CRED_STATE]).toEqual([true, 'ok']);
+    expect([B.JW.BOUND, B.JW.CRED_STATE]).toEqual([true, 'ok']);
     expect(h.tab.mock.calls).toEqual([['schedule']]);
     expect(h.remind).toHaveBeenCalledTimes(1);
     expect(linkShown()).toBe(false);
@@ -371,7 +374,7 @@ describe('re-entering the password', () => {
     expect($('reauthTip').textContent).toBe('密码还是没存住：密钥库不可用');
     expect(h.toast.mock.calls).toEqual([['同步成功，但密码没存住', 5000]]);
     expect(h.tab).not.toHaveBeenCalled();
-    expect([B.BOUND, B.CRED_STATE, B.CRED_ERR]).toEqual([false, 'none', '密钥库不可用']);
+    expect([B.JW.BOUND, B.JW.CRED_STATE, B.JW.CRED_ERR]).toEqual([false, 'none', '密钥库不可用']);
     expect($('btnReauth').textContent).toBe('保存并同步');
   });
 
@@ -381,7 +384,7 @@ describe('re-entering the password', () => {
     await S.doReauth();
     expect(h.toast.mock.calls).toEqual([['已保存（备用加密方式），下次打开会自动同步']]);
     expect(h.tab.mock.calls).toEqual([['schedule']]);
-    expect([B.BOUND, B.CRED_STATE]).toEqual([true, 'ok']);
+    expect([B.JW.BOUND, B.JW.CRED_STATE]).toEqual([true, 'ok']);
   });
 
   it.each([
@@ -394,7 +397,7 @@ describe('re-entering the password', () => {
     await S.doReauth();
     expect($('reauthTip').textContent).toBe(tip);
     expect(h.report).not.toHaveBeenCalled();
-    expect(B.BOUND).toBe(false);
+    expect(B.JW.BOUND).toBe(false);
   });
 });
 
@@ -407,14 +410,14 @@ describe('doSync', () => {
     S.schRefresh(); // the timetable's refresh while it runs
     expect(pathsCalled()).toEqual(['/api/sync']);
     expect(h.toast.mock.calls).toEqual([['正在同步，请稍候']]);
-    expect(S.syncing).toBe(true);
+    expect(B.JW.syncing).toBe(true);
     expect($('schRefresh').classList.contains('is-busy')).toBe(true);
     expect(($('btnSync') as unknown as HTMLButtonElement).disabled).toBe(true);
     expect($('meSyncTime').textContent).toBe('同步中…');
 
     d.resolve(answer());
     await first;
-    expect(S.syncing).toBe(false);
+    expect(B.JW.syncing).toBe(false);
     expect($('schRefresh').classList.contains('is-busy')).toBe(false);
     expect(($('btnSync') as unknown as HTMLButtonElement).disabled).toBe(false);
 
@@ -423,22 +426,34 @@ describe('doSync', () => {
     expect(pathsCalled()).toEqual(['/api/sync', '/api/sync']);
   });
 
-  type Row = [string, unknown, 'courses' | 'none' | null, [string, number], string | null, boolean, unknown[] | null];
+  interface Row {
+    name: string;
+    /** The sync's answer, or the error the call throws. */
+    a: unknown;
+    /** The record on the device before: with courses, without, or none. */
+    data: 'courses' | 'none' | null;
+    toast: [string, number];
+    /** The page switched to, or null for none. */
+    tab: string | null;
+    /** `BOUND` afterwards. */
+    bound: boolean;
+    report: unknown[] | null;
+  }
   it.each<Row>([
-    ['needBind with a synced record', { ok: false, needBind: true, error: '未绑定' }, 'courses',
-      ['密码没存住，重新输一次就能自动同步', 3200], 'me', false, null],
-    ['needBind with nothing synced', { ok: false, needBind: true }, null, ['还没绑定账号', 2600], 'me', false, null],
-    ['authFail', { ok: false, authFail: true, kind: 'auth', error: '学号或密码不对' }, 'courses',
-      ['教务系统登录失败，密码可能改过了，请重新输入', 3600], 'me', false, null],
-    ['busy with courses on screen', { ok: false, kind: 'busy', error: '教务系统正忙' }, 'courses',
-      ['教务系统正忙', 1600], null, true, ['eams_sync', 'busy', '教务系统正忙', 'me']],
-    ['busy with no courses', { ok: false, kind: 'busy', error: '教务系统正忙' }, 'none',
-      ['教务系统正忙', 2600], null, true, ['eams_sync', 'busy', '教务系统正忙', 'me']],
-    ['another failure without text', { ok: false, kind: 'page', diag: 'sync_tt_500' }, 'courses',
-      ['同步失败', 2600], null, true, ['eams_sync', 'sync_tt_500', undefined, 'me']],
-    ['no answer', new Error('fetch failed'), 'courses', ['fetch failed', 2600], null, true, ['eams_sync', 'throw', 'fetch failed', 'me']],
-    ['no answer, no message', new Error(''), 'courses', ['连不上电脑上的服务', 2600], null, true, ['eams_sync', 'throw', '', 'me']],
-  ])('%s', async (_name, a, data, toast, tab, bound, report) => {
+    { name: 'needBind with a synced record', a: { ok: false, needBind: true, error: '未绑定' }, data: 'courses',
+      toast: ['密码没存住，重新输一次就能自动同步', 3200], tab: 'me', bound: false, report: null },
+    { name: 'needBind with nothing synced', a: { ok: false, needBind: true }, data: null, toast: ['还没绑定账号', 2600], tab: 'me', bound: false, report: null },
+    { name: 'authFail', a: { ok: false, authFail: true, kind: 'auth', error: '学号或密码不对' }, data: 'courses',
+      toast: ['教务系统登录失败，密码可能改过了，请重新输入', 3600], tab: 'me', bound: false, report: null },
+    { name: 'busy with courses on screen', a: { ok: false, kind: 'busy', error: '教务系统正忙' }, data: 'courses',
+      toast: ['教务系统正忙', 1600], tab: null, bound: true, report: ['eams_sync', 'busy', '教务系统正忙', 'me'] },
+    { name: 'busy with no courses', a: { ok: false, kind: 'busy', error: '教务系统正忙' }, data: 'none',
+      toast: ['教务系统正忙', 2600], tab: null, bound: true, report: ['eams_sync', 'busy', '教务系统正忙', 'me'] },
+    { name: 'another failure without text', a: { ok: false, kind: 'page', diag: 'sync_tt_500' }, data: 'courses',
+      toast: ['同步失败', 2600], tab: null, bound: true, report: ['eams_sync', 'sync_tt_500', undefined, 'me'] },
+    { name: 'no answer', a: new Error('fetch failed'), data: 'courses', toast: ['fetch failed', 2600], tab: null, bound: true, report: ['eams_sync', 'throw', 'fetch failed', 'me'] },
+    { name: 'no answer, no message', a: new Error(''), data: 'courses', toast: ['连不上电脑上的服务', 2600], tab: null, bound: true, report: ['eams_sync', 'throw', '', 'me'] },
+  ])('$name', async ({ a, data, toast, tab, bound, report }) => {
     const before = data === null ? null : synced(data === 'none' ? { courses: [] } : {});
     st.setData(before);
     B.setBound(true);
@@ -446,11 +461,11 @@ describe('doSync', () => {
     await S.doSync(true);
     expect(h.toast.mock.calls).toEqual([toast]);
     expect(h.tab.mock.calls).toEqual(tab ? [[tab]] : []); // a failed sync never opens the timetable
-    expect(B.BOUND).toBe(bound);
+    expect(B.JW.BOUND).toBe(bound);
     expect(h.report.mock.calls).toEqual(report ? [report] : []);
     expect(st.DATA).toBe(before);
     expect($('meSyncTime').textContent).toBe('3 分钟前');
-    expect(S.syncing).toBe(false);
+    expect(B.JW.syncing).toBe(false);
     expect($('schRefresh').classList.contains('is-busy')).toBe(false);
   });
 
@@ -466,7 +481,7 @@ describe('doSync', () => {
     queue('/api/sync', answer(over));
     await S.doSync(false);
     expect(h.toast.mock.calls).toEqual([toast]);
-    expect([B.BOUND, B.CRED_STATE, B.CRED_ERR]).toEqual([true, 'broken', '旧原因']);
+    expect([B.JW.BOUND, B.JW.CRED_STATE, B.JW.CRED_ERR]).toEqual([true, 'broken', '旧原因']);
     expect(h.calls).toEqual([{ path: '/api/sync', body: {} }]);
   });
 
@@ -481,38 +496,9 @@ describe('doSync', () => {
   });
 });
 
-describe('the refresh buttons', () => {
-  const EXAMS = { semesterId: '2026-2027-1', exams: [] };
-  type Row = [string, string, string, 'sync' | 'term' | 'none'];
-  it.each<Row>([
-    ['grades view with a past term chosen', 'grade', '2025-2026-2', 'sync'],
-    ['exams view with a past term chosen', 'exam', '2025-2026-2', 'term'],
-    ['exams view with the current term chosen', 'exam', '2026-2027-1', 'sync'],
-    ['exams view, nothing chosen', 'exam', '', 'sync'],
-    ['credit view, nothing chosen', 'credit', '', 'sync'],
-  ])('learning tab, %s', async (_name, view, term, what) => {
-    const bySem = { '2025-2026-2': { exams: [] }, '2025-2026-1': { exams: [] } };
-    st.setData(synced({ exams: EXAMS, examsBySem: bySem }));
-    st.CFG.examView = view;
-    h.examTerm = term;
-    Object.assign(h.examErr, { '2025-2026-2': '读不到', '2025-2026-1': '也读不到' });
-    queue('/api/sync', answer({ exams: EXAMS }));
-    S.examRefresh();
-    await settle();
-    expect(pathsCalled()).toEqual(what === 'sync' ? ['/api/sync'] : []);
-    expect(h.loadExamTerm.mock.calls).toEqual(what === 'term' ? [['2025-2026-2']] : []);
-    if (what === 'term') {
-      expect(Object.keys(h.examErr)).toEqual(['2025-2026-1']);
-      expect(Object.keys(st.DATA?.examsBySem ?? {})).toEqual(['2025-2026-1']);
-    }
-    expect(h.tab).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['learning tab', () => S.examRefresh()],
-    ['timetable', () => S.schRefresh()],
-  ])('%s without a synced record asks to bind first', (_name, tap) => {
-    tap();
+describe('the timetable\'s refresh button', () => {
+  it('without a synced record asks to bind first', () => {
+    S.schRefresh();
     expect(h.toast.mock.calls).toEqual([['先绑定账号']]);
     expect(h.calls).toEqual([]);
   });

@@ -3,31 +3,38 @@
 // and the one whole sync behind every sync button, with the merge of each successful answer.
 // Passwords pass straight from a field to `/api/login` and are never stored or logged here.
 import { api } from '../../shell/api.ts';
-import type { ApiReply } from '../../shell/api-types.ts';
+import type { ApiReply } from '../../contract/api.ts';
 import { reportCode, reportProblem } from '../../shell/log.ts';
 import { switchTab } from '../../shell/nav.ts';
-import { currentWeek, defaultStart, migrateStartDate } from '../../shell/semester.ts';
+import { announce } from '../../shell/redraw.ts';
+import { invoke, run } from '../../shell/registry.ts';
+import { onCallback } from '../../shell/callbacks.ts';
+import { defaultStart, migrateStartDate } from '../../shell/semester.ts';
 import { CFG, DATA, NATIVE, envText, saveCfg, saveData, setData } from '../../shell/state.ts';
 import { ymd } from '../../shell/dates.ts';
 import { $, toast } from '../../shell/toolkit.ts';
-import { renderExams, renderGrades } from '../../academics/views.ts';
-import { renderCredit } from '../../academics/credit.ts';
-import { EXAM_ERR, examTerm, examViewReset, loadExamTerm } from '../../academics/exam-term.ts';
-import { prefetchExams, prefetchTotal } from '../../academics/prefetch.ts';
-import { resetRooms } from '../../academics/rooms.ts';
-import { askRemindAfterBind } from '../../academics/remind-ask.ts';
-import { renderMe } from '../../me/me-page.ts';
-import { loadTodo } from '../../me/todo.ts';
+import { errMessage, str } from '../../lib/guards.ts';
 import { androidFn } from './android.ts';
-import { setBound, setBoundWho, setCred, setRefused } from './bound.ts';
+import { JW, setBound, setBoundWho, setCred, setRefused } from './bound.ts';
 import { mergePayload, studentIdOf } from './merge.ts';
-import { renderSchedule } from '../grid/schedule.ts';
-import { setTT } from '../term.ts';
+import { currentWeek, setTT } from '../term.ts';
 
 export { probeBound } from './bound.ts';
 
-/** True while a whole sync started by `doSync` is in flight; one flag for every sync button. */
-export let syncing = false;
+declare module '../../shell/registry.ts' {
+  interface Hooks {
+    /**
+     * A successful answer was merged into the synced record. `isBind` for the bind form and the
+     * web login; `studentChanged` when the answer names another student than before, or none.
+     * Runs before the merging call returns, so work a hook starts is under way by then.
+     */
+    synced(answer: ApiReply, isBind: boolean, studentChanged: boolean): void;
+    /** Unbinding begins: nothing more may be fetched with the credentials about to go. */
+    unbinding(): void;
+    /** The academic unbind was answered: the logins it takes along go now; awaited in order. */
+    unbound(): Promise<void> | void;
+  }
+}
 
 // The bind form's values at the moment the web login was chosen; memory only, read when the
 // window reports back.
@@ -40,15 +47,6 @@ function noReachText(): string {
   return envText('连不上电脑上的服务', '连不上教务系统，请检查网络后重试');
 }
 
-function errMessage(e: unknown): string {
-  const m = e && typeof e === 'object' && 'message' in e ? (e as { message: unknown }).message : e;
-  return m === undefined || m === null ? '' : String(m);
-}
-
-function str(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
 function field(id: string): HTMLInputElement | null {
   return $(id) as HTMLInputElement | null;
 }
@@ -56,12 +54,6 @@ function field(id: string): HTMLInputElement | null {
 function tip(id: string, text: string): void {
   const el = $(id);
   if (el) el.textContent = text;
-}
-
-function fire(p: Promise<unknown> | void): void {
-  (p as Promise<unknown> | undefined)?.catch?.(() => {
-    /* background loads report their own failures */
-  });
 }
 
 /** How the answer's `saved` says the credentials went: stored, stored with the fallback encryption, or not and why. */
@@ -133,21 +125,15 @@ export function applyPayload(answer: ApiReply, isBind: boolean = false): void {
   setTT(null); // everything below is worked out for the current term
   const next = mergePayload(DATA, answer, isBind);
   setData(next);
-  examViewReset();
-  if (oldId !== studentIdOf(answer)) resetRooms(); // another student, or an answer naming none
   saveData();
   migrateStartDate(next.semester);
   if (!CFG.startDate) CFG.startDate = ymd(defaultStart(next.semester));
   CFG.week = currentWeek();
   saveCfg();
-  renderSchedule();
-  renderGrades();
-  renderExams();
-  renderMe();
-  renderCredit();
-  fire(loadTodo(false));
-  // Runs up to its first wait before this returns, so the bind message can name its count.
-  fire(prefetchExams());
+  announce('settings');
+  // The screens of other features follow the record; what they start runs up to its first
+  // wait before this returns, so the bind message can name a count.
+  run('synced', answer, isBind, oldId !== studentIdOf(answer));
 }
 
 /**
@@ -158,7 +144,53 @@ export function syncRefused(answer: ApiReply): void {
   if (answer.authFail) setRefused(true);
   else if (!answer.needBind) return;
   setBound(false);
-  renderMe();
+  announce('account');
+}
+
+type Saved = ReturnType<typeof credSaved>;
+
+/** One road of the login skeleton: what it sends and how it tells each outcome. */
+interface LoginRoad {
+  body: Record<string, unknown>;
+  /** The password field emptied after a success. */
+  passId: string;
+  isBind: boolean;
+  /** The call threw (no answer): its message, maybe empty. */
+  thrown(message: string): void;
+  /** The data layer answered without `ok`. */
+  refused(r: ApiReply | null): void;
+}
+
+/**
+ * The login-and-apply skeleton of the bind form, the web login and the re-enter card: one
+ * `/api/login`, then on success the merge, the emptied password field and the recorded save.
+ * Answers the merged answer and the save result, or null after a failure the road has told.
+ */
+async function loginAndApply(road: LoginRoad): Promise<{ r: ApiReply; cs: Saved } | null> {
+  let r: ApiReply | null;
+  try {
+    r = await api('/api/login', road.body);
+  } catch (e) {
+    road.thrown(errMessage(e));
+    return null;
+  }
+  if (!r || r.ok !== true) {
+    road.refused(r ?? null);
+    return null;
+  }
+  applyPayload(r, road.isBind);
+  const pass = field(road.passId);
+  if (pass) pass.value = '';
+  const cs = takeSaved(r);
+  announce('account');
+  return { r, cs };
+}
+
+/** The toast of a successful bind (form or web login). */
+function bindToast(cs: Saved, r: ApiReply, tail: string): void {
+  if (!cs.ok) toast('登录成功，但密码没存住：' + cs.why + '。下次打开要重新输入', 6000);
+  else if (cs.soft) toast('绑定成功，已同步 ' + courseCount(r) + ' 条课程安排' + tail + '（密码用了备用加密方式）', 4000);
+  else toast('绑定成功，已同步 ' + courseCount(r) + ' 条课程安排' + tail);
 }
 
 /** Handler of the bind button. */
@@ -173,38 +205,31 @@ export async function doBind(): Promise<void> {
   }
   setBusy($('btnBind'), true, '正在登录教务系统…');
   try {
-    let r: ApiReply;
-    try {
-      r = await api('/api/login', { username: user, password, remember: true });
-    } catch (e) {
-      const m = errMessage(e);
-      reportProblem('eams_bind', 'throw', m, 'me');
-      tip('bindTip', m || noReachText());
-      bindWebShow(true);
-      return;
-    }
-    if (!r || r.ok !== true) {
-      reportProblem('eams_bind', reportCode(r), r?.error, 'me');
-      tip('bindTip', str(r?.error) || '绑定失败');
-      if (bindWebOk(r)) bindWebShow(true);
-      return;
-    }
-    applyPayload(r, true);
-    const pass = field('inPass');
-    if (pass) pass.value = '';
-    const cs = takeSaved(r);
+    const done = await loginAndApply({
+      body: { username: user, password, remember: true },
+      passId: 'inPass',
+      isBind: true,
+      thrown: (m) => {
+        reportProblem('eams_bind', 'throw', m, 'me');
+        tip('bindTip', m || noReachText());
+        bindWebShow(true);
+      },
+      refused: (r) => {
+        reportProblem('eams_bind', reportCode(r), r?.error, 'me');
+        tip('bindTip', str(r?.error) || '绑定失败');
+        if (bindWebOk(r)) bindWebShow(true);
+      },
+    });
+    if (!done) return;
+    const { r, cs } = done;
     switchTab('schedule');
-    renderMe();
     const ttErr = str(r.timetableError);
-    const n = courseCount(r);
-    const tail = prefetchTotal > 0 ? '，正在补齐其他学期的考试' : '';
-    if (!cs.ok) toast('登录成功，但密码没存住：' + cs.why + '。下次打开要重新输入', 6000);
-    else if (ttErr) {
+    const tail = (invoke('examPrefetchLeft') ?? 0) > 0 ? '，正在补齐其他学期的考试' : '';
+    if (cs.ok && ttErr) {
       reportProblem('eams_timetable', '', ttErr, 'me');
       toast('绑定成功了，但课表这次没读到：' + ttErr + '。成绩和考试照常能看', 7000);
-    } else if (cs.soft) toast('绑定成功，已同步 ' + n + ' 条课程安排' + tail + '（密码用了备用加密方式）', 4000);
-    else toast('绑定成功，已同步 ' + n + ' 条课程安排' + tail);
-    if (cs.ok && !ttErr) askRemindAfterBind();
+    } else bindToast(cs, r, tail);
+    if (cs.ok && !ttErr) invoke('askRemindAfterBind');
   } finally {
     setBusy($('btnBind'), false, '绑定并同步');
   }
@@ -247,31 +272,26 @@ async function eamsWeb(ok: unknown): Promise<void> {
     return;
   }
   tip('bindTip', '登录好了，正在同步…');
-  let r: ApiReply | null = null;
-  let thrown = '';
-  try {
-    r = await api('/api/login', { username: WEBUSER, password: WEBPWD, remember: true, trusted: true });
-  } catch (e) {
-    thrown = errMessage(e) || '';
-    r = null;
-  }
-  if (!r || r.ok !== true) {
-    tip('bindTip', (r ? str(r.error) : thrown) || '同步没成功');
+  // Web-login failures are bind failures; the detail tells them apart from the form's.
+  const failed = (text: string, error: unknown): void => {
+    tip('bindTip', text || '同步没成功');
     bindWebShow(true);
-    // Web-login failures are bind failures; the detail tells them apart from the form's.
-    reportProblem('eams_bind', 'web', r ? r.error : thrown, 'me');
-    return;
-  }
-  applyPayload(r, true);
-  const pass = field('inPass');
-  if (pass) pass.value = '';
-  const cs = takeSaved(r);
+    reportProblem('eams_bind', 'web', error, 'me');
+  };
+  const done = await loginAndApply({
+    body: { username: WEBUSER, password: WEBPWD, remember: true, trusted: true },
+    passId: 'inPass',
+    isBind: true,
+    thrown: (m) => failed(m, m),
+    refused: (r) => failed(str(r?.error), r?.error),
+  });
+  if (!done) return;
+  const { r, cs } = done;
   bindWebShow(false);
   switchTab('schedule');
-  renderMe();
-  if (!cs.ok) toast('登录成功，但密码没存住：' + cs.why + '。下次打开要重新输入', 6000);
+  if (!cs.ok) bindToast(cs, r, '');
   else toast('绑定成功，已同步 ' + courseCount(r) + ' 条课程安排');
-  if (cs.ok && !str(r.timetableError)) askRemindAfterBind();
+  if (cs.ok && !str(r.timetableError)) invoke('askRemindAfterBind');
 }
 
 /** Handler of the re-enter card's button: log in again with the stored student number and a typed password. */
@@ -289,28 +309,20 @@ export async function doReauth(): Promise<void> {
   }
   setBusy($('btnReauth'), true, '正在登录…');
   try {
-    let r: ApiReply;
-    try {
-      r = await api('/api/login', { username: user, password, remember: true });
-    } catch (e) {
-      tip('reauthTip', errMessage(e) || noReachText());
-      return;
-    }
-    if (!r || r.ok !== true) {
-      tip('reauthTip', str(r?.error) || '登录失败');
-      return;
-    }
-    applyPayload(r, false);
-    const pass = field('inPass2');
-    if (pass) pass.value = '';
-    const cs = takeSaved(r);
+    const done = await loginAndApply({
+      body: { username: user, password, remember: true },
+      passId: 'inPass2',
+      isBind: false,
+      thrown: (m) => tip('reauthTip', m || noReachText()),
+      refused: (r) => tip('reauthTip', str(r?.error) || '登录失败'),
+    });
+    if (!done) return;
+    const { cs } = done;
     if (!cs.ok) {
-      renderMe();
       tip('reauthTip', '密码还是没存住：' + cs.why);
       toast('同步成功，但密码没存住', 5000);
       return;
     }
-    renderMe();
     toast(cs.soft ? '已保存（备用加密方式），下次打开会自动同步' : '已保存，下次打开会自动同步');
     switchTab('schedule');
   } finally {
@@ -330,11 +342,11 @@ function syncBusy(on: boolean): void {
 
 /** The one whole sync. `goSchedule`: show the timetable after a success. */
 export async function doSync(goSchedule: boolean = false): Promise<void> {
-  if (syncing) {
+  if (JW.syncing) {
     toast('正在同步，请稍候');
     return;
   }
-  syncing = true;
+  JW.syncing = true;
   syncBusy(true);
   const timeEl = $('meSyncTime');
   const before = timeEl?.textContent ?? '';
@@ -357,7 +369,6 @@ export async function doSync(goSchedule: boolean = false): Promise<void> {
     if (!r || r.ok !== true) {
       if (r?.needBind) {
         setBound(false);
-        renderMe();
         if (DATA) toast('密码没存住，重新输一次就能自动同步', 3200);
         else toast('还没绑定账号', 2600);
         switchTab('me');
@@ -365,7 +376,6 @@ export async function doSync(goSchedule: boolean = false): Promise<void> {
         // The data layer sends a refused stored password no more: the student types it again.
         setRefused(true);
         setBound(false);
-        renderMe();
         toast('教务系统登录失败，密码可能改过了，请重新输入', 3600);
         switchTab('me');
       } else {
@@ -386,30 +396,10 @@ export async function doSync(goSchedule: boolean = false): Promise<void> {
     else toast('同步完成');
     if (goSchedule) switchTab('schedule');
   } finally {
-    syncing = false;
+    JW.syncing = false;
     syncBusy(false);
-    renderMe();
+    announce('account');
   }
-}
-
-/** The learning tab's refresh: the grades view and the current term sync whole; a past exam term is fetched alone. */
-export function examRefresh(): void {
-  if (!DATA) {
-    toast('先绑定账号');
-    return;
-  }
-  if (CFG.examView === 'grade') {
-    void doSync(false);
-    return;
-  }
-  const cur = String((DATA.exams as { semesterId?: unknown } | null)?.semesterId ?? '');
-  if (examTerm && examTerm !== cur) {
-    delete EXAM_ERR[examTerm];
-    if (DATA.examsBySem) delete DATA.examsBySem[examTerm];
-    void loadExamTerm(examTerm);
-    return;
-  }
-  void doSync(false);
 }
 
 /** The timetable header's refresh button. */
@@ -421,7 +411,7 @@ export function schRefresh(): void {
   void doSync(false);
 }
 
-/** Install the web-login window callback; called once at start. */
+/** Register the web-login window callback; called once while wiring. */
 export function syncWire(): void {
-  Object.assign(globalThis, { __eamsWeb: eamsWeb });
+  onCallback('__eamsWeb', eamsWeb);
 }

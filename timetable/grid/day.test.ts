@@ -2,13 +2,12 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../me/me-page.ts', () => ({ renderMe: vi.fn() }));
 vi.mock('../sheets/course-form.ts', () => ({ openMyCourseForm: vi.fn() }));
 
 import { CFG } from '../../shell/state.ts';
 import { KEY } from '../../shell/keys.ts';
 import { store } from '../../shell/store.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 import { resetState, syncedData } from '../../shell/state.fixture.ts';
 import { dropDueIndex, dropExamIndex } from '../marks.ts';
 import { dayAgenda, hm2 } from './agenda.ts';

@@ -5,9 +5,7 @@
 import { CFG, saveCfg } from '../../shell/state.ts';
 import { $, esc } from '../../shell/toolkit.ts';
 import { DAY_CN, addDays, dayIdx, parseYmd, today0, ymd } from '../../shell/dates.ts';
-import {
-  currentWeek, hhmmToMin, liveAt, mondayOfWeek, nowMinute, periodsText, startDate, times, totalWeeks, weekOf,
-} from '../../shell/semester.ts';
+import { hhmmToMin, liveAt, nowMinute, periodsText } from '../../shell/semester.ts';
 import { allCourses, isMyCourse, occupancy } from '../courses.ts';
 import { roomFull } from '../room-text.ts';
 import { setPages, setText, type PagePlan } from './track.ts';
@@ -15,6 +13,8 @@ import { dayAgenda } from './agenda.ts';
 import { courseVars } from './week.ts';
 import { dayRuns, unitsOf } from './grid.ts';
 import type { OccupancyMap } from '../types.ts';
+import { SCH } from '../state.ts';
+import { currentWeek, mondayOfWeek, startDate, times, totalWeeks, weekOf } from '../term.ts';
 
 /** The banner names a next class at most this many minutes ahead. */
 const NEXT_AHEAD = 180;
@@ -192,12 +192,10 @@ export function renderDayNext(date: Date): void {
   el.hidden = false;
 }
 
-let bannerTimer: ReturnType<typeof setInterval> | null = null;
-
 /** The one-minute banner refresh, for the life of the page; started once, later calls do nothing. */
 export function startDayNextTimer(): void {
-  if (bannerTimer !== null) return;
-  bannerTimer = setInterval(() => {
+  if (SCH.bannerTimer !== null) return;
+  SCH.bannerTimer = setInterval(() => {
     if (document.visibilityState !== 'visible' || CFG.view === 'week' || allCourses().length === 0) return;
     const date = shownDate();
     if (isToday(date)) renderDayNext(date);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_TIMES } from '../../shell/state.ts';
-import type { CourseRecord, TimeRow } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
+import type { TimeRow } from '../../shell/types.ts';
 import { cellSig, dayBreaks, dayRuns, firstTeacher, gridRowsCss, rowOf, runEnd } from './grid.ts';
 
 const c = (name: string, room: string): CourseRecord => ({ code: name, name, room, teacher: '', weeks: [1], slots: [] });

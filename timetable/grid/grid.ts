@@ -1,7 +1,8 @@
 // Geometry shared by the week grid, its gutter and the day view: which periods a long pause
 // separates, the grid row of each period, the row template, the one cell height, and the rule
 // that merges consecutive periods into one block. Placement is computed, never measured.
-import type { CourseRecord, TimeRow } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
+import type { TimeRow } from '../../shell/types.ts';
 import { hhmmToMin } from '../../shell/semester.ts';
 import { curTT } from '../term.ts';
 

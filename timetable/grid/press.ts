@@ -1,8 +1,8 @@
 // The long press on an empty cell of a week page: held still for 520 ms it opens the own-course
 // form for that cell. One set of listeners per page (delegated), one timer and one pressed cell.
-import { totalWeeks } from '../../shell/semester.ts';
 import { openMyCourseForm } from '../sheets/course-form.ts';
 import { allWeeks } from '../courses.ts';
+import { totalWeeks } from '../term.ts';
 
 const PRESS_MS = 520;
 /** A finger that travels further than this in x or y is scrolling or swiping, not pressing. */

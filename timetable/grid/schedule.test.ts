@@ -2,10 +2,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../me/me-page.ts', () => ({ renderMe: vi.fn() }));
 
 import { CFG, setData } from '../../shell/state.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 import { resetState, syncedData } from '../../shell/state.fixture.ts';
 import { setBound } from '../account/bound.ts';
 import { setTT } from '../term.ts';

@@ -4,15 +4,14 @@
 import { CFG, DATA, envText } from '../../shell/state.ts';
 import { $, esc } from '../../shell/toolkit.ts';
 import { timeAgo } from '../../lib/ago.ts';
-import { BOUND, BOUND_WHO, maskUid } from '../account/bound.ts';
+import { JW, maskUid } from '../account/bound.ts';
 import { allCourses } from '../courses.ts';
 import { dropDueIndex, dropExamIndex } from '../marks.ts';
 import { pairEntry } from '../share/pair-entry.ts';
 import { ttIsNow } from '../term.ts';
 import { renderDay, startDayNextTimer, syncToday } from './day.ts';
 import { renderWeek } from './week.ts';
-import { schWireTaps } from './taps.ts';
-import { schWireBar } from './toolbar.ts';
+import { SCH } from '../state.ts';
 
 /** The toolbar controls that only make sense with something to draw. */
 const NAV_IDS = ['wkPrev', 'wkTitle', 'wkNext', 'wkToday', 'viewToggle'];
@@ -50,7 +49,7 @@ function renderSchEmpty(): void {
   const profile = DATA?.profile;
   const sid = profile && typeof profile === 'object' ? text((profile as Record<string, unknown>).studentId) : '';
   // The student number covers the moments before the bound-state probe has answered.
-  const bound = BOUND === true || sid !== '';
+  const bound = JW.BOUND === true || sid !== '';
   const synced = DATA !== null && ((typeof DATA.profile === 'object' && DATA.profile !== null) || Array.isArray(DATA.courses));
   const err = text(DATA?.timetableError);
   let title: string;
@@ -84,12 +83,10 @@ function renderSchEmpty(): void {
   show('goBind', bind);
   show('goQuick', quick);
   const who = $('goQuick')?.querySelector('.qwho');
-  if (who) who.textContent = quick ? BOUND_WHO || maskUid(sid) : '';
+  if (who) who.textContent = quick ? JW.BOUND_WHO || maskUid(sid) : '';
   const e = $('schEmpty');
   if (e) e.dataset.case = kase;
 }
-
-let timerOn = false;
 
 /** Redraw the whole timetable page; safe to call at any time and as often as wanted. */
 export function renderSchedule(): void {
@@ -114,10 +111,8 @@ export function renderSchedule(): void {
   if (!has) show('dayNext', false);
   else if (day) renderDay();
   else renderWeek();
-  if (!timerOn) {
-    timerOn = true;
+  if (!SCH.dayTimerOn) {
+    SCH.dayTimerOn = true;
     startDayNextTimer();
   }
-  schWireTaps();
-  schWireBar();
 }

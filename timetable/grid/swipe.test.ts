@@ -5,13 +5,12 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../me/me-page.ts', () => ({ renderMe: vi.fn() }));
 
 import { CFG } from '../../shell/state.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 import { resetState, syncedData } from '../../shell/state.fixture.ts';
 import { renderSchedule } from './schedule.ts';
-import { canStep, step, swipeSettle } from './swipe.ts';
+import { attachSwipe, canStep, step, swipeSettle } from './swipe.ts';
 import { centerTrack } from './track.ts';
 
 const PAGE = readFileSync(resolve(import.meta.dirname, '../page.html'), 'utf8');
@@ -28,8 +27,9 @@ beforeAll(() => {
   Object.defineProperty(HTMLElement.prototype, 'offsetWidth', { configurable: true, get: () => W });
   // Installed once: the swipe times run on the monotonic clock, which must not restart per test.
   vi.useFakeTimers();
-  // One page for the whole file: the handlers are installed once, on the first paint.
+  // One page for the whole file: the handlers are installed once, when the timetable is wired.
   document.body.innerHTML = PAGE;
+  attachSwipe();
 });
 
 afterAll(() => {

@@ -4,11 +4,12 @@
 // browser adds after a paging swipe is swallowed.
 import { CFG, saveCfg } from '../../shell/state.ts';
 import { addDays, parseYmd, today0, ymd } from '../../shell/dates.ts';
-import { currentWeek, totalWeeks } from '../../shell/semester.ts';
 import { $ } from '../../shell/toolkit.ts';
 import { allCourses } from '../courses.ts';
 import { renderSchedule } from './schedule.ts';
 import { centerTrack, pageW, showSides } from './track.ts';
+import { SCH } from '../state.ts';
+import { currentWeek, totalWeeks } from '../term.ts';
 
 /** Movement under this (px, both axes) decides nothing yet. */
 const AXIS_PX = 8;
@@ -30,11 +31,6 @@ const CLICK_GUARD_MS = 350;
 
 // Gesture times come from the monotonic clock: a wall clock set back while the page is open
 // would otherwise swallow every click until it caught up with the last swipe.
-
-/** Time of the last swipe that paged, ms (monotonic); 0 before any. */
-let swipeAt = 0;
-/** True while a slide animation runs. */
-let sliding = false;
 
 /** The gesture in progress. */
 const G = {
@@ -93,12 +89,12 @@ function moveTo(track: HTMLElement, x: number): void {
 
 /** Slide the neighbour page in, then page; a slide during a slide is ignored. */
 function slideStep(dir: number): void {
-  if (sliding) return;
-  sliding = true;
+  if (SCH.swipe.sliding) return;
+  SCH.swipe.sliding = true;
   const track = swipeInner();
   const w = pageW(track);
   if (!track || !w) {
-    sliding = false;
+    SCH.swipe.sliding = false;
     return;
   }
   track.style.transition = `transform ${SLIDE_MS}ms ${SLIDE_EASE}`;
@@ -108,7 +104,7 @@ function slideStep(dir: number): void {
     try {
       step(dir);
     } finally {
-      sliding = false;
+      SCH.swipe.sliding = false;
     }
   }, STEP_AFTER_MS);
 }
@@ -127,7 +123,7 @@ function snapBack(): void {
 
 /** Re-centre both tracks (they may have been drawn while the tab was hidden and measured 0). */
 export function swipeSettle(): void {
-  sliding = false;
+  SCH.swipe.sliding = false;
   const inner = swipeInner();
   if (inner) inner.style.transition = '';
   centerTrack($('wkTrack'));
@@ -135,7 +131,7 @@ export function swipeSettle(): void {
 }
 
 function onStart(ev: TouchEvent): void {
-  if (ev.touches.length !== 1 || sliding || !pagingOn()) return;
+  if (ev.touches.length !== 1 || SCH.swipe.sliding || !pagingOn()) return;
   const t = ev.touches[0];
   G.x0 = t.clientX;
   G.y0 = t.clientY;
@@ -175,7 +171,7 @@ function onMove(ev: TouchEvent): void {
 
 function onEnd(): void {
   // A touch during a slide was never taken up; re-centring now would cut the slide short.
-  if (sliding) {
+  if (SCH.swipe.sliding) {
     clearGesture();
     return;
   }
@@ -196,26 +192,24 @@ function onEnd(): void {
   // Not re-centred here: that would throw away the distance dragged and the page would jump.
   clearGesture();
   if (pages) {
-    swipeAt = performance.now();
+    SCH.swipe.at = performance.now();
     slideStep(dir);
   } else if (Math.abs(dx) > 2) snapBack();
   else if (track) track.style.transition = '';
 }
 
 function onClickGuard(ev: Event): void {
-  if (swipeAt && performance.now() - swipeAt < CLICK_GUARD_MS) {
+  if (SCH.swipe.at && performance.now() - SCH.swipe.at < CLICK_GUARD_MS) {
     ev.stopPropagation();
     ev.preventDefault();
   }
 }
 
-let attached = false;
-
 /** Install the touch handlers and the click guard on the timetable's scrolling area; once. */
 export function attachSwipe(): void {
   const area = $('schScroll');
-  if (attached || !area) return;
-  attached = true;
+  if (SCH.swipe.attached || !area) return;
+  SCH.swipe.attached = true;
   // The tracks take only vertical panning from the browser (paging.css); sideways movement is ours.
   const passive = { passive: true } as const;
   area.addEventListener('touchstart', onStart, passive);

@@ -2,14 +2,13 @@
 // exam band or a day's agenda opens the day sheet, the week title opens the week picker. One
 // delegated listener per container, installed once: the pages inside are rebuilt on every paint.
 import { $ } from '../../shell/toolkit.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 import { occupancy } from '../courses.ts';
 import { openCourseSheet } from '../sheets/course-sheet.ts';
 import { openDaySheet } from '../sheets/day-sheet.ts';
 import { openWeekPicker } from '../sheets/history.ts';
 import { PAIR } from '../share/pair.ts';
-
-let wired = false;
+import { SCH } from '../state.ts';
 
 function hit(ev: Event, sel: string, root: HTMLElement): HTMLElement | null {
   const el = (ev.target as Element | null)?.closest?.(sel) as HTMLElement | null;
@@ -32,12 +31,12 @@ function openBlock(el: HTMLElement, week: number, withPartner: boolean): void {
 
 /** Install the timetable's tap handlers; later calls do nothing. */
 export function schWireTaps(): void {
-  if (wired) return;
+  if (SCH.wired.taps) return;
   const track = $('wkTrack');
   const days = $('dayView');
   const title = $('wkTitle');
   if (!track || !days || !title) return;
-  wired = true;
+  SCH.wired.taps = true;
   track.addEventListener('click', (ev) => {
     const mark = hit(ev, '.g-due, .g-exam-card', track);
     if (mark) {

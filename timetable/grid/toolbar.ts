@@ -2,18 +2,18 @@
 // empty state's bind and quick-sync buttons, and the new-day reset when the app comes back to
 // the foreground. Listeners are installed once; the buttons themselves are never rebuilt.
 import { switchTab } from '../../shell/nav.ts';
-import { currentWeek } from '../../shell/semester.ts';
 import { CFG, saveCfg } from '../../shell/state.ts';
 import { today0, ymd } from '../../shell/dates.ts';
 import { $ } from '../../shell/toolkit.ts';
-import { ROOM, renderRooms } from '../../academics/rooms.ts';
+import { run } from '../../shell/registry.ts';
 import { allCourses } from '../courses.ts';
 import { dayAnchor, syncToday } from './day.ts';
 import { switchTerm } from '../sheets/history.ts';
 import { renderSchedule } from './schedule.ts';
 import { attachSwipe, step } from './swipe.ts';
-import { doSync, schRefresh, syncWire } from '../account/sync.ts';
-import { ttIsNow } from '../term.ts';
+import { doSync, schRefresh } from '../account/sync.ts';
+import { currentWeek, ttIsNow } from '../term.ts';
+import { SCH } from '../state.ts';
 
 function scrollTop(): void {
   const body = $('schScroll');
@@ -44,26 +44,30 @@ function toggleView(): void {
   scrollTop();
 }
 
-/** On a new day the views open on today again and the free-room page works out its defaults afresh. */
+declare module '../../shell/registry.ts' {
+  interface Hooks {
+    /** The app came back on a new day: pages with day defaults work them out afresh. */
+    newDay(): void;
+  }
+}
+
+/** On a new day the views open on today again, and the other pages with day defaults follow. */
 function onDayBack(): void {
   if (document.hidden) return;
   if (allCourses().length === 0 || CFG.seenDay === ymd(today0())) return; // same day: no flash
   syncToday();
   renderSchedule();
-  ROOM.date = '';
-  renderRooms();
+  run('newDay');
 }
 
 function on(id: string, fn: () => void): void {
   $(id)?.addEventListener('click', fn);
 }
 
-let wired = false;
-
 /** Install the toolbar, empty-state, swipe and foreground handlers; later calls do nothing. */
 export function schWireBar(): void {
-  if (wired || !$('wkPrev')) return;
-  wired = true;
+  if (SCH.wired.toolbar || !$('wkPrev')) return;
+  SCH.wired.toolbar = true;
   on('wkPrev', () => step(-1));
   on('wkNext', () => step(1));
   on('wkToday', goToday);
@@ -77,6 +81,5 @@ export function schWireBar(): void {
     void doSync(true);
   });
   attachSwipe();
-  syncWire();
   document.addEventListener('visibilitychange', onDayBack);
 }

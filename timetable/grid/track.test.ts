@@ -5,10 +5,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../me/me-page.ts', () => ({ renderMe: vi.fn() }));
 
 import { CFG } from '../../shell/state.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 import { resetState, syncedData } from '../../shell/state.fixture.ts';
 import { renderSchedule } from './schedule.ts';
 import { paintInFrame } from './track.ts';

@@ -6,7 +6,7 @@
 // nothing on screen (a late deadline list without news, a probe answer, a return to the tab).
 // Neighbours are put aside (class "is-side": kept in the track's geometry, not rendered) until
 // a drag shows them, since most paints are never followed by one.
-import { fitRoomLines } from './week.ts';
+import { fitRoomLines } from './fit.ts';
 
 /** One page to place: its markup key and how to build its element when its place holds another. */
 export interface PagePlan {

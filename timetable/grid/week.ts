@@ -4,15 +4,16 @@
 // from nothing, as markup text in one pass; only `fitRoomLines` and the track measure.
 import { CFG } from '../../shell/state.ts';
 import { $, esc } from '../../shell/toolkit.ts';
-import type { CourseRecord, TimeRow } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
+import type { TimeRow } from '../../shell/types.ts';
 import { DAY_CN, addDays, dayIdx, mdDot, mdSlash, today0, ymd } from '../../shell/dates.ts';
-import { currentWeek, liveAt, mondayOfWeek, nowMinute, termShort, times, totalWeeks, weekOf } from '../../shell/semester.ts';
+import { liveAt, nowMinute, termShort } from '../../shell/semester.ts';
 import { colorHue, colorVars } from '../colors.ts';
 import { isMyCourse, occupancy, parityOf, visibleDays, weekCourseCount } from '../courses.ts';
 import { dayMarks, dueOn } from '../marks.ts';
 import { PAIR, PAIR_HUE } from '../share/pair.ts';
 import { roomList } from '../room-text.ts';
-import { TT } from '../term.ts';
+import { currentWeek, mondayOfWeek, times, totalWeeks, TT, weekOf } from '../term.ts';
 import { setHtml, setPages, setText, type PagePlan } from './track.ts';
 import { bindCellPress } from './press.ts';
 import { DAY_BREAK_H, cellHeight, dayBreaks, dayRuns, firstTeacher, gridRowsCss, rowOf, unitsOf } from './grid.ts';
@@ -228,47 +229,4 @@ export function renderWeek(): void {
   }
   const next = $('dayNext');
   if (next) next.hidden = true; // the banner never shows beside the week view
-}
-
-const FIT_MIN = 8;
-const FIT_STEP = 0.5;
-
-/**
- * Shrink the two-room lines and the teacher lines under `root` until they fit: all cleared,
- * then all measured, then all written, so the page is laid out once rather than per line. Text
- * width scales with the font size, so the size is worked out rather than tried step by step.
- */
-export function fitRoomLines(root: Element | null): void {
-  if (!root) return;
-  // Pages put aside (the neighbours, until a swipe shows them) are skipped like hidden ones.
-  const els = root.querySelectorAll<HTMLElement>(':not(.is-side) > .g-block > .g-room.br2, :not(.is-side) > .g-block > .g-tch');
-  if (els.length === 0) return;
-  for (const el of els) {
-    el.style.fontSize = '';
-    el.classList.remove('wrap');
-  }
-  const plan: Array<{ size: number; wrap: boolean } | null> = [];
-  for (const el of els) {
-    const cw = el.clientWidth;
-    const sw = cw ? el.scrollWidth : 0;
-    // Width 0: not laid out (another tab is showing); the tab switch back fits it again.
-    if (!cw || sw <= cw + 0.5) {
-      plan.push(null);
-      continue;
-    }
-    const s0 = parseFloat(getComputedStyle(el).fontSize) || 10;
-    let s = s0;
-    if (s0 > FIT_MIN) {
-      s = Math.floor((s0 * (cw + 0.5)) / sw / FIT_STEP) * FIT_STEP;
-      s = Math.max(FIT_MIN, Math.min(s, s0 - FIT_STEP));
-    }
-    const fits = (sw * s) / s0 <= cw + 0.5;
-    plan.push({ size: s, wrap: !fits && el.classList.contains('g-tch') });
-  }
-  els.forEach((el, i) => {
-    const d = plan[i];
-    if (!d) return;
-    el.style.fontSize = d.size + 'px';
-    if (d.wrap) el.classList.add('wrap'); // room lines never wrap
-  });
 }

@@ -3,8 +3,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({ terms: null as unknown }));
-vi.mock('../../me/me-page.ts', () => ({ renderMe: vi.fn() }));
-vi.mock('../../campus/screen/cal-terms.ts', async (orig) => {
+vi.mock('../../lib/cal-terms.ts', async (orig) => {
   const real = (await orig()) as { CAL_TERMS: unknown };
   return {
     get CAL_TERMS() {
@@ -17,7 +16,7 @@ import { CFG } from '../../shell/state.ts';
 import { closeSheet } from '../../shell/sheet.ts';
 import { resetState, syncedData } from '../../shell/state.fixture.ts';
 import { COMPANION } from '../../shell/build.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 import { CALS, calLoad, calMarks, calPack, calPack2, calRevoke, calSync } from './calfeed.ts';
 import { setTT } from '../term.ts';
 

@@ -1,11 +1,10 @@
 // The calendar subscription: the term goes to the companion server as a `calendarSummary` and
 // comes back as a feed address the phone's calendar subscribes to. Each upload with the held
 // token overwrites the same feed, so the phone keeps one copy that follows later changes.
-import { CAL_TERMS } from '../../campus/screen/cal-terms.ts';
+import { CAL_TERMS } from '../../lib/cal-terms.ts';
 import { COMPANION } from '../../shell/build.ts';
 import { ymd } from '../../shell/dates.ts';
 import { KEY } from '../../shell/keys.ts';
-import { startDate, times, totalWeeks } from '../../shell/semester.ts';
 import { askConfirm, closeSheet } from '../../shell/sheet.ts';
 import { store } from '../../shell/store.ts';
 import { esc, toast, wtCopy } from '../../shell/toolkit.ts';
@@ -14,7 +13,8 @@ import { summaryCourse, type SummaryCourse } from './pair-pack.ts';
 import { pairReq, revokeDone } from './pair-req.ts';
 import { shareFail, shareLate, sharePaint, shareWait } from './share-view.ts';
 import { onAct } from '../sheets/sheet-view.ts';
-import { curTT } from '../term.ts';
+import { curTT, startDate, times, totalWeeks } from '../term.ts';
+import { isRecord } from '../../lib/guards.ts';
 
 export const CAL_API = COMPANION + '/api/cal';
 export const CAL_BASE = COMPANION + '/api/cal/';
@@ -60,10 +60,6 @@ export function calSave(): void {
 function dayNum(s: string): number {
   const [y, m, d] = s.split('-').map(Number);
   return Date.UTC(y, m - 1, d) / DAY_MS;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**

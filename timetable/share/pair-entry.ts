@@ -7,6 +7,7 @@ import { pairStatusLines } from './pair-free.ts';
 import { pairHas, pairName } from './pair.ts';
 import { openPairSheet } from './share-sheet.ts';
 import { TT } from '../term.ts';
+import { SCH } from '../state.ts';
 
 /** The packer's test: a synced course with a name and at least one slot. */
 function hasOwnTimetable(): boolean {
@@ -16,14 +17,13 @@ function hasOwnTimetable(): boolean {
 }
 
 // The icon element is never replaced, so its tap handler is attached once, on the first paint.
-let wired = false;
 
 /** Repaint the sharing icon; every timetable redraw calls it. */
 export function pairEntry(): void {
   const el = $('wkPair');
   if (!el) return;
-  if (!wired) {
-    wired = true;
+  if (!SCH.wired.pairEntry) {
+    SCH.wired.pairEntry = true;
     el.addEventListener('click', () => openPairSheet());
   }
   if (TT || !hasOwnTimetable()) {

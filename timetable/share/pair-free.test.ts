@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../me/me-page.ts', () => ({ renderMe: vi.fn() }));
 
 import { CFG } from '../../shell/state.ts';
 import { resetState, syncedData } from '../../shell/state.fixture.ts';
-import type { CourseRecord, TimeRow } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
+import type { TimeRow } from '../../shell/types.ts';
 import { PAIR } from './pair.ts';
 import { pairFree, pairHm, pairNow, pairSegText, pairStatusLines, pairWeekOk } from './pair-free.ts';
 

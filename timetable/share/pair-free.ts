@@ -2,12 +2,12 @@
 // periods in which both are free, where the partner is now, and the two status lines that the
 // toolbar icon and the sharing sheet both show (composed here only, so they always agree).
 import { DAY_CN, dayIdx, today0 } from '../../shell/dates.ts';
-import { hhmmToMin, nowMinute, times, totalWeeks, weekOf } from '../../shell/semester.ts';
+import { hhmmToMin, nowMinute } from '../../shell/semester.ts';
 import { pad2 } from '../../shell/toolkit.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 import { occupancy, shownWeek } from '../courses.ts';
 import { PAIR, pairHas } from './pair.ts';
-import { curTT } from '../term.ts';
+import { curTT, times, totalWeeks, weekOf } from '../term.ts';
 
 export type PairWeekWhy = 'none' | 'before' | 'myend' | 'theirend';
 export type PairWeek = { ok: true } | { ok: false; why: PairWeekWhy };

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { pairPack, pairStrToWeeks, pairUnpack, pairWeeksToStr, slotNumber } from './pair-pack.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 
 const course = (over: Partial<CourseRecord> = {}): CourseRecord => ({
   code: 'M1', name: '高等数学', teacher: '王丽', room: '05C301', weeks: [1, 2, 3], slots: [{ day: 0, period: 0 }], ...over,

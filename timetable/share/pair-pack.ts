@@ -2,8 +2,9 @@
 // its reader. Whoever holds the code can read it, so it carries course name, room, weeks and
 // cells only — never a course code, a teacher, a name or a student number. The calendar feed
 // reuses the course entry with longer cuts. Everything here is pure and never throws.
-import type { CourseRecord, CourseSlot } from '../../shell/types.ts';
+import type { CourseRecord, CourseSlot } from '../../contract/course.ts';
 import type { TermRecord } from '../types.ts';
+import { isRecord, textOf } from '../../lib/guards.ts';
 
 /** One course of a summary: name, room, `weekListText`, `slotNumber`s. */
 export interface SummaryCourse {
@@ -45,14 +46,6 @@ const SEM_CUT = 20;
 const NICK_CUT = 8;
 /** Highest cell number: Sunday (6) × 20 + period 19. */
 const SLOT_MAX = 139;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function textOf(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 /** Trimmed, then the first `n` UTF-16 units. */
 function cutText(v: unknown, n: number): string {

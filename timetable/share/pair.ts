@@ -3,7 +3,8 @@
 // sync, a local-data reset or unbinding never touches it; only the student's own actions do.
 import { KEY } from '../../shell/keys.ts';
 import { store } from '../../shell/store.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
+import { isRecord, textOf } from '../../lib/guards.ts';
 
 /** Every partner course is painted in this one hue, on both phones alike. */
 export const PAIR_HUE = 272;
@@ -30,14 +31,6 @@ export interface PairState {
 
 export const PAIR: PairState = { tt: null, at: 0, nick: '', code: '', token: '', on: true };
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
-}
-
 /** Read "vt.pair" into `PAIR`; true when a partner timetable is held. Unreadable: the defaults. */
 export function pairLoad(): boolean {
   const s = store.get<unknown>(KEY.pair, null);
@@ -46,9 +39,9 @@ export function pairLoad(): boolean {
   PAIR.tt = isRecord(tt) && Array.isArray(tt.courses) && tt.courses.length > 0 ? (tt as PairSnapshot) : null;
   const at = Number(s.at);
   PAIR.at = Number.isFinite(at) ? at : 0;
-  PAIR.nick = text(s.nick);
-  PAIR.code = text(s.code);
-  PAIR.token = text(s.token);
+  PAIR.nick = textOf(s.nick);
+  PAIR.code = textOf(s.code);
+  PAIR.token = textOf(s.token);
   PAIR.on = s.on !== false;
   return PAIR.tt !== null;
 }

@@ -3,7 +3,6 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({ ready: false, opened: [] as unknown[], tabs: [] as string[] }));
-vi.mock('../../me/me-page.ts', () => ({ renderMe: vi.fn() }));
 vi.mock('../../shell/nav.ts', () => ({ switchTab: (t: string) => h.tabs.push(t) }));
 vi.mock('../../shell/scanner.ts', () => ({
   wtScanStop: () => {},
@@ -12,6 +11,8 @@ vi.mock('../../shell/scanner.ts', () => ({
 }));
 
 import { CFG } from '../../shell/state.ts';
+import { flushRedraws, screen, watch } from '../../shell/redraw.ts';
+import { renderSchedule } from '../grid/schedule.ts';
 import { closeSheet } from '../../shell/sheet.ts';
 import { resetState, syncedData } from '../../shell/state.fixture.ts';
 import { COMPANION } from '../../shell/build.ts';
@@ -60,6 +61,9 @@ async function input(text: string): Promise<void> {
 const SUMMARY = { v: 1, sem: '2026-2027 学年第 1 学期', ts: 1_790_000_000, uc: 10, tw: 18, n: '', c: [{ n: '体育<b>', r: '东操场', w: '1-18', s: [2] }] };
 
 beforeEach(() => {
+  // The timetable's redraw follows the partner copy, as the app wires it.
+  screen('schedule', renderSchedule);
+  watch('pair', 'schedule');
   resetState(syncedData({ courses: [{ code: 'M', name: '高数', teacher: 't', room: 'r', weeks: ALL, slots: [{ day: 0, period: 0 }] }] }));
   CFG.startDate = '2026-09-07';
   document.body.innerHTML = PAGE + SHEET + '<div id="toast" hidden></div>';
@@ -196,6 +200,7 @@ describe('opening a code', () => {
     expect(open()).toBe(false);
     expect(toastText()).toBe('加进来了');
     expect(JSON.parse(localStorage.getItem('vt.pair')!)).toMatchObject({ code: 'MINE23', token: 'tok', on: true });
+    flushRedraws(); // the timetable and its sharing icon follow the partner copy in the next frame
     expect($('wkPair').classList.contains('is-linked')).toBe(true);
     // Read back at the next start.
     PAIR.tt = null;

@@ -2,7 +2,7 @@
 // share-code screen with its QR code, the three roads a code arrives by (camera, typed or
 // pasted text, a deep link or start-up parameter) and the confirmation without which no
 // timetable is ever added: a code can come from any link or any app on the phone.
-import { agoText } from '../../campus/screen/ago.ts';
+import { agoText } from '../../lib/ago.ts';
 import { switchTab } from '../../shell/nav.ts';
 import { scanReady, wtScanOpen, type ScanJob } from '../../shell/scanner.ts';
 import { termShort } from '../../shell/semester.ts';
@@ -11,12 +11,11 @@ import { DATA } from '../../shell/state.ts';
 import { esc, toast, wtCopy } from '../../shell/toolkit.ts';
 import { calPack, calSync } from './calfeed.ts';
 import { shownWeek } from '../courses.ts';
-import { pairEntry } from './pair-entry.ts';
 import { partnerTw, pairSegText, pairStatusLines, pairWeekOk, pairWeekdaySegs } from './pair-free.ts';
 import { pairPack, pairUnpack } from './pair-pack.ts';
 import { PAIR_URL, pairFetchReq, pairRevoke, pairRevokeReq, pairShareReq, revokeDone } from './pair-req.ts';
 import { PAIR, pairHas, pairName, pairSave, type PairSnapshot } from './pair.ts';
-import { renderSchedule } from '../grid/schedule.ts';
+import { announce } from '../../shell/redraw.ts';
 import { shareFail, shareLate, sharePaint, shareWait } from './share-view.ts';
 import { onAct } from '../sheets/sheet-view.ts';
 import { qrSvg } from '../../lib/qr.ts';
@@ -117,7 +116,7 @@ function pairToggle(root: HTMLElement | null): void {
   const sw = root?.querySelector('.pr-switch');
   sw?.classList.toggle('on', PAIR.on);
   sw?.setAttribute('aria-checked', String(PAIR.on));
-  renderSchedule();
+  announce('pair');
 }
 
 async function pairRemove(): Promise<void> {
@@ -127,8 +126,7 @@ async function pairRemove(): Promise<void> {
   PAIR.at = 0;
   PAIR.nick = '';
   pairSave(); // the own code and token stay
-  pairEntry();
-  renderSchedule();
+  announce('pair');
   toast('已经拿掉了');
 }
 
@@ -272,8 +270,7 @@ export async function pairOpenCode(code: string): Promise<void> {
       PAIR.on = true;
       pairSave();
       closeSheet();
-      pairEntry();
-      renderSchedule();
+      announce('pair');
       toast('加进来了');
     }
   });

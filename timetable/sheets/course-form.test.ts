@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({ pushes: [] as Array<boolean | undefined> }));
-vi.mock('../../me/me-page.ts', () => ({ renderMe: vi.fn() }));
-vi.mock('../../academics/remind.ts', () => ({ remindPush: (now?: boolean) => h.pushes.push(now), widgetPush: vi.fn() }));
 
 import { CFG } from '../../shell/state.ts';
+import { provide } from '../../shell/registry.ts';
 import { KEY } from '../../shell/keys.ts';
 import { store } from '../../shell/store.ts';
 import { closeSheet } from '../../shell/sheet.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 import { resetState, syncedData } from '../../shell/state.fixture.ts';
 import { myCourses, setSlotsHidden } from '../courses.ts';
 import { setTT } from '../term.ts';
@@ -32,6 +31,7 @@ beforeEach(() => {
   CFG.seenDay = '2026-10-14';
   CFG.myCourses = [OWN];
   h.pushes.length = 0;
+  provide('remindPush', (now?: boolean) => void h.pushes.push(now));
   mountPage();
   closeSheet();
 });

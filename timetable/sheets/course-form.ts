@@ -7,15 +7,14 @@ import { CFG, DATA, envText, saveCfg } from '../../shell/state.ts';
 import { askConfirm, closeSheet } from '../../shell/sheet.ts';
 import { $, esc, escAttr, toast } from '../../shell/toolkit.ts';
 import { DAY_CN } from '../../shell/dates.ts';
-import { currentWeek } from '../../shell/semester.ts';
-import type { CourseRecord } from '../../shell/types.ts';
-import { remindPush } from '../../academics/remind.ts';
+import type { CourseRecord } from '../../contract/course.ts';
+import { invoke } from '../../shell/registry.ts';
 import { colorHue, colorVars } from '../colors.ts';
 import {
   allWeeks, clearSlotHides, compactWeeks, gotoWeek, myCourses, occupancy, pendingSlots, rowsToSlots, saveMyCourses, storedMyCourses,
   shownWeek, slotsToRows,
 } from '../courses.ts';
-import { TT, setTT } from '../term.ts';
+import { currentWeek, setTT, TT } from '../term.ts';
 import { onAct, sheetPaint } from './sheet-view.ts';
 import type { OccupancyMap, PendingSlot, PeriodRun } from '../types.ts';
 
@@ -342,7 +341,7 @@ function saveForm(f: FormState): void {
   } else {
     toast(editing ? '改好了' : '加好了');
   }
-  remindPush(true);
+  invoke('remindPush', true);
 }
 
 /** Ask, then delete the own course with that code; nothing when no own course has it. */
@@ -354,5 +353,5 @@ export async function confirmDelMyCourse(code: string): Promise<void> {
   clearSlotHides(code);
   saveCfg();
   toast('删掉了');
-  remindPush(); // its class reminders go with it
+  invoke('remindPush'); // its class reminders go with it
 }

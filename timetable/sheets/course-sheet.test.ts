@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const h = vi.hoisted(() => ({ pushes: 0, me: 0 }));
-vi.mock('../../me/me-page.ts', () => ({ renderMe: () => h.me++ }));
-vi.mock('../../academics/remind.ts', () => ({ remindPush: () => h.pushes++, widgetPush: vi.fn() }));
+const h = vi.hoisted(() => ({ pushes: 0 }));
 
 import { CFG } from '../../shell/state.ts';
+import { provide } from '../../shell/registry.ts';
 import { KEY } from '../../shell/keys.ts';
 import { store } from '../../shell/store.ts';
 import { closeSheet } from '../../shell/sheet.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 import { resetState, syncedData } from '../../shell/state.fixture.ts';
 import { HUE_PRESET, colorHue } from '../colors.ts';
 import { occupancy, pendingSlots } from '../courses.ts';
@@ -32,6 +31,7 @@ beforeEach(() => {
   CFG.seenDay = '2026-10-14';
   CFG.myCourses = [OWN];
   h.pushes = 0;
+  provide('remindPush', () => void h.pushes++);
   mountPage();
   closeSheet();
 });

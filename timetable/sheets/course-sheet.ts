@@ -6,13 +6,14 @@ import { CFG, envText } from '../../shell/state.ts';
 import { closeSheet } from '../../shell/sheet.ts';
 import { esc, escAttr, toast } from '../../shell/toolkit.ts';
 import { DAY_CN } from '../../shell/dates.ts';
-import { periodsText, times, weeksText } from '../../shell/semester.ts';
-import type { CourseRecord } from '../../shell/types.ts';
-import { remindPush } from '../../academics/remind.ts';
+import { periodsText, weeksText } from '../../shell/semester.ts';
+import type { CourseRecord } from '../../contract/course.ts';
+import { invoke } from '../../shell/registry.ts';
 import { HUE_PRESET, colorHue, colorVars, paintHue, setCourseColor } from '../colors.ts';
 import { isMyCourse, parityOf, setHidden, setSlotsHidden } from '../courses.ts';
 import { confirmDelMyCourse, openMyCourseForm } from './course-form.ts';
 import { onAct, sheetPaint } from './sheet-view.ts';
+import { times } from '../term.ts';
 
 function isPartner(c: CourseRecord): boolean {
   return c.pair === true || (typeof c.code === 'string' && c.code.startsWith('pair:'));
@@ -113,7 +114,7 @@ export function openCourseSheet(courses: readonly CourseRecord[], day: number, p
         setHidden(code, true);
         closeSheet();
         toast('已隐藏，可在「我的」里恢复');
-        remindPush(); // a hidden course must not ring later
+        invoke('remindPush'); // a hidden course must not ring later
         return;
       case 'hideCell': {
         if (!code) return;
@@ -122,7 +123,7 @@ export function openCourseSheet(courses: readonly CourseRecord[], day: number, p
         setSlotsHidden(code, day, ps, true);
         closeSheet();
         toast('已放入待安排，可在「我的 · 课程调整」排时间');
-        remindPush();
+        invoke('remindPush');
         return;
       }
       case 'edit':

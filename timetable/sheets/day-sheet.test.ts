@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({ opened: [] as Array<[string, string]>, opens: true, tabs: [] as string[] }));
-vi.mock('../../me/me-page.ts', () => ({ renderMe: vi.fn() }));
 vi.mock('../../shell/links.ts', () => ({
   openApp: (url: string, name: string) => {
     h.opened.push([url, name]);
@@ -15,7 +14,7 @@ import { KEY } from '../../shell/keys.ts';
 import { store } from '../../shell/store.ts';
 import { closeSheet } from '../../shell/sheet.ts';
 import { resetState, syncedData } from '../../shell/state.fixture.ts';
-import { cxLeftShort } from '../../learning/screen/left.ts';
+import { cxLeftShort } from '../../lib/time-left.ts';
 import { dropDueIndex, dropExamIndex } from '../marks.ts';
 import { dueFullWhen, openDaySheet, openDueItem } from './day-sheet.ts';
 import type { AgendaRow } from '../grid/agenda.ts';

@@ -8,7 +8,7 @@ import { esc, pad2, toast } from '../../shell/toolkit.ts';
 import { DAY_CN, dayIdx, mdSlash, parseYmd, today0, ymd } from '../../shell/dates.ts';
 import { switchTab } from '../../shell/nav.ts';
 import { openApp } from '../../shell/links.ts';
-import { cxLeftShort } from '../../learning/screen/left.ts';
+import { cxLeftShort } from '../../lib/time-left.ts';
 import { dayAgenda, type AgendaRow } from '../grid/agenda.ts';
 import { onAct, sheetPaint } from './sheet-view.ts';
 

@@ -8,7 +8,6 @@ const h = vi.hoisted(() => ({
   semSheet: 0,
   ics: 0,
 }));
-vi.mock('../../me/me-page.ts', () => ({ renderMe: vi.fn() }));
 vi.mock('../../shell/api.ts', () => ({
   api: (path: string, body: unknown) => {
     h.calls.push([path, body]);
@@ -16,16 +15,17 @@ vi.mock('../../shell/api.ts', () => ({
   },
 }));
 vi.mock('../../shell/nav.ts', () => ({ switchTab: (name: string) => h.tabs.push(name) }));
-vi.mock('../../me/semester-sheet.ts', () => ({ openSemesterSheet: () => h.semSheet++ }));
-vi.mock('../../academics/ics-export.ts', () => ({ exportScheduleIcs: () => h.ics++ }));
 
 import { CFG, DATA } from '../../shell/state.ts';
+import { provide } from '../../shell/registry.ts';
+import { flushRedraws, screen } from '../../shell/redraw.ts';
+import { renderSchedule } from '../grid/schedule.ts';
 import { KEY } from '../../shell/keys.ts';
 import { store } from '../../shell/store.ts';
 import { closeSheet } from '../../shell/sheet.ts';
-import type { CourseRecord } from '../../shell/types.ts';
+import type { CourseRecord } from '../../contract/course.ts';
 import { resetState, syncedData } from '../../shell/state.fixture.ts';
-import { studyTerms } from '../../academics/study-terms.ts';
+import { studyTerms } from '../study-terms.ts';
 import { TT } from '../term.ts';
 import { nowTermId, openWeekPicker, switchTerm } from './history.ts';
 import { mountPage, q, qa, sheetShown, tap, texts, toastText } from './sheet.fixture.ts';
@@ -69,6 +69,10 @@ beforeEach(() => {
   CFG.seenDay = '2026-10-14';
   h.calls.length = 0;
   h.answer = null;
+  // The timetable's redraw and the actions of the me page and the calendar export, as the app wires them.
+  screen('schedule', renderSchedule);
+  provide('openSemesterSheet', () => void h.semSheet++);
+  provide('exportScheduleIcs', () => void h.ics++);
   h.tabs.length = 0;
   h.semSheet = 0;
   h.ics = 0;
@@ -156,6 +160,7 @@ describe('the week picker', () => {
   it('jumps to a week in the week view', () => {
     openWeekPicker();
     tap('11');
+    flushRedraws();
     expect(sheetShown()).toBe(false);
     expect(CFG.week).toBe(11);
     expect(store.get<Record<string, unknown>>(KEY.settings, {}).week).toBe(11);
@@ -198,6 +203,7 @@ describe('switchTerm', () => {
     expect(sheetShown()).toBe(true);
     gate.release(OK_221);
     await flush();
+    flushRedraws();
     expect(TT).toEqual({ id: '221', semester: '2025-2026 学年第 2 学期', courses: [OLD], unitCount: 12, totalWeeks: 17 });
     expect(CFG.week).toBe(1);
     expect(CFG.cursor).toBe('');

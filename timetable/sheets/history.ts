@@ -3,26 +3,25 @@
 // stored and never merged into the synced record. One term fetch at a time: the academic
 // system guards against rapid requests.
 import { api } from '../../shell/api.ts';
-import type { ApiReply } from '../../shell/api-types.ts';
+import type { ApiReply } from '../../contract/api.ts';
 import { CFG, DATA, saveCfg } from '../../shell/state.ts';
 import { closeSheet } from '../../shell/sheet.ts';
 import { $, esc, toast } from '../../shell/toolkit.ts';
 import { addDays, dayIdx, parseYmd, ymd } from '../../shell/dates.ts';
-import { currentWeek, gradeLabel, mondayOfWeek, semesterName, termShort, totalWeeks, weekOf } from '../../shell/semester.ts';
+import { termShort } from '../../shell/semester.ts';
 import { switchTab } from '../../shell/nav.ts';
-import type { CourseRecord } from '../../shell/types.ts';
-import { studyTerms, type StudyTerm } from '../../academics/study-terms.ts';
-import { exportScheduleIcs } from '../../academics/ics-export.ts';
-import { openSemesterSheet } from '../../me/semester-sheet.ts';
+import type { CourseRecord } from '../../contract/course.ts';
+import { studyTerms, type StudyTerm } from '../study-terms.ts';
+import { invoke } from '../../shell/registry.ts';
 import { dayAnchor } from '../grid/day.ts';
-import { renderSchedule } from '../grid/schedule.ts';
-import { TT, setTT } from '../term.ts';
+import { redraw } from '../../shell/redraw.ts';
+import { currentWeek, gradeLabel, mondayOfWeek, semesterName, setTT, totalWeeks, TT, weekOf } from '../term.ts';
 import { onAct, sheetPaint } from './sheet-view.ts';
+import { SCH } from '../state.ts';
 
 const FETCH_TOAST_MS = 8000;
 
 /** True while a term's timetable is being fetched; every further switch is ignored meanwhile. */
-let ttLoading = false;
 
 interface TimetableAnswer extends ApiReply {
   semester?: unknown;
@@ -51,7 +50,7 @@ function dayView(): boolean {
 /** Show the term `id` (empty: back to the current term). Reports by toasts only. */
 export async function switchTerm(id?: unknown): Promise<void> {
   let want = id === null || id === undefined ? '' : String(id);
-  if (ttLoading) return;
+  if (SCH.ttLoading) return;
   if (TT && want === TT.id) {
     closeSheet();
     return;
@@ -69,13 +68,13 @@ export async function switchTerm(id?: unknown): Promise<void> {
     CFG.cursor = dayView() ? ymd(dayAnchor()) : '';
     saveCfg();
     closeSheet();
-    renderSchedule();
+    redraw('schedule');
     toast('已回到当前学期');
     return;
   }
   const term: StudyTerm | undefined = studyTerms().find((t) => t.id === want);
   const label = term?.label || '这一学期';
-  ttLoading = true;
+  SCH.ttLoading = true;
   toast(`正在取${label}的课表…`, FETCH_TOAST_MS);
   let res: TimetableAnswer;
   try {
@@ -83,7 +82,7 @@ export async function switchTerm(id?: unknown): Promise<void> {
   } catch {
     res = { ok: false, error: '连不上服务，稍后再试' };
   } finally {
-    ttLoading = false;
+    SCH.ttLoading = false;
   }
   if (!res || res.ok !== true) {
     toast((typeof res?.error === 'string' && res.error) || '这一学期的课表没取到');
@@ -102,7 +101,7 @@ export async function switchTerm(id?: unknown): Promise<void> {
   CFG.cursor = dayView() ? ymd(mondayOfWeek(1)) : '';
   saveCfg();
   closeSheet();
-  renderSchedule();
+  redraw('schedule');
   const body = $('schScroll');
   if (body) body.scrollTop = 0;
   toast('已切到' + (termShort(semester) || '该学期'));
@@ -168,11 +167,11 @@ export function openWeekPicker(): void {
         switchTab('calendar');
         return;
       case 'sem':
-        openSemesterSheet();
+        invoke('openSemesterSheet');
         return;
       case 'ics':
         closeSheet();
-        exportScheduleIcs();
+        invoke('exportScheduleIcs');
         return;
     }
   });
@@ -188,5 +187,5 @@ function pickWeek(w: number): void {
     CFG.week = w;
   }
   saveCfg();
-  renderSchedule();
+  redraw('schedule');
 }

@@ -36,3 +36,8 @@ export let wtPending: (() => void) | null = null;
 export function setWtPending(fn: (() => void) | null): void {
   wtPending = fn;
 }
+
+/** Read the hot-water account pair for the accounts page; never awaited. */
+export async function wtStateRefresh(_force?: boolean): Promise<void> {
+  /* nothing read yet */
+}

@@ -2,15 +2,15 @@
 // is bound on this device, the re-enter card when the password is not stored, the sync row; and
 // the academic row of the accounts page. Each part is rebuilt only when what it shows changes
 // kind, so a repaint never wipes what the student is typing.
-import { DATA, envText } from '../shell/state.ts';
-import { switchTab } from '../shell/nav.ts';
-import { pwdEyeHtml, pwdHelpHtml } from '../shell/password.ts';
-import { $, esc } from '../shell/toolkit.ts';
-import { BOUND, CRED_ERR, CRED_STATE, maskUid, paintQuickBoxes } from '../timetable/account/bound.ts';
-import { studentIdOf } from '../timetable/account/merge.ts';
-import { clearDataAsk, clearWebCacheAsk, unbindJw } from '../timetable/account/reset.ts';
-import { bindByWeb, doBind, doReauth, doSync, syncing } from '../timetable/account/sync.ts';
-import { timeAgo } from '../lib/ago.ts';
+import { DATA, envText } from '../../shell/state.ts';
+import { switchTab } from '../../shell/nav.ts';
+import { pwdEyeHtml, pwdHelpHtml } from '../../shell/password.ts';
+import { $, esc } from '../../shell/toolkit.ts';
+import { JW, maskUid, paintQuickBoxes } from './bound.ts';
+import { studentIdOf } from './merge.ts';
+import { clearDataAsk, clearWebCacheAsk, unbindJw } from './reset.ts';
+import { bindByWeb, doBind, doReauth, doSync } from './sync.ts';
+import { timeAgo } from '../../lib/ago.ts';
 
 const SYNC_ICO = '<svg class="me-sync-ico" viewBox="0 0 24 24" aria-hidden="true"><path d="M20 12a8 8 0 1 1-2.4-5.7M20 4v5h-5"/></svg>';
 
@@ -108,13 +108,13 @@ function wire(el: HTMLElement): void {
   });
 }
 
-/** Repaint the account part of the me page for the state in force. */
-export function renderAcct(): void {
-  const el = partOf('me-root', 'meAcct', 'me-acct');
+/** Repaint the account part of the me page for the state in force (in `part`, the me page's row for it). */
+export function renderAcct(part?: HTMLElement): void {
+  const el = part ?? partOf('me-root', 'meAcct', 'me-acct');
   if (!el) return;
   wire(el);
   const sid = studentIdOf(DATA);
-  const reauth = sid !== '' && BOUND === false;
+  const reauth = sid !== '' && JW.BOUND === false;
   const mode = sid ? (reauth ? 'reauth' : 'bound') : 'bind';
   const rebuilt = el.dataset.mode !== mode;
   if (rebuilt) {
@@ -123,13 +123,13 @@ export function renderAcct(): void {
   }
   // A save that failed while the card was already up (a bind after the probe said "not stored")
   // brings a new reason without a rebuild; an unchanged reason leaves the tip to the last attempt.
-  if (rebuilt || el.dataset.err !== CRED_ERR) {
-    el.dataset.err = CRED_ERR;
+  if (rebuilt || el.dataset.err !== JW.CRED_ERR) {
+    el.dataset.err = JW.CRED_ERR;
     const t = $('reauthTip');
-    if (t && CRED_ERR) t.textContent = '上次没存住的原因：' + CRED_ERR;
+    if (t && JW.CRED_ERR) t.textContent = '上次没存住的原因：' + JW.CRED_ERR;
   }
   if (reauth) {
-    const broken = CRED_STATE === 'broken';
+    const broken = JW.CRED_STATE === 'broken';
     const head = $('reauthHead');
     if (head) head.textContent = broken ? '密码还在，但解不开了' : '需要重新输入密码';
     const line = $('reauthLine');
@@ -138,16 +138,16 @@ export function renderAcct(): void {
   const time = $('meSyncTime');
   if (time) {
     const at = Number(DATA?.syncedAt) || 0;
-    time.textContent = syncing ? '同步中…' : at ? timeAgo(at) : '';
+    time.textContent = JW.syncing ? '同步中…' : at ? timeAgo(at) : '';
   }
   const sync = $('btnSync') as HTMLButtonElement | null;
-  if (sync) sync.disabled = syncing;
+  if (sync) sync.disabled = JW.syncing;
   paintQuickBoxes(el);
 }
 
 /** Repaint the academic row of the accounts page: on while a student number is synced. */
-export function renderJwRow(): void {
-  const el = partOf('accounts-root', 'accJw', 'card acc-row');
+export function renderJwRow(part?: HTMLElement): void {
+  const el = part ?? partOf('accounts-root', 'accJw', 'card acc-row');
   if (!el) return;
   wire(el);
   const sid = studentIdOf(DATA);

@@ -2,6 +2,7 @@
 // exams. Used by the timetable's term chips; nothing here goes to the network.
 import { DATA } from '../shell/state.ts';
 import { enrolledYear, gradeName, termParts } from '../shell/semester.ts';
+import { recordOf } from '../lib/guards.ts';
 
 export interface StudyTerm {
   id: string; // the academic system's term id
@@ -11,22 +12,18 @@ export interface StudyTerm {
   label: string; // "大二上", else the term name
 }
 
-function rec(v: unknown): Record<string, unknown> | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-}
-
 /**
  * Terms that read as a school year and half, not after the academic system's current term and
  * not before the year of enrolment, each id once, oldest first. Empty without an exam block.
  */
 export function studyTerms(): StudyTerm[] {
-  const exams = rec(DATA?.exams);
+  const exams = recordOf(DATA?.exams);
   if (!exams || !Array.isArray(exams.semesters)) return [];
   const nowId = String(exams.semesterId ?? '');
   const all: StudyTerm[] = [];
   const seen = new Set<string>();
   for (const v of exams.semesters) {
-    const t = rec(v);
+    const t = recordOf(v);
     if (!t) continue;
     const id = String(t.id ?? '').trim();
     const name = String(t.name ?? '').trim();

@@ -1,6 +1,6 @@
 // The handed-in marks the student set by hand, as the timetable and reminders read them.
-import { KEY } from '../../shell/keys.ts';
-import { store } from '../../shell/store.ts';
+import { KEY } from '../shell/keys.ts';
+import { store } from '../shell/store.ts';
 
 /**
  * "course|title" (full texts) → the item's deadline second when it was marked, or the moment

@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('./me-page.ts', () => ({ renderMe: vi.fn() }));
-vi.mock('../timetable/grid/schedule.ts', () => ({ renderSchedule: vi.fn() }));
-vi.mock('../shell/nav.ts', () => ({ switchTab: vi.fn() }));
-vi.mock('../timetable/account/reset.ts', () => ({ clearDataAsk: vi.fn(), clearWebCacheAsk: vi.fn(), unbindJw: vi.fn() }));
-vi.mock('../timetable/account/sync.ts', () => ({ bindByWeb: vi.fn(), doBind: vi.fn(), doReauth: vi.fn(), doSync: vi.fn(), syncing: false }));
+vi.mock('../grid/schedule.ts', () => ({ renderSchedule: vi.fn() }));
+vi.mock('../../shell/nav.ts', () => ({ switchTab: vi.fn() }));
+vi.mock('./reset.ts', () => ({ clearDataAsk: vi.fn(), clearWebCacheAsk: vi.fn(), unbindJw: vi.fn() }));
+vi.mock('./sync.ts', () => ({ bindByWeb: vi.fn(), doBind: vi.fn(), doReauth: vi.fn(), doSync: vi.fn(), syncing: false }));
 
-import { resetState, syncedData } from '../shell/state.fixture.ts';
-import { setBound, setCred } from '../timetable/account/bound.ts';
-import { renderAcct } from './bind.ts';
+import { resetState, syncedData } from '../../shell/state.fixture.ts';
+import { setBound, setCred } from './bound.ts';
+import { renderAcct } from './bind-card.ts';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const STUDENT = { profile: { studentId: '2023123421', name: '林晓' } };

@@ -1,0 +1,52 @@
+// The /api contract between the screens and the data layer (or the desktop bridge, which runs
+// the same data layer): every path's answer, as the routes build it.
+import type { ExamsResult, FreeRoomResult, RoomOptions, SyncAnswer, Term, TimetableRecord, TodoItem } from './eams.ts';
+
+/** The shape every /api answer has. */
+export interface ApiReply {
+  ok: boolean;
+  /** A finished sentence for the user, on failure. */
+  error?: string;
+  /** Failure category: auth, net, limit, sign, busy, data, parse, old … */
+  kind?: string;
+  // Diagnostics: logged and reported, never shown.
+  detail?: string;
+  diag?: string;
+  stage?: string;
+  dbg?: unknown;
+  tr?: unknown;
+  // Route flags.
+  authFail?: boolean;
+  needBind?: boolean;
+  needLogin?: boolean;
+  needCaptcha?: boolean;
+  pwdStale?: boolean;
+  busyLeft?: number;
+  [field: string]: unknown;
+}
+
+/** Any path's failure: the router's one failure answer, a refusal, or a route's own "no". */
+export type ApiFailure = ApiReply & { ok: false; error: string };
+
+/** Path → the fields of its successful answer (beside `ok: true`). Only paths a route answers. */
+export interface ApiAnswers {
+  '/api/state': { bound: boolean; username: string; credState: string };
+  '/api/login': SyncAnswer;
+  '/api/eams/web': Record<never, never>;
+  '/api/sync': SyncAnswer;
+  '/api/unbind': Record<never, never>;
+  '/api/exams': ExamsResult;
+  '/api/semesters': { semesters: Term[] };
+  '/api/timetable': TimetableRecord & { semesterId: string };
+  '/api/todo': { items: TodoItem[]; at: number };
+  '/api/room-options': RoomOptions;
+  '/api/free-rooms': FreeRoomResult;
+}
+
+export type ApiPath = keyof ApiAnswers;
+
+/** The successful answer of path `P`. */
+export type ApiOk<P extends ApiPath> = ApiReply & ApiAnswers[P] & { ok: true };
+
+/** What path `P` answers: its success record or a failure. */
+export type ApiAnswer<P extends ApiPath> = ApiOk<P> | ApiFailure;

@@ -1,0 +1,212 @@
+// The page registry: where the feature folders hand the shell their work. The shell imports
+// no feature. Each feature folder's `wire()` registers here; the composition root (web/main.ts)
+// calls every folder's `wire()` in one fixed order, and the shell runs what is registered at
+// its own moments, in that order. Nothing here touches the page: it only keeps lists.
+import type { ApiReply } from '../contract/api.ts';
+
+/**
+ * The moments at which the shell runs registered work. A feature that offers a moment of its
+ * own to other features adds it here by module augmentation (`declare module`), beside the code
+ * that runs it, so no hub file is edited for it.
+ */
+export interface Hooks {
+  /** A page switch is under way: the sheet is about to close and `to` to be shown. */
+  pageChange(to: string, from: string): void;
+  /** The foreground page came back to the screen (the start-up's resume handler). */
+  resume(): void;
+  /** The page became visible (every page, the background page included). */
+  visible(): void;
+  /** The page was hidden (every page, the background page included). */
+  hidden(): void;
+  /** The local data reset: drop what can be fetched again, keep every login. */
+  localReset(): void;
+  /** The sheet's cancelling close, once no dialog was pending. */
+  sheetClose(): void;
+  /** Start-up warm-up of common pages from the data layer's local answers only. */
+  warm(): void;
+  /** The late refresh behind the timetable's marks (throttled by the shell). */
+  extras(): void;
+}
+
+/**
+ * Named actions: one feature opening another's sheet or page, or asking another for a value,
+ * without importing it. Features add their actions by module augmentation like `Hooks`.
+ */
+export interface Actions {
+  /** The placeholder keeps the interface non-empty; every real action is added by its owner. */
+  noop(): void;
+}
+
+/** The start-up slots, in the order the start-up runs them (see shell/boot.ts). */
+export type StartSlot =
+  | 'load' // before the first paint: records the first paint needs in memory
+  | 'calTaps' // once, after the first paint
+  | 'probe'
+  | 'webCacheClean' // 1500 ms
+  | 'bgSettings'
+  | 'updateCheck'
+  | 'remind' // 1200 ms, after the warm-up
+  | 'notice'
+  | 'campus'
+  | 'cx'
+  | 'star'; // 4000 ms
+
+/** What the start-up's last step does with the answer of its re-sync of an old copy. */
+export interface ResyncHandlers {
+  applied(answer: ApiReply): void;
+  refused(answer: ApiReply): void;
+}
+
+/** A row another feature shows on the me page, the accounts page or the wallet cards. */
+export interface Row {
+  /** Element id of the row's own container. */
+  id: string;
+  /** Class of that container when it is made. */
+  cls: string;
+  /** Paint the row into its container; called on every repaint of the place. */
+  paint(el: HTMLElement): void;
+}
+
+export type RowPlace = 'me' | 'accounts' | 'wallet';
+
+/** One background job's step (shell/bg.ts drives the steps): a result ends the job. */
+export type BgJobStep = () => Promise<Record<string, unknown> | null>;
+
+type Fn = (...args: never[]) => unknown;
+
+const HOOKS = new Map<keyof Hooks, Fn[]>();
+const ENTER = new Map<string, Array<() => void>>();
+const BACK: Array<() => boolean> = [];
+const START = new Map<StartSlot, Array<() => unknown>>();
+const ACTIONS = new Map<keyof Actions, Fn>();
+const ROWS: Record<RowPlace, Row[]> = { me: [], accounts: [], wallet: [] };
+const BG_JOBS = new Map<string, BgJobStep>();
+let RESYNC: ResyncHandlers | null = null;
+
+function logFault(where: string, e: unknown): void {
+  const log = (globalThis as { appLog?: (m: string) => void }).appLog;
+  try {
+    log?.(where + ' 出错：' + (e instanceof Error ? e.message : String(e)));
+  } catch {
+    /* diagnostics never disturb the caller */
+  }
+}
+
+/** Register `fn` for the moment `hook`; hooks run in registration order. */
+export function on<K extends keyof Hooks>(hook: K, fn: Hooks[K]): void {
+  const list = HOOKS.get(hook) ?? [];
+  list.push(fn as Fn);
+  HOOKS.set(hook, list);
+}
+
+/** Run every fn of `hook` in order. One that throws is logged and does not stop the others. */
+export function run<K extends keyof Hooks>(hook: K, ...args: Parameters<Hooks[K]>): void {
+  for (const fn of HOOKS.get(hook) ?? []) {
+    try {
+      const r = (fn as (...a: Parameters<Hooks[K]>) => unknown)(...args);
+      if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch((e) => logFault(hook, e));
+    } catch (e) {
+      logFault(hook, e);
+    }
+  }
+}
+
+/** Run every fn of `hook` one after the other, each awaited; a failure is logged and the next one runs. */
+export async function runSeq<K extends keyof Hooks>(hook: K, ...args: Parameters<Hooks[K]>): Promise<void> {
+  for (const fn of HOOKS.get(hook) ?? []) {
+    try {
+      await (fn as (...a: Parameters<Hooks[K]>) => unknown)(...args);
+    } catch (e) {
+      logFault(hook, e);
+    }
+  }
+}
+
+/** The enter work of page `page`: paint from local state; network reads follow the work's own rules. */
+export function onEnter(page: string, fn: () => void): void {
+  const list = ENTER.get(page) ?? [];
+  list.push(fn);
+  ENTER.set(page, list);
+}
+
+/** Run the enter work of `page`, in registration order. */
+export function runEnter(page: string): void {
+  for (const fn of ENTER.get(page) ?? []) fn();
+}
+
+/** A layer above the sheet that the back key closes first; it answers true when it was open and is now closed. */
+export function onBack(fn: () => boolean): void {
+  BACK.push(fn);
+}
+
+/** True when a registered layer took the back key. */
+export function runBack(): boolean {
+  return BACK.some((fn) => fn());
+}
+
+/** Start-up work for one slot; the start-up fires it and never waits for it. */
+export function atStart(slot: StartSlot, fn: () => unknown): void {
+  const list = START.get(slot) ?? [];
+  list.push(fn);
+  START.set(slot, list);
+}
+
+/** The work registered for `slot`, in order. */
+export function startWork(slot: StartSlot): ReadonlyArray<() => unknown> {
+  return START.get(slot) ?? [];
+}
+
+/** What the start-up's re-sync of an old copy does with its answer. */
+export function onResync(h: ResyncHandlers): void {
+  RESYNC = h;
+}
+
+export function resyncHandlers(): ResyncHandlers | null {
+  return RESYNC;
+}
+
+/** Offer the action `name`; a second offer replaces the first. */
+export function provide<K extends keyof Actions>(name: K, fn: Actions[K]): void {
+  ACTIONS.set(name, fn as Fn);
+}
+
+/** Whether some feature offers `name`. */
+export function offered(name: keyof Actions): boolean {
+  return ACTIONS.has(name);
+}
+
+/** Call the action `name`; undefined when nobody offers it. */
+export function invoke<K extends keyof Actions>(name: K, ...args: Parameters<Actions[K]>): ReturnType<Actions[K]> | undefined {
+  const fn = ACTIONS.get(name) as ((...a: Parameters<Actions[K]>) => ReturnType<Actions[K]>) | undefined;
+  return fn ? fn(...args) : undefined;
+}
+
+/** Add a row to one of the pages that show other features' rows; rows paint in registration order. */
+export function addRow(place: RowPlace, row: Row): void {
+  ROWS[place].push(row);
+}
+
+export function rowsOf(place: RowPlace): readonly Row[] {
+  return ROWS[place];
+}
+
+/** A background job the invisible page can run (`job` in its address). */
+export function addBgJob(job: string, step: BgJobStep): void {
+  BG_JOBS.set(job, step);
+}
+
+export function bgJobOf(job: string): BgJobStep | undefined {
+  return BG_JOBS.get(job);
+}
+
+/** Forget every registration (tests only: each test wires what it needs). */
+export function resetRegistry(): void {
+  HOOKS.clear();
+  ENTER.clear();
+  BACK.length = 0;
+  START.clear();
+  ACTIONS.clear();
+  for (const k of Object.keys(ROWS) as RowPlace[]) ROWS[k].length = 0;
+  BG_JOBS.clear();
+  RESYNC = null;
+}
