@@ -127,6 +127,13 @@ describe('pfRenew', () => {
     expect(f.sent.map((s) => s.url)).toEqual([PF.SF + '/v1/tickets/TGT-s', PF.SERVICE + '?ticket=ST-r', PF.RH + '/']);
   });
 
+  it('a landing that reaches nothing is the network, not the old token passing for a renewal', async () => {
+    f.tgt = 'TGT-s';
+    f.jar.push({ name: 'Authorization', value: tokenWith({ sub: '1' }), host: 'portal.tarnmoor.test' });
+    f.respond = (s) => (s.url.includes('/v1/tickets/') ? { status: 200, body: 'ST-r' } : { status: 0 });
+    await expect(pfRenew()).rejects.toThrow('连不上学校门户，请检查网络');
+  });
+
   it('refused: false; unreachable: the network sentence', async () => {
     f.tgt = 'TGT-s';
     f.respond = () => ({ status: 404 });
