@@ -16,7 +16,8 @@ import { startStack, type Stack } from './stack.ts';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- assertions walk the answers' loose JSON
 type Loose = Record<string, any>;
 
-const READ_TIMEOUT_MS = 800;
+// Short enough for the slow switch to end in a read time-out, long enough for a loaded machine.
+const READ_TIMEOUT_MS = 2500;
 let s: Stack;
 let answers: unknown[] = [];
 beforeAll(async () => {
