@@ -2,6 +2,7 @@
 // the same data layer): every path's answer, as the routes build it.
 import type { ExamsResult, FreeRoomResult, RoomOptions, SyncAnswer, Term, TimetableRecord, TodoItem } from './eams.ts';
 import type { CxLoginReply, CxLogoutReply, CxNoticesReply, CxStatusReply } from './learning.ts';
+import type { PortalAppsRecord, PortalCardRecord, PortalStatusReply } from './portal.ts';
 
 /** The shape every /api answer has. */
 export interface ApiReply {
@@ -46,6 +47,13 @@ export interface ApiAnswers {
   '/api/cx/notices': CxNoticesReply;
   '/api/cx/login': CxLoginReply;
   '/api/cx/logout': CxLogoutReply;
+  '/api/portal/status': PortalStatusReply;
+  '/api/portal/captcha': { img: string; timeout: number };
+  '/api/portal/login': { user: string; pwdSave: string };
+  '/api/portal/card': PortalCardRecord;
+  '/api/portal/apps': PortalAppsRecord;
+  '/api/portal/ticket': { ticket: string };
+  '/api/portal/logout': Record<never, never>;
 }
 
 export type ApiPath = keyof ApiAnswers;

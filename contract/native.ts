@@ -42,6 +42,28 @@ export interface Android {
   markCredRefused?: (on: string) => unknown;
   /** Opens the academic system's own login page in an in-app window; empty when it opened. */
   openWebLogin?: (url: string, title: string) => unknown;
+  /** The value of cookie `name` the native jar would send to `url`; empty when none. */
+  cookie?: (url: string, name: string) => unknown;
+  /** Writes one cookie into the native jar; "ok", else the reason. */
+  putCookie?: (url: string, name: string, value: string, domain: string, path: string) => unknown;
+  /** The in-app web window's cookie `name` at `url`; empty when none. */
+  webCookie?: (url: string, name: string) => unknown;
+  /** The web window's cookies at `url` whose names begin with `prefix`: their values, one per line. */
+  webCookieLike?: (url: string, prefix: string) => unknown;
+  /** Removes the cookies of exactly `domain` (host-only ones and those set with that Domain; no sub-domain, no parent) from both jars. */
+  clearCookiesFor?: (domain: string) => unknown;
+  /** The stored portal password as JSON `{u, p}`, or empty. */
+  loadPortalCred?: () => unknown;
+  /** Stores it: empty when stored, "soft" with the fallback encryption, else "fail: " and the reason. */
+  savePortalCred?: (user: string, password: string) => unknown;
+  clearPortalCred?: () => unknown;
+  /** "none", "ok" or "broken". */
+  portalCredState?: () => unknown;
+  /** The portal sign-on's ticket-granting ticket, kept encrypted like a password; empty when none. */
+  loadPortalTgt?: () => unknown;
+  /** Stores it (an empty one clears it): empty when stored, else "fail: " and the reason. */
+  savePortalTgt?: (tgt: string) => unknown;
+  clearPortalTgt?: () => unknown;
   // The campus-card calls and later families are looked up by name.
   [method: string]: unknown;
 }

@@ -261,3 +261,42 @@ describe('campus-card channel', () => {
     await expect(ch.wxDo('wxSendSms', ['1'])).rejects.toBe(own);
   });
 });
+
+describe('pfHttp', () => {
+  it('sends at once, beside a waiting academic request, from the same id space; the academic gap is not moved', async () => {
+    void ch.http('GET', '/a');
+    await vi.advanceTimersByTimeAsync(300);
+    void ch.http('GET', '/b'); // due 1200 ms after /a
+    void ch.pfHttp('POST', 'https://cas.tarnmoor.test/lyuapServer/v1/tickets', 'x=1', { origin: 'https://cas.tarnmoor.test' });
+    void ch.pfHttp('GET', 'https://portal.tarnmoor.test/');
+    expect(sent.map((s) => s.args[1])).toEqual(['/a', 'https://cas.tarnmoor.test/lyuapServer/v1/tickets', 'https://portal.tarnmoor.test/']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sent.map((s) => s.id)).toEqual([1, 2, 3, 4]); // ids are taken at send time
+    expect(times()).toEqual([0, 300, 300, 1200]);
+  });
+
+  it('headers as JSON through req2, empty text without any; without req2 they are dropped', async () => {
+    void ch.pfHttp('GET', 'https://p.tarnmoor.test/a', undefined, { accept: 'application/json' });
+    void ch.pfHttp('GET', 'https://p.tarnmoor.test/b', null, {});
+    void ch.pfHttp('GET', 'https://p.tarnmoor.test/c');
+    fakeNative({ req2: false });
+    void ch.pfHttp('GET', 'https://p.tarnmoor.test/d', '', { accept: 'application/json' });
+    expect(sent.map((s) => [s.via, ...s.args])).toEqual([
+      ['req2', 'GET', 'https://p.tarnmoor.test/a', '', '', '{"accept":"application/json"}'],
+      ['req2', 'GET', 'https://p.tarnmoor.test/b', '', '', ''],
+      ['req2', 'GET', 'https://p.tarnmoor.test/c', '', '', ''],
+      ['req', 'GET', 'https://p.tarnmoor.test/d', '', ''],
+    ]);
+  });
+
+  it('settles through __nativeDone; a throwing bridge call fails with the channel sentence and frees its entry', async () => {
+    const p = ch.pfHttp('GET', 'https://p.tarnmoor.test/');
+    ch.nativeDone(sent[0].id, reply(200, { body: 'ok' }));
+    await expect(p).resolves.toMatchObject({ status: 200, body: 'ok' });
+    fakeNative({ throws: true, req2: false });
+    await expect(ch.pfHttp('GET', 'https://p.tarnmoor.test/')).rejects.toThrow('原生请求失败：boom');
+    expect(ch.waiting.size).toBe(0);
+    delete g.Android;
+    await expect(ch.pfHttp('GET', 'https://p.tarnmoor.test/')).rejects.toThrow('原生请求失败：Android.req is missing');
+  });
+});

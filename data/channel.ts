@@ -85,6 +85,61 @@ export function http(
   });
 }
 
+/**
+ * Sends one request through the native part at once: no polite gap, no time-out of its own, and
+ * the academic send slot stays where it is (the portal, ticket, school-apps, hot-water and
+ * finance-office clients send through it). `url` is a full address, `body` the text to post
+ * (empty when absent; the native part sends a body without a content-type header as a form).
+ * With `Android.req2` the headers travel as JSON text (empty without headers); an older shell
+ * has only `req`, and the headers are then dropped. Resolves with the reply whatever its
+ * status; rejects only when the bridge call throws, with "原生请求失败：" and its text.
+ */
+export function pfHttp(method: string, url: string, body?: string | null, headers?: Record<string, string> | null): Promise<NativeReply> {
+  let headerText = '';
+  if (headers && Object.keys(headers).length) {
+    try {
+      headerText = JSON.stringify(headers) ?? '';
+    } catch {
+      headerText = '';
+    }
+  }
+  return new Promise<NativeReply>((resolve, reject) => {
+    const id = nextSeq();
+    waiting.set(id, { settle: resolve, fail: reject });
+    const native = android();
+    try {
+      if (native && typeof native.req2 === 'function') {
+        native.req2(id, method, url, body ?? '', '', headerText);
+      } else {
+        if (!native || typeof native.req !== 'function') throw new Error('Android.req is missing');
+        native.req(id, method, url, body ?? '', '');
+      }
+    } catch (e) {
+      waiting.delete(id);
+      reject(new Error('原生请求失败：' + errorText(e)));
+    }
+  });
+}
+
+/**
+ * `base` raised to `exponent` modulo `modulus`, by square-and-multiply from the lowest exponent
+ * bit (65537 costs 17 squarings). Big integers throughout; a modulus of 1 gives 0, and a
+ * modulus below 1 or a negative exponent is the caller's error (RangeError).
+ */
+export function pfModPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+  if (modulus < 1n || exponent < 0n) throw new RangeError('pfModPow: modulus must be positive and exponent not negative');
+  if (modulus === 1n) return 0n;
+  let b = ((base % modulus) + modulus) % modulus;
+  let e = exponent;
+  let r = 1n;
+  while (e > 0n) {
+    if (e & 1n) r = (r * b) % modulus;
+    b = (b * b) % modulus;
+    e >>= 1n;
+  }
+  return r;
+}
+
 /** The window callback of `req`/`req2`: settles the pending request of `id` once. */
 export function nativeDone(id: unknown, text: unknown): void {
   const key = typeof id === 'number' ? id : Number(id);

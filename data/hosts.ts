@@ -27,6 +27,16 @@ interface HostOverrides {
   /** The learning platform's domain: every platform host lies in it. */
   cxDomain?: string;
   cxHosts?: Partial<CxHosts>;
+  /** The identity service's origin ("https://" and its host). */
+  cas?: string;
+  /** The portal's base address. */
+  portal?: string;
+  /** The domain every school host ends in. */
+  domain?: string;
+  /** The identity service's RSA modulus in hexadecimal, as four pieces. */
+  pfN?: string[];
+  /** Resource id of the portal's campus-card service (32 lowercase hex digits). */
+  pfCard?: string;
 }
 declare const __VMO_BUILD__: HostOverrides | undefined;
 const B: HostOverrides = typeof __VMO_BUILD__ !== 'undefined' && __VMO_BUILD__ ? __VMO_BUILD__ : {};
@@ -51,3 +61,23 @@ export const CX_HOSTS: CxHosts = {
   notice: on('notice', 'notice'),
   space: on('space', 'i'),
 };
+/** The identity service's origin, sent as the login's origin header. */
+export const CAS_ORIGIN: string = site(B.cas ?? 'https://cas.tarnmoor.test');
+/** The identity host: the domain of the ticket cookie. */
+export const CAS_HOST: string = CAS_ORIGIN.replace(/^https?:\/\//i, '').replace(/[/:].*$/, '').toLowerCase();
+/** The portal, without a trailing slash. */
+export const PORTAL_BASE: string = site(B.portal ?? 'https://portal.tarnmoor.test');
+/** The school domain that every school host ends in. */
+export const SCHOOL_DOMAIN: string = (B.domain ?? 'tarnmoor.test').replace(/^\.+/, '').toLowerCase();
+
+// The simulated school's test key; a build for the real school sets the school's modulus.
+const PF_N_DEFAULT = [
+  'd4c4bcd9fb2a928d316fa9238ae90277307b9a56a503ab8201fb537e95c2dc4d',
+  'f462897bc4ddc829ba17238ddf87c5cd9db778e7a4cc7fc49441edfbf1c65752',
+  '6385e0704857cdf546b50f46e544dd53a2aaefa075b25983ace5ccdebee2a03f',
+  'c97e15d590eb13066cc1512021216862b851e0356c4d9e80b57a43df57915b3d',
+];
+/** The identity service's RSA modulus as four pieces of hexadecimal text. */
+export const PF_N_PIECES: readonly string[] = Array.isArray(B.pfN) && B.pfN.length ? B.pfN.map(String) : PF_N_DEFAULT;
+/** Resource id of the campus-card service. */
+export const PF_CARD_ID: string = B.pfCard ?? '3f6c1a9e0b7d4e2f8a5c6d7e8f901b2c';

@@ -22,6 +22,10 @@ export function buildOverrides(env = process.env) {
   if (companion) o.companion = companion;
   if (env.VMO_EAMS) o.eams = env.VMO_EAMS;
   if (env.VMO_CAS) o.cas = env.VMO_CAS;
+  if (env.VMO_PORTAL) o.portal = env.VMO_PORTAL;
+  if (env.VMO_SCHOOL_DOMAIN) o.domain = env.VMO_SCHOOL_DOMAIN;
+  if (env.VMO_PF_N) o.pfN = env.VMO_PF_N.split(',').map((p) => p.trim());
+  if (env.VMO_PF_CARD) o.pfCard = env.VMO_PF_CARD;
   if (env.VMO_CX) o.cx = env.VMO_CX;
   if (env.VMO_CX_FID) o.cxFid = env.VMO_CX_FID;
   if (env.VMO_CX_DOMAIN) o.cxDomain = env.VMO_CX_DOMAIN;

@@ -49,4 +49,36 @@ describe('simulated school', () => {
     expect(sim.state.eams.loginPage).toBe('ok');
     expect(sim.state.hits).toEqual([]);
   });
+
+  it('switches the identity service and the portal, and sets the school clock', async () => {
+    const post = (path: string, body: unknown) => fetch(sim.url + path, { method: 'POST', body: JSON.stringify(body) });
+    expect((await post('/__sim/switch', { identity: { refuse: 'PASSERROR', refusalShape: 'top' }, portal: { card: '429', cardRows: 33 } })).status).toBe(200);
+    expect(sim.state.identity).toMatchObject({ refuse: 'PASSERROR', refusalShape: 'top' });
+    expect(sim.state.portal).toMatchObject({ card: '429', cardRows: 33 });
+    for (const bad of [{ identity: { refuse: 'OOPS' } }, { portal: { cardRows: -1 } }, { portal: { constructor: 1 } }, { identity: { nope: true } }]) {
+      expect((await post('/__sim/switch', bad)).status).toBe(400);
+    }
+    const at = Date.parse('2026-10-14T02:00:00Z');
+    const set = (await (await post('/__sim/clock', { at })).json()) as { now: number };
+    expect(Math.abs(set.now - at)).toBeLessThan(1000);
+    await post('/__sim/clock', { advance: 300_000 });
+    expect(Math.abs(sim.clock.now() - at - 300_000)).toBeLessThan(1000);
+    await post('/__sim/reset', {});
+    expect(Math.abs(sim.clock.now() - Date.now())).toBeLessThan(1000);
+    expect(sim.state.identity.refuse).toBe('');
+    expect(sim.state.portal.card).toBe('ok');
+  });
+
+  it('serves the identity login page and the portal home; a forged service ticket lands on the login page', async () => {
+    sim.reset();
+    const page = await get('/lyuapServer/login?service=https%3A%2F%2Fportal.tarnmoor.test%2Fshiro-cas', 'cas.tarnmoor.test');
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('"https://portal.tarnmoor.test/shiro-cas"');
+    const home = await get('/', 'portal.tarnmoor.test');
+    expect(home.body).toContain('智慧门户');
+    const landing = await get('/shiro-cas?ticket=ST-forged', 'portal.tarnmoor.test');
+    expect(landing.status).toBe(302);
+    expect(landing.headers.location).toBe('https://cas.tarnmoor.test/lyuapServer/login?service=https%3A%2F%2Fportal.tarnmoor.test%2Fshiro-cas');
+    expect(landing.headers['set-cookie']).toBeUndefined();
+  });
 });

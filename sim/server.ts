@@ -5,21 +5,27 @@ import type { AddressInfo } from 'node:net';
 import { readBody } from '../platform/http-body.ts';
 import { EAMS_HOST, NET_HOST, eamsRoutes, netRoutes } from './eams/routes.ts';
 import { LEARNING_SIM_HOSTS, learningRoutes } from './learning/routes.ts';
+import { IDENTITY_HOST, expireTickets, identityRoutes } from './identity/routes.ts';
+import { PORTAL_HOST, expireTokens, portalRoutes } from './portal/routes.ts';
 import { html, parseCookies, type RouteTable, type SimReply, type SimRequest } from './kit.ts';
 import { applySwitches, hitCount, newState, resetState, type SimState } from './state.ts';
 
 export { LEARNER, STUDENT } from './student.ts';
 export { LEARNING_AES_KEY } from './learning/platform.ts';
 export { EAMS_HOST, NET_HOST } from './eams/routes.ts';
+export { IDENTITY_HOST } from './identity/routes.ts';
+export { PORTAL_HOST } from './portal/routes.ts';
 export { hitCount, type SimState } from './state.ts';
 
 /** Every host the simulated school answers; point each at the server in the native `resolve` map. */
-export const SIM_HOSTS = [EAMS_HOST, NET_HOST, ...LEARNING_SIM_HOSTS];
+export const SIM_HOSTS = [EAMS_HOST, NET_HOST, ...LEARNING_SIM_HOSTS, IDENTITY_HOST, PORTAL_HOST];
 
 export interface Sim {
   port: number;
   url: string;
   state: SimState;
+  /** The school's clock (also `state.clock`): set it and every system here follows. */
+  readonly clock: SimState['clock'];
   /** Requests received for `path` (and `method`). */
   hits(path: string, method?: string): number;
   /** Healthy school, empty request log. */
@@ -43,12 +49,20 @@ function send(res: ServerResponse, reply: SimReply): void {
   res.end(body);
 }
 
+/** A route whose key ends in "*" answers every path that begins with the rest of its key. */
+function prefixRoute(table: RouteTable | undefined, key: string) {
+  for (const [k, route] of Object.entries(table ?? {})) if (k.endsWith('*') && key.startsWith(k.slice(0, -1))) return route;
+  return undefined;
+}
+
 export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
   const state = newState();
   const hosts: Record<string, RouteTable> = {
     [EAMS_HOST]: eamsRoutes(),
     [NET_HOST]: netRoutes(),
     ...learningRoutes(),
+    [IDENTITY_HOST]: identityRoutes(),
+    [PORTAL_HOST]: portalRoutes(),
   };
 
   const control = async (req: IncomingMessage, path: string, body: string): Promise<SimReply> => {
@@ -60,13 +74,32 @@ export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
       } catch (e) {
         return json(400, { ok: false, error: (e as Error).message });
       }
-      return json(200, { ok: true, eams: state.eams, learning: state.learning });
+      return json(200, { ok: true, eams: state.eams, learning: state.learning, identity: state.identity, portal: state.portal });
+    }
+    if (req.method === 'POST' && path === '/__sim/clock') {
+      // {at: ms} puts the clock there, {advance: ms} moves it, anything else goes back to real time.
+      try {
+        const c = JSON.parse(body || '{}') as { at?: unknown; advance?: unknown };
+        if (typeof c.at === 'number') state.clock.set(c.at);
+        else if (typeof c.advance === 'number') state.clock.advance(c.advance);
+        else state.clock.reset();
+      } catch (e) {
+        return json(400, { ok: false, error: (e as Error).message });
+      }
+      return json(200, { ok: true, now: state.clock.now() });
+    }
+    if (req.method === 'POST' && path === '/__sim/expire') {
+      // The portal's tokens run out ("tokens"), and with "tickets" the identity service's too.
+      const what = body.includes('tickets') ? 'tickets' : 'tokens';
+      expireTokens(state);
+      if (what === 'tickets') expireTickets(state);
+      return json(200, { ok: true, expired: what });
     }
     if (req.method === 'POST' && path === '/__sim/reset') {
       resetState(state);
       return json(200, { ok: true });
     }
-    if (req.method === 'GET' && path === '/__sim/state') return json(200, { eams: state.eams, learning: state.learning, hits: state.hits });
+    if (req.method === 'GET' && path === '/__sim/state') return json(200, { eams: state.eams, learning: state.learning, identity: state.identity, portal: state.portal, hits: state.hits });
     return json(404, { ok: false });
   };
 
@@ -88,7 +121,7 @@ export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
       const method = req.method ?? 'GET';
       state.hits.push({ method, host, path: url.pathname });
       const table = hosts[host];
-      const route = table?.[`${method} ${url.pathname}`];
+      const route = table?.[`${method} ${url.pathname}`] ?? prefixRoute(table, `${method} ${url.pathname}`);
       if (!route) {
         send(res, html(404, `<html><head><title>404 Not Found</title></head><body><center><h1>404 Not Found</h1></center><hr><center>nginx</center></body></html>`));
         return;
@@ -110,6 +143,7 @@ export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
     port,
     url: `http://127.0.0.1:${port}`,
     state,
+    clock: state.clock,
     hits: (path, method) => hitCount(state, path, method),
     reset: () => resetState(state),
     close: () =>

@@ -3,6 +3,9 @@
 import { readDefaults, readSwitchesValid, type ReadSwitches } from './eams/read-kit.ts';
 import { learningDefaults, learningSwitchValid, type LearningSwitches } from './learning/switches.ts';
 import { TT_ENTRY_SWITCHES, TT_QUERY_SWITCHES, type TtEntrySwitch, type TtQuerySwitch } from './eams/timetable.ts';
+import { testClock, type TestClock } from './clock.ts';
+import { IDENTITY_CHOICES, identityDefaults, identityLive, type IdentityLive, type IdentitySwitches } from './identity/state.ts';
+import { PORTAL_CHOICES, portalDefaults, portalLive, type PortalLive, type PortalSwitches } from './portal/state.ts';
 
 export type LoginPageFault =
   | 'ok'
@@ -51,6 +54,12 @@ export interface Hit {
 export interface SimState {
   eams: EamsSwitches;
   learning: LearningSwitches;
+  identity: IdentitySwitches;
+  portal: PortalSwitches;
+  /** What the identity service and the portal hold while they run (captchas, tickets, sessions). */
+  live: { identity: IdentityLive; portal: PortalLive };
+  /** The school's clock, which tests may set. */
+  clock: TestClock;
   hits: Hit[];
   /** Reading requests the learning platform received (the 202 switch counts them). */
   learningReads: number;
@@ -61,13 +70,29 @@ export function eamsDefaults(): EamsSwitches {
 }
 
 export function newState(): SimState {
-  return { eams: eamsDefaults(), learning: learningDefaults(), hits: [], learningReads: 0 };
+  return {
+    eams: eamsDefaults(),
+    learning: learningDefaults(),
+    identity: identityDefaults(),
+    portal: portalDefaults(),
+    live: { identity: identityLive(), portal: portalLive() },
+    clock: testClock(),
+    hits: [],
+    learningReads: 0,
+  };
 }
 
-/** Back to a healthy school with an empty request log (sessions are the routes' own). */
+/**
+ * Back to a healthy school on real time with an empty request log. The identity service and the
+ * portal forget their tickets and sessions; the academic sessions are its routes' own.
+ */
 export function resetState(state: SimState): void {
   state.eams = eamsDefaults();
   state.learning = learningDefaults();
+  state.identity = identityDefaults();
+  state.portal = portalDefaults();
+  state.live = { identity: identityLive(), portal: portalLive() };
+  state.clock.reset();
   state.hits.length = 0;
   state.learningReads = 0;
 }
@@ -88,7 +113,18 @@ const CHOICES: Record<keyof EamsSwitches, readonly unknown[] | 'times' | 'reads'
   ttTimes: 'times',
 };
 
-/** Applies switches from outside ({eams: {...}, learning: {...}}); refuses unknown names or values. */
+const countOk = (v: unknown) => Number.isInteger(v) && (v as number) >= 0;
+
+/** Checks one system's switches against its table of allowed values. */
+function checkChoices(table: Record<string, readonly unknown[] | 'count'>, values: Record<string, unknown>): void {
+  for (const [name, v] of Object.entries(values)) {
+    const allowed = Object.hasOwn(table, name) ? table[name] : undefined;
+    if (!allowed) throw new Error('unknown switch ' + name);
+    if (allowed === 'count' ? !countOk(v) : !allowed.includes(v)) throw new Error('bad value for ' + name);
+  }
+}
+
+/** Applies switches from outside ({eams: {...}, learning: {...}, identity: {...}, portal: {...}}); refuses unknown names or values. */
 export function applySwitches(state: SimState, patch: unknown): void {
   if (!patch || typeof patch !== 'object') throw new Error('switches must be an object');
   for (const [system, values] of Object.entries(patch as Record<string, unknown>)) {
@@ -97,6 +133,11 @@ export function applySwitches(state: SimState, patch: unknown): void {
         if (!learningSwitchValid(name, v)) throw new Error('bad learning switch ' + name);
       }
       Object.assign(state.learning, values);
+      continue;
+    }
+    if ((system === 'identity' || system === 'portal') && values && typeof values === 'object') {
+      checkChoices(system === 'identity' ? IDENTITY_CHOICES : PORTAL_CHOICES, values as Record<string, unknown>);
+      Object.assign(state[system], values);
       continue;
     }
     if (system !== 'eams' || !values || typeof values !== 'object') throw new Error('unknown system ' + system);

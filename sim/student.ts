@@ -4,6 +4,8 @@ export const STUDENT = {
   number: '2023114021',
   name: '林书遥',
   password: 'Lin#shuyao2005',
+  /** The identity service's own password (the portal sign-on), kept apart from the academic one. */
+  portalPassword: 'Tm@portal0521',
   department: '信息工程学院',
   major: '软件工程',
   className: '软件2302',

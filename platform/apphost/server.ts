@@ -5,6 +5,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { CookieJar } from 'tough-cookie';
 import { createNative } from '../native/native.ts';
 import type { NativeSettings } from '../native/settings.ts';
 import { csp, ownRequestUrl, pageFile, tokenMatches, TYPES } from '../bridge/server.ts';
@@ -30,6 +31,8 @@ export interface ShellOptions {
   dataScript?: string;
   /** Each recorded capability call, as it happens. */
   onCall?(c: ShellCall): void;
+  /** The web window's cookie jar with the `web` capability (a fresh one when not given), kept across restarts by the caller. */
+  webJar?: CookieJar;
 }
 
 export interface Shell {
@@ -40,6 +43,8 @@ export interface Shell {
   /** Calls the page made to the recorded capabilities, oldest first. */
   calls: ShellCall[];
   setAnswer(obj: string, method: string, v: ShellAnswer | undefined): void;
+  /** The web window's cookie jar, with the `web` capability. */
+  webJar?: CookieJar;
   close(): Promise<void>;
 }
 
@@ -100,7 +105,8 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
       };
     },
   });
-  const native = createNative({ settings: opts.settings, host }) as unknown as Record<string, unknown>;
+  const webJar = (opts.with ?? []).includes('web') ? (opts.webJar ?? new CookieJar()) : undefined;
+  const native = createNative({ settings: opts.settings, host, webJar }) as unknown as Record<string, unknown>;
   const nativeSync = Object.keys(native).filter((k) => typeof native[k] === 'function' && !(k in ASYNC));
   const manifest: PageManifest = {
     sync: { Android: [...nativeSync, ...(recorder.methods.Android ?? [])] },
@@ -253,6 +259,7 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
     url: `http://127.0.0.1:${port}/?t=${encodeURIComponent(opts.token)}`,
     calls: recorder.calls,
     setAnswer: recorder.setAnswer,
+    webJar,
     close: () =>
       new Promise<void>((r) => {
         server.closeAllConnections();

@@ -5,7 +5,7 @@
 // plausible value, or with what a test set for that method.
 
 /** Names accepted by `--with` and `with`. */
-export const CAPABILITIES = ['remind', 'auto', 'bg', 'nfc', 'update', 'calendar', 'share', 'dark'] as const;
+export const CAPABILITIES = ['remind', 'auto', 'bg', 'nfc', 'update', 'calendar', 'share', 'dark', 'web'] as const;
 export type Capability = (typeof CAPABILITIES)[number];
 
 /** What a bridge method hands back to the page; `throws` makes the call throw with that message. */
@@ -91,6 +91,8 @@ function specs(): Record<Capability, Recorded> {
     calendar: { obj: 'Android', methods: { addCalendar: fixed('') } },
     share: { obj: 'Android', methods: { shareFile: fixed('') } },
     dark: { obj: 'Android', methods: { dark: fixed(false) } },
+    // Nothing to record: the native part itself reads this jar.
+    web: { obj: 'Android', methods: {} },
   };
 }
 

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { CookieJar } from 'tough-cookie';
 import { dataBundle } from '../bridge/stack.ts';
 import { schoolSettings } from '../../sim/harness.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
@@ -22,6 +23,8 @@ export interface AppStack {
   /** Calls the page made to the recorded capabilities, oldest first (survives `restart`). */
   readonly calls: ShellCall[];
   setAnswer(obj: string, method: string, v: ShellAnswer | undefined): void;
+  /** The web window's cookie jar, with the `web` capability; it outlives `restart` as the phone's does. */
+  webJar?: CookieJar;
   /** A new shell and native part over the same data folder and port, as when the app starts again. */
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -44,6 +47,7 @@ export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStac
   const dataScript = await dataBundle(opts.scale ?? 0.01);
   const token = 'app-token-' + Math.random().toString(36).slice(2);
   const calls: ShellCall[] = [];
+  const webJar = opts.with?.includes('web') ? new CookieJar() : undefined;
   const open = (port?: number) =>
     startShell({
       port,
@@ -54,6 +58,7 @@ export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStac
       companionOrigin: opts.companionOrigin,
       dataScript,
       onCall: (c) => calls.push(c),
+      webJar,
     });
   let shell = await open();
   const answers = new Map<string, [string, string, ShellAnswer | undefined]>();
@@ -68,6 +73,7 @@ export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStac
     pageUrlWith: (params) => `${shell.url}&${params.replace(/^[?&]/, '')}`,
     dataDir,
     calls,
+    webJar,
     setAnswer(obj, method, v) {
       answers.set(`${obj}.${method}`, [obj, method, v]);
       shell.setAnswer(obj, method, v);

@@ -27,7 +27,7 @@ export async function demoServices(dataDir: string, ports: { sim?: number; compa
     sim,
     simUrl: sim.url,
     companionUrl: companion.url,
-    student: { id: STUDENT.number, password: STUDENT.password },
+    student: { id: STUDENT.number, password: STUDENT.password, portalPassword: STUDENT.portalPassword },
     learner: { phone: LEARNER.phone, password: LEARNER.password },
     close: async () => {
       await Promise.all([sim.close(), companion.close()]);
@@ -43,6 +43,6 @@ export async function settingsOrDemo(config: string | undefined, demoDir: string
   if (config) return { settings: loadSettings(config), stop: async () => {} };
   const demo = await demoServices(demoDir);
   console.log(`simulated school on ${demo.simUrl}; companion server on ${demo.companionUrl}`);
-  console.log(`sample student: ${demo.student.id} / ${demo.student.password}; learning platform: ${demo.learner.phone} / ${demo.learner.password}`);
+  console.log(`sample student: ${demo.student.id} / ${demo.student.password} (portal password ${demo.student.portalPassword}); learning platform: ${demo.learner.phone} / ${demo.learner.password}`);
   return { settings: settingsFrom(demo.settings, process.cwd()), stop: demo.close };
 }

@@ -63,12 +63,14 @@ export interface StackOptions {
   dist?: string;
   /** Companion server origin allowed by the page's policy. */
   companionOrigin?: string;
+  /** The native read time-out in ms (the settings' default when absent). */
+  readTimeoutMs?: number;
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const sim = await startSim();
   const dataDir = mkdtempSync(join(tmpdir(), 'velmio-stack-'));
-  const settings = schoolSettings(sim, dataDir);
+  const settings = schoolSettings(sim, dataDir, { readTimeoutMs: opts.readTimeoutMs });
   const logs: string[] = [];
   const script = await dataBundle(opts.scale ?? 0.01);
   const open = () =>
@@ -81,6 +83,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
         storage: new FileStorage(join(dataDir, 'localStorage.json')),
         makeNative: (host) => createNative({ settings, host }) as unknown as Record<string, unknown>,
         log: (l) => logs.push(l),
+        // The data layer keeps the school's time, so a test can move both at once.
+        now: sim.clock.now,
       }),
     });
   const token = 'stack-token-' + Math.random().toString(36).slice(2);

@@ -20,6 +20,8 @@ export interface HostOptions {
   makeNative(host: Record<string, unknown>): Record<string, unknown>;
   /** Where the data layer's log lines go (already scrubbed). */
   log?(line: string): void;
+  /** The wall clock the data layer's `Date` reads (a test clock); its timers keep real time. */
+  now?(): number;
 }
 
 export function startDataLayer(opts: HostOptions): DataLayerHost {
@@ -49,6 +51,21 @@ export function startDataLayer(opts: HostOptions): DataLayerHost {
   };
   const context = vm.createContext(sandbox, { name: 'velmio-data' });
   vm.runInContext('globalThis.window = globalThis; globalThis.self = globalThis;', context);
+  if (opts.now) {
+    sandbox.__clockNow = opts.now;
+    vm.runInContext(
+      `(() => {
+         const Real = Date;
+         const now = globalThis.__clockNow;
+         delete globalThis.__clockNow;
+         globalThis.Date = class extends Real {
+           constructor(...a) { if (a.length) super(...a); else super(now()); }
+           static now() { return now(); }
+         };
+       })();`,
+      context,
+    );
+  }
   sandbox.Android = opts.makeNative(sandbox);
   vm.runInContext(opts.script, context, { filename: 'data.js' });
   vm.runInContext(

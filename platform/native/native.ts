@@ -8,15 +8,22 @@ import { ensureDataDir, saveResult, secretStore } from './cred-store.ts';
 import { learningNative, withoutPlatform, type LearningNative } from './learning.ts';
 import type { NativeSettings } from './settings.ts';
 import { textOf } from '../../lib/guards.ts';
+import { cookieMethods, webCookieMethods, type CookieMethods, type WebCookieMethods } from './cookies.ts';
+import { portalMethods, type PortalMethods } from './portal.ts';
 
 export interface NativeOptions {
   settings: NativeSettings;
   /** The page's global object (a vm context, or globalThis in tests). */
   host: Record<string, unknown>;
+  /** The in-app web window's cookie jar, where the host has one (the desktop app shell); its readers exist only then. */
+  webJar?: CookieJar;
 }
 
-/** The stand-in's bridge object: every method of the data layer's `Android` it can serve, always there. */
-export interface NativeAndroid extends LearningNative {
+/**
+ * The stand-in's bridge object: every method of the data layer's `Android` it can serve, always
+ * there, except the web-view readers, which exist only with a web-view jar.
+ */
+export interface NativeAndroid extends LearningNative, CookieMethods, PortalMethods, Partial<WebCookieMethods> {
   req(id: number, method: string, path: string, body: string, referer: string): string;
   req2(id: number, method: string, path: string, body: string, referer: string, headers: string): string;
   loadCred(): string;
@@ -123,6 +130,9 @@ export function createNative(opts: NativeOptions): NativeAndroid {
 
   return {
     ...learningNative({ settings: settings.learning, dataDir: settings.dataDir, jar, callback }),
+    ...cookieMethods(jar, saveJar, opts.webJar),
+    ...(opts.webJar ? webCookieMethods(opts.webJar) : {}),
+    ...portalMethods(settings.dataDir),
     req: (id, method, path, body, referer) => start(id, method, path, body, referer, {}),
     req2: (id, method, path, body, referer, headers) => start(id, method, path, body, referer, headerMap(textOf(headers))),
     loadCred: () => cred.read() ?? '',

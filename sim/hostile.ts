@@ -1,0 +1,35 @@
+// Texts an outside system could send to break out of the markup they are shown in. Each calls
+// the page-global marker when it runs, so a browser check needs only to see it never called.
+// The simulated systems write them into their text fields when their `hostile` switch is on:
+// the portal into card places and kinds, service names and departments, and its service
+// addresses get the script addresses.
+
+/** The page-global function every payload calls. */
+export const HOSTILE_MARK = '__vmoHostile';
+
+/** Markup and attribute break-outs, with both quotes. */
+export const HOSTILE_TEXTS: readonly string[] = [
+  `<img src=x onerror="${HOSTILE_MARK}(1)">`,
+  `<script>${HOSTILE_MARK}(2)</script>`,
+  `"><svg onload=${HOSTILE_MARK}(3)>`,
+  `'><b onmouseover='${HOSTILE_MARK}(4)'>x</b>`,
+  `</textarea></title><iframe srcdoc="<script>parent.${HOSTILE_MARK}(5)</script>">`,
+  `\u202e${HOSTILE_MARK}\u0000<a href=javascript:${HOSTILE_MARK}(6)>`,
+];
+
+/** Addresses that run script, or show a page of their own, when opened. */
+export const HOSTILE_URLS: readonly string[] = [
+  `javascript:${HOSTILE_MARK}(7)`,
+  ` JaVaScRiPt:${HOSTILE_MARK}(8)`,
+  `data:text/html,<script>${HOSTILE_MARK}(9)</script>`,
+];
+
+/** The `i`-th hostile text, round the list. */
+export function hostileText(i: number): string {
+  return HOSTILE_TEXTS[((i % HOSTILE_TEXTS.length) + HOSTILE_TEXTS.length) % HOSTILE_TEXTS.length];
+}
+
+/** The `i`-th hostile address, round the list. */
+export function hostileUrl(i: number): string {
+  return HOSTILE_URLS[((i % HOSTILE_URLS.length) + HOSTILE_URLS.length) % HOSTILE_URLS.length];
+}
