@@ -41,12 +41,15 @@ export const TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
+const sha256 = (s: string): Buffer => createHash('sha256').update(s).digest();
+// A server asks about its one token on every request: its digest is made once.
+let known: { token: string; digest: Buffer } | null = null;
+
 /** Compares in constant time; hashing first makes the lengths equal, so the length leaks nothing either. */
 export function tokenMatches(given: unknown, token: string): boolean {
   if (typeof given !== 'string' || !token) return false;
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(token).digest();
-  return timingSafeEqual(a, b);
+  if (known?.token !== token) known = { token, digest: sha256(token) };
+  return timingSafeEqual(sha256(given), known.digest);
 }
 
 function lanAddresses(): string[] {
