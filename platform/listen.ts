@@ -39,3 +39,11 @@ export function portLine(port: number, e: NodeJS.ErrnoException, how?: string): 
   const why = e.code === 'EACCES' ? 'may not be opened by this user' : 'is already in use';
   return `port ${port} ${why}; pick another with --port N${how ? ` (${how} -- --port N)` : ''}`;
 }
+
+/** Closes a server now, open keep-alive connections included. */
+export function closeNow(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.closeAllConnections();
+    server.close(() => resolve());
+  });
+}
