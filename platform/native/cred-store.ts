@@ -19,7 +19,7 @@ export interface SecretStore {
   state(): StoreState;
 }
 
-export function ensureDataDir(dir: string): void {
+function ensureDataDir(dir: string): void {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
 }
 

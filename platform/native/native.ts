@@ -3,7 +3,8 @@
 // `__nativeDone`, exactly once per id.
 import { CookieJar } from 'tough-cookie';
 import { exchange, type ReplyRecord } from './http.ts';
-import { ensureDataDir, secretStore } from './cred-store.ts';
+import { secretStore } from './cred-store.ts';
+import { secureDataDir } from './data-dir.ts';
 import type { NativeSettings } from './settings.ts';
 
 export interface NativeOptions {
@@ -43,7 +44,7 @@ function headerMap(json: string): Record<string, string> {
 
 export function createNative(opts: NativeOptions): NativeAndroid {
   const { settings, host } = opts;
-  ensureDataDir(settings.dataDir);
+  secureDataDir(settings.dataDir);
   const cred = secretStore(settings.dataDir, 'eams-cred');
   // Session cookies are as good as a password, so the jar is kept encrypted like one.
   const jarStore = secretStore(settings.dataDir, 'cookies');
