@@ -16,19 +16,9 @@ export function listen(server: Server, port: number, host: string): Promise<numb
 }
 
 /** A port that is taken (or may not be opened by this user): the codes a caller can mend by picking another. */
-export function isPortTaken(e: unknown): e is NodeJS.ErrnoException & { port?: number } {
+export function isPortTaken(e: unknown): e is NodeJS.ErrnoException {
   const code = (e as NodeJS.ErrnoException | null)?.code;
   return code === 'EADDRINUSE' || code === 'EACCES';
-}
-
-/** Listens on `port`, or on any free port when that one is taken. */
-export async function listenOrAnyPort(server: Server, port: number, host: string): Promise<number> {
-  try {
-    return await listen(server, port, host);
-  } catch (e) {
-    if (port === 0 || !isPortTaken(e)) throw e;
-    return listen(server, 0, host);
-  }
 }
 
 /**

@@ -14,10 +14,11 @@ import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const DEMO_COMPANION_PORT = 8302;
+// The demo companion server's usual port (platform/bridge/demo.ts).
+const DEMO_COMPANION_PORT = 8302;
 
 /** `port` when it can be had on loopback now, else a free one. */
-export function freePort(port) {
+function freePort(port) {
   return new Promise((done) => {
     const probe = (p, next) => {
       const srv = createServer();

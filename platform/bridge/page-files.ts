@@ -44,10 +44,10 @@ export async function pageFile(dist: string, pathname: string): Promise<{ path: 
   }
 }
 
-export type Coding = 'br' | 'gzip';
+type Coding = 'br' | 'gzip';
 
 /** The coding to send for an Accept-Encoding header: brotli before gzip, none that is refused with q=0. */
-export function codingFor(accept: string | undefined): Coding | null {
+function codingFor(accept: string | undefined): Coding | null {
   const q = new Map<string, number>();
   for (const part of (accept ?? '').toLowerCase().split(',')) {
     const [name, ...params] = part.split(';').map((s) => s.trim());

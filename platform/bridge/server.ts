@@ -74,7 +74,7 @@ export function csp(companionOrigin?: string): string {
 const TEXT_FIELDS = ['username', 'password'];
 
 /** A request body the data layer can take: a JSON record whose text fields are text (or absent). */
-export function apiBodyOk(v: unknown): boolean {
+function apiBodyOk(v: unknown): boolean {
   if (!v || typeof v !== 'object' || Array.isArray(v)) return false;
   const r = v as Record<string, unknown>;
   return TEXT_FIELDS.every((k) => r[k] == null || typeof r[k] === 'string');
