@@ -6,4 +6,4 @@ import { buildAndRun } from './launch.mjs';
 
 const args = process.argv.slice(2);
 if (!args.includes('--with')) args.push('--with', 'all');
-await buildAndRun('apphost.mjs', args);
+await buildAndRun('apphost.mjs', args, 'npm run app');

@@ -3,4 +3,4 @@
 // Pass bridge options after `--`, e.g. `npm start -- --config my-settings.json --lan`.
 import { buildAndRun } from './launch.mjs';
 
-await buildAndRun('bridge.mjs', process.argv.slice(2));
+await buildAndRun('bridge.mjs', process.argv.slice(2), 'npm start');

@@ -2,38 +2,51 @@
 //   node dist/node/apphost.mjs                 demo: the simulated school and a local companion server
 //   node dist/node/apphost.mjs --config FILE   real school hosts, as the native settings file says
 // Options: --port N (8303), --with remind,auto,bg,nfc,update,calendar,share,dark,web (or "all"),
-//          --token T, --dist DIR.
+//          --verbose (print every call the page makes to those capabilities), --token T,
+//          --new-token (replace the kept token), --companion-port N (the demo's companion
+//          server, 8302), --demo-dir DIR (the demo's data folder, .data/app), --dist DIR.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { opt, tokenIn } from '../cli.ts';
-import { settingsOrDemo } from '../bridge/demo.ts';
+import { closingLines, flag, opt, portOpt, quit, startOrQuit, stopOnSignal, tokenIn } from '../cli.ts';
+import { DEMO_COMPANION_PORT, settingsOrDemo } from '../bridge/demo.ts';
 import { startShell } from './server.ts';
-import { parseCapabilities } from './siblings.ts';
+import { parseCapabilities, type Capability, type ShellCall } from './siblings.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dist = resolve(opt('--dist') ?? join(here, '..'));
-const caps = parseCapabilities(opt('--with'));
+let caps: Capability[] = [];
+try {
+  caps = parseCapabilities(opt('--with'));
+} catch (e) {
+  quit((e as Error).message, 2);
+}
+const port = portOpt('--port', 8303);
 // Its own demo data folder: the app's stores are not the desktop bridge's.
-const { settings, stop: stopDemo } = await settingsOrDemo(opt('--config'), resolve(process.cwd(), '.data/app'));
+const ground = await settingsOrDemo(opt('--config'), resolve(opt('--demo-dir') ?? '.data/app'), portOpt('--companion-port', DEMO_COMPANION_PORT));
+const { settings } = ground;
 
 const clip = (s: string) => (s.length > 160 ? s.slice(0, 160) + '…' : s);
-const shell = await startShell({
+const printCall = (c: ShellCall) => console.log(`${c.obj}.${c.method}(${clip(c.args.map((a) => JSON.stringify(a)).join(', '))})`);
+const token = tokenIn(settings.dataDir, 'shell-token');
+const shell = await startOrQuit(port, () => startShell({
   dist,
   settings,
-  token: tokenIn(settings.dataDir, 'shell-token'),
-  port: Number(opt('--port') ?? 8303),
+  token,
+  port,
   with: caps,
   companionOrigin: settings.bases.companion ? new URL(settings.bases.companion).origin : undefined,
-  onCall: (c) => console.log(`${c.obj}.${c.method}(${clip(c.args.map((a) => JSON.stringify(a)).join(', '))})`),
-});
-console.log(`app shell with: ${caps.length ? caps.join(', ') : 'no optional capabilities'}`);
+  // The page asks some of them on every redraw (`Android.dark()`): a line each only when asked for.
+  onCall: flag('--verbose') ? printCall : undefined,
+}), ground.stop);
+
+for (const l of ground.lines) console.log(l);
+if (flag('--new-token') && !opt('--token')) console.log('A new access token: addresses with the old one no longer open the page.');
+console.log(`app shell with: ${caps.length ? caps.join(', ') : 'no optional capabilities'}${flag('--verbose') ? '; every call to them is printed' : ''}`);
 console.log('Open the page in app mode (the address carries the access token):');
 console.log('  ' + shell.url);
+for (const l of closingLines(ground.demoDir)) console.log(l);
 
-const stop = async () => {
+stopOnSignal(async () => {
   await shell.close();
-  await stopDemo();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+  await ground.stop();
+});

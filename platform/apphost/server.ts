@@ -4,12 +4,13 @@
 // the shell keeps it in a same-site, script-proof cookie that every native call must present.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { CookieJar } from 'tough-cookie';
 import { createNative } from '../native/native.ts';
 import type { NativeSettings } from '../native/settings.ts';
-import { csp, ownRequestUrl, pageFile, tokenMatches, TYPES } from '../bridge/server.ts';
+import { csp, ownHosts, ownRequestUrl, refuseNonRead, tokenMatches } from '../bridge/server.ts';
+import { pageFile, sendPageFile, TYPES } from '../bridge/page-files.ts';
 import { readBody, sendJson } from '../http-body.ts';
+import { closeNow, listen } from '../listen.ts';
 import { pageBridge, type PageManifest } from './page-bridge.ts';
 import { createRecorder, type Capability, type Recorder, type ShellAnswer, type ShellCall } from './siblings.ts';
 
@@ -83,17 +84,23 @@ function answerOf(v: ShellAnswer | unknown): { v?: unknown; t?: string } {
   return { v };
 }
 
-export async function startShell(opts: ShellOptions): Promise<Shell> {
-  // It travels in a cookie and an address: only characters that need no quoting in either.
-  if (!/^[A-Za-z0-9._~-]{16,}$/.test(opts.token)) throw new Error('app shell: the access token must be 16 or more letters, digits, ".", "_", "~" or "-"');
-  const dist = resolve(opts.dist);
-  const policy = csp(opts.companionOrigin);
-  const recorder: Recorder = createRecorder(opts.with ?? [], opts.onCall);
+/** It travels in a cookie and an address: only characters that need no quoting in either. */
+function checkToken(token: string): void {
+  if (!/^[A-Za-z0-9._~-]{16,}$/.test(token)) throw new Error('app shell: the access token must be 16 or more letters, digits, ".", "_", "~" or "-"');
+}
+
+/** Requests waiting for the native part's asynchronous answers, under ids this shell hands out. */
+interface Waiting {
+  /** The page global the native part answers through: each `__callback(id, …)` ends that id's request. */
+  host: Record<string, unknown>;
+  /** Park `res` until the answer to a new id comes; `pageId` is the page's own id, handed back with it. */
+  wait(res: ServerResponse, pageId: unknown): number;
+  drop(id: number): void;
+}
+
+function waitingAnswers(): Waiting {
   const pending = new Map<number, Pending>();
   let seq = 0;
-
-  // The native part answers through its host's window callbacks; an answer to an id this shell
-  // handed out goes back on the request that is waiting for it.
   const host = new Proxy({} as Record<string, unknown>, {
     get(_t, name) {
       if (typeof name !== 'string' || !name.startsWith('__')) return undefined;
@@ -105,165 +112,209 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
       };
     },
   });
-  const webJar = (opts.with ?? []).includes('web') ? (opts.webJar ?? new CookieJar()) : undefined;
-  const native = createNative({ settings: opts.settings, host, webJar }) as unknown as Record<string, unknown>;
-  const nativeSync = Object.keys(native).filter((k) => typeof native[k] === 'function' && !(k in ASYNC));
+  return {
+    host,
+    wait(res, pageId) {
+      // The shell's own id, so two pages (or a page and its reload) never share one.
+      seq += 1;
+      const id = seq;
+      pending.set(id, { res, pageId });
+      res.on('close', () => pending.delete(id));
+      return id;
+    },
+    drop: (id) => void pending.delete(id),
+  };
+}
+
+/** The native part behind the shell, and the bridge script that shows it (and the recorded capabilities) to the page. */
+interface NativeSide {
+  native: Record<string, unknown>;
+  /** Names of the native part's synchronous methods. */
+  sync: string[];
+  bridgeScript: string;
+}
+
+function nativeSide(settings: NativeSettings, host: Record<string, unknown>, recorder: Recorder, webJar?: CookieJar): NativeSide {
+  const native = createNative({ settings, host, webJar }) as unknown as Record<string, unknown>;
+  const sync = Object.keys(native).filter((k) => typeof native[k] === 'function' && !(k in ASYNC));
   const manifest: PageManifest = {
-    sync: { Android: [...nativeSync, ...(recorder.methods.Android ?? [])] },
+    sync: { Android: [...sync, ...(recorder.methods.Android ?? [])] },
     async: Object.fromEntries(Object.entries(ASYNC).filter(([k]) => typeof native[k] === 'function')),
   };
   for (const [obj, names] of Object.entries(recorder.methods)) if (obj !== 'Android') manifest.sync[obj] = names;
-  const bridgeScript = `(${pageBridge.toString()})(${JSON.stringify(manifest)});\n`;
+  return { native, sync, bridgeScript: `(${pageBridge.toString()})(${JSON.stringify(manifest)});\n` };
+}
 
-  let port = 0;
-  let allowedHosts = new Set<string>();
-  const cookieName = () => `vmo_shell_${port}`;
-  const authorised = (req: IncomingMessage) => tokenMatches(cookieValue(req.headers.cookie, cookieName()), opts.token);
+/** What the handlers of one shell share; `port` and `hosts` are set once it listens. */
+interface ShellState {
+  opts: ShellOptions;
+  dist: string;
+  policy: string;
+  recorder: Recorder;
+  waiting: Waiting;
+  side: NativeSide;
+  port: number;
+  hosts: Set<string>;
+}
 
-  function syncCall(c: CallRequest): { v?: unknown; t?: string } {
-    if (c.o === 'Android' && nativeSync.includes(c.m)) {
-      try {
-        return answerOf((native[c.m] as (...a: unknown[]) => unknown)(...c.a));
-      } catch (e) {
-        return { t: e instanceof Error ? e.message : String(e) };
-      }
-    }
-    if (recorder.has(c.o, c.m)) return answerOf(recorder.call(c.o, c.m, c.a));
-    return { t: `${c.o}.${c.m} is not offered` };
-  }
+const cookieName = (s: ShellState) => `vmo_shell_${s.port}`;
+const authorised = (s: ShellState, req: IncomingMessage) => tokenMatches(cookieValue(req.headers.cookie, cookieName(s)), s.opts.token);
 
-  async function nativeCall(req: IncomingMessage, res: ServerResponse, kind: 'call' | 'async'): Promise<void> {
-    // The cookie alone is not enough: a page on another local port is the same site and gets it
-    // sent along. The custom header needs a preflight this shell never allows, and a browser
-    // names the calling page's origin, which must be the shell's own.
-    const origin = req.headers.origin;
-    if (
-      req.method !== 'POST' ||
-      req.headers['x-vmo-shell'] !== '1' ||
-      (origin !== undefined && !allowedHosts.has(origin.replace(/^http:\/\//, ''))) ||
-      !authorised(req)
-    ) {
-      sendJson(res, 403, { t: 'forbidden' });
-      return;
-    }
-    const text = await readBody(req, BODY_MAX);
-    if (text === null) {
-      sendJson(res, 413, { t: 'call too large' });
-      return;
-    }
-    const c = callRequest(text);
-    if (!c) {
-      sendJson(res, 400, { t: 'bad call' });
-      return;
-    }
-    if (kind === 'call') {
-      sendJson(res, 200, syncCall(c));
-      return;
-    }
-    const fn = c.o === 'Android' && c.m in ASYNC ? native[c.m] : undefined;
-    if (typeof fn !== 'function') {
-      sendJson(res, 400, { t: `${c.o}.${c.m} is not offered` });
-      return;
-    }
-    // The shell's own id, so two pages (or a page and its reload) never share one.
-    seq += 1;
-    const id = seq;
-    pending.set(id, { res, pageId: c.a[0] });
-    res.on('close', () => pending.delete(id));
+function syncCall(s: ShellState, c: CallRequest): { v?: unknown; t?: string } {
+  const { native, sync } = s.side;
+  if (c.o === 'Android' && sync.includes(c.m)) {
     try {
-      (fn as (...a: unknown[]) => unknown)(id, ...c.a.slice(1));
+      return answerOf((native[c.m] as (...a: unknown[]) => unknown)(...c.a));
     } catch (e) {
-      pending.delete(id);
-      sendJson(res, 500, { t: e instanceof Error ? e.message : String(e) });
+      return { t: e instanceof Error ? e.message : String(e) };
     }
   }
+  if (s.recorder.has(c.o, c.m)) return answerOf(s.recorder.call(c.o, c.m, c.a));
+  return { t: `${c.o}.${c.m} is not offered` };
+}
 
-  async function file(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const given = url.searchParams.get('t');
-    if (given !== null) {
-      if (!tokenMatches(given, opts.token)) {
-        res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('wrong access token');
-        return;
-      }
-      // Into the cookie, out of the address: the page never sees the token.
-      url.searchParams.delete('t');
-      res.writeHead(303, {
-        'Set-Cookie': `${cookieName()}=${opts.token}; Path=/; HttpOnly; SameSite=Strict`,
-        Location: url.pathname + url.search,
-        'Cache-Control': 'no-store',
-      });
-      res.end();
-      return;
-    }
-    const headers = {
-      'Content-Security-Policy': policy,
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
-    };
-    if (url.pathname === '/' + BRIDGE_SCRIPT) {
-      const body = authorised(req)
-        ? bridgeScript
-        : 'console.error("app shell: open the address the shell printed (it carries the access token)");\n';
-      res.writeHead(200, { ...headers, 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-store' });
-      res.end(body);
-      return;
-    }
-    if (url.pathname === '/data.js' && opts.dataScript !== undefined) {
-      res.writeHead(200, { ...headers, 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-store' });
-      res.end(opts.dataScript);
-      return;
-    }
-    const found = await pageFile(dist, url.pathname);
-    if (!found) {
-      res.writeHead(404).end();
-      return;
-    }
-    const { path } = found;
-    let body = found.body;
-    if (extname(path) === '.html') {
-      // The bridge objects exist before the data layer's deferred script runs, as in the web view.
-      const html = body.toString('utf8');
-      const at = html.search(/<script\b/i);
-      const tag = `<script src="${BRIDGE_SCRIPT}"></script>\n`;
-      body = Buffer.from(at < 0 ? html.replace(/<\/head>/i, tag + '</head>') : html.slice(0, at) + tag + html.slice(at), 'utf8');
-    }
-    res.writeHead(200, {
-      ...headers,
-      'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
-      'Cache-Control': extname(path) === '.html' ? 'no-cache' : 'max-age=60',
-    });
-    res.end(body);
+/**
+ * The cookie alone is not enough: a page on another local port is the same site and gets it
+ * sent along. The custom header needs a preflight this shell never allows, and a browser
+ * names the calling page's origin, which must be the shell's own.
+ */
+function callAllowed(s: ShellState, req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  return (
+    req.method === 'POST' &&
+    req.headers['x-vmo-shell'] === '1' &&
+    (origin === undefined || s.hosts.has(origin.replace(/^http:\/\//, ''))) &&
+    authorised(s, req)
+  );
+}
+
+/** Starts an asynchronous native call; its answer ends `res` later, through the waiting table. */
+function asyncCall(s: ShellState, c: CallRequest, res: ServerResponse): void {
+  const fn = c.o === 'Android' && c.m in ASYNC ? s.side.native[c.m] : undefined;
+  if (typeof fn !== 'function') {
+    sendJson(res, 400, { t: `${c.o}.${c.m} is not offered` });
+    return;
   }
+  const id = s.waiting.wait(res, c.a[0]);
+  try {
+    (fn as (...a: unknown[]) => unknown)(id, ...c.a.slice(1));
+  } catch (e) {
+    s.waiting.drop(id);
+    sendJson(res, 500, { t: e instanceof Error ? e.message : String(e) });
+  }
+}
 
-  const server = createServer((req, res) => {
-    const url = ownRequestUrl(req, res, allowedHosts);
-    if (!url) return;
-    const work =
-      url.pathname === '/native/call' ? nativeCall(req, res, 'call')
-      : url.pathname === '/native/async' ? nativeCall(req, res, 'async')
-      : req.method === 'GET' || req.method === 'HEAD' ? file(req, res, url)
-      : Promise.resolve(void res.writeHead(405).end());
-    work.catch((err: unknown) => {
-      console.error('app shell:', err instanceof Error ? err.message : err);
-      if (!res.headersSent) sendJson(res, 500, { t: 'shell error' });
-      else res.end();
-    });
+async function nativeCall(s: ShellState, req: IncomingMessage, res: ServerResponse, kind: 'call' | 'async'): Promise<void> {
+  if (!callAllowed(s, req)) {
+    sendJson(res, 403, { t: 'forbidden' });
+    return;
+  }
+  const text = await readBody(req, BODY_MAX);
+  if (text === null) {
+    sendJson(res, 413, { t: 'call too large' });
+    return;
+  }
+  const c = callRequest(text);
+  if (!c) {
+    sendJson(res, 400, { t: 'bad call' });
+    return;
+  }
+  if (kind === 'call') sendJson(res, 200, syncCall(s, c));
+  else asyncCall(s, c, res);
+}
+
+/** An address carrying the token: into the cookie, out of the address, so the page never sees it. */
+function tokenIntoCookie(s: ShellState, res: ServerResponse, url: URL, given: string): void {
+  if (!tokenMatches(given, s.opts.token)) {
+    res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('wrong access token');
+    return;
+  }
+  url.searchParams.delete('t');
+  res.writeHead(303, {
+    'Set-Cookie': `${cookieName(s)}=${s.opts.token}; Path=/; HttpOnly; SameSite=Strict`,
+    Location: url.pathname + url.search,
+    'Cache-Control': 'no-store',
   });
+  res.end();
+}
 
-  await new Promise<void>((r) => server.listen(opts.port ?? 0, '127.0.0.1', r));
-  port = (server.address() as AddressInfo).port;
-  allowedHosts = new Set(['127.0.0.1', 'localhost', '[::1]'].map((h) => `${h}:${port}`));
+/** The page with the bridge script ahead of its own, so the bridge objects exist before the data layer's deferred script runs, as in the web view. */
+function withBridgeTag(page: Buffer): Buffer {
+  const html = page.toString('utf8');
+  const at = html.search(/<script\b/i);
+  const tag = `<script src="${BRIDGE_SCRIPT}"></script>\n`;
+  return Buffer.from(at < 0 ? html.replace(/<\/head>/i, tag + '</head>') : html.slice(0, at) + tag + html.slice(at), 'utf8');
+}
+
+async function file(s: ShellState, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  if (refuseNonRead(req, res)) return;
+  const given = url.searchParams.get('t');
+  if (given !== null) {
+    tokenIntoCookie(s, res, url, given);
+    return;
+  }
+  const headers = { 'Content-Security-Policy': s.policy, 'Referrer-Policy': 'no-referrer' };
+  const script = (body: string) => {
+    res.writeHead(200, { ...headers, 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-store' });
+    res.end(body);
+  };
+  if (url.pathname === '/' + BRIDGE_SCRIPT) {
+    script(authorised(s, req) ? s.side.bridgeScript : 'console.error("app shell: open the address the shell printed (it carries the access token)");\n');
+    return;
+  }
+  if (url.pathname === '/data.js' && s.opts.dataScript !== undefined) {
+    script(s.opts.dataScript);
+    return;
+  }
+  const found = await pageFile(s.dist, url.pathname);
+  if (!found) {
+    res.writeHead(404).end();
+    return;
+  }
+  const body = extname(found.path) === '.html' ? withBridgeTag(found.body) : found.body;
+  await sendPageFile(req, res, found.path, body, headers);
+}
+
+function serve(s: ShellState, req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  const url = ownRequestUrl(req, res, s.hosts);
+  if (!url) return;
+  const work =
+    url.pathname === '/native/call' ? nativeCall(s, req, res, 'call')
+    : url.pathname === '/native/async' ? nativeCall(s, req, res, 'async')
+    : file(s, req, res, url);
+  work.catch((err: unknown) => {
+    console.error('app shell:', err instanceof Error ? err.message : err);
+    if (!res.headersSent) sendJson(res, 500, { t: 'shell error' });
+    else res.end();
+  });
+}
+
+export async function startShell(opts: ShellOptions): Promise<Shell> {
+  checkToken(opts.token);
+  const recorder = createRecorder(opts.with ?? [], opts.onCall);
+  const waiting = waitingAnswers();
+  const webJar = (opts.with ?? []).includes('web') ? (opts.webJar ?? new CookieJar()) : undefined;
+  const s: ShellState = {
+    opts,
+    dist: resolve(opts.dist),
+    policy: csp(opts.companionOrigin),
+    recorder,
+    waiting,
+    side: nativeSide(opts.settings, waiting.host, recorder, webJar),
+    port: 0,
+    hosts: new Set(),
+  };
+  const server = createServer((req, res) => serve(s, req, res));
+  s.port = await listen(server, opts.port ?? 0, '127.0.0.1');
+  s.hosts = ownHosts(s.port);
   return {
     server,
-    port,
-    url: `http://127.0.0.1:${port}/?t=${encodeURIComponent(opts.token)}`,
+    port: s.port,
+    url: `http://127.0.0.1:${s.port}/?t=${encodeURIComponent(opts.token)}`,
     calls: recorder.calls,
     setAnswer: recorder.setAnswer,
     webJar,
-    close: () =>
-      new Promise<void>((r) => {
-        server.closeAllConnections();
-        server.close(() => r());
-      }),
+    close: () => closeNow(server),
   };
 }

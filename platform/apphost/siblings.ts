@@ -29,8 +29,8 @@ interface Recorded {
 
 const fixed = (v: ShellAnswer): Answerer => () => v;
 
-/** The recorded objects and methods for one set of capabilities; state lives per shell. */
-function specs(): Record<Capability, Recorded> {
+/** Each capability's recording stand-in: its bridge object and its methods; state lives per shell. */
+function standInsByCapability(): Record<Capability, Recorded> {
   // Reminders scheduled by the last `apply`, so `state` tells the page what it handed over.
   let reminders = 0;
   let downloads = 0;
@@ -126,14 +126,14 @@ export function parseCapabilities(list: string | readonly string[] | undefined):
 }
 
 export function createRecorder(caps: readonly Capability[], onCall?: (c: ShellCall) => void): Recorder {
-  const all = specs();
+  const standIns = standInsByCapability();
   const table = new Map<string, Answerer>();
   const methods: Record<string, string[]> = {};
   for (const cap of caps) {
-    const spec = all[cap];
-    for (const [m, fn] of Object.entries(spec.methods)) {
-      table.set(`${spec.obj}.${m}`, fn);
-      (methods[spec.obj] ??= []).push(m);
+    const { obj, methods: answerers } = standIns[cap];
+    for (const [m, fn] of Object.entries(answerers)) {
+      table.set(`${obj}.${m}`, fn);
+      (methods[obj] ??= []).push(m);
     }
   }
   const overrides = new Map<string, ShellAnswer>();

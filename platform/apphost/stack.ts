@@ -1,12 +1,9 @@
 // For app-mode tests: the simulated school, the native stand-in pointed at it, and the app
 // shell serving the page with the data layer bundled from source (waits scaled down) inside it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { CookieJar } from 'tough-cookie';
-import { dataBundle } from '../bridge/stack.ts';
-import { schoolSettings } from '../../sim/harness.ts';
-import { startSim, type Sim } from '../../sim/server.ts';
+import type { Sim } from '../../sim/server.ts';
+import { startServerStack } from '../stack.fixture.ts';
 import { startShell, type Shell } from './server.ts';
 import type { Capability, ShellAnswer, ShellCall } from './siblings.ts';
 
@@ -41,54 +38,42 @@ export interface AppStackOptions {
 }
 
 export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStack> {
-  const sim = await startSim();
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmio-app-'));
-  const settings = schoolSettings(sim, dataDir);
-  const dataScript = await dataBundle(opts.scale ?? 0.01);
-  const token = 'app-token-' + Math.random().toString(36).slice(2);
   const calls: ShellCall[] = [];
+  const answers = new Map<string, [string, string, ShellAnswer | undefined]>();
   const webJar = opts.with?.includes('web') ? new CookieJar() : undefined;
-  const open = (port?: number) =>
-    startShell({
-      port,
+  const st = await startServerStack<Shell>({ name: 'app', scale: opts.scale }, async (g, before) => {
+    const shell = await startShell({
+      // The same port keeps the page's origin, and with it the browser's local storage.
+      port: before?.port,
       dist: opts.dist ?? join(ROOT, 'dist'),
-      settings,
-      token,
+      settings: g.settings,
+      token: g.token,
       with: opts.with,
       companionOrigin: opts.companionOrigin,
-      dataScript,
+      dataScript: g.dataScript,
       onCall: (c) => calls.push(c),
       webJar,
     });
-  let shell = await open();
-  const answers = new Map<string, [string, string, ShellAnswer | undefined]>();
+    for (const [obj, method, v] of answers.values()) shell.setAnswer(obj, method, v);
+    return shell;
+  });
   return {
-    sim,
+    sim: st.sim,
     get shell() {
-      return shell;
+      return st.server;
     },
     get pageUrl() {
-      return shell.url;
+      return st.server.url;
     },
-    pageUrlWith: (params) => `${shell.url}&${params.replace(/^[?&]/, '')}`,
-    dataDir,
+    pageUrlWith: (params) => `${st.server.url}&${params.replace(/^[?&]/, '')}`,
+    dataDir: st.dataDir,
     calls,
     webJar,
     setAnswer(obj, method, v) {
       answers.set(`${obj}.${method}`, [obj, method, v]);
-      shell.setAnswer(obj, method, v);
+      st.server.setAnswer(obj, method, v);
     },
-    async restart() {
-      // The same port keeps the page's origin, and with it the browser's local storage.
-      const port = shell.port;
-      await shell.close();
-      shell = await open(port);
-      for (const [obj, method, v] of answers.values()) shell.setAnswer(obj, method, v);
-    },
-    async close() {
-      await shell.close();
-      await sim.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    restart: () => st.restart(),
+    close: () => st.close(),
   };
 }

@@ -1,19 +1,34 @@
 // The demo behind `npm start`: the simulated school and a companion server on loopback, and
 // native settings that send every school host to the simulation.
-import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startSim, SIM_HOSTS, STUDENT, LEARNER, LEARNING_AES_KEY, EAMS_HOST } from '../../sim/server.ts';
 import { startCompanion } from '../companion/server.ts';
+import { isPortTaken } from '../listen.ts';
+import { shownPath } from '../cli.ts';
+import { secureDataDir } from '../native/data-dir.ts';
 import { loadSettings, settingsFrom, type NativeSettings } from '../native/settings.ts';
 
 export const DEMO_COMPANION_PORT = 8302;
 
-export async function demoServices(dataDir: string, ports: { sim?: number; companion?: number } = {}) {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+/** A companion server on `port`, or on any free port when that one is taken (another demo may hold it). */
+async function companionOn(port: number, dbFile: string, staticDir: string) {
+  try {
+    return await startCompanion({ port, dbFile, staticDir });
+  } catch (e) {
+    if (port === 0 || !isPortTaken(e)) throw e;
+    return startCompanion({ port: 0, dbFile, staticDir });
+  }
+}
+
+/** The school and the companion server over `dataDir`, which exists already. */
+async function demoServices(dataDir: string, ports: { sim?: number; companion?: number } = {}) {
   const sim = await startSim({ port: ports.sim ?? 0 });
   // The sample about data and manifests; `npm start` runs from the repository's root.
   const staticDir = resolve(process.cwd(), 'platform/companion/static');
-  const companion = await startCompanion({ port: ports.companion ?? DEMO_COMPANION_PORT, dbFile: join(dataDir, 'companion.sqlite'), staticDir });
+  const companion = await companionOn(ports.companion ?? DEMO_COMPANION_PORT, join(dataDir, 'companion.sqlite'), staticDir).catch(async (e: unknown) => {
+    await sim.close();
+    throw e;
+  });
   const target = `127.0.0.1:${sim.port}`;
   const settings = {
     dataDir,
@@ -35,14 +50,33 @@ export async function demoServices(dataDir: string, ports: { sim?: number; compa
   };
 }
 
+export interface Ground {
+  settings: NativeSettings;
+  /** The demo's data folder, or null when a settings file names the folder. */
+  demoDir: string | null;
+  /** What to print once the program listens: the demo's addresses and sample account, a mode that was mended. */
+  lines: string[];
+  stop(): Promise<void>;
+}
+
 /**
  * The native settings of a command line: the settings file's when one is named, else the demo's,
- * with the demo's services started (and their addresses printed) in `demoDir`.
+ * with the demo's services started in `demoDir` (the companion server on `companionPort`, or any
+ * free port when that is taken). The data folder is made private on every start.
  */
-export async function settingsOrDemo(config: string | undefined, demoDir: string): Promise<{ settings: NativeSettings; stop(): Promise<void> }> {
-  if (config) return { settings: loadSettings(config), stop: async () => {} };
-  const demo = await demoServices(demoDir);
-  console.log(`simulated school on ${demo.simUrl}; companion server on ${demo.companionUrl}`);
-  console.log(`sample student: ${demo.student.id} / ${demo.student.password} (portal password ${demo.student.portalPassword}); learning platform: ${demo.learner.phone} / ${demo.learner.password}`);
-  return { settings: settingsFrom(demo.settings, process.cwd()), stop: demo.close };
+export async function settingsOrDemo(config: string | undefined, demoDir: string, companionPort?: number): Promise<Ground> {
+  const lines: string[] = [];
+  const secure = (dir: string) => {
+    if (secureDataDir(dir)) lines.push(`The data folder ${shownPath(dir)} was open to other users; it is now yours only (folder 0700, files 0600).`);
+  };
+  if (config) {
+    const settings = loadSettings(config);
+    secure(settings.dataDir);
+    return { settings, demoDir: null, lines, stop: async () => {} };
+  }
+  secure(demoDir);
+  const demo = await demoServices(demoDir, { companion: companionPort });
+  lines.push(`simulated school on ${demo.simUrl}; companion server on ${demo.companionUrl}`);
+  lines.push(`sample student: ${demo.student.id} / ${demo.student.password} (portal password ${demo.student.portalPassword}); learning platform: ${demo.learner.phone} / ${demo.learner.password}`);
+  return { settings: settingsFrom(demo.settings, process.cwd()), demoDir, lines, stop: demo.close };
 }

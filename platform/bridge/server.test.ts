@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync, mkdirSync, rmSync, readFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startBridge, tokenMatches, type Bridge } from './server.ts';
 import { startDataLayer } from './vm-host.ts';
 import { FileStorage } from './file-storage.ts';
@@ -130,4 +131,118 @@ it('file storage keeps a quota like a browser', () => {
   expect(s.getItem('b')).toBeNull();
   s.setItem('a', '123456789'); // replacing counts only the new size
   expect(s.getItem('a')).toBe('123456789');
+});
+
+/** A request with the path and headers exactly as given; the body as bytes, as they came. */
+function rawBytes(path: string, headers: Record<string, string> = {}, method = 'GET', body?: string): Promise<{ status: number; body: Buffer; headers: Record<string, string | string[] | undefined> }> {
+  return new Promise((res, rej) => {
+    const r = request({ host: '127.0.0.1', port: bridge.port, path, method, headers: { Host: `127.0.0.1:${bridge.port}`, ...headers } }, (m) => {
+      const chunks: Buffer[] = [];
+      m.on('data', (c: Buffer) => chunks.push(c));
+      m.on('end', () => res({ status: m.statusCode ?? 0, body: Buffer.concat(chunks), headers: m.headers }));
+    });
+    r.on('error', rej);
+    r.end(body);
+  });
+}
+
+describe('small hardening', () => {
+  it('page files answer only GET and HEAD', async () => {
+    for (const [method, body] of [['POST', 'x'], ['PUT', 'x'], ['DELETE', undefined], ['PATCH', 'x']]) {
+      const r = await rawBytes('/', body ? { 'Content-Length': String(body.length) } : {}, method as string, body);
+      expect(r.status, method).toBe(405);
+      expect(r.headers.allow).toBe('GET, HEAD');
+    }
+    const head = await rawBytes('/', {}, 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    expect(Number(head.headers['content-length'])).toBe(readFileSync(join(dir, 'dist', 'index.html')).length);
+  });
+
+  it('every reply carries nosniff: files, 404, 405, a wrong host and every /api answer', async () => {
+    const replies = [
+      await rawBytes('/'),
+      await rawBytes('/missing.js'),
+      await rawBytes('/', {}, 'POST'),
+      await rawBytes('/', { Host: 'evil.example' }),
+      await rawBytes('/api/state'),
+      await rawBytes('/api/state', { 'X-Token': TOKEN }),
+      await rawBytes('/api/sync', { 'X-Token': TOKEN }, 'POST', 'nope'),
+      await rawBytes('/api/sync', { 'X-Token': TOKEN }, 'PUT'),
+    ];
+    expect(replies.map((r) => r.status)).toEqual([200, 404, 405, 421, 403, 200, 400, 405]);
+    for (const r of replies) expect(r.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['a record as the number', { username: { a: 1 }, password: 'pw' }],
+    ['a list as the password', { username: '2023114021', password: ['pw'] }],
+    ['a number as the password', { username: '2023114021', password: 123456 }],
+    ['a flag as the number', { username: true, password: 'pw' }],
+  ])('refuses a login with %s before the data layer sees it', async (_n, body) => {
+    const r = await fetch(base() + '/api/login', { method: 'POST', headers: { 'X-Token': TOKEN }, body: JSON.stringify(body) });
+    expect(r.status).toBe(400);
+    expect(await r.json()).toEqual({ ok: false, error: '请求格式不对' });
+  });
+
+  it('hands on a login whose fields are text or left out', async () => {
+    for (const body of [{ username: '2023114021', password: 'pw' }, { trusted: true }, { username: '2023114021', password: null }]) {
+      const r = await fetch(base() + '/api/login', { method: 'POST', headers: { 'X-Token': TOKEN }, body: JSON.stringify(body) });
+      expect(await r.json()).toMatchObject({ ok: true, path: '/api/login' });
+    }
+  });
+});
+
+describe('compression and revalidation', () => {
+  const JS = 'const week = "第一周";\n'.repeat(200);
+  const file = () => join(dir, 'dist', 'app.js');
+  beforeAll(() => {
+    writeFileSync(file(), JS);
+    writeFileSync(join(dir, 'dist', 'icon.png'), Buffer.alloc(4096, 1));
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s" gets %s', async (accept, coding) => {
+    const r = await rawBytes('/app.js', accept ? { 'Accept-Encoding': accept } : {});
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBe(coding);
+    expect(r.headers.vary).toBe('Accept-Encoding');
+    const plain = coding === 'br' ? brotliDecompressSync(r.body) : coding === 'gzip' ? gunzipSync(r.body) : r.body;
+    expect(plain.toString('utf8')).toBe(JS);
+    if (coding) expect(r.body.length).toBeLessThan(JS.length / 4);
+  });
+
+  it('sends images and small files as they are', async () => {
+    const png = await rawBytes('/icon.png', { 'Accept-Encoding': 'gzip, br' });
+    expect(png.headers['content-encoding']).toBeUndefined();
+    expect(png.body.length).toBe(4096);
+    const small = await rawBytes('/', { 'Accept-Encoding': 'gzip, br' });
+    expect(small.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('revalidates every file, answers 304 for the version held, and the new one after a rebuild', async () => {
+    const first = await rawBytes('/app.js', { 'Accept-Encoding': 'gzip' });
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const again = await rawBytes('/app.js', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers.etag).toBe(etag);
+    expect((await rawBytes('/app.js', { 'Accept-Encoding': 'gzip', 'If-None-Match': `"x", W/${etag}` })).status).toBe(304);
+    // Another coding is another representation: never a 304 for the gzip copy's tag.
+    expect((await rawBytes('/app.js', { 'Accept-Encoding': 'br', 'If-None-Match': etag })).status).toBe(200);
+    writeFileSync(file(), JS.replace('第一周', '第二周'));
+    const rebuilt = await rawBytes('/app.js', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
+    expect(rebuilt.status).toBe(200);
+    expect(rebuilt.headers.etag).not.toBe(etag);
+    expect(gunzipSync(rebuilt.body).toString('utf8')).toContain('第二周');
+  });
 });

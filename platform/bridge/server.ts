@@ -2,12 +2,12 @@
 // the data layer running in a vm context over the native stand-in. Only a caller holding the
 // access token gets an answer; only addresses of this machine are served by default.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { readFile } from 'node:fs/promises';
 import { networkInterfaces } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { resolve } from 'node:path';
 import { timingSafeEqual, createHash } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
 import { readBody, sendJson, sendJsonText } from '../http-body.ts';
+import { closeNow, listen } from '../listen.ts';
+import { pageFile, sendPageFile } from './page-files.ts';
 import type { DataLayerHost } from './vm-host.ts';
 
 export const API_BODY_MAX = 1024 * 1024;
@@ -31,22 +31,15 @@ export interface Bridge {
   close(): Promise<void>;
 }
 
-export const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webmanifest': 'application/manifest+json',
-  '.json': 'application/json',
-};
+const sha256 = (s: string): Buffer => createHash('sha256').update(s).digest();
+// A server asks about its one token on every request: its digest is made once.
+let known: { token: string; digest: Buffer } | null = null;
 
 /** Compares in constant time; hashing first makes the lengths equal, so the length leaks nothing either. */
 export function tokenMatches(given: unknown, token: string): boolean {
   if (typeof given !== 'string' || !token) return false;
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(token).digest();
-  return timingSafeEqual(a, b);
+  if (known?.token !== token) known = { token, digest: sha256(token) };
+  return timingSafeEqual(sha256(given), known.digest);
 }
 
 function lanAddresses(): string[] {
@@ -75,24 +68,28 @@ export function csp(companionOrigin?: string): string {
 }
 
 /**
- * The page's file at an address path ("/" is index.html) in the absolute folder `dist`, or null
- * when there is none. Only the page's own files: nothing outside dist/, nothing of the Node
- * programs beside it.
+ * Fields of a request body that the data layer hands on as text (the login's number and
+ * password): anything else there would reach the school as "[object Object]".
  */
-export async function pageFile(dist: string, pathname: string): Promise<{ path: string; body: Buffer } | null> {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname === '/' ? '/index.html' : pathname);
-  } catch {
-    return null; // a broken escape ("/%zz") names no file
-  }
-  const path = join(dist, normalize(decoded));
-  if (!path.startsWith(dist + sep) || path.startsWith(join(dist, 'node') + sep)) return null;
-  try {
-    return { path, body: await readFile(path) };
-  } catch {
-    return null;
-  }
+const TEXT_FIELDS = ['username', 'password'];
+
+/** A request body the data layer can take: a JSON record whose text fields are text (or absent). */
+function apiBodyOk(v: unknown): boolean {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return false;
+  const r = v as Record<string, unknown>;
+  return TEXT_FIELDS.every((k) => r[k] == null || typeof r[k] === 'string');
+}
+
+/** Answers 405 for any method but GET and HEAD, which is all a page file takes; true when it did. */
+export function refuseNonRead(req: IncomingMessage, res: ServerResponse): boolean {
+  if (req.method === 'GET' || req.method === 'HEAD') return false;
+  res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+  return true;
+}
+
+/** The Host headers a server on `port` answers: loopback by every name, and `more` addresses. */
+export function ownHosts(port: number, more: readonly string[] = []): Set<string> {
+  return new Set(['127.0.0.1', 'localhost', '[::1]', ...more].map((h) => `${h}:${port}`));
 }
 
 /**
@@ -132,8 +129,7 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
         return;
       }
       try {
-        const v: unknown = JSON.parse(text || '{}');
-        if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error('not a record');
+        if (!apiBodyOk(JSON.parse(text || '{}'))) throw new Error('not a usable record');
       } catch {
         sendJson(res, 400, { ok: false, error: '请求格式不对' });
         return;
@@ -146,27 +142,21 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
     sendJsonText(res, 200, await opts.dataLayer.handle(url.pathname + url.search, bodyJson));
   }
 
-  async function file(res: ServerResponse, url: URL): Promise<void> {
+  async function file(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (refuseNonRead(req, res)) return;
     const found = await pageFile(dist, url.pathname);
     if (!found) {
       res.writeHead(404).end();
       return;
     }
-    const { path, body } = found;
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
-      'Cache-Control': extname(path) === '.html' ? 'no-cache' : 'max-age=60',
-      'Content-Security-Policy': policy,
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
-    });
-    res.end(body);
+    await sendPageFile(req, res, found.path, found.body, { 'Content-Security-Policy': policy, 'Referrer-Policy': 'no-referrer' });
   }
 
   const server = createServer((req, res) => {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     const url = ownRequestUrl(req, res, allowedHosts);
     if (!url) return;
-    const work = url.pathname.startsWith('/api/') ? api(req, res, url) : file(res, url);
+    const work = url.pathname.startsWith('/api/') ? api(req, res, url) : file(req, res, url);
     work.catch((err: unknown) => {
       console.error('bridge:', err instanceof Error ? err.message : err);
       if (!res.headersSent) sendJson(res, 500, { ok: false, error: '电脑上的服务出错了' });
@@ -174,19 +164,14 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
     });
   });
 
-  await new Promise<void>((r) => server.listen(opts.port ?? 0, listenHost, r));
-  const port = (server.address() as AddressInfo).port;
+  const port = await listen(server, opts.port ?? 0, listenHost);
   const lan = opts.lan ? lanAddresses() : [];
-  allowedHosts = new Set(['127.0.0.1', 'localhost', '[::1]', ...lan].map((h) => `${h}:${port}`));
+  allowedHosts = ownHosts(port, lan);
   const urls = ['127.0.0.1', ...lan].map((h) => `http://${h}:${port}/?k=${encodeURIComponent(opts.token)}`);
   return {
     server,
     port,
     urls,
-    close: () =>
-      new Promise<void>((r) => {
-        server.closeAllConnections();
-        server.close(() => r());
-      }),
+    close: () => closeNow(server),
   };
 }

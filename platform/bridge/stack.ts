@@ -1,36 +1,15 @@
 // For integration tests: the simulated school, the native stand-in pointed at it, the data
 // layer bundled from source (with its waits scaled down) in the bridge's vm, and the bridge on
 // loopback. `call` speaks to it the way the page does in a browser.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'esbuild';
 import { createNative } from '../native/native.ts';
-import { schoolSettings } from '../../sim/harness.ts';
-import { startSim, type Sim } from '../../sim/server.ts';
+import type { Sim } from '../../sim/server.ts';
+import { startServerStack } from '../stack.fixture.ts';
 import { startBridge, type Bridge } from './server.ts';
 import { startDataLayer } from './vm-host.ts';
 import { FileStorage } from './file-storage.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
-const bundles = new Map<number, Promise<string>>();
-
-/** The data layer as the page gets it, with every wait multiplied by `scale`. */
-export function dataBundle(scale: number): Promise<string> {
-  let b = bundles.get(scale);
-  if (!b) {
-    b = build({
-      entryPoints: [join(ROOT, 'data/main.ts')],
-      bundle: true,
-      format: 'iife',
-      write: false,
-      target: ['chrome90'],
-      define: { __VMO_TIME_SCALE__: String(scale) },
-    }).then((r) => r.outputFiles[0].text);
-    bundles.set(scale, b);
-  }
-  return b;
-}
 
 /** A reply's status and its body as JSON, or `{ raw }` with the text when the body is not JSON. */
 export async function replyOf(r: Response): Promise<{ status: number; json: Record<string, unknown> }> {
@@ -68,54 +47,41 @@ export interface StackOptions {
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
-  const sim = await startSim();
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmio-stack-'));
-  const settings = schoolSettings(sim, dataDir, { readTimeoutMs: opts.readTimeoutMs });
   const logs: string[] = [];
-  const script = await dataBundle(opts.scale ?? 0.01);
-  const open = () =>
+  const st = await startServerStack({ name: 'stack', scale: opts.scale, readTimeoutMs: opts.readTimeoutMs }, (g) =>
     startBridge({
       dist: opts.dist ?? join(ROOT, 'web'),
-      token,
+      token: g.token,
       companionOrigin: opts.companionOrigin,
       dataLayer: startDataLayer({
-        script,
-        storage: new FileStorage(join(dataDir, 'localStorage.json')),
-        makeNative: (host) => createNative({ settings, host }) as unknown as Record<string, unknown>,
+        script: g.dataScript,
+        storage: new FileStorage(join(g.dataDir, 'localStorage.json')),
+        makeNative: (host) => createNative({ settings: g.settings, host }) as unknown as Record<string, unknown>,
         log: (l) => logs.push(l),
         // The data layer keeps the school's time, so a test can move both at once.
-        now: sim.clock.now,
+        now: g.sim.clock.now,
       }),
-    });
-  const token = 'stack-token-' + Math.random().toString(36).slice(2);
-  let bridge = await open();
-  let base = `http://127.0.0.1:${bridge.port}`;
+    }),
+  );
+  const base = () => `http://127.0.0.1:${st.server.port}`;
   return {
-    sim,
+    sim: st.sim,
     get bridge() {
-      return bridge;
+      return st.server;
     },
     get pageUrl() {
-      return `${base}/?k=${encodeURIComponent(token)}`;
+      return `${base()}/?k=${encodeURIComponent(st.token)}`;
     },
-    token,
-    dataDir,
+    token: st.token,
+    dataDir: st.dataDir,
     logs,
-    async call(path, body, t = token) {
-      const r = await fetch(base + path, body === undefined
+    async call(path, body, t = st.token) {
+      const r = await fetch(base() + path, body === undefined
         ? { headers: { 'X-Token': t } }
         : { method: 'POST', headers: { 'X-Token': t, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
       return replyOf(r);
     },
-    async restart() {
-      await bridge.close();
-      bridge = await open();
-      base = `http://127.0.0.1:${bridge.port}`;
-    },
-    async close() {
-      await bridge.close();
-      await sim.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    restart: () => st.restart(),
+    close: () => st.close(),
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
-import { terminalQr } from './terminal-qr.ts';
+import { printForPhone, terminalQr } from './terminal-qr.ts';
 
 /** The half-block drawing back into pixels, 4 per module, and through an independent decoder. */
 function decodeLines(lines: string[]): string | null {
@@ -43,5 +43,30 @@ describe('terminal QR', () => {
 
   it('draws nothing for an address too long for the largest symbol', () => {
     expect(terminalQr('http://x/?k=' + 'a'.repeat(200), false)).toEqual([]);
+  });
+});
+
+describe('what a phone is shown', () => {
+  const shown = (urls: string[], lan: boolean, as?: string) => {
+    let text = '';
+    printForPhone(urls, lan, as, { isTTY: false, write: (s: string) => ((text += s), true) } as unknown as NodeJS.WriteStream);
+    return text;
+  };
+
+  it('a loopback address gets no code, and one line on --lan', () => {
+    const text = shown(['http://127.0.0.1:8301/?k=abcdefghijklmnop'], false, 'npm start');
+    expect(text.trim().split('\n')).toHaveLength(1);
+    expect(text).toContain('start with --lan (npm start -- --lan) to open the page from a phone on the same network');
+    expect(text).not.toMatch(/[▀▄█]/);
+  });
+
+  it('a LAN address gets a code that reads back as that address', () => {
+    const lan = 'http://192.168.1.20:8301/?k=abcdefghijklmnop';
+    const lines = shown(['http://127.0.0.1:8301/?k=abcdefghijklmnop', lan], true).trimEnd().split('\n');
+    expect(decodeLines(lines)).toBe(lan);
+  });
+
+  it('--lan without any network address says why no code is shown', () => {
+    expect(shown(['http://127.0.0.1:8301/?k=abcdefghijklmnop'], true)).toContain('--lan found no network address of this machine');
   });
 });

@@ -31,3 +31,20 @@ export function printTerminalQr(text: string, out: NodeJS.WriteStream = process.
   }
   out.write(lines.join('\n') + '\n');
 }
+
+/**
+ * What the terminal shows for a phone: the code of the last address when it is one a phone on
+ * the network can open (a LAN address), else one line on how to get one. A loopback address
+ * opens nothing on a phone, so it gets no code.
+ */
+export function printForPhone(urls: readonly string[], lan: boolean, launchedAs?: string, out: NodeJS.WriteStream = process.stdout): void {
+  const reachable = urls.filter((u) => !/^http:\/\/(127\.|localhost|\[::1\])/.test(u));
+  if (reachable.length) {
+    printTerminalQr(reachable[reachable.length - 1], out);
+    return;
+  }
+  const how = launchedAs ? ` (${launchedAs} -- --lan)` : '';
+  out.write(lan
+    ? '  --lan found no network address of this machine, so a phone cannot open the page; is it on a network?\n'
+    : `  A phone cannot open this address: start with --lan${how} to open the page from a phone on the same network.\n`);
+}

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from './db.ts';
 
 export interface RouteCtx {
-  /** The remote address, for rate limits only; never stored. */
+  /** The remote address as rate limits count it (IPv6 by its /64); for rate limits only, never stored. */
   client: string;
   /** The path with the route's prefix removed (prefix routes only). */
   rest: string;

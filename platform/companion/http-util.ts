@@ -55,19 +55,70 @@ export function header(req: IncomingMessage, name: string): string {
   return typeof v === 'string' ? v : Array.isArray(v) ? (v[0] ?? '') : '';
 }
 
-/** A fixed-window counter per key: at most `max` hits per `windowMs`. */
+/** Keys a counter holds at most; past it the oldest go first, so memory stays bounded under a flood. */
+export const RATE_KEYS_MAX = 10000;
+
+/**
+ * A fixed-window counter per key: at most `max` hits per `windowMs`. Keys are kept in the order
+ * their windows began; a flood of new keys pushes out the oldest windows (the ones closest to
+ * their end, ended ones first), never every counter at once.
+ */
 export class RateLimit {
   private hits = new Map<string, { start: number; n: number }>();
-  constructor(private max: number, private windowMs: number) {}
+  constructor(private max: number, private windowMs: number, private keysMax = RATE_KEYS_MAX) {}
 
   take(key: string, now = Date.now()): boolean {
     const h = this.hits.get(key);
     if (!h || now - h.start >= this.windowMs) {
-      if (this.hits.size > 10000) this.hits.clear(); // bounded memory under a flood of keys
+      this.hits.delete(key); // a new window goes to the back of the order
+      while (this.hits.size >= this.keysMax) {
+        const oldest = this.hits.keys().next().value as string;
+        this.hits.delete(oldest);
+      }
       this.hits.set(key, { start: now, n: 1 });
       return true;
     }
     h.n += 1;
     return h.n <= this.max;
   }
+
+  /** How many keys are counted now (for tests). */
+  get size(): number {
+    return this.hits.size;
+  }
+}
+
+/**
+ * The key a remote address is counted under: an IPv4 address as it is (also when it arrives as
+ * "::ffff:a.b.c.d"), an IPv6 address by its /64, the block one subscriber usually gets whole.
+ */
+export function clientKey(address: string): string {
+  const a = address.trim().toLowerCase().replace(/^\[|\]$/g, '').replace(/%.*$/, '');
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(a);
+  if (mapped) return mapped[1];
+  if (!a.includes(':')) return a;
+  const groups = expandIpv6(a);
+  return groups ? groups.slice(0, 4).join(':') + '::/64' : a;
+}
+
+/** The eight groups of an IPv6 address (without leading zeros), or null when it is none. */
+function expandIpv6(a: string): string[] | null {
+  let text = a;
+  // A trailing dotted quad stands for the last two groups.
+  const quad = /(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(text);
+  if (quad) {
+    const b = quad.slice(1).map(Number);
+    if (b.some((x) => x > 255)) return null;
+    text = text.slice(0, quad.index) + ((b[0] << 8) | b[1]).toString(16) + ':' + ((b[2] << 8) | b[3]).toString(16);
+  }
+  const halves = text.split('::');
+  if (halves.length > 2) return null;
+  const part = (s: string) => (s === '' ? [] : s.split(':'));
+  const head = part(halves[0]);
+  const tail = halves.length === 2 ? part(halves[1]) : [];
+  const fill = 8 - head.length - tail.length;
+  if (halves.length === 2 ? fill < 1 : fill !== 0) return null;
+  const groups = [...head, ...Array<string>(Math.max(0, fill)).fill('0'), ...tail];
+  if (!groups.every((g) => /^[0-9a-f]{1,4}$/.test(g))) return null;
+  return groups.map((g) => g.replace(/^0+(?=.)/, ''));
 }

@@ -1,5 +1,6 @@
 // Command line: node dist/node/companion.mjs [--port 8302] [--db companion.sqlite] [--static DIR] [--origin URL]...
 import { startCompanion } from './server.ts';
+import { startOrQuit } from '../cli.ts';
 
 function args(argv: string[]): Map<string, string[]> {
   const m = new Map<string, string[]>();
@@ -14,10 +15,11 @@ function args(argv: string[]): Map<string, string[]> {
 }
 
 const a = args(process.argv.slice(2));
-const c = await startCompanion({
+const port = Number(a.get('port')?.[0] ?? 8302);
+const c = await startOrQuit(port, () => startCompanion({
   staticDir: a.get("static")?.[0],
-  port: Number(a.get('port')?.[0] ?? 8302),
+  port,
   dbFile: a.get('db')?.[0] ?? 'companion.sqlite',
   origins: a.get('origin'),
-});
+}), async () => {});
 console.log(`companion server on ${c.url}`);

@@ -1,6 +1,6 @@
 // "/api/pair": shared timetables under short codes, and "/p/" the landing page that QR codes
 // and copied links open. A code is a bearer secret for 30 days: lookups are rate-limited per
-// address, the revoke token is kept only as a hash and compared in constant time, and what is
+// address and per code, the revoke token is kept only as a hash and compared in constant time, and what is
 // stored is rebuilt from the known fields within fixed bounds, never the body as it came.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -35,8 +35,10 @@ export interface PairLimits {
   sharesPerHour: number;
   /** Lookups and revokes one address may make per ten minutes. */
   lookupsPer10Min: number;
+  /** Lookups and revokes of one code per ten minutes, from all addresses together. */
+  lookupsPerCodePer10Min: number;
 }
-export const PAIR_LIMITS: PairLimits = { sharesPerHour: 30, lookupsPer10Min: 60 };
+export const PAIR_LIMITS: PairLimits = { sharesPerHour: 30, lookupsPer10Min: 60, lookupsPerCodePer10Min: 120 };
 
 /** A text, else empty, cut to `max` UTF-16 units. */
 function clip(v: unknown, max: number): string {
@@ -103,6 +105,7 @@ function codeOf(rest: string): string | null {
 export function pairRoutes(getDb: () => Db, limits: PairLimits = PAIR_LIMITS, now: () => number = Date.now) {
   const shares = new RateLimit(limits.sharesPerHour, 3600_000);
   const lookups = new RateLimit(limits.lookupsPer10Min, 600_000);
+  const codeLookups = new RateLimit(limits.lookupsPerCodePer10Min, 600_000);
 
   const create = async (req: IncomingMessage, res: ServerResponse, { client }: { client: string }): Promise<void> => {
     if (req.method !== 'POST') throw new HttpError(405, 'method');
@@ -131,6 +134,7 @@ export function pairRoutes(getDb: () => Db, limits: PairLimits = PAIR_LIMITS, no
     if (!lookups.take(client, now())) throw new HttpError(429, 'limit');
     const code = codeOf(rest);
     if (!code) throw new HttpError(404, 'gone');
+    if (!codeLookups.take(code, now())) throw new HttpError(429, 'limit');
     const at = Math.floor(now() / 1000);
     if (req.method === 'GET') {
       const row = dbWrite(getDb, (db) =>

@@ -2,9 +2,9 @@
 // ping, shared timetables, calendar feeds, the notices mirror and the about/update files.
 // Node http + SQLite. Public, credential-free endpoints: CORS answers the page's origin.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { openDb, type Db } from './db.ts';
-import { HttpError, sendJson } from './http-util.ts';
+import { clientKey, HttpError, sendJson } from './http-util.ts';
+import { listen } from '../listen.ts';
 import type { CompanionRoute, Feature } from './feature.ts';
 import { reports } from './reports.ts';
 import { feedback } from './feedback.ts';
@@ -66,6 +66,7 @@ export async function startCompanion(opts: CompanionOptions): Promise<Companion>
   const routes = FEATURES.flatMap((f) => f.routes(getDb, { staticDir: opts.staticDir }));
 
   const server = createServer((req, res) => {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     cors(req, res, origins);
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
@@ -84,7 +85,7 @@ export async function startCompanion(opts: CompanionOptions): Promise<Companion>
       sendJson(res, 404, { ok: false, why: 'notfound' });
       return;
     }
-    hit.route.run(req, res, { client: req.socket.remoteAddress ?? '', rest: hit.rest, url }).catch((err: unknown) => {
+    hit.route.run(req, res, { client: clientKey(req.socket.remoteAddress ?? ''), rest: hit.rest, url }).catch((err: unknown) => {
       const status = err instanceof HttpError ? err.status : 500;
       if (!(err instanceof HttpError)) console.error('companion:', err instanceof Error ? err.message : err);
       if (!res.headersSent) sendJson(res, status, { ok: false, why: err instanceof HttpError ? err.message : 'error' });
@@ -92,8 +93,7 @@ export async function startCompanion(opts: CompanionOptions): Promise<Companion>
     });
   });
 
-  await new Promise<void>((resolve) => server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
+  const port = await listen(server, opts.port ?? 0, opts.host ?? '127.0.0.1');
   return {
     url: `http://${opts.host ?? '127.0.0.1'}:${port}`,
     port,

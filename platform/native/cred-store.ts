@@ -1,8 +1,10 @@
 // Credential stores encrypted at rest: AES-256-GCM with a fresh IV per write, the key in a file
 // of the data folder that only its owner may read. A store that cannot be decrypted is
-// "broken", never handed back as garbage.
+// "broken", never handed back as garbage. The bridge asks for the account on every call, so a
+// store keeps what it last decrypted and reads the file again only when the file or the key
+// file looks different (or is too new for its time stamp to tell); the file stays the truth.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const KEY_FILE = 'native.key';
@@ -17,7 +19,7 @@ export interface SecretStore {
   state(): StoreState;
 }
 
-export function ensureDataDir(dir: string): void {
+function ensureDataDir(dir: string): void {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
 }
 
@@ -58,11 +60,33 @@ export function saveResult(store: SecretStore, text: string): string {
   }
 }
 
+/**
+ * File systems stamp a change with a coarse clock (a few ms, up to 2 s on some), so two
+ * changes of a file inside one tick can look alike. What was read while the file was younger
+ * than this is read again next time.
+ */
+const SETTLE_MS = 2000;
+
+/** What a stat tells of a file, enough to see that it changed; "-" when there is none to read. */
+function looks(path: string): { sig: string; mtimeMs: number } {
+  let st;
+  try {
+    st = statSync(path, { throwIfNoEntry: false });
+  } catch {
+    st = undefined; // unreadable folder: as good as absent, as `existsSync` would say
+  }
+  if (!st) return { sig: '-', mtimeMs: 0 };
+  // The times as fractions of a millisecond: a double holds them to well under a microsecond.
+  return { sig: `${st.ino}:${st.size}:${st.mtimeMs}:${st.ctimeMs}`, mtimeMs: st.mtimeMs };
+}
+
 /** The encrypted store `name` in `dir` (file `<name>.enc`). */
 export function secretStore(dir: string, name: string): SecretStore {
   const file = join(dir, name + '.enc');
+  const keyFile = join(dir, KEY_FILE);
   // The store's name is bound into the tag, so one store's file cannot stand in for another's.
   const aad = Buffer.from('velmio-store:' + name);
+  let kept: { sig: string; settled: boolean; text: string | null; state: StoreState } | null = null;
 
   const decrypt = (): string | null => {
     try {
@@ -78,9 +102,25 @@ export function secretStore(dir: string, name: string): SecretStore {
     }
   };
 
+  const current = (): { text: string | null; state: StoreState } => {
+    const f = looks(file);
+    const k = looks(keyFile);
+    const sig = f.sig + '|' + k.sig;
+    if (kept && kept.settled && kept.sig === sig) return kept;
+    const now = Date.now();
+    const settled = Math.max(f.mtimeMs, k.mtimeMs) < now - SETTLE_MS;
+    if (f.sig === '-') {
+      kept = { sig, settled, text: null, state: 'none' };
+    } else {
+      const text = decrypt();
+      kept = { sig, settled, text, state: text === null ? 'broken' : 'ok' };
+    }
+    return kept;
+  };
+
   return {
-    read: () => (existsSync(file) ? decrypt() : null),
-    state: () => (!existsSync(file) ? 'none' : decrypt() === null ? 'broken' : 'ok'),
+    read: () => current().text,
+    state: () => current().state,
     write(text: string) {
       const key = keyForWrite(dir);
       const iv = randomBytes(12);
@@ -89,10 +129,12 @@ export function secretStore(dir: string, name: string): SecretStore {
       const data = Buffer.concat([c.update(text, 'utf8'), c.final()]);
       const rec = { v: 1, iv: iv.toString('base64'), tag: c.getAuthTag().toString('base64'), data: data.toString('base64') };
       const tmp = file + '.tmp';
+      kept = null;
       writeFileSync(tmp, JSON.stringify(rec), { mode: 0o600 });
       renameSync(tmp, file);
     },
     clear() {
+      kept = null;
       rmSync(file, { force: true });
     },
   };

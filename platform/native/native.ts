@@ -4,7 +4,8 @@
 import { CookieJar } from 'tough-cookie';
 import type { Android, NativeReply } from '../../contract/native.ts';
 import { exchange } from './http.ts';
-import { ensureDataDir, saveResult, secretStore } from './cred-store.ts';
+import { saveResult, secretStore } from './cred-store.ts';
+import { secureDataDir } from './data-dir.ts';
 import { learningNative, withoutPlatform, type LearningNative } from './learning.ts';
 import type { NativeSettings } from './settings.ts';
 import { textOf } from '../../lib/guards.ts';
@@ -52,7 +53,7 @@ function headerMap(json: string): Record<string, string> {
 
 export function createNative(opts: NativeOptions): NativeAndroid {
   const { settings, host } = opts;
-  ensureDataDir(settings.dataDir);
+  secureDataDir(settings.dataDir);
   const cred = secretStore(settings.dataDir, 'eams-cred');
   // Session cookies are as good as a password, so the jar is kept encrypted like one.
   const jarStore = secretStore(settings.dataDir, 'cookies');
