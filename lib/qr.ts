@@ -338,10 +338,16 @@ const FINDER_A = 0b10111010000; // dark, light, dark × 3, light, dark, light ×
 const FINDER_B = 0b00001011101; // light × 4, dark, light, dark × 3, light, dark
 const WINDOW = 0x7ff;
 
-// The columns' running state while the rows are swept, kept between calls.
-let colPrev = new Int8Array(0);
-let colRun = new Int32Array(0);
-let colWin = new Int32Array(0);
+/** The columns' running state while the rows are swept: made once per symbol, reset per mask. */
+interface Columns {
+  prev: Int8Array;
+  run: Int32Array;
+  win: Int32Array;
+}
+
+function columnsOf(n: number): Columns {
+  return { prev: new Int8Array(n), run: new Int32Array(n), win: new Int32Array(n) };
+}
 
 /**
  * The penalty of a flat symbol (lower is better), in one sweep row by row: runs of five or more
@@ -350,15 +356,11 @@ let colWin = new Int32Array(0);
  * the balance (rule 4). A window counts only once it lies wholly inside the symbol: the quiet
  * zone is never light here.
  */
-function penaltyOf(c: Uint8Array, n: number): number {
-  if (colPrev.length < n) {
-    colPrev = new Int8Array(n);
-    colRun = new Int32Array(n);
-    colWin = new Int32Array(n);
-  }
-  colPrev.fill(-1, 0, n);
-  colRun.fill(0, 0, n);
-  colWin.fill(0, 0, n);
+function penaltyOf(c: Uint8Array, n: number, cols: Columns): number {
+  const { prev: colPrev, run: colRun, win: colWin } = cols;
+  colPrev.fill(-1);
+  colRun.fill(0);
+  colWin.fill(0);
   let score = 0;
   let dark = 0;
   for (let i = 0, o = 0; i < n; i++) {
@@ -370,7 +372,7 @@ function penaltyOf(c: Uint8Array, n: number): number {
       dark += v;
       if (v === prev) run++;
       else {
-        if (run >= 5) score += run - 2;
+        if (run >= 5) score += run - 2; // 3 for five in a row, 1 for each one more
         run = 1;
         prev = v;
       }
@@ -398,7 +400,7 @@ export function qrPenalty(m: QrMatrix): number {
   const n = m.length;
   const cells = new Uint8Array(n * n);
   for (let i = 0; i < n; i++) for (let j = 0; j < n; j++) cells[i * n + j] = m[i][j] ? 1 : 0;
-  return penaltyOf(cells, n);
+  return penaltyOf(cells, n, columnsOf(n));
 }
 
 /** The symbol with the best mask (ties to the lower number): eight candidates in two buffers. */
@@ -406,9 +408,10 @@ function bestMask(bytes: readonly number[], ver: number): QrMatrix {
   const { lay, base } = unmasked(bytes, ver);
   let cur = cellsOf(lay);
   let best = cellsOf(lay);
+  const cols = columnsOf(lay.n);
   let bestScore = Infinity;
   for (let mask = 0; mask < 8; mask++) {
-    const s = penaltyOf(maskInto(lay, base, mask, cur), lay.n);
+    const s = penaltyOf(maskInto(lay, base, mask, cur), lay.n, cols);
     if (s < bestScore) {
       bestScore = s;
       [best, cur] = [cur, best];

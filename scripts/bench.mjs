@@ -30,7 +30,8 @@ let old = null;
 if (against) {
   console.log(`building ${against} in a temporary folder …`);
   old = { label: 'old', ...treeAt(ROOT, against) };
-  for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => (old.remove(), process.exit(130)));
+  process.on('exit', () => old.remove());
+  for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => process.exit(130));
 }
 const trees = old ? [old, now] : [now];
 const started = performance.now();
@@ -202,5 +203,4 @@ if (!process.argv.includes('--no-sync')) {
   console.log(await syncBench());
 }
 
-old?.remove();
 console.log(`\nbench done in ${((performance.now() - started) / 1000).toFixed(0)} s`);
