@@ -5,7 +5,9 @@
 // one block of 44 data and 26 error-correction codewords: at most 42 bytes of UTF-8 text, and
 // a longer text gets no symbol at all, never a truncated one. ISO/IEC 18004 throughout; where it
 // leaves a choice, this encoder settles it as the comments say. All operations are synchronous,
-// allocate only small arrays and never throw.
+// allocate only small arrays and never throw. What a version's symbols share (function
+// patterns, placement order, mask maps) is made on its first use and kept; the eight masked
+// candidates are written into two flat buffers in turn and scored in one sweep each.
 //
 // The desktop bridge prints its address (with its access token, longer than 42 bytes) through
 // `qrMatrixFit`, which takes the smallest of versions 1 to 6 at the same level. Those versions
@@ -95,17 +97,39 @@ export function qrGenPoly(n: number): number[] {
   return poly;
 }
 
+// The generators' coefficients below the leading 1 as logarithms, per degree: every one is
+// non-zero, so the division below multiplies by one table look-up.
+const genLogs = new Map<number, Uint8Array>();
+function genLogOf(n: number): Uint8Array {
+  let g = genLogs.get(n);
+  if (!g) {
+    g = Uint8Array.from(qrGenPoly(n).slice(1), (c) => QR_LOG[c]);
+    genLogs.set(n, g);
+  }
+  return g;
+}
+
+/** The n error-correction codewords of `data[from, to)` into `out` from `at`. */
+function ecInto(data: Uint8Array, from: number, to: number, n: number, out: Uint8Array, at: number): void {
+  const gen = genLogOf(n);
+  const reg = out.subarray(at, at + n);
+  reg.fill(0);
+  for (let d = from; d < to; d++) {
+    const factor = data[d] ^ reg[0];
+    reg.copyWithin(0, 1);
+    reg[n - 1] = 0;
+    if (factor) {
+      const lf = QR_LOG[factor];
+      for (let k = 0; k < n; k++) reg[k] ^= QR_EXP[gen[k] + lf];
+    }
+  }
+}
+
 /** The n error-correction codewords of the data: remainder of data(x)·xⁿ by the generator. */
 export function qrEc(data: readonly number[], n: number): number[] {
-  const gen = qrGenPoly(n);
-  const reg = new Array<number>(n).fill(0);
-  for (const cw of data) {
-    const factor = (cw ^ reg[0]) & 0xff;
-    reg.shift();
-    reg.push(0);
-    for (let k = 0; k < n; k++) reg[k] ^= qrMul(gen[k + 1], factor);
-  }
-  return reg;
+  const out = new Uint8Array(n);
+  ecInto(Uint8Array.from(data, (v) => v & 0xff), 0, data.length, n, out, 0);
+  return Array.from(out);
 }
 
 /** The 15 format bits for level M and mask 0 … 7 (mask 0 gives 0x5412). */
@@ -142,61 +166,63 @@ function dataCodewords(ver: number): number {
 }
 
 /** Byte-mode data codewords: mode, count, bytes, terminator, byte boundary, pad codewords. */
-function dataStream(bytes: readonly number[], capacity: number): number[] {
-  const bits: number[] = [];
+function dataStream(bytes: readonly number[], capacity: number): Uint8Array {
+  const out = new Uint8Array(capacity);
+  let bit = 0;
   const put = (v: number, len: number): void => {
-    for (let i = len - 1; i >= 0; i--) bits.push((v >>> i) & 1);
+    for (let i = len - 1; i >= 0; i--, bit++) if ((v >>> i) & 1) out[bit >> 3] |= 0x80 >> (bit & 7);
   };
   put(4, 4);
   put(bytes.length, 8);
   for (const b of bytes) put(b, 8);
-  const max = capacity * 8;
-  for (let i = 0; i < 4 && bits.length < max; i++) bits.push(0);
-  while (bits.length % 8) bits.push(0);
-  const out: number[] = [];
-  for (let i = 0; i < bits.length; i += 8) {
-    let v = 0;
-    for (let k = 0; k < 8; k++) v = (v << 1) | bits[i + k];
-    out.push(v);
-  }
-  for (let pad = 0xec; out.length < capacity; pad ^= 0xec ^ 0x11) out.push(pad);
+  // Up to four terminator bits, then zeros to the byte boundary: both already zero.
+  bit = Math.min(bit + 4, capacity * 8);
+  for (let k = (bit + 7) >> 3, pad = 0xec; k < capacity; k++, pad ^= 0xec ^ 0x11) out[k] = pad;
   return out;
 }
 
 /** Data blocks with their error correction, interleaved codeword by codeword. */
-function codewords(data: readonly number[], ver: number): number[] {
+function codewords(data: Uint8Array, ver: number): Uint8Array {
   const nb = BLOCKS[ver];
   const ec = EC_PER_BLOCK[ver];
   const per = data.length / nb; // equal blocks in versions 1 … 6 at level M
-  const blocks: number[][] = [];
-  const ecs: number[][] = [];
-  for (let b = 0; b < nb; b++) {
-    const d = data.slice(b * per, (b + 1) * per);
-    blocks.push(d);
-    ecs.push(qrEc(d, ec));
-  }
-  const out: number[] = [];
-  for (let i = 0; i < per; i++) for (const d of blocks) out.push(d[i]);
-  for (let i = 0; i < ec; i++) for (const e of ecs) out.push(e[i]);
+  const ecs = new Uint8Array(ec * nb);
+  for (let b = 0; b < nb; b++) ecInto(data, b * per, (b + 1) * per, ec, ecs, b * ec);
+  const out = new Uint8Array(data.length + ecs.length);
+  let o = 0;
+  for (let i = 0; i < per; i++) for (let b = 0; b < nb; b++) out[o++] = data[b * per + i];
+  for (let i = 0; i < ec; i++) for (let b = 0; b < nb; b++) out[o++] = ecs[b * ec + i];
   return out;
 }
 
-interface Grid {
-  m: QrMatrix;
-  fn: number[][]; // 1 where a function module is
+/**
+ * What every symbol of one version shares, made once: the function patterns, the data modules
+ * in placement order, per mask the data modules it inverts, and where the format bits go.
+ * Module arrays are flat, row first, and padded to whole 32-bit words so masks go on by words.
+ */
+interface Layout {
+  n: number;
+  words: number;
+  tpl: Uint8Array;
+  order: Uint16Array;
+  masks: Uint32Array[];
+  /** Module index of format bit k, first copy at k, second at 15 + k. */
+  fmt: Uint16Array;
 }
 
-function blank(n: number): number[][] {
-  return Array.from({ length: n }, () => new Array<number>(n).fill(0));
-}
+const layouts: Layout[] = [];
 
-function setFn(g: Grid, i: number, j: number, dark: number): void {
-  g.m[i][j] = dark;
-  g.fn[i][j] = 1;
-}
-
-function drawFunctions(g: Grid, ver: number): void {
-  const n = g.m.length;
+function layoutOf(ver: number): Layout {
+  const hit = layouts[ver];
+  if (hit) return hit;
+  const n = sizeOf(ver);
+  const words = Math.ceil((n * n) / 4);
+  const tpl = new Uint8Array(words * 4);
+  const fn = new Uint8Array(n * n);
+  const set = (i: number, j: number, dark: number): void => {
+    tpl[i * n + j] = dark;
+    fn[i * n + j] = 1;
+  };
   // Finder patterns with their light separators; parts outside the symbol are dropped.
   for (const [ci, cj] of [[3, 3], [3, n - 4], [n - 4, 3]]) {
     for (let di = -4; di <= 4; di++) {
@@ -205,97 +231,99 @@ function drawFunctions(g: Grid, ver: number): void {
         const j = cj + dj;
         if (i < 0 || j < 0 || i >= n || j >= n) continue;
         const d = Math.max(Math.abs(di), Math.abs(dj));
-        setFn(g, i, j, d !== 2 && d !== 4 ? 1 : 0);
+        set(i, j, d !== 2 && d !== 4 ? 1 : 0);
       }
     }
   }
   for (let k = 8; k <= n - 9; k++) {
-    setFn(g, 6, k, k % 2 === 0 ? 1 : 0);
-    setFn(g, k, 6, k % 2 === 0 ? 1 : 0);
+    set(6, k, k % 2 === 0 ? 1 : 0);
+    set(k, 6, k % 2 === 0 ? 1 : 0);
   }
   // Versions 2 … 6 draw one alignment pattern; its other centre positions fall on finders.
   if (ver >= 2) {
     const c = n - 7;
     for (let di = -2; di <= 2; di++) {
-      for (let dj = -2; dj <= 2; dj++) setFn(g, c + di, c + dj, Math.max(Math.abs(di), Math.abs(dj)) === 1 ? 0 : 1);
+      for (let dj = -2; dj <= 2; dj++) set(c + di, c + dj, Math.max(Math.abs(di), Math.abs(dj)) === 1 ? 0 : 1);
     }
   }
   // Format areas, reserved before the data goes in; the timing modules inside keep their colours.
   for (let k = 0; k <= 8; k++) {
-    if (k !== 6) {
-      g.fn[8][k] = 1;
-      g.fn[k][8] = 1;
-    }
+    if (k !== 6) fn[8 * n + k] = fn[k * n + 8] = 1;
   }
-  for (let k = n - 8; k < n; k++) {
-    g.fn[8][k] = 1;
-    g.fn[k][8] = 1;
-  }
-}
-
-/** The zig-zag walk over column pairs from the bottom right; column 6 is skipped. */
-function placeData(g: Grid, cws: readonly number[]): void {
-  const n = g.m.length;
-  const total = cws.length * 8;
-  let bit = 0;
+  for (let k = n - 8; k < n; k++) fn[8 * n + k] = fn[k * n + 8] = 1;
+  tpl[(n - 8) * n + 8] = 1; // the dark module
+  // The zig-zag walk over column pairs from the bottom right; column 6 is skipped.
+  const order: number[] = [];
   let up = true;
   for (let right = n - 1; right >= 1; right -= 2) {
     if (right === 6) right = 5;
     for (let v = 0; v < n; v++) {
       const i = up ? n - 1 - v : v;
-      for (let k = 0; k < 2; k++) {
-        const j = right - k;
-        if (g.fn[i][j]) continue;
-        // The remainder modules after the last codeword get 0 bits.
-        g.m[i][j] = bit < total ? (cws[bit >> 3] >> (7 - (bit & 7))) & 1 : 0;
-        bit++;
-      }
+      for (let k = 0; k < 2; k++) if (!fn[i * n + right - k]) order.push(i * n + right - k);
     }
     up = !up;
   }
+  const masks = QR_MASKS.map((cond) => {
+    const m = new Uint8Array(words * 4);
+    for (const o of order) m[o] = cond(Math.floor(o / n), o % n) ? 1 : 0;
+    return new Uint32Array(m.buffer);
+  });
+  const fmt = new Uint16Array(30);
+  for (let k = 0; k <= 5; k++) fmt[k] = k * n + 8;
+  fmt[6] = 7 * n + 8;
+  fmt[7] = 8 * n + 8;
+  fmt[8] = 8 * n + 7;
+  for (let k = 9; k <= 14; k++) fmt[k] = 8 * n + 14 - k;
+  for (let k = 0; k <= 7; k++) fmt[15 + k] = 8 * n + n - 1 - k;
+  for (let k = 8; k <= 14; k++) fmt[15 + k] = (n - 15 + k) * n + 8;
+  return (layouts[ver] = { n, words, tpl, order: Uint16Array.from(order), masks, fmt });
 }
 
-function applyMask(g: Grid, mask: number): void {
-  const cond = QR_MASKS[mask];
-  const n = g.m.length;
-  for (let i = 0; i < n; i++) for (let j = 0; j < n; j++) if (!g.fn[i][j] && cond(i, j)) g.m[i][j] ^= 1;
+/** The symbol before masking: function patterns and data placed; the remainder modules stay light. */
+function unmasked(bytes: readonly number[], ver: number): { lay: Layout; base: Uint32Array } {
+  const lay = layoutOf(ver);
+  const cells = lay.tpl.slice();
+  const cws = codewords(dataStream(bytes, dataCodewords(ver)), ver);
+  const { order } = lay;
+  for (let b = 0, total = cws.length * 8; b < total; b++) cells[order[b]] = (cws[b >> 3] >> (7 - (b & 7))) & 1;
+  return { lay, base: new Uint32Array(cells.buffer) };
 }
 
-function drawFormat(g: Grid, mask: number): void {
-  const n = g.m.length;
+/** A module array with the word view that masks are applied through. */
+interface Cells {
+  words: Uint32Array;
+  bytes: Uint8Array;
+}
+
+function cellsOf(lay: Layout): Cells {
+  const words = new Uint32Array(lay.words);
+  return { words, bytes: new Uint8Array(words.buffer) };
+}
+
+/** The masked symbol with its format bits, into `out`. */
+function maskInto(lay: Layout, base: Uint32Array, mask: number, out: Cells): Uint8Array {
+  const m = lay.masks[mask];
+  const w = out.words;
+  for (let k = 0; k < lay.words; k++) w[k] = base[k] ^ m[k];
+  const cells = out.bytes;
   const f = qrFormatBits(mask);
-  const bitAt = (k: number): number => (f >> k) & 1;
-  // First copy, around the top-left finder.
-  for (let k = 0; k <= 5; k++) g.m[k][8] = bitAt(k);
-  g.m[7][8] = bitAt(6);
-  g.m[8][8] = bitAt(7);
-  g.m[8][7] = bitAt(8);
-  for (let k = 9; k <= 14; k++) g.m[8][14 - k] = bitAt(k);
-  // Second copy, split between the other two finders.
-  for (let k = 0; k <= 7; k++) g.m[8][n - 1 - k] = bitAt(k);
-  for (let k = 8; k <= 14; k++) g.m[n - 15 + k][8] = bitAt(k);
-  g.m[n - 8][8] = 1; // the dark module, set last
+  for (let k = 0; k < 15; k++) cells[lay.fmt[k]] = cells[lay.fmt[15 + k]] = (f >> k) & 1;
+  return cells;
 }
 
-/** The symbol before masking: function patterns and data placed, with the function-module map. */
-function unmasked(bytes: readonly number[], ver: number): Grid {
-  const n = sizeOf(ver);
-  const g: Grid = { m: blank(n), fn: blank(n) };
-  drawFunctions(g, ver);
-  placeData(g, codewords(dataStream(bytes, dataCodewords(ver)), ver));
-  return g;
-}
-
-/** A finished symbol from an unmasked one, which stays untouched. */
-function masked(base: Grid, mask: number): QrMatrix {
-  const g: Grid = { m: base.m.map((row) => row.slice()), fn: base.fn };
-  applyMask(g, mask);
-  drawFormat(g, mask);
-  return g.m;
+function rowsOf(cells: Uint8Array, n: number): QrMatrix {
+  const m: QrMatrix = new Array<number[]>(n);
+  for (let i = 0; i < n; i++) {
+    const row = new Array<number>(n);
+    for (let j = 0, o = i * n; j < n; j++) row[j] = cells[o + j];
+    m[i] = row;
+  }
+  return m;
 }
 
 function buildVersion(bytes: readonly number[], ver: number, mask: number): QrMatrix {
-  return masked(unmasked(bytes, ver), mask);
+  const { lay, base } = unmasked(bytes, ver);
+  return rowsOf(maskInto(lay, base, mask, cellsOf(lay)), lay.n);
 }
 
 /** The page's symbol with the given mask, or null when the text is longer than 42 bytes. */
@@ -310,76 +338,93 @@ const FINDER_A = 0b10111010000; // dark, light, dark × 3, light, dark, light ×
 const FINDER_B = 0b00001011101; // light × 4, dark, light, dark × 3, light, dark
 const WINDOW = 0x7ff;
 
-/** Rules 1 and 3 over one row (`step` 1) or column (`step` n) of the flat symbol. */
-function lineScore(cells: Uint8Array, from: number, step: number, n: number): number {
-  let s = 0;
-  let run = 0;
-  let prev = -1;
-  let win = 0;
-  for (let k = 0; k < n; k++) {
-    const v = cells[from + k * step];
-    if (v === prev) run++;
-    else {
-      if (run >= 5) s += 3 + (run - 5);
-      run = 1;
-      prev = v;
+/** The columns' running state while the rows are swept: made once per symbol, reset per mask. */
+interface Columns {
+  prev: Int8Array;
+  run: Int32Array;
+  win: Int32Array;
+}
+
+function columnsOf(n: number): Columns {
+  return { prev: new Int8Array(n), run: new Int32Array(n), win: new Int32Array(n) };
+}
+
+/**
+ * The penalty of a flat symbol (lower is better), in one sweep row by row: runs of five or more
+ * (rule 1) and finder-like windows (rule 3) along the row and, through the columns' running
+ * state, down every column; 2 × 2 blocks (rule 2) against the row above; the dark count for
+ * the balance (rule 4). A window counts only once it lies wholly inside the symbol: the quiet
+ * zone is never light here.
+ */
+function penaltyOf(c: Uint8Array, n: number, cols: Columns): number {
+  const { prev: colPrev, run: colRun, win: colWin } = cols;
+  colPrev.fill(-1);
+  colRun.fill(0);
+  colWin.fill(0);
+  let score = 0;
+  let dark = 0;
+  for (let i = 0, o = 0; i < n; i++) {
+    let prev = -1;
+    let run = 0;
+    let win = 0;
+    for (let j = 0; j < n; j++, o++) {
+      const v = c[o];
+      dark += v;
+      if (v === prev) run++;
+      else {
+        if (run >= 5) score += run - 2; // 3 for five in a row, 1 for each one more
+        run = 1;
+        prev = v;
+      }
+      win = ((win << 1) | v) & WINDOW;
+      if (j >= 10 && (win === FINDER_A || win === FINDER_B)) score += 40;
+      if (v === colPrev[j]) colRun[j]++;
+      else {
+        if (colRun[j] >= 5) score += colRun[j] - 2;
+        colRun[j] = 1;
+        colPrev[j] = v;
+      }
+      const cw = (colWin[j] = ((colWin[j] << 1) | v) & WINDOW);
+      if (i >= 10 && (cw === FINDER_A || cw === FINDER_B)) score += 40;
+      if (i && j && v === c[o - 1] && v === c[o - n] && v === c[o - n - 1]) score += 3;
     }
-    // A window counts only once it lies wholly inside the symbol: the quiet zone is never light here.
-    win = ((win << 1) | v) & WINDOW;
-    if (k >= 10) {
-      if (win === FINDER_A) s += 40;
-      if (win === FINDER_B) s += 40;
-    }
+    if (run >= 5) score += run - 2;
   }
-  if (run >= 5) s += 3 + (run - 5);
-  return s;
+  for (let j = 0; j < n; j++) if (colRun[j] >= 5) score += colRun[j] - 2;
+  const k = Math.floor(Math.abs((dark * 100) / (n * n) - 50) / 5);
+  return score + 10 * k;
 }
 
 /** The penalty of a finished matrix (lower is better): runs, blocks, finder-like windows, balance. */
 export function qrPenalty(m: QrMatrix): number {
   const n = m.length;
   const cells = new Uint8Array(n * n);
-  let dark = 0;
-  for (let i = 0; i < n; i++) {
-    for (let j = 0; j < n; j++) {
-      const v = m[i][j] ? 1 : 0;
-      cells[i * n + j] = v;
-      dark += v;
-    }
-  }
-  let score = 0;
-  for (let i = 0; i < n; i++) score += lineScore(cells, i * n, 1, n) + lineScore(cells, i, n, n);
-  for (let i = 0; i + 1 < n; i++) {
-    for (let j = 0; j + 1 < n; j++) {
-      const o = i * n + j;
-      const c = cells[o];
-      if (cells[o + 1] === c && cells[o + n] === c && cells[o + n + 1] === c) score += 3;
-    }
-  }
-  const k = Math.floor(Math.abs((dark * 100) / (n * n) - 50) / 5);
-  return score + 10 * k;
+  for (let i = 0; i < n; i++) for (let j = 0; j < n; j++) cells[i * n + j] = m[i][j] ? 1 : 0;
+  return penaltyOf(cells, n, columnsOf(n));
 }
 
-function bestMask(build: (mask: number) => QrMatrix): QrMatrix {
-  let best = build(0);
-  let bestScore = qrPenalty(best);
-  for (let mask = 1; mask < 8; mask++) {
-    const m = build(mask);
-    const s = qrPenalty(m);
+/** The symbol with the best mask (ties to the lower number): eight candidates in two buffers. */
+function bestMask(bytes: readonly number[], ver: number): QrMatrix {
+  const { lay, base } = unmasked(bytes, ver);
+  let cur = cellsOf(lay);
+  let best = cellsOf(lay);
+  const cols = columnsOf(lay.n);
+  let bestScore = Infinity;
+  for (let mask = 0; mask < 8; mask++) {
+    const s = penaltyOf(maskInto(lay, base, mask, cur), lay.n, cols);
     if (s < bestScore) {
-      best = m;
       bestScore = s;
+      [best, cur] = [cur, best];
     }
   }
-  return best;
+  return rowsOf(best.bytes, lay.n);
 }
 
 /** The page's symbol with the best mask (ties to the lower number), or null when the text does not fit. */
 export function qrMatrix(text: string): QrMatrix | null {
   const bytes = qrUtf8(text);
   if (bytes.length > QR_MAX_BYTES) return null;
-  const base = unmasked(bytes, 3); // the eight masks share everything but the mask and format
-  return bestMask((mask) => masked(base, mask));
+  return bestMask(bytes, 3);
 }
 
 /**
@@ -389,10 +434,7 @@ export function qrMatrix(text: string): QrMatrix | null {
 export function qrMatrixFit(text: string): QrMatrix | null {
   const bytes = qrUtf8(text);
   for (let ver = 1; ver <= MAX_FIT_VERSION; ver++) {
-    if (bytes.length + 2 <= dataCodewords(ver)) {
-      const base = unmasked(bytes, ver);
-      return bestMask((mask) => masked(base, mask));
-    }
+    if (bytes.length + 2 <= dataCodewords(ver)) return bestMask(bytes, ver);
   }
   return null;
 }

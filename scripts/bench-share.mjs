@@ -1,7 +1,10 @@
-// Sharing figures for `npm run bench`: our QR encoder's time per symbol (version 3-M, all
-// eight masks scored) against the qrcode package doing the same, as a ratio, and the time to
-// build the iCalendar feed of a full term. Figures only; nothing here asserts on time.
+// Sharing figures for `npm run bench`, in Node, per tree: the QR encoder's time per symbol
+// (version 3-M, all eight masks scored) against the qrcode package doing the same, as a ratio,
+// and the time to write the iCalendar feed of 5000 events and of a full term. Each tree's own
+// modules are bundled from its sources and loaded side by side; the samples of the trees
+// alternate. Figures only; nothing here asserts on time.
 import { readFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
@@ -9,65 +12,95 @@ import { median } from './bench-stats.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The TypeScript modules bundled for Node and loaded in place. */
-async function load() {
+/** `names` exported by the tree's module `file`, bundled for Node; null when the tree lacks it. */
+export async function loadFrom(root, file, names) {
+  if (!existsSync(join(root, file))) return null;
   const { build } = await import('esbuild');
   const out = await build({
-    stdin: {
-      contents: "export { qrMatrix, qrUtf8 } from './lib/qr.ts'; export { buildIcs } from './platform/companion/ics.ts'; export { pairWeeksToStr, summaryCourse } from './timetable/share/pair-pack.ts';",
-      resolveDir: ROOT,
-      loader: 'ts',
-    },
+    stdin: { contents: `export { ${names.join(', ')} } from './${file}';`, resolveDir: root, loader: 'ts' },
     bundle: true,
     format: 'esm',
     platform: 'node',
     write: false,
+    logLevel: 'silent',
   });
   return import('data:text/javascript;base64,' + Buffer.from(out.outputFiles[0].text).toString('base64'));
 }
 
-function samples(fn, texts, runs) {
-  for (const t of texts) fn(t); // warm-up
-  const per = [];
+const TEXTS = Array.from({ length: 200 }, (_, i) => `https://companion.velmio.test/p/?c=${(i * 7919).toString(36).toUpperCase().padStart(6, 'Q')}`);
+const utf8 = (t) => new Uint8Array(Buffer.from(t, 'utf8'));
+
+/** Per tree: median µs per symbol, the reference's, and their ratio; null for a tree without the encoder. */
+export async function qrFigures(trees, { runs = 15 } = {}) {
+  const mods = await Promise.all(trees.map((t) => loadFrom(t.root, 'lib/qr.ts', ['qrMatrix']).catch(() => null)));
+  const fns = [...mods.map((m) => (m ? (t) => m.qrMatrix(t) : null)), (t) => QRCode.create([{ data: utf8(t), mode: 'byte' }], { version: 3, errorCorrectionLevel: 'M' })];
+  const per = fns.map(() => []);
+  for (const fn of fns) if (fn) for (const t of TEXTS) fn(t); // warm-up
   for (let r = 0; r < runs; r++) {
-    const t0 = performance.now();
-    for (const t of texts) fn(t);
-    per.push((performance.now() - t0) / texts.length);
+    fns.forEach((fn, k) => {
+      if (!fn) return;
+      const t0 = performance.now();
+      for (const t of TEXTS) fn(t);
+      per[k].push(((performance.now() - t0) / TEXTS.length) * 1000);
+    });
   }
-  return per;
+  const ref = median(per[per.length - 1]);
+  return trees.map((_, k) => (fns[k] ? { us: median(per[k]), ref, ratio: median(per[k]) / ref } : null));
 }
 
-export async function shareFigures({ runs = 15 } = {}) {
-  const m = await load();
-  const texts = Array.from({ length: 200 }, (_, i) => `https://companion.velmio.test/p/?c=${(i * 7919).toString(36).toUpperCase().padStart(6, 'Q')}`);
-  const ours = samples((t) => m.qrMatrix(t), texts, runs);
-  const ref = samples((t) => QRCode.create([{ data: new Uint8Array(m.qrUtf8(t)), mode: 'byte' }], { version: 3, errorCorrectionLevel: 'M' }), texts, runs);
-  const lines = [];
-  lines.push(
-    `QR symbol (version 3-M, 41-byte share link, 8 masks scored): ours median ${(median(ours) * 1000).toFixed(1)} µs, qrcode package ${(median(ref) * 1000).toFixed(1)} µs; ratio ours/reference ${(median(ours) / median(ref)).toFixed(2)} (${texts.length} symbols × ${runs} runs)`,
-  );
+const TIMES = [['08:00', '08:45'], ['08:55', '09:40'], ['10:00', '10:45'], ['10:55', '11:40'], ['14:30', '15:15'], ['15:25', '16:10'], ['16:30', '17:15'], ['17:25', '18:10'], ['19:30', '20:15'], ['20:25', '21:10']];
+const MARKS = [{ d: '2026-10-01', e: '2026-10-07', t: '国庆节放假' }, { d: '2027-01-04', e: '2027-01-10', t: '期末考试周' }];
 
-  // The feed of a full term: the stored record's courses as the page packs them, the default times.
+/**
+ * 5000 events exactly: 25 courses, each with two double periods a day from Monday to Friday
+ * (ten events a week) over 20 weeks, named and placed like real ones (commas to escape).
+ */
+function summary5000() {
+  const c = Array.from({ length: 25 }, (_, i) => ({
+    n: ['高等数学A', '大学英语（二）', '数据结构, 实验', '中国近现代史纲要', '概率论与数理统计'][i % 5] + i,
+    r: i % 3 ? `0${i % 9}C${300 + i}` : `0${i % 9}B10${i % 10}(机房)`,
+    w: '1-20',
+    s: [0, 1, 2, 3, 4].flatMap((d) => [d * 20, d * 20 + 1, d * 20 + 4, d * 20 + 5]),
+  }));
+  return { st: '2026-09-07', tw: 20, u: TIMES, c, m: [] };
+}
+
+/** The stored sample term's courses as the page packs them for the feed. */
+async function summaryOfTerm(m) {
   const term = JSON.parse(await readFile(join(ROOT, 'e2e/fixtures/full-term.json'), 'utf8'));
   const c = term.courses.map((x) => m.summaryCourse(x, 16, 16)).filter(Boolean);
-  const u = [['08:00', '08:45'], ['08:55', '09:40'], ['10:00', '10:45'], ['10:55', '11:40'], ['14:30', '15:15'], ['15:25', '16:10'], ['16:30', '17:15'], ['17:25', '18:10'], ['19:30', '20:15'], ['20:25', '21:10']];
-  const sum = { st: '2026-09-07', tw: term.totalWeeks, u, c, m: [{ d: '2026-10-01', e: '2026-10-07', t: '国庆节放假' }, { d: '2027-01-04', e: '2027-01-10', t: '期末考试周' }] };
-  const opts = { feedId: '0123456789abcdef', at: Date.now() };
-  let text = '';
-  for (let i = 0; i < 5; i++) text = m.buildIcs(sum, opts);
-  const times = [];
-  for (let i = 0; i < runs * 2; i++) {
-    const t0 = performance.now();
-    text = m.buildIcs(sum, opts);
-    times.push(performance.now() - t0);
-  }
-  const events = (text.match(/BEGIN:VEVENT/g) ?? []).length;
-  lines.push(
-    `calendar feed build, full term (${c.length} courses, ${term.totalWeeks} weeks, ${events} events, ${(Buffer.byteLength(text) / 1024).toFixed(0)} KiB): median ${median(times).toFixed(2)} ms (min ${Math.min(...times).toFixed(2)}, max ${Math.max(...times).toFixed(2)}) over ${times.length} builds`,
-  );
-  return lines;
+  return { st: '2026-09-07', tw: term.totalWeeks, u: TIMES, c, m: MARKS };
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  for (const l of await shareFigures()) console.log(l);
+/** Per tree: the feed build of 5000 events and of the sample term (median ms), or null. */
+export async function icsFigures(trees, { runs = 30 } = {}) {
+  const mods = await Promise.all(trees.map((t) => loadFrom(t.root, 'platform/companion/ics.ts', ['buildIcs']).catch(() => null)));
+  const pack = await loadFrom(ROOT, 'timetable/share/pair-pack.ts', ['summaryCourse']);
+  const inputs = { big: summary5000(), term: await summaryOfTerm(pack) };
+  const opts = { feedId: '0123456789abcdef', at: Date.UTC(2026, 8, 1, 4) };
+  const out = trees.map(() => ({}));
+  for (const [key, sum] of Object.entries(inputs)) {
+    const per = mods.map(() => []);
+    let events = 0;
+    let bytes = 0;
+    mods.forEach((m) => {
+      if (!m) return;
+      for (let i = 0; i < 5; i++) m.buildIcs(sum, opts); // warm-up
+      const text = m.buildIcs(sum, opts);
+      events = (text.match(/BEGIN:VEVENT/g) ?? []).length;
+      bytes = Buffer.byteLength(text);
+    });
+    for (let r = 0; r < runs; r++) {
+      mods.forEach((m, k) => {
+        if (!m) return;
+        const t0 = performance.now();
+        m.buildIcs(sum, opts);
+        per[k].push(performance.now() - t0);
+      });
+    }
+    mods.forEach((m, k) => {
+      out[k][key] = m ? { ms: median(per[k]), events, bytes, courses: sum.c.length } : null;
+    });
+  }
+  return out;
 }

@@ -1,263 +1,206 @@
-// `npm run bench`: figures, not assertions. Bundle sizes raw and gzipped, and the time from
-// navigation to start-up's first paint in headless Chromium (median of several runs).
-import { readFile } from 'node:fs/promises';
-import { gzipSync } from 'node:zlib';
+// `npm run bench`: the performance figures with their goals, at full speed and, where a
+// phone's CPU matters, slowed 4× through the DevTools protocol. Figures, not assertions.
+//
+//   npm run bench                    this checkout (built by the npm script first)
+//   npm run bench -- --against <rev> the same figures for <rev> too, built in a temporary
+//                                    folder, old and new side by side with their ratio
+//
+// BENCH_RUNS sets the page loads per start-up figure (9).
+import { cpus } from 'node:os';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { createServer } from 'node:http';
-import { findChromium } from './browsers.mjs';
-import { median } from './bench-stats.mjs';
+import { TERM_TEXT, firstPaintFigure, redrawFigures, startupFigures } from './bench-page.mjs';
+import { icsFigures, qrFigures } from './bench-share.mjs';
+import { bridgeFigures } from './bench-bridge.mjs';
+import { sizeFigures } from './bench-size.mjs';
+import { treeAt } from './bench-tree.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const DIST = join(ROOT, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const BUDGET_KB = 150;
 
-const kb = (n) => (n / 1024).toFixed(1) + ' KiB';
-
-async function sizes() {
-  console.log('bundle sizes (raw / gzip):');
-  for (const f of ['index.html', 'app.css', 'data.js', 'ui.js']) {
-    const b = await readFile(join(DIST, f));
-    console.log(`  ${f.padEnd(11)} ${kb(b.length).padStart(10)} / ${kb(gzipSync(b, { level: 9 }).length).padStart(10)}`);
-  }
+function arg(name) {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : undefined;
 }
 
-function serve() {
-  const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' };
-  const server = createServer(async (req, res) => {
-    const p = new URL(req.url, 'http://x').pathname;
-    const f = join(DIST, p === '/' ? 'index.html' : p);
-    if (!f.startsWith(DIST)) return res.writeHead(404).end();
-    try {
-      const body = await readFile(f);
-      res.writeHead(200, { 'Content-Type': TYPES[f.slice(f.lastIndexOf('.'))] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
+const against = arg('--against');
+const now = { label: 'new', root: ROOT, dist: join(ROOT, 'dist') };
+let old = null;
+if (against) {
+  console.log(`building ${against} in a temporary folder …`);
+  old = { label: 'old', ...treeAt(ROOT, against) };
+  process.on('exit', () => old.remove());
+  for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => process.exit(130));
 }
+const trees = old ? [old, now] : [now];
+const started = performance.now();
 
-async function firstPaint() {
-  const exe = findChromium();
-  if (!exe) {
-    console.log('first paint: skipped (no Chromium; see scripts/browsers.mjs)');
-    return;
-  }
-  const server = await serve();
-  const url = `http://127.0.0.1:${server.address().port}/`;
-  const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-background-networking'] });
-  const times = [];
+const step = async (what, fn) => {
+  const t0 = performance.now();
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await ctx.newPage();
-      await page.goto(url);
-      await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-      times.push(await page.evaluate(() => performance.getEntriesByName('vmo-first-paint')[0]?.startTime ?? NaN));
-      await ctx.close();
+    const r = await fn();
+    console.log(`  ${what}: ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    return r;
+  } catch (e) {
+    console.log(`  ${what}: failed (${e?.message ?? e})`);
+    return null;
+  }
+};
+
+console.log('measuring:');
+const size = await step('bundle', () => sizeFigures(trees));
+const ics = await step('iCalendar', () => icsFigures(trees));
+const qr = await step('QR', () => qrFigures(trees));
+const bridge = await step('bridge under load', () => bridgeFigures(trees));
+const startup1 = await step('start-up at 1×', () => startupFigures(trees, { rate: 1, runs: RUNS }));
+const startup4 = await step('start-up at 4×', () => startupFigures(trees, { rate: 4, runs: RUNS }));
+const redraw1 = await step('redraws at 1×', () => redrawFigures(trees, { rate: 1 }));
+const redraw4 = await step('redraws at 4×', () => redrawFigures(trees, { rate: 4 }));
+const nav = await step('empty frame', () => Promise.all(trees.map((t) => firstPaintFigure(t, { runs: RUNS }))));
+
+// ---- the table
+
+const ms = (x) => (x === undefined || x === null || !Number.isFinite(x) ? 'n/a' : `${x < 10 ? x.toFixed(2) : x.toFixed(1)} ms`);
+const kb = (b) => `${(b / 1000).toFixed(1)} KB`;
+const at = (list, k) => (list ? list[k] ?? null : null);
+
+/** One row: per tree a value (for the ratio) and its text, at 1× and where measured at 4×. */
+const rows = [];
+function row(figure, goal, one, four, met) {
+  rows.push({ figure, goal, one, four, met });
+}
+const cell = (get, show) => (k) => {
+  const v = get(k);
+  return v === null || v === undefined ? { v: null, t: 'n/a' } : { v: typeof v === 'number' ? v : v.v, t: show(v) };
+};
+
+row(
+  'scripts loaded → first frame showing the timetable',
+  '≤ 100 ms at 4×',
+  cell((k) => at(startup1, k)?.first, ms),
+  cell((k) => at(startup4, k)?.first, ms),
+  () => at(startup4, trees.length - 1)?.first <= 100,
+);
+const longText = (s) => `${s.longCounts.join(', ')} (longest ${s.longest} ms)`;
+row(
+  '… long tasks > 50 ms until the start-up timers are done, per run',
+  'none at 4×',
+  cell((k) => { const s = at(startup1, k); return s && { v: null, s }; }, (x) => longText(x.s)),
+  cell((k) => { const s = at(startup4, k); return s && { v: null, s }; }, (x) => longText(x.s)),
+  () => at(startup4, trees.length - 1)?.longCounts.every((n) => n === 0),
+);
+row(
+  'week step (`renderSchedule`, full term, all three pages new)',
+  '≤ 4 ms at 1×, ≤ 12 ms at 4×',
+  cell((k) => at(redraw1, k)?.step.median, ms),
+  cell((k) => at(redraw4, k)?.step.median, ms),
+  () => at(redraw1, trees.length - 1)?.step.median <= 4 && at(redraw4, trees.length - 1)?.step.median <= 12,
+);
+row(
+  'same week again (nothing changed)',
+  '≤ 0.5 ms at 1×',
+  cell((k) => at(redraw1, k)?.same.median, ms),
+  cell((k) => at(redraw4, k)?.same.median, ms),
+  () => at(redraw1, trees.length - 1)?.same.median <= 0.5,
+);
+row(
+  `iCalendar text, ${at(ics, trees.length - 1)?.big?.events ?? 5000} events`,
+  '≤ 40 ms',
+  cell((k) => at(ics, k)?.big?.ms, ms),
+  null,
+  () => at(ics, trees.length - 1)?.big?.ms <= 40,
+);
+row(
+  'QR symbol vs the `qrcode` package, same input',
+  'ratio ≤ 1.0',
+  cell((k) => { const q = at(qr, k); return q && { v: q.ratio, q }; }, ({ q }) => `${q.ratio.toFixed(2)} (${q.us.toFixed(0)} vs ${q.ref.toFixed(0)} µs)`),
+  null,
+  () => at(qr, trees.length - 1)?.ratio <= 1,
+);
+row(
+  'bridge `GET /api/state`, 200 connections',
+  'p99 ≤ 10 ms',
+  cell((k) => { const b = at(bridge, k); return b && { v: b.p99, b }; }, ({ b }) => `p99 ${ms(b.p99)} (p50 ${ms(b.p50)}, ${Math.round(b.perSecond)}/s${b.errors ? `, ${b.errors} errors` : ''}${b.bound ? '' : ', NOT BOUND'})`),
+  null,
+  () => at(bridge, trees.length - 1)?.p99 <= 10,
+);
+row(
+  'JS shipped (ui + data, gzip)',
+  `≤ ${BUDGET_KB} KB for the whole app`,
+  cell((k) => at(size, k)?.total, kb),
+  null,
+  () => at(size, trees.length - 1)?.total <= BUDGET_KB * 1000,
+);
+
+const ratio = (a, b) => (a === null || b === null || !a ? '' : `${(b / a).toFixed(2)}`);
+const head = old ? ['figure', 'goal', 'old 1×', 'new 1×', 'new/old', 'old 4×', 'new 4×', 'new/old', 'met'] : ['figure', 'goal', '1×', '4×', 'met'];
+const lines = [head, head.map(() => '---')];
+for (const r of rows) {
+  const per = (c) => (c ? trees.map((_, k) => c(k)) : trees.map(() => ({ v: null, t: '—' })));
+  const one = per(r.one);
+  const four = per(r.four);
+  const met = r.met() ? 'yes' : 'no';
+  if (old) lines.push([r.figure, r.goal, one[0].t, one[1].t, ratio(one[0].v, one[1].v), four[0].t, four[1].t, r.four ? ratio(four[0].v, four[1].v) : '', met]);
+  else lines.push([r.figure, r.goal, one[0].t, four[0].t, met]);
+}
+const wall = ((performance.now() - started) / 1000).toFixed(0);
+console.log(`\n# figures${old ? ` — old ${old.id.slice(0, 10)} (${against}) against new (this checkout), measured in one run` : ''}`);
+console.log(`Node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? '?'}); start-up: median of ${RUNS} page loads, long tasks over the first 3; redraws: median of 50 on a full term (${TERM_TEXT}); ${wall} s\n`);
+for (const l of lines) console.log(`| ${l.join(' | ')} |`);
+
+// ---- where the bytes go
+
+const last = at(size, trees.length - 1);
+if (last) {
+  const folders = new Map();
+  trees.forEach((_, k) => {
+    const s = at(size, k);
+    if (!s) return;
+    const sum = [...s.folders.values()].reduce((a, b) => a + b, 0) || 1;
+    for (const [f, v] of s.folders) {
+      const e = folders.get(f) ?? trees.map(() => 0);
+      e[k] = (v / sum) * s.total; // the estimate scaled to what the build really ships
+      folders.set(f, e);
     }
-  } finally {
-    await browser.close();
-    server.close();
-  }
-  console.log(`navigation to first paint of the frame: median ${median(times).toFixed(1)} ms over ${RUNS} runs (min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)})`);
-}
-
-/** A full stored term, this week as week 1, and a token: the start of a student who synced before. */
-async function storedTerm() {
-  const term = JSON.parse(await readFile(join(ROOT, 'e2e/fixtures/full-term.json'), 'utf8'));
-  const d = new Date();
-  d.setDate(d.getDate() - ((d.getDay() + 6) % 7));
-  const p = (n) => String(n).padStart(2, '0');
-  const monday = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-  return {
-    'vt.token': JSON.stringify('bench'),
-    'vt.data': JSON.stringify({ ...term, syncedAt: Math.floor(Date.now() / 1000) - 3600 }),
-    'vt.settings': JSON.stringify({ startDate: monday }),
-  };
-}
-
-/**
- * Start-up with a full stored term: navigation to the first timetable paint, the same counted
- * from the moment both scripts had loaded, and the long tasks (> 50 ms) until every start-up
- * timer has fired. Goal: first paint under 100 ms after the scripts load, no long task.
- */
-async function startupFigures() {
-  const exe = findChromium();
-  if (!exe) {
-    console.log('start-up with a stored term: skipped (no Chromium; see scripts/browsers.mjs)');
-    return;
-  }
-  const server = await serve();
-  const url = `http://127.0.0.1:${server.address().port}/`;
-  // Playwright keeps DevTools' network tracking on, which makes V8 work out the source positions
-  // of the whole bundle at the page's first fetch (about 12 ms inside the start-up task); no
-  // phone pays that, so the figure is taken without it.
-  const browser = await chromium.launch({
-    executablePath: exe,
-    args: ['--disable-gpu', '--disable-background-networking', '--js-flags=--no-enable-lazy-source-positions'],
   });
-  const items = await storedTerm();
-  const fromNav = [];
-  const fromScripts = [];
-  const blocks = [];
-  const longRuns = [];
-  const LONG_RUNS = Math.min(RUNS, 3);
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      // The api calls of the start (a local warm-up) get an empty answer; nothing is awaited on them.
-      await ctx.route('**/api/**', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":true}' }));
-      await ctx.route('https://companion.velmio.test/**', (r) => r.fulfill({ status: 204, body: '' }));
-      await ctx.addInitScript((entries) => {
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-        const w = window;
-        w.__longTasks = [];
-        // The frame that shows the first paint: the start-up finishes the timetable in its
-        // animation-frame step, so the time is taken once that frame has been rendered.
-        new MutationObserver((_, mo) => {
-          if (document.documentElement.dataset.ready !== '1') return;
-          mo.disconnect();
-          requestAnimationFrame(() => setTimeout(() => (w.__framed = performance.now()), 0));
-        }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-ready'] });
-        try {
-          new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) w.__longTasks.push(Math.round(e.duration));
-          }).observe({ type: 'longtask', buffered: true });
-        } catch {
-          /* no long-task timing in this renderer */
-        }
-      }, items);
-      const page = await ctx.newPage();
-      await page.goto(url);
-      await page.waitForFunction(() => window.__framed !== undefined);
-      const r = await page.evaluate(() => {
-        const paint = window.__framed;
-        const loaded = Math.max(...performance.getEntriesByType('resource')
-          .filter((e) => /\/(data|ui)\.js$/.test(new URL(e.name).pathname))
-          .map((e) => e.responseEnd));
-        return { paint, loaded, blocks: document.querySelectorAll('#wkTrack .g-block').length };
-      });
-      fromNav.push(r.paint);
-      fromScripts.push(r.paint - r.loaded);
-      blocks.push(r.blocks);
-      if (i < LONG_RUNS) {
-        await page.waitForTimeout(4500); // every start-up timer has fired by 4 s
-        longRuns.push(await page.evaluate(() => window.__longTasks));
-      }
-      await ctx.close();
-    }
-  } finally {
-    await browser.close();
-    server.close();
+  console.log(`\n# JS shipped per source folder (gzip, split in proportion to each folder's bytes in its output)\n`);
+  console.log(old ? '| folder | old | new | share of new |' : '| folder | gzip | share |');
+  console.log(old ? '| --- | --- | --- | --- |' : '| --- | --- | --- |');
+  for (const [f, v] of [...folders].sort((a, b) => b[1][trees.length - 1] - a[1][trees.length - 1])) {
+    const share = `${((v[trees.length - 1] / last.total) * 100).toFixed(1)} %`;
+    console.log(old ? `| ${f} | ${kb(v[0])} | ${kb(v[1])} | ${share} |` : `| ${f} | ${kb(v[0])} | ${share} |`);
   }
-  const ms = (xs) => `median ${median(xs).toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)})`;
-  console.log(`start-up with a full stored term (${median(blocks)} course blocks drawn), ${RUNS} runs:`);
-  console.log(`  navigation to the first frame showing the timetable: ${ms(fromNav)}`);
-  console.log(`  scripts loaded to that frame: ${ms(fromScripts)}  (goal < 100 ms)`);
-  const counts = longRuns.map((l) => l.length);
-  const longest = Math.max(0, ...longRuns.flat());
-  console.log(`  long tasks (> 50 ms) during start-up: ${counts.join(', ')} over ${LONG_RUNS} runs, longest ${longest} ms  (goal 0)`);
+  console.log(`\nfiles: ${last.files.map((f) => `${f.file} ${kb(f.raw)} raw / ${kb(f.gzip)} gzip${f.counted ? '' : ' (fetched on a first scan only, not counted)'}`).join('; ')}`);
 }
 
-// A full term as a student's phone holds it: about 25 courses over 18 weeks, a deadline
-// cache and a term of exams, dated so that today lies in week 6. The clock is left alone:
-// a faked clock would fake the timer that measures.
-function fullTerm() {
-  const NAMES = ['高等数学A', '大学英语', '线性代数', '数据结构', '体育', '心理健康', '计算机网络', '操作系统', '大学物理',
-    '物理实验', '中国近现代史纲要', '离散数学', '概率论与数理统计', '程序设计基础', '数字电路', '马克思主义基本原理',
-    '形势与政策', '军事理论', '创新创业基础', '数据库原理', '软件工程', '编译原理', '人工智能导论', '体育（篮球）', '大学语文'];
-  const courses = [];
-  NAMES.forEach((name, i) => {
-    const day = i % 7;
-    const p0 = (i * 3) % 9;
-    const weeks = i % 5 === 0 ? [1, 3, 5, 7, 9, 11, 13, 15, 17] : Array.from({ length: 16 }, (_, w) => w + 1);
-    courses.push({ code: 'C' + i, name, teacher: '教师' + i + ',助教', room: i % 4 ? `0${i % 9}C${300 + i}` : `0${i % 9}B10${i % 10}(机房)，0${i % 9}B11${i % 10}`,
-      weeks, slots: [{ day, period: p0 }, { day, period: p0 + 1 }, { day: (day + 3) % 7, period: (p0 + 4) % 10 }] });
-  });
-  const now = new Date();
-  const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - ((now.getDay() + 6) % 7) - 35);
-  const day = (d) => new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + d);
-  const ymd = (d) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  const at = (d, h) => Math.floor(new Date(day(d).setHours(h)).getTime() / 1000);
-  const due = { list: Array.from({ length: 60 }, (_, i) => ({ t: '作业' + i, c: NAMES[i % 25], e: at(i * 2, 8 + (i % 14)), k: i % 6 ? 'work' : 'exam', s: 'cx', u: '' })) };
-  const exams = { exams: Array.from({ length: 12 }, (_, i) => ({ name: NAMES[i] + '考试', date: ymd(day(30 + i)), arrange: i % 3 ? `${8 + i}:00-${10 + i}:00` : '', room: '3A10' + i, seat: String(i), form: '闭卷' })) };
-  const data = { profile: { studentId: '2025010123' }, semester: '2026-2027 学年第 1 学期', unitCount: 10, totalWeeks: 18, courses, grades: null, exams, plan: null, syncedAt: 0 };
-  const cfg = { startDate: ymd(monday), seenDay: ymd(now), view: 'week', week: 0, cursor: '' };
-  return { data, cfg, due };
-}
+// ---- more figures, for the record
 
-async function scheduleRedraw() {
-  const exe = findChromium();
-  if (!exe) {
-    console.log('timetable redraw: skipped (no Chromium; see scripts/browsers.mjs)');
-    return;
-  }
+console.log('\n# more figures');
+const pair = (get, show) => trees.map((t, k) => `${t.label} ${show(get(k))}`).join(', ');
+if (nav) console.log(`navigation to the first paint of the empty frame: ${pair((k) => nav[k]?.median, ms)}`);
+if (startup1) console.log(`navigation to the first frame showing the timetable (${startup1[0].blocks} course blocks) at 1×: ${pair((k) => startup1[k]?.nav, ms)}; at 4×: ${pair((k) => at(startup4, k)?.nav, ms)}`);
+for (const [key, what] of [['back', 'one week on and back'], ['day', 'day view, the same day again']]) {
+  if (redraw1) console.log(`renderSchedule, ${what}: at 1× ${pair((k) => at(redraw1, k)?.[key].median, ms)}; at 4× ${pair((k) => at(redraw4, k)?.[key].median, ms)}`);
+}
+const term = at(ics, trees.length - 1)?.term;
+if (term) console.log(`calendar feed of the sample term (${term.courses} courses, ${term.events} events, ${(term.bytes / 1024).toFixed(0)} KiB): ${pair((k) => at(ics, k)?.term?.ms, ms)}`);
+
+// Parse times and one whole sync with the real gap, this checkout only.
+const { parseBenchNode, parseBenchInPage } = await import('./bench-parse.mjs');
+for (const l of await parseBenchNode()) console.log(l);
+const { withBrowser } = await import('./bench-page.mjs');
+await withBrowser(async (browser) => {
+  const page = await browser.newPage();
+  await page.setContent('<!doctype html><title>bench</title>');
+  for (const l of await parseBenchInPage(page)) console.log(l);
+});
+if (!process.argv.includes('--no-sync')) {
   const { build } = await import('esbuild');
-  const probe = (await build({ entryPoints: [join(ROOT, 'e2e/probe/timetable-bench.ts')], bundle: true, format: 'iife', write: false, target: ['chrome90'], minify: true })).outputFiles[0].text;
-  const server = await serve();
-  const url = `http://127.0.0.1:${server.address().port}/`;
-  const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-background-networking'] });
-  const REDRAWS = 50;
-  try {
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Shanghai', locale: 'zh-CN' });
-    const page = await ctx.newPage();
-    const t = fullTerm();
-    await page.addInitScript((kv) => { for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v); },
-      { 'vt.data': JSON.stringify(t.data), 'vt.settings': JSON.stringify(t.cfg), 'vt.due': JSON.stringify(t.due), 'vt.token': '"bench"' });
-    await page.goto(url);
-    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-    await page.addScriptTag({ content: probe });
-    const TERM = '(25 courses, 18 weeks, 60 deadlines, 12 exams)';
-    const runs = [
-      ['week', [], 'the same week again (unchanged pages are kept)'],
-      ['week', [6, 7], 'one week on and back (every page built anew: elements are never moved)'],
-      ['week', [3, 9], 'every page new (weeks 3 and 9 in turn)'],
-      ['day', [], 'day view, the same day again'],
-    ];
-    for (const [view, weeks, what] of runs) {
-      await page.evaluate(([v, w]) => globalThis.__ttBench(6, v, w), [view, weeks]); // warm-up
-      const times = await page.evaluate(([n, v, w]) => globalThis.__ttBench(n, v, w), [REDRAWS, view, weeks]);
-      console.log(`renderSchedule, full term ${TERM}, ${what}: median ${median(times).toFixed(2)} ms over ${REDRAWS} redraws (min ${Math.min(...times).toFixed(2)}, max ${Math.max(...times).toFixed(2)})${view === 'week' && !weeks.length ? '  (goal < 4 ms)' : ''}`);
-    }
-    await ctx.close();
-  } finally {
-    await browser.close();
-    server.close();
-  }
-}
-
-/** Parse times of the academic pages in Node and Chromium, and one whole sync with the real gap. */
-async function dataFigures() {
-  const { parseBenchNode, parseBenchInPage } = await import('./bench-parse.mjs');
-  for (const l of await parseBenchNode()) console.log(l);
-  const exe = findChromium();
-  if (exe) {
-    const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-background-networking'] });
-    try {
-      const page = await browser.newPage();
-      await page.setContent('<!doctype html><title>bench</title>');
-      for (const l of await parseBenchInPage(page)) console.log(l);
-    } finally {
-      await browser.close();
-    }
-  }
-  // Bundled beside the other Node programs, where its packages resolve.
-  const { build } = await import('esbuild');
-  const out = join(DIST, 'node', 'bench-sync.mjs');
+  const out = join(ROOT, 'dist', 'node', 'bench-sync.mjs');
   await build({ entryPoints: [join(ROOT, 'scripts/bench-sync.ts')], outfile: out, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'silent' });
   const { syncBench } = await import(out);
   console.log(await syncBench());
 }
 
-await sizes();
-await firstPaint();
-await startupFigures();
-await scheduleRedraw();
-await dataFigures();
-
-console.log('\n# sharing');
-const { shareFigures } = await import('./bench-share.mjs');
-for (const line of await shareFigures()) console.log(line);
+console.log(`\nbench done in ${((performance.now() - started) / 1000).toFixed(0)} s`);

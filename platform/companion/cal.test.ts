@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ICAL from 'ical.js';
 import { startCompanion, type Companion } from './server.ts';
-import { buildIcs, icsFold, icsText } from './ics.ts';
+import { FeedCache, buildIcs, etagMatches, icsFold, icsText } from './ics.ts';
 
 const TIMES: [string, string][] = [['08:00', '08:45'], ['08:55', '09:40'], ['10:00', '10:45'], ['10:55', '11:40'], ['14:30', '15:15'], ['15:25', '16:10'], ['', ''], ['17:25', '18:10'], ['19:30', '20:15'], ['20:25', '21:10']];
 const SUMMARY = {
@@ -39,7 +39,7 @@ const upload = (body: unknown, token?: string) =>
     headers: { 'Content-Type': 'application/json', ...(token ? { 'x-cal-token': token } : {}) },
     body: JSON.stringify(body),
   });
-const feed = (token: string) => fetch(c.url + '/api/cal/' + token + '.ics');
+const feed = (token: string, init?: RequestInit) => fetch(c.url + '/api/cal/' + token + '.ics', init);
 
 interface Ev {
   uid: string;
@@ -150,13 +150,99 @@ describe('/api/cal', () => {
     expect(c.db().prepare('SELECT COUNT(*) AS n FROM cal_feeds').get()).toEqual({ n: 0 });
   });
 
+  it('answers a poll of an unchanged feed with 304 and its validator, and a new upload with 200 and a new one', async () => {
+    const { token } = (await (await upload(SUMMARY)).json()) as { token: string };
+    const first = await feed(token);
+    const tag = first.headers.get('etag')!;
+    expect(tag).toMatch(/^"[\w-]{16,}"$/);
+    const body = await first.text();
+    const again = await feed(token);
+    expect(again.headers.get('etag')).toBe(tag);
+    expect(await again.text()).toBe(body);
+    for (const inm of [tag, `W/${tag}`, `"other", ${tag}`, '*']) {
+      for (const method of ['GET', 'HEAD']) {
+        const r = await feed(token, { method, headers: { 'If-None-Match': inm } });
+        expect([inm, method, r.status]).toEqual([inm, method, 304]);
+        expect(r.headers.get('etag')).toBe(tag);
+        expect(await r.text()).toBe('');
+      }
+    }
+    expect((await feed(token, { headers: { 'If-None-Match': '"other"' } })).status).toBe(200);
+    // A new upload: the feed is built again and gets a new validator.
+    await upload({ ...SUMMARY, c: [{ ...SUMMARY.c[0], r: '新教室' }] }, token);
+    const changed = await feed(token, { headers: { 'If-None-Match': tag } });
+    expect(changed.status).toBe(200);
+    const tag2 = changed.headers.get('etag');
+    expect(tag2).not.toBe(tag);
+    expect(await changed.text()).toContain('LOCATION:新教室');
+    expect((await feed(token, { headers: { 'If-None-Match': tag2! } })).status).toBe(304);
+    // A revoked feed is gone, validator or not.
+    await fetch(c.url + '/api/cal/' + token, { method: 'DELETE' });
+    expect((await feed(token, { headers: { 'If-None-Match': tag2! } })).status).toBe(404);
+  });
+
   it('answers 404 for a token of another form', async () => {
     expect((await feed('../../etc/passwd')).status).toBe(404);
     expect((await feed('A'.repeat(32))).status).toBe(404);
   });
 });
 
+describe('built feeds', () => {
+  it('are built once per upload and again only when the stored text or time changes', () => {
+    const cache = new FeedCache();
+    let builds = 0;
+    const build = (t: string) => () => (builds++, t);
+    const a = cache.get('f', 'body', 1, build('one'));
+    expect(cache.get('f', 'body', 1, build('two'))).toBe(a);
+    expect(builds).toBe(1);
+    expect(a.body.toString()).toBe('one');
+    expect(cache.get('f', 'body', 2, build('two')).body.toString()).toBe('two');
+    expect(cache.get('f', 'body2', 2, build('three')).etag).not.toBe(a.etag);
+    cache.drop('f');
+    cache.get('f', 'body2', 2, build('three'));
+    expect(builds).toBe(4);
+  });
+
+  it('stay within their byte bound, the least recently read dropped first', () => {
+    const cache = new FeedCache(250);
+    const text = 'x'.repeat(100);
+    for (const id of ['a', 'b']) cache.get(id, 's', 0, () => text);
+    cache.get('a', 's', 0, () => 'never built');
+    cache.get('c', 's', 0, () => text); // over the bound: b goes, a was read since
+    expect(cache.size).toBe(2);
+    let rebuilt = '';
+    cache.get('a', 's', 0, () => (rebuilt += 'a', text));
+    cache.get('b', 's', 0, () => (rebuilt += 'b', text));
+    expect(rebuilt).toBe('b');
+  });
+
+  it.each([
+    ['', false],
+    ['"t"', true],
+    ['W/"t"', true],
+    [' "a" , W/"t" ', true],
+    ['*', true],
+    ['"T"', false],
+    ['t', false],
+  ])('If-None-Match %j matches "t": %s', (value, want) => {
+    expect(etagMatches(value, '"t"')).toBe(want);
+  });
+});
+
 describe('iCalendar text', () => {
+  it('writes the feed byte for byte as before: the UIDs that subscribed calendars hold stay theirs', () => {
+    const sum = {
+      ...SUMMARY,
+      c: [
+        ...SUMMARY.c,
+        { n: '一二三四五六七八九十一二三四五六七八九十一二三四五六七八九十😀,;', r: '很长的教室名字很长的教室名字很长', w: '4', s: [60, 61, 62, 63] },
+        { n: '数据结构', r: 'B', w: '2', s: [43] },
+      ],
+    };
+    const want = readFileSync(new URL('./fixtures/feed.ics', import.meta.url), 'utf8');
+    expect(buildIcs(sum, { feedId: '0123456789abcdef', at: Date.UTC(2026, 8, 1, 12, 30, 5) })).toBe(want);
+  });
+
   it('escapes text values', () => {
     expect(icsText('a\\b;c,d\ne')).toBe('a\\\\b\\;c\\,d\\ne');
     expect(icsText('编\u0001译\u007f原理\t')).toBe('编译原理\t'); // tab is allowed, other controls are not

@@ -8,7 +8,7 @@ import { header, HttpError, RateLimit, readJson, sendJson } from './http-util.ts
 import type { Db } from './db.ts';
 import type { Feature } from './feature.ts';
 import { dbWrite } from './day.ts';
-import { FEED_EVENTS_MAX, buildIcs, feedEventCount, type FeedMark, type FeedSummary } from './ics.ts';
+import { FEED_EVENTS_MAX, FeedCache, buildIcs, etagMatches, feedEventCount, type FeedMark, type FeedSummary } from './ics.ts';
 import { isRecord } from '../../lib/guards.ts';
 import { cleanCourse } from './pair.ts';
 
@@ -72,6 +72,7 @@ export function calRoutes(getDb: () => Db, limits: CalLimits = CAL_LIMITS, now: 
   const made = new RateLimit(limits.newPerDay, 86400_000);
   const uploads = new RateLimit(limits.uploadsPerHour, 3600_000);
   const reads = new RateLimit(limits.readsPerHour, 3600_000);
+  const feeds = new FeedCache();
 
   const upload = async (req: IncomingMessage, res: ServerResponse, { client }: { client: string }): Promise<void> => {
     if (req.method !== 'POST') throw new HttpError(405, 'method');
@@ -96,6 +97,7 @@ export function calRoutes(getDb: () => Db, limits: CalLimits = CAL_LIMITS, now: 
         return fresh;
       }).immediate(),
     );
+    feeds.drop(feedIdOf(token));
     sendJson(res, 200, { ok: true, token });
   };
 
@@ -107,6 +109,7 @@ export function calRoutes(getDb: () => Db, limits: CalLimits = CAL_LIMITS, now: 
     const id = feedIdOf(token);
     if (req.method === 'DELETE' && !ics) {
       const n = dbWrite(getDb, (db) => db.prepare('DELETE FROM cal_feeds WHERE id = ?').run(id).changes);
+      feeds.drop(id);
       if (n === 0) throw new HttpError(404, 'gone');
       sendJson(res, 200, { ok: true });
       return;
@@ -114,12 +117,19 @@ export function calRoutes(getDb: () => Db, limits: CalLimits = CAL_LIMITS, now: 
     if ((req.method !== 'GET' && req.method !== 'HEAD') || !ics) throw new HttpError(405, 'method');
     const row = dbWrite(getDb, (db) => db.prepare('SELECT body, at FROM cal_feeds WHERE id = ?').get(id) as { body: string; at: number } | undefined);
     if (!row) throw new HttpError(404, 'gone');
-    const text = buildIcs(JSON.parse(row.body) as FeedSummary, { feedId: id.slice(0, 16), at: row.at });
-    const buf = Buffer.from(text, 'utf8');
+    const feed = feeds.get(id, row.body, row.at, () => buildIcs(JSON.parse(row.body) as FeedSummary, { feedId: id.slice(0, 16), at: row.at }));
+    // Calendar apps poll: an unchanged feed is answered with its validator alone.
+    if (etagMatches(header(req, 'if-none-match'), feed.etag)) {
+      res.writeHead(304, { ETag: feed.etag, 'Cache-Control': 'no-cache' });
+      res.end();
+      return;
+    }
+    const buf = feed.body;
     res.writeHead(200, {
       'Content-Type': 'text/calendar; charset=utf-8',
       'Content-Disposition': 'inline; filename="velmio.ics"',
       'Cache-Control': 'no-cache',
+      ETag: feed.etag,
       'X-Content-Type-Options': 'nosniff',
       'Content-Length': buf.length,
     });

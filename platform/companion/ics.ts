@@ -3,6 +3,8 @@
 // (lunch, dinner) lies between them. UIDs come from the feed, the course name, the week, the
 // day and the first period, so a later upload of the same term keeps them and calendars update
 // their events in place. Times are local to Asia/Shanghai, which the feed defines itself.
+import { createHash } from 'node:crypto';
+import { ICS_TZ, icsEsc, icsFold, icsWrite, type IcsEvent } from '../../lib/ics.ts';
 
 export interface FeedCourse {
   n: string;
@@ -34,43 +36,13 @@ export interface FeedOptions {
   name?: string;
 }
 
-export const FEED_TZ = 'Asia/Shanghai';
+export const FEED_TZ = ICS_TZ;
 /** A pause this long between two periods splits a run (the lunch and dinner breaks). */
 const SPLIT_PAUSE_MIN = 45;
 
-/**
- * Text value escaping: backslash, semicolon, comma and line breaks; other control characters,
- * which a text value may not hold, are dropped so one odd course name cannot spoil the feed.
- */
-export function icsText(s: string): string {
-  return s
-    .replace(/\\/g, '\\\\')
-    .replace(/;/g, '\\;')
-    .replace(/,/g, '\\,')
-    .replace(/\r\n|\r|\n/g, '\\n')
-    .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '');
-}
-
-/** One content line folded at 75 octets, continuation lines led by one blank; never inside a UTF-8 sequence. */
-export function icsFold(line: string): string {
-  const out: string[] = [];
-  let cur = '';
-  let octets = 0;
-  let limit = 75;
-  for (const ch of line) {
-    const n = Buffer.byteLength(ch, 'utf8');
-    if (octets + n > limit) {
-      out.push(cur);
-      cur = ' ';
-      octets = 1;
-      limit = 75;
-    }
-    cur += ch;
-    octets += n;
-  }
-  out.push(cur);
-  return out.join('\r\n');
-}
+/** Text value escaping: backslash, semicolon, comma and line breaks; other control characters are dropped. */
+export const icsText = icsEsc;
+export { icsFold };
 
 function minOf(t: string | undefined): number | null {
   const m = /^(\d{1,2}):(\d{2})$/.exec(String(t ?? '').trim());
@@ -110,11 +82,6 @@ function dayAfter(ymd: [number, number, number], offset: number): string {
 
 function hm(min: number): string {
   return `${p2(Math.floor(min / 60))}${p2(min % 60)}00`;
-}
-
-function utcStamp(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getUTCFullYear()}${p2(d.getUTCMonth() + 1)}${p2(d.getUTCDate())}T${p2(d.getUTCHours())}${p2(d.getUTCMinutes())}${p2(d.getUTCSeconds())}Z`;
 }
 
 /** A short stable hash (FNV-1a, 64 bits as two 32-bit halves) for UIDs. */
@@ -177,33 +144,9 @@ export function feedEventCount(sum: FeedSummary): number {
   return n;
 }
 
-const VTIMEZONE = [
-  'BEGIN:VTIMEZONE',
-  `TZID:${FEED_TZ}`,
-  'BEGIN:STANDARD',
-  'DTSTART:19700101T000000',
-  'TZOFFSETFROM:+0800',
-  'TZOFFSETTO:+0800',
-  'TZNAME:CST',
-  'END:STANDARD',
-  'END:VTIMEZONE',
-];
-
 /** The whole feed as text with CRLF line ends. */
 export function buildIcs(sum: FeedSummary, opts: FeedOptions): string {
-  const lines: string[] = [
-    'BEGIN:VCALENDAR',
-    'VERSION:2.0',
-    'PRODID:-//Velmio//Timetable feed//ZH',
-    'CALSCALE:GREGORIAN',
-    'METHOD:PUBLISH',
-    `X-WR-CALNAME:${icsText(opts.name ?? '课表')}`,
-    `X-WR-TIMEZONE:${FEED_TZ}`,
-    'REFRESH-INTERVAL;VALUE=DURATION:P1D',
-    'X-PUBLISHED-TTL:P1D',
-    ...VTIMEZONE,
-  ];
-  const stamp = utcStamp(opts.at);
+  const events: IcsEvent[] = [];
   const st = ymdParts(sum.st);
   const seen = new Map<string, number>();
   const uid = (key: string): string => {
@@ -213,26 +156,30 @@ export function buildIcs(sum: FeedSummary, opts: FeedOptions): string {
     return `${uidHash(opts.feedId + '|' + key + '|' + n)}@velmio`;
   };
   if (st) {
+    // A term's dates, one per day offset, made once: every course meets on the same few days.
+    const dates: string[] = [];
+    const dateAt = (offset: number): string => (dates[offset] ??= dayAfter(st, offset));
     for (const c of sum.c) {
-      const runs = runsOf(c.s, sum.u);
-      for (const w of feedWeeks(c.w, sum.tw)) {
+      const weeks = feedWeeks(c.w, sum.tw);
+      if (!weeks.length) continue;
+      // A period without known times cannot be placed.
+      const runs = runsOf(c.s, sum.u).flatMap((r) => {
+        const b = minOf(sum.u[r.p0]?.[0]);
+        const e = minOf(sum.u[r.p1]?.[1]);
+        if (b === null || e === null || e <= b) return [];
+        return [{ ...r, from: 'T' + hm(b), to: 'T' + hm(e), periods: r.p1 > r.p0 ? `第 ${r.p0 + 1}-${r.p1 + 1} 节` : `第 ${r.p0 + 1} 节` }];
+      });
+      for (const w of weeks) {
         for (const r of runs) {
-          const b = minOf(sum.u[r.p0]?.[0]);
-          const e = minOf(sum.u[r.p1]?.[1]);
-          if (b === null || e === null || e <= b) continue; // a period without known times cannot be placed
-          const date = dayAfter(st, (w - 1) * 7 + r.day);
-          const periods = r.p1 > r.p0 ? `第 ${r.p0 + 1}-${r.p1 + 1} 节` : `第 ${r.p0 + 1} 节`;
-          lines.push(
-            'BEGIN:VEVENT',
-            `UID:${uid(`c|${c.n}|${w}|${r.day}|${r.p0}`)}`,
-            `DTSTAMP:${stamp}`,
-            `DTSTART;TZID=${FEED_TZ}:${date}T${hm(b)}`,
-            `DTEND;TZID=${FEED_TZ}:${date}T${hm(e)}`,
-            `SUMMARY:${icsText(c.n)}`,
-            ...(c.r ? [`LOCATION:${icsText(c.r)}`] : []),
-            `DESCRIPTION:${icsText(`第 ${w} 周 · ${periods}`)}`,
-            'END:VEVENT',
-          );
+          const date = dateAt((w - 1) * 7 + r.day);
+          events.push({
+            uid: uid(`c|${c.n}|${w}|${r.day}|${r.p0}`),
+            start: { local: date + r.from },
+            end: { local: date + r.to },
+            summary: c.n,
+            location: c.r,
+            description: `第 ${w} 周 · ${r.periods}`,
+          });
         }
       }
     }
@@ -244,17 +191,84 @@ export function buildIcs(sum: FeedSummary, opts: FeedOptions): string {
     if (!e) continue;
     const days = Math.round((Date.UTC(e[0], e[1] - 1, e[2]) - Date.UTC(d[0], d[1] - 1, d[2])) / 86400000);
     if (days < 0) continue;
-    lines.push(
-      'BEGIN:VEVENT',
-      `UID:${uid(`m|${m.d}|${m.t}`)}`,
-      `DTSTAMP:${stamp}`,
-      `DTSTART;VALUE=DATE:${dayAfter(d, 0)}`,
-      `DTEND;VALUE=DATE:${dayAfter(d, days + 1)}`,
-      `SUMMARY:${icsText(m.t)}`,
-      'TRANSP:TRANSPARENT',
-      'END:VEVENT',
-    );
+    events.push({
+      uid: uid(`m|${m.d}|${m.t}`),
+      start: { date: dayAfter(d, 0) },
+      end: { date: dayAfter(d, days + 1) },
+      summary: m.t,
+      transparent: true,
+    });
   }
-  lines.push('END:VCALENDAR');
-  return lines.map(icsFold).join('\r\n') + '\r\n';
+  return icsWrite(
+    {
+      prodId: '-//Velmio//Timetable feed//ZH',
+      stamp: opts.at,
+      method: 'PUBLISH',
+      name: opts.name ?? '课表',
+      wrTimezone: FEED_TZ,
+      refresh: 'P1D',
+      zone: true,
+    },
+    events,
+  );
+}
+
+/** A feed as served: its bytes and their validator. */
+export interface BuiltFeed {
+  body: Buffer;
+  /** A strong entity tag of the bytes, quoted. */
+  etag: string;
+}
+
+/**
+ * Built feeds kept per upload, so that a calendar app's poll of an unchanged feed costs a row
+ * read and no build. The stored row stays the truth: an entry serves only while the row holds
+ * the very text and time it was built from. Bounded in bytes; the least recently read goes first.
+ */
+export class FeedCache {
+  private entries = new Map<string, { src: string; at: number; feed: BuiltFeed }>();
+  private bytes = 0;
+
+  constructor(private readonly maxBytes = 32 * 1024 * 1024) {}
+
+  /** The feed `id` built from the stored `src` and `at`; `build` runs only when those changed. */
+  get(id: string, src: string, at: number, build: () => string): BuiltFeed {
+    const hit = this.entries.get(id);
+    if (hit && hit.src === src && hit.at === at) {
+      this.entries.delete(id);
+      this.entries.set(id, hit);
+      return hit.feed;
+    }
+    this.drop(id);
+    const body = Buffer.from(build(), 'utf8');
+    const feed = { body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 32)}"` };
+    this.entries.set(id, { src, at, feed });
+    this.bytes += body.length + src.length;
+    for (const [k, e] of this.entries) {
+      if (this.bytes <= this.maxBytes || k === id) break;
+      this.entries.delete(k);
+      this.bytes -= e.feed.body.length + e.src.length;
+    }
+    return feed;
+  }
+
+  drop(id: string): void {
+    const e = this.entries.get(id);
+    if (!e) return;
+    this.entries.delete(id);
+    this.bytes -= e.feed.body.length + e.src.length;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
+
+/** Whether an If-None-Match value names the entity tag (weak comparison, "*" for any). */
+export function etagMatches(ifNoneMatch: string, etag: string): boolean {
+  const want = ifNoneMatch.trim();
+  if (!want) return false;
+  if (want === '*') return true;
+  const bare = (t: string): string => (t.startsWith('W/') ? t.slice(2) : t);
+  return want.split(',').some((t) => bare(t.trim()) === bare(etag));
 }
