@@ -2,7 +2,7 @@
 // data folder whose native settings point at it, the data layer bundled from source with its
 // waits scaled down, an access token, and one server over all that which can be started again
 // over the same data folder, as when the program starts again.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
@@ -10,7 +10,12 @@ import { schoolSettings } from '../sim/harness.ts';
 import { startSim, type Sim } from '../sim/server.ts';
 import type { NativeSettings } from './native/settings.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
+/** The checkout's root: the nearest folder above this module holding the data layer's sources (also from a bundle in dist/node). */
+function rootAbove(dir: string): string {
+  for (let d = dir, i = 0; i < 6; i++, d = resolve(d, '..')) if (existsSync(join(d, 'data', 'main.ts'))) return d;
+  return resolve(dir, '..');
+}
+const ROOT = rootAbove(import.meta.dirname);
 const bundles = new Map<number, Promise<string>>();
 
 /** The data layer as the page gets it, with every wait multiplied by `scale`. */
