@@ -8,6 +8,16 @@ import { onCallback } from '../shell/callbacks.ts';
 import { DATA } from '../shell/state.ts';
 import { lazy, lazyPaint } from '../shell/lazy.ts';
 
+declare module '../shell/registry.ts' {
+  interface Hooks {
+    /**
+     * The learning tab shows its view `key` ("cx", "mooc", "exam", "grade", "credit"): the
+     * feature owning that view enters it (the learning platform's views are the learning folder's).
+     */
+    examViewEnter(key: string): void;
+  }
+}
+
 // The screens themselves: a chunk of their own, loaded on first use.
 const A = lazy(() => import('./screens.ts'));
 

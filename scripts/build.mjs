@@ -38,12 +38,22 @@ export function buildOverrides(env = process.env) {
 
 const INCLUDE = /<!--#include\s+([\w./-]+)\s*-->/g;
 
+/** A markup fragment with its own includes filled in (a page section may hold another folder's view). */
+async function fragment(path, depth = 0) {
+  if (depth > 4) throw new Error('includes nested too deep at ' + path);
+  const text = (await readFile(join(ROOT, path), 'utf8')).trim();
+  const parts = [...text.matchAll(INCLUDE)].map((m) => m[1]);
+  const bodies = new Map();
+  for (const p of parts) bodies.set(p, await fragment(p, depth + 1));
+  return text.replace(INCLUDE, (_, p) => bodies.get(p));
+}
+
 async function assembleHtml() {
   const frame = await readFile(join(ROOT, 'web/index.html'), 'utf8');
   const parts = [];
   for (const m of frame.matchAll(INCLUDE)) parts.push(m[1]);
   const bodies = new Map();
-  for (const p of parts) bodies.set(p, (await readFile(join(ROOT, p), 'utf8')).trim());
+  for (const p of parts) bodies.set(p, await fragment(p));
   return frame.replace(INCLUDE, (_, p) => bodies.get(p));
 }
 
