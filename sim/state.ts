@@ -43,6 +43,8 @@ export interface EamsSwitches {
   ttQuery: TtQuerySwitch;
   /** How many answers a timetable fault lasts; null: until switched back. */
   ttTimes: number | null;
+  /** Grade rows and plan courses carry the shared hostile texts. */
+  hostile: boolean;
 }
 
 export interface Hit {
@@ -66,7 +68,7 @@ export interface SimState {
 }
 
 export function eamsDefaults(): EamsSwitches {
-  return { saltForm: 'lit', loginPage: 'ok', loginPageTimes: null, submit: 'ok', reads: readDefaults(), ttEntry: 'ok', ttQuery: 'ok', ttTimes: null };
+  return { saltForm: 'lit', loginPage: 'ok', loginPageTimes: null, submit: 'ok', reads: readDefaults(), ttEntry: 'ok', ttQuery: 'ok', ttTimes: null, hostile: false };
 }
 
 export function newState(): SimState {
@@ -111,6 +113,7 @@ const CHOICES: Record<keyof EamsSwitches, readonly unknown[] | 'times' | 'reads'
   ttEntry: TT_ENTRY_SWITCHES,
   ttQuery: TT_QUERY_SWITCHES,
   ttTimes: 'times',
+  hostile: [true, false],
 };
 
 const countOk = (v: unknown) => Number.isInteger(v) && (v as number) >= 0;
