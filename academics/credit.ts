@@ -3,6 +3,7 @@
 // through a substitute and those outside the plan. Recomputed from the synced record each time.
 import { DATA } from '../shell/state.ts';
 import { $, esc } from '../shell/toolkit.ts';
+import { once } from './once.ts';
 import { switchTab } from '../shell/nav.ts';
 import { studentIdOf } from '../timetable/account/merge.ts';
 import { gradesOf, markOf, n, planOf, type PlanCourse } from './grade-read.ts';
@@ -15,8 +16,6 @@ export const CR_FIRST = 3;
 
 /** What the student unfolded: every category, the not-yet-taken card. Folded at every start. */
 export const creditOpen = { cats: false, missing: false };
-
-let wired = false;
 
 /** One decimal in the shortest form, for percentages. */
 const pct1 = (x: number): string => String(Math.round(x * 10) / 10);
@@ -118,15 +117,9 @@ function bodyHtml(s: CreditSummary): string {
   return html;
 }
 
-function crWire(): void {
-  if (wired) return;
-  wired = true;
-  $('goBind5')?.addEventListener('click', () => switchTab('me'));
-}
-
 /** The whole view, recomputed from the synced record. */
 export function renderCredit(): void {
-  crWire();
+  once('goBind5', 'click', () => switchTab('me'));
   const bound = studentIdOf(DATA) !== '';
   const s = creditProgress(DATA);
   const empty = $('crEmpty');

@@ -3,6 +3,7 @@
 // each belongs to the training plan. Nothing is fetched and nothing is computed from the marks.
 import { DATA } from '../shell/state.ts';
 import { $, esc, escAttr } from '../shell/toolkit.ts';
+import { once } from './once.ts';
 import { gradeName } from '../shell/semester.ts';
 import { switchTab } from '../shell/nav.ts';
 import { JW } from '../timetable/account/bound.ts';
@@ -25,9 +26,6 @@ export const GR = {
   /** How many list rows are drawn. */
   gradeShowN: 5,
 };
-
-/** The fixed controls got their listeners (once: the redraw runs on every chip tap). */
-let wired = false;
 
 /** A plan course by code, and whether the code is a substitute standing for it. */
 export interface PlanEntry {
@@ -122,21 +120,23 @@ function text(id: string, t: string): void {
   if (el) el.textContent = t;
 }
 
-/** The search box and the sort button live in fixed markup and keep their one listener. */
+/**
+ * The search box, the sort button and the bind button live in fixed markup: each gets its one
+ * listener the first time, never in the redraw, which runs on every chip tap. The box is never
+ * rebuilt, so it keeps its focus while the list below it changes.
+ */
 function grWire(): void {
-  if (wired) return;
-  wired = true;
-  $('grFind')?.addEventListener('input', (ev) => {
+  once('grFind', 'input', (ev) => {
     GR.gradeFind = (ev.target as HTMLInputElement).value;
     GR.gradeShowN = 5;
     renderGrades();
   });
-  $('grSort')?.addEventListener('click', () => {
+  once('grSort', 'click', () => {
     GR.gradeSort = (GR.gradeSort + 1) % 3;
     GR.gradeShowN = 5;
     renderGrades();
   });
-  $('goBind2')?.addEventListener('click', () => switchTab('me'));
+  once('goBind2', 'click', () => switchTab('me'));
 }
 
 /** The whole view, from the synced record and the view state. */

@@ -67,8 +67,8 @@ export function gradedRows(): GradedRow[] {
 export function hostileRows(rows: readonly GradedRow[]): GradedRow[] {
   return rows.map((r, i) => ({
     ...r,
-    name: i % 4 === 0 ? r.name + hostileText(i) : r.name,
-    category: i % 5 === 1 ? hostileText(i + 1) : r.category,
-    score: i % 7 === 3 ? hostileText(i + 2) : r.score,
+    name: i % 4 === 0 ? r.name + hostileText(i / 4) : r.name,
+    category: i % 5 === 1 ? hostileText((i - 1) / 5 + 2) : r.category,
+    score: i % 7 === 3 ? hostileText((i - 3) / 7 + 3) : r.score,
   }));
 }

@@ -354,7 +354,8 @@ export function planHtml(noCourses = false, hostile = false): string {
         body += `
       <tr><td>${cat.path[0]}</td><td>${row.special}</td><td>${row.credit}</td>${marks([])}<td></td><td></td><td>${row.note}</td></tr>`;
       } else if (!noCourses) {
-        const name = hostile && nth++ % 3 === 0 ? row.name + hostileText(nth) : row.name;
+        const name = hostile && nth % 3 === 0 ? row.name + hostileText(nth / 3) : row.name;
+        nth++;
         body += `
       <tr>${row.path.map((p) => `<td class="plan-cat">${p}</td>`).join('')}
         <td>${row.code}</td>
