@@ -33,6 +33,15 @@ export function mountToast(): void {
   document.body.innerHTML = '<div id="toast" hidden></div>';
 }
 
+/** Each test's start: Wednesday 14 October 2026 10:10 on fake timers, nothing stored, the message line, downloads caught. */
+export function exportSetup(): { downloads: Download[]; revoked: string[] } {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 9, 14, 10, 10));
+  resetState();
+  mountToast();
+  return catchDownloads();
+}
+
 export const toastText = (): string => document.getElementById('toast')?.textContent ?? '';
 
 export const COURSES: CourseRecord[] = [

@@ -3,19 +3,11 @@
 // cannot be read is empty, never a guess.
 import { isRecord, num, textOf } from '../lib/guards.ts';
 import type { SyncedData } from '../contract/course.ts';
+import type { GradeCourse } from '../data/eams-grades.ts';
+import type { PlanCourse as StoredPlanCourse } from '../data/eams-plan.ts';
 
 /** One graded course and attempt, every field text as the school gives it. */
-export interface GradeRow {
-  term: string;
-  code: string;
-  name: string;
-  category: string;
-  nature: string;
-  credit: string;
-  score: string;
-  final: string;
-  gpa: string;
-}
+export type GradeRow = Omit<GradeCourse, 'seq'>;
 
 /** One term of the grade overview. */
 export interface GradeTerm {
@@ -33,14 +25,8 @@ export interface Grades {
   error: string;
 }
 
-export interface PlanCourse {
-  code: string;
-  name: string;
-  credit: number;
-  cat: string;
-  terms: number[];
-  required: boolean;
-}
+/** A plan course as the views read it. */
+export type PlanCourse = Omit<StoredPlanCourse, 'dept' | 'note'>;
 
 export interface Plan {
   total: number;

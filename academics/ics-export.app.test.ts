@@ -24,16 +24,12 @@ import { store } from '../shell/store.ts';
 import { resetState, syncedData } from '../shell/state.fixture.ts';
 import { addExamToCalendar, canGiveFile, exportDueIcs, exportScheduleIcs } from './ics-export.ts';
 import { examEvent } from './cal-events.ts';
-import { COURSES, catchDownloads, mountToast, termWithCourses, toastText, type Download } from './export.fixture.ts';
+import { COURSES, exportSetup, termWithCourses, toastText, type Download } from './export.fixture.ts';
 
 let caught: { downloads: Download[] };
 let toastMs: number[] = [];
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 9, 14, 10, 10));
-  resetState();
-  mountToast();
-  caught = catchDownloads();
+  caught = exportSetup();
   h.calls.length = 0;
   for (const k of Object.keys(h.answers)) delete h.answers[k];
   for (const k of Object.keys(h.android)) delete h.android[k];

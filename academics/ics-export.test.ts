@@ -2,19 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ICAL from 'ical.js';
 import { KEY } from '../shell/keys.ts';
 import { store } from '../shell/store.ts';
-import { resetState } from '../shell/state.fixture.ts';
 import { addExamToCalendar, canGiveFile, exportDueIcs, exportScheduleIcs, icsFileName } from './ics-export.ts';
 import { examEvent } from './cal-events.ts';
-import { catchDownloads, mountToast, termWithCourses, toastText, type Download } from './export.fixture.ts';
+import { exportSetup, termWithCourses, toastText, type Download } from './export.fixture.ts';
 
 // The browser build: no facade, files are downloaded.
 let caught: { downloads: Download[]; revoked: string[] };
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 9, 14, 10, 10));
-  resetState();
-  mountToast();
-  caught = catchDownloads();
+  caught = exportSetup();
 });
 afterEach(() => {
   vi.useRealTimers();

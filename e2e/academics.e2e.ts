@@ -164,9 +164,12 @@ for (const theme of ['light', 'dark'] as const) {
     await page.locator('#tabbar [data-tab="exams"]').click();
     await expect(page.locator('#grBody')).toBeVisible();
     await page.locator('#gptTog').click();
+    // A click during the tab's entering motion may have scrolled the page to reach its target.
+    await page.locator('#page-exams').evaluate((el) => (el.scrollTop = 0));
     await page.screenshot({ path: resolve(SHOTS, `grades-${theme}.png`) });
     await view(page, '学分');
     await expect(page.locator('#crBody')).toBeVisible();
+    await page.locator('#page-exams').evaluate((el) => (el.scrollTop = 0));
     await page.screenshot({ path: resolve(SHOTS, `credit-${theme}.png`) });
     await page.locator('#crCatToggle').click();
     await page.locator('#crMissToggle').click();
