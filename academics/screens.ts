@@ -1,7 +1,6 @@
 // Everything of the learning tab's school views and the free-room page that the wiring calls:
 // one chunk, loaded on first use, not at start-up.
 export { renderExamView, renderExams, renderGrades } from './views.ts';
-export { setExamView } from './frame.ts';
 export { renderCredit } from './credit.ts';
 export { examRefresh } from './refresh.ts';
 export { ROOM, loadRoomOptions, queryRooms, renderRooms, resetRooms } from './rooms.ts';
