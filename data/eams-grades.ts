@@ -5,7 +5,7 @@ import { bodyOf, http } from './channel.ts';
 import { EamsError } from './eams-error.ts';
 import { EAMS } from './eams-login.ts';
 import { isLoginBody, WHOLE_STUDY } from './eams-read-texts.ts';
-import { sanePage, tablesOf } from './page.ts';
+import { checkSize, sanePage, tablesOf } from './page.ts';
 
 export const GRADES_ENTRY_PATH = '/eams/teach/grade/course/person.action';
 export const GRADES_PATH = '/eams/teach/grade/course/person!historyCourseGrade.action?projectType=';
@@ -84,6 +84,7 @@ export async function grades(): Promise<GradesRecord> {
   // The history page answers only after the entry page was opened in the session.
   await http('GET', GRADES_ENTRY_PATH);
   const r = await http('GET', GRADES_PATH, '', GRADES_ENTRY_PATH);
+  checkSize(r, '成绩页', 'grades');
   const body = bodyOf(r);
   if (isLoginBody(body)) throw new EamsError('成绩页被退回登录页，可能登录态过期了');
   sanePage(r, '成绩页', 'grades');

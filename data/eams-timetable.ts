@@ -6,7 +6,7 @@ import { bodyOf, form, http } from './channel.ts';
 import { EamsError, isEamsError } from './eams-error.ts';
 import { EAMS } from './eams-login.ts';
 import { isLoginBody } from './eams-read-texts.ts';
-import { sanePage } from './page.ts';
+import { checkSize, sanePage } from './page.ts';
 import {
   findIdCandidates,
   hasEmptyIdCall,
@@ -41,6 +41,7 @@ let hintsCache: PageHints = { kinds: [], semester: '', project: '' };
 export async function studentIdCandidates(): Promise<IdCandidate[]> {
   if (EAMS.idsCache && candsCache.length) return candsCache;
   const r = await http('GET', TT_ENTRY_PATH);
+  checkSize(r, SUBJECT, 'ids');
   const body = bodyOf(r);
   const cands = findIdCandidates(body);
   if (!cands.length) {
@@ -80,6 +81,7 @@ export async function timetableOne(
   };
   if (projectId) fields['project.id'] = projectId;
   const r = await http('POST', TT_QUERY_PATH, form(fields), TT_ENTRY_PATH);
+  checkSize(r, SUBJECT, setKind);
   const body = bodyOf(r);
   if (!body.includes('TaskActivity')) {
     if (isLoginBody(body)) throw new EamsError('课表页返回里没有课程数据，可能登录态过期了', 'session');

@@ -3,7 +3,7 @@
 // page, an expired session or a failed load never reads as either. Nothing is ever submitted.
 import { bodyOf, http } from './channel.ts';
 import { TODO_LOGIN_BODY } from './eams-read-texts.ts';
-import { plainText, selectOptions } from './page.ts';
+import { checkSize, plainText, selectOptions } from './page.ts';
 
 export type TodoState = 'open' | 'closed' | 'unknown';
 export type TodoRead = { state: TodoState; text: string; detail: string };
@@ -70,6 +70,7 @@ export async function todo(): Promise<{ items: TodoItem[] }> {
     let read: TodoRead;
     try {
       const r = await http('GET', p.path);
+      checkSize(r, p.name + '页', 'todo');
       const body = bodyOf(r);
       read = p.parse(body);
       const url = r && typeof r.url === 'string' ? r.url : '';
