@@ -2,7 +2,7 @@
 // sync succeed; a page that cannot be read afterwards blanks only its own section. A failed
 // attempt is retried once from a clean session, unless a retry cannot change the outcome.
 import { isEamsError } from './eams-error.ts';
-import { EAMS, clearCookies, login, resetSession } from './eams-login.ts';
+import { EAMS, clearCookies, login, resetSession, type LoginHow } from './eams-login.ts';
 import type { SyncReaders, SyncAnswer } from './eams-types.ts';
 
 /** Messages of kindless failures that mean the session did not hold. */
@@ -27,11 +27,11 @@ export function pageMiss(e: unknown): boolean {
   return true;
 }
 
-export async function doSyncOnce(user: string, password: string, r: SyncReaders): Promise<SyncAnswer> {
+export async function doSyncOnce(user: string, password: string, r: SyncReaders, how: LoginHow = {}): Promise<SyncAnswer> {
   EAMS.idsCache = '';
   EAMS.examPageSeen = false;
   EAMS.projectReady = false;
-  await login(user, password);
+  await login(user, password, how);
 
   let profile: Record<string, unknown> = {};
   let profileError = '';
@@ -116,13 +116,13 @@ function final(e: unknown): boolean {
   return isEamsError(e) && e.stage === 'login';
 }
 
-export async function doSync(user: string, password: string, r: SyncReaders): Promise<SyncAnswer> {
+export async function doSync(user: string, password: string, r: SyncReaders, how: LoginHow = {}): Promise<SyncAnswer> {
   try {
-    return await doSyncOnce(user, password, r);
+    return await doSyncOnce(user, password, r, how);
   } catch (e) {
     if (final(e)) throw e;
   }
   resetSession();
   clearCookies();
-  return doSyncOnce(user, password, r);
+  return doSyncOnce(user, password, r, how);
 }
