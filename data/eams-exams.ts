@@ -77,9 +77,17 @@ export function parseExamPage(html: string): { semesterId: string; batches: Exam
   return { semesterId: linkTerm(text), batches: allOptions(text, 'examBatch.id') ?? [] };
 }
 
+/** The exam table of a query answer: the first table whose header names the date or the room. */
+function examTable(html: string): string[][] | undefined {
+  return tablesOf(html).find((t) => (t[0] ?? []).some((c) => c.trim() === '考试日期' || c.trim() === '考试地点'));
+}
+
 /** The exams of one query answer: columns found by header name, rows without a course name left out. */
 export function parseExams(html: string): { exams: ExamRow[]; published: boolean } {
-  const table = tablesOf(html).find((t) => (t[0] ?? []).some((c) => c.trim() === '考试日期' || c.trim() === '考试地点'));
+  return examsOf(examTable(html));
+}
+
+function examsOf(table: string[][] | undefined): { exams: ExamRow[]; published: boolean } {
   if (!table) return { exams: [], published: false };
   const cols: [ExamField, number][] = [];
   const taken = new Set<ExamField>();
@@ -122,28 +130,22 @@ export async function exams(semesterId = ''): Promise<ExamsResult> {
   const tried: string[] = [];
   const seen = new Set<string>();
   const found: ExamRow[] = [];
-  let answered = 0;
-  let firstFailure: unknown = null;
-  // The query without a batch is always sent: it lists exams that belong to no batch.
+  // The query without a batch is always sent: it lists exams that belong to no batch. A query
+  // that fails, or answers without the exam table (even an empty one has it), fails the whole
+  // term: a list with a batch missing would replace the stored exams as if complete.
   for (const id of [...batches.map((b) => b.id), '']) {
     tried.push(id);
     const r = await http('GET', EXAM_QUERY_PATH + '?examBatch.id=' + encodeURIComponent(id) + '&semester.id=' + encodeURIComponent(term));
-    try {
-      checkQuery(r);
-    } catch (e) {
-      firstFailure ??= e;
-      continue;
-    }
-    answered += 1;
-    for (const ex of parseExams(bodyOf(r)).exams) {
+    checkQuery(r);
+    const table = examTable(bodyOf(r));
+    if (!table) throw new EamsError('考试页这次没读到，请稍后重试', 'readfail', 'blank_' + bodyOf(r).length + '_exams');
+    for (const ex of examsOf(table).exams) {
       const key = JSON.stringify([ex.code ?? '', ex.date ?? '', ex.room ?? '', ex.name ?? '']);
       if (seen.has(key)) continue;
       seen.add(key);
       found.push(ex);
     }
   }
-  // Not one readable answer: failing keeps the stored exams instead of reading "not published".
-  if (!answered) throw firstFailure;
   return { exams: found, published: found.length > 0, batches, semesterId: term, tried };
 }
 
@@ -194,5 +196,8 @@ export async function semesters(): Promise<Term[]> {
   // A bounced or broken list must fail: an empty list would wipe the stored history terms.
   if (isLoginBody(bodyOf(r))) throw new EamsError('学期列表被退回登录页，可能登录态过期了');
   sanePage(r, '学期列表', 'semesters');
-  return parseSemesterList(bodyOf(r));
+  const terms = parseSemesterList(bodyOf(r));
+  // The system always knows terms: an empty list is a list not read (it would wipe the stored one).
+  if (!terms.length) throw new EamsError('学期列表这次没读到，请稍后重试', 'readfail', 'blank_' + bodyOf(r).length + '_semesters');
+  return terms;
 }

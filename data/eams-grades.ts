@@ -4,7 +4,7 @@
 import { bodyOf, http } from './channel.ts';
 import { EamsError } from './eams-error.ts';
 import { EAMS } from './eams-login.ts';
-import { isLoginBody, WHOLE_STUDY } from './eams-read-texts.ts';
+import { GRADES_PAGE, isLoginBody, WHOLE_STUDY } from './eams-read-texts.ts';
 import { checkSize, sanePage, tablesOf } from './page.ts';
 
 export const GRADES_ENTRY_PATH = '/eams/teach/grade/course/person.action';
@@ -89,7 +89,13 @@ export async function grades(): Promise<GradesRecord> {
   if (isLoginBody(body)) throw new EamsError('成绩页被退回登录页，可能登录态过期了');
   sanePage(r, '成绩页', 'grades');
   const rec = parseGrades(body);
-  if (!rec.courses.length) rec.empty = true;
+  if (!rec.courses.length) {
+    // A blank or foreign page must not read as a student without grades.
+    if (!rec.summary.length && !rec.overall && !GRADES_PAGE.test(body)) {
+      throw new EamsError('成绩页这次没读到，请稍后重试', 'readfail', 'blank_' + body.length + '_grades');
+    }
+    rec.empty = true;
+  }
   return rec;
 }
 

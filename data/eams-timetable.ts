@@ -116,8 +116,13 @@ export async function timetable(semesterId: string, semesterName: string): Promi
   let best: TimetableRecord | null = null;
   let firstFailure: unknown = null;
   let failed = false;
+  // An id whose table was not read: every query failed, or its empty grid came after a failed
+  // query (a fallback's empty grid says nothing about a term whose main query failed).
+  let unread = false;
   for (const group of groups) {
     for (const cand of group) {
+      let read = false;
+      let failedHere = false;
       for (const set of sets) {
         let t: TimetableRecord;
         try {
@@ -129,15 +134,22 @@ export async function timetable(semesterId: string, semesterName: string): Promi
             failed = true;
             firstFailure = e;
           }
+          failedHere = true;
           continue;
         }
         if (t.courses.length) {
           best = best && best.courses.length ? mergeTimetable(best, t) : t;
+          read = true;
           break;
         }
+        if (!read && !failedHere) read = true;
         if (!best) best = t;
       }
+      if (!read) unread = true;
     }
+    // A table only partly read is not the student's table, and the class table stands in only
+    // for a student table read as empty: both would replace the stored timetable with less.
+    if (unread) throw firstFailure;
     if (best && best.courses.length) break;
   }
   if (!best) throw failed ? firstFailure : new EamsError('课表本次未读到，请稍后重试', 'readfail');

@@ -6,7 +6,7 @@ import type { ApiReply } from '../../shell/api-types.ts';
 import type { CourseRecord, SyncedData } from '../../shell/types.ts';
 
 /** Names of the blocks that can be kept, in the order `keptWhat` lists them. */
-const KEPT_ORDER = ['课表', '个人信息', '成绩', '考试', '培养计划'] as const;
+const KEPT_ORDER = ['课表', '个人信息', '成绩', '考试', '学期列表', '培养计划'] as const;
 
 type Rec = Record<string, unknown>;
 
@@ -46,6 +46,12 @@ function keptSince(prev: SyncedData, kept: readonly string[]): number {
   return kept.some((name) => carried.has(name)) ? before : syncedAt;
 }
 
+/** An exams block read this time with the stored term list in place of its failed one. */
+function withTerms(exams: Rec, semesters: unknown): Rec {
+  const { semestersError: _failed, ...read } = exams;
+  return { ...read, semesters };
+}
+
 /**
  * The record that replaces `prev` after a successful answer. `isBind` is true only for an
  * answer of the bind form or the web login: an answer without a student number then counts as
@@ -68,9 +74,12 @@ export function mergePayload(prev: SyncedData | null, answer: ApiReply, isBind: 
   const keepGrades = blockError(grades) !== '' && has(listLen(rec(prev?.grades)?.courses) > 0);
   const keepExams = blockError(exams) !== '' && has(listLen(rec(prev?.exams)?.exams) > 0);
   const keepPlan = blockError(plan) !== '' && has(listLen(rec(prev?.plan)?.courses) > 0);
+  // The term list travels inside the exams block with an error of its own: a list that failed
+  // keeps the stored one whether or not the exams themselves were read.
+  const keepTerms = text(rec(exams)?.semestersError) !== '' && has(listLen(rec(prev?.exams)?.semesters) > 0);
 
   const kept: string[] = [];
-  const flags = [keepTt, keepProfile, keepGrades, keepExams, keepPlan];
+  const flags = [keepTt, keepProfile, keepGrades, keepExams, keepTerms, keepPlan];
   KEPT_ORDER.forEach((name, i) => {
     if (flags[i]) kept.push(name);
   });
@@ -84,7 +93,7 @@ export function mergePayload(prev: SyncedData | null, answer: ApiReply, isBind: 
     totalWeeks: keepTt ? p.totalWeeks : Number(answer.totalWeeks) || 0,
     courses: keepTt ? p.courses : Array.isArray(answer.courses) ? (answer.courses as CourseRecord[]) : [],
     grades: keepGrades ? p.grades : grades ?? null,
-    exams: keepExams ? p.exams : exams,
+    exams: keepExams ? p.exams : keepTerms ? withTerms(rec(exams) ?? {}, rec(p.exams)?.semesters) : exams,
     plan: keepPlan ? p.plan : plan,
     examsBySem,
     syncedAt: Number(answer.syncedAt) || 0,
