@@ -49,4 +49,15 @@ describe('simulated school', () => {
     expect(sim.state.eams.loginPage).toBe('ok');
     expect(sim.state.hits).toEqual([]);
   });
+
+  it('stops like a killed process after a number of requests, and listens again on restart', async () => {
+    sim.reset();
+    sim.stopAfter(2);
+    expect((await get('/eams/loginExt.action', EAMS_HOST)).status).toBe(200);
+    await expect(get('/eams/loginExt.action', EAMS_HOST)).rejects.toThrow();
+    await expect(get('/eams/loginExt.action', EAMS_HOST)).rejects.toThrow(/ECONNREFUSED/);
+    await sim.restart();
+    expect((await get('/eams/loginExt.action', EAMS_HOST)).status).toBe(200);
+    expect(sim.hits('/eams/loginExt.action', 'GET')).toBe(3);
+  });
 });
