@@ -30,6 +30,13 @@ export interface Sim {
   hits(path: string, method?: string): number;
   /** Healthy school, empty request log. */
   reset(): void;
+  /**
+   * The school stops, as when its process is killed, once it has received `n` more requests:
+   * the n-th gets no answer and every later connection is refused until `restart`.
+   */
+  stopAfter(n: number): void;
+  /** Listens again on the same port after a stop. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -103,6 +110,21 @@ export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
     return json(404, { ok: false });
   };
 
+  let stopIn: number | null = null;
+  // Every open connection dropped, no new one accepted: the end of a killed process.
+  const stopNow = () => {
+    server.close();
+    server.closeAllConnections();
+  };
+  const listen = (port: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+
   const server = createServer(async (req, res) => {
     try {
       const host = String(req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
@@ -120,6 +142,11 @@ export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
       }
       const method = req.method ?? 'GET';
       state.hits.push({ method, host, path: url.pathname });
+      if (stopIn !== null && --stopIn <= 0) {
+        stopIn = null;
+        stopNow();
+        return;
+      }
       const table = hosts[host];
       const route = table?.[`${method} ${url.pathname}`] ?? prefixRoute(table, `${method} ${url.pathname}`);
       if (!route) {
@@ -134,10 +161,7 @@ export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
     }
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 0, '127.0.0.1', () => resolve());
-  });
+  await listen(opts.port ?? 0);
   const port = (server.address() as AddressInfo).port;
   return {
     port,
@@ -146,10 +170,19 @@ export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
     clock: state.clock,
     hits: (path, method) => hitCount(state, path, method),
     reset: () => resetState(state),
+    stopAfter(n) {
+      stopIn = Math.max(1, Math.floor(n));
+    },
+    restart: async () => {
+      stopIn = null;
+      if (!server.listening) await listen(port);
+    },
     close: () =>
       new Promise<void>((resolve) => {
+        stopIn = null;
         server.closeAllConnections();
-        server.close(() => resolve());
+        if (!server.listening) resolve();
+        else server.close(() => resolve());
       }),
   };
 }

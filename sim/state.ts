@@ -102,7 +102,8 @@ export function hitCount(state: SimState, path: string, method?: string, host?: 
   return state.hits.filter((h) => h.path === path && (!method || h.method === method) && (!host || h.host === host)).length;
 }
 
-const CHOICES: Record<keyof EamsSwitches, readonly unknown[] | 'times' | 'reads'> = {
+/** The values each switch takes ("times": a count or null; "reads": a record of page switches). */
+export const SWITCH_CHOICES: Record<keyof EamsSwitches, readonly unknown[] | 'times' | 'reads'> = {
   saltForm: ['lit', 'var', 'bare'],
   loginPage: ['ok', 'nosalt', 'home', 'closed', '503', 'portalUrl', 'portalBody', 'maintenance', 'empty', '404'],
   loginPageTimes: 'times',
@@ -142,7 +143,7 @@ export function applySwitches(state: SimState, patch: unknown): void {
     }
     if (system !== 'eams' || !values || typeof values !== 'object') throw new Error('unknown system ' + system);
     for (const [name, v] of Object.entries(values as Record<string, unknown>)) {
-      const allowed = CHOICES[name as keyof EamsSwitches];
+      const allowed = SWITCH_CHOICES[name as keyof EamsSwitches];
       if (!allowed) throw new Error('unknown switch ' + name);
       const ok = allowed === 'reads' ? readSwitchesValid(v) : allowed === 'times' ? v === null || (Number.isInteger(v) && (v as number) >= 0) : allowed.includes(v);
       if (!ok) throw new Error('bad value for ' + name);
