@@ -65,8 +65,10 @@ export function historyBills(p: WaterPerson, now: number): SimBill[] {
   return out;
 }
 
+export type OddBill = 'none' | 'secondsOnly' | 'noPayment' | 'noTime' | 'refund';
+
 /** One bill record as the platform writes it; `odd` picks the history's irregular records. */
-export function billRecord(b: SimBill, sw: Shapes, odd: 'none' | 'noPayment' | 'noTime' | 'refund' = 'none'): Record<string, unknown> {
+export function billRecord(b: SimBill, sw: Shapes, odd: OddBill = 'none'): Record<string, unknown> {
   const text = sw.shapes === 'text';
   const rec: Record<string, unknown> = {
     id: text ? ` ${b.id} ` : b.id,
@@ -81,6 +83,7 @@ export function billRecord(b: SimBill, sw: Shapes, odd: 'none' | 'noPayment' | '
   if (b.form === 'dev') rec.dev = { id: b.did, name };
   else if (b.form === 'did') rec.did = b.did;
   else rec.data = { deviceId: b.did, valve: 1 };
+  if (odd === 'secondsOnly') delete rec.utime;
   if (odd === 'noPayment') delete rec.payment;
   if (odd === 'noTime') Object.assign(rec, { utime: 0, ctime: -1 });
   if (odd === 'refund') Object.assign(rec, { payment: text ? '-3.7' : -3.7, type: text ? true : 2, msg: '退款' });
@@ -88,7 +91,7 @@ export function billRecord(b: SimBill, sw: Shapes, odd: 'none' | 'noPayment' | '
 }
 
 /** The irregular record of a history position (the booked bills are all regular). */
-export const oddAt = (i: number): 'none' | 'noPayment' | 'noTime' | 'refund' => (i === 4 ? 'noPayment' : i === 7 ? 'noTime' : i === 9 ? 'refund' : 'none');
+export const oddAt = (i: number): OddBill => (i === 2 ? 'secondsOnly' : i === 4 ? 'noPayment' : i === 7 ? 'noTime' : i === 9 ? 'refund' : 'none');
 
 /** A bill page's `data`: its records under the switched key (or as `data` itself) and the total. */
 export function billsData(records: unknown[], total: number, sw: Pick<WaterSwitches, 'lists' | 'total' | 'shapes'>): unknown {

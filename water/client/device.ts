@@ -26,15 +26,19 @@ export function walletRecords(data: unknown): Record<string, unknown>[] {
   return out;
 }
 
-/** The wallet balance in yuan; null when it was not read (never 0 in its place). */
-export async function balance(entry: WaterBookEntry | null): Promise<number | null> {
-  const token = wDev(entry);
-  const data = wCheck(await wReq('GET', '/acc/wallet/owner', token)) ?? {};
+/** The balance of a wallet answer's data: the first record's that reads; null when none does. */
+export function balanceOf(data: unknown): number | null {
   for (const rec of walletRecords(data)) {
     const n = moneyOf(rec);
     if (n !== null) return n;
   }
   return null;
+}
+
+/** The wallet balance in yuan; null when it was not read (never 0 in its place). */
+export async function balance(entry: WaterBookEntry | null): Promise<number | null> {
+  const token = wDev(entry);
+  return balanceOf(wCheck(await wReq('GET', '/acc/wallet/owner', token)) ?? {});
 }
 
 /** The device rows of a devices answer's `data`; throws when the list is not there. */
