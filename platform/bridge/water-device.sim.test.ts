@@ -60,6 +60,15 @@ describe('balance and devices', () => {
     expect(await home()).toEqual({ ok: true, balance: null, balanceError: '饮水服务没响应', devices });
   });
 
+  it('hostile names pass through as data', async () => {
+    await w.login(A.phone, 'device');
+    w.sw({ hostile: true });
+    const a = await home();
+    expect(a.ok).toBe(true);
+    expect(JSON.stringify(a.devices)).toContain('__vmoHostile');
+    expect(JSON.stringify((await w.api('/api/water/bills?page=0')).items[0])).toContain('__vmoHostile');
+  });
+
   it('an expired balance read answers the whole route as expired and sends no devices call', async () => {
     await w.login(A.phone, 'device');
     w.sw({ expired: ['device'] });

@@ -7,6 +7,7 @@ import { wMd5 } from './md5.ts';
 import { wCheck, wReq, wSignLogin, wSignScore } from './request.ts';
 import { WATER } from './settings.ts';
 import { dropWater, fakeWater, reply, type FakeWater, type Scripted } from './water.fixture.ts';
+import { WATER_API, WATER_HOST, WATER_SALT_APP, WATER_SALT_MINI } from '../../sim/water/platform.ts';
 
 let f: FakeWater;
 beforeEach(() => {
@@ -129,6 +130,11 @@ describe('the platform clock offset', () => {
     expect(wSignLogin('15500002021', '482913')).toBe(md5('authCode=482913&un=15500002021' + WATER.SALT_APP));
     expect(wSignLogin('15500002021', '482913', WATER.SALT_MINI)).toBe(md5('authCode=482913&un=15500002021' + WATER.SALT_MINI));
   });
+});
+
+it('the built-in settings are the simulated platform\'s: 31 letters and digits a salt', () => {
+  expect([WATER.BASE, WATER.SALT_APP, WATER.SALT_MINI]).toEqual(['https://' + WATER_HOST + WATER_API, WATER_SALT_APP, WATER_SALT_MINI]);
+  for (const salt of [WATER.SALT_APP, WATER.SALT_MINI]) expect(salt).toMatch(/^[A-Za-z0-9]{31}$/);
 });
 
 describe('wMd5', () => {
