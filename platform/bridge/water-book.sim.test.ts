@@ -3,22 +3,13 @@
 // logins, a second person, switch, removal and logout, the older stored shapes, calls on a named
 // account, and write-backs that a switch meanwhile cannot misdirect. No answer, log line or file
 // holds a token the platform issued.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { waterCaptcha } from '../../sim/water/platform.ts';
-import { A, B, startWaterStack, type Loose, type WaterStack } from './water.fixture.ts';
+import { A, B, type Loose, useWaterStack } from './water.fixture.ts';
 
-let w: WaterStack;
-beforeAll(async () => {
-  w = await startWaterStack();
-});
-afterAll(async () => {
-  await w?.close();
-});
-afterEach(async () => {
-  await w.after();
-});
+const w = useWaterStack();
 
 const state = () => w.api('/api/water/state');
 const accounts = () => w.api('/api/water/accounts');

@@ -1,22 +1,13 @@
 // The hot-water device lane over real HTTP (bridge, data layer, native stand-in, simulated
 // platform): balance and devices in their shapes, start and stop with the valve they move, a
 // reply lost after the valve opened, a device that never answers, and the bill pages.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BILL_DELAY_MS, valveOpen } from '../../sim/water/routes.ts';
 import { DISPENSERS } from '../../sim/water/platform.ts';
 import type { WaterSwitches } from '../../sim/water/state.ts';
-import { A, READ_TIMEOUT_MS, startWaterStack, type Loose, type WaterStack } from './water.fixture.ts';
+import { A, READ_TIMEOUT_MS, type Loose, useWaterStack } from './water.fixture.ts';
 
-let w: WaterStack;
-beforeAll(async () => {
-  w = await startWaterStack();
-});
-afterAll(async () => {
-  await w?.close();
-});
-afterEach(async () => {
-  await w.after();
-});
+const w = useWaterStack();
 
 const [EAST, WEST] = DISPENSERS.map((d) => d.id);
 const home = () => w.api('/api/water/home');

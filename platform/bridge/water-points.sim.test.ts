@@ -2,22 +2,13 @@
 // points, both lanes' missions, signed submissions and the sign-in on either lane (with the
 // platform clock off), the wallets and the exchange with its bill. Every call that changes the
 // platform's state reaches it once, whatever the failure.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DAILY_AD_ID, END_POINTS, SIGN_AD_ID } from '../../sim/water/platform.ts';
 import { EXCHANGE_DONE_MS } from '../../sim/water/routes.ts';
 import type { WaterSwitches } from '../../sim/water/state.ts';
-import { A, B, startWaterStack, type Loose, type WaterStack } from './water.fixture.ts';
+import { A, B, type Loose, useWaterStack } from './water.fixture.ts';
 
-let w: WaterStack;
-beforeAll(async () => {
-  w = await startWaterStack();
-});
-afterAll(async () => {
-  await w?.close();
-});
-afterEach(async () => {
-  await w.after();
-});
+const w = useWaterStack();
 
 const both = async () => {
   await w.login(A.phone, 'device');

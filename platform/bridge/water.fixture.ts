@@ -2,7 +2,7 @@
 // login as a person does it (captcha, code, login), the stored book read back from the native
 // store, and the scan that no token the platform issued stands in any answer, the bridge's log
 // or a file of the data folder.
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { secretStore } from '../native/cred-store.ts';
 import { secretsFound } from '../../e2e/portal-secrets.ts';
 import { WATER_PEOPLE } from '../../sim/server.ts';
@@ -79,4 +79,19 @@ export async function startWaterStack(): Promise<WaterStack> {
     },
     close: () => s.close(),
   };
+}
+
+/** The stack of a test file: started before its cases, checked and emptied after each, closed at the end. */
+export function useWaterStack(): WaterStack {
+  const w = {} as WaterStack;
+  beforeAll(async () => {
+    Object.assign(w, await startWaterStack());
+  });
+  afterAll(async () => {
+    await w.close?.();
+  });
+  afterEach(async () => {
+    await w.after();
+  });
+  return w;
 }

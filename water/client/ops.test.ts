@@ -13,10 +13,7 @@ let f: FakeWater;
 beforeEach(() => {
   f = fakeWater();
 });
-afterEach(() => {
-  dropWater();
-  vi.useRealTimers();
-});
+afterEach(dropWater);
 
 const cur = () => wBook().list.find((e) => e.key === wBook().cur) ?? null;
 const failure = async (p: Promise<unknown>) => p.then(() => null, (e: Error & { kind?: string }) => ({ error: e.message, kind: e.kind }));
@@ -62,6 +59,7 @@ describe('mission counters and the sign-in', () => {
     expect(() => missionsOf({ missions: {} })).toThrow('积分平台改了返回格式，这个版本读不出来');
     expect(() => missionsOf([])).toThrow('积分平台改了返回格式');
     expect(warn.mock.calls.map((c) => c[0])).toEqual(['water missions: unreadable list, data holds missions', 'water missions: unreadable list, data holds (列表)']);
+    warn.mockRestore();
   });
 });
 

@@ -13,10 +13,7 @@ let f: FakeWater;
 beforeEach(() => {
   f = fakeWater();
 });
-afterEach(() => {
-  dropWater();
-  vi.useRealTimers();
-});
+afterEach(dropWater);
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 

@@ -1,6 +1,7 @@
 // A scripted native part for the hot-water client's unit tests: the water store in memory (its
 // save answer settable: "" saved, "soft", a refusal, or the method absent), and every request
 // recorded and answered by the test's responder on the next turn of the event loop.
+import { vi } from 'vitest';
 import { installChannel, nativeDone } from '../../data/channel.ts';
 import { WATER } from './settings.ts';
 
@@ -70,9 +71,11 @@ export function fakeWater(opts: { without?: string[] } = {}): FakeWater {
   return f;
 }
 
+/** Removes the fake, forgets the learned clock offset and gives back the real clock. */
 export function dropWater(): void {
   delete (globalThis as unknown as Record<string, unknown>).Android;
   WATER.srvOffsetMs = 0;
+  vi.useRealTimers();
 }
 
 /** A book entry with the lanes named, tokens and uids made up from the key. */
