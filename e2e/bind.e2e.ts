@@ -99,7 +99,7 @@ test('a sync with the grades and course-table pages broken keeps the previous co
   await page.locator('#schRefresh').click();
   await page.locator('#schRefresh').click();
   await expect(toast(page)).toHaveText('正在同步，请稍候');
-  await expect(toast(page)).toHaveText('同步完成，但课表这次没读到，仍为上次数据，请稍后刷新');
+  await expect(toast(page)).toHaveText('同步完成，但课表和成绩这次没读到，仍为上次数据，请稍后刷新');
   expect(syncCalls).toBe(1);
 
   const after = await stored(page, 'vt.data');
