@@ -21,6 +21,7 @@ export interface Probe {
   toast(msg: string, ms?: number): void;
   switchTab(name: string): void;
   page(): string;
+  pages(): { tabs: string[]; subpages: string[] };
 }
 
 declare global {

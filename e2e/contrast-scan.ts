@@ -96,7 +96,8 @@ export function scanContrast(): ScanResult {
     // One text per element: its first text node that is rendered.
     const seen = new Set<Element>();
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    const jobs: Array<{ el: Element; node: Text | null; rect: DOMRect; text: string }> = [];
+    // `ink`: the text's colour where it is not the element's own (a field's placeholder).
+    const jobs: Array<{ el: Element; rect: DOMRect; text: string; ink?: string }> = [];
     for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
       const el = n.parentElement;
       const text = (n.textContent ?? '').replace(/\s+/g, ' ').trim();
@@ -107,19 +108,22 @@ export function scanContrast(): ScanResult {
       const rect = [...range.getClientRects()].find((r) => r.width > 0 && r.height > 0);
       if (!rect) continue;
       seen.add(el);
-      jobs.push({ el, node: n, rect, text });
+      jobs.push({ el, rect, text });
     }
-    // Typed values of fields are text too.
+    // Fields show text too: what was typed, else their placeholder.
     for (const f of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
-      if (!f.value || ['hidden', 'checkbox', 'radio', 'range', 'color', 'file'].includes(f.type)) continue;
+      if (['hidden', 'checkbox', 'radio', 'range', 'color', 'file', 'button', 'submit'].includes(f.type)) continue;
+      if (!f.value && !f.placeholder) continue;
       if (!f.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true })) continue;
       const rect = f.getBoundingClientRect();
-      if (rect.width > 0 && rect.height > 0) jobs.push({ el: f, node: null, rect, text: f.type === 'password' ? '•••' : f.value });
+      if (!(rect.width > 0 && rect.height > 0)) continue;
+      if (f.value) jobs.push({ el: f, rect, text: f.type === 'password' ? '•••' : f.value });
+      else jobs.push({ el: f, rect, text: '(placeholder) ' + f.placeholder, ink: getComputedStyle(f, '::placeholder').color });
     }
 
     const W = innerWidth;
     const H = innerHeight;
-    for (const { el, rect, text } of jobs) {
+    for (const { el, rect, text, ink } of jobs) {
       const x = rect.left + rect.width / 2;
       const y = rect.top + rect.height / 2;
       const inView = x >= 0 && y >= 0 && x < W && y < H;
@@ -167,7 +171,7 @@ export function scanContrast(): ScanResult {
         for (const k of (kids.get(e) ?? []).sort((a, b) => (order.get(a) ?? 0) - (order.get(b) ?? 0))) {
           acc = over(fade(group(k, withText), fadeBetween(k, e)), acc);
         }
-        if (e === el && withText) acc = over(parse(s.color), acc);
+        if (e === el && withText) acc = over(parse(ink ?? s.color), acc);
         return fade(acc, opacity(e));
       };
       const roots = kids.get(null) ?? [];
@@ -199,7 +203,8 @@ export function scanContrast(): ScanResult {
       const px = parseFloat(s.fontSize);
       const bold = Number(s.fontWeight) >= 700;
       const need = px >= 24 || (bold && px >= 18.66) ? 3 : 4.5;
-      texts.push({ sel: selOf(el), text: text.slice(0, 30), fg: hex(fg), bg: hex(bg), ratio: Math.round(ratioOf(fg, bg) * 100) / 100, need });
+      // Rounded down, so a ratio just under the bar never prints as reaching it.
+      texts.push({ sel: selOf(el), text: text.slice(0, 30), fg: hex(fg), bg: hex(bg), ratio: Math.floor(ratioOf(fg, bg) * 100) / 100, need });
     }
   } finally {
     hitAll.remove();

@@ -1,6 +1,6 @@
 // Every text on every screen readable in both themes: 4.5:1 against what is drawn behind it,
-// 3:1 for large text (24 px, or 18.66 px bold). Each theme is walked three ways: "light" and
-// "dark" stored as the setting, and "auto" on a dark system, where each screen is measured
+// 3:1 for large text (24 px, or 18.66 px bold). Three settings are walked at 390 × 844: "light"
+// and "dark" stored, and "auto" on an emulated dark system, where each screen is measured
 // twice — without the root marker (the style sheet's own dark scheme, as after the system turned
 // dark) and with it — and both must draw the same colours. The walk: the real bind over the
 // bridge (the form with the school's refusal, the synced week and day, every tab and sub-page,
@@ -15,6 +15,7 @@ import { startBridgeStack, seedPage, type Stack } from './bridge-stack.ts';
 import { edgeContrast, scanContrast, type TextHit } from './contrast-scan.ts';
 import { serveDist, type ApiAnswer } from './static-server.ts';
 import { dueCache, sec, settings, storeRecords, syncedRecord, TODAY } from './timetable-fixture.ts';
+import { contrastOf } from '../timetable/colors.ts';
 
 const NOW = new Date(`${TODAY}T10:10:00+08:00`); // Wednesday of week 6, in the third period
 
@@ -34,6 +35,7 @@ class Findings {
   low: string[] = [];
   split: string[] = [];
   checked = 0;
+  screens = 0;
   report(): string {
     return [...this.low, ...this.split].join('\n');
   }
@@ -52,6 +54,7 @@ async function settle(page: Page): Promise<void> {
 
 async function measure(page: Page, mode: Mode, where: string, f: Findings): Promise<void> {
   await settle(page);
+  f.screens++;
   const under = (texts: TextHit[]) => texts.filter((t) => t.ratio < t.need);
   if (mode.theme !== 'auto') {
     const { texts } = await page.evaluate(scanContrast);
@@ -70,10 +73,15 @@ async function measure(page: Page, mode: Mode, where: string, f: Findings): Prom
   for (const t of under(bySheet)) f.low.push(line(`auto (no marker) · ${where}`, t));
   const key = (t: TextHit) => `${t.sel} "${t.text}"`;
   const drawn = new Map(byMarker.map((t) => [key(t), `${t.fg} on ${t.bg}`]));
+  let compared = 0;
   for (const t of bySheet) {
     const other = drawn.get(key(t));
-    if (other !== `${t.fg} on ${t.bg}`) f.split.push(`auto · ${where}: ${key(t)} ${t.fg} on ${t.bg} without the marker, ${other ?? 'absent'} with it`);
+    // A text in one scan only came or went in between (a toast timing out): nothing to compare.
+    if (other === undefined) continue;
+    compared++;
+    if (other !== `${t.fg} on ${t.bg}`) f.split.push(`auto · ${where}: ${key(t)} ${t.fg} on ${t.bg} without the marker, ${other} with it`);
   }
+  expect(compared, `${where}: texts seen on both dark paths`).toBeGreaterThanOrEqual(bySheet.length - 1);
 }
 
 async function prepare(page: Page, mode: Mode): Promise<void> {
@@ -100,10 +108,6 @@ async function go(page: Page, name: string): Promise<void> {
   await page.evaluate((n) => window.__probe.switchTab(n), name);
   await expect(page.locator('#page-' + name)).toBeVisible();
 }
-
-// The bottom bar's tabs and every sub-page, each entered the way code enters it.
-const TABS = ['exams', 'wiki', 'campus', 'me'];
-const SUBPAGES = ['rooms', 'calendar', 'notice', 'services', 'school', 'schlist', 'parcel', 'feedback', 'perm', 'accounts'];
 
 for (const mode of MODES) {
   test.describe(mode.name, () => {
@@ -148,7 +152,11 @@ for (const mode of MODES) {
         await expect(page.locator('#dayWrap')).toBeVisible();
         await measure(page, mode, 'timetable day, synced', f);
 
-        for (const name of [...TABS, ...SUBPAGES]) {
+        // Every tab and sub-page the features registered, each entered the way code enters it.
+        const { tabs, subpages } = await page.evaluate(() => window.__probe.pages());
+        expect(tabs).toContain('me');
+        expect(subpages).toContain('accounts');
+        for (const name of [...tabs.filter((t) => t !== 'schedule'), ...subpages]) {
           await go(page, name);
           await measure(page, mode, name + ', bound', f);
         }
@@ -156,6 +164,7 @@ for (const mode of MODES) {
       } finally {
         await s.close();
       }
+      console.log(`${mode.name}: ${f.checked} texts on ${f.screens} screens, ${f.low.length} under the bar, ${f.split.length} drawn apart`);
       expect(f.report(), f.report()).toBe('');
     });
 
@@ -252,7 +261,53 @@ for (const mode of MODES) {
       } finally {
         await srv.close();
       }
+      console.log(`${mode.name}: ${f.checked} texts on ${f.screens} screens, ${f.low.length} under the bar, ${f.split.length} drawn apart`);
       expect(f.report(), f.report()).toBe('');
     });
   });
 }
+
+test('the measure itself: composited backgrounds, faded text, tints that let taps through, covers, pictures and large text', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setContent(`<!doctype html><html><body style="margin:0;background:#fff;font:15px sans-serif">
+    <p id="plain" style="color:#fff;background:#7aa2ff">plain</p>
+    <div style="background:#000"><span id="faded" style="color:#fff;opacity:.5">faded</span></div>
+    <div style="background:#f00;opacity:.5"><p id="group" style="margin:0;background:#fff;color:#000">group</p></div>
+    <div style="background:#f00"><p id="veil" style="margin:0;background:rgba(255,255,255,.5);color:#000">veil</p></div>
+    <div style="position:relative;background:#fff"><div style="position:absolute;inset:0;background:rgba(0,0,255,.5);pointer-events:none"></div><span id="tint" style="position:relative;color:#000">tint</span></div>
+    <div style="position:relative"><span id="covered" style="color:#eee">covered</span><div style="position:absolute;inset:0;background:#000"></div></div>
+    <p id="picture" style="color:#fff;background:url('data:image/gif;base64,R0lGODlhAQABAAAAACw=')">picture</p>
+    <p id="big" style="color:#949494;font-size:24px">big</p>
+    <p id="bold" style="color:#949494;font-size:19px;font-weight:700">bold</p>
+    <p id="small" style="color:#949494;font-size:19px">small</p>
+    <p id="gone" style="visibility:hidden">gone</p>
+    <div style="height:2000px"></div>
+    <p id="below" style="color:#767676">below</p>
+    <input id="ph" placeholder="hint" style="color:#000">
+  </body></html>`);
+  const { texts, pictures } = await page.evaluate(scanContrast);
+  const by = new Map(texts.map((t) => [t.text.replace('(placeholder) ', ''), t]));
+  const ratio = (a: number[], b: number[]) => Math.floor(contrastOf(a as [number, number, number], b as [number, number, number]) * 100) / 100;
+  const cases: Array<[string, number[], number[], number]> = [
+    ['plain', [255, 255, 255], [122, 162, 255], 4.5],
+    ['faded', [127.5, 127.5, 127.5], [0, 0, 0], 4.5],
+    // The red ancestor's group at half opacity over white: white behind the text, black text over it, both halved.
+    ['group', [127.5, 127.5, 127.5], [255, 255, 255], 4.5],
+    ['veil', [0, 0, 0], [255, 127.5, 127.5], 4.5],
+    ['tint', [0, 0, 0], [127.5, 127.5, 255], 4.5],
+    ['big', [148, 148, 148], [255, 255, 255], 3],
+    ['bold', [148, 148, 148], [255, 255, 255], 3],
+    ['small', [148, 148, 148], [255, 255, 255], 4.5],
+    ['below', [118, 118, 118], [255, 255, 255], 4.5],
+    ['hint', [117, 117, 117], [255, 255, 255], 4.5],
+  ];
+  for (const [name, fg, bg, need] of cases) {
+    const t = by.get(name);
+    expect(t, name).toBeDefined();
+    expect(Math.abs((t?.ratio ?? 0) - ratio(fg, bg)), `${name}: ${t?.ratio} against ${ratio(fg, bg)}`).toBeLessThanOrEqual(0.02);
+    expect(t?.need, name).toBe(need);
+  }
+  for (const name of ['covered', 'picture', 'gone']) expect(by.has(name), name).toBe(false);
+  expect(pictures).toBe(1);
+  expect(await page.evaluate(() => document.querySelectorAll('style').length)).toBe(0); // the scan leaves nothing behind
+});
