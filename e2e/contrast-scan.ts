@@ -3,7 +3,8 @@
 // Behind a text in view is what the renderer stacks at its centre (`elementsFromPoint` with every
 // element made hit-testable, so tints that ignore taps count too); a text out of view takes its
 // ancestors only. Each element's background is laid over what lies beneath it and each group's
-// opacity applied, the way the renderer composites them; WCAG 2.x luminance and ratio.
+// opacity applied, the way the renderer composites them; WCAG 2.x luminance and ratio. The same
+// pass can measure how far one element's edge stands out from the page behind it.
 
 export interface TextHit {
   /** A short selector path of the element holding the text. */
@@ -16,14 +17,23 @@ export interface TextHit {
   need: number;
 }
 
+export interface EdgeResult {
+  edge: string;
+  behind: string;
+  ratio: number;
+}
+
 export interface ScanResult {
   /** Every text checked, in document order. */
   texts: TextHit[];
   /** Texts passed over because something behind them is a picture. */
   pictures: number;
+  /** With `edgeOf`: how far that element's outer edge stands out from what lies behind its centre. */
+  edge?: EdgeResult | null;
 }
 
-export function scanContrast(): ScanResult {
+/** `edgeOf`: the selector of an element whose outer edge (its border, else its background) is measured too, or "". */
+export function scanContrast(edgeOf: string): ScanResult {
   type C = [number, number, number, number]; // premultiplied red, green, blue (0–1), alpha
 
   const probe = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
@@ -48,6 +58,7 @@ export function scanContrast(): ScanResult {
     return [top[0] + under[0] * k, top[1] + under[1] * k, top[2] + under[2] * k, top[3] + under[3] * k];
   };
   const fade = (c: C, o: number): C => [c[0] * o, c[1] * o, c[2] * o, c[3] * o];
+  const CLEAR: C = [0, 0, 0, 0];
   const WHITE: C = [1, 1, 1, 1];
   const lum = (c: C): number => {
     const lin = (v: number): number => (v <= 0.03928 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4));
@@ -92,7 +103,22 @@ export function scanContrast(): ScanResult {
   document.head.append(hitAll);
   const texts: TextHit[] = [];
   let pictures = 0;
+  let edge: EdgeResult | null | undefined;
   try {
+    if (edgeOf) {
+      const box = document.querySelector(edgeOf);
+      edge = null;
+      if (box) {
+        const r = box.getBoundingClientRect();
+        const all = document.elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        let behind = WHITE;
+        for (const e of all.slice(all.indexOf(box) + 1).reverse()) behind = over(fade(parse(cs(e).backgroundColor), opacity(e)), behind);
+        const s = cs(box);
+        const rim = parseFloat(s.borderTopWidth) >= 1 && parse(s.borderTopColor)[3] > 0 ? parse(s.borderTopColor) : CLEAR;
+        const outer = over(rim, over(parse(s.backgroundColor), behind));
+        edge = { edge: hex(outer), behind: hex(behind), ratio: Math.floor(ratioOf(outer, behind) * 100) / 100 };
+      }
+    }
     // One text per element: its first text node that is rendered.
     const seen = new Set<Element>();
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -209,47 +235,5 @@ export function scanContrast(): ScanResult {
   } finally {
     hitAll.remove();
   }
-  return { texts, pictures };
-}
-
-export interface EdgeResult {
-  edge: string;
-  behind: string;
-  ratio: number;
-}
-
-/** How far the outer edge of `sel` (its border, else its background) stands out from what lies behind its centre. */
-export function edgeContrast(sel: string): EdgeResult | null {
-  type C = [number, number, number, number];
-  const parse = (css: string): C => {
-    const m = /^rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)$/.exec(css.trim());
-    if (!m) throw new Error('unread colour ' + css);
-    const a = m[4] === undefined ? 1 : Number(m[4]);
-    return [(Number(m[1]) / 255) * a, (Number(m[2]) / 255) * a, (Number(m[3]) / 255) * a, a];
-  };
-  const over = (t: C, u: C): C => [t[0] + u[0] * (1 - t[3]), t[1] + u[1] * (1 - t[3]), t[2] + u[2] * (1 - t[3]), t[3] + u[3] * (1 - t[3])];
-  const lin = (v: number): number => (v <= 0.03928 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4));
-  const lum = (c: C): number => 0.2126 * lin(c[0]) + 0.7152 * lin(c[1]) + 0.0722 * lin(c[2]);
-  const hex = (c: C): string => '#' + [c[0], c[1], c[2]].map((v) => Math.round(v * 255).toString(16).padStart(2, '0')).join('');
-  const el = document.querySelector(sel);
-  if (!el) return null;
-  const r = el.getBoundingClientRect();
-  const hitAll = document.createElement('style');
-  hitAll.textContent = '* { pointer-events: auto !important; }';
-  document.head.append(hitAll);
-  let under: Element[];
-  try {
-    const all = document.elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    under = all.slice(all.indexOf(el) + 1).reverse();
-  } finally {
-    hitAll.remove();
-  }
-  let behind: C = [1, 1, 1, 1];
-  for (const e of under) behind = over(parse(getComputedStyle(e).backgroundColor), behind);
-  const s = getComputedStyle(el);
-  const own = parseFloat(s.borderTopWidth) >= 1 && parse(s.borderTopColor)[3] > 0 ? s.borderTopColor : s.backgroundColor;
-  const edge = over(over(parse(own), parse(s.backgroundColor)), behind);
-  const la = lum(edge);
-  const lb = lum(behind);
-  return { edge: hex(edge), behind: hex(behind), ratio: Math.round(((Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05)) * 100) / 100 };
+  return { texts, pictures, edge };
 }

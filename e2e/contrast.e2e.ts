@@ -12,7 +12,7 @@ import { KEY } from '../shell/keys.ts';
 import { STUDENT } from '../sim/student.ts';
 import { useAppProbe } from './app-probe.ts';
 import { startBridgeStack, seedPage, type Stack } from './bridge-stack.ts';
-import { edgeContrast, scanContrast, type TextHit } from './contrast-scan.ts';
+import { scanContrast, type TextHit } from './contrast-scan.ts';
 import { serveDist, type ApiAnswer } from './static-server.ts';
 import { dueCache, sec, settings, storeRecords, syncedRecord, TODAY } from './timetable-fixture.ts';
 import { contrastOf } from '../timetable/colors.ts';
@@ -57,7 +57,7 @@ async function measure(page: Page, mode: Mode, where: string, f: Findings): Prom
   f.screens++;
   const under = (texts: TextHit[]) => texts.filter((t) => t.ratio < t.need);
   if (mode.theme !== 'auto') {
-    const { texts } = await page.evaluate(scanContrast);
+    const { texts } = await page.evaluate(scanContrast, '');
     expect(texts.length, `${where}: texts found`).toBeGreaterThan(0);
     f.checked += texts.length;
     for (const t of under(texts)) f.low.push(line(`${mode.name} · ${where}`, t));
@@ -66,9 +66,9 @@ async function measure(page: Page, mode: Mode, where: string, f: Findings): Prom
   const marker = await page.evaluate(() => document.documentElement.getAttribute('data-theme'));
   expect(marker, 'the dark system is written out at load').toBe('dark');
   await page.evaluate(() => document.documentElement.removeAttribute('data-theme'));
-  const bySheet = (await page.evaluate(scanContrast)).texts;
+  const bySheet = (await page.evaluate(scanContrast, '')).texts;
   await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
-  const byMarker = (await page.evaluate(scanContrast)).texts;
+  const byMarker = (await page.evaluate(scanContrast, '')).texts;
   f.checked += bySheet.length;
   for (const t of under(bySheet)) f.low.push(line(`auto (no marker) · ${where}`, t));
   const key = (t: TextHit) => `${t.sel} "${t.text}"`;
@@ -237,7 +237,7 @@ for (const mode of MODES) {
           if (marker !== undefined) {
             await page.evaluate((m) => (m ? document.documentElement.setAttribute('data-theme', m) : document.documentElement.removeAttribute('data-theme')), marker);
           }
-          const edge = await page.evaluate(edgeContrast, '#toast');
+          const { edge } = await page.evaluate(scanContrast, '#toast');
           if (!edge || edge.ratio < 3) f.low.push(`${mode.name} · toast edge${marker === null ? ' (no marker)' : ''}: ${edge?.ratio}:1 < 3 (${edge?.edge} on ${edge?.behind})`);
         }
         await page.evaluate(() => {
@@ -285,7 +285,7 @@ test('the measure itself: composited backgrounds, faded text, tints that let tap
     <p id="below" style="color:#767676">below</p>
     <input id="ph" placeholder="hint" style="color:#000">
   </body></html>`);
-  const { texts, pictures } = await page.evaluate(scanContrast);
+  const { texts, pictures } = await page.evaluate(scanContrast, '');
   const by = new Map(texts.map((t) => [t.text.replace('(placeholder) ', ''), t]));
   const ratio = (a: number[], b: number[]) => Math.floor(contrastOf(a as [number, number, number], b as [number, number, number]) * 100) / 100;
   const cases: Array<[string, number[], number[], number]> = [
