@@ -130,9 +130,12 @@ export async function cxRefresh(silent?: boolean): Promise<boolean> {
   return false;
 }
 
-/** Entering the view: the first entry waits for the status read; then the view is painted. Never awaited. */
+/** Entering the view: the first entry waits for the status read (the reading line shows meanwhile); then the view is painted. Never awaited. */
 export async function cxEnter(): Promise<void> {
-  if (!CX.state) await cxRefresh(false);
+  if (!CX.state) {
+    redraw('cx');
+    await cxRefresh(false);
+  }
   redraw('cx');
   cxAutoScan();
 }
