@@ -12,9 +12,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { LEARNER } from '../sim/student.ts';
 import { LEARNING_AES_KEY } from '../sim/learning/platform.ts';
 import { learningCipher } from '../platform/native/learning.ts';
-import { startAppShellStack, type AppStack } from './app-stack.ts';
-import { startBridgeStack, type Stack } from './bridge-stack.ts';
-import { expectNoSecrets } from './secrets.ts';
+import { startAppShellStack } from './app-stack.ts';
+import { startBridgeStack } from './bridge-stack.ts';
+import { scanAfterEach } from './secrets.ts';
 
 const SHOTS = resolve(import.meta.dirname, '..', 'shots');
 const WRONG = 'Wrong#learn99';
@@ -22,15 +22,7 @@ const CIPHER = learningCipher(LEARNING_AES_KEY, LEARNER.password);
 const SECRETS = [LEARNER.password, CIPHER, encodeURIComponent(CIPHER), WRONG];
 const LOGIN_POST = '/fanyalogin';
 
-let bridge: Stack | null = null;
-let app: AppStack | null = null;
-test.afterEach(async ({ page }) => {
-  const stack = app ?? bridge;
-  if (stack) await expectNoSecrets(page, stack, SECRETS);
-  await app?.close();
-  await bridge?.close();
-  app = bridge = null;
-});
+const keep = scanAfterEach(SECRETS);
 
 const toast = (page: Page) => page.locator('#toast');
 const body = (page: Page) => page.locator('#cxBody');
@@ -87,8 +79,7 @@ function countRequests(page: Page, path: string): () => number {
 
 for (const scheme of ['light', 'dark'] as const) {
   test(`a student links the learning platform on the learning tab and disconnects it on the accounts page (${scheme})`, async ({ page }) => {
-    bridge = await startBridgeStack();
-    const s = bridge;
+    const s = keep(await startBridgeStack());
     await page.emulateMedia({ colorScheme: scheme });
     const logins = countRequests(page, '/api/cx/login');
     // The status read waits until the reading line has been seen.
@@ -177,8 +168,7 @@ for (const scheme of ['light', 'dark'] as const) {
 }
 
 test('a disconnect while the bridge is gone still shows the card, and says the account may still be stored', async ({ page }) => {
-  bridge = await startBridgeStack();
-  const s = bridge;
+  const s = keep(await startBridgeStack());
   expect((await s.call('/api/cx/login', { user: LEARNER.phone, pass: LEARNER.password })).json.ok).toBe(true);
   await open(page, s.pageUrl);
   await toLearning(page);
@@ -199,8 +189,7 @@ test('a disconnect while the bridge is gone still shows the card, and says the a
 });
 
 test('app mode: the card logs in through the native cipher, the waits run on the native timer, a restart stays linked', async ({ page }) => {
-  app = await startAppShellStack();
-  const a = app;
+  const a = keep(await startAppShellStack());
   // Which native methods the page calls; the arguments (the password among them) are not kept.
   const native: string[] = [];
   page.on('request', (r) => {
