@@ -186,6 +186,16 @@ describe('the view', () => {
     expect(text('cxBody')).toBe(''); // the view itself waits for its next paint
   });
 
+  it('a read naming another account than the screen holds drops the old one\'s results', async () => {
+    Object.assign(CX, { state: 'ok', user: '13900001111', data: { at: 1, items: [] }, age: 40 });
+    answers['/api/cx/status'] = { ...ON, age: -1 };
+    expect(await cxRefresh(true)).toBe(true);
+    expect(CX).toMatchObject({ user: PHONE, data: null, age: -1 });
+    Object.assign(CX, { data: { at: 2, items: [] } });
+    expect(await cxRefresh(true)).toBe(true);
+    expect(CX.data).toEqual({ at: 2, items: [] }); // the same account keeps them
+  });
+
   it('a repaint leaves the card and what the student typed', async () => {
     await enter();
     input('cxUser').value = '155';
