@@ -121,7 +121,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(tip(page)).toHaveText('用户名或密码错误');
     await expect(tip(page)).toHaveClass(/\berr\b/);
     const red = await tip(page).evaluate((el) => getComputedStyle(el).color);
-    expect(red).toBe(scheme === 'dark' ? 'rgb(255, 107, 99)' : 'rgb(216, 69, 63)');
+    expect(red).toBe(scheme === 'dark' ? 'rgb(255, 107, 99)' : 'rgb(201, 58, 52)');
     await expect(page.locator('#cxUser')).toHaveValue(LEARNER.phone);
     await expect(page.locator('#cxPass')).toHaveValue(WRONG);
     await expect(page.locator('#cxGo')).toBeEnabled();
