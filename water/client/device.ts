@@ -63,8 +63,9 @@ export async function devices(entry: WaterBookEntry | null): Promise<WaterDevice
   return rows;
 }
 
-/** The lane checks of start and stop: no login at all, or only the score lane. */
-function deviceToken(entry: WaterBookEntry | null): string {
+/** The checks of start and stop: a device to act on (a blank one would go out empty), and the lanes. */
+function deviceToken(entry: WaterBookEntry | null, did: unknown): string {
+  if (!wText(did)) throw wErr('没给设备号', 'biz');
   if (!wAcct(entry, 'device') && !wAcct(entry, 'score')) throw wErr(NOT_SIGNED_IN, 'auth');
   return wDev(entry);
 }
@@ -84,7 +85,7 @@ const codeText = (js: unknown): string => (isRecord(js) && js.code !== undefined
 
 /** Opens the dispenser. Its code is read here, not by the answer check. */
 export async function start(entry: WaterBookEntry | null, did: unknown): Promise<string> {
-  const token = deviceToken(entry);
+  const token = deviceToken(entry, did);
   const js = await wReq('GET', '/dev/start?did=' + encodeURIComponent(wText(did)) + '&upgrade=true&ptype=91&rcp=false', token);
   const code = wCode(js);
   if (code === 0) return '已启动，接水完成后请点「结束」';
@@ -95,7 +96,7 @@ export async function start(entry: WaterBookEntry | null, did: unknown): Promise
 
 /** Asks the platform to end the dispensing; the bill follows later. */
 export async function end(entry: WaterBookEntry | null, did: unknown): Promise<string> {
-  const token = deviceToken(entry);
+  const token = deviceToken(entry, did);
   const js = await wReq('GET', '/dev/end?did=' + encodeURIComponent(wText(did)) + '&rcp=false', token);
   const code = wCode(js);
   if (code === 0) return '停止请求已发出，等设备结束和账单结算';

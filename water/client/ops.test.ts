@@ -2,7 +2,7 @@
 // counters of a mission, the sign-in's week, what a submission sends on each lane, the uid it
 // signs with, a submission's answer, wallets and bills.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { billOf, start } from './device.ts';
+import { billOf, end, start } from './device.ts';
 import { billStateOf, scoreExchange, walletsOf } from './exchange.ts';
 import { missionDone, missionsOf, signIn, wDoneResult, wEnsureUid } from './points.ts';
 import { wBook } from './book.ts';
@@ -147,6 +147,7 @@ describe('device lane, wallets, exchange', () => {
     storeBook(f, [entryWith('A', { score: true })]);
     expect(await failure(start(cur(), 'D'))).toEqual({ error: '设备账号未登录，接水与余额要用它', kind: 'auth' });
     expect(await failure(start(null, 'D'))).toEqual({ error: '还没登录', kind: 'auth' });
+    expect(await failure(end(cur(), ' '))).toEqual({ error: '没给设备号', kind: 'biz' });
     expect(f.sent).toEqual([]);
   });
 
