@@ -99,7 +99,7 @@ test('a sync with the grades and course-table pages broken keeps the previous co
   await page.locator('#schRefresh').click();
   await page.locator('#schRefresh').click();
   await expect(toast(page)).toHaveText('正在同步，请稍候');
-  await expect(toast(page)).toHaveText('同步完成，但课表这次没读到，仍为上次数据，请稍后刷新');
+  await expect(toast(page)).toHaveText('同步完成，但课表和成绩这次没读到，仍为上次数据，请稍后刷新');
   expect(syncCalls).toBe(1);
 
   const after = await stored(page, 'vt.data');
@@ -240,4 +240,55 @@ test('an unbind the data layer did not carry out says so and keeps the account b
   expect((await s.call('/api/state')).json.bound).toBe(true);
   await page.locator('#tabbar [data-tab="me"]').click();
   await expect(page.locator('.me-quick')).toBeVisible();
+});
+
+test('Enter in a password field submits its form in place: the bind form, then the re-enter card', async ({ page }) => {
+  const warned: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('[DOM]')) warned.push(m.text()); // e.g. a password field outside a form
+  });
+  await open(page);
+  const url = page.url();
+  await page.evaluate(() => ((window as { __samePage?: number }).__samePage = 1));
+  const samePage = () => page.evaluate(() => (window as { __samePage?: number }).__samePage);
+
+  await page.locator('#goBind').click();
+  await page.locator('#inUser').fill(STUDENT.number);
+  await page.locator('#inPass').fill(STUDENT.password);
+  await page.locator('#inPass').press('Enter');
+  await expect(toast(page)).toHaveText(/^绑定成功，已同步 \d+ 条课程安排$/);
+  await expect(page.locator('#page-schedule')).toBeVisible();
+  expect(logins()).toBe(1);
+  expect(page.url()).toBe(url); // nothing of the form reached the address
+  expect(await samePage()).toBe(1);
+
+  // The sync row of the bound me page: its words, time and icon centred in the card's height.
+  await page.locator('#tabbar [data-tab="me"]').click();
+  const mids = await page.locator('#btnSync').evaluate((row) => {
+    const mid = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return r.top + r.height / 2;
+    };
+    return [mid(row), ...[...row.children].map(mid)];
+  });
+  expect(mids.length).toBe(4);
+  for (const m of mids.slice(1)) expect(Math.abs(m - mids[0])).toBeLessThan(1.5);
+
+  // The school stops taking the stored password: the re-enter card, submitted with Enter.
+  s.sim.state.eams.submit = 'wrongPassword';
+  s.sim.state.eams.reads = { profile: 'logout' };
+  await page.locator('#tabbar [data-tab="schedule"]').click();
+  await page.locator('#schRefresh').click();
+  await expect(page.locator('#reauthHead')).toHaveText('需要重新输入密码');
+  const refused = logins();
+  s.sim.state.eams.submit = 'ok';
+  await page.locator('#inPass2').press('Enter');
+  await expect(page.locator('#reauthTip')).toHaveText('请输入密码');
+  await page.locator('#inPass2').fill(STUDENT.password);
+  await page.locator('#inPass2').press('Enter');
+  await expect(toast(page)).toHaveText('已保存，下次打开会自动同步');
+  expect(logins()).toBe(refused + 1);
+  expect(page.url()).toBe(url);
+  expect(await samePage()).toBe(1);
+  expect(warned).toEqual([]);
 });

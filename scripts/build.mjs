@@ -2,7 +2,7 @@
 // app.css from each folder's styles, then the data layer and the UI layer as two scripts.
 // Node programs (desktop bridge, companion server, simulated school) go to dist/node/.
 import { build } from 'esbuild';
-import { readFile, writeFile, mkdir, copyFile, readdir } from 'node:fs/promises';
+import { readFile, writeFile, mkdir, copyFile, readdir, rm } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +26,9 @@ export function buildOverrides(env = process.env) {
   if (env.VMO_SCHOOL_DOMAIN) o.domain = env.VMO_SCHOOL_DOMAIN;
   if (env.VMO_PF_N) o.pfN = env.VMO_PF_N.split(',').map((p) => p.trim());
   if (env.VMO_PF_CARD) o.pfCard = env.VMO_PF_CARD;
+  if (env.VMO_WATER) o.water = env.VMO_WATER;
+  if (env.VMO_WATER_SALT_APP) o.waterSaltApp = env.VMO_WATER_SALT_APP;
+  if (env.VMO_WATER_SALT_MINI) o.waterSaltMini = env.VMO_WATER_SALT_MINI;
   if (env.VMO_CX) o.cx = env.VMO_CX;
   if (env.VMO_CX_FID) o.cxFid = env.VMO_CX_FID;
   if (env.VMO_CX_DOMAIN) o.cxDomain = env.VMO_CX_DOMAIN;
@@ -48,8 +51,19 @@ async function fragment(path, depth = 0) {
   return text.replace(INCLUDE, (_, p) => bodies.get(p));
 }
 
-async function assembleHtml() {
-  const frame = await readFile(join(ROOT, 'web/index.html'), 'utf8');
+/** `<link rel="modulepreload">` for each chunk the UI script imports statically, so they load beside it. */
+function preloadLinks(metafile) {
+  const out = Object.entries(metafile.outputs).find(([, o]) => o.entryPoint && o.entryPoint.endsWith('web/main.ts'));
+  if (!out) return '';
+  const here = out[0].replace(/[^/]*$/, '');
+  return out[1].imports
+    .filter((i) => i.kind === 'import-statement')
+    .map((i) => `<link rel="modulepreload" href="${i.path.slice(here.length)}">`)
+    .join('\n');
+}
+
+async function assembleHtml(preloads = '') {
+  const frame = (await readFile(join(ROOT, 'web/index.html'), 'utf8')).replace('<!--#preloads-->', preloads);
   const parts = [];
   for (const m of frame.matchAll(INCLUDE)) parts.push(m[1]);
   const bodies = new Map();
@@ -60,6 +74,8 @@ async function assembleHtml() {
 /** `outDir` (dist/ by default) lets tests build a copy of the page with other constants. */
 export async function buildAll({ quiet = false, outDir = OUT } = {}) {
   await mkdir(outDir, { recursive: true });
+  // Chunk names carry their content's hash: the ones of an earlier build would only pile up.
+  await rm(join(outDir, 'chunks'), { recursive: true, force: true });
   const define = { __VMO_BUILD__: JSON.stringify(buildOverrides()) };
   const page = {
     bundle: true,
@@ -71,7 +87,7 @@ export async function buildAll({ quiet = false, outDir = OUT } = {}) {
     define,
     logLevel: quiet ? 'silent' : 'warning',
   };
-  await Promise.all([
+  const [, ui] = await Promise.all([
     build({ ...page, entryPoints: [join(ROOT, 'data/main.ts')], outfile: join(outDir, 'data.js') }),
     // The UI layer is an ES module whose dynamic imports become chunks of their own (the screens
     // the first frame does not need), all beside the page under chunks/.
@@ -82,13 +98,14 @@ export async function buildAll({ quiet = false, outDir = OUT } = {}) {
       format: 'esm',
       splitting: true,
       chunkNames: 'chunks/[name]-[hash]',
+      metafile: true,
     }),
     // The camera QR decoder: its own file beside the page, loaded only when a scan is first asked for.
     build({ ...page, entryPoints: [join(ROOT, 'shell/qr-decode-entry.ts')], outfile: join(outDir, 'qr-decode.js') }),
     build({ ...page, entryPoints: [join(ROOT, 'web/app.css')], outfile: join(outDir, 'app.css'), format: undefined }),
     buildNode(quiet, outDir),
   ]);
-  await writeFile(join(outDir, 'index.html'), await assembleHtml());
+  await writeFile(join(outDir, 'index.html'), await assembleHtml(preloadLinks(ui.metafile)));
   for (const f of ['manifest.webmanifest', 'icon.svg']) await copyFile(join(ROOT, 'web', f), join(outDir, f));
 }
 

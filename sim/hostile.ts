@@ -2,7 +2,8 @@
 // the page-global marker when it runs, so a browser check needs only to see it never called.
 // The simulated systems write them into their text fields when their `hostile` switch is on:
 // the portal into card places and kinds, service names and departments, and its service
-// addresses get the script addresses; the academic system into grade rows' course names,
+// addresses get the script addresses; the hot-water platform into dispenser names, mission
+// names, wallet names and bill messages; the academic system into grade rows' course names,
 // marks and categories and the training plan's course names.
 
 /** The page-global function every payload calls. */

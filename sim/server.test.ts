@@ -81,4 +81,15 @@ describe('simulated school', () => {
     expect(landing.headers.location).toBe('https://cas.tarnmoor.test/lyuapServer/login?service=https%3A%2F%2Fportal.tarnmoor.test%2Fshiro-cas');
     expect(landing.headers['set-cookie']).toBeUndefined();
   });
+
+  it('stops like a killed process after a number of requests, and listens again on restart', async () => {
+    sim.reset();
+    sim.stopAfter(2);
+    expect((await get('/eams/loginExt.action', EAMS_HOST)).status).toBe(200);
+    await expect(get('/eams/loginExt.action', EAMS_HOST)).rejects.toThrow();
+    await expect(get('/eams/loginExt.action', EAMS_HOST)).rejects.toThrow(/ECONNREFUSED/);
+    await sim.restart();
+    expect((await get('/eams/loginExt.action', EAMS_HOST)).status).toBe(200);
+    expect(sim.hits('/eams/loginExt.action', 'GET')).toBe(3);
+  });
 });

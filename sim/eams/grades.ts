@@ -89,7 +89,7 @@ export function gradesHtml(none = false, hostile = false): string {
 		<td>${c.lesson.split('.')[1]}</td>
 		<td>${c.lesson}</td>
 		<td>
-			${schoolText(c.name)}
+			<a href="#" onclick="showCourseInfo('${c.lesson}');return false;">${schoolText(c.name)}</a>
 		</td>
 		<td>${schoolText(c.category)}</td>
 		<td>${c.nature}</td>
@@ -119,7 +119,7 @@ export function gradesHtml(none = false, hostile = false): string {
 	</tfoot>
 </table>
 </div>
-<div style="margin:6px 0;color:#666">注：成绩以教务处最终认定为准；本学期成绩在评教完成后方可查看。</div>
+<div style="margin:6px 0;color:#666"><img src="/eams/static/images/notice.png" width="12" onerror="imgFallback(this)"/>注：成绩以教务处最终认定为准；本学期成绩在评教完成后方可查看。</div>
 <div class="grid">
 <table id="grid21344051" class="gridtable" width="100%">
 	<thead class="gridhead">
@@ -193,7 +193,7 @@ ${FRAME_FOOT}`;
   return `${frameHead('学籍信息')}${toolBar('stdDetailBar', '学籍信息')}
 <form name="stdDetailForm" action="/eams/stdDetail.action" method="post"></form>
 <table class="infoTable" width="100%">
-    <tr class="darkColumn"><td colspan="5" style="font-weight:bold">基本信息</td></tr>${cells}
+    <tr class="darkColumn"><td colspan="5" style="font-weight:bold"><svg width="12" height="12" onload="drawStdBadge(this)"><circle cx="6" cy="6" r="5"/></svg>基本信息</td></tr>${cells}
 </table>
 <table class="infoTable" width="100%" style="margin-top:8px">
     <tr class="darkColumn"><td colspan="4" style="font-weight:bold">紧急联系人</td></tr>

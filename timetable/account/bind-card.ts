@@ -5,7 +5,7 @@
 import { DATA, envText } from '../../shell/state.ts';
 import { switchTab } from '../../shell/nav.ts';
 import { pwdEyeHtml, pwdHelpHtml } from '../../shell/password.ts';
-import { $, esc } from '../../shell/toolkit.ts';
+import { $, esc, escAttr } from '../../shell/toolkit.ts';
 import { JW, maskUid, paintQuickBoxes } from './bound.ts';
 import { studentIdOf } from './merge.ts';
 import { clearDataAsk, clearWebCacheAsk, unbindJw } from './reset.ts';
@@ -23,30 +23,35 @@ function quickCard(): string {
   );
 }
 
+// The bind form and the re-enter card are forms so that Enter (the phone keyboard's Go) submits
+// them and password managers see a login; a submit only runs the form's button (`wire`), nothing
+// is ever sent by the browser itself.
 function bindCard(): string {
   return (
-    '<div class="card me-bind">' +
+    '<form class="card me-bind">' +
     '<b class="me-card-title">绑定教务处账号</b>' +
     '<p class="me-line">用教务系统的学号和密码，不是校园网那套。</p>' +
     '<label class="me-field"><span>学号</span><input id="inUser" type="text" inputmode="numeric" autocomplete="username" placeholder="例如 2023123456"></label>' +
     `<label class="me-field"><span>密码</span><input id="inPass" type="password" autocomplete="current-password">${pwdEyeHtml('inPass')}</label>` +
     pwdHelpHtml('jw') +
     '<p class="me-hint">重置要邮箱。教务系统里没绑过邮箱，就找教务处。</p>' +
-    '<button type="button" id="btnBind" class="me-primary">绑定并同步</button>' +
+    '<button type="submit" id="btnBind" class="me-primary">绑定并同步</button>' +
     '<button type="button" id="btnBindWeb" class="me-link" hidden>改成在网页里登录</button>' +
     '<p id="bindTip" class="me-tip" role="status"></p>' +
-    '<p class="me-note">学号密码加密存本机，下次自动同步。</p></div>'
+    '<p class="me-note">学号密码加密存本机，下次自动同步。</p></form>'
   );
 }
 
 function reauthCard(): string {
+  // The login name rides along hidden, so a password manager files the typed password under it.
   return (
-    '<div class="card me-reauth" role="alert">' +
+    '<form class="card me-reauth" role="alert">' +
+    `<input type="text" hidden autocomplete="username" value="${escAttr(studentIdOf(DATA))}">` +
     '<b id="reauthHead" class="me-card-title"></b><p id="reauthLine" class="me-line"></p>' +
     `<label class="me-field"><span>密码</span><input id="inPass2" type="password" autocomplete="current-password" placeholder="教务系统密码">${pwdEyeHtml('inPass2')}</label>` +
     pwdHelpHtml('jw') +
-    '<button type="button" id="btnReauth" class="me-primary">保存并同步</button>' +
-    '<p id="reauthTip" class="me-tip" role="status"></p></div>'
+    '<button type="submit" id="btnReauth" class="me-primary">保存并同步</button>' +
+    '<p id="reauthTip" class="me-tip" role="status"></p></form>'
   );
 }
 
@@ -103,7 +108,15 @@ function wire(el: HTMLElement): void {
   el.dataset.wired = '1';
   el.addEventListener('click', (ev) => {
     const btn = (ev.target as Element | null)?.closest?.('button[id]') as HTMLButtonElement | null;
-    if (!btn || btn.disabled || !el.contains(btn)) return;
+    // A form's submit button runs from the submit below, which its click (and Enter) raises.
+    if (!btn || btn.disabled || !el.contains(btn) || (btn.type === 'submit' && btn.form)) return;
+    ACTIONS[btn.id]?.();
+  });
+  el.addEventListener('submit', (ev) => {
+    ev.preventDefault(); // never a page load: the fields carry passwords
+    const form = ev.target instanceof HTMLFormElement ? ev.target : null;
+    const btn = form?.querySelector<HTMLButtonElement>('button[type="submit"][id]');
+    if (!btn || btn.disabled) return;
     ACTIONS[btn.id]?.();
   });
 }
