@@ -7,6 +7,7 @@ import { EAMS_HOST, NET_HOST, eamsRoutes, netRoutes } from './eams/routes.ts';
 import { LEARNING_SIM_HOSTS, learningRoutes } from './learning/routes.ts';
 import { IDENTITY_HOST, expireTickets, identityRoutes } from './identity/routes.ts';
 import { PORTAL_HOST, expireTokens, portalRoutes } from './portal/routes.ts';
+import { serviceRoutes } from './portal/services.ts';
 import { html, parseCookies, type RouteTable, type SimReply, type SimRequest } from './kit.ts';
 import { applySwitches, hitCount, newState, resetState, type SimState } from './state.ts';
 
@@ -15,6 +16,7 @@ export { LEARNING_AES_KEY } from './learning/platform.ts';
 export { EAMS_HOST, NET_HOST } from './eams/routes.ts';
 export { IDENTITY_HOST } from './identity/routes.ts';
 export { PORTAL_HOST } from './portal/routes.ts';
+export { SERVICE_HOSTS } from './portal/services.ts';
 export { hitCount, type SimState } from './state.ts';
 
 /** Every host the simulated school answers; point each at the server in the native `resolve` map. */
@@ -63,6 +65,7 @@ export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
     ...learningRoutes(),
     [IDENTITY_HOST]: identityRoutes(),
     [PORTAL_HOST]: portalRoutes(),
+    ...serviceRoutes(),
   };
 
   const control = async (req: IncomingMessage, path: string, body: string): Promise<SimReply> => {
