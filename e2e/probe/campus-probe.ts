@@ -20,6 +20,7 @@ let afterRuns = 0;
     setPfAfter(() => void afterRuns++);
     void openPortalSheet('还没连智慧门户，连一次就能进去');
   },
+  open: () => void openPortalSheet(),
   afterRuns: () => afterRuns,
   afterHeld: () => PF_AFTER !== null,
 };
