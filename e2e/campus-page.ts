@@ -99,7 +99,7 @@ export function portalSecrets(sim: Sim): string[] {
 export const tracedCalls = (calls: readonly ShellCall[]): ShellCall[] => calls.map((c) => ({ ...c, args: c.args.map((a) => maskTickets(JSON.stringify(a))) }));
 
 /** One GET to the simulated school as `host` would get it over https. */
-function simGet(sim: Sim, host: string, path: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+export function simGet(sim: Sim, host: string, path: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request({ hostname: '127.0.0.1', port: sim.port, path, headers: { Host: host, 'X-Forwarded-Proto': 'https' } }, (res) => {
       let body = '';
@@ -134,7 +134,19 @@ export async function watchPayloads(page: Page): Promise<() => Promise<{ marks: 
     dialogs.push(d.message());
     void d.dismiss();
   });
-  page.context().on('page', (p) => tabs.push(p.url()));
+  // A tab is noted where it went, then closed: the page under test must stay in front (a page
+  // behind another gets no animation frames, and taps on it would wait for them).
+  page.context().on('page', (p) => {
+    void p
+      .waitForLoadState('commit')
+      .catch(() => undefined)
+      .then(() => {
+        tabs.push(p.url());
+        return p.close();
+      })
+      .then(() => page.bringToFront())
+      .catch(() => undefined);
+  });
   await page.addInitScript((mark) => {
     const w = window as unknown as Record<string, unknown>;
     const marks: unknown[] = [];
