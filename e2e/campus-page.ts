@@ -138,7 +138,7 @@ export async function watchPayloads(page: Page): Promise<() => Promise<{ marks: 
   // behind another gets no animation frames, and taps on it would wait for them).
   page.context().on('page', (p) => {
     void p
-      .waitForLoadState('commit')
+      .waitForLoadState('domcontentloaded')
       .catch(() => undefined)
       .then(() => {
         tabs.push(p.url());

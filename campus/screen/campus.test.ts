@@ -19,6 +19,7 @@ vi.mock('../../shell/links.ts', async (orig) => {
 });
 
 import { KEY } from '../../shell/keys.ts';
+import { setCurPage } from '../../shell/nav-state.ts';
 import { on, provide } from '../../shell/registry.ts';
 import { CFG } from '../../shell/state.ts';
 import { CACHE_GEN, CAMPUS, cacheGenBump, cpRefresh, loadCampus, renderCampus, renderServices, svRefresh } from './campus.ts';
@@ -144,6 +145,19 @@ describe('loadCampus', () => {
     await loadCampus(true, true);
     expect(h.toasts).toEqual([]);
     expect(stored(KEY.card)).toBeNull();
+  });
+
+  it('a failure is said where the block is seen: the start-up\'s load on another page is silent, entering the page says it', async () => {
+    f.routes['/api/portal/card'] = { ok: false, error: '一卡通坏了' };
+    f.routes['/api/portal/apps'] = { ok: false, error: '列表坏了' };
+    setCurPage('schedule');
+    await loadCampus(false);
+    expect(portalAsks()).toHaveLength(2);
+    expect(h.toasts).toEqual([]);
+    setCurPage('services');
+    renderServices(); // signed on with nothing held: the page refills itself, and says why it cannot
+    await settle();
+    expect(h.toasts).toEqual([['校园数据没读上来：一卡通坏了', 3500]]);
   });
 
   it('a status call that fails outright: the toast unless quiet, and the paint', async () => {

@@ -92,11 +92,16 @@ function takeAnswers(card: ApiReply, apps: ApiReply, quiet: boolean): void {
   }
 }
 
+/** A failure is said where the block is seen: the start-up's load on the timetable says nothing. */
+const blockShown = (): boolean => CUR_PAGE === 'campus' || CUR_PAGE === 'services';
+
 /**
- * Load the campus data. `force` asks the portal even with a cache; `quiet` shows no failure.
+ * Load the campus data. `force` asks the portal even with a cache; `quiet` shows no failure
+ * (nor does a load while the block's pages are not shown: entering them says it).
  * One load at a time; never fails outward; `busy` clears only after the last paint.
  */
 export async function loadCampus(force = false, quiet = false): Promise<void> {
+  quiet = quiet || !blockShown();
   if (CAMPUS.busy) return;
   if (!force && CAMPUS.noAuto) {
     renderCampus();
