@@ -3,27 +3,34 @@
 // whose request (routed to the simulated school) carries the ticket the school redeems once; in
 // app mode the web window is handed the same address with its warning off. Every test ends with
 // the secret scan of its stack.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { KEY } from '../shell/keys.ts';
 import { LIB_URL } from '../shell/build.ts';
 import { STUDENT } from '../sim/student.ts';
 import { startBridgeStack, type Stack } from './bridge-stack.ts';
 import { startAppShellStack, type AppStack } from './app-stack.ts';
-import { expectNoSecrets } from './secrets.ts';
-import { campus, connectNew, loaded, openCampus, portalSecrets, routeSchool, simGet, toServices, tracedCalls } from './campus-page.ts';
+import { campus, connectNew, loaded, openCampus, routeSchool, scanAndClose, simGet, toServices } from './campus-page.ts';
 
 let bridge: Stack | null = null;
 let app: AppStack | null = null;
 test.afterEach(async ({ page }) => {
-  if (bridge) await expectNoSecrets(page, bridge, portalSecrets(bridge.sim));
-  if (app) await expectNoSecrets(page, { dataDir: app.dataDir, calls: tracedCalls(app.calls) }, portalSecrets(app.sim));
-  await bridge?.close();
-  await app?.close();
+  await scanAndClose(page, { bridge, app });
   bridge = app = null;
 });
 
 const toast = (page: Page) => page.locator('#toast');
 const serviceTile = (page: Page, name: string) => page.locator('#cpApps .cp-app', { has: page.locator('b', { hasText: new RegExp('^' + name + '$') }) });
+
+/** A bridge whose student has connected the portal, the school's hosts routed, the service list unfolded. */
+async function connectedBridge(page: Page, context: BrowserContext): Promise<Stack> {
+  const b = await startBridgeStack();
+  await routeSchool(context, b.sim);
+  await openCampus(page, b.sim, b.pageUrl);
+  await toServices(page);
+  await connectNew(page, b.sim);
+  await unfoldApps(page);
+  return b;
+}
 
 async function unfoldApps(page: Page): Promise<void> {
   await page.locator('#cpAppsToggle').click();
@@ -32,13 +39,8 @@ async function unfoldApps(page: Page): Promise<void> {
 
 test.describe('browser build', () => {
   test('a service opens in a new tab signed in: the ticket in its query before the "#", redeemed once by that service', async ({ page, context }) => {
-    bridge = await startBridgeStack();
+    bridge = await connectedBridge(page, context);
     const { sim } = bridge;
-    await routeSchool(context, sim);
-    await openCampus(page, sim, bridge.pageUrl);
-    await toServices(page);
-    await connectNew(page, sim);
-    await unfoldApps(page);
     await expect(page.locator('#cpAppsBox .cp-note')).toHaveText('浏览器打开，第一次要再登一次。');
 
     const [tab] = await Promise.all([context.waitForEvent('page'), serviceTile(page, '校园卡挂失').click()]);
@@ -62,14 +64,9 @@ test.describe('browser build', () => {
   });
 
   test('tickets refused: the bare address opens, and the toast says why', async ({ page, context }) => {
-    bridge = await startBridgeStack();
+    bridge = await connectedBridge(page, context);
     const { sim } = bridge;
-    await routeSchool(context, sim);
-    await openCampus(page, sim, bridge.pageUrl);
-    await toServices(page);
-    await connectNew(page, sim);
     sim.state.identity.exchange = 'refused';
-    await unfoldApps(page);
     const [tab] = await Promise.all([context.waitForEvent('page'), serviceTile(page, '一卡通').click()]);
     await tab.waitForLoadState();
     expect(tab.url()).toBe('https://ykt.tarnmoor.test/');

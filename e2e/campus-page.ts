@@ -5,6 +5,9 @@
 import { request } from 'node:http';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import type { Sim } from '../sim/server.ts';
+import type { Stack } from './bridge-stack.ts';
+import type { AppStack } from './app-stack.ts';
+import { expectNoSecrets } from './secrets.ts';
 import { STUDENT } from '../sim/student.ts';
 import { CARD_ID } from '../sim/portal/routes.ts';
 import type { ShellCall } from '../platform/apphost/siblings.ts';
@@ -97,6 +100,15 @@ export function portalSecrets(sim: Sim): string[] {
  * web window carries the service ticket the window redeems, which the trace never shows.
  */
 export const tracedCalls = (calls: readonly ShellCall[]): ShellCall[] => calls.map((c) => ({ ...c, args: c.args.map((a) => maskTickets(JSON.stringify(a))) }));
+
+/** The end of a test in either run mode: the secret scan of its stack, then the stack closed. */
+export async function scanAndClose(page: Page, stack: { bridge?: Stack | null; app?: AppStack | null }): Promise<void> {
+  const { bridge, app } = stack;
+  if (bridge) await expectNoSecrets(page, bridge, portalSecrets(bridge.sim));
+  if (app) await expectNoSecrets(page, { dataDir: app.dataDir, calls: tracedCalls(app.calls) }, portalSecrets(app.sim));
+  await bridge?.close();
+  await app?.close();
+}
 
 /** One GET to the simulated school as `host` would get it over https. */
 export function simGet(sim: Sim, host: string, path: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {

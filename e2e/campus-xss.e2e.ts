@@ -9,16 +9,12 @@ import { STUDENT } from '../sim/student.ts';
 import { HOSTILE_TEXTS, HOSTILE_URLS } from '../sim/hostile.ts';
 import { startBridgeStack, type Stack } from './bridge-stack.ts';
 import { startAppShellStack, type AppStack } from './app-stack.ts';
-import { expectNoSecrets } from './secrets.ts';
-import { KAPTCHA, captchaAnswer, connectNew, loaded, openCampus, portalSecrets, routeSchool, toServices, tracedCalls, typeConnect, watchPayloads } from './campus-page.ts';
+import { KAPTCHA, captchaAnswer, connectNew, loaded, openCampus, routeSchool, scanAndClose, toServices, typeConnect, watchPayloads } from './campus-page.ts';
 
 let bridge: Stack | null = null;
 let app: AppStack | null = null;
 test.afterEach(async ({ page }) => {
-  if (bridge) await expectNoSecrets(page, bridge, portalSecrets(bridge.sim));
-  if (app) await expectNoSecrets(page, { dataDir: app.dataDir, calls: tracedCalls(app.calls) }, portalSecrets(app.sim));
-  await bridge?.close();
-  await app?.close();
+  await scanAndClose(page, { bridge, app });
   bridge = app = null;
 });
 
@@ -32,6 +28,16 @@ function hostileRecords(): Record<string, string> {
     [KEY.card]: JSON.stringify({ user: STUDENT.number, at: 1, bal: 8.5, rows, total: 6 }),
     [KEY.apps]: JSON.stringify({ user: STUDENT.number, at: 1, apps }),
   };
+}
+
+/** Stored records full of the hostile strings, painted at the next start, on the services page. */
+async function restartWithHostileRecords(page: Page): Promise<void> {
+  await page.evaluate((recs) => {
+    for (const [k, v] of Object.entries(recs)) localStorage.setItem(k, v);
+  }, hostileRecords());
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  await toServices(page);
 }
 
 /** No element carries a handler, no script or frame was added, no link runs script. */
@@ -101,13 +107,7 @@ test('browser build: hostile answers and hostile stored records show as text and
   await expect(page.locator('#cpApps')).toContainText(HOSTILE_TEXTS[0]);
   await noPayloadElements(page);
 
-  // Stored records full of the hostile strings, painted at the next start.
-  await page.evaluate((recs) => {
-    for (const [k, v] of Object.entries(recs)) localStorage.setItem(k, v);
-  }, hostileRecords());
-  await page.reload();
-  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
-  await toServices(page);
+  await restartWithHostileRecords(page);
   await expect(page.locator('#yktBal')).toHaveText('8.50');
   await tapEverything(page);
   await expect(page.locator('#yktList')).toContainText(HOSTILE_TEXTS[1]);
@@ -134,12 +134,7 @@ test('app mode: the web window is handed web addresses only, the hostile texts s
   await toServices(page);
   await connectNew(page, app.sim);
   await tapEverything(page);
-  await page.evaluate((recs) => {
-    for (const [k, v] of Object.entries(recs)) localStorage.setItem(k, v);
-  }, hostileRecords());
-  await page.reload();
-  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
-  await toServices(page);
+  await restartWithHostileRecords(page);
   await tapEverything(page);
   await noPayloadElements(page);
 

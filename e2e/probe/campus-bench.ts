@@ -21,6 +21,8 @@ function fill(): void {
 
 (globalThis as { __cpBench?: unknown }).__cpBench = (runs: number): number[] => {
   fill();
+  // The page on screen, as the student sees it.
+  for (const el of document.querySelectorAll<HTMLElement>('.page')) el.hidden = el.id !== 'page-services';
   const box = document.getElementById('cpMoreBox');
   if (box) box.hidden = false;
   const out: number[] = [];
