@@ -155,7 +155,7 @@ function sumHead(st: Extract<YktStats, { empty: false }>): string {
 }
 
 function rowHtml(r: CardRow): string {
-  const a = r.amount;
+  const a = typeof r.amount === 'number' && Number.isFinite(r.amount) ? r.amount : null;
   const amt = a === null ? '—' : (a > 0 ? '+' : '') + money(a);
   return (
     '<div class="ykt-row"><div class="ykt-r1"><span class="ykt-place">' + esc(r.place || '—') + '</span>' +
