@@ -44,4 +44,12 @@ test('the me page, unbound and bound, in both themes', async ({ page }) => {
     await theme(page, t);
     await page.screenshot({ path: resolve(SHOTS, `me-bound-${t}.png`) });
   }
+  // The sheets behind the rows, in the dark scheme where a missing colour shows first.
+  for (const [row, name] of [['#rowSemester', 'semester'], ['#btnHidden', 'adjust'], ['#meAuto', 'auto'], ['#rowAbout', 'about'], ['#rowProfile', 'profile']]) {
+    await page.locator(row).click();
+    await expect(page.locator('#sheetMask')).toBeVisible();
+    await page.waitForTimeout(300); // past the sheet's fade-in
+    await page.screenshot({ path: resolve(SHOTS, `me-sheet-${name}-dark.png`) });
+    await page.locator('#sheetX').click();
+  }
 });
