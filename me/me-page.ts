@@ -17,7 +17,7 @@ import { adjustLine, boundId, profileOf, semesterLine, timesLine, versionLine } 
 import { openProfileSheet, paintProfileSheet } from './profile.ts';
 import { autoPaintEntry } from './auto.ts';
 import { openAutoSheet } from './auto-sheet.ts';
-import { renderPerm, renderPermEntry } from './perm.ts';
+import { renderPermEntry } from './perm.ts';
 import { openSemesterSheet } from './semester-sheet.ts';
 import { renderCourseAdjust } from './adjust.ts';
 import { openAboutSheet } from './about-sheet.ts';
@@ -37,10 +37,8 @@ const TAPS: Record<string, () => void> = {
   btnHidden: () => renderCourseAdjust(),
   btnFeedback: () => switchTab('feedback'),
   btnUpdate: () => void invoke('openUpdateSheet'),
-  rowPerm: () => {
-    renderPerm(); // painted before it shows, so the first frame holds the answer
-    switchTab('perm');
-  },
+  // The page paints on every entry, before the switch's first frame, so it never shows stale.
+  rowPerm: () => switchTab('perm'),
   rowAbout: () => void openAboutSheet(),
 };
 
