@@ -25,9 +25,10 @@ export function wire(): void {
   screen('wallets', lazyPaint(M, 'wallets', (m) => m.paintMiniWallets()), { page: 'campus' });
   // Each entry asks the phone again: a permission may have changed in the system settings.
   screen('perm', lazyPaint(M, 'perm', (m) => m.renderPerm()), { page: 'perm', paintOnEnter: true });
-  for (const rec of ['data', 'settings', 'account', 'courses'] as const) watch(rec, 'me');
-  for (const rec of ['data', 'account', 'cw'] as const) watch(rec, 'accounts');
+  for (const rec of ['data', 'settings', 'account', 'courses', 'cx'] as const) watch(rec, 'me');
+  for (const rec of ['data', 'account', 'cw', 'cx'] as const) watch(rec, 'accounts');
   watch('cw', 'accCount');
+  watch('cx', 'accCount');
   watch('cw', 'wallets');
   // Coming back from the system settings: the permission just granted shows at once.
   on('resumePage', (page) => {
