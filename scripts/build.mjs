@@ -39,6 +39,10 @@ export function buildOverrides(env = process.env) {
   if (env.VMO_SEAT_BIND) o.seatBind = env.VMO_SEAT_BIND;
   if (env.VMO_CHANNEL) o.channel = env.VMO_CHANNEL;
   if (env.VMO_BETA_SEQ) o.betaSeq = Number(env.VMO_BETA_SEQ);
+  // The about sheet's project site and repository, and the hosts its remote links may name.
+  if (env.VMO_ABOUT_SITE) o.aboutSite = env.VMO_ABOUT_SITE;
+  if (env.VMO_ABOUT_REPO !== undefined) o.aboutRepo = env.VMO_ABOUT_REPO;
+  if (env.VMO_ABOUT_HOSTS) o.aboutHosts = env.VMO_ABOUT_HOSTS.split(',').map((h) => h.trim()).filter(Boolean);
   return o;
 }
 
