@@ -169,6 +169,9 @@ export async function freshClient() {
     notices: await import('./notices.ts'),
     scan: await import('./scan-state.ts'),
     routes: await import('./routes.ts'),
+    active: await import('./active.ts'),
+    discuss: await import('./discuss.ts'),
+    fetches: await import('./fetches.ts'),
   };
 }
 
