@@ -17,8 +17,9 @@ export function cxNow(nowSec?: number | null): number {
 export function cxLeft(text: unknown): number | null {
   const t = textOf(text);
   if (!t || !t.includes('剩余')) return null;
+  // A run of digits is read from its first digit only: no start inside a run, no quadratic scan.
   const part = (unit: string): number | null => {
-    const m = new RegExp('([0-9]+)\\s*' + unit).exec(t);
+    const m = new RegExp('(?<![0-9])([0-9]+)\\s*' + unit).exec(t);
     return m ? Number(m[1]) : null;
   };
   const d = part('天');

@@ -43,12 +43,16 @@ export function cxMetaOf(finalUrl: string, body: string): CxCourseMeta {
   return { stuenc: stu ? stu[1] : '', workEnc: workEncOf(body), referer: finalUrl };
 }
 
+/** No tag of the page holds this much between its id and its value. */
+const TAG_REST_MAX = 2048;
+
 /** The value of the first tag with id "workEnc" whose `value` (32 hexadecimal digits) follows the id. */
 function workEncOf(body: string): string {
   for (const m of body.matchAll(/(?:^|[\s"'/])id\s*=\s*(["']?)workEnc\1(?=[\s/>])/g)) {
     const from = (m.index ?? 0) + m[0].length;
-    const end = body.indexOf('>', from);
-    const rest = body.slice(from, end < 0 ? body.length : end);
+    const win = body.slice(from, from + TAG_REST_MAX);
+    const end = win.indexOf('>');
+    const rest = end < 0 ? win : win.slice(0, end);
     const v = /(?:^|\s)value\s*=\s*(["']?)([0-9a-fA-F]{32})\1(?=[\s/]|$)/.exec(rest);
     if (v) return v[2];
   }

@@ -31,6 +31,29 @@ function all(root: ParentNode, selector: string): Element[] {
   }
 }
 
+/**
+ * Rows nested deeper than this inside other rows are not read (their text still belongs to the
+ * rows around them). Real lists nest a row or two; without a bound every level would search all
+ * the levels below it again.
+ */
+export const CX_ROW_DEPTH_MAX = 8;
+
+/** The `li` elements under `root` in document order, down to `CX_ROW_DEPTH_MAX` rows of nesting. */
+function rowsUnder(root: ParentNode): Element[] {
+  return all(root, 'li').filter((li) => {
+    let depth = 0;
+    let steps = 0;
+    for (let p = li.parentElement; p && p !== root; p = p.parentElement) {
+      // A row this far down is no list row either, and the walk stays short.
+      if (++steps > ELEMENT_DEPTH_MAX || (p.localName === 'li' && ++depth > CX_ROW_DEPTH_MAX)) return false;
+    }
+    return true;
+  });
+}
+
+/** Rows below this many elements of their list are not read. */
+const ELEMENT_DEPTH_MAX = 256;
+
 /** Title and status from a label split at its last ";" (a title may hold one itself). */
 function fromLabel(label: string): [string, string] {
   const at = label.lastIndexOf(';');
@@ -65,7 +88,7 @@ export function cxParseWork(html: unknown, nowSec?: number | null): CxItem[] {
   const ul = doc ? first(doc, 'ul') : null;
   if (!ul) return [];
   const out: CxItem[] = [];
-  for (const li of all(ul, 'li')) {
+  for (const li of rowsUnder(ul)) {
     // Navigation, filter and paging rows carry neither.
     if (!li.hasAttribute('aria-label') && !first(li, '.right-content')) continue;
     const r = rowText(li, li, () => true);
@@ -79,7 +102,7 @@ export function cxParseExam(html: unknown, nowSec?: number | null): CxItem[] {
   const doc = parseHtml(html ?? '');
   if (!doc) return [];
   const out: CxItem[] = [];
-  for (const li of all(doc, 'li')) {
+  for (const li of rowsUnder(doc)) {
     const block = first(li, '.right-content');
     if (!block) continue;
     const r = rowText(li, block, (label) => !!label);
