@@ -11,6 +11,7 @@ interface BuildOverrides {
   cas?: string;
   cx?: string;
   cxFid?: string;
+  cxDomain?: string;
 }
 
 declare const __VMO_BUILD__: BuildOverrides | undefined;
@@ -41,3 +42,5 @@ export const CAS_WEB: string = site(B.cas ?? 'https://cas.tarnmoor.test');
 /** The learning platform's account site, and the school's id on that platform. */
 export const CX_WEB: string = site(B.cx ?? 'https://passport.learning.test');
 export const CX_FID: string = B.cxFid ?? '1024';
+/** The learning platform's domain: only its hosts' pages open from a row (they carry its login). */
+export const CX_DOMAIN: string = (B.cxDomain ?? 'learning.test').toLowerCase();
