@@ -34,7 +34,8 @@ const CASES: Array<[string, (t: string) => unknown, number, Record<string, strin
   ['names and terms', (t) => [cxNormName(t), cxCourseTerm(t), cxCurTerm(t)], 64000, { digits: '1', dashes: '26-', years: '2026-', seasons: '26 ', months: '2026.' }],
 ];
 
-describe('every learning-platform reader is linear in its input', () => {
+// A machine busy with other test files can slow one sample; a quadratic reader fails every try.
+describe('every learning-platform reader is linear in its input', { retry: 2 }, () => {
   for (const [name, read, n, grows] of CASES) {
     it(name, () => {
       for (const [kind, g] of Object.entries(grows)) {
