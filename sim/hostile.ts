@@ -2,7 +2,9 @@
 // the page-global marker when it runs, so a browser check needs only to see it never called.
 // The simulated systems write them into their text fields when their `hostile` switch is on:
 // the portal into card places and kinds, service names and departments, and its service
-// addresses get the script addresses.
+// addresses get the script addresses; the learning platform (its `lists` switch) into course and
+// class names, task and activity titles and status words, and its task and activity links get
+// the script addresses.
 
 /** The page-global function every payload calls. */
 export const HOSTILE_MARK = '__vmoHostile';

@@ -10,7 +10,7 @@ import { workEncOf } from '../../sim/learning/course-routes.ts';
 import { HOSTILE_TEXTS } from '../../sim/hostile.ts';
 import type { ListSwitch } from '../../sim/learning/switches.ts';
 import type { CxCourse, CxItem } from '../../contract/learning.ts';
-import { failureOf, freshClient, installStorage, type Client } from './cx.fixture.ts';
+import { failureOf, freshClient, schoolCase, type Client } from './cx.fixture.ts';
 
 let school: School;
 let c: Client;
@@ -19,11 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => school.close());
 beforeEach(async () => {
-  school.sim.reset();
-  school.native.cxClearCookies();
-  c = await freshClient();
-  installStorage();
-  Object.assign(c.timing.CX_TIMING, { reqGap: 5 });
+  c = await schoolCase(school, { reqGap: 5 });
   await c.session.cxLogin(LEARNER.phone, LEARNER.password);
 });
 

@@ -1,7 +1,7 @@
 // The four reads of one course over a scripted native part: what each request carries, where
 // the keys come from, and which answer fails with which kind; and the discussion lookup's cap.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failureOf, okJson, setUp, tearDown, type Client, type FakeNative, type Reply } from './cx.fixture.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { failFake, okJson, settleFake, setUp, tearDown, type Client, type FakeNative, type Reply } from './cx.fixture.ts';
 import type { CxCourseMeta } from '../../contract/learning.ts';
 
 const COURSE = { courseId: 240118862, classId: 91542017, cpi: 330761205, title: '编译原理', alias: '', schoolId: '1024' };
@@ -16,18 +16,8 @@ let f: FakeNative;
 beforeEach(async () => ({ c, f } = await setUp()));
 afterEach(tearDown);
 
-const settle = async <T,>(p: Promise<T>): Promise<T> => {
-  const out = p.then((v) => ({ v }), (e: unknown) => ({ e }));
-  await vi.advanceTimersByTimeAsync(10000);
-  const r = await out;
-  if ('e' in r) throw r.e;
-  return r.v;
-};
-const fail = async (p: Promise<unknown>) => {
-  const e = failureOf(p);
-  await vi.advanceTimersByTimeAsync(10000);
-  return e;
-};
+const settle = settleFake;
+const fail = failFake;
 const query = (url: string) => [...new URL(url).searchParams.keys()];
 
 describe('requests', () => {
