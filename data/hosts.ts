@@ -37,6 +37,8 @@ interface HostOverrides {
   pfN?: string[];
   /** Resource id of the portal's campus-card service (32 lowercase hex digits). */
   pfCard?: string;
+  /** The finance office's payment platform ("http://" and its host: it offers no secure port). */
+  cw?: string;
 }
 declare const __VMO_BUILD__: HostOverrides | undefined;
 const B: HostOverrides = typeof __VMO_BUILD__ !== 'undefined' && __VMO_BUILD__ ? __VMO_BUILD__ : {};
@@ -81,3 +83,5 @@ const PF_N_DEFAULT = [
 export const PF_N_PIECES: readonly string[] = Array.isArray(B.pfN) && B.pfN.length ? B.pfN.map(String) : PF_N_DEFAULT;
 /** Resource id of the campus-card service. */
 export const PF_CARD_ID: string = B.pfCard ?? '3f6c1a9e0b7d4e2f8a5c6d7e8f901b2c';
+/** The finance office's payment platform, without a trailing slash. */
+export const CW_BASE: string = site(B.cw ?? 'http://cw.tarnmoor.test');

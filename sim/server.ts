@@ -7,6 +7,7 @@ import { EAMS_HOST, NET_HOST, eamsRoutes, netRoutes } from './eams/routes.ts';
 import { LEARNING_SIM_HOSTS, learningRoutes } from './learning/routes.ts';
 import { IDENTITY_HOST, expireTickets, identityRoutes } from './identity/routes.ts';
 import { PORTAL_HOST, expireTokens, portalRoutes } from './portal/routes.ts';
+import { CW_HOST, cwRoutes } from './cw/routes.ts';
 import { html, parseCookies, type RouteTable, type SimReply, type SimRequest } from './kit.ts';
 import { applySwitches, hitCount, newState, resetState, type SimState } from './state.ts';
 
@@ -15,10 +16,11 @@ export { LEARNING_AES_KEY } from './learning/platform.ts';
 export { EAMS_HOST, NET_HOST } from './eams/routes.ts';
 export { IDENTITY_HOST } from './identity/routes.ts';
 export { PORTAL_HOST } from './portal/routes.ts';
+export { CW_HOST } from './cw/routes.ts';
 export { hitCount, type SimState } from './state.ts';
 
 /** Every host the simulated school answers; point each at the server in the native `resolve` map. */
-export const SIM_HOSTS = [EAMS_HOST, NET_HOST, ...LEARNING_SIM_HOSTS, IDENTITY_HOST, PORTAL_HOST];
+export const SIM_HOSTS = [EAMS_HOST, NET_HOST, ...LEARNING_SIM_HOSTS, IDENTITY_HOST, PORTAL_HOST, CW_HOST];
 
 export interface Sim {
   port: number;
@@ -70,6 +72,7 @@ export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
     ...learningRoutes(),
     [IDENTITY_HOST]: identityRoutes(),
     [PORTAL_HOST]: portalRoutes(),
+    [CW_HOST]: cwRoutes(),
   };
 
   const control = async (req: IncomingMessage, path: string, body: string): Promise<SimReply> => {
@@ -81,7 +84,7 @@ export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
       } catch (e) {
         return json(400, { ok: false, error: (e as Error).message });
       }
-      return json(200, { ok: true, eams: state.eams, learning: state.learning, identity: state.identity, portal: state.portal });
+      return json(200, { ok: true, eams: state.eams, learning: state.learning, identity: state.identity, portal: state.portal, cw: state.cw });
     }
     if (req.method === 'POST' && path === '/__sim/clock') {
       // {at: ms} puts the clock there, {advance: ms} moves it, anything else goes back to real time.

@@ -6,6 +6,7 @@ import { TT_ENTRY_SWITCHES, TT_QUERY_SWITCHES, type TtEntrySwitch, type TtQueryS
 import { testClock, type TestClock } from './clock.ts';
 import { IDENTITY_CHOICES, identityDefaults, identityLive, type IdentityLive, type IdentitySwitches } from './identity/state.ts';
 import { PORTAL_CHOICES, portalDefaults, portalLive, type PortalLive, type PortalSwitches } from './portal/state.ts';
+import { applyCwSwitches, cwDefaults, cwLive, type CwLive, type CwSwitches } from './cw/state.ts';
 
 export type LoginPageFault =
   | 'ok'
@@ -56,8 +57,9 @@ export interface SimState {
   learning: LearningSwitches;
   identity: IdentitySwitches;
   portal: PortalSwitches;
-  /** What the identity service and the portal hold while they run (captchas, tickets, sessions). */
-  live: { identity: IdentityLive; portal: PortalLive };
+  cw: CwSwitches;
+  /** What the identity service, the portal and the finance office hold while they run (captchas, tickets, sessions). */
+  live: { identity: IdentityLive; portal: PortalLive; cw: CwLive };
   /** The school's clock, which tests may set. */
   clock: TestClock;
   hits: Hit[];
@@ -75,7 +77,8 @@ export function newState(): SimState {
     learning: learningDefaults(),
     identity: identityDefaults(),
     portal: portalDefaults(),
-    live: { identity: identityLive(), portal: portalLive() },
+    cw: cwDefaults(),
+    live: { identity: identityLive(), portal: portalLive(), cw: cwLive() },
     clock: testClock(),
     hits: [],
     learningReads: 0,
@@ -91,7 +94,8 @@ export function resetState(state: SimState): void {
   state.learning = learningDefaults();
   state.identity = identityDefaults();
   state.portal = portalDefaults();
-  state.live = { identity: identityLive(), portal: portalLive() };
+  state.cw = cwDefaults();
+  state.live = { identity: identityLive(), portal: portalLive(), cw: cwLive() };
   state.clock.reset();
   state.hits.length = 0;
   state.learningReads = 0;
@@ -129,6 +133,10 @@ function checkChoices(table: Record<string, readonly unknown[] | 'count'>, value
 export function applySwitches(state: SimState, patch: unknown): void {
   if (!patch || typeof patch !== 'object') throw new Error('switches must be an object');
   for (const [system, values] of Object.entries(patch as Record<string, unknown>)) {
+    if (system === 'cw') {
+      applyCwSwitches(state.cw, values);
+      continue;
+    }
     if (system === 'learning' && values && typeof values === 'object') {
       for (const [name, v] of Object.entries(values as Record<string, unknown>)) {
         if (!learningSwitchValid(name, v)) throw new Error('bad learning switch ' + name);
