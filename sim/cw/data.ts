@@ -18,6 +18,9 @@ function stamp(ms: number): string {
   return `${localDay(ms)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
 
+/** Her roommate, who has an account of his own on the platform. */
+export const ROOMMATE = { number: '2023114022', name: '周予安', password: '11032X' } as const;
+
 /** Her room: building 7, room 412. */
 export const HOME = { buildid: '107', roomid: '107412', label: '7号楼412', cxid: 'CX107412' } as const;
 
@@ -86,18 +89,21 @@ export function usageDays(now: number, count: number): Record<string, unknown>[]
   return out;
 }
 
-/** "ht01": the total and the count, and her name. */
-export function arrearsSummary(hostile: boolean): Record<string, unknown> {
+/** "ht01": the total and the count, and the name of the student logged in (her roommate owes nothing). */
+export function arrearsSummary(xh: string, hostile: boolean): Record<string, unknown> {
+  const her = xh === STUDENT.number;
+  const name = her ? STUDENT.name : ROOMMATE.name;
   return {
     code: '0000',
     msg: '查询成功',
-    context: [{ xh: STUDENT.number, qfzje: '800.00', qfZnumS: '2', jfzje: '5200.00' }],
-    ExData: { xm: hostile ? STUDENT.name + hostileText(0) : STUDENT.name, xh: STUDENT.number },
+    context: [{ xh, qfzje: her ? '800.00' : '0.00', qfZnumS: her ? '2' : '0', jfzje: '5200.00' }],
+    ExData: { xm: hostile ? name + hostileText(0) : name, xh },
   };
 }
 
 /** "ht02": the periods with their fees; one fee has nothing owed. */
-export function arrearsItems(hostile: boolean): Record<string, unknown> {
+export function arrearsItems(xh: string, hostile: boolean): Record<string, unknown> {
+  if (xh !== STUDENT.number) return { code: '0000', msg: '查询成功', context: [] };
   return {
     code: '0000',
     msg: '查询成功',

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { STUDENT } from '../student.ts';
 import { hostileText } from '../hostile.ts';
 import { html, redirect, type RouteTable, type SimReply, type SimRequest } from '../kit.ts';
-import { HOME, arrearsItems, arrearsSummary, buildingOptions, purchases, rechargeInfo, roomOptions, usageDays } from './data.ts';
+import { HOME, ROOMMATE, arrearsItems, arrearsSummary, buildingOptions, purchases, rechargeInfo, roomOptions, usageDays } from './data.ts';
 import { cwDecrypt, makeCwKey, type CwKey } from './key.ts';
 import { errorPage, loginPage, serverError } from './pages.ts';
 import { CW_IDLE_MS, type CwCall, type CwSession } from './state.ts';
@@ -164,9 +164,11 @@ export function cwRoutes(): RouteTable {
       if (text === null || !text.endsWith(c.session.rnd)) return no('密码解析失败，请刷新页面', '1003');
       const pwd = text.slice(0, text.length - c.session.rnd.length);
       c.session.rnd = '';
-      if (sw.refuse || b.xh !== STUDENT.number || pwd !== STUDENT.financePassword || b.ltyp !== 'id') return no('用户名或密码错误');
-      c.session.user = STUDENT.number;
-      const a = { code: sw.loginShape === 'numeric' ? 0 : '0000', msg: '登录成功', data: { xh: STUDENT.number, name: STUDENT.name } };
+      const who = [STUDENT, ROOMMATE].find((s) => s.number === b.xh);
+      const right = who === STUDENT ? STUDENT.financePassword : who?.password;
+      if (sw.refuse || !who || pwd !== right || b.ltyp !== 'id') return no('用户名或密码错误');
+      c.session.user = who.number;
+      const a = { code: sw.loginShape === 'numeric' ? 0 : '0000', msg: '登录成功', data: { xh: who.number, name: who.name } };
       return json(200, sw.loginShape === 'wrapped' ? { d: a } : a, c.setCookie);
     },
 
@@ -202,8 +204,8 @@ export function cwRoutes(): RouteTable {
       if (!b) return html(500, serverError());
       const sw = req.state.cw;
       if (sw.fault[call] === 'gone' || !c.session.user) return wrapped({ code: '2000', msg: '登录超时，请重新登录', context: [] }, c.setCookie);
-      if (method === 'ht01') return wrapped(arrearsSummary(sw.hostile));
-      if (method === 'ht02') return wrapped(arrearsItems(sw.hostile));
+      if (method === 'ht01') return wrapped(arrearsSummary(c.session.user, sw.hostile));
+      if (method === 'ht02') return wrapped(arrearsItems(c.session.user, sw.hostile));
       return wrapped({ code: '9999', msg: sw.hostile ? hostileText(3) : '未知的方法', context: [] });
     },
 
