@@ -19,6 +19,13 @@ export async function cwFailure(p: Promise<unknown>): Promise<CwFail> {
   return e as CwFail;
 }
 
+/** The data layer's log lines from now on. */
+export function logLines(): string[] {
+  const lines: string[] = [];
+  (globalThis as { appLog?: (l: string) => void }).appLog = (l) => lines.push(l);
+  return lines;
+}
+
 /** The bridge methods a case may take away; each case starts with all of them. */
 const STORE = ['loadCw', 'saveCw', 'clearCw', 'cwState'] as const;
 

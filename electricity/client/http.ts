@@ -3,7 +3,7 @@
 // the platform's two API styles; its csrf token; the session-gone test; and the failure-only
 // log lines. The client only reads: nothing here is retried that could move money.
 import type { NativeReply } from '../../contract/native.ts';
-import { bodyOf, nextSeq, waiting, type PendingEntry } from '../../data/channel.ts';
+import { bodyOf, headersText, nextSeq, waiting, type PendingEntry } from '../../data/channel.ts';
 import { android, logLine } from '../../data/host.ts';
 import { errMessage, isRecord, textOf } from '../../lib/guards.ts';
 import { cwErr } from './fail.ts';
@@ -18,14 +18,7 @@ const NOT_JSON = '平台返回看不懂的内容（可能改版了）';
  * auth: a lost reply must not start a re-login). Every request names the login page as referer.
  */
 export function cwHttp(method: string, url: string, body: string, headers: Record<string, string> | null): Promise<NativeReply> {
-  let headerText = '';
-  if (headers && Object.keys(headers).length) {
-    try {
-      headerText = JSON.stringify(headers) ?? '';
-    } catch {
-      headerText = '';
-    }
-  }
+  const headerText = headersText(headers);
   return new Promise<NativeReply>((resolve, reject) => {
     const id = nextSeq();
     const entry: PendingEntry = { settle: resolve, fail: reject };

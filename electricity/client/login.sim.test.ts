@@ -9,7 +9,7 @@ import { CW_PAGE_PATH } from '../../sim/cw/routes.ts';
 import { installChannel, waiting } from '../../data/channel.ts';
 import { CwApi } from './api.ts';
 import { CW_TIMING } from './settings.ts';
-import { cwFailure, useFinance } from './cw.fixture.ts';
+import { cwFailure, logLines, useFinance } from './cw.fixture.ts';
 
 const school = useFinance();
 const LOGIN = '/xysf/api/User/App/Login';
@@ -18,11 +18,6 @@ const native = () => school.native as unknown as Record<string, unknown>;
 const login = () => CwApi.login(STUDENT.number, STUDENT.financePassword);
 const IDLE = 21 * 60 * 1000;
 
-function logSpy() {
-  const lines: string[] = [];
-  (globalThis as { appLog?: (l: string) => void }).appLog = (l) => lines.push(l);
-  return lines;
-}
 
 describe('login', () => {
   it('logs in, reads the arrears once and keeps the login encrypted, the password nowhere in an answer', async () => {
@@ -105,7 +100,7 @@ describe('login', () => {
   });
 
   it('stands when the arrears cannot be read after it: no bill, the warning and its log line', async () => {
-    const lines = logSpy();
+    const lines = logLines();
     school.sim.state.cw.fault.ht01 = '500';
     const r = await login();
     expect(r).toMatchObject({ ok: true, state: 'ok', bill: null, billAt: 0, name: '', kept: true, warn: '平台返回 500，稍后再试' });

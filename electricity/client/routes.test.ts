@@ -4,15 +4,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeHandler } from '../../data/router.ts';
 import { cwRoutes } from './routes.ts';
+import { logLines } from './cw.fixture.ts';
 import { CwApi } from './api.ts';
 
 const handle = makeHandler(cwRoutes());
 
-function logSpy() {
-  const lines: string[] = [];
-  (globalThis as { appLog?: (l: string) => void }).appLog = (l) => lines.push(l);
-  return lines;
-}
 
 describe('finance routes', () => {
   it('the state answers without a store as "none"', async () => {
@@ -20,7 +16,7 @@ describe('finance routes', () => {
   });
 
   it.each(['/api/cw/login', '/api/cw/bill'])('%s: a failure is the call’s own, with its kind and no log line', async (path) => {
-    const lines = logSpy();
+    const lines = logLines();
     const e = await handle(path, { xh: '', pwd: '' }).then(
       () => null,
       (err: unknown) => err,
@@ -40,7 +36,7 @@ describe('finance routes', () => {
     ['/api/cw/records', { kind: 'use' }],
     ['/api/cw/use', {}],
   ])('%s answers its own failure with the kind, "data" for one without, and no log line', async (path, body) => {
-    const lines = logSpy();
+    const lines = logLines();
     expect(await handle(path, body)).toEqual({ ok: false, error: '还没登录', kind: 'auth' });
     const spy = vi.spyOn(CwApi, path.endsWith('use') ? 'useDays' : 'records').mockRejectedValue(new Error('原生请求失败：x'));
     expect(await handle(path, body)).toEqual({ ok: false, error: '原生请求失败：x', kind: 'data' });
@@ -49,7 +45,7 @@ describe('finance routes', () => {
   });
 
   it('the room routes fail through the router, logged, in the finance office’s words', async () => {
-    const lines = logSpy();
+    const lines = logLines();
     expect(await handle('/api/cw/elec', { buildid: '1', roomid: '2' })).toEqual({ ok: false, error: '还没登录', kind: 'auth' });
     const spy = vi.spyOn(CwApi, 'elecOptions').mockRejectedValue(new Error('connect ECONNREFUSED'));
     expect(await handle('/api/cw/elec/options', {})).toMatchObject({ ok: false, error: '连不上财务处，稍后再试', detail: 'connect ECONNREFUSED' });
