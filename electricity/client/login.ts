@@ -4,6 +4,7 @@
 import type { CwLoginFields, CwStateRecord } from '../../contract/finance.ts';
 import { bodyOf } from '../../data/channel.ts';
 import { isRecord, recordOf, textOf } from '../../lib/guards.ts';
+import { PAGE_MAX_CHARS } from '../../data/page.ts';
 import { cwRawBill } from './bill.ts';
 import { cwErr, isCwFail } from './fail.ts';
 import { cwDiag, cwHttp, cwJson, cwPost } from './http.ts';
@@ -14,24 +15,28 @@ import { cwClear, cwLoad, cwNativeRecord, cwOut, cwSave, cwSlim, type CwStoreRec
 /** The one sentence for a stored login that cannot be brought back. */
 export const CW_EXPIRED = '财务处登录过期了，请重新登录';
 
-/** The value of the attribute `name` of the tag whose `id` is `id`, written after the id; null when none. */
-export function cwPageParam(page: string, id: string, value: RegExp): string | null {
-  const tags = page.match(/<[a-z][^<>]*>/gi) ?? [];
+/** The value attribute written after the attribute id="`id`" in the same tag; null when no tag has one. */
+export function cwPageParam(page: string, id: string): string | null {
+  const text = page.length > PAGE_MAX_CHARS ? page.slice(0, PAGE_MAX_CHARS) : page;
   const idAttr = new RegExp('(?:^|\\s)id\\s*=\\s*"' + id + '"', 'i');
-  for (const tag of tags) {
+  for (const [tag] of text.matchAll(/<[a-z][^<>]*>/gi)) {
     const at = idAttr.exec(tag);
     if (!at) continue;
-    const m = value.exec(tag.slice(at.index + at[0].length));
-    if (m) return m[1];
+    const tail = tag.slice(at.index + at[0].length);
+    const v = /(?:^|\s)value\s*=\s*"/i.exec(tail);
+    if (!v) continue;
+    const start = v.index + v[0].length;
+    const end = tail.indexOf('"', start);
+    if (end >= 0) return tail.slice(start, end);
   }
   return null;
 }
 
 /** The modulus (hex digits) and the random string the login page hands out; null when either is missing. */
 export function cwLoginParams(page: string): { modulus: string; random: string } | null {
-  const modulus = cwPageParam(page, 'RSATemp', /(?:^|\s)value\s*=\s*"([0-9a-fA-F]+)"/i);
-  const random = cwPageParam(page, 'RandomStr', /(?:^|\s)value\s*=\s*"([^"]*)"/i);
-  return modulus === null || random === null ? null : { modulus, random };
+  const modulus = cwPageParam(page, 'RSATemp');
+  const random = cwPageParam(page, 'RandomStr');
+  return modulus === null || random === null || !/^[0-9a-fA-F]+$/.test(modulus) ? null : { modulus, random };
 }
 
 /** A login answer: success only for the code "0000" read as text; the answer may sit in `d`. */
