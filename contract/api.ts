@@ -4,6 +4,7 @@ import type { ExamsResult, FreeRoomResult, RoomOptions, SyncAnswer, Term, Timeta
 import type { CxLoginReply, CxLogoutReply, CxNoticesReply, CxStatusReply } from './learning.ts';
 import type { PortalAppsRecord, PortalCardRecord, PortalStatusReply } from './portal.ts';
 import type { CwLoginFields, CwOption, CwRecordItem, CwRoomInfo, CwStateOk, CwStateRecord, CwUseDay } from './finance.ts';
+import type { WaterAnswers } from './water.ts';
 
 /** The shape every /api answer has. */
 export interface ApiReply {
@@ -32,7 +33,7 @@ export interface ApiReply {
 export type ApiFailure = ApiReply & { ok: false; error: string };
 
 /** Path → the fields of its successful answer (beside `ok: true`). Only paths a route answers. */
-export interface ApiAnswers {
+export interface ApiAnswers extends WaterAnswers {
   '/api/cw/state': CwStateRecord;
   '/api/cw/login': CwLoginFields;
   '/api/cw/logout': Record<never, never>;

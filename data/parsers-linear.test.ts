@@ -22,10 +22,10 @@ type Grow = string | ((n: number) => string);
 
 const grown = (g: Grow, n: number): string => (typeof g === 'string' ? g.repeat(Math.ceil(n / g.length)).slice(0, n) : g(n));
 
-/** Milliseconds per call: the best of three batches of at least 4 ms each. */
+/** Milliseconds per call: the best of five batches of at least 4 ms each (the best, so a busy machine counts least). */
 function perCall(read: (page: string) => unknown, page: string): number {
   let best = Infinity;
-  for (let k = 0; k < 3; k++) {
+  for (let k = 0; k < 5; k++) {
     const t0 = performance.now();
     let calls = 0;
     do {

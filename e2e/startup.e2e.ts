@@ -158,12 +158,12 @@ test('the timers fire in their order and at their delays', async ({ page }) => {
     // The screens' chunks load right after the first frame, long before the first timer.
     await expect(page.locator('html')).toHaveAttribute('data-chunks', '1');
     const trace = () => page.evaluate(() => (window as unknown as { __trace: Array<[string, number, unknown[]]> }).__trace.map(([n, t, a]) => [n, t, a]));
-    // Before the first timer only the bound-state probe has gone out.
-    expect((await trace()).map(([n]) => n)).toEqual(['fetch /api/state']);
+    // Before the first timer only the bound-state probe and the learning platform's local status have gone out.
+    expect((await trace()).map(([n]) => n)).toEqual(['fetch /api/state', 'fetch /api/cx/status']);
     await page.clock.runFor(4100);
     const start = T + 1000;
     // What the landing callbacks fetch in turn (the partner code's lookup) is theirs, not a timer's.
-    const timed = (await trace()).slice(1).filter(([n]) => !String(n).startsWith('fetch /api/pair/'));
+    const timed = (await trace()).slice(2).filter(([n]) => !String(n).startsWith('fetch /api/pair/'));
     expect(timed.map(([n, t, a]) => [n, (t as number) - start, a])).toEqual([
       ['__vmoPage', 300, ['me']],
       ['__vmoWater', 360, ['A1B2C3D4', false]],

@@ -23,9 +23,10 @@ export function wire(): void {
   screen('accounts', lazyPaint(M, 'accounts', (m) => m.renderAccounts()), { page: 'accounts', paintOnEnter: true });
   screen('accCount', lazyPaint(M, 'accCount', (m) => m.paintAccCount()), { page: 'me' });
   screen('wallets', lazyPaint(M, 'wallets', (m) => m.paintMiniWallets()), { page: 'campus' });
-  for (const rec of ['data', 'settings', 'account', 'courses'] as const) watch(rec, 'me');
-  for (const rec of ['data', 'account', 'cw'] as const) watch(rec, 'accounts');
+  for (const rec of ['data', 'settings', 'account', 'courses', 'cx'] as const) watch(rec, 'me');
+  for (const rec of ['data', 'account', 'cw', 'cx'] as const) watch(rec, 'accounts');
   watch('cw', 'accCount');
+  watch('cx', 'accCount');
   watch('cw', 'wallets');
 
   atStart('bgSettings', () => M.use((m) => m.autoBootSync()));

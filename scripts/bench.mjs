@@ -114,6 +114,13 @@ row(
   () => at(ics, trees.length - 1)?.big?.ms <= 40,
 );
 row(
+  `page's batch file (\`icsTextMulti\`), ${at(ics, trees.length - 1)?.multi?.events ?? 5000} events`,
+  '≤ 40 ms',
+  cell((k) => at(ics, k)?.multi?.ms, ms),
+  null,
+  () => at(ics, trees.length - 1)?.multi?.ms <= 40,
+);
+row(
   'QR symbol vs the `qrcode` package, same input',
   'ratio ≤ 1.0',
   cell((k) => { const q = at(qr, k); return q && { v: q.ratio, q }; }, ({ q }) => `${q.ratio.toFixed(2)} (${q.us.toFixed(0)} vs ${q.ref.toFixed(0)} µs)`),

@@ -6,6 +6,7 @@ import { TT_ENTRY_SWITCHES, TT_QUERY_SWITCHES, type TtEntrySwitch, type TtQueryS
 import { testClock, type TestClock } from './clock.ts';
 import { IDENTITY_CHOICES, identityDefaults, identityLive, type IdentityLive, type IdentitySwitches } from './identity/state.ts';
 import { PORTAL_CHOICES, portalDefaults, portalLive, type PortalLive, type PortalSwitches } from './portal/state.ts';
+import { waterDefaults, waterLive, waterSwitchValid, type WaterLive, type WaterSwitches } from './water/state.ts';
 import { applyCwSwitches, cwDefaults, cwLive, type CwLive, type CwSwitches } from './cw/state.ts';
 
 export type LoginPageFault =
@@ -44,6 +45,8 @@ export interface EamsSwitches {
   ttQuery: TtQuerySwitch;
   /** How many answers a timetable fault lasts; null: until switched back. */
   ttTimes: number | null;
+  /** Grade rows and plan courses carry the shared hostile texts. */
+  hostile: boolean;
 }
 
 export interface Hit {
@@ -57,9 +60,10 @@ export interface SimState {
   learning: LearningSwitches;
   identity: IdentitySwitches;
   portal: PortalSwitches;
+  water: WaterSwitches;
   cw: CwSwitches;
-  /** What the identity service, the portal and the finance office hold while they run (captchas, tickets, sessions). */
-  live: { identity: IdentityLive; portal: PortalLive; cw: CwLive };
+  /** What the identity service, the portal, the hot-water platform and the finance office hold while they run (captchas, tickets, sessions). */
+  live: { identity: IdentityLive; portal: PortalLive; water: WaterLive; cw: CwLive };
   /** The school's clock, which tests may set. */
   clock: TestClock;
   hits: Hit[];
@@ -68,7 +72,7 @@ export interface SimState {
 }
 
 export function eamsDefaults(): EamsSwitches {
-  return { saltForm: 'lit', loginPage: 'ok', loginPageTimes: null, submit: 'ok', reads: readDefaults(), ttEntry: 'ok', ttQuery: 'ok', ttTimes: null };
+  return { saltForm: 'lit', loginPage: 'ok', loginPageTimes: null, submit: 'ok', reads: readDefaults(), ttEntry: 'ok', ttQuery: 'ok', ttTimes: null, hostile: false };
 }
 
 export function newState(): SimState {
@@ -77,8 +81,9 @@ export function newState(): SimState {
     learning: learningDefaults(),
     identity: identityDefaults(),
     portal: portalDefaults(),
+    water: waterDefaults(),
     cw: cwDefaults(),
-    live: { identity: identityLive(), portal: portalLive(), cw: cwLive() },
+    live: { identity: identityLive(), portal: portalLive(), water: waterLive(), cw: cwLive() },
     clock: testClock(),
     hits: [],
     learningReads: 0,
@@ -94,8 +99,9 @@ export function resetState(state: SimState): void {
   state.learning = learningDefaults();
   state.identity = identityDefaults();
   state.portal = portalDefaults();
+  state.water = waterDefaults();
   state.cw = cwDefaults();
-  state.live = { identity: identityLive(), portal: portalLive(), cw: cwLive() };
+  state.live = { identity: identityLive(), portal: portalLive(), water: waterLive(), cw: cwLive() };
   state.clock.reset();
   state.hits.length = 0;
   state.learningReads = 0;
@@ -116,6 +122,7 @@ export const SWITCH_CHOICES: Record<keyof EamsSwitches, readonly unknown[] | 'ti
   ttEntry: TT_ENTRY_SWITCHES,
   ttQuery: TT_QUERY_SWITCHES,
   ttTimes: 'times',
+  hostile: [true, false],
 };
 
 const countOk = (v: unknown) => Number.isInteger(v) && (v as number) >= 0;
@@ -129,7 +136,7 @@ function checkChoices(table: Record<string, readonly unknown[] | 'count'>, value
   }
 }
 
-/** Applies switches from outside ({eams: {...}, learning: {...}, identity: {...}, portal: {...}}); refuses unknown names or values. */
+/** Applies switches from outside ({eams: {...}, learning: {...}, identity: {...}, portal: {...}, water: {...}}); refuses unknown names or values. */
 export function applySwitches(state: SimState, patch: unknown): void {
   if (!patch || typeof patch !== 'object') throw new Error('switches must be an object');
   for (const [system, values] of Object.entries(patch as Record<string, unknown>)) {
@@ -142,6 +149,13 @@ export function applySwitches(state: SimState, patch: unknown): void {
         if (!learningSwitchValid(name, v)) throw new Error('bad learning switch ' + name);
       }
       Object.assign(state.learning, values);
+      continue;
+    }
+    if (system === 'water' && values && typeof values === 'object') {
+      for (const [name, v] of Object.entries(values as Record<string, unknown>)) {
+        if (!waterSwitchValid(name, v)) throw new Error('bad water switch ' + name);
+      }
+      Object.assign(state.water, values);
       continue;
     }
     if ((system === 'identity' || system === 'portal') && values && typeof values === 'object') {

@@ -44,13 +44,13 @@ describe('finance routes', () => {
     expect(lines).toEqual([]);
   });
 
-  it('the room routes fail through the router, logged, in the finance office’s words', async () => {
+  it('the room routes fail through the router, logged, in the client’s own words', async () => {
     const lines = logLines();
     expect(await handle('/api/cw/elec', { buildid: '1', roomid: '2' })).toEqual({ ok: false, error: '还没登录', kind: 'auth' });
-    const spy = vi.spyOn(CwApi, 'elecOptions').mockRejectedValue(new Error('connect ECONNREFUSED'));
-    expect(await handle('/api/cw/elec/options', {})).toMatchObject({ ok: false, error: '连不上财务处，稍后再试', detail: 'connect ECONNREFUSED' });
+    const spy = vi.spyOn(CwApi, 'elecOptions').mockRejectedValue(new Error('原生请求失败：connect failed'));
+    expect(await handle('/api/cw/elec/options', {})).toEqual({ ok: false, error: '原生请求失败：connect failed' });
     spy.mockRestore();
-    expect(lines).toEqual(['接口失败 /api/cw/elec | 还没登录', '接口失败 /api/cw/elec/options | 连不上财务处，稍后再试 | connect ECONNREFUSED']);
+    expect(lines).toEqual(['接口失败 /api/cw/elec | 还没登录', '接口失败 /api/cw/elec/options | 原生请求失败：connect failed']);
   });
 
   it.each([

@@ -1,16 +1,12 @@
 // The finance office's /api routes. The login and the arrears refresh hand the client's pending
 // result straight back: their failure reaches the caller as a failed call (text and kind), with
 // no failure answer and no log line of the router. The records and history routes answer their
-// own failures; the two room routes leave theirs to the router.
+// own failures; the two room routes leave theirs to the router, in the client's own words.
 import type { ApiOk } from '../../contract/api.ts';
 import type { Route } from '../../data/router.ts';
 import { errMessage, num } from '../../lib/guards.ts';
-import type { NetWords } from '../../lib/net-words.ts';
 import { CwApi } from './api.ts';
 import { cwKindOf } from './fail.ts';
-
-/** A transport failure the router words, pointing at the finance office. */
-const CW_NET: NetWords = { slow: '财务处没回应，稍后再试', down: '连不上财务处，稍后再试' };
 
 /** A body field as text: a text or a number as sent, anything else empty. */
 const field = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
@@ -26,7 +22,7 @@ export function cwRoutes(): Route[] {
     { path: '/api/cw/bill', unguarded: true, run: () => CwApi.bill() },
     {
       path: '/api/cw/elec/options',
-      net: CW_NET,
+      net: null, // the client's own sentences, never the academic system's network wording
       async run({ body }): Promise<ApiOk<'/api/cw/elec/options'>> {
         return { ok: true, options: await CwApi.elecOptions(field(body.buildid)) };
       },
@@ -45,7 +41,7 @@ export function cwRoutes(): Route[] {
     },
     {
       path: '/api/cw/elec',
-      net: CW_NET,
+      net: null, // the client's own sentences, never the academic system's network wording
       async run({ body }): Promise<ApiOk<'/api/cw/elec'>> {
         return { ok: true, elec: await CwApi.elec(field(body.buildid), field(body.roomid), field(body.label)) };
       },

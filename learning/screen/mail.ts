@@ -1,7 +1,29 @@
-// The learning-platform inbox as the sheet's close reads it. Stand-in until the inbox lands.
+// The learning-platform inbox as the screen record holds it and the sheet's close reads it. The
+// sheet itself, its loads and the seen marks are stand-ins until the inbox lands.
+import type { CxNotice } from '../../contract/learning.ts';
 
-export interface MailItem {
-  [field: string]: unknown;
+export type MailItem = CxNotice;
+
+/** The inbox part of the screen record. */
+export interface CxMailRecord {
+  /** "" never loaded, "loading", "ok" or "error". */
+  state: '' | 'loading' | 'ok' | 'error';
+  /** The notices of the last good load. */
+  list: CxNotice[];
+  /** Failure text and kind of the last load; "" after a clean one. */
+  err: string;
+  kind: string;
+  /** Ms of the end of the last load attempt, good or bad; 0 = never. */
+  at: number;
+  /** Index of the notice opened in the sheet; -1 for none. */
+  open: number;
+  /** The notices counted as new when the sheet was last opened. */
+  news: CxNotice[];
+}
+
+/** The inbox as it is before its first load, and after a disconnect. */
+export function cxMailInit(): CxMailRecord {
+  return { state: '', list: [], err: '', kind: '', at: 0, open: -1, news: [] };
 }
 
 /** Inbox notices unread on the platform and not yet seen on this device. */
