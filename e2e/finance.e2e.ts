@@ -137,6 +137,8 @@ for (const mode of ['bridge', 'app'] as const) {
       // Another phone's key, or cleared app data: the store is there but unreadable.
       expect(readdirSync(stack.dataDir)).toContain('cw.enc');
       writeFileSync(join(stack.dataDir, 'cw.enc'), JSON.stringify({ v: 1, iv: 'AAAAAAAAAAAAAAAA', tag: 'AAAAAAAAAAAAAAAAAAAAAA==', data: 'AAAA' }));
+      // The app starts again: the page goes first, then the data layer over the same data folder.
+      await page.goto('about:blank');
       await stack.restart();
       await open(page);
       await toServices(page);
