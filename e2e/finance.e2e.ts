@@ -1,6 +1,6 @@
 // The finance office in a real browser, in both modes: over the desktop bridge, and in app mode
 // with the data layer inside the page over the native stand-in; both over the simulated finance
-// office. The payment cell is mounted on the services page as that page draws it. Every test
+// office; the payment cell is the services page's. Every test
 // ends with the finance password, its ciphertexts, the session cookie and the csrf token in
 // clear nowhere.
 import { readdirSync, writeFileSync } from 'node:fs';
@@ -48,7 +48,6 @@ async function open(page: Page): Promise<void> {
 }
 
 type Probe = {
-  mountCell(): void;
   switchTab(name: string): void;
   act(name: string, ...args: unknown[]): unknown;
   info(): Record<string, unknown> | null;
@@ -58,9 +57,11 @@ type Probe = {
 const probe = <T>(page: Page, fn: (p: Probe, arg: unknown) => T, arg?: unknown) =>
   page.evaluate(([src, a]) => new Function('p', 'a', `return (${src})(p, a)`)((window as unknown as { __cw: unknown }).__cw, a) as T, [fn.toString(), arg] as const);
 
+/** The student's way to the payment cell: the function tab, then its "校园服务" chip. */
 async function toServices(page: Page): Promise<void> {
-  await probe(page, (p) => p.switchTab('services'));
-  await probe(page, (p) => p.mountCell());
+  await page.locator('.tab[data-tab="campus"]').click();
+  await page.locator('#cpMoreToggle').click();
+  await expect(page.locator('#dirPay')).toBeVisible();
 }
 
 /** Fills the open login sheet and taps its button. */
@@ -79,7 +80,7 @@ async function loginFromCell(page: Page, pwd = STUDENT.financePassword): Promise
 /** The start-up's warm-up has read the finance state (it always asks). */
 const warmed = (page: Page) => expect.poll(() => probe(page, (p) => (p.info() as { at?: number } | null)?.at ?? 0)).toBeGreaterThan(0);
 
-const cell = (page: Page) => page.locator('#dirPay small');
+const cell = (page: Page) => page.locator('#dirPaySub');
 const tip = (page: Page) => page.locator('#cwTip');
 const mask = (page: Page) => page.locator('#sheetMask');
 

@@ -10,6 +10,7 @@ import { PORTAL_HOST, expireTokens, portalRoutes } from './portal/routes.ts';
 import { WATER_HOST } from './water/platform.ts';
 import { waterRoutes } from './water/routes.ts';
 import { CW_HOST, cwRoutes } from './cw/routes.ts';
+import { serviceRoutes } from './portal/services.ts';
 import { html, parseCookies, type RouteTable, type SimReply, type SimRequest } from './kit.ts';
 import { applySwitches, hitCount, newState, resetState, type SimState } from './state.ts';
 
@@ -20,6 +21,7 @@ export { IDENTITY_HOST } from './identity/routes.ts';
 export { PORTAL_HOST } from './portal/routes.ts';
 export { WATER_HOST, WATER_PEOPLE } from './water/platform.ts';
 export { CW_HOST } from './cw/routes.ts';
+export { SERVICE_HOSTS } from './portal/services.ts';
 export { hitCount, type SimState } from './state.ts';
 
 /** Every host the simulated school answers; point each at the server in the native `resolve` map. */
@@ -78,6 +80,7 @@ export async function startSim(opts: { port?: number; note?: (line: string) => v
     [PORTAL_HOST]: portalRoutes(),
     [WATER_HOST]: waterRoutes(opts.note),
     [CW_HOST]: cwRoutes(),
+    ...serviceRoutes(),
   };
 
   const control = async (req: IncomingMessage, path: string, body: string): Promise<SimReply> => {

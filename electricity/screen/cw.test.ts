@@ -20,7 +20,7 @@ vi.mock('../../shell/api.ts', async (orig) => ({
 }));
 vi.mock('../../shell/toolkit.ts', async (orig) => ({ ...(await orig<object>()), toast: (t: string, ms?: number) => h.toasts.push([t, ms]) }));
 
-import { CW, cwDisconnect, cwDoLogin, cwLoginSheet, cwOpenMine, cwPaintCell, cwStateRefresh, cwTipSet, cwCellSet } from './cw.ts';
+import { CW, cwDisconnect, cwDoLogin, cwLoginSheet, cwOpenMine, cwPaintCell, cwStateRefresh, cwTipSet } from './cw.ts';
 import { PF } from '../../shell/api.ts';
 import { setCurPage } from '../../shell/nav-state.ts';
 import { flushRedraws, resetRedraws, screen, watch } from '../../shell/redraw.ts';
@@ -32,7 +32,7 @@ const OK = { ok: true, state: 'ok', xh: '2023****21', name: '林书遥', at: 1, 
 const LOGIN = { ...OK, kept: true };
 
 const count = (path: string) => h.calls.filter(([p]) => p === path).length;
-const cellText = () => document.querySelector('#dirPay small')?.textContent;
+const cellText = () => document.getElementById('dirPaySub')?.textContent;
 const tip = () => document.getElementById('cwTip');
 const sheetShown = () => !document.getElementById('sheetMask')!.hidden;
 
@@ -44,7 +44,7 @@ function fill(xh: string, pwd: string): void {
 beforeEach(() => {
   document.body.innerHTML =
     '<div id="sheetMask" hidden><div id="sheetBody"></div></div><div id="toast" hidden></div>' +
-    '<button type="button" id="dirPay"><b>缴费</b><small>直接打开</small></button>';
+    '<button type="button" id="dirPay" class="dir-cell"><b>缴费</b><span id="dirPaySub">直接打开</span></button>';
   Object.assign(CW, { on: false, st: null, at: 0, busy: false, broken: false, gen: 0 });
   h.calls.length = 0;
   h.toasts.length = 0;
@@ -71,13 +71,8 @@ describe('the payment cell', () => {
     expect(cellText()).toBe(want);
   });
 
-  it('paints the line the services page hands over, and nothing without a cell', () => {
+  it('paints nothing without the cell', () => {
     Object.assign(CW, { on: true, st: OK });
-    const small = document.createElement('span');
-    document.body.append(small);
-    cwCellSet(small);
-    expect(small.textContent).toBe('欠 800.00');
-    small.remove();
     document.getElementById('dirPay')!.remove();
     expect(() => cwPaintCell()).not.toThrow();
   });
@@ -298,21 +293,19 @@ describe('cwDisconnect', () => {
 });
 
 describe('through the registry', () => {
-  it('the services page’s cell paints and taps through the named actions; the record is announced', async () => {
+  it('the services page’s cell taps through its named action; every change paints its figure and is announced', async () => {
     wire();
     let seen = 0;
     screen('wallet', () => (seen += 1));
     watch('cw', 'wallet');
-    const small = document.querySelector<HTMLElement>('#dirPay small')!;
-    invoke('dirPayPaint', small);
-    await vi.waitFor(() => expect(invoke('cwInfo')).not.toBeNull());
     await invoke('cwStateRefresh', true);
-    expect(small.textContent).toBe('欠 800.00');
+    expect(invoke('cwInfo')).toMatchObject({ on: true });
+    expect(cellText()).toBe('欠 800.00');
     flushRedraws();
     expect(seen).toBe(1);
     Object.assign(CW, { on: false, st: null });
-    invoke('dirPayTap');
-    expect(sheetShown()).toBe(true);
+    invoke('dirPay');
+    await vi.waitFor(() => expect(sheetShown()).toBe(true));
     expect(document.getElementById('cwXh')).not.toBeNull();
     await invoke('cwDisconnect');
     expect(count('/api/cw/logout')).toBe(1);

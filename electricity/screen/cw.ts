@@ -46,20 +46,9 @@ export function cwWarmSet(ms: number): void {
   cwWarmAt = ms;
 }
 
-// The payment cell's small text line, as the services page handed it over.
-let cell: HTMLElement | null = null;
-
-/** The payment cell's small text line; null when the page lacks the cell. */
+/** The payment cell's small text line (`dirPaySub` of the services page); null when the page lacks the cell. */
 export function cwCell(): HTMLElement | null {
-  if (cell && cell.isConnected) return cell;
-  cell = null;
-  return document.querySelector<HTMLElement>('#dirPay small');
-}
-
-/** The services page drew its payment cell: this is its small text line. */
-export function cwCellSet(el: HTMLElement): void {
-  cell = el;
-  cwPaintCell();
+  return $('dirPaySub');
 }
 
 /** The owed total as a number, or NaN when it does not read as one. */

@@ -1,7 +1,7 @@
 // Electricity and parcels as they plug into the shell: the parcel page and the function page's
-// parcel line; the finance-office state on the accounts page and in the warm-up; the named
-// actions other features call for it (the services page's payment cell among them); and the
-// finance records a local reset drops. Every change of `CW` is announced as "cw".
+// parcel line; the finance-office state on the services page (its payment cell), on the accounts
+// page and in the warm-up; the named actions other features call for it; and the finance
+// records a local reset drops. Every change of `CW` is announced as "cw".
 import { addSubpage } from '../../shell/pages.ts';
 import { on, onEnter, provide } from '../../shell/registry.ts';
 import { announce, redraw } from '../../shell/redraw.ts';
@@ -23,10 +23,6 @@ declare module '../../shell/redraw.ts' {
 
 declare module '../../shell/registry.ts' {
   interface Actions {
-    /** The services page drew its payment cell `dirPay`: `el` is the cell's small text line, which this writes now and on every change. */
-    dirPayPaint(el: HTMLElement): void;
-    /** A tap on the payment cell: the bill sheet when connected, else the login sheet. */
-    dirPayTap(): void;
     /** The finance entry of the accounts page: as a tap on the payment cell. */
     cwOpenMine(): void;
     /** The finance login sheet, with `msg` on its message line in the error style. */
@@ -50,6 +46,8 @@ export function wire(): void {
   addSubpage('parcel', 'campus');
   onEnter('parcel', () => E.use((m) => m.pcLoad())); // a pick-up code can have arrived minutes ago
   onEnter('campus', () => E.use((m) => m.pcBrief()));
+  // The payment cell lives on the services page: its figure is read when the page is entered.
+  onEnter('services', () => E.use((m) => quiet(m.cwStateRefresh(false))));
   onEnter('accounts', () =>
     E.use((m) =>
       quiet(
@@ -75,8 +73,8 @@ export function wire(): void {
     pfForget('cwrec|');
   });
 
-  provide('dirPayPaint', (el) => E.use((m) => m.cwCellSet(el)));
-  provide('dirPayTap', () => E.use((m) => m.cwOpenMine()));
+  // The services page's payment cell: its tap is ours, and its small text `dirPaySub` is written by every change of CW.
+  provide('dirPay', () => E.use((m) => m.cwOpenMine()));
   provide('cwOpenMine', () => E.use((m) => m.cwOpenMine()));
   provide('cwLoginSheet', (msg) => E.use((m) => m.cwLoginSheet(msg)));
   provide('cwDisconnect', () => E.load().then((m) => m.cwDisconnect(), () => undefined));

@@ -5,7 +5,7 @@
 // plausible value, or with what a test set for that method.
 
 /** Names accepted by `--with` and `with`. */
-export const CAPABILITIES = ['remind', 'auto', 'bg', 'nfc', 'update', 'calendar', 'share', 'dark', 'web'] as const;
+export const CAPABILITIES = ['remind', 'auto', 'bg', 'nfc', 'update', 'calendar', 'share', 'dark', 'web', 'browser'] as const;
 export type Capability = (typeof CAPABILITIES)[number];
 
 /** What a bridge method hands back to the page; `throws` makes the call throw with that message. */
@@ -91,8 +91,14 @@ function standInsByCapability(): Record<Capability, Recorded> {
     calendar: { obj: 'Android', methods: { addCalendar: fixed('') } },
     share: { obj: 'Android', methods: { shareFile: fixed('') } },
     dark: { obj: 'Android', methods: { dark: fixed(false) } },
-    // Nothing to record: the native part itself reads this jar.
-    web: { obj: 'Android', methods: {} },
+    // The in-app web window: each opening is recorded (address, title, whether it warns of an
+    // expired portal login); a desktop has no such window, so by default it says it could not
+    // start and the page opens a tab (a test answers "" for a window that opened). The native
+    // part itself reads the window's cookie jar.
+    web: { obj: 'Android', methods: { openWebEx: fixed('fail: 桌面上没有 App 内窗口') } },
+    // The hand-off to the system browser, recorded; by default refused, so the page opens a tab
+    // of the desktop browser instead (a test answers "" for a browser that took it).
+    browser: { obj: 'Android', methods: { openUrl: fixed({ throws: '桌面上没有系统浏览器可交' }) } },
   };
 }
 
