@@ -15,6 +15,7 @@ import { bridgeFigures } from './bench-bridge.mjs';
 import { sizeFigures } from './bench-size.mjs';
 import { treeAt } from './bench-tree.mjs';
 import { campusFigures } from './bench-campus.mjs';
+import { cwRsaFigures } from './bench-cw.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -53,6 +54,7 @@ console.log('measuring:');
 const size = await step('bundle', () => sizeFigures(trees));
 const ics = await step('iCalendar', () => icsFigures(trees));
 const qr = await step('QR', () => qrFigures(trees));
+const rsa = await step('finance password encryption', () => cwRsaFigures(trees));
 const bridge = await step('bridge under load', () => bridgeFigures(trees));
 const startup1 = await step('start-up at 1×', () => startupFigures(trees, { rate: 1, runs: RUNS }));
 const startup4 = await step('start-up at 4×', () => startupFigures(trees, { rate: 4, runs: RUNS }));
@@ -134,6 +136,13 @@ row(
   cell((k) => { const q = at(qr, k); return q && { v: q.ratio, q }; }, ({ q }) => `${q.ratio.toFixed(2)} (${q.us.toFixed(0)} vs ${q.ref.toFixed(0)} µs)`),
   null,
   () => at(qr, trees.length - 1)?.ratio <= 1,
+);
+row(
+  '`cwRsa`, 2048-bit modulus, in the bridge\'s vm',
+  '≤ 20 ms median',
+  cell((k) => at(rsa, k)?.median, ms),
+  null,
+  () => at(rsa, trees.length - 1)?.median <= 20,
 );
 row(
   'bridge `GET /api/state`, 200 connections',
