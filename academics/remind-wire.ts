@@ -1,0 +1,45 @@
+// The reminders' and the widget's share of the wiring: when the list and the widget are pushed
+// beyond start-up and the return to the foreground, the rows they bring to the me page, and the
+// actions other features call (the learning platform writes its deadlines through
+// `dueCacheSave`; the marks, the period times and the hot-water missions push through
+// `remindPush` and `widgetPush`).
+import { addRow, on, provide } from '../shell/registry.ts';
+import { redraw } from '../shell/redraw.ts';
+import type { Lazy } from '../shell/lazy.ts';
+import { remindAsk, remindShellOk } from './remind-api.ts';
+
+type Chunk = typeof import('./screens.ts');
+
+export function wireRemind(A: Lazy<Chunk>): void {
+  // A replaced or removed timetable must not keep ringing until the next return to the app.
+  on('synced', () =>
+    A.use((m) => {
+      m.remindPush(false);
+      m.widgetPush();
+    }),
+  );
+  // The reset drops the synced record right after its hooks: the widget follows once it has.
+  on('localReset', () =>
+    A.use((m) => {
+      m.remindPush(false);
+      m.widgetLater(0);
+    }),
+  );
+
+  provide('widgetPush', () => A.use((m) => m.widgetPush()));
+  provide('dueCacheSave', (items, src) => A.use((m) => m.dueCacheSave(items, src)));
+  provide('openTimesSheet', () => A.use((m) => m.openTimesSheet()));
+  provide('openWidgetSheet', () => A.use((m) => m.openWidgetSheet()));
+  provide('remindShellOk', remindShellOk);
+  provide('remindAsk', remindAsk);
+
+  addRow('me', {
+    id: 'meRemind',
+    cls: 'me-remind',
+    paint: (el) => {
+      const m = A.now();
+      if (m) m.paintRemindRow(el);
+      else void A.load().then(() => redraw('me'), () => undefined); // its next use tries again
+    },
+  });
+}
