@@ -9,6 +9,7 @@ import { IDENTITY_HOST, expireTickets, identityRoutes } from './identity/routes.
 import { PORTAL_HOST, expireTokens, portalRoutes } from './portal/routes.ts';
 import { WATER_HOST } from './water/platform.ts';
 import { waterRoutes } from './water/routes.ts';
+import { serviceRoutes } from './portal/services.ts';
 import { html, parseCookies, type RouteTable, type SimReply, type SimRequest } from './kit.ts';
 import { applySwitches, hitCount, newState, resetState, type SimState } from './state.ts';
 
@@ -18,6 +19,7 @@ export { EAMS_HOST, NET_HOST } from './eams/routes.ts';
 export { IDENTITY_HOST } from './identity/routes.ts';
 export { PORTAL_HOST } from './portal/routes.ts';
 export { WATER_HOST, WATER_PEOPLE } from './water/platform.ts';
+export { SERVICE_HOSTS } from './portal/services.ts';
 export { hitCount, type SimState } from './state.ts';
 
 /** Every host the simulated school answers; point each at the server in the native `resolve` map. */
@@ -75,6 +77,7 @@ export async function startSim(opts: { port?: number; note?: (line: string) => v
     [IDENTITY_HOST]: identityRoutes(),
     [PORTAL_HOST]: portalRoutes(),
     [WATER_HOST]: waterRoutes(opts.note),
+    ...serviceRoutes(),
   };
 
   const control = async (req: IncomingMessage, path: string, body: string): Promise<SimReply> => {
