@@ -6,8 +6,8 @@ declare module '../shell/registry.ts' {
   interface Actions {
     /** True where reminders belong: the app with the reminder service, or the browser build. */
     remindShellOk(): boolean;
-    /** Ask the system for the notification permission when the reminder service exists; answers whether it does. */
-    remindAsk(): boolean;
+    /** Ask the system for the notification permission through the reminder service; nothing without one. */
+    remindAsk(): void;
   }
 }
 
@@ -69,14 +69,11 @@ export function remindShellOk(): boolean {
   return remindApi() !== null || !inApp();
 }
 
-/** Ask for the notification permission (only ever from a tap); true when the service exists. */
-export function remindAsk(): boolean {
-  const api = remindApi();
-  if (!api) return false;
+/** Ask for the notification permission (only ever from a tap); nothing without the service. */
+export function remindAsk(): void {
   try {
-    api.ask();
+    remindApi()?.ask();
   } catch {
     /* the status line tells what the system allows */
   }
-  return true;
 }

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CFG, setData } from '../shell/state.ts';
+import { CFG } from '../shell/state.ts';
 import { KEY } from '../shell/keys.ts';
 import { store } from '../shell/store.ts';
 import { provide, resetRegistry } from '../shell/registry.ts';
 import { flushRedraws, resetRedraws, screen } from '../shell/redraw.ts';
 import { CUR_PAGE, setCurPage } from '../shell/nav-state.ts';
 import { course, fakeShell, local, noShell, term, type FakeShell } from './remind.fixture.ts';
-import { openTimesSheet, openWidgetSheet, paintRemindRow, remindTipOf } from './remind-box.ts';
+import { openTimesSheet, openWidgetSheet, remindTipOf } from './remind-box.ts';
 import { askRemindAfterBind, showRemindAsk } from './remind-ask.ts';
 import { landingPage, vmoPage } from './landing.ts';
 
@@ -253,48 +253,6 @@ describe('the widget how-to sheet', () => {
     noShell();
     openWidgetSheet();
     expect(text('.rm-warn')).toBe('小组件要装 App 才有，网页版加不了。');
-  });
-});
-
-describe('the me page\'s rows', () => {
-  const row = () => {
-    const el = document.createElement('div');
-    $('me-root')!.append(el);
-    paintRemindRow(el);
-    return el;
-  };
-
-  it.each<[string, () => void, string, boolean]>([
-    ['with the service and its widget', () => void fakeShell(), '上课时间和提醒', true],
-    ['an older shell without the widget', () => void fakeShell({ without: ['pushWidget'] }), '上课时间和提醒', false],
-    ['the browser build', () => noShell(), '上课时间和提醒', false],
-    ['an app shell without the service', () => noShell(true), '上课时间', false],
-  ])('%s', (_n, set, title, widget) => {
-    set();
-    const el = row();
-    expect(el.querySelector('#btnTimes span')?.textContent).toBe(title);
-    expect(!!el.querySelector('#btnWidget')).toBe(widget);
-    tap(el.querySelector('#btnTimes'));
-    expect(text('.sh-title')).toBe(title);
-    if (!widget) return;
-    expect(el.querySelector('#btnWidget')?.textContent).toBe('桌面小组件课表 + 积分任务');
-    tap(el.querySelector('#btnWidget'));
-    expect(text('.sh-title')).toBe('桌面小组件');
-  });
-
-  it('only while bound; the period-time line says whether the times were changed', () => {
-    fakeShell();
-    const el = row();
-    expect($('meTimes')?.textContent).toBe('默认作息，可修改');
-    CFG.times = [['08:10', '08:55'], ['09:05', '09:50']];
-    paintRemindRow(el);
-    expect($('meTimes')?.textContent).toBe('已自定义（第1节 08:10）');
-    CFG.times = [['', ''], ['09:05', '09:50']];
-    paintRemindRow(el);
-    expect($('meTimes')?.textContent).toBe('已自定义（第2节 09:05）');
-    setData(null);
-    paintRemindRow(el);
-    expect([el.hidden, el.children.length]).toEqual([true, 0]);
   });
 });
 

@@ -1,15 +1,14 @@
 // The student's controls for reminders: the box in the sheet of period times and reminders
 // (two switches, the lead time, and a status line saying in plain words whether the phone can
-// actually ring), the widget how-to sheet, and the me page's rows that open them. A switch that
+// actually ring) and the widget how-to sheet, both opened from the me page's rows. A switch that
 // is on while the system withdrew the permission is the commonest reason for silent reminders,
 // so the status line asks the phone, never the settings.
-import { CFG, DATA, saveCfg } from '../shell/state.ts';
+import { CFG, saveCfg } from '../shell/state.ts';
 import { $, esc } from '../shell/toolkit.ts';
 import { invoke } from '../shell/registry.ts';
 import { redraw } from '../shell/redraw.ts';
 import { bodyPaint, hideSheet, onAct } from '../shell/sheet-view.ts';
 import { isRecord, textOf } from '../lib/guards.ts';
-import { studentIdOf } from '../timetable/account/merge.ts';
 import { inApp, remindApi, remindShellOk } from './remind-api.ts';
 import { REMIND_LEAD_OPTS, remindDueOn, remindLead, remindOn } from './remind-list.ts';
 import { remindPush } from './remind.ts';
@@ -183,37 +182,5 @@ export function openWidgetSheet(): void {
   );
   onAct(root, (act) => {
     if (act === 'ok') hideSheet();
-  });
-}
-
-/** The period-time line of the row: the first set start of custom times, else the default's note. */
-function timesLine(): string {
-  const t = CFG.times;
-  if (!Array.isArray(t) || t.length === 0) return '默认作息，可修改';
-  const i = t.findIndex((r) => Array.isArray(r) && textOf(r[0]).trim() !== '');
-  return '已自定义' + (i >= 0 ? '（第' + (i + 1) + '节 ' + textOf(t[i][0]).trim() + '）' : '');
-}
-
-const ROW_ACTS: Record<string, () => void> = { btnTimes: openTimesSheet, btnWidget: openWidgetSheet };
-
-/** The me page's rows of the bound block: period times and reminders, and the widget when the phone has one. */
-export function paintRemindRow(el: HTMLElement): void {
-  const bound = studentIdOf(DATA) !== '';
-  el.hidden = !bound;
-  if (!bound) {
-    el.replaceChildren();
-    return;
-  }
-  const widget = remindApi()?.offers('pushWidget') === true;
-  el.innerHTML =
-    '<div class="card rm-card">' +
-    `<button type="button" id="btnTimes" class="me-row"><span>${esc(timesTitle())}</span><span id="meTimes" class="me-row-v">${esc(timesLine())}</span></button>` +
-    (widget ? '<button type="button" id="btnWidget" class="me-row"><span>桌面小组件</span><span class="me-row-v">课表 + 积分任务</span></button>' : '') +
-    '</div>';
-  if (el.dataset.wired) return;
-  el.dataset.wired = '1';
-  el.addEventListener('click', (ev) => {
-    const btn = (ev.target as Element | null)?.closest?.('button[id]');
-    if (btn && el.contains(btn)) ROW_ACTS[btn.id]?.();
   });
 }

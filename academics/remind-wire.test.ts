@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { invoke, offered, resetRegistry, rowsOf, run } from '../shell/registry.ts';
+import { invoke, offered, resetRegistry, run } from '../shell/registry.ts';
 import { resetRedraws } from '../shell/redraw.ts';
 import { resetPages } from '../shell/pages.ts';
 import { loadAllLazy } from '../shell/lazy.ts';
@@ -40,10 +40,13 @@ describe('what the reminders register', () => {
       expect(offered(a)).toBe(true);
     }
     expect(invoke('remindShellOk')).toBe(true);
-    expect(invoke('remindAsk')).toBe(true);
+    invoke('remindAsk');
     expect(shell.calls).toEqual(['ask']);
     noShell(true);
-    expect([invoke('remindShellOk'), invoke('remindAsk')]).toEqual([false, false]);
+    expect(invoke('remindShellOk')).toBe(false);
+    expect(() => invoke('remindAsk')).not.toThrow();
+    noShell();
+    expect(invoke('remindShellOk')).toBe(true); // the browser build: the sheet says reminders live in the app
   });
 
   it('a sync pushes the list (delayed) and the widget at once', () => {
@@ -69,12 +72,12 @@ describe('what the reminders register', () => {
     expect(shell.calls).toEqual(['pushWidget']);
   });
 
-  it('the me page gets the rows of the bound block', () => {
-    const row = rowsOf('me').find((r) => r.id === 'meRemind');
-    const el = document.createElement('div');
-    row?.paint(el);
-    expect(el.querySelector('#btnTimes')?.textContent).toContain('上课时间和提醒');
-    expect(el.querySelector('#btnWidget')).not.toBeNull();
+  it('the me page\'s rows open the two sheets', () => {
+    invoke('openTimesSheet');
+    expect(document.querySelector('#sheetBody .sh-title')?.textContent).toBe('上课时间和提醒');
+    expect(document.getElementById('remindBox')).not.toBeNull();
+    invoke('openWidgetSheet');
+    expect(document.querySelector('#sheetBody .sh-title')?.textContent).toBe('桌面小组件');
   });
 
   it('the landing callback is on the window', () => {

@@ -1,10 +1,9 @@
 // The reminders' and the widget's share of the wiring: when the list and the widget are pushed
-// beyond start-up and the return to the foreground, the rows they bring to the me page, and the
-// actions other features call (the learning platform writes its deadlines through
-// `dueCacheSave`; the marks, the period times and the hot-water missions push through
-// `remindPush` and `widgetPush`).
-import { addRow, on, provide } from '../shell/registry.ts';
-import { redraw } from '../shell/redraw.ts';
+// beyond start-up and the return to the foreground, and the actions other features call (the
+// me page's rows open the two sheets and name the times row by `remindShellOk`; the learning
+// platform writes its deadlines through `dueCacheSave`; the marks, the period times and the
+// hot-water missions push through `remindPush` and `widgetPush`).
+import { on, provide } from '../shell/registry.ts';
 import type { Lazy } from '../shell/lazy.ts';
 import { remindAsk, remindShellOk } from './remind-api.ts';
 
@@ -32,14 +31,4 @@ export function wireRemind(A: Lazy<Chunk>): void {
   provide('openWidgetSheet', () => A.use((m) => m.openWidgetSheet()));
   provide('remindShellOk', remindShellOk);
   provide('remindAsk', remindAsk);
-
-  addRow('me', {
-    id: 'meRemind',
-    cls: 'me-remind',
-    paint: (el) => {
-      const m = A.now();
-      if (m) m.paintRemindRow(el);
-      else void A.load().then(() => redraw('me'), () => undefined); // its next use tries again
-    },
-  });
 }

@@ -9,7 +9,7 @@ export { cancelPrefetch, prefetchExams, prefetchTotal } from './prefetch.ts';
 export { remindPush, widgetPush } from './remind.ts';
 export { widgetLater } from './remind-widget.ts';
 export { dueCacheSave } from './due-cache.ts';
-export { openTimesSheet, openWidgetSheet, paintRemindRow } from './remind-box.ts';
+export { openTimesSheet, openWidgetSheet } from './remind-box.ts';
 export { askRemindAfterBind } from './remind-ask.ts';
 export { exportDueIcs, exportScheduleIcs } from './ics-export.ts';
 export { vmoPage } from './landing.ts';
