@@ -208,7 +208,7 @@ describe('the question after a bind', () => {
     expect(sheetShown()).toBe(false);
   });
 
-  it('"暂不" leaves both off and the question is not asked again, even after switching off later', () => {
+  it('"暂不" leaves both off and the question is not asked again', () => {
     fakeShell();
     askRemindAfterBind();
     vi.advanceTimersByTime(900);
