@@ -14,6 +14,7 @@ interface BuildOverrides {
   lib?: string;
   fixLogin?: string;
   seatBind?: string;
+  cxDomain?: string;
 }
 
 declare const __VMO_BUILD__: BuildOverrides | undefined;
@@ -50,3 +51,5 @@ export const LIB_URL: string = B.lib ?? 'https://lib.tarnmoor.test/';
 /** The how-to sheets' login steps: what the repair system and the library take as the first password differs by school. */
 export const FIX_LOGIN_STEP: string = B.fixLogin ?? '用学号登录报修系统，初始密码以后勤公布的为准';
 export const SEAT_BIND_STEP: string = B.seatBind ?? '第一次要绑定学号和图书馆借阅密码，默认密码以图书馆公布的为准';
+/** The learning platform's domain: only its hosts' pages open from a row (they carry its login). */
+export const CX_DOMAIN: string = (B.cxDomain ?? 'learning.test').toLowerCase();

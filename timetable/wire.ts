@@ -71,7 +71,7 @@ export function wire(): void {
   schWireBar();
   schWireTaps();
   screen('schedule', renderSchedule, { page: 'schedule' });
-  for (const rec of ['data', 'settings', 'account', 'courses', 'pair'] as const) watch(rec, 'schedule');
+  for (const rec of ['data', 'settings', 'account', 'courses', 'pair', 'due'] as const) watch(rec, 'schedule');
   // Entering the timetable does not redraw it: block text can only be measured on a visible
   // page, and the tracks are re-centred.
   onEnter('schedule', () => {
