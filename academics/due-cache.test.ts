@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEY } from '../shell/keys.ts';
 import { store } from '../shell/store.ts';
 import { setCurPage } from '../shell/nav-state.ts';
-import { resetRedraws, screen } from '../shell/redraw.ts';
+import { paintEntered, resetRedraws, screen } from '../shell/redraw.ts';
 import { resetState } from '../shell/state.fixture.ts';
 import { inZones } from '../shell/zones.fixture.ts';
 import { SCH } from '../timetable/state.ts';
@@ -127,7 +127,7 @@ describe('dueCacheSave', () => {
     expect(titles()).toEqual(['ok']);
   });
 
-  it('drops the timetable\'s deadline index and repaints the timetable only when it is on screen', () => {
+  it('drops the timetable\'s deadline index and repaints the timetable when it is on screen, else when it is entered', () => {
     const paints: string[] = [];
     screen('schedule', () => paints.push('schedule'), { page: 'schedule' });
     dueIndex();
@@ -136,12 +136,13 @@ describe('dueCacheSave', () => {
     dueCacheSave([item({})], 'cx');
     expect(SCH.marks.due).toBeNull();
     vi.advanceTimersByTime(20);
-    setCurPage('schedule');
-    vi.advanceTimersByTime(20);
     expect(paints).toEqual([]);
+    setCurPage('schedule');
+    paintEntered('schedule');
+    expect(paints).toEqual(['schedule']);
     dueCacheSave([item({})], 'cx');
     vi.advanceTimersByTime(20);
-    expect(paints).toEqual(['schedule']);
+    expect(paints).toEqual(['schedule', 'schedule']);
   });
 
   it('every save pushes the widget 400 ms later, and never the reminder list', () => {

@@ -3,7 +3,6 @@
 // ahead stay. The cache is small on purpose: it shares local storage with the synced record.
 import { KEY } from '../shell/keys.ts';
 import { store } from '../shell/store.ts';
-import { CUR_PAGE } from '../shell/nav-state.ts';
 import { BG_MODE } from '../shell/boot.ts';
 import { redraw } from '../shell/redraw.ts';
 import { isRecord, textOf } from '../lib/guards.ts';
@@ -93,7 +92,9 @@ export function dueCacheSave(items: unknown, src: unknown, now: number = Date.no
     const list = [...othersKept(s, nowS), ...fresh].sort((a, b) => a.e - b.e).slice(0, DUE_MAX);
     store.set(KEY.due, { at: Math.floor(nowS), list }); // a refused write keeps the previous record
     dropDueIndex();
-    if (!BG_MODE && CUR_PAGE === 'schedule') redraw('schedule');
+    // Painted now when the timetable is on screen, else when it is next entered (its entry
+    // alone does not repaint it, and its ticks would show the old deadlines).
+    if (!BG_MODE) redraw('schedule');
     widgetLater(DUE_WIDGET_MS);
   } catch {
     /* the next list of either source writes again */

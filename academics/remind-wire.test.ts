@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { invoke, offered, resetRegistry, run } from '../shell/registry.ts';
-import { resetRedraws } from '../shell/redraw.ts';
+import { announce, flushRedraws, resetRedraws } from '../shell/redraw.ts';
 import { resetPages } from '../shell/pages.ts';
 import { loadAllLazy } from '../shell/lazy.ts';
 import { CFG, setData } from '../shell/state.ts';
@@ -69,6 +69,13 @@ describe('what the reminders register', () => {
     invoke('dueCacheSave', [{ kind: 'work', title: '习题', course: '高数', endAt: local(10, 15) / 1000 }], 'cx');
     expect(store.get<{ list: unknown[] }>(KEY.due, { list: [] }).list).toHaveLength(1);
     vi.advanceTimersByTime(400);
+    expect(shell.calls).toEqual(['pushWidget']);
+  });
+
+  it('a handed-in mark, announced, pushes the widget in the next frame', () => {
+    announce('due');
+    expect(shell.calls).toEqual([]);
+    flushRedraws();
     expect(shell.calls).toEqual(['pushWidget']);
   });
 

@@ -4,6 +4,7 @@
 // platform writes its deadlines through `dueCacheSave`; the marks, the period times and the
 // hot-water missions push through `remindPush` and `widgetPush`).
 import { on, provide } from '../shell/registry.ts';
+import { screen, watch } from '../shell/redraw.ts';
 import type { Lazy } from '../shell/lazy.ts';
 import { remindAsk, remindShellOk } from './remind-api.ts';
 
@@ -24,6 +25,10 @@ export function wireRemind(A: Lazy<Chunk>): void {
       m.widgetLater(0);
     }),
   );
+
+  // A handed-in mark takes its deadline off the widget; the mark pushes the list itself.
+  screen('remindWidget', () => A.use((m) => m.widgetPush()));
+  watch('due', 'remindWidget');
 
   provide('widgetPush', () => A.use((m) => m.widgetPush()));
   provide('dueCacheSave', (items, src) => A.use((m) => m.dueCacheSave(items, src)));
