@@ -16,6 +16,7 @@ import { sizeFigures } from './bench-size.mjs';
 import { treeAt } from './bench-tree.mjs';
 import { campusFigures } from './bench-campus.mjs';
 import { cwRsaFigures } from './bench-cw.mjs';
+import { remindFigures } from './bench-remind.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -62,6 +63,8 @@ const redraw1 = await step('redraws at 1×', () => redrawFigures(trees, { rate: 
 const redraw4 = await step('redraws at 4×', () => redrawFigures(trees, { rate: 4 }));
 const campus1 = await step('campus block at 1×', () => campusFigures(trees, { rate: 1 }));
 const campus4 = await step('campus block at 4×', () => campusFigures(trees, { rate: 4 }));
+const remind1 = await step('reminder and widget push at 1×', () => remindFigures(trees, { rate: 1 }));
+const remind4 = await step('reminder and widget push at 4×', () => remindFigures(trees, { rate: 4 }));
 const nav = await step('empty frame', () => Promise.all(trees.map((t) => firstPaintFigure(t, { runs: RUNS }))));
 
 // ---- the table
@@ -115,6 +118,13 @@ row(
   cell((k) => at(campus1, k)?.median, ms),
   cell((k) => at(campus4, k)?.median, ms),
   () => at(campus1, trees.length - 1)?.median <= 4,
+);
+row(
+  `reminder list and widget content (\`remindPush(true)\` + \`widgetPush\`, full sample term, 90 deadlines, ${at(remind1, trees.length - 1)?.items ?? '?'} reminders)`,
+  '≤ 5 ms median at 1×, no push over 50 ms at 4×',
+  cell((k) => at(remind1, k)?.median, ms),
+  cell((k) => { const r = at(remind4, k); return r && { v: r.median, r }; }, ({ r }) => `${ms(r.median)} (longest ${ms(r.max)})`),
+  () => at(remind1, trees.length - 1)?.median <= 5 && at(remind4, trees.length - 1)?.max < 50,
 );
 row(
   `iCalendar text, ${at(ics, trees.length - 1)?.big?.events ?? 5000} events`,
