@@ -52,7 +52,7 @@ async function throttle(page, rate) {
 }
 
 /** A full stored term, this week as week 1, and a token: the start of a student who synced before. */
-async function storedTerm(root) {
+export async function storedTerm(root) {
   const term = JSON.parse(await readFile(join(root, 'e2e/fixtures/full-term.json'), 'utf8'));
   const d = new Date();
   d.setDate(d.getDate() - ((d.getDay() + 6) % 7));
@@ -152,6 +152,7 @@ export async function startupFigures(trees, { rate = 1, runs = 9, longRuns = 3 }
 // A full term as a student's phone holds it: about 25 courses over 18 weeks, a deadline
 // cache and a term of exams, dated so that today lies in week 6. The clock is left alone:
 // a faked clock would fake the timer that measures.
+export function __fullTerm() { return fullTerm(); }
 function fullTerm() {
   const NAMES = ['高等数学A', '大学英语', '线性代数', '数据结构', '体育', '心理健康', '计算机网络', '操作系统', '大学物理',
     '物理实验', '中国近现代史纲要', '离散数学', '概率论与数理统计', '程序设计基础', '数字电路', '马克思主义基本原理',

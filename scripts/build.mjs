@@ -48,9 +48,47 @@ async function fragment(path, depth = 0) {
   return text.replace(INCLUDE, (_, p) => bodies.get(p));
 }
 
+const UI_ENTRY = join(ROOT, 'web/main.ts');
+
+/**
+ * The modules the first frame needs, in one chunk. esbuild gives each set of entry points that
+ * reach a module a chunk of its own; the UI script shares a different part of itself with each
+ * lazy chunk, so its modules would be spread over a dozen files, each one more file the first
+ * frame waits for. Every lazy chunk is made to import what the UI script imports as well (it
+ * finds all of it evaluated already, so nothing runs twice and each module stays one instance),
+ * which gives all those modules one set and one chunk: the UI script waits for that one only.
+ */
+function oneFirstFrameChunk(mainImports) {
+  const SKIP = Symbol('resolving');
+  const head = mainImports.map((m) => `import ${JSON.stringify(m)};`).join('') + '\n';
+  return {
+    name: 'one-first-frame-chunk',
+    setup(b) {
+      const lazyEntries = new Set();
+      b.onResolve({ filter: /.*/ }, async (a) => {
+        if (a.kind !== 'dynamic-import' || a.pluginData === SKIP) return undefined;
+        const r = await b.resolve(a.path, { kind: a.kind, importer: a.importer, resolveDir: a.resolveDir, pluginData: SKIP });
+        if (r.errors.length === 0 && !r.external) lazyEntries.add(r.path);
+        return r;
+      });
+      b.onLoad({ filter: /\.ts$/ }, async (a) => {
+        if (!lazyEntries.has(a.path)) return undefined;
+        return { contents: head + (await readFile(a.path, 'utf8')), loader: 'ts' };
+      });
+    },
+  };
+}
+
+/** The modules the UI script imports itself, in its order, as absolute paths. */
+async function uiImports(define) {
+  const r = await build({ entryPoints: [UI_ENTRY], bundle: true, write: false, metafile: true, format: 'esm', define, logLevel: 'silent', outdir: join(OUT, 'x') });
+  const me = Object.entries(r.metafile.inputs).find(([f]) => resolve(ROOT, f) === UI_ENTRY);
+  return me[1].imports.filter((i) => i.kind === 'import-statement' && !i.external).map((i) => resolve(ROOT, i.path));
+}
+
 /** `<link rel="modulepreload">` for each chunk the UI script imports statically, so they load beside it. */
 function preloadLinks(metafile) {
-  const out = Object.entries(metafile.outputs).find(([, o]) => o.entryPoint && o.entryPoint.endsWith('web/main.ts'));
+  const out = Object.entries(metafile.outputs).find(([, o]) => o.entryPoint && resolve(ROOT, o.entryPoint) === UI_ENTRY);
   if (!out) return '';
   const here = out[0].replace(/[^/]*$/, '');
   return out[1].imports
@@ -68,8 +106,11 @@ async function assembleHtml(preloads = '') {
   return frame.replace(INCLUDE, (_, p) => bodies.get(p));
 }
 
-/** `outDir` (dist/ by default) lets tests build a copy of the page with other constants. */
-export async function buildAll({ quiet = false, outDir = OUT } = {}) {
+/**
+ * `outDir` (dist/ by default) lets tests build a copy of the page with other constants;
+ * `minify: false` keeps the names readable for a CPU profile (scripts/bench-profile.mjs).
+ */
+export async function buildAll({ quiet = false, outDir = OUT, minify = true } = {}) {
   await mkdir(outDir, { recursive: true });
   // Chunk names carry their content's hash: the ones of an earlier build would only pile up.
   await rm(join(outDir, 'chunks'), { recursive: true, force: true });
@@ -78,7 +119,7 @@ export async function buildAll({ quiet = false, outDir = OUT } = {}) {
     bundle: true,
     format: 'iife',
     target: ['chrome90'],
-    minify: true,
+    minify,
     sourcemap: false,
     legalComments: 'none',
     define,
@@ -90,7 +131,8 @@ export async function buildAll({ quiet = false, outDir = OUT } = {}) {
     // the first frame does not need), all beside the page under chunks/.
     build({
       ...page,
-      entryPoints: { ui: join(ROOT, 'web/main.ts') },
+      entryPoints: { ui: UI_ENTRY },
+      plugins: [oneFirstFrameChunk(await uiImports(define))],
       outdir: outDir,
       format: 'esm',
       splitting: true,
