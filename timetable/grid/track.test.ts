@@ -1,6 +1,7 @@
 // A track paint put off to the coming frame (the start-up paint): only the shown page is written
-// at once, nothing is measured, and the frame's animation-frame step finishes the tracks as an
-// ordinary paint would. happy-dom lays nothing out, so widths are the test's own.
+// at once, nothing is measured; the frame's animation-frame step shows it, fits it and centres
+// the track, and the neighbours are built only after the frame, when the page is idle (or at
+// once when a drag asks for them). happy-dom lays nothing out, so widths are the test's own.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,7 +11,7 @@ import { CFG } from '../../shell/state.ts';
 import type { CourseRecord } from '../../contract/course.ts';
 import { resetState, syncedData } from '../../shell/state.fixture.ts';
 import { renderSchedule } from './schedule.ts';
-import { paintInFrame } from './track.ts';
+import { paintInFrame, showSides } from './track.ts';
 
 const PAGE = readFileSync(resolve(import.meta.dirname, '../page.html'), 'utf8');
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -53,6 +54,8 @@ beforeEach(() => {
 
 /** Resolves in the frame's animation-frame step, after the callbacks asked for before it. */
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+/** Resolves once the idle work asked for so far has run (happy-dom has no idle callback: a task). */
+const idle = () => new Promise<void>((r) => setTimeout(r, 0));
 
 const pages = (id: string) => [...$(id).children] as HTMLElement[];
 const aside = (id: string) => pages(id).map((p) => p.classList.contains('is-side'));
@@ -62,7 +65,7 @@ describe('a paint put off to the coming frame', () => {
   it.each([
     ['week', 'wkTrack', 'wk-page', (p: HTMLElement) => p.dataset.week, ['5', '6', '7']],
     ['day', 'dayView', 'd-page', (p: HTMLElement) => p.dataset.date, ['2026-10-13', '2026-10-14', '2026-10-15']],
-  ] as const)('%s view: the shown page at once, unmeasured and put aside; the neighbours and the measures in the frame', async (view, id, cls, tag, after) => {
+  ] as const)('%s view: the shown page at once, unmeasured and put aside; the measures in the frame; the neighbours when idle', async (view, id, cls, tag, after) => {
     CFG.view = view;
     paintInFrame();
     renderSchedule();
@@ -75,11 +78,34 @@ describe('a paint put off to the coming frame', () => {
     expect(reads).toBe(0);
     if (view === 'week') expect(tch().style.fontSize).toBe('');
 
+    const shownEl = pages(id)[1];
     await frame();
-    expect(pages(id).map(tag)).toEqual(after);
+    // The frame shows the same page, fitted and centred; its neighbours are not built in it.
+    expect(pages(id)[1]).toBe(shownEl);
+    expect(pages(id).map(tag)).toEqual([undefined, after[1], undefined]);
+    expect(pages(id).map((p) => p.children.length > 0)).toEqual([false, true, false]);
     expect(aside(id)).toEqual([true, false, true]);
     expect(t.style.transform).toBe('translate3d(-360px, 0px, 0px)');
     if (view === 'week') expect(tch().style.fontSize).toBe('8px');
+
+    await idle();
+    expect(pages(id).map(tag)).toEqual(after);
+    expect(pages(id)[1]).toBe(shownEl);
+    expect(aside(id)).toEqual([true, false, true]);
+  });
+
+  it('a drag before the page is idle builds the neighbours at once', async () => {
+    paintInFrame();
+    renderSchedule();
+    await frame();
+    expect(pages('wkTrack').map((p) => p.dataset.week)).toEqual([undefined, '6', undefined]);
+    showSides($('wkTrack'));
+    expect(pages('wkTrack').map((p) => p.dataset.week)).toEqual(['5', '6', '7']);
+    expect(aside('wkTrack')).toEqual([false, false, false]);
+    expect(pages('wkTrack')[2].querySelectorAll('.g-block').length).toBe(1);
+    const built = pages('wkTrack');
+    await idle(); // nothing is left waiting
+    expect(pages('wkTrack')).toEqual(built);
   });
 
   it('paints again before the frame: the frame finishes the latest, and later paints are immediate again', async () => {
@@ -92,6 +118,8 @@ describe('a paint put off to the coming frame', () => {
     expect(pages('wkTrack')[1].dataset.week).toBe('9');
     paintInFrame(); // already waiting for this frame
     await frame();
+    expect(pages('wkTrack').map((p) => p.dataset.week)).toEqual([undefined, '9', undefined]);
+    await idle();
     expect(pages('wkTrack').map((p) => p.dataset.week)).toEqual(['8', '9', '10']);
     expect(aside('wkTrack')).toEqual([true, false, true]);
 

@@ -1,20 +1,24 @@
 // The three-page tracks of the week and day views: the middle page is the one on screen, the
 // outer two are its neighbours, ready to be dragged in by the swipe.
 //
-// Every paint works out each page's markup afresh, but a page whose markup is unchanged keeps
-// its element: laying out a page costs far more than writing it, and many paints change
-// nothing on screen (a late deadline list without news, a probe answer, a return to the tab).
-// Neighbours are put aside (class "is-side": kept in the track's geometry, not rendered) until
-// a drag shows them, since most paints are never followed by one.
+// Every paint works out each page's key, a cheap text of everything the page shows, and builds
+// only the pages whose key no element of the track holds: laying out a page costs far more
+// than writing it, and many paints change nothing on screen (a late deadline list without
+// news, a probe answer, a return to the tab). A page whose key is still wanted keeps its
+// element, and elements are never moved (a moved element loses its layout and costs as much as
+// a new one): a step one week on drops the page at one end and adds one at the other, and the
+// page that slid in stays as it was drawn. Neighbours are put aside (class "is-side": kept in
+// the track's geometry, not rendered) until a drag shows them, since most paints are never
+// followed by one.
 import { fitRoomLines } from './fit.ts';
 
-/** One page to place: its markup key and how to build its element when its place holds another. */
+/** One page to place: its key, and how to build its element when no element holds that key. */
 export interface PagePlan {
   key: string;
   build: () => HTMLElement;
 }
 
-/** A plan, or how to make it once the page is placed: a neighbour's markup waits with it. */
+/** A plan, or how to make it once the page is placed. */
 type PlanOf = PagePlan | (() => PagePlan);
 
 type Plans = readonly [PlanOf, PlanOf, PlanOf];
@@ -25,6 +29,11 @@ function planOf(p: PlanOf): PagePlan {
 
 const KEYS = new WeakMap<Element, string>();
 
+/** The key a page element was built for, or undefined for a stand-in. */
+export function pageKey(el: Element | null | undefined): string | undefined {
+  return el ? KEYS.get(el) : undefined;
+}
+
 /**
  * The centre of a track that has not been measured: each page is as wide as the track, so one
  * track width is one page.
@@ -34,11 +43,16 @@ const UNMEASURED_CENTRE = 'translate3d(-100%, 0px, 0px)';
 /** The tracks painted since `paintInFrame`, each with its latest plans; null when not put off. */
 let inFrame: Map<HTMLElement, Plans> | null = null;
 
+/** Stand-ins waiting for their neighbour page, per track, with the plan that fills them. */
+const WAITING = new Map<HTMLElement, Array<{ el: HTMLElement; plan: PagePlan }>>();
+let idleAsked = false;
+
 /**
  * Let the track paints that follow finish in the coming frame. Until then a paint writes only
  * the shown page, put aside and centred without a measure; the frame's animation-frame step,
- * which runs before anything is drawn, then paints each track again as usual (neighbours,
- * fitted lines, measured centre). The frame shows the same, but the page is laid out there
+ * which runs before anything is drawn, then shows that page, fits its lines and centres the
+ * track, and the neighbours are built once the frame is out, when the page is idle (or at once
+ * when a drag needs them first). The frame shows the same, but the page is laid out there
  * rather than in the script that painted. For the start-up paint: the browser lays out what
  * is pending as soon as the page's scripts have run, in their task, so moving only the
  * measures to the frame would leave that layout in the start-up task.
@@ -49,7 +63,7 @@ export function paintInFrame(): void {
   inFrame = tracks;
   requestAnimationFrame(() => {
     inFrame = null;
-    for (const [track, plans] of tracks) setPages(track, plans);
+    for (const [track, plans] of tracks) place(track, plans.map(planOf), true);
   });
 }
 
@@ -61,13 +75,18 @@ function standIn(page: HTMLElement): HTMLElement {
   return el;
 }
 
+function built(plan: PagePlan): HTMLElement {
+  const el = plan.build();
+  KEYS.set(el, plan.key);
+  return el;
+}
+
 /** A paint while `paintInFrame` waits: the shown page only, put aside, centred unmeasured. */
 function setShownPage(track: HTMLElement, plan: PagePlan): void {
   const old = track.children.length === 3 ? (track.children[1] as HTMLElement) : undefined;
   let el = old;
   if (!old || KEYS.get(old) !== plan.key) {
-    el = plan.build();
-    KEYS.set(el, plan.key);
+    el = built(plan);
     if (old) track.replaceChild(el, old);
     else track.replaceChildren(standIn(el), el, standIn(el));
   }
@@ -76,12 +95,94 @@ function setShownPage(track: HTMLElement, plan: PagePlan): void {
   if (track.style.transform !== UNMEASURED_CENTRE) track.style.transform = UNMEASURED_CENTRE;
 }
 
+/** Build the neighbours waiting in `track` (all tracks when none is named). */
+function fillWaiting(track?: HTMLElement): void {
+  for (const [t, list] of [...WAITING]) {
+    if (track && t !== track) continue;
+    WAITING.delete(t);
+    for (const { el, plan } of list) {
+      if (el.parentNode !== t) continue; // a later paint has placed other pages
+      const page = built(plan);
+      page.classList.add('is-side');
+      t.replaceChild(page, el);
+    }
+  }
+}
+
+type IdleWindow = { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => unknown };
+
+/** Neighbours are built when the page is idle after the frame, within half a second at most. */
+function askIdle(): void {
+  if (idleAsked) return;
+  idleAsked = true;
+  const run = (): void => {
+    idleAsked = false;
+    fillWaiting();
+  };
+  const ric = (globalThis as IdleWindow).requestIdleCallback;
+  if (typeof ric === 'function') ric(run, { timeout: 500 });
+  else setTimeout(run, 0);
+}
+
 /**
- * Put three pages into a track (previous, shown, next). A page whose markup is unchanged keeps
- * its element where it stands; the others are built and replace theirs in place. Elements are
- * never moved, since a moved element loses its layout and costs as much as a new one. Then the
- * shown page's text lines are fitted when it is new or was put aside, and the track centred.
- * After `paintInFrame` all but the shown page waits for the coming frame.
+ * Put the pages into a track (previous, shown, next): each element whose key is wanted stays
+ * where it stands, the others go, and the missing pages are built in their places; with
+ * `sidesLater` the neighbours are stand-ins until the page is idle. The shown page's lines are
+ * fitted when it is new or was put aside, and the track is centred.
+ */
+function place(track: HTMLElement, want: readonly PagePlan[], sidesLater = false): void {
+  WAITING.delete(track);
+  const old = track.children.length === 3 ? ([...track.children] as HTMLElement[]) : [];
+  if (!old.length) track.replaceChildren();
+  const els: Array<HTMLElement | undefined> = [undefined, undefined, undefined];
+  let from = 0;
+  want.forEach((plan, i) => {
+    for (let j = from; j < old.length; j++) {
+      if (KEYS.get(old[j]) !== plan.key) continue;
+      els[i] = old[j];
+      from = j + 1;
+      return;
+    }
+  });
+  for (const el of old) if (!els.includes(el)) el.remove();
+  let fit = false;
+  if (!els[1]) {
+    els[1] = built(want[1]);
+    fit = true;
+  }
+  const shown = els[1];
+  const waiting: Array<{ el: HTMLElement; plan: PagePlan }> = [];
+  for (const i of [0, 2]) {
+    if (els[i]) continue;
+    if (sidesLater) {
+      els[i] = standIn(shown);
+      waiting.push({ el: els[i]!, plan: want[i] });
+    } else els[i] = built(want[i]);
+  }
+  // From the end, so each page goes in before the one after it; kept pages are already there.
+  for (let i = 2; i >= 0; i--) {
+    const el = els[i]!;
+    const ref = els[i + 1] ?? null;
+    if (el.parentNode !== track || el.nextSibling !== ref) track.insertBefore(el, ref);
+  }
+  if (shown.classList.contains('is-side')) {
+    shown.classList.remove('is-side');
+    fit = true;
+  }
+  if (!els[0]!.classList.contains('is-side')) els[0]!.classList.add('is-side');
+  if (!els[2]!.classList.contains('is-side')) els[2]!.classList.add('is-side');
+  if (fit) fitRoomLines(shown);
+  centerTrack(track);
+  if (waiting.length) {
+    WAITING.set(track, waiting);
+    askIdle();
+  }
+}
+
+/**
+ * Put three pages into a track (previous, shown, next). A page whose key is unchanged keeps its
+ * element where it stands; the others are built in their places. After `paintInFrame` all but
+ * the shown page waits for the coming frame.
  */
 export function setPages(track: HTMLElement, plans: Plans): void {
   if (inFrame) {
@@ -90,28 +191,7 @@ export function setPages(track: HTMLElement, plans: Plans): void {
     setShownPage(track, shown);
     return;
   }
-  if (track.children.length !== 3) track.replaceChildren();
-  let fit = false;
-  plans.forEach((p, i) => {
-    const plan = planOf(p);
-    const old = track.children[i] as HTMLElement | undefined;
-    let el = old;
-    if (!old || KEYS.get(old) !== plan.key) {
-      el = plan.build();
-      KEYS.set(el, plan.key);
-      if (old) track.replaceChild(el, old);
-      else track.appendChild(el);
-      if (i === 1) fit = true;
-    }
-    if (i === 1) {
-      if (el!.classList.contains('is-side')) fit = true;
-      el!.classList.remove('is-side');
-    } else {
-      el!.classList.add('is-side');
-    }
-  });
-  if (fit) fitRoomLines(track.children[1]);
-  centerTrack(track);
+  place(track, plans.map(planOf));
 }
 
 /** Write a text only when it changes, so an unchanged toolbar is not laid out again. */
@@ -152,6 +232,7 @@ export function centerTrack(track: HTMLElement | null): void {
 /** Render the put-aside neighbours of a track, before a drag brings one into view. */
 export function showSides(track: HTMLElement | null): void {
   if (!track) return;
+  fillWaiting(track); // a drag before the page was idle builds them now
   let shown = false;
   for (const page of track.children) {
     if (!page.classList.contains('is-side')) continue;
