@@ -65,10 +65,31 @@ export async function storedTerm(root) {
   };
 }
 
+const STATIC_IMPORT = /\bimport\s*(?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*\s*as\s*[\w$]+)?\s*(?:from\s*)?["']([^"']+)["']/g;
+
+/**
+ * Every script the first frame waits for, as paths of the page: the data layer, the UI script
+ * and, where the UI script is a module, each chunk it imports statically (and theirs in turn):
+ * all of them are fetched and evaluated before its first line runs. Chunks it imports
+ * dynamically come after the first frame and are not counted.
+ */
+export async function firstFrameScripts(dist) {
+  const out = ['/data.js', '/ui.js'];
+  for (let i = 1; i < out.length; i++) {
+    const text = await readFile(join(dist, out[i])).then(String, () => '');
+    const here = out[i].replace(/[^/]*$/, '');
+    for (const m of text.matchAll(STATIC_IMPORT)) {
+      const p = new URL(m[1], 'http://x' + here).pathname;
+      if (!out.includes(p)) out.push(p);
+    }
+  }
+  return out;
+}
+
 /** Every start-up timer has fired by 4 s; long tasks are counted until then. */
 const TIMERS_DONE_MS = 4500;
 
-async function startupOnce(browser, url, items, rate, waitTimers) {
+async function startupOnce(browser, url, items, rate, waitTimers, scripts) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     // The api calls of the start (a local warm-up) get an empty answer; nothing is awaited on them.
@@ -97,12 +118,12 @@ async function startupOnce(browser, url, items, rate, waitTimers) {
     await throttle(page, rate);
     await page.goto(url);
     await page.waitForFunction(() => window.__framed !== undefined, null, { timeout: 30_000 });
-    const r = await page.evaluate(() => {
+    const r = await page.evaluate((wanted) => {
       const loaded = Math.max(...performance.getEntriesByType('resource')
-        .filter((e) => /\/(data|ui)\.js$/.test(new URL(e.name).pathname))
+        .filter((e) => wanted.includes(new URL(e.name).pathname))
         .map((e) => e.responseEnd));
       return { paint: window.__framed, loaded, blocks: document.querySelectorAll('#wkTrack .g-block').length };
-    });
+    }, scripts);
     let long = null;
     if (waitTimers) {
       await page.waitForTimeout(TIMERS_DONE_MS);
@@ -123,11 +144,12 @@ export async function startupFigures(trees, { rate = 1, runs = 9, longRuns = 3 }
   return withBrowser(async (browser) => {
     const items = await storedTerm(trees[trees.length - 1].root);
     const servers = await Promise.all(trees.map((t) => serve(t.dist)));
+    const scripts = await Promise.all(trees.map((t) => firstFrameScripts(t.dist)));
     const acc = trees.map(() => ({ nav: [], fromScripts: [], blocks: [], long: [] }));
     try {
       for (let i = 0; i < runs; i++) {
         for (let k = 0; k < trees.length; k++) {
-          const r = await startupOnce(browser, servers[k].url, items, rate, i < longRuns);
+          const r = await startupOnce(browser, servers[k].url, items, rate, i < longRuns, scripts[k]);
           acc[k].nav.push(r.nav);
           acc[k].fromScripts.push(r.fromScripts);
           acc[k].blocks.push(r.blocks);
@@ -137,7 +159,8 @@ export async function startupFigures(trees, { rate = 1, runs = 9, longRuns = 3 }
     } finally {
       for (const s of servers) s.server.close();
     }
-    return acc.map((a) => ({
+    return acc.map((a, k) => ({
+      scripts: scripts[k],
       nav: median(a.nav),
       first: median(a.fromScripts),
       min: Math.min(...a.fromScripts),
