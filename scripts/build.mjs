@@ -4,7 +4,7 @@
 import { build } from 'esbuild';
 import { readFile, writeFile, mkdir, copyFile, readdir, rm } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -73,7 +73,10 @@ function oneFirstFrameChunk(mainImports) {
       });
       b.onLoad({ filter: /\.ts$/ }, async (a) => {
         if (!lazyEntries.has(a.path)) return undefined;
-        return { contents: head + (await readFile(a.path, 'utf8')), loader: 'ts' };
+        // A mark when the chunk is evaluated, for the measures and the tests that the screens
+        // not on screen at start-up are evaluated only after the first frame.
+        const mark = `try{performance.mark(${JSON.stringify('vmo-chunk:' + relative(ROOT, a.path))})}catch{}\n`;
+        return { contents: head + mark + (await readFile(a.path, 'utf8')), loader: 'ts' };
       });
     },
   };
