@@ -86,6 +86,39 @@ export async function firstFrameScripts(dist) {
   return out;
 }
 
+/**
+ * Run in the page before its scripts: stores `entries`, then notes the long tasks (`__longTasks`,
+ * [start, ms]) and the time the frame that shows the timetable has been rendered (`__framed`).
+ */
+export function startWatch(entries) {
+  for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  const w = window;
+  w.__longTasks = [];
+  // The frame that shows the timetable: from the start-up paint on, each frame's
+  // animation-frame step (after the page's own, asked for earlier) looks whether the shown
+  // week page is on screen, laid out and not hidden; the time is taken once that frame has
+  // been rendered. A build that finishes the track over two frames is counted at the second.
+  const shown = () => {
+    const b = document.querySelector('#wkTrack > :nth-child(2) .g-block');
+    if (!b) return false;
+    const opts = { visibilityProperty: true, checkVisibilityCSS: true, contentVisibilityAuto: true };
+    return typeof b.checkVisibility === 'function' ? b.checkVisibility(opts) : true;
+  };
+  const look = () => requestAnimationFrame(() => (shown() ? setTimeout(() => (w.__framed = performance.now()), 0) : look()));
+  new MutationObserver((_, mo) => {
+    if (document.documentElement.dataset.ready !== '1') return;
+    mo.disconnect();
+    look();
+  }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-ready'] });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push([Math.round(e.startTime), Math.round(e.duration)]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    /* no long-task timing in this renderer */
+  }
+}
+
 /** Every start-up timer has fired by 4 s; long tasks are counted until then. */
 const TIMERS_DONE_MS = 4500;
 
@@ -95,25 +128,7 @@ async function startupOnce(browser, url, items, rate, waitTimers, scripts) {
     // The api calls of the start (a local warm-up) get an empty answer; nothing is awaited on them.
     await ctx.route('**/api/**', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":true}' }));
     await ctx.route('https://companion.velmio.test/**', (r) => r.fulfill({ status: 204, body: '' }));
-    await ctx.addInitScript((entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-      const w = window;
-      w.__longTasks = [];
-      // The frame that shows the first paint: the start-up finishes the timetable in its
-      // animation-frame step, so the time is taken once that frame has been rendered.
-      new MutationObserver((_, mo) => {
-        if (document.documentElement.dataset.ready !== '1') return;
-        mo.disconnect();
-        requestAnimationFrame(() => setTimeout(() => (w.__framed = performance.now()), 0));
-      }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-ready'] });
-      try {
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__longTasks.push(Math.round(e.duration));
-        }).observe({ type: 'longtask', buffered: true });
-      } catch {
-        /* no long-task timing in this renderer */
-      }
-    }, items);
+    await ctx.addInitScript(startWatch, items);
     const page = await ctx.newPage();
     await throttle(page, rate);
     await page.goto(url);
@@ -127,7 +142,7 @@ async function startupOnce(browser, url, items, rate, waitTimers, scripts) {
     let long = null;
     if (waitTimers) {
       await page.waitForTimeout(TIMERS_DONE_MS);
-      long = await page.evaluate(() => window.__longTasks);
+      long = await page.evaluate(() => window.__longTasks.map(([, ms]) => ms));
     }
     return { nav: r.paint, fromScripts: r.paint - r.loaded, blocks: r.blocks, long };
   } finally {

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serve, storedTerm, withBrowser } from './bench-page.mjs';
+import { serve, startWatch, storedTerm, withBrowser } from './bench-page.mjs';
 import { buildAll } from './build.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,6 +23,27 @@ const nameOf = (f) => {
   const url = f.url ? f.url.replace(/^.*\//, '') : '';
   return `${f.functionName || '(anonymous)'} ${url}${url ? ':' + (f.lineNumber + 1) : ''}`;
 };
+
+/** The call tree under the functions named in --tree, as indented lines with total ms, per run. */
+function treeLines(profile, roots, depth = 4, min = 0.8) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const total = new Map();
+  const dt = profile.timeDeltas;
+  const parent = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  for (let i = 0; i < profile.samples.length; i++) {
+    for (let id = profile.samples[i]; id !== undefined; id = parent.get(id)) total.set(id, (total.get(id) ?? 0) + (dt[i + 1] ?? 0) / 1000);
+  }
+  const out = [];
+  const walk = (id, d) => {
+    const n = byId.get(id);
+    if ((total.get(id) ?? 0) < min) return;
+    out.push(`${'  '.repeat(d)}${(total.get(id) ?? 0).toFixed(1)} ${nameOf(n.callFrame)}`);
+    if (d < depth) for (const c of [...(n.children ?? [])].sort((a, b) => (total.get(b) ?? 0) - (total.get(a) ?? 0))) walk(c, d + 1);
+  };
+  for (const n of profile.nodes) if (roots.some((r) => nameOf(n.callFrame).startsWith(r + ' '))) walk(n.id, 0);
+  return out;
+}
 
 /** Self and total time per function (by name and place) of one CDP profile, in ms. */
 function times(profile) {
@@ -62,19 +83,7 @@ try {
       const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
       await ctx.route('**/api/**', (x) => x.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":true}' }));
       await ctx.route('https://companion.velmio.test/**', (x) => x.fulfill({ status: 204, body: '' }));
-      await ctx.addInitScript((entries) => {
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-        const w = window;
-        w.__longTasks = [];
-        new MutationObserver((_, mo) => {
-          if (document.documentElement.dataset.ready !== '1') return;
-          mo.disconnect();
-          requestAnimationFrame(() => setTimeout(() => (w.__framed = performance.now()), 0));
-        }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-ready'] });
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__longTasks.push([Math.round(e.startTime), Math.round(e.duration)]);
-        }).observe({ type: 'longtask', buffered: true });
-      }, items);
+      await ctx.addInitScript(startWatch, items);
       const page = await ctx.newPage();
       const cdp = await ctx.newCDPSession(page);
       if (RATE !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
@@ -93,6 +102,8 @@ try {
       console.log(`run ${r + 1}: first frame at ${r0.framed.toFixed(0)} ms; scripts ${r0.scripts.map(([p, t]) => `${p}@${t}`).join(' ')}`);
       console.log(`  long tasks [start, ms]: ${JSON.stringify(long)}`);
       const t = times(profile);
+      const tree = arg('--tree', '');
+      if (tree) for (const l of treeLines(profile, tree.split(','), Number(arg('--depth', 4)))) console.log('   ' + l);
       for (const [k, v] of t.self) self.set(k, (self.get(k) ?? 0) + v / RUNS);
       for (const [k, v] of t.total) total.set(k, (total.get(k) ?? 0) + v / RUNS);
       await ctx.close();

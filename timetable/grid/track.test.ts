@@ -119,6 +119,9 @@ describe('a paint put off to the coming frame', () => {
     paintInFrame(); // already waiting for this frame
     await frame();
     expect(pages('wkTrack').map((p) => p.dataset.week)).toEqual([undefined, '9', undefined]);
+    // A paint of the same week before the page is idle leaves the neighbours to the idle time.
+    renderSchedule();
+    expect(pages('wkTrack').map((p) => p.dataset.week)).toEqual([undefined, '9', undefined]);
     await idle();
     expect(pages('wkTrack').map((p) => p.dataset.week)).toEqual(['8', '9', '10']);
     expect(aside('wkTrack')).toEqual([true, false, true]);

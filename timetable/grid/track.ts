@@ -45,6 +45,8 @@ let inFrame: Map<HTMLElement, Plans> | null = null;
 
 /** Stand-ins waiting for their neighbour page, per track, with the plan that fills them. */
 const WAITING = new Map<HTMLElement, Array<{ el: HTMLElement; plan: PagePlan }>>();
+/** The key a waiting stand-in will hold once filled. */
+const PENDING = new WeakMap<Element, string>();
 let idleAsked = false;
 
 /**
@@ -136,9 +138,11 @@ function place(track: HTMLElement, want: readonly PagePlan[], sidesLater = false
   if (!old.length) track.replaceChildren();
   const els: Array<HTMLElement | undefined> = [undefined, undefined, undefined];
   let from = 0;
+  // A neighbour still waiting to be built counts as the page it will be.
+  const keyOf = (el: Element, i: number): string | undefined => KEYS.get(el) ?? (i === 1 ? undefined : PENDING.get(el));
   want.forEach((plan, i) => {
     for (let j = from; j < old.length; j++) {
-      if (KEYS.get(old[j]) !== plan.key) continue;
+      if (keyOf(old[j], i) !== plan.key) continue;
       els[i] = old[j];
       from = j + 1;
       return;
@@ -153,9 +157,12 @@ function place(track: HTMLElement, want: readonly PagePlan[], sidesLater = false
   const shown = els[1];
   const waiting: Array<{ el: HTMLElement; plan: PagePlan }> = [];
   for (const i of [0, 2]) {
-    if (els[i]) continue;
+    const kept = els[i];
+    if (kept && !KEYS.has(kept)) waiting.push({ el: kept, plan: want[i] }); // still waits
+    if (kept) continue;
     if (sidesLater) {
       els[i] = standIn(shown);
+      PENDING.set(els[i]!, want[i].key);
       waiting.push({ el: els[i]!, plan: want[i] });
     } else els[i] = built(want[i]);
   }
