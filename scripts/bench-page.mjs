@@ -235,8 +235,22 @@ export const REDRAWS = [
 ];
 
 /**
+ * `n` redraws by the tree's own probe, each in a task of its own after a rendered frame, as a
+ * student's steps come: what a redraw leaves to the browser's layout is done in between, never
+ * forced by the next one. Answers each redraw's milliseconds.
+ */
+async function redrawsApart(n, view, weeks) {
+  const out = [];
+  for (let i = 0; i < n; i++) {
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    out.push(globalThis.__ttBench(1, view, weeks.length ? [weeks[i % weeks.length]] : [])[0]);
+  }
+  return out;
+}
+
+/**
  * `renderSchedule` over a full term in the built page, per tree: the median of `n` redraws of
- * each kind in REDRAWS, with the CPU slowed `rate` times.
+ * each kind in REDRAWS, each after a rendered frame, with the CPU slowed `rate` times.
  */
 export async function redrawFigures(trees, { rate = 1, n = 50 } = {}) {
   return withBrowser(async (browser) => {
@@ -256,13 +270,13 @@ export async function redrawFigures(trees, { rate = 1, n = 50 } = {}) {
           { 'vt.data': JSON.stringify(t.data), 'vt.settings': JSON.stringify(t.cfg), 'vt.due': JSON.stringify(t.due), 'vt.token': '"bench"' });
         await page.goto(url);
         await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-        await page.addScriptTag({ content: probe });
+        await page.addScriptTag({ content: `${probe};globalThis.__redrawsApart = ${redrawsApart};` });
         await page.waitForTimeout(300); // the start's own frames and timers out of the way
         await throttle(page, rate);
         const r = {};
         for (const [key, view, weeks] of REDRAWS) {
-          await page.evaluate(([v, w]) => globalThis.__ttBench(6, v, w), [view, weeks]); // warm-up
-          const times = await page.evaluate(([k, v, w]) => globalThis.__ttBench(k, v, w), [n, view, weeks]);
+          await page.evaluate(([v, w]) => globalThis.__redrawsApart(6, v, w), [view, weeks]); // warm-up
+          const times = await page.evaluate(([k, v, w]) => globalThis.__redrawsApart(k, v, w), [n, view, weeks]);
           r[key] = { median: median(times), min: Math.min(...times), max: Math.max(...times) };
         }
         out.push(r);

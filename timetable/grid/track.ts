@@ -11,6 +11,7 @@
 // the track's geometry, not rendered) until a drag shows them, since most paints are never
 // followed by one.
 import { fitRoomLines } from './fit.ts';
+import { SCH } from '../state.ts';
 
 /** One page to place: its key, and how to build its element when no element holds that key. */
 export interface PagePlan {
@@ -28,6 +29,38 @@ function planOf(p: PlanOf): PagePlan {
 }
 
 const KEYS = new WeakMap<Element, string>();
+
+/**
+ * Each track's page width as of the last layout the browser did, kept by a resize observer, so
+ * a paint can centre and fit its pages without laying the page out in the script: the layout
+ * then happens once, in the frame. A width that changes (the phone turned) re-fits and
+ * re-centres the shown page in that frame, before it is drawn.
+ */
+const WIDTH = new WeakMap<HTMLElement, number>();
+let sizes: ResizeObserver | null = null;
+
+function watchWidth(track: HTMLElement): void {
+  if (WIDTH.has(track) || typeof ResizeObserver !== 'function') return;
+  WIDTH.set(track, 0); // asked for; known from the first notice on
+  sizes ??= new ResizeObserver((entries) => {
+    for (const e of entries) {
+      const t = e.target as HTMLElement;
+      const before = WIDTH.get(t) ?? 0;
+      const w = pageW(t); // laid out already: nothing is forced
+      WIDTH.set(t, w);
+      if (before && w && w !== before && !SCH.swipe.sliding) {
+        fitRoomLines(t.children[1] ?? null);
+        centerTrack(t);
+      }
+    }
+  });
+  sizes.observe(track);
+}
+
+/** The page width of `track` as last laid out, 0 when not known (then it is measured). */
+function knownWidth(track: HTMLElement): number {
+  return WIDTH.get(track) ?? 0;
+}
 
 /** The key a page element was built for, or undefined for a stand-in. */
 export function pageKey(el: Element | null | undefined): string | undefined {
@@ -178,7 +211,8 @@ function place(track: HTMLElement, want: readonly PagePlan[], sidesLater = false
   }
   if (!els[0]!.classList.contains('is-side')) els[0]!.classList.add('is-side');
   if (!els[2]!.classList.contains('is-side')) els[2]!.classList.add('is-side');
-  if (fit) fitRoomLines(shown);
+  watchWidth(track);
+  if (fit) fitRoomLines(shown, knownWidth(track));
   centerTrack(track);
   if (waiting.length) {
     WAITING.set(track, waiting);
@@ -230,7 +264,7 @@ export function pageW(track: HTMLElement | null | undefined): number {
 export function centerTrack(track: HTMLElement | null): void {
   if (!track) return;
   if (track.style.transition !== 'none') track.style.transition = 'none';
-  const w = pageW(track);
+  const w = knownWidth(track) || pageW(track);
   if (!w) return;
   const t = `translate3d(${-w}px, 0px, 0px)`;
   if (track.style.transform !== t) track.style.transform = t;
@@ -246,5 +280,5 @@ export function showSides(track: HTMLElement | null): void {
     page.classList.remove('is-side');
     shown = true;
   }
-  if (shown) fitRoomLines(track);
+  if (shown) fitRoomLines(track, knownWidth(track));
 }

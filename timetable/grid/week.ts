@@ -248,5 +248,5 @@ export function renderWeek(): void {
     ]);
   }
   const next = $('dayNext');
-  if (next) next.hidden = true; // the banner never shows beside the week view
+  if (next && !next.hidden) next.hidden = true; // the banner never shows beside the week view
 }
