@@ -62,11 +62,6 @@ function knownWidth(track: HTMLElement): number {
   return WIDTH.get(track) ?? 0;
 }
 
-/** The key a page element was built for, or undefined for a stand-in. */
-export function pageKey(el: Element | null | undefined): string | undefined {
-  return el ? KEYS.get(el) : undefined;
-}
-
 /**
  * The centre of a track that has not been measured: each page is as wide as the track, so one
  * track width is one page.
