@@ -87,20 +87,18 @@ async function checkLazyScreens(page: Page, url: string): Promise<void> {
   expect(errors).toEqual([]);
 }
 
-test('over the bridge: no screen chunk runs before the first frame; the me page paints on its first entry', async ({ page }) => {
-  const s = await startBridgeStack();
-  try {
-    await checkLazyScreens(page, s.pageUrl);
-  } finally {
-    await s.close();
-  }
-});
+const MODES: Array<[string, () => Promise<{ pageUrl: string; close(): Promise<void> }>]> = [
+  ['over the bridge', () => startBridgeStack()],
+  ['in app mode', () => startAppShellStack()],
+];
 
-test('in app mode: no screen chunk runs before the first frame; the me page paints on its first entry', async ({ page }) => {
-  const app = await startAppShellStack();
-  try {
-    await checkLazyScreens(page, app.pageUrl);
-  } finally {
-    await app.close();
-  }
-});
+for (const [mode, start] of MODES) {
+  test(`${mode}: no screen chunk runs before the first frame; the me page paints on its first entry`, async ({ page }) => {
+    const stack = await start();
+    try {
+      await checkLazyScreens(page, stack.pageUrl);
+    } finally {
+      await stack.close();
+    }
+  });
+}

@@ -3,30 +3,21 @@
 // out, so the widths are the test's own.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fitRoomLines } from './fit.ts';
+import { stubWidths } from './widths.fixture.ts';
 
-let reads = 0;
 let pageWidth = 360;
-const props = ['offsetWidth', 'clientWidth', 'scrollWidth'] as const;
-const saved = props.map((p) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, p));
+let widths: ReturnType<typeof stubWidths>;
 
 beforeAll(() => {
-  const width = (el: HTMLElement, p: (typeof props)[number]): number => {
-    reads++;
+  widths = stubWidths((el, p) => {
     if (el.classList.contains('wk-page') || pageWidth === 0) return pageWidth;
     if (el.closest('.one') && el.classList.contains('g-tch')) return 0; // not displayed
     // Lines longer than 4 characters overflow their 40 px.
     const text = el.textContent ?? '';
     return p === 'scrollWidth' ? Math.max(40, text.length * 10) : 40;
-  };
-  for (const p of props) {
-    Object.defineProperty(HTMLElement.prototype, p, { configurable: true, get: function (this: HTMLElement) { return width(this, p); } });
-  }
-});
-afterAll(() => {
-  props.forEach((p, i) => {
-    if (saved[i]) Object.defineProperty(HTMLElement.prototype, p, saved[i]);
   });
 });
+afterAll(() => widths.restore());
 
 /** A track with one week page: blocks in columns 1 and 2, a two-room line and teacher lines. */
 function page(teacher = '王丽丽老师'): HTMLElement {
@@ -40,7 +31,7 @@ function page(teacher = '王丽丽老师'): HTMLElement {
 const sizes = (p: HTMLElement) => [...p.querySelectorAll<HTMLElement>('.g-room, .g-tch')].map((e) => [e.style.fontSize, e.classList.contains('wrap')]);
 
 beforeEach(() => {
-  reads = 0;
+  widths.reset();
   pageWidth = 360;
 });
 
@@ -48,31 +39,35 @@ describe('fitting the lines of a week page', () => {
   it('a page built again is fitted from what was measured, without a read, and alike', () => {
     const first = page();
     fitRoomLines(first, 360);
-    expect(reads).toBeGreaterThan(0); // never seen: measured
+    expect(widths.reads()).toBeGreaterThan(0); // never seen: measured
     const measured = sizes(first);
     expect(measured[0][0]).not.toBe(''); // the two rooms shrink
     expect(measured[1][0]).not.toBe(''); // and the long teacher line
     expect(measured[2]).toEqual(['', false]); // not displayed: left alone
-    reads = 0;
+    widths.reset();
+    widths.reset();
     const again = page();
     fitRoomLines(again, 360);
-    expect(reads).toBe(0);
+    expect(widths.reads()).toBe(0);
     expect(sizes(again)).toEqual(measured);
   });
 
   it('another width, another text or no known width: measured again', () => {
     fitRoomLines(page(), 360);
-    reads = 0;
+    widths.reset();
+    widths.reset();
     pageWidth = 420;
     fitRoomLines(page(), 420);
-    expect(reads).toBeGreaterThan(0);
-    reads = 0;
+    expect(widths.reads()).toBeGreaterThan(0);
+    widths.reset();
+    widths.reset();
     fitRoomLines(page('王丽'), 420);
-    expect(reads).toBeGreaterThan(0);
+    expect(widths.reads()).toBeGreaterThan(0);
     expect(sizes(document.querySelector('.wk-page') as HTMLElement)[1]).toEqual(['', false]); // fits as it is
-    reads = 0;
+    widths.reset();
+    widths.reset();
     fitRoomLines(page(), 0);
-    expect(reads).toBeGreaterThan(0);
+    expect(widths.reads()).toBeGreaterThan(0);
   });
 
   it('a page not laid out (another tab shows) is measured every time and nothing is kept', () => {
@@ -82,8 +77,9 @@ describe('fitting the lines of a week page', () => {
     fitRoomLines(hidden, 0);
     expect(sizes(hidden)[0]).toEqual(['', false]); // cleared, to be fitted on the tab's return
     pageWidth = 360;
-    reads = 0;
+    widths.reset();
+    widths.reset();
     fitRoomLines(page('张三丰老师们'), 360);
-    expect(reads).toBeGreaterThan(0);
+    expect(widths.reads()).toBeGreaterThan(0);
   });
 });

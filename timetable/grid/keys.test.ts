@@ -64,6 +64,23 @@ const CHANGES: Array<[string, () => void]> = [
   ['the term in view', () => setTT({ id: '9', semester: '2025-2026 学年第 2 学期', courses: [course('OLD', '旧课', 2, [0])], unitCount: 10, totalWeeks: 18 })],
 ];
 
+/**
+ * Paint, change, paint: the shown page is a new element drawn as a fresh build draws it, and
+ * unlike before; a paint after that keeps it.
+ */
+function rebuiltBy(change: () => void, pages: () => HTMLElement[], fresh: (page: HTMLElement) => HTMLElement): void {
+  renderSchedule();
+  const before = pages()[1];
+  change();
+  renderSchedule();
+  const after = pages()[1];
+  expect(after).not.toBe(before);
+  expect(after.innerHTML).toBe(fresh(after).innerHTML);
+  expect(after.innerHTML).not.toBe(before.innerHTML);
+  renderSchedule();
+  expect(pages()[1]).toBe(after);
+}
+
 describe('the week view', () => {
   it('keeps every element through a redraw with nothing changed, or the same records copied', () => {
     renderSchedule();
@@ -81,17 +98,7 @@ describe('the week view', () => {
   });
 
   it.each(CHANGES)('%s: the shown page is built anew, as a fresh build draws it, and then kept', (_, change) => {
-    renderSchedule();
-    const before = weekPages()[1];
-    change();
-    renderSchedule();
-    const after = weekPages()[1];
-    expect(after).not.toBe(before);
-    const w = Number(after.dataset.week);
-    expect(after.innerHTML).toBe(buildWeekGrid(w).innerHTML);
-    expect(after.innerHTML).not.toBe(before.innerHTML);
-    renderSchedule();
-    expect(weekPages()[1]).toBe(after);
+    rebuiltBy(change, weekPages, (p) => buildWeekGrid(Number(p.dataset.week)));
   });
 
   it('the partner overlay switched off and on again', () => {
@@ -150,19 +157,11 @@ describe('the day view', () => {
     expect(dayPages().every((p, i) => p === before[i])).toBe(true);
   });
 
-  // The partner is never drawn in the day view, and the colour change is checked by the week.
+  // The partner is never drawn in the day view; the term's dates and today move the day shown
+  // itself (today: below).
   const DAY = CHANGES.filter(([n]) => n !== 'the partner overlay' && n !== 'the term in view' && n !== 'the start of the term' && n !== 'today');
-  it.each(DAY)('%s: the shown day is built anew, as a fresh build draws it', (_, change) => {
-    renderSchedule();
-    const before = dayPages()[1];
-    change();
-    renderSchedule();
-    const after = dayPages()[1];
-    expect(after).not.toBe(before);
-    expect(after.innerHTML).toBe(buildDayPage(new Date(2026, 9, 14)).innerHTML);
-    expect(after.innerHTML).not.toBe(before.innerHTML);
-    renderSchedule();
-    expect(dayPages()[1]).toBe(after);
+  it.each(DAY)('%s: the shown day is built anew, as a fresh build draws it, and then kept', (_, change) => {
+    rebuiltBy(change, dayPages, () => buildDayPage(new Date(2026, 9, 14)));
   });
 
   it('a new day: the day that was today is built again without its live card', () => {

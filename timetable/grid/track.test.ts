@@ -12,6 +12,7 @@ import type { CourseRecord } from '../../contract/course.ts';
 import { resetState, syncedData } from '../../shell/state.fixture.ts';
 import { renderSchedule } from './schedule.ts';
 import { paintInFrame, showSides } from './track.ts';
+import { stubWidths } from './widths.fixture.ts';
 
 const PAGE = readFileSync(resolve(import.meta.dirname, '../page.html'), 'utf8');
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -21,27 +22,19 @@ const ALL = Array.from({ length: 18 }, (_, i) => i + 1);
 const MATH: CourseRecord = { code: 'MATH1', name: '高等数学A', teacher: '王丽', room: '05C301', weeks: ALL, slots: [{ day: 0, period: 0 }] };
 
 /** Every width read, counted: a put-off paint must not measure. */
-let reads = 0;
-const props = ['offsetWidth', 'clientWidth', 'scrollWidth'] as const;
-const saved = props.map((p) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, p));
+let widths: ReturnType<typeof stubWidths>;
 
 beforeAll(() => {
-  const width = (el: HTMLElement, p: (typeof props)[number]): number => {
-    reads++;
+  widths = stubWidths((el, p) => {
     if (!el.classList.contains('g-tch')) return 360;
     return p === 'scrollWidth' ? 80 : 40;
-  };
-  for (const p of props) {
-    Object.defineProperty(HTMLElement.prototype, p, { configurable: true, get: function (this: HTMLElement) { return width(this, p); } });
-  }
+  });
   vi.useFakeTimers({ toFake: ['Date'] }); // the frames stay real
   vi.setSystemTime(new Date(2026, 9, 14, 10, 10)); // Wednesday of week 6; week 1 begins 7 September
 });
 
 afterAll(() => {
-  props.forEach((p, i) => {
-    if (saved[i]) Object.defineProperty(HTMLElement.prototype, p, saved[i]);
-  });
+  widths.restore();
   vi.useRealTimers();
 });
 
@@ -49,7 +42,7 @@ beforeEach(() => {
   document.body.innerHTML = PAGE;
   resetState(syncedData({ courses: [MATH] }));
   Object.assign(CFG, { startDate: '2026-09-07', seenDay: '2026-10-14' });
-  reads = 0;
+  widths.reset();
 });
 
 /** Resolves in the frame's animation-frame step, after the callbacks asked for before it. */
@@ -75,7 +68,7 @@ describe('a paint put off to the coming frame', () => {
     expect(aside(id)).toEqual([true, true, true]);
     expect(t.style.transform).toBe('translate3d(-100%, 0px, 0px)');
     expect(t.style.transition).toBe('none');
-    expect(reads).toBe(0);
+    expect(widths.reads()).toBe(0);
     if (view === 'week') expect(tch().style.fontSize).toBe('');
 
     const shownEl = pages(id)[1];
