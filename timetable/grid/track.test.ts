@@ -47,8 +47,12 @@ beforeEach(() => {
 
 /** Resolves in the frame's animation-frame step, after the callbacks asked for before it. */
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
-/** Resolves once the idle work asked for so far has run (happy-dom has no idle callback: a task). */
-const idle = () => new Promise<void>((r) => setTimeout(r, 0));
+/** Resolves after one idle callback (happy-dom has none: a task stands in for it). */
+const idleStep = () => new Promise<void>((r) => setTimeout(r, 0));
+/** Resolves once the idle work asked for so far has run: a neighbour per callback. */
+const idle = async () => {
+  for (let i = 0; i < 3; i++) await idleStep();
+};
 
 const pages = (id: string) => [...$(id).children] as HTMLElement[];
 const aside = (id: string) => pages(id).map((p) => p.classList.contains('is-side'));
@@ -81,6 +85,8 @@ describe('a paint put off to the coming frame', () => {
     expect(t.style.transform).toBe('translate3d(-360px, 0px, 0px)');
     if (view === 'week') expect(tch().style.fontSize).toBe('8px');
 
+    await idleStep(); // one neighbour per idle callback: neither is a long task
+    expect(pages(id).map((p) => p.children.length > 0)).toEqual([true, true, false]);
     await idle();
     expect(pages(id).map(tag)).toEqual(after);
     expect(pages(id)[1]).toBe(shownEl);

@@ -125,29 +125,40 @@ function setShownPage(track: HTMLElement, plan: PagePlan): void {
   if (track.style.transform !== UNMEASURED_CENTRE) track.style.transform = UNMEASURED_CENTRE;
 }
 
-/** Build the neighbours waiting in `track` (all tracks when none is named). */
-function fillWaiting(track?: HTMLElement): void {
-  for (const [t, list] of [...WAITING]) {
-    if (track && t !== track) continue;
-    WAITING.delete(t);
-    for (const { el, plan } of list) {
-      if (el.parentNode !== t) continue; // a later paint has placed other pages
-      const page = built(plan);
-      page.classList.add('is-side');
-      t.replaceChild(page, el);
-    }
-  }
+/** Build one waiting neighbour in its place; false when it no longer stands there. */
+function fillOne(t: HTMLElement, el: HTMLElement, plan: PagePlan): boolean {
+  if (el.parentNode !== t) return false; // a later paint has placed other pages
+  const page = built(plan);
+  page.classList.add('is-side');
+  t.replaceChild(page, el);
+  return true;
+}
+
+/** Build every neighbour waiting in `track`, now (a drag is about to show them). */
+function fillWaiting(track: HTMLElement): void {
+  const list = WAITING.get(track);
+  WAITING.delete(track);
+  for (const { el, plan } of list ?? []) fillOne(track, el, plan);
 }
 
 type IdleWindow = { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => unknown };
 
-/** Neighbours are built when the page is idle after the frame, within half a second at most. */
+/**
+ * Neighbours are built when the page is idle, one page per idle callback so that none is a
+ * long task, each within half a second at most.
+ */
 function askIdle(): void {
   if (idleAsked) return;
   idleAsked = true;
   const run = (): void => {
     idleAsked = false;
-    fillWaiting();
+    for (const [t, list] of WAITING) {
+      let next = list.shift();
+      while (next && !fillOne(t, next.el, next.plan)) next = list.shift();
+      if (list.length === 0) WAITING.delete(t);
+      if (next) break;
+    }
+    if (WAITING.size) askIdle();
   };
   const ric = (globalThis as IdleWindow).requestIdleCallback;
   if (typeof ric === 'function') ric(run, { timeout: 500 });
