@@ -58,7 +58,7 @@ const UI_ENTRY = join(ROOT, 'web/main.ts');
  * finds all of it evaluated already, so nothing runs twice and each module stays one instance),
  * which gives all those modules one set and one chunk: the UI script waits for that one only.
  */
-function oneFirstFrameChunk(mainImports) {
+function oneFirstFrameChunk({ mainImports, mainGraph }) {
   const SKIP = Symbol('resolving');
   const head = mainImports.map((m) => `import ${JSON.stringify(m)};`).join('') + '\n';
   return {
@@ -68,7 +68,8 @@ function oneFirstFrameChunk(mainImports) {
       b.onResolve({ filter: /.*/ }, async (a) => {
         if (a.kind !== 'dynamic-import' || a.pluginData === SKIP) return undefined;
         const r = await b.resolve(a.path, { kind: a.kind, importer: a.importer, resolveDir: a.resolveDir, pluginData: SKIP });
-        if (r.errors.length === 0 && !r.external) lazyEntries.add(r.path);
+        // A module the UI script imports statically anyway is no chunk of its own: left alone.
+        if (r.errors.length === 0 && !r.external && !mainGraph.has(r.path)) lazyEntries.add(r.path);
         return r;
       });
       b.onLoad({ filter: /\.ts$/ }, async (a) => {
@@ -82,11 +83,18 @@ function oneFirstFrameChunk(mainImports) {
   };
 }
 
-/** The modules the UI script imports itself, in its order, as absolute paths. */
+/**
+ * The modules the UI script imports itself, in its order, and every module it reaches through
+ * static imports, as absolute paths.
+ */
 async function uiImports(define) {
   const r = await build({ entryPoints: [UI_ENTRY], bundle: true, write: false, metafile: true, format: 'esm', define, logLevel: 'silent', outdir: join(OUT, 'x') });
-  const me = Object.entries(r.metafile.inputs).find(([f]) => resolve(ROOT, f) === UI_ENTRY);
-  return me[1].imports.filter((i) => i.kind === 'import-statement' && !i.external).map((i) => resolve(ROOT, i.path));
+  const inputs = new Map(Object.entries(r.metafile.inputs).map(([f, i]) => [resolve(ROOT, f), i]));
+  const statics = (f) => (inputs.get(f)?.imports ?? []).filter((i) => i.kind === 'import-statement' && !i.external).map((i) => resolve(ROOT, i.path));
+  const mainGraph = new Set([UI_ENTRY]);
+  const todo = [UI_ENTRY];
+  while (todo.length) for (const f of statics(todo.pop())) if (!mainGraph.has(f)) mainGraph.add(f), todo.push(f);
+  return { mainImports: statics(UI_ENTRY), mainGraph };
 }
 
 /** `<link rel="modulepreload">` for each chunk the UI script imports statically, so they load beside it. */
@@ -112,6 +120,7 @@ async function assembleHtml(preloads = '') {
 /**
  * `outDir` (dist/ by default) lets tests build a copy of the page with other constants;
  * `minify: false` keeps the names readable for a CPU profile (scripts/bench-profile.mjs).
+ * Answers the UI layer's esbuild metafile.
  */
 export async function buildAll({ quiet = false, outDir = OUT, minify = true } = {}) {
   await mkdir(outDir, { recursive: true });
@@ -149,6 +158,7 @@ export async function buildAll({ quiet = false, outDir = OUT, minify = true } = 
   ]);
   await writeFile(join(outDir, 'index.html'), await assembleHtml(preloadLinks(ui.metafile)));
   for (const f of ['manifest.webmanifest', 'icon.svg']) await copyFile(join(ROOT, 'web', f), join(outDir, f));
+  return { uiMetafile: ui.metafile };
 }
 
 /** Every platform/<name>/main.ts and sim/main.ts becomes dist/node/<name>.mjs. */
