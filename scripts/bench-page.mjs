@@ -122,6 +122,17 @@ export function startWatch(entries) {
 /** Every start-up timer has fired by 4 s; long tasks are counted until then. */
 const TIMERS_DONE_MS = 4500;
 
+/**
+ * Evaluates `fn(arg)` in the page through the DevTools protocol and answers its value (a promise
+ * is awaited). Not through Playwright's own evaluation: that first loads its helper scripts into
+ * the page, a task long enough at 4× to be counted among the page's own.
+ */
+export async function inPage(cdp, fn, arg) {
+  const r = await cdp.send('Runtime.evaluate', { expression: `(${fn})(${JSON.stringify(arg)})`, awaitPromise: true, returnByValue: true });
+  if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+  return r.result.value;
+}
+
 async function startupOnce(browser, url, items, rate, waitTimers, scripts) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
@@ -130,10 +141,15 @@ async function startupOnce(browser, url, items, rate, waitTimers, scripts) {
     await ctx.route('https://companion.velmio.test/**', (r) => r.fulfill({ status: 204, body: '' }));
     await ctx.addInitScript(startWatch, items);
     const page = await ctx.newPage();
-    await throttle(page, rate);
+    const cdp = await ctx.newCDPSession(page);
+    if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url);
-    await page.waitForFunction(() => window.__framed !== undefined, null, { timeout: 30_000 });
-    const r = await page.evaluate((wanted) => {
+    const r = await inPage(cdp, async (wanted) => {
+      const until = Date.now() + 30_000;
+      while (window.__framed === undefined) {
+        if (Date.now() > until) throw new Error('no frame showed the timetable');
+        await new Promise((go) => setTimeout(go, 25));
+      }
       const loaded = Math.max(...performance.getEntriesByType('resource')
         .filter((e) => wanted.includes(new URL(e.name).pathname))
         .map((e) => e.responseEnd));
@@ -142,7 +158,7 @@ async function startupOnce(browser, url, items, rate, waitTimers, scripts) {
     let long = null;
     if (waitTimers) {
       await page.waitForTimeout(TIMERS_DONE_MS);
-      long = await page.evaluate(() => window.__longTasks.map(([, ms]) => ms));
+      long = await inPage(cdp, () => window.__longTasks.map(([, ms]) => ms));
     }
     return { nav: r.paint, fromScripts: r.paint - r.loaded, blocks: r.blocks, long };
   } finally {

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serve, startWatch, storedTerm, withBrowser } from './bench-page.mjs';
+import { inPage, serve, startWatch, storedTerm, withBrowser } from './bench-page.mjs';
 import { buildAll } from './build.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -91,14 +91,17 @@ try {
       await cdp.send('Profiler.setSamplingInterval', { interval: Number(arg('--interval', 250)) });
       await cdp.send('Profiler.start');
       await page.goto(url);
-      await page.waitForFunction(() => window.__framed !== undefined, null, { timeout: 30_000 });
+      const framed = async () => {
+        while (window.__framed === undefined) await new Promise((go) => setTimeout(go, 25));
+      };
+      await inPage(cdp, framed);
       const { profile } = await cdp.send('Profiler.stop');
-      const r0 = await page.evaluate(() => ({
+      const r0 = await inPage(cdp, () => ({
         framed: window.__framed,
         scripts: performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).map((e) => [new URL(e.name).pathname, Math.round(e.responseEnd)]),
       }));
       await page.waitForTimeout(1500);
-      const long = await page.evaluate(() => window.__longTasks);
+      const long = await inPage(cdp, () => window.__longTasks);
       console.log(`run ${r + 1}: first frame at ${r0.framed.toFixed(0)} ms; scripts ${r0.scripts.map(([p, t]) => `${p}@${t}`).join(' ')}`);
       console.log(`  long tasks [start, ms]: ${JSON.stringify(long)}`);
       const t = times(profile);
