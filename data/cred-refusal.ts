@@ -2,7 +2,15 @@
 // every later sync with it answers the refusal without contacting the school, until the user
 // types a password again. The mark lives beside the credential in the native store; a shell
 // without that store keeps it for this page's life.
+import { EamsError } from './eams-error.ts';
 import { android } from './host.ts';
+
+const REFUSED_STORED = '学校拒绝了保存的密码，请重新输入密码';
+
+/** The answer to a login with the refused stored password, given without contacting the school. */
+export function refusedStored(): EamsError {
+  return new EamsError(REFUSED_STORED, 'auth', 'refused_stored');
+}
 
 let refusedHere = false;
 

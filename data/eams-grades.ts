@@ -4,8 +4,8 @@
 import { bodyOf, http } from './channel.ts';
 import { EamsError } from './eams-error.ts';
 import { EAMS } from './eams-login.ts';
-import { isLoginBody, WHOLE_STUDY } from './eams-read-texts.ts';
-import { sanePage, tablesOf } from './page.ts';
+import { GRADES_PAGE, isLoginBody, WHOLE_STUDY } from './eams-read-texts.ts';
+import { checkSize, sanePage, tablesOf } from './page.ts';
 
 export const GRADES_ENTRY_PATH = '/eams/teach/grade/course/person.action';
 export const GRADES_PATH = '/eams/teach/grade/course/person!historyCourseGrade.action?projectType=';
@@ -84,11 +84,18 @@ export async function grades(): Promise<GradesRecord> {
   // The history page answers only after the entry page was opened in the session.
   await http('GET', GRADES_ENTRY_PATH);
   const r = await http('GET', GRADES_PATH, '', GRADES_ENTRY_PATH);
+  checkSize(r, '成绩页', 'grades');
   const body = bodyOf(r);
   if (isLoginBody(body)) throw new EamsError('成绩页被退回登录页，可能登录态过期了');
   sanePage(r, '成绩页', 'grades');
   const rec = parseGrades(body);
-  if (!rec.courses.length) rec.empty = true;
+  if (!rec.courses.length) {
+    // A blank or foreign page must not read as a student without grades.
+    if (!rec.summary.length && !rec.overall && !GRADES_PAGE.test(body)) {
+      throw new EamsError('成绩页这次没读到，请稍后重试', 'readfail', 'blank_' + body.length + '_grades');
+    }
+    rec.empty = true;
+  }
   return rec;
 }
 

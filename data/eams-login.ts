@@ -4,6 +4,7 @@
 // three times.
 import type { NativeReply } from '../contract/native.ts';
 import { bodyOf, form, http } from './channel.ts';
+import { credRefused, isPasswordRefusal, markCredRefused, refusedStored } from './cred-refusal.ts';
 import { EamsError, isEamsError } from './eams-error.ts';
 import { android } from './host.ts';
 import {
@@ -171,9 +172,65 @@ export async function loginPage(): Promise<LoginPage> {
   throw loginPageError(last, reason);
 }
 
-/** Logs in as `username`; reuses the live session of the same student number. */
-export async function login(username: string, password: string): Promise<void> {
-  if (EAMS.loggedIn && EAMS.loggedUser === username) return;
+export interface LoginHow {
+  /** The password was typed just now: it is submitted even over a live session of the same number, and even when the stored copy of it was refused. */
+  typed?: boolean;
+}
+
+interface Flight {
+  user: string;
+  password: string;
+  typed: boolean;
+  done: Promise<void>;
+}
+
+/** The one login in flight: calls that overlap it wait for it, and those for the same account share its outcome. */
+let flight: Flight | null = null;
+
+/**
+ * Logs in as `username`; reuses the live session of the same student number. One login runs at
+ * a time: a call that overlaps a login of the same account (a typed one, or one with the same
+ * stored password) shares that login's outcome; any other waits for it to end first. A stored
+ * password that the school refused is never submitted: the refusal is read and set here, in the
+ * one place that submits.
+ */
+export async function login(username: string, password: string, how: LoginHow = {}): Promise<void> {
+  const typed = !!how.typed;
+  for (let f = flight; f; f = flight) {
+    if (f.user === username && f.password === password && (f.typed || !typed)) return f.done;
+    await f.done.catch(() => undefined);
+  }
+  const done = loginNow(username, password, typed);
+  const mine: Flight = { user: username, password, typed, done };
+  flight = mine;
+  try {
+    await done;
+  } finally {
+    if (flight === mine) flight = null;
+  }
+}
+
+async function loginNow(username: string, password: string, typed: boolean): Promise<void> {
+  if (!typed && EAMS.loggedIn && EAMS.loggedUser === username) return;
+  const stored = loadCred();
+  const isStored = !!stored && stored.u === username && stored.p === password;
+  if (isStored && !typed && credRefused()) throw refusedStored();
+  if (typed) {
+    // Really submitted: a live session of the same number would only bounce the page home.
+    resetSession();
+    clearCookies();
+  }
+  try {
+    await submitLogin(username, password);
+  } catch (e) {
+    if (isStored && isPasswordRefusal(e)) markCredRefused(true);
+    throw e;
+  }
+  if (isStored && credRefused()) markCredRefused(false);
+}
+
+/** One submit of the login form, after a fresh login page. */
+async function submitLogin(username: string, password: string): Promise<void> {
   const page = await loginPage();
   const hashed = sha1hex(page.pre + password);
   // The system refuses a submit that follows the page too quickly.

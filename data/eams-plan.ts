@@ -40,9 +40,14 @@ export function numOf(text: string): number {
 
 const COURSE_CELL = /^(\S+)\s+(.+?)\s*[(（]\s*([0-9.]+)\s*[)）]$/;
 
+/** Longer than any course cell; the pattern's lazy name would retry at every blank of a longer one. */
+const COURSE_CELL_MAX = 300;
+
 /** "CODE name (3.5)" (ASCII or full-width parentheses) as its three parts; null for any other form. */
 export function splitCourseCell(text: string): PlanCourseRef | null {
-  const m = COURSE_CELL.exec(String(text ?? '').trim());
+  const cell = String(text ?? '').trim();
+  if (cell.length > COURSE_CELL_MAX) return null;
+  const m = COURSE_CELL.exec(cell);
   if (!m) return null;
   const credit = Number(m[3]);
   if (!Number.isFinite(credit)) return null;

@@ -22,6 +22,12 @@ export const ERROR_REASON = '错误原因:';
 /** The result table of the free-room search. */
 export const GRID_TABLE = 'gridtable';
 
+/**
+ * What the grade history shows even without a single grade: its course table's headers, or the
+ * school's own empty-list row. A reply without any of them is not the grade page.
+ */
+export const GRADES_PAGE = /暂无成绩|课程代码|总评成绩/;
+
 /** The whole-study line of the grade overview. */
 export const WHOLE_STUDY = '在校';
 

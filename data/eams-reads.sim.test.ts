@@ -29,14 +29,20 @@ describe('grades', () => {
   it('opens the entry page, then the history; the finished term has scores, the running one none', async () => {
     const g = await grades();
     expect(school.sim.state.hits.map((h) => h.path)).toEqual([GRADES_ENTRY_PATH, '/eams/teach/grade/course/person!historyCourseGrade.action']);
-    expect(g.courses).toHaveLength(7);
-    expect(g.courses.every((c) => c.term === '2025-2026 2')).toBe(true);
+    expect(g.courses).toHaveLength(24);
+    expect(g.courses.filter((c) => c.term === '2025-2026 2')).toHaveLength(7);
+    expect([...new Set(g.courses.map((c) => c.term))]).toEqual(['2023-2024 1', '2023-2024 2', '2024-2025 1', '2024-2025 2', '2025-2026 1', '2025-2026 2']);
     expect(g.empty).toBeUndefined();
   });
 
   it('a first-term student: no rows, empty, no failure', async () => {
     sw({ grades: 'none' });
     expect(await grades()).toEqual({ summary: [], overall: null, courses: [], empty: true });
+  });
+
+  it('a blank page at 200 is no grade page: a failure, not a student without grades', async () => {
+    sw({ grades: 'empty' });
+    expect(shape(await failure(grades()))).toEqual({ message: '成绩页这次没读到，请稍后重试', kind: 'readfail', diag: 'blank_0_grades' });
   });
 
   it.each([
@@ -143,11 +149,15 @@ describe('exams', () => {
     expect(shape(await failure(exams('')))).toEqual(want);
   });
 
-  it('one failed query among good ones: the others still answer', async () => {
+  it('one failed query among good ones fails the term: a list missing a batch is not the term\'s list', async () => {
     sw({ examQuery: 'firstBad' });
-    const r = await exams('');
-    expect(r.tried).toEqual(['1061', '1062', '']);
-    expect(r.exams).toHaveLength(8);
+    expect(shape(await failure(exams('')))).toEqual({ message: '考试页本次打不开，请稍后重试', kind: 'readfail', diag: 'http_500_exams' });
+    expect(hits(EXAM_QUERY_PATH)).toBe(1);
+  });
+
+  it('a query answered with a blank page fails the term instead of reading "not published"', async () => {
+    sw({ examQuery: 'empty' });
+    expect(shape(await failure(exams('')))).toEqual({ message: '考试页这次没读到，请稍后重试', kind: 'readfail', diag: 'blank_0_exams' });
   });
 
   it('inside withLogin a bounced query costs one re-login and then succeeds', async () => {
@@ -172,6 +182,7 @@ describe('semesters', () => {
     ['error', { message: '学期列表本次打不开，请稍后重试', kind: 'readfail', diag: 'http_200_semesters' }],
     ['logout', { message: '学期列表被退回登录页，可能登录态过期了', kind: '', diag: '' }],
     ['closed', { message: '网络没通，学期列表这次没读到', kind: 'net', diag: 'net_semesters' }],
+    ['empty', { message: '学期列表这次没读到，请稍后重试', kind: 'readfail', diag: 'blank_0_semesters' }],
   ] as const)('a broken list fails (%s) instead of answering no terms', async (fault, want) => {
     sw({ semesters: fault });
     expect(shape(await failure(semesters()))).toEqual(want);

@@ -7,7 +7,8 @@ import { PROFILE_PATH } from './eams-grades.ts';
 import { EAMS } from './eams-login.ts';
 import { bodyRowsOf } from './eams-dom.ts';
 import { ERROR_REASON, ERROR_TITLE, GRID_TABLE, isLoginBody, NO_PROJECT, ROOM_STOPPED } from './eams-read-texts.ts';
-import { sanePage, selectOptions } from './page.ts';
+import { checkSize, sanePage, selectOptions } from './page.ts';
+import { replaceTags } from './scan.ts';
 import { textOf } from '../lib/guards.ts';
 
 export const ROOM_FORM_PATH = '/eams/classroom/apply/free.action';
@@ -95,6 +96,19 @@ export function parseFreeRooms(html: string): { rooms: FreeRoom[]; notice: strin
   return { rooms, notice, raw };
 }
 
+/** The content of the first pre element that is closed, as /<pre\b[^>]*>([\s\S]*?)<\/pre>/i finds it; null when none. */
+function preText(text: string): string | null {
+  const open = /<pre\b/i.exec(text);
+  if (!open) return null;
+  // A later pre can only close where this one does, so the first one decides.
+  const gt = text.indexOf('>', open.index + open[0].length);
+  if (gt < 0) return null;
+  const close = /<\/pre>/gi;
+  close.lastIndex = gt + 1;
+  const end = close.exec(text);
+  return end ? text.slice(gt + 1, end.index) : null;
+}
+
 /** The rooms free on one date over a span of periods. */
 export async function freeRooms(query: Record<string, unknown>): Promise<FreeRoomResult> {
   const q = query && typeof query === 'object' ? query : {};
@@ -122,16 +136,17 @@ export async function freeRooms(query: Record<string, unknown>): Promise<FreeRoo
     }),
     ROOM_FORM_PATH,
   );
+  checkSize(r, '空闲教室查询结果', 'rooms');
   const body = bodyOf(r);
   if (body.includes(ERROR_TITLE)) {
     const after = body.indexOf(ERROR_REASON);
-    const pre = after < 0 ? null : /<pre\b[^>]*>([\s\S]*?)<\/pre>/i.exec(body.slice(after));
-    const reason = pre ? pre[1].replace(/<[^>]*>/g, '').trim() : '';
+    const pre = after < 0 ? null : preText(body.slice(after));
+    const reason = pre === null ? '' : replaceTags(pre, '').trim();
     throw new EamsError('空闲教室查询失败：' + (reason || '未知原因'));
   }
   if (!body.includes(GRID_TABLE)) {
     // A dropped session answers 200 with one sentence instead of the table.
-    const said = body.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 60);
+    const said = replaceTags(body, ' ').replace(/\s+/g, ' ').trim().slice(0, 60);
     throw new EamsError('空闲教室查询没返回结果表：' + (said || '可能登录态过期了'));
   }
   const res = parseFreeRooms(body);

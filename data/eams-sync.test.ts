@@ -64,7 +64,6 @@ describe('doSync', () => {
       grades: async () => { throw new Error('成绩页本次打不开，请稍后重试'); },
       exams: async () => { throw new EamsError('考试页打不开', 'readfail'); },
       semesters: async () => { throw new EamsError('学期列表打不开', 'readfail'); },
-      plan: async () => { throw new Error('没拿到培养计划，可能登录过期或者学校改版了'); },
     }));
     expect(a).toMatchObject({
       profile: { studentId: '2023114021', fromLogin: '1' },
@@ -73,9 +72,29 @@ describe('doSync', () => {
       timetableError: '课表本次未读到，请稍后重试', timetableDiag: 'blank_312_std',
       grades: { summary: [], overall: null, courses: [], error: '成绩页本次打不开，请稍后重试' },
       exams: { exams: [], published: false, error: '考试页打不开', semesters: [], semestersError: '学期列表打不开' },
-      plan: { total: 0, cats: [], courses: [], subs: [], error: '没拿到培养计划，可能登录过期或者学校改版了' },
+      plan: { total: 160, courses: [{ c: 1 }] },
     });
     expect(calls.filter((c) => c === 'login')).toHaveLength(1);
+  });
+
+  const allFail = (err: (what: string) => unknown) =>
+    readers(Object.fromEntries(['profile', 'timetable', 'grades', 'exams', 'semesters', 'plan'].map((k) => [k, async () => { throw err(k); }])));
+
+  it('every block failed, the school never reached: a failure with the network sentence, tried once more', async () => {
+    await expect(doSync('2023114021', 'pw', allFail((k) => new EamsError('网络没通，' + k + '这次没读到', 'net', 'net_' + k)))).rejects.toMatchObject({
+      message: '连不上教务系统，请检查网络后重试', kind: 'net',
+    });
+    expect(calls.filter((c) => c === 'login')).toHaveLength(2);
+  });
+
+  it('every block failed otherwise: the first block\'s failure', async () => {
+    const first = new EamsError('学籍页本次打不开，请稍后重试', 'readfail', 'http_500_profile');
+    await expect(doSync('2023114021', 'pw', allFail((k) => (k === 'profile' ? first : new EamsError(k + '本次打不开', 'readfail'))))).rejects.toBe(first);
+  });
+
+  it('an exam page without a term id is a failed exams block, not a term without exams', async () => {
+    const a = await doSync('2023114021', 'pw', readers({ exams: async () => ({ exams: [], published: false, batches: [], reason: '没找到这个学期，学校系统可能改版了' }) }));
+    expect(a.exams).toMatchObject({ exams: [], published: false, error: '没找到这个学期，学校系统可能改版了' });
   });
 
   it('takes no timetableDiag key when the failure has no code, and no login name that is not a number', async () => {

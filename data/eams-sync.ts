@@ -2,9 +2,12 @@
 // sync succeed; a page that cannot be read afterwards blanks only its own section. A failed
 // attempt is retried once from a clean session, unless a retry cannot change the outcome.
 import type { SyncAnswer } from '../contract/eams.ts';
-import { isEamsError } from './eams-error.ts';
-import { EAMS, clearCookies, login, resetSession } from './eams-login.ts';
+import { EamsError, isEamsError } from './eams-error.ts';
+import { EAMS, clearCookies, login, resetSession, type LoginHow } from './eams-login.ts';
 import type { SyncReaders } from './eams-types.ts';
+
+/** Profile, timetable, grades, exams, term list and plan. */
+const BLOCKS = 6;
 
 /** Messages of kindless failures that mean the session did not hold. */
 const SESSION_WORDS = /登录|会话|过期|没保住|未保持/;
@@ -28,11 +31,22 @@ export function pageMiss(e: unknown): boolean {
   return true;
 }
 
-export async function doSyncOnce(user: string, password: string, r: SyncReaders): Promise<SyncAnswer> {
+/** The sentence of a sync in which the school answered nothing at all. */
+const NOTHING_REACHED = '连不上教务系统，请检查网络后重试';
+
+/** A failure that says the school was never reached (the router's test for plain errors). */
+function unreached(e: unknown): boolean {
+  if (kindOf(e) === 'net') return true;
+  return !isEamsError(e) && /timeout|failed|connect|network/i.test(messageOf(e));
+}
+
+export async function doSyncOnce(user: string, password: string, r: SyncReaders, how: LoginHow = {}): Promise<SyncAnswer> {
   EAMS.idsCache = '';
   EAMS.examPageSeen = false;
   EAMS.projectReady = false;
-  await login(user, password);
+  await login(user, password, how);
+  // Every block's failure, in the order read: a sync that read nothing is no success.
+  const failures: unknown[] = [];
 
   let profile: Record<string, unknown> = {};
   let profileError = '';
@@ -40,6 +54,7 @@ export async function doSyncOnce(user: string, password: string, r: SyncReaders)
     profile = { ...(await r.profile()) };
   } catch (e) {
     if (!pageMiss(e)) throw e;
+    failures.push(e);
     profileError = messageOf(e);
   }
   if (!profile.studentId && /^\d{8,14}$/.test(user)) {
@@ -61,6 +76,7 @@ export async function doSyncOnce(user: string, password: string, r: SyncReaders)
     courses = t.courses;
   } catch (e) {
     if (!pageMiss(e)) throw e;
+    failures.push(e);
     timetableError = messageOf(e);
     timetableDiag = isEamsError(e) ? e.diag : '';
   }
@@ -69,18 +85,23 @@ export async function doSyncOnce(user: string, password: string, r: SyncReaders)
   try {
     grades = await r.grades();
   } catch (e) {
+    failures.push(e);
     grades = { summary: [], overall: null, courses: [], error: messageOf(e) };
   }
 
   let exams: Record<string, unknown>;
   try {
     exams = { ...(await r.exams('')) };
+    // No term found on the exam page: its exams were not read, which is not "none published".
+    if (typeof exams.reason === 'string' && exams.reason && !exams.semesterId) throw new EamsError(exams.reason);
   } catch (e) {
+    failures.push(e);
     exams = { exams: [], published: false, error: messageOf(e) };
   }
   try {
     exams.semesters = await r.semesters();
   } catch (e) {
+    failures.push(e);
     exams.semesters = [];
     exams.semestersError = messageOf(e);
   }
@@ -89,7 +110,13 @@ export async function doSyncOnce(user: string, password: string, r: SyncReaders)
   try {
     plan = await r.plan();
   } catch (e) {
+    failures.push(e);
     plan = { total: 0, cats: [], courses: [], subs: [], error: messageOf(e) };
+  }
+
+  if (failures.length === BLOCKS) {
+    if (failures.every(unreached)) throw new EamsError(NOTHING_REACHED, 'net', 'unreached');
+    throw failures[0];
   }
 
   const answer: SyncAnswer = {
@@ -117,13 +144,13 @@ function final(e: unknown): boolean {
   return isEamsError(e) && e.stage === 'login';
 }
 
-export async function doSync(user: string, password: string, r: SyncReaders): Promise<SyncAnswer> {
+export async function doSync(user: string, password: string, r: SyncReaders, how: LoginHow = {}): Promise<SyncAnswer> {
   try {
-    return await doSyncOnce(user, password, r);
+    return await doSyncOnce(user, password, r, how);
   } catch (e) {
     if (final(e)) throw e;
   }
   resetSession();
   clearCookies();
-  return doSyncOnce(user, password, r);
+  return doSyncOnce(user, password, r, how);
 }

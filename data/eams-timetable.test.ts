@@ -137,15 +137,16 @@ describe('query answers without activities', () => {
   const blank = '\r\n\r\n\r\n';
   it.each<[string, Answer, [string, string, string], number]>([
     ['the login page ends the fetch at once', ok(LOGIN), ['课表页返回里没有课程数据，可能登录态过期了', 'session', ''], 1],
-    ['never reached', { status: 0, body: '' }, ['网络没通，课表页这次没读到', 'net', 'net_std'], 6],
-    ['a server error naming the course table', { status: 500, body: containerErrorHtml(TT_QUERY_PATH) }, ['课表页本次打不开，请稍后重试', 'readfail', 'http_500_std'], 6],
-    ['the error page', ok(systemErrorHtml('java.lang.NullPointerException', TT_QUERY_PATH)), ['课表页本次打不开，请稍后重试', 'readfail', 'http_200_std'], 6],
-    ['a blank page', ok(blank), ['课表本次未读到，请稍后重试', 'readfail', 'blank_' + blank.length + '_std'], 6],
+    ['never reached', { status: 0, body: '' }, ['网络没通，课表页这次没读到', 'net', 'net_std'], 3],
+    ['a server error naming the course table', { status: 500, body: containerErrorHtml(TT_QUERY_PATH) }, ['课表页本次打不开，请稍后重试', 'readfail', 'http_500_std'], 3],
+    ['the error page', ok(systemErrorHtml('java.lang.NullPointerException', TT_QUERY_PATH)), ['课表页本次打不开，请稍后重试', 'readfail', 'http_200_std'], 3],
+    ['a blank page', ok(blank), ['课表本次未读到，请稍后重试', 'readfail', 'blank_' + blank.length + '_std'], 3],
   ])('%s', async (_, answer, want, queries) => {
     queryAnswer = () => answer;
     const e = await failure(timetable('', ''));
     expect(shape(e)).toEqual(want);
-    // Every id and parameter set is tried before the first failure is reported.
+    // Every parameter set of the student's id is tried before the first failure is reported;
+    // the class table never stands in for a student table that failed.
     expect(posts()).toHaveLength(queries);
   });
 
@@ -199,6 +200,25 @@ describe('the candidate loop', () => {
     expect(t.courses).toHaveLength(19);
     expect([t.semester, t.totalWeeks]).toEqual(['2026-2027 学年第 1 学期', 18]);
     expect(posts().map((p) => new URLSearchParams(p.body).get('ids'))).toEqual(['61823', '70412']);
+  });
+
+  it('an empty grid after a failed query of the same fetch is that failure, not a term without classes', async () => {
+    const error = { status: 500, body: containerErrorHtml(TT_QUERY_PATH) };
+    queryAnswer = (_, n) => (n === 1 ? error : ok(EMPTY));
+    expect(shape(await failure(timetable('', '')))).toEqual(['课表页本次打不开，请稍后重试', 'readfail', 'http_500_std']);
+    // The class table is not asked to stand in for the student's.
+    expect(posts().map((p) => new URLSearchParams(p.body).get('ids'))).toEqual(['61823', '61823', '61823']);
+  });
+
+  it('an empty grid on the first, clean query stays an empty term, whatever a later set answers', async () => {
+    queryAnswer = (_, n) => (n === 2 ? { status: 500, body: containerErrorHtml(TT_QUERY_PATH) } : ok(EMPTY));
+    expect((await timetable('', '')).empty).toBe(true);
+  });
+
+  it('a second own id whose every query failed fails the fetch: a minor student\'s table only half read', async () => {
+    entryAnswer = () => ok(MINOR);
+    queryAnswer = (q) => (q.ids === '70412' ? { status: 0, body: '' } : ok(AUTUMN));
+    expect(shape(await failure(timetable('', '')))).toEqual(['网络没通，课表页这次没读到', 'net', 'net_std']);
   });
 
   it('a lost session on the second id ends the fetch, whatever the first gave', async () => {

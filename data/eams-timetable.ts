@@ -7,7 +7,7 @@ import { bodyOf, form, http } from './channel.ts';
 import { EamsError, isEamsError } from './eams-error.ts';
 import { EAMS } from './eams-login.ts';
 import { isLoginBody } from './eams-read-texts.ts';
-import { sanePage } from './page.ts';
+import { checkSize, sanePage } from './page.ts';
 import {
   findIdCandidates,
   hasEmptyIdCall,
@@ -41,6 +41,7 @@ let hintsCache: PageHints = { kinds: [], semester: '', project: '' };
 export async function studentIdCandidates(): Promise<IdCandidate[]> {
   if (EAMS.idsCache && candsCache.length) return candsCache;
   const r = await http('GET', TT_ENTRY_PATH);
+  checkSize(r, SUBJECT, 'ids');
   const body = bodyOf(r);
   const cands = findIdCandidates(body);
   if (!cands.length) {
@@ -80,6 +81,7 @@ export async function timetableOne(
   };
   if (projectId) fields['project.id'] = projectId;
   const r = await http('POST', TT_QUERY_PATH, form(fields), TT_ENTRY_PATH);
+  checkSize(r, SUBJECT, setKind);
   const body = bodyOf(r);
   if (!body.includes('TaskActivity')) {
     if (isLoginBody(body)) throw new EamsError('课表页返回里没有课程数据，可能登录态过期了', 'session');
@@ -114,8 +116,13 @@ export async function timetable(semesterId: string, semesterName: string): Promi
   let best: TimetableRecord | null = null;
   let firstFailure: unknown = null;
   let failed = false;
+  // An id whose table was not read: every query failed, or its empty grid came after a failed
+  // query (a fallback's empty grid says nothing about a term whose main query failed).
+  let unread = false;
   for (const group of groups) {
     for (const cand of group) {
+      let read = false;
+      let failedHere = false;
       for (const set of sets) {
         let t: TimetableRecord;
         try {
@@ -127,15 +134,22 @@ export async function timetable(semesterId: string, semesterName: string): Promi
             failed = true;
             firstFailure = e;
           }
+          failedHere = true;
           continue;
         }
         if (t.courses.length) {
           best = best && best.courses.length ? mergeTimetable(best, t) : t;
+          read = true;
           break;
         }
+        if (!read && !failedHere) read = true;
         if (!best) best = t;
       }
+      if (!read) unread = true;
     }
+    // A table only partly read is not the student's table, and the class table stands in only
+    // for a student table read as empty: both would replace the stored timetable with less.
+    if (unread) throw firstFailure;
     if (best && best.courses.length) break;
   }
   if (!best) throw failed ? firstFailure : new EamsError('课表本次未读到，请稍后重试', 'readfail');

@@ -4,7 +4,7 @@
 import type { TodoItem, TodoKey, TodoState } from '../contract/eams.ts';
 import { bodyOf, http } from './channel.ts';
 import { TODO_LOGIN_BODY } from './eams-read-texts.ts';
-import { plainText, selectOptions } from './page.ts';
+import { checkSize, plainText, selectOptions } from './page.ts';
 
 export type TodoRead = { state: TodoState; text: string; detail: string };
 
@@ -68,6 +68,7 @@ export async function todo(): Promise<{ items: TodoItem[] }> {
     let read: TodoRead;
     try {
       const r = await http('GET', p.path);
+      checkSize(r, p.name + '页', 'todo');
       const body = bodyOf(r);
       read = p.parse(body);
       const url = r && typeof r.url === 'string' ? r.url : '';

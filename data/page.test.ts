@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { EamsError } from './eams-error.ts';
-import { allOptions, cellText, evalIndex, plainText, sanePage, selectOptions, splitJsArgs, tablesOf, unquote } from './page.ts';
+import { allOptions, cellText, evalIndex, PAGE_MAX_CHARS, plainText, sanePage, selectOptions, splitJsArgs, tablesOf, unquote } from './page.ts';
 import { csrfOf, looksHome, looksPortal, saltOf } from './eams-login.ts';
 import { homePageHtml, loginPageHtml, maintenancePageHtml, notFoundPageHtml, portalPageHtml } from '../sim/eams/pages.ts';
 
@@ -156,6 +156,12 @@ describe('sanePage', () => {
     [{ status: 200, body: '<html>课表</html>' }, null],
   ])('%j', (reply, out) => {
     expect(fails(reply)).toEqual(out);
+  });
+
+  it('a body beyond any school page is not read', () => {
+    const body = '<html>课表</html>'.padEnd(PAGE_MAX_CHARS + 1, ' ');
+    expect(fails({ status: 200, body })).toEqual(['readfail', '课表页本次打不开，请稍后重试', 'big_' + body.length + '_ids']);
+    expect(fails({ status: 200, body: body.slice(0, PAGE_MAX_CHARS) })).toBeNull();
   });
 });
 

@@ -3,17 +3,30 @@
 import type { SelectOption } from '../contract/eams.ts';
 import type { NativeReply } from '../contract/native.ts';
 import { EamsError } from './eams-error.ts';
+import { inertMarkup } from './inert-markup.ts';
 import { ERROR_PAGE } from './peer-texts.ts';
+
+/**
+ * No page of the school comes near this many characters (its largest, a full free-room answer,
+ * stays under half a megabyte); a reply beyond it is not a page to read.
+ */
+export const PAGE_MAX_CHARS = 4 * 1024 * 1024;
 
 interface ParserCtor {
   new (): { parseFromString(text: string, type: string): Document };
 }
 
-/** The host's HTML parser as a document, or null when there is none or it gave up. */
+/**
+ * The host's HTML parser as a document, or null when there is none, it gave up, or the text is
+ * beyond any page's size. The document is the parser's own inert one and the markup reaches it
+ * without its inline event handlers (see inert-markup.ts): nothing of it is ever compiled.
+ */
 export function parseHtml(html: unknown): Document | null {
   const Parser = (globalThis as unknown as { DOMParser?: ParserCtor }).DOMParser;
   if (typeof Parser !== 'function') return null;
-  const text = typeof html === 'string' ? html : html == null ? '' : String(html);
+  const raw = typeof html === 'string' ? html : html == null ? '' : String(html);
+  if (raw.length > PAGE_MAX_CHARS) return null;
+  const text = inertMarkup(raw);
   try {
     const p = new Parser();
     const doc = p.parseFromString(text, 'text/html');
@@ -49,18 +62,82 @@ export const tag = (el: Element): string => (el.localName || el.tagName || '').t
 // Spaces, tabs, CR, FF, VT and no-break spaces; newlines stay (they came from <br>).
 const CELL_BLANKS = /[ \t\r\f\v\u00a0]+/g;
 
+const TEXT_NODE = 3;
+const CDATA_NODE = 4;
+const ELEMENT_NODE = 1;
+
+/** A child list being walked, the index of the next child to visit, and what its parent passed down. */
+interface Frame<C> {
+  list: NodeListOf<ChildNode>;
+  at: number;
+  ctx: C;
+}
+
+/**
+ * Visits the nodes under `node` in document order with a stack of its own, so no nesting depth
+ * can exhaust the call stack. `visit` gets what the parent passed down and answers what to pass
+ * to the node's children, or null to leave them out. (Child lists, not sibling links: some
+ * parsers leave the doctype without a next sibling.)
+ */
+function walk<C>(node: Node, ctx: C, visit: (n: Node, ctx: C) => C | null): void {
+  const stack: Frame<C>[] = [{ list: node.childNodes, at: 0, ctx }];
+  while (stack.length) {
+    const top = stack[stack.length - 1];
+    if (top.at >= top.list.length) {
+      stack.pop();
+      continue;
+    }
+    const n = top.list[top.at++];
+    const inner = visit(n, top.ctx);
+    if (inner !== null && n.nodeType === ELEMENT_NODE) stack.push({ list: n.childNodes, at: 0, ctx: inner });
+  }
+}
+
+/**
+ * The text under `node` in document order, read without touching the tree: a line break
+ * element reads as `br`, and the subtrees of elements named in `skip` are left out.
+ */
+function textUnder(node: Node, skip: ReadonlySet<string> | null, br: string): string {
+  const out: string[] = [];
+  walk(node, true, (n) => {
+    const type = n.nodeType;
+    if (type === TEXT_NODE || type === CDATA_NODE) out.push((n as CharacterData).data);
+    if (type !== ELEMENT_NODE) return null;
+    const t = tag(n as Element);
+    if (t === 'br') out.push(br);
+    return !skip || !skip.has(t) ? true : null;
+  });
+  return out.join('');
+}
+
 /** The text of one table cell; a line break element reads as a newline. */
 export function cellText(cell: Element): string {
   try {
-    const copy = cell.cloneNode(true) as Element;
-    for (const br of elementsIn(copy, 'br')) {
-      const nl = (copy.ownerDocument ?? cell.ownerDocument).createTextNode('\n');
-      br.replaceWith(nl);
-    }
-    return (copy.textContent ?? '').replace(CELL_BLANKS, ' ').trim();
+    return textUnder(cell, null, '\n').replace(CELL_BLANKS, ' ').trim();
   } catch {
     return '';
   }
+}
+
+/**
+ * Tables nested deeper than this inside other tables are not read as tables of their own (their
+ * text still belongs to the cells around them). School pages nest a few levels; without a bound
+ * every level would read the text of all the levels below it again.
+ */
+export const TABLE_DEPTH_MAX = 16;
+
+/** The table elements under `root` in document order, down to `TABLE_DEPTH_MAX` levels of nesting. */
+function tablesUnder(root: Node): Element[] {
+  const out: Element[] = [];
+  // What a node passes down: how many tables it stands in.
+  walk(root, 0, (n, depth) => {
+    if (n.nodeType !== ELEMENT_NODE) return null;
+    if (tag(n as Element) !== 'table') return depth;
+    if (depth >= TABLE_DEPTH_MAX) return null;
+    out.push(n as Element);
+    return depth + 1;
+  });
+  return out;
 }
 
 function rowsOf(table: Element): Element[] {
@@ -93,11 +170,13 @@ export function tablesOf(html: string): string[][][] {
   const doc = parseHtml(html);
   if (!doc) return [];
   try {
-    return elementsIn(doc, 'table').map((table) => rowsOf(table).map(rowCells));
+    return tablesUnder(doc).map((table) => rowsOf(table).map(rowCells));
   } catch {
     return [];
   }
 }
+
+const NOT_VISIBLE = new Set(['script', 'style']);
 
 /** The visible text of the page body as one line. */
 export function plainText(html: string): string {
@@ -106,8 +185,7 @@ export function plainText(html: string): string {
   const body = bodyOf(doc);
   if (!body) return '';
   try {
-    for (const el of elementsIn(body, 'script, style')) el.remove();
-    return (body.textContent ?? '').replace(/\s+/g, ' ').trim();
+    return textUnder(body, NOT_VISIBLE, '').replace(/\s+/g, ' ').trim();
   } catch {
     return '';
   }
@@ -234,12 +312,22 @@ export function evalIndex(expr: string, unitCount: number): number | null {
 }
 
 /**
+ * Fails when the reply's body is beyond any page of the school (`PAGE_MAX_CHARS`): it is not
+ * read at all. `sanePage` applies it; readers that look at a body before `sanePage` call it first.
+ */
+export function checkSize(reply: NativeReply | null | undefined, what: string, tagName: string): void {
+  const length = reply && typeof reply.body === 'string' ? reply.body.length : 0;
+  if (length > PAGE_MAX_CHARS) throw new EamsError(what + '本次打不开，请稍后重试', 'readfail', 'big_' + length + '_' + tagName);
+}
+
+/**
  * Fails unless the reply is a usable page: never reached → "net"; another status than 200 or
  * the system's error page → "readfail". Applied before any content test of a page.
  */
 export function sanePage(reply: NativeReply | null | undefined, what: string, tagName: string): void {
   const status = reply && typeof reply.status === 'number' ? reply.status : 0;
   if (!status) throw new EamsError('网络没通，' + what + '这次没读到', 'net', 'net_' + tagName);
+  checkSize(reply, what, tagName);
   const body = reply && typeof reply.body === 'string' ? reply.body : '';
   if (status !== 200 || ERROR_PAGE.test(body)) {
     throw new EamsError(what + '本次打不开，请稍后重试', 'readfail', 'http_' + status + '_' + tagName);

@@ -5,6 +5,7 @@ import type { ApiAnswer, ApiFailure, ApiPath, ApiReply } from '../contract/api.t
 import { isEamsError } from './eams-error.ts';
 import { logLine } from './host.ts';
 import { textOf } from '../lib/guards.ts';
+import { EAMS_NET, netSentence, type NetWords } from '../lib/net-words.ts';
 
 export type Body = Record<string, unknown>;
 export type Query = Record<string, string>;
@@ -20,8 +21,8 @@ export interface Route {
   /** The one prefix route matches every path that begins with `path`. */
   prefix?: boolean;
   run(ctx: RouteCtx): Promise<ApiReply> | ApiReply;
-  /** Who a network failure of this route points to (the academic system when absent). */
-  net?: NetWords;
+  /** Who a network failure of this route points to (the academic system when absent); null: its client words its own. */
+  net?: NetWords | null;
 }
 
 /** The route of a contract path: its run answers what the contract says that path answers. */
@@ -33,17 +34,7 @@ export interface PathRoute<P extends ApiPath> extends Route {
 /** A route of any contract path, told apart by its `path`. */
 export type ContractRoute = { [P in ApiPath]: PathRoute<P> }[ApiPath];
 
-export interface NetWords {
-  /** For time-outs and refused connections. */
-  slow: string;
-  /** For every other network failure. */
-  down: string;
-}
-
-export const EAMS_NET: NetWords = {
-  slow: '连不上教务系统，检查网络；校外需连校园网',
-  down: '连不上教务系统，请检查网络后重试',
-};
+export { EAMS_NET, type NetWords } from '../lib/net-words.ts';
 
 export const UNKNOWN_PATH = '这个功能用不了（App 版本太旧）';
 
@@ -76,13 +67,14 @@ export class Refusal extends Error {
 }
 
 /** The one failure step: sentence, diagnostics, `authFail`, and the log line. */
-export function failureAnswer(bare: string, e: unknown, net: NetWords = EAMS_NET): ApiFailure {
+export function failureAnswer(bare: string, e: unknown, net: NetWords | null = EAMS_NET): ApiFailure {
   const err = (e ?? {}) as { message?: unknown; detail?: unknown; kind?: unknown; diag?: unknown; stage?: unknown; dbg?: unknown; tr?: unknown };
   let message = e instanceof Error ? e.message || String(e) : textOf(e);
   let detail = textOf(err.detail);
-  if (!isEamsError(e) && /timeout|failed|connect|network/i.test(message)) {
+  const said = !net || isEamsError(e) ? null : netSentence(message, net);
+  if (said) {
     detail = message;
-    message = /timeout|failed to connect|ETIMEDOUT/i.test(message) ? net.slow : net.down;
+    message = said;
   }
   const answer: ApiFailure = { ok: false, error: message };
   if (detail) answer.detail = detail;

@@ -3,11 +3,10 @@
 // then valid arguments, then runs inside a session.
 import type { ApiFailure, ApiOk, ApiPath } from '../contract/api.ts';
 import type { FreeRoomResult, RoomOptions, TodoItem } from '../contract/eams.ts';
-import { EamsError } from './eams-error.ts';
-import { EAMS, LOGIN_PATH, clearCookies, loadCred, resetSession, withLogin, type Cred } from './eams-login.ts';
+import { EAMS, LOGIN_PATH, clearCookies, loadCred, resetSession, withLogin } from './eams-login.ts';
 import { doSync } from './eams-sync.ts';
 import type { SyncReaders } from './eams-types.ts';
-import { credRefused, isPasswordRefusal, markCredRefused } from './cred-refusal.ts';
+import { credRefused, markCredRefused } from './cred-refusal.ts';
 import { android } from './host.ts';
 import { Refusal, type ContractRoute, type PathRoute, type RouteCtx } from './router.ts';
 import { textOf } from '../lib/guards.ts';
@@ -21,7 +20,8 @@ export interface EamsReaders extends SyncReaders {
 }
 
 export const NEED_BIND = '还没绑定账号';
-const REFUSED_STORED = '学校拒绝了保存的密码，请重新输入密码';
+const CLEAR_MISSING = '这个版本的 App 删不掉保存的密码';
+const CLEAR_FAILED = '删除时出错：';
 
 function needBind(): ApiFailure {
   return { ok: false, error: NEED_BIND, needBind: true };
@@ -33,23 +33,6 @@ function idOf(v: unknown): string {
 
 function callText(fn: () => unknown): string {
   return textOf(fn());
-}
-
-/** Stored credentials that may be used on their own; throws the refusal answer when the school refused them. */
-function usableCred(): Cred | null {
-  const cred = loadCred();
-  if (cred && credRefused()) throw new EamsError(REFUSED_STORED, 'auth', 'refused_stored');
-  return cred;
-}
-
-/** Runs a read with the stored account; a refusal of that password marks it, so it is not sent again. */
-async function withStored<T>(fetch: () => Promise<T>): Promise<T> {
-  try {
-    return await withLogin(fetch);
-  } catch (e) {
-    if (isPasswordRefusal(e) && !EAMS.loggedIn) markCredRefused(true);
-    throw e;
-  }
 }
 
 function saveCred(user: string, password: string): string {
@@ -66,7 +49,7 @@ export function eamsRoutes(r: EamsReaders, base: () => string): { account: Contr
   const read = <P extends ApiPath>(path: P, run: (ctx: RouteCtx) => Promise<ApiOk<P>>, check?: (ctx: RouteCtx) => void): PathRoute<P> => ({
     path,
     async run(ctx) {
-      if (!usableCred()) return needBind();
+      if (!loadCred()) return needBind();
       check?.(ctx);
       return run(ctx);
     },
@@ -96,24 +79,16 @@ export function eamsRoutes(r: EamsReaders, base: () => string): { account: Contr
         const stored = loadCred();
         if (trusted) {
           if (!username && stored) username = stored.u;
-          if (!password && stored) password = stored.p;
+          // A stored password the school refused is no password to fill in with.
+          if (!password && stored && stored.u === username && !credRefused()) password = stored.p;
         }
         if (!username || !password) throw new Refusal('请填学号和密码');
         if (trusted) {
           EAMS.loggedIn = true;
           EAMS.loggedUser = username;
-        } else {
-          // A typed password is always really submitted, even over a live session of the same number.
-          resetSession();
-          clearCookies();
         }
-        let answer;
-        try {
-          answer = await doSync(username, password, r);
-        } catch (e) {
-          if (isPasswordRefusal(e) && stored && stored.u === username && stored.p === password) markCredRefused(true);
-          throw e;
-        }
+        // A typed password is always really submitted, even over a live session of the same number.
+        const answer = await doSync(username, password, r, { typed: !trusted });
         if (trusted && String(answer.profile.studentId ?? '') !== username) {
           resetSession();
           throw new Refusal('网页登录的账号和填写的学号不一致，没有保存账号');
@@ -121,9 +96,8 @@ export function eamsRoutes(r: EamsReaders, base: () => string): { account: Contr
         if (body.remember !== false) {
           answer.saved = saveCred(username, password);
         }
-        if (answer.saved === '' || answer.saved === 'soft' || (stored && stored.u === username && stored.p === password)) {
-          markCredRefused(false);
-        }
+        // A newly stored password starts unrefused.
+        if (answer.saved === '' || answer.saved === 'soft') markCredRefused(false);
         return answer;
       },
     },
@@ -146,21 +120,20 @@ export function eamsRoutes(r: EamsReaders, base: () => string): { account: Contr
     {
       path: '/api/sync',
       async run() {
-        const cred = usableCred();
+        const cred = loadCred();
         if (!cred) return needBind();
-        try {
-          return await doSync(cred.u, cred.p, r);
-        } catch (e) {
-          if (isPasswordRefusal(e)) markCredRefused(true);
-          throw e;
-        }
+        return await doSync(cred.u, cred.p, r);
       },
     },
     {
       path: '/api/unbind',
       run() {
         const a = android();
-        if (a && typeof a.clearCred === 'function') (a.clearCred as () => unknown)();
+        // Nothing else is cleared unless the password really went: an answer of ok would
+        // leave it stored and synced with again at the next start.
+        if (!a || typeof a.clearCred !== 'function') return { ok: false, kind: 'old', error: CLEAR_MISSING };
+        const why = callText(a.clearCred as () => unknown);
+        if (why.startsWith('fail')) return { ok: false, error: CLEAR_FAILED + (why.replace(/^fail:\s*/, '') || '未知原因') };
         clearCookies();
         resetSession();
         markCredRefused(false);
@@ -176,23 +149,23 @@ export function eamsRoutes(r: EamsReaders, base: () => string): { account: Contr
   };
 
   const reads: ContractRoute[] = [
-    read('/api/exams', async ({ body }) => ({ ...(await withStored(() => r.exams(termId(body.semesterId, false)))), ok: true }), ({ body }) => {
+    read('/api/exams', async ({ body }) => ({ ...(await withLogin(() => r.exams(termId(body.semesterId, false)))), ok: true }), ({ body }) => {
       termId(body.semesterId, false);
     }),
-    read('/api/semesters', async () => ({ ok: true, semesters: await withStored(() => r.semesters()) })),
+    read('/api/semesters', async () => ({ ok: true, semesters: await withLogin(() => r.semesters()) })),
     read('/api/timetable', async ({ body }) => {
       const id = termId(body.semesterId, true);
       const name = idOf(body.semesterName);
-      return { ...(await withStored(() => r.timetable(id, name))), ok: true, semesterId: id };
+      return { ...(await withLogin(() => r.timetable(id, name))), ok: true, semesterId: id };
     }, ({ body }) => {
       termId(body.semesterId, true);
     }),
     read('/api/todo', async () => {
-      const items = await withStored(() => r.todo());
+      const items = await withLogin(() => r.todo());
       return { ok: true, items, at: Math.floor(Date.now() / 1000) };
     }),
-    read('/api/room-options', async () => ({ ...(await withStored(() => r.roomOptions())), ok: true })),
-    read('/api/free-rooms', async ({ body }) => ({ ...(await withStored(() => r.freeRooms(body))), ok: true }), ({ body }) => r.checkFreeRoomArgs(body)),
+    read('/api/room-options', async () => ({ ...(await withLogin(() => r.roomOptions())), ok: true })),
+    read('/api/free-rooms', async ({ body }) => ({ ...(await withLogin(() => r.freeRooms(body))), ok: true }), ({ body }) => r.checkFreeRoomArgs(body)),
   ];
   return { account, reads };
 }

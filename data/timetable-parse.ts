@@ -6,6 +6,7 @@ import type { CourseRecord, CourseSlot } from '../contract/course.ts';
 import type { TimetableRecord } from '../contract/eams.ts';
 import { evalIndex, splitJsArgs, unquote } from './page.ts';
 import { str } from '../lib/guards.ts';
+import { elementContent } from './scan.ts';
 
 /** A timetable id found on the entry page: "std" own table, "class" class table, "" branch unknown. */
 export interface IdCandidate {
@@ -261,7 +262,7 @@ const ADD_INPUT_EMPTY = /addInput\s*\(\s*form\s*,\s*(['"])ids\1\s*,\s*(['"])\2\s
 // 80 characters on and within one statement.
 const BRANCH_NAME = /courseTableType/g;
 const BRANCH_TEST = /^[^;]{0,80}?==\s*(['"])(\w+)\1/;
-const ELSE = /\belse\b/;
+const ELSE_WORD = /\belse\b/g;
 const IDS_ASSIGN = /\bids\s*=\s*(['"])(\d+)\1/;
 const IDS_NAME = /(?<![\w-])name\s*=\s*(["']?)ids\1(?![\w.-])/i;
 const IDS_VALUE = /(?<![\w-])value\s*=\s*(["']?)(\d+)\1(?![\w.-])/i;
@@ -315,22 +316,49 @@ function branchTestsOf(page: string): BranchTest[] {
 
 const KIND_ORDER: Record<IdCandidate['kind'], number> = { std: 0, '': 1, class: 2 };
 
+const isWord = (ch: string | undefined): boolean => !!ch && /\w/.test(ch);
+
+/**
+ * Whether the word "else" stands anywhere in src[lo, hi), as /\belse\b/ would find it in that
+ * slice (its edges count as word boundaries). `clear` lists, ascending, where "else" stands as a
+ * word in the whole text.
+ */
+function elseBetween(src: string, clear: readonly number[], lo: number, hi: number): boolean {
+  if (hi - lo < 4) return false;
+  // At the slice's edges a word character outside it does not matter.
+  if (src.startsWith('else', lo) && (lo + 4 === hi || !isWord(src[lo + 4]))) return true;
+  if (src.startsWith('else', hi - 4) && (hi - 4 === lo || !isWord(src[hi - 5]))) return true;
+  let a = 0;
+  let b = clear.length;
+  while (a < b) {
+    const mid = (a + b) >> 1;
+    if (clear[mid] < lo) a = mid + 1;
+    else b = mid;
+  }
+  return a < clear.length && clear[a] + 4 <= hi;
+}
+
 /** The timetable ids the entry page would send, the student's own first. */
 export function findIdCandidates(page: unknown): IdCandidate[] {
   const src = str(page);
   const tests = branchTestsOf(src);
+  const clear = [...src.matchAll(ELSE_WORD)].map((m) => m.index);
   const found: IdCandidate[] = [];
+  const seen = new Set<string>();
+  // The last branch test that starts before the call; calls come in page order.
+  let ti = 0;
   ADD_INPUT.lastIndex = 0;
   for (;;) {
     const m = ADD_INPUT.exec(src);
     if (!m) break;
     const id = m[3];
-    if (found.some((c) => c.id === id)) continue;
-    let test: BranchTest | null = null;
-    for (const t of tests) if (t.at < m.index) test = t;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    while (ti < tests.length && tests[ti].at < m.index) ti++;
+    const test = ti > 0 ? tests[ti - 1] : null;
     let kind: IdCandidate['kind'] = '';
     if (test) {
-      const inElse = ELSE.test(src.slice(test.end, m.index));
+      const inElse = elseBetween(src, clear, test.end, m.index);
       // Minor and double-degree pages test against "class" and list the class branch first.
       const ifKind = test.word === 'std' ? 'std' : 'class';
       kind = inElse ? (ifKind === 'std' ? 'class' : 'std') : ifKind;
@@ -349,32 +377,36 @@ export function hasEmptyIdCall(page: unknown): boolean {
   return ADD_INPUT_EMPTY.test(str(page));
 }
 
-const SELECT_TYPE = /<select\b[^>]*\bid\s*=\s*(["']?)courseTableType\1(?![\w.-])[^>]*>([\s\S]*?)(?:<\/select\s*>|$)/i;
-const SELECT_PROJECT = /<select\b[^>]*\bname\s*=\s*(["']?)project\.id\1(?![\w.-])[^>]*>([\s\S]*?)(?:<\/select\s*>|$)/i;
+// The attribute of the select start tag that holds the table types, and of the project list.
+const TYPE_SELECT_ID = /\bid\s*=\s*(["']?)courseTableType\1(?![\w.-])/gi;
+const PROJECT_SELECT_NAME = /\bname\s*=\s*(["']?)project\.id\1(?![\w.-])/gi;
 const OPTION_VALUE = /<option\b[^<>]*?(?<![\w-])value\s*=\s*(?:"([^"]*)"|'([^']*)')/gi;
 const TERM_NAME = /(?<![\w-])name\s*=\s*(["']?)semester\.id\1(?![\w.-])/i;
 const TERM_VALUE = /(?<![\w-])value\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
-const TERM_CALENDAR = /semesterCalendar\s*\(\s*\{([^}]*)\}/;
+const TERM_CALENDAR = /semesterCalendar\s*\(\s*\{/;
 const TERM_CALENDAR_VALUE = /\bvalue\s*:\s*(['"])(\d+)\1/;
 
 /** Table kinds, term and project the entry page offers. */
 export function pageHints(page: unknown): PageHints {
   const src = str(page);
   const kinds: string[] = [];
-  const typeList = SELECT_TYPE.exec(src);
-  if (typeList) {
-    for (const m of typeList[2].matchAll(OPTION_VALUE)) {
+  const typeList = elementContent(src, 'select', TYPE_SELECT_ID);
+  if (typeList !== null) {
+    for (const m of typeList.matchAll(OPTION_VALUE)) {
       const v = (m[1] ?? m[2]).trim();
       if (v && !kinds.includes(v)) kinds.push(v);
     }
   }
   let semester = '';
-  const cal = TERM_CALENDAR.exec(src);
+  // The call's object up to its first "}" (the first call decides: a "}" after it closes it).
+  const calAt = TERM_CALENDAR.exec(src);
+  const calEnd = calAt ? src.indexOf('}', calAt.index + calAt[0].length) : -1;
+  const cal = calAt && calEnd >= 0 ? src.slice(calAt.index + calAt[0].length, calEnd) : null;
   const termOf = (nameFirst: boolean): string | undefined => {
     const m = valueInTag(src, TERM_NAME, TERM_VALUE, nameFirst);
     return m ? (m[1] ?? m[2]) : undefined;
   };
-  for (const v of [termOf(true), termOf(false), cal ? TERM_CALENDAR_VALUE.exec(cal[1])?.[2] : undefined]) {
+  for (const v of [termOf(true), termOf(false), cal !== null ? TERM_CALENDAR_VALUE.exec(cal)?.[2] : undefined]) {
     const t = (v ?? '').trim();
     if (t) {
       semester = t;
@@ -382,9 +414,9 @@ export function pageHints(page: unknown): PageHints {
     }
   }
   let project = '';
-  const projectList = SELECT_PROJECT.exec(src);
-  if (projectList) {
-    const first = new RegExp(OPTION_VALUE.source, 'i').exec(projectList[2]);
+  const projectList = elementContent(src, 'select', PROJECT_SELECT_NAME);
+  if (projectList !== null) {
+    const first = new RegExp(OPTION_VALUE.source, 'i').exec(projectList);
     // A placeholder first option names no project; later options are not looked at.
     project = first ? (first[1] ?? first[2]).trim() : '';
   }

@@ -18,8 +18,10 @@ export interface Probe {
   pick(t: string, s: string, groups: unknown, cur?: unknown): void;
   input(t: string, s: string, ph: string, ok?: string, value?: unknown): void;
   closeSheet(): boolean;
+  toast(msg: string, ms?: number): void;
   switchTab(name: string): void;
   page(): string;
+  pages(): { tabs: string[]; subpages: string[] };
 }
 
 declare global {

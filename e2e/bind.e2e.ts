@@ -80,10 +80,11 @@ test('a new user binds the sample student and sees the synced week', async ({ pa
   expect(cfg.startDate).toBe('2026-09-07'); // filled from the term name
   expect(cfg.week).toBe(6);
 
-  // The me page now holds the bound part: the sync row with the age of the sync.
+  // The me page now holds the bound part: who is bound, and the sync row with the age of the sync.
   await page.locator('#tabbar [data-tab="me"]').click();
   await expect(page.locator('.me-bind')).toHaveCount(0);
-  await expect(page.locator('.me-who')).toContainText('2023****21');
+  await expect(page.locator('#rowProfile')).toBeVisible();
+  await expect(page.locator('#meSid')).toHaveText(STUDENT.number);
   await expect(page.locator('#meSyncTime')).toHaveText('刚刚同步');
   expect(logins()).toBe(1);
 });
@@ -99,7 +100,7 @@ test('a sync with the grades and course-table pages broken keeps the previous co
   await page.locator('#schRefresh').click();
   await page.locator('#schRefresh').click();
   await expect(toast(page)).toHaveText('正在同步，请稍候');
-  await expect(toast(page)).toHaveText('同步完成，但课表这次没读到，仍为上次数据，请稍后刷新');
+  await expect(toast(page)).toHaveText('同步完成，但课表和成绩这次没读到，仍为上次数据，请稍后刷新');
   expect(syncCalls).toBe(1);
 
   const after = await stored(page, 'vt.data');
@@ -180,7 +181,8 @@ test('a wrong password shows the school\'s answer and is never tried again by it
   await expect(page.locator('#page-schedule')).toBeVisible();
   expect(logins()).toBe(refused + 1);
   await page.locator('#tabbar [data-tab="me"]').click();
-  await expect(page.locator('.me-reauth')).toHaveCount(0);
+  await expect(page.locator('#reauthCard')).toBeHidden();
+  await expect(page.locator('#inPass2')).toHaveCount(0);
 });
 
 test('the local data reset keeps the login; unbinding ends it', async ({ page }) => {
@@ -189,6 +191,7 @@ test('the local data reset keeps the login; unbinding ends it', async ({ page })
   await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ at: 1, list: [] })), KEY.due);
 
   await page.locator('#tabbar [data-tab="me"]').click();
+  await page.locator('#rowAbout').click(); // the clean-up buttons live in the about sheet
   await page.locator('#btnClearData').click();
   await expect(page.locator('#sheetBody')).toContainText('删掉课表、成绩、一卡通、公告，账号保留。');
   await page.locator('#askYes').click();
@@ -209,7 +212,7 @@ test('the local data reset keeps the login; unbinding ends it', async ({ page })
   await expect(shown(page).locator('.g-block', { hasText: '编译原理' }).first()).toBeVisible();
 
   await page.locator('#tabbar [data-tab="me"]').click();
-  await page.locator('#meAccounts').click();
+  await page.locator('#rowAccounts').click();
   await expect(page.locator('#accJw')).toContainText('2023****21');
   await page.locator('#btnUnbindJw').click();
   await expect(page.locator('#sheetBody')).toContainText('删掉账号密码与已同步数据，门户一并断开');
@@ -232,7 +235,7 @@ test('an unbind the data layer did not carry out says so and keeps the account b
   await bindThroughPage(page);
   await page.route('**/api/unbind', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":false,"error":"存储不可写"}' }));
   await page.locator('#tabbar [data-tab="me"]').click();
-  await page.locator('#meAccounts').click();
+  await page.locator('#rowAccounts').click();
   await page.locator('#btnUnbindJw').click();
   await page.locator('#askYes').click();
   await expect(toast(page)).toHaveText('本机数据已清，但账号密码没删掉（存储不可写），请稍后再解除一次');
@@ -240,4 +243,55 @@ test('an unbind the data layer did not carry out says so and keeps the account b
   expect((await s.call('/api/state')).json.bound).toBe(true);
   await page.locator('#tabbar [data-tab="me"]').click();
   await expect(page.locator('.me-quick')).toBeVisible();
+});
+
+test('Enter in a password field submits its form in place: the bind form, then the re-enter card', async ({ page }) => {
+  const warned: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('[DOM]')) warned.push(m.text()); // e.g. a password field outside a form
+  });
+  await open(page);
+  const url = page.url();
+  await page.evaluate(() => ((window as { __samePage?: number }).__samePage = 1));
+  const samePage = () => page.evaluate(() => (window as { __samePage?: number }).__samePage);
+
+  await page.locator('#goBind').click();
+  await page.locator('#inUser').fill(STUDENT.number);
+  await page.locator('#inPass').fill(STUDENT.password);
+  await page.locator('#inPass').press('Enter');
+  await expect(toast(page)).toHaveText(/^绑定成功，已同步 \d+ 条课程安排$/);
+  await expect(page.locator('#page-schedule')).toBeVisible();
+  expect(logins()).toBe(1);
+  expect(page.url()).toBe(url); // nothing of the form reached the address
+  expect(await samePage()).toBe(1);
+
+  // The sync row of the bound me page: its words, time and icon centred in the card's height.
+  await page.locator('#tabbar [data-tab="me"]').click();
+  const mids = await page.locator('#btnSync').evaluate((row) => {
+    const mid = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return r.top + r.height / 2;
+    };
+    return [mid(row), ...[...row.children].map(mid)];
+  });
+  expect(mids.length).toBe(4);
+  for (const m of mids.slice(1)) expect(Math.abs(m - mids[0])).toBeLessThan(1.5);
+
+  // The school stops taking the stored password: the re-enter card, submitted with Enter.
+  s.sim.state.eams.submit = 'wrongPassword';
+  s.sim.state.eams.reads = { profile: 'logout' };
+  await page.locator('#tabbar [data-tab="schedule"]').click();
+  await page.locator('#schRefresh').click();
+  await expect(page.locator('#reauthHead')).toHaveText('需要重新输入密码');
+  const refused = logins();
+  s.sim.state.eams.submit = 'ok';
+  await page.locator('#inPass2').press('Enter');
+  await expect(page.locator('#reauthTip')).toHaveText('请输入密码');
+  await page.locator('#inPass2').fill(STUDENT.password);
+  await page.locator('#inPass2').press('Enter');
+  await expect(toast(page)).toHaveText('已保存，下次打开会自动同步');
+  expect(logins()).toBe(refused + 1);
+  expect(page.url()).toBe(url);
+  expect(await samePage()).toBe(1);
+  expect(warned).toEqual([]);
 });

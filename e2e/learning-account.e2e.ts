@@ -6,22 +6,14 @@ import { expect, test, type Page } from '@playwright/test';
 import { LEARNER } from '../sim/student.ts';
 import { LEARNING_AES_KEY } from '../sim/learning/platform.ts';
 import { learningCipher } from '../platform/native/learning.ts';
-import { startAppShellStack, type AppStack } from './app-stack.ts';
-import { startBridgeStack, type Stack } from './bridge-stack.ts';
-import { expectNoSecrets } from './secrets.ts';
+import { startAppShellStack } from './app-stack.ts';
+import { startBridgeStack } from './bridge-stack.ts';
+import { scanAfterEach } from './secrets.ts';
 
 const CIPHER = learningCipher(LEARNING_AES_KEY, LEARNER.password);
 const SECRETS = [LEARNER.password, CIPHER, encodeURIComponent(CIPHER)];
 
-let app: AppStack | null = null;
-let bridge: Stack | null = null;
-test.afterEach(async ({ page }) => {
-  const stack = app ?? bridge;
-  if (stack) await expectNoSecrets(page, stack, SECRETS);
-  await app?.close();
-  await bridge?.close();
-  app = bridge = null;
-});
+const keep = scanAfterEach(SECRETS);
 
 async function open(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -51,7 +43,7 @@ const countWakes = (page: Page) =>
 const wakes = (page: Page) => page.evaluate(() => (window as unknown as { wakes: number }).wakes);
 
 test('app mode: the login goes through the native cipher, every wait through __bgWake; a restart is linked from the saved session', async ({ page }) => {
-  app = await startAppShellStack();
+  const app = keep(await startAppShellStack());
   await open(page, app.pageUrl);
   await countWakes(page);
   expect(await handle(page, '/api/cx/login', { user: LEARNER.phone, pass: LEARNER.password })).toEqual({ ok: true, user: LEARNER.phone, saved: '' });
@@ -73,7 +65,7 @@ test('app mode: the login goes through the native cipher, every wait through __b
 });
 
 test('browser mode: the same routes through the bridge; a wrong password is refused once, nothing kept', async ({ page }) => {
-  bridge = await startBridgeStack();
+  const bridge = keep(await startBridgeStack());
   await open(page, bridge.pageUrl);
   bridge.sim.state.learning.login = 'wrongPassword';
   expect((await bridge.call('/api/cx/login', { user: LEARNER.phone, pass: LEARNER.password })).json).toEqual({ ok: false, kind: 'auth', error: '用户名或密码错误' });

@@ -4,7 +4,7 @@
 // calls, not in any file of the data folder.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 /** Where a stack keeps what the flow left behind: the bridge's `logs`, or the app host's `calls`. */
 export interface SecretPlaces {
@@ -42,4 +42,31 @@ export async function expectNoSecrets(page: Page, where: SecretPlaces, secrets: 
     expect(log).not.toContain(secret);
     for (const f of files) expect(readFileSync(f, 'latin1'), f).not.toContain(secret);
   }
+}
+
+/** A test stack the scan can read: the bridge's or the app host's. */
+export interface ScannedStack extends SecretPlaces {
+  close(): Promise<void>;
+}
+
+/**
+ * Registers an after-each step for the file: the stack the test handed to the answered `keep`
+ * is scanned for `secrets`, then closed (also when the scan fails).
+ */
+export function scanAfterEach(secrets: readonly string[]): <S extends ScannedStack>(stack: S) => S {
+  let held: ScannedStack | null = null;
+  test.afterEach(async ({ page }) => {
+    const s = held;
+    held = null;
+    if (!s) return;
+    try {
+      await expectNoSecrets(page, s, secrets);
+    } finally {
+      await s.close();
+    }
+  });
+  return (stack) => {
+    held = stack;
+    return stack;
+  };
 }

@@ -69,9 +69,9 @@ export function importsOf(path: string, src: string): Edge[] {
   const edges: Edge[] = [];
   const text = stripComments(src);
   for (const m of text.matchAll(STATEMENT)) {
-    const spec = m[3] ?? m[4] ?? m[5];
-    if (!spec || !spec.startsWith('.')) continue;
-    const to = posix.normalize(posix.join(posix.dirname(path), spec));
+    const named = m[3] ?? m[4] ?? m[5];
+    if (!named || !named.startsWith('.')) continue;
+    const to = posix.normalize(posix.join(posix.dirname(path), named));
     const typeOnly = m[1] ? typeOnlyClause(m[1], m[2] ?? '') : false;
     edges.push(m[5] ? { from: path, to, typeOnly, lazy: true } : { from: path, to, typeOnly });
   }

@@ -7,6 +7,9 @@ import { EAMS_HOST, NET_HOST, eamsRoutes, netRoutes } from './eams/routes.ts';
 import { LEARNING_SIM_HOSTS, learningRoutes } from './learning/routes.ts';
 import { IDENTITY_HOST, expireTickets, identityRoutes } from './identity/routes.ts';
 import { PORTAL_HOST, expireTokens, portalRoutes } from './portal/routes.ts';
+import { WATER_HOST } from './water/platform.ts';
+import { waterRoutes } from './water/routes.ts';
+import { serviceRoutes } from './portal/services.ts';
 import { html, parseCookies, type RouteTable, type SimReply, type SimRequest } from './kit.ts';
 import { applySwitches, hitCount, newState, resetState, type SimState } from './state.ts';
 
@@ -15,10 +18,12 @@ export { LEARNING_AES_KEY } from './learning/platform.ts';
 export { EAMS_HOST, NET_HOST } from './eams/routes.ts';
 export { IDENTITY_HOST } from './identity/routes.ts';
 export { PORTAL_HOST } from './portal/routes.ts';
+export { WATER_HOST, WATER_PEOPLE } from './water/platform.ts';
+export { SERVICE_HOSTS } from './portal/services.ts';
 export { hitCount, type SimState } from './state.ts';
 
 /** Every host the simulated school answers; point each at the server in the native `resolve` map. */
-export const SIM_HOSTS = [EAMS_HOST, NET_HOST, ...LEARNING_SIM_HOSTS, IDENTITY_HOST, PORTAL_HOST];
+export const SIM_HOSTS = [EAMS_HOST, NET_HOST, ...LEARNING_SIM_HOSTS, IDENTITY_HOST, PORTAL_HOST, WATER_HOST];
 
 export interface Sim {
   port: number;
@@ -30,6 +35,13 @@ export interface Sim {
   hits(path: string, method?: string): number;
   /** Healthy school, empty request log. */
   reset(): void;
+  /**
+   * The school stops, as when its process is killed, once it has received `n` more requests:
+   * the n-th gets no answer and every later connection is refused until `restart`.
+   */
+  stopAfter(n: number): void;
+  /** Listens again on the same port after a stop. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -55,7 +67,8 @@ function prefixRoute(table: RouteTable | undefined, key: string) {
   return undefined;
 }
 
-export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
+/** `note` hears what a person would read off the platform: its captcha answers and SMS codes. */
+export async function startSim(opts: { port?: number; note?: (line: string) => void } = {}): Promise<Sim> {
   const state = newState();
   const hosts: Record<string, RouteTable> = {
     [EAMS_HOST]: eamsRoutes(),
@@ -63,6 +76,8 @@ export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
     ...learningRoutes(),
     [IDENTITY_HOST]: identityRoutes(),
     [PORTAL_HOST]: portalRoutes(),
+    [WATER_HOST]: waterRoutes(opts.note),
+    ...serviceRoutes(),
   };
 
   const control = async (req: IncomingMessage, path: string, body: string): Promise<SimReply> => {
@@ -74,7 +89,7 @@ export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
       } catch (e) {
         return json(400, { ok: false, error: (e as Error).message });
       }
-      return json(200, { ok: true, eams: state.eams, learning: state.learning, identity: state.identity, portal: state.portal });
+      return json(200, { ok: true, eams: state.eams, learning: state.learning, identity: state.identity, portal: state.portal, water: state.water });
     }
     if (req.method === 'POST' && path === '/__sim/clock') {
       // {at: ms} puts the clock there, {advance: ms} moves it, anything else goes back to real time.
@@ -99,9 +114,24 @@ export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
       resetState(state);
       return json(200, { ok: true });
     }
-    if (req.method === 'GET' && path === '/__sim/state') return json(200, { eams: state.eams, learning: state.learning, identity: state.identity, portal: state.portal, hits: state.hits });
+    if (req.method === 'GET' && path === '/__sim/state') return json(200, { eams: state.eams, learning: state.learning, identity: state.identity, portal: state.portal, water: state.water, hits: state.hits });
     return json(404, { ok: false });
   };
+
+  let stopIn: number | null = null;
+  // Every open connection dropped, no new one accepted: the end of a killed process.
+  const stopNow = () => {
+    server.close();
+    server.closeAllConnections();
+  };
+  const listen = (port: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
 
   const server = createServer(async (req, res) => {
     try {
@@ -120,6 +150,11 @@ export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
       }
       const method = req.method ?? 'GET';
       state.hits.push({ method, host, path: url.pathname });
+      if (stopIn !== null && --stopIn <= 0) {
+        stopIn = null;
+        stopNow();
+        return;
+      }
       const table = hosts[host];
       const route = table?.[`${method} ${url.pathname}`] ?? prefixRoute(table, `${method} ${url.pathname}`);
       if (!route) {
@@ -134,10 +169,7 @@ export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
     }
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 0, '127.0.0.1', () => resolve());
-  });
+  await listen(opts.port ?? 0);
   const port = (server.address() as AddressInfo).port;
   return {
     port,
@@ -146,10 +178,19 @@ export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
     clock: state.clock,
     hits: (path, method) => hitCount(state, path, method),
     reset: () => resetState(state),
+    stopAfter(n) {
+      stopIn = Math.max(1, Math.floor(n));
+    },
+    restart: async () => {
+      stopIn = null;
+      if (!server.listening) await listen(port);
+    },
     close: () =>
       new Promise<void>((resolve) => {
+        stopIn = null;
         server.closeAllConnections();
-        server.close(() => resolve());
+        if (!server.listening) resolve();
+        else server.close(() => resolve());
       }),
   };
 }

@@ -6,6 +6,7 @@ import { TT_ENTRY_SWITCHES, TT_QUERY_SWITCHES, type TtEntrySwitch, type TtQueryS
 import { testClock, type TestClock } from './clock.ts';
 import { IDENTITY_CHOICES, identityDefaults, identityLive, type IdentityLive, type IdentitySwitches } from './identity/state.ts';
 import { PORTAL_CHOICES, portalDefaults, portalLive, type PortalLive, type PortalSwitches } from './portal/state.ts';
+import { waterDefaults, waterLive, waterSwitchValid, type WaterLive, type WaterSwitches } from './water/state.ts';
 
 export type LoginPageFault =
   | 'ok'
@@ -43,6 +44,8 @@ export interface EamsSwitches {
   ttQuery: TtQuerySwitch;
   /** How many answers a timetable fault lasts; null: until switched back. */
   ttTimes: number | null;
+  /** Grade rows and plan courses carry the shared hostile texts. */
+  hostile: boolean;
 }
 
 export interface Hit {
@@ -56,8 +59,9 @@ export interface SimState {
   learning: LearningSwitches;
   identity: IdentitySwitches;
   portal: PortalSwitches;
-  /** What the identity service and the portal hold while they run (captchas, tickets, sessions). */
-  live: { identity: IdentityLive; portal: PortalLive };
+  water: WaterSwitches;
+  /** What the identity service, the portal and the hot-water platform hold while they run (captchas, tickets, sessions). */
+  live: { identity: IdentityLive; portal: PortalLive; water: WaterLive };
   /** The school's clock, which tests may set. */
   clock: TestClock;
   hits: Hit[];
@@ -66,7 +70,7 @@ export interface SimState {
 }
 
 export function eamsDefaults(): EamsSwitches {
-  return { saltForm: 'lit', loginPage: 'ok', loginPageTimes: null, submit: 'ok', reads: readDefaults(), ttEntry: 'ok', ttQuery: 'ok', ttTimes: null };
+  return { saltForm: 'lit', loginPage: 'ok', loginPageTimes: null, submit: 'ok', reads: readDefaults(), ttEntry: 'ok', ttQuery: 'ok', ttTimes: null, hostile: false };
 }
 
 export function newState(): SimState {
@@ -75,7 +79,8 @@ export function newState(): SimState {
     learning: learningDefaults(),
     identity: identityDefaults(),
     portal: portalDefaults(),
-    live: { identity: identityLive(), portal: portalLive() },
+    water: waterDefaults(),
+    live: { identity: identityLive(), portal: portalLive(), water: waterLive() },
     clock: testClock(),
     hits: [],
     learningReads: 0,
@@ -91,7 +96,8 @@ export function resetState(state: SimState): void {
   state.learning = learningDefaults();
   state.identity = identityDefaults();
   state.portal = portalDefaults();
-  state.live = { identity: identityLive(), portal: portalLive() };
+  state.water = waterDefaults();
+  state.live = { identity: identityLive(), portal: portalLive(), water: waterLive() };
   state.clock.reset();
   state.hits.length = 0;
   state.learningReads = 0;
@@ -102,7 +108,8 @@ export function hitCount(state: SimState, path: string, method?: string, host?: 
   return state.hits.filter((h) => h.path === path && (!method || h.method === method) && (!host || h.host === host)).length;
 }
 
-const CHOICES: Record<keyof EamsSwitches, readonly unknown[] | 'times' | 'reads'> = {
+/** The values each switch takes ("times": a count or null; "reads": a record of page switches). */
+export const SWITCH_CHOICES: Record<keyof EamsSwitches, readonly unknown[] | 'times' | 'reads'> = {
   saltForm: ['lit', 'var', 'bare'],
   loginPage: ['ok', 'nosalt', 'home', 'closed', '503', 'portalUrl', 'portalBody', 'maintenance', 'empty', '404'],
   loginPageTimes: 'times',
@@ -111,6 +118,7 @@ const CHOICES: Record<keyof EamsSwitches, readonly unknown[] | 'times' | 'reads'
   ttEntry: TT_ENTRY_SWITCHES,
   ttQuery: TT_QUERY_SWITCHES,
   ttTimes: 'times',
+  hostile: [true, false],
 };
 
 const countOk = (v: unknown) => Number.isInteger(v) && (v as number) >= 0;
@@ -124,7 +132,7 @@ function checkChoices(table: Record<string, readonly unknown[] | 'count'>, value
   }
 }
 
-/** Applies switches from outside ({eams: {...}, learning: {...}, identity: {...}, portal: {...}}); refuses unknown names or values. */
+/** Applies switches from outside ({eams: {...}, learning: {...}, identity: {...}, portal: {...}, water: {...}}); refuses unknown names or values. */
 export function applySwitches(state: SimState, patch: unknown): void {
   if (!patch || typeof patch !== 'object') throw new Error('switches must be an object');
   for (const [system, values] of Object.entries(patch as Record<string, unknown>)) {
@@ -135,6 +143,13 @@ export function applySwitches(state: SimState, patch: unknown): void {
       Object.assign(state.learning, values);
       continue;
     }
+    if (system === 'water' && values && typeof values === 'object') {
+      for (const [name, v] of Object.entries(values as Record<string, unknown>)) {
+        if (!waterSwitchValid(name, v)) throw new Error('bad water switch ' + name);
+      }
+      Object.assign(state.water, values);
+      continue;
+    }
     if ((system === 'identity' || system === 'portal') && values && typeof values === 'object') {
       checkChoices(system === 'identity' ? IDENTITY_CHOICES : PORTAL_CHOICES, values as Record<string, unknown>);
       Object.assign(state[system], values);
@@ -142,7 +157,7 @@ export function applySwitches(state: SimState, patch: unknown): void {
     }
     if (system !== 'eams' || !values || typeof values !== 'object') throw new Error('unknown system ' + system);
     for (const [name, v] of Object.entries(values as Record<string, unknown>)) {
-      const allowed = CHOICES[name as keyof EamsSwitches];
+      const allowed = SWITCH_CHOICES[name as keyof EamsSwitches];
       if (!allowed) throw new Error('unknown switch ' + name);
       const ok = allowed === 'reads' ? readSwitchesValid(v) : allowed === 'times' ? v === null || (Number.isInteger(v) && (v as number) >= 0) : allowed.includes(v);
       if (!ok) throw new Error('bad value for ' + name);

@@ -1,9 +1,12 @@
 // Replaces the page's ui.js in browser tests: the whole UI layer, plus handles on its dialogs
-// and page switch so a test can open a dialog and watch how it is answered.
+// page switch, the registered pages and the toast so a test can open a dialog and watch how it
+// is answered.
 import '../../web/main.ts';
 import { askConfirm, closeSheet, openInput, openPick } from '../../shell/sheet.ts';
 import { switchTab } from '../../shell/nav.ts';
 import { CUR_PAGE } from '../../shell/nav-state.ts';
+import { SUBPAGES, TABS } from '../../shell/pages.ts';
+import { toast } from '../../shell/toolkit.ts';
 
 type Answer = { kind: string; value: unknown };
 
@@ -20,6 +23,8 @@ function track(kind: string, p: Promise<unknown>): void {
     track('pick', openPick(title, sub, groups as Parameters<typeof openPick>[2], cur as string)),
   input: (title: string, sub: string, ph: string, ok?: string, value?: unknown) => track('input', openInput(title, sub, ph, ok, value)),
   closeSheet,
+  toast,
   switchTab,
   page: () => CUR_PAGE,
+  pages: () => ({ tabs: [...TABS], subpages: [...SUBPAGES] }),
 };

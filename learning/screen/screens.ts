@@ -1,4 +1,7 @@
 // What the learning platform's wiring calls of its screens: one chunk, loaded on first use.
 export { CX, cxAutoScan, cxEnter, cxLiveRun, cxRefresh } from './cx.ts';
+export { cxPaint } from './paint.ts';
+export { cxDisconnect } from './login.ts';
+export { cxAccRow } from './row.ts';
 export { MOOC, moocEnter, moocPaint, moocRefresh } from './mooc.ts';
 export { cxMailNews, cxMailSeenAdd } from './mail.ts';

@@ -1,12 +1,14 @@
 // The learning platform's screens as they plug into the shell: the learning tab's platform and
-// MOOC views on entry, the silent refresh at start-up and behind the timetable's marks, the
-// quick live check on a return, the automatic scan check when the tab becomes visible, and the
-// inbox's seen marks when its sheet closes any way.
-import { on, onEnter, atStart } from '../../shell/registry.ts';
+// MOOC views on entry and when the tab shows them, the platform view's one redraw, the silent
+// refresh at start-up and behind the timetable's marks, the quick live check on a return, the
+// automatic scan check when the tab becomes visible, the inbox's seen marks when its sheet
+// closes any way, and the platform's row on the accounts page.
+import { addRow, on, onEnter, atStart } from '../../shell/registry.ts';
+import { screen } from '../../shell/redraw.ts';
 import { CUR_PAGE } from '../../shell/nav-state.ts';
 import { CFG } from '../../shell/state.ts';
 import { $ } from '../../shell/toolkit.ts';
-import { lazy } from '../../shell/lazy.ts';
+import { lazy, lazyPaint } from '../../shell/lazy.ts';
 
 // The screens themselves: a chunk of their own, loaded on first use.
 const L = lazy(() => import('./screens.ts'));
@@ -37,6 +39,12 @@ function inboxSeen(): void {
 }
 
 export function wire(): void {
+  screen('cx', lazyPaint(L, 'cx', (m) => m.cxPaint()), { page: 'exams' });
+  // The learning tab shows one of the platform's views.
+  on('examViewEnter', (key) => {
+    if (key === 'cx') L.use((m) => m.cxPaint());
+    else if (key === 'mooc') L.use((m) => quiet(m.moocEnter()));
+  });
   onEnter('exams', () =>
     L.use((m) => {
       const v = CFG.examView;
@@ -64,4 +72,5 @@ export function wire(): void {
     });
   });
   on('sheetClose', inboxSeen);
+  addRow('accounts', { id: 'accCx', cls: 'card acc-row acc-cx', paint: (el) => L.use((m) => m.cxAccRow(el)) });
 }

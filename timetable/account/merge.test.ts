@@ -146,6 +146,44 @@ describe('mergePayload: which blocks are kept', () => {
   });
 });
 
+describe('mergePayload: the term list', () => {
+  const TERMS = [{ id: '281', name: '2025-2026 学年第 2 学期' }, { id: '301', name: '2026-2027 学年第 1 学期' }];
+  const withPrevTerms = () => prevOf({ exams: { exams: [{ name: '电路原理', date: '2027-01-10' }], published: true, semesterId: '301', semesters: TERMS } });
+  const termsFailed = (fails: Fail[] = []): ApiReply => {
+    const a = answerOf(A, fails);
+    a.exams = { ...(a.exams as object), semesters: [], semestersError: '学期列表本次打不开，请稍后重试' };
+    return a;
+  };
+
+  it('a failed term list keeps the stored one beside the exams read now', () => {
+    const answer = termsFailed();
+    const got = mergePayload(withPrevTerms(), answer, false);
+    expect(got.exams).toEqual({ exams: [{ name: '数据结构', date: '2027-06-20' }], published: true, semesterId: '302', semesters: TERMS });
+    expect([got.keptWhat, got.keptFrom]).toEqual(['学期列表', T1]);
+  });
+
+  it('exams and term list both failed: the stored block, terms and all', () => {
+    const got = mergePayload(withPrevTerms(), termsFailed(['exams']), false);
+    expect(got.exams).toEqual(withPrevTerms().exams);
+    expect(got.keptWhat).toBe('考试、学期列表');
+  });
+
+  it('no exams on the phone but a term list: the failed exams block as it came, with the stored terms', () => {
+    const prev = withPrevTerms();
+    (prev.exams as Record<string, unknown>).exams = [];
+    const got = mergePayload(prev, termsFailed(['exams']), false);
+    expect(got.exams).toEqual({ exams: [], published: false, error: '考试页打不开', semesters: TERMS });
+    expect(got.keptWhat).toBe('学期列表');
+  });
+
+  it('nothing to keep: the failed list is stored as it came; another student never gets the first one\'s terms', () => {
+    expect(mergePayload(null, termsFailed(), false).exams).toMatchObject({ semesters: [], semestersError: '学期列表本次打不开，请稍后重试' });
+    const other = termsFailed();
+    other.profile = { studentId: B };
+    expect(mergePayload(withPrevTerms(), other, true).exams).toMatchObject({ semesters: [] });
+  });
+});
+
 describe('mergePayload: when the kept copies date from', () => {
   it.each<[string, Partial<SyncedData>, Fail[], number, string]>([
     ['a fresh block: the previous sync time', {}, ['tt'], T1, '课表'],

@@ -7,7 +7,7 @@ import type { CourseRecord, SyncedData } from '../../contract/course.ts';
 import { recordOf, textOf } from '../../lib/guards.ts';
 
 /** Names of the blocks that can be kept, in the order `keptWhat` lists them. */
-const KEPT_ORDER = ['课表', '个人信息', '成绩', '考试', '培养计划'] as const;
+const KEPT_ORDER = ['课表', '个人信息', '成绩', '考试', '学期列表', '培养计划'] as const;
 
 
 function listLen(v: unknown): number {
@@ -38,6 +38,12 @@ function keptSince(prev: SyncedData, kept: readonly string[]): number {
   return kept.some((name) => carried.has(name)) ? before : syncedAt;
 }
 
+/** An exams block read this time with the stored term list in place of its failed one. */
+function withTerms(exams: Record<string, unknown>, semesters: unknown): Record<string, unknown> {
+  const { semestersError: _failed, ...read } = exams;
+  return { ...read, semesters };
+}
+
 /**
  * The record that replaces `prev` after a successful answer. `isBind` is true only for an
  * answer of the bind form or the web login: an answer without a student number then counts as
@@ -60,9 +66,12 @@ export function mergePayload(prev: SyncedData | null, answer: ApiReply, isBind: 
   const keepGrades = blockError(grades) !== '' && has(listLen(recordOf(prev?.grades)?.courses) > 0);
   const keepExams = blockError(exams) !== '' && has(listLen(recordOf(prev?.exams)?.exams) > 0);
   const keepPlan = blockError(plan) !== '' && has(listLen(recordOf(prev?.plan)?.courses) > 0);
+  // The term list travels inside the exams block with an error of its own: a list that failed
+  // keeps the stored one whether or not the exams themselves were read.
+  const keepTerms = textOf(recordOf(exams)?.semestersError) !== '' && has(listLen(recordOf(prev?.exams)?.semesters) > 0);
 
   const kept: string[] = [];
-  const flags = [keepTt, keepProfile, keepGrades, keepExams, keepPlan];
+  const flags = [keepTt, keepProfile, keepGrades, keepExams, keepTerms, keepPlan];
   KEPT_ORDER.forEach((name, i) => {
     if (flags[i]) kept.push(name);
   });
@@ -76,7 +85,7 @@ export function mergePayload(prev: SyncedData | null, answer: ApiReply, isBind: 
     totalWeeks: keepTt ? p.totalWeeks : Number(answer.totalWeeks) || 0,
     courses: keepTt ? p.courses : Array.isArray(answer.courses) ? (answer.courses as CourseRecord[]) : [],
     grades: keepGrades ? p.grades : grades ?? null,
-    exams: keepExams ? p.exams : exams,
+    exams: keepExams ? p.exams : keepTerms ? withTerms(recordOf(exams) ?? {}, recordOf(p.exams)?.semesters) : exams,
     plan: keepPlan ? p.plan : plan,
     examsBySem,
     syncedAt: Number(answer.syncedAt) || 0,

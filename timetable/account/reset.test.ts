@@ -153,7 +153,11 @@ describe('unbindJw', () => {
     { name: 'the data layer could not delete it', unbind: { ok: false, error: '存储不可写' }, boundAtReset: true,
       toast: ['本机数据已清，但账号密码没删掉（存储不可写），请稍后再解除一次', 5000] },
     { name: 'the data layer unreachable', unbind: new Error('connect ECONNREFUSED'), boundAtReset: true,
-      toast: ['本机数据已清，但账号密码没删掉（connect ECONNREFUSED），请稍后再解除一次', 5000] },
+      toast: ['本机数据已清，但账号密码没删掉（连不上电脑上的服务），请稍后再解除一次', 5000] },
+    { name: 'the bridge not answering a fetch', unbind: new TypeError('Failed to fetch'), boundAtReset: true,
+      toast: ['本机数据已清，但账号密码没删掉（连不上电脑上的服务），请稍后再解除一次', 5000] },
+    { name: 'another thrown failure keeps its words', unbind: new Error('存储出错'), boundAtReset: true,
+      toast: ['本机数据已清，但账号密码没删掉（存储出错），请稍后再解除一次', 5000] },
   ])('$name: the local steps run all the same', async ({ unbind, boundAtReset, toast }) => {
     B.setBound(true);
     h.answers['/api/unbind'] = unbind;
@@ -171,6 +175,18 @@ describe('unbindJw', () => {
     expect(localStorage.getItem('vt.data')).toBeNull();
     expect(settings().startDate).toBe('');
     expect(localStorage.getItem('cx.user')).not.toBeNull(); // the learning platform keeps its login
+  });
+
+  it.each([
+    ['a refused connection', new Error('connect ECONNREFUSED'), '连不上教务系统，请检查网络后重试'],
+    ['a time-out', new Error('connect ETIMEDOUT'), '连不上教务系统，检查网络；校外需连校园网'],
+  ])('in the app, %s is said in the network sentence', async (_name, err, words) => {
+    await load({});
+    seed();
+    B.setBound(true);
+    h.answers['/api/unbind'] = err;
+    await R.unbindJw();
+    expect(h.toast).toEqual([['本机数据已清，但账号密码没删掉（' + words + '），请稍后再解除一次', 5000]]);
   });
 
   it('uses the app wording of the confirm', async () => {

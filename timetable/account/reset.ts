@@ -10,6 +10,7 @@ import { CFG, envText, saveCfg, setData } from '../../shell/state.ts';
 import { toast } from '../../shell/toolkit.ts';
 import { fmtBytes } from '../../lib/bytes.ts';
 import { errMessage } from '../../lib/guards.ts';
+import { netSentence } from '../../lib/net-words.ts';
 import { androidFn } from './android.ts';
 import { probeBound, setBound } from './bound.ts';
 
@@ -61,7 +62,9 @@ export async function unbindJw(): Promise<void> {
     gone = !!r && r.ok === true;
     if (!gone) why = typeof r?.error === 'string' ? r.error : '';
   } catch (e) {
-    why = errMessage(e);
+    // No answer at all: a transport failure is said in words, never as the raw message.
+    const m = errMessage(e);
+    why = netSentence(m) ? envText('连不上电脑上的服务', netSentence(m) ?? m) : m;
   }
   await runSeq('unbound'); // the portal logout goes along with the academic one
   // Known unbound from here: the reset's repaint draws the timetable as unbound, not as bound

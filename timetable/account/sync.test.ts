@@ -335,15 +335,16 @@ describe('the web login', () => {
   });
 
   it.each([
-    [{ ok: false, kind: 'data', error: '请填学号和密码' }, '请填学号和密码', '请填学号和密码'],
-    [new Error('bridge lost'), 'bridge lost', 'bridge lost'],
-    [new Error(''), '同步没成功', ''],
-  ])('a trusted login that fails is told, reported as a web bind and offers the link: %j', async (a, tip, msg) => {
+    [{ ok: false, kind: 'data', error: '请填学号和密码' }, '请填学号和密码', 'web-data', '请填学号和密码'],
+    [{ ok: false, kind: 'net', diag: 'eams_login_timeout', error: '教务系统没有响应' }, '教务系统没有响应', 'web-eams_login_timeout', '教务系统没有响应'],
+    [new Error('bridge lost'), 'bridge lost', 'web-throw', 'bridge lost'],
+    [new Error(''), '同步没成功', 'web-throw', ''],
+  ])('a trusted login that fails is told, reported as a web bind with its evidence code and offers the link: %j', async (a, tip, code, msg) => {
     const back = await openWindow();
     queue('/api/login', a);
     await back(1);
     expect($('bindTip').textContent).toBe(tip);
-    expect(h.report.mock.calls).toEqual([['eams_bind', 'web', msg, 'me']]);
+    expect(h.report.mock.calls).toEqual([['eams_bind', code, msg, 'me']]);
     expect(linkShown()).toBe(true);
     expect(st.DATA).toBeNull();
   });
@@ -469,13 +470,18 @@ describe('doSync', () => {
     expect($('schRefresh').classList.contains('is-busy')).toBe(false);
   });
 
+  const withBlocks = { grades: { courses: [{ code: 'C1' }] }, exams: { exams: [{ name: 'e' }], semesters: [{ id: '1' }] }, plan: { courses: [{ code: 'C1' }] } };
   it.each([
     ['everything read', {}, ['同步完成']],
     ['timetable not read', { timetableError: '课表页打不开' }, ['同步完成，但课表这次没读到，仍为上次数据，请稍后刷新', 5000]],
     ['profile not read', { profileError: '个人信息页打不开' }, ['同步完成，但个人信息这次没读到，仍为上次数据，请稍后刷新', 5000]],
     ['neither read', { timetableError: 'x', profileError: 'y' }, ['同步完成，但课表和个人信息这次没读到，仍为上次数据，请稍后刷新', 5000]],
+    ['grades not read', { grades: { error: '成绩页这次没读到，请稍后重试' } }, ['同步完成，但成绩这次没读到，仍为上次数据，请稍后刷新', 5000]],
+    ['three blocks and the term list not read', {
+      timetableError: 'x', exams: { error: 'e', semestersError: 's' }, plan: { error: 'p' },
+    }, ['同步完成，但课表、考试、学期列表和培养计划这次没读到，仍为上次数据，请稍后刷新', 5000]],
   ])('success, %s', async (_name, over, toast) => {
-    st.setData(synced());
+    st.setData(synced(withBlocks));
     B.setBound(false);
     B.setCred('broken', '旧原因');
     queue('/api/sync', answer(over));
@@ -483,6 +489,13 @@ describe('doSync', () => {
     expect(h.toast.mock.calls).toEqual([toast]);
     expect([B.JW.BOUND, B.JW.CRED_STATE, B.JW.CRED_ERR]).toEqual([true, 'broken', '旧原因']);
     expect(h.calls).toEqual([{ path: '/api/sync', body: {} }]);
+  });
+
+  it('a block not read that had no earlier copy is named, without saying an old copy stands', async () => {
+    st.setData(synced());
+    queue('/api/sync', answer({ grades: { error: '成绩页这次没读到，请稍后重试' } }));
+    await S.doSync(false);
+    expect(h.toast.mock.calls).toEqual([['同步完成，但成绩这次没读到，请稍后刷新', 5000]]);
   });
 
   it.each([

@@ -13,7 +13,7 @@ import { defaultStart, migrateStartDate } from '../../shell/semester.ts';
 import { CFG, DATA, NATIVE, envText, saveCfg, saveData, setData } from '../../shell/state.ts';
 import { ymd } from '../../shell/dates.ts';
 import { $, toast } from '../../shell/toolkit.ts';
-import { errMessage, str } from '../../lib/guards.ts';
+import { errMessage, recordOf, str } from '../../lib/guards.ts';
 import { androidFn } from './android.ts';
 import { JW, setBound, setBoundWho, setCred, setRefused } from './bound.ts';
 import { mergePayload, studentIdOf } from './merge.ts';
@@ -272,18 +272,19 @@ async function eamsWeb(ok: unknown): Promise<void> {
     return;
   }
   tip('bindTip', '登录好了，正在同步…');
-  // Web-login failures are bind failures; the detail tells them apart from the form's.
-  const failed = (text: string, error: unknown): void => {
+  // Web-login failures are bind failures; the detail carries the evidence code behind "web-",
+  // which tells them apart from the form's.
+  const failed = (text: string, code: string, error: unknown): void => {
     tip('bindTip', text || '同步没成功');
     bindWebShow(true);
-    reportProblem('eams_bind', 'web', error, 'me');
+    reportProblem('eams_bind', 'web-' + code, error, 'me');
   };
   const done = await loginAndApply({
     body: { username: WEBUSER, password: WEBPWD, remember: true, trusted: true },
     passId: 'inPass',
     isBind: true,
-    thrown: (m) => failed(m, m),
-    refused: (r) => failed(str(r?.error), r?.error),
+    thrown: (m) => failed(m, 'throw', m),
+    refused: (r) => failed(str(r?.error), reportCode(r), r?.error),
   });
   if (!done) return;
   const { r, cs } = done;
@@ -328,6 +329,25 @@ export async function doReauth(): Promise<void> {
   } finally {
     setBusy($('btnReauth'), false, '保存并同步');
   }
+}
+
+/** The blocks a successful sync answer did not read, in the order the merge keeps them. */
+export function unreadBlocks(r: ApiReply): string[] {
+  const exams = recordOf(r.exams);
+  const failed: Array<[unknown, string]> = [
+    [r.timetableError, '课表'],
+    [r.profileError, '个人信息'],
+    [recordOf(r.grades)?.error, '成绩'],
+    [exams?.error, '考试'],
+    [exams?.semestersError, '学期列表'],
+    [recordOf(r.plan)?.error, '培养计划'],
+  ];
+  return failed.filter(([e]) => str(e) !== '').map(([, name]) => name);
+}
+
+/** "课表", "课表和成绩", "课表、成绩和考试". */
+function joinBlocks(names: string[]): string {
+  return names.length <= 2 ? names.join('和') : names.slice(0, -1).join('、') + '和' + names[names.length - 1];
 }
 
 function hasCourses(): boolean {
@@ -389,11 +409,13 @@ export async function doSync(goSchedule: boolean = false): Promise<void> {
     setRefused(false);
     setBound(true);
     setBoundWho(studentIdOf(DATA));
-    const blocks: string[] = [];
-    if (str(r.timetableError)) blocks.push('课表');
-    if (str(r.profileError)) blocks.push('个人信息');
-    if (blocks.length) toast('同步完成，但' + blocks.join('和') + '这次没读到，仍为上次数据，请稍后刷新', 5000);
-    else toast('同步完成');
+    const blocks = unreadBlocks(r);
+    if (blocks.length) {
+      // Said "仍为上次数据" only where an earlier copy was there to keep.
+      const kept = str(DATA?.keptWhat).split('、');
+      const tail = blocks.some((b) => kept.includes(b)) ? '，仍为上次数据' : '';
+      toast('同步完成，但' + joinBlocks(blocks) + '这次没读到' + tail + '，请稍后刷新', 5000);
+    } else toast('同步完成');
     if (goSchedule) switchTab('schedule');
   } finally {
     JW.syncing = false;
