@@ -75,12 +75,11 @@ async function checkLazyScreens(page: Page, url: string): Promise<void> {
   // The me page's screen waits for its page, though its chunk is loaded: nothing painted yet.
   const me = page.locator('#page-me');
   await expect(me).toBeHidden();
-  await expect(me.locator('#meAcct')).toHaveCount(0);
-  // The first entry paints it, with the academic account's row of the timetable folder.
+  await expect(me.locator('#meVersion')).toHaveText('');
+  // The first entry paints it.
   await page.locator('#tabbar [data-tab="me"]').click();
   await expect(me).toBeVisible();
-  await expect(me.locator('#meAcct')).toBeVisible();
-  await expect(me.locator('#meAcct')).not.toBeEmpty();
+  await expect(me.locator('#meVersion')).not.toHaveText('');
   // And back on the timetable, the week grid is still there.
   await page.locator('#tabbar [data-tab="schedule"]').click();
   await expect(page.locator('#wkTrack > .wk-page:not(.is-side) .g-block').first()).toBeVisible();
