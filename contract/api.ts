@@ -4,6 +4,7 @@ import type { ExamsResult, FreeRoomResult, RoomOptions, SyncAnswer, Term, Timeta
 import type { CxLoginReply, CxLogoutReply, CxNoticesReply, CxStatusReply } from './learning.ts';
 import type { PortalAppsRecord, PortalCardRecord, PortalStatusReply } from './portal.ts';
 import type { WaterAnswers } from './water.ts';
+import type { PortalEnsureReply, SchoolAnswers } from './school.ts';
 
 /** The shape every /api answer has. */
 export interface ApiReply {
@@ -32,7 +33,7 @@ export interface ApiReply {
 export type ApiFailure = ApiReply & { ok: false; error: string };
 
 /** Path → the fields of its successful answer (beside `ok: true`). Only paths a route answers. */
-export interface ApiAnswers extends WaterAnswers {
+export interface ApiAnswers extends WaterAnswers, SchoolAnswers {
   '/api/state': { bound: boolean; username: string; credState: string };
   '/api/login': SyncAnswer;
   '/api/eams/web': Record<never, never>;
@@ -50,6 +51,7 @@ export interface ApiAnswers extends WaterAnswers {
   '/api/cx/logout': CxLogoutReply;
   '/api/portal/status': PortalStatusReply;
   '/api/portal/captcha': { img: string; timeout: number };
+  '/api/portal/ensure': Omit<PortalEnsureReply, 'ok'>;
   '/api/portal/login': { user: string; pwdSave: string };
   '/api/portal/card': PortalCardRecord;
   '/api/portal/apps': PortalAppsRecord;

@@ -7,6 +7,7 @@ import { testClock, type TestClock } from './clock.ts';
 import { IDENTITY_CHOICES, identityDefaults, identityLive, type IdentityLive, type IdentitySwitches } from './identity/state.ts';
 import { PORTAL_CHOICES, portalDefaults, portalLive, type PortalLive, type PortalSwitches } from './portal/state.ts';
 import { waterDefaults, waterLive, waterSwitchValid, type WaterLive, type WaterSwitches } from './water/state.ts';
+import { SCHOOL_CHOICES, schoolDefaults, schoolLive, type SchoolLive, type SchoolSwitches } from './school/state.ts';
 
 export type LoginPageFault =
   | 'ok'
@@ -60,8 +61,10 @@ export interface SimState {
   identity: IdentitySwitches;
   portal: PortalSwitches;
   water: WaterSwitches;
-  /** What the identity service, the portal and the hot-water platform hold while they run (captchas, tickets, sessions). */
-  live: { identity: IdentityLive; portal: PortalLive; water: WaterLive };
+  /** The student-affairs host of the school apps. */
+  school: SchoolSwitches;
+  /** What the identity service, the portal, the hot-water platform and the student-affairs host hold while they run (captchas, tickets, sessions). */
+  live: { identity: IdentityLive; portal: PortalLive; water: WaterLive; school: SchoolLive };
   /** The school's clock, which tests may set. */
   clock: TestClock;
   hits: Hit[];
@@ -80,7 +83,8 @@ export function newState(): SimState {
     identity: identityDefaults(),
     portal: portalDefaults(),
     water: waterDefaults(),
-    live: { identity: identityLive(), portal: portalLive(), water: waterLive() },
+    school: schoolDefaults(),
+    live: { identity: identityLive(), portal: portalLive(), water: waterLive(), school: schoolLive() },
     clock: testClock(),
     hits: [],
     learningReads: 0,
@@ -97,7 +101,8 @@ export function resetState(state: SimState): void {
   state.identity = identityDefaults();
   state.portal = portalDefaults();
   state.water = waterDefaults();
-  state.live = { identity: identityLive(), portal: portalLive(), water: waterLive() };
+  state.school = schoolDefaults();
+  state.live = { identity: identityLive(), portal: portalLive(), water: waterLive(), school: schoolLive() };
   state.clock.reset();
   state.hits.length = 0;
   state.learningReads = 0;
@@ -132,7 +137,7 @@ function checkChoices(table: Record<string, readonly unknown[] | 'count'>, value
   }
 }
 
-/** Applies switches from outside ({eams: {...}, learning: {...}, identity: {...}, portal: {...}, water: {...}}); refuses unknown names or values. */
+/** Applies switches from outside ({eams: {...}, learning: {...}, identity: {...}, portal: {...}, water: {...}, school: {...}}); refuses unknown names or values. */
 export function applySwitches(state: SimState, patch: unknown): void {
   if (!patch || typeof patch !== 'object') throw new Error('switches must be an object');
   for (const [system, values] of Object.entries(patch as Record<string, unknown>)) {
@@ -153,6 +158,11 @@ export function applySwitches(state: SimState, patch: unknown): void {
     if ((system === 'identity' || system === 'portal') && values && typeof values === 'object') {
       checkChoices(system === 'identity' ? IDENTITY_CHOICES : PORTAL_CHOICES, values as Record<string, unknown>);
       Object.assign(state[system], values);
+      continue;
+    }
+    if (system === 'school' && values && typeof values === 'object') {
+      checkChoices(SCHOOL_CHOICES, values as Record<string, unknown>);
+      Object.assign(state.school, values);
       continue;
     }
     if (system !== 'eams' || !values || typeof values !== 'object') throw new Error('unknown system ' + system);
