@@ -11,7 +11,8 @@ import { SCH, lvCfgCache, schSess, schSessReset } from './school.ts';
 import { ENSURE_RETRY_MS, dektRows, schPaging, schZt } from './school-routes.ts';
 
 let f: FakeNative;
-const handle = makeHandler(portalRoutes());
+const route = makeHandler(portalRoutes());
+const handle = (path: string, body: Record<string, unknown> = {}) => route(path, body);
 const IDP = 'cas.tarnmoor.test';
 const ok200 = (data: unknown) => ({ status: 200, body: JSON.stringify({ code: 200, message: '操作成功', data }) });
 

@@ -25,9 +25,10 @@ const identityLogin = (req: SimRequest) => absolute(req, `${CAS_PATH}/login?serv
 /** Password logins the identity service has answered so far (each issued one ticket-granting ticket). */
 const loginsAt = (req: SimRequest) => req.state.live.identity.issued.filter((t) => t.startsWith('TGT-')).length;
 
-function gateway(req: SimRequest): SimReply {
+async function gateway(req: SimRequest): Promise<SimReply> {
   const { state } = req;
   const sw = state.school;
+  if (sw.slow) await new Promise((r) => setTimeout(r, sw.slowMs).unref());
   const live = state.live.school;
   const logins = loginsAt(req);
   const fresh = logins > live.loginsSeen;

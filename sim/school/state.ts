@@ -25,7 +25,7 @@ export interface SchoolSwitches {
   xlwy: false | true | 'true' | 1 | '1' | 0;
   /** Every connection to the host is dropped without an answer. */
   closed: boolean;
-  /** Services hold their answer `slowMs`. */
+  /** The gateway and the services hold their answer `slowMs`. */
   slow: boolean;
   slowMs: number;
   /** Every text field carries the shared hostile texts. */
