@@ -28,6 +28,9 @@ export const SCH_JOIN_MS = 30 * 1000;
 export const LV_CFG_MS = 30 * 60 * 1000;
 const TRACE_MAX = 12;
 
+/** An age within a limit; a clock set back (a negative age) tells nothing, so it counts as old. */
+const within = (age: number, limit: number): boolean => age >= 0 && age < limit;
+
 /** One line of the session trace: never a ticket value. */
 export interface SchTraceEntry {
   /** Ms when recorded. */
@@ -257,10 +260,10 @@ async function attempt(cands: TgtCand[], entry: SchTraceEntry, tok: object): Pro
  */
 export function schLogin(force = false): Promise<boolean> {
   const now = Date.now();
-  if (!force && schSess.ok && now - schSess.at < SCH.TTL) return Promise.resolve(true);
+  if (!force && schSess.ok && within(now - schSess.at, SCH.TTL)) return Promise.resolve(true);
   const cands = pfTgtCands();
   const key = cands.map((c) => c.v).join('|');
-  if (schSess.busy && schSess.busyKey === key && now - schSess.busyAt < SCH_JOIN_MS) {
+  if (schSess.busy && schSess.busyKey === key && within(now - schSess.busyAt, SCH_JOIN_MS)) {
     schTrace({ n: -1, src: '', res: '沿用', reuse: true });
     return schSess.busy;
   }
@@ -324,7 +327,7 @@ async function cszOf(key: string): Promise<string> {
 
 /** The two leave settings: cached for 30 minutes once one had a value. Never fails. */
 export async function lvCfg(): Promise<LvCfg> {
-  if (lvCfgCache.at && Date.now() - lvCfgCache.at < LV_CFG_MS) return { ...lvCfgCache };
+  if (lvCfgCache.at && within(Date.now() - lvCfgCache.at, LV_CFG_MS)) return { ...lvCfgCache };
   const lcid = await cszOf(LV_LCID_KEY);
   const xj = await cszOf(LV_XJ_KEY);
   // A read without a session is not kept for half an hour.

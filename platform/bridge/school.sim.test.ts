@@ -285,12 +285,12 @@ describe('logout', () => {
 describe('hostile school texts', () => {
   it('pass through as the school wrote them, in every text field', async () => {
     await login();
-    s.sim.clock.advance(31 * 60_000); // the leave settings are read again
-    set({ hostile: true });
+    set({ hostile: true, bfhtj: true });
     const youth = await api('/api/school/youth');
     expect(youth.list[0].HDMC).toMatch(/^“青春向党”主题团日（第26期）.*__vmoHostile/);
     const leave = await api('/api/school/leave');
-    expect(leave.lcid).toMatch(/^qjsq-7f3e2a<script>/);
+    expect(leave.list[0].QJLX).toMatch(/^病假.*__vmoHostile/);
     expect(leave.list[0].QJZTM).toBe('2'); // codes stay codes
+    expect((await api('/api/school/leaveWhy')).why).toMatch(/^你有一条请假还没销假，销假后才能再申请。.*__vmoHostile/);
   });
 });
