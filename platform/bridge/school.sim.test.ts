@@ -27,8 +27,7 @@ afterAll(async () => {
 });
 afterEach(async () => {
   const live = s.sim.state.live;
-  const sessions = [...live.school.sessions.entries()].flatMap(([k, v]) => [k, v.sid]);
-  const secrets = [STUDENT.portalPassword, ...live.identity.issued, ...live.identity.ciphers, ...sessions];
+  const secrets = [STUDENT.portalPassword, ...live.identity.issued, ...live.identity.ciphers, ...live.school.issued];
   expect(await secretsFound(secrets, { dataDir: s.dataDir, logs: s.logs, answers })).toEqual([]);
   answers = [];
   await s.call('/api/portal/logout', {});

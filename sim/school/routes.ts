@@ -43,6 +43,7 @@ async function gateway(req: SimRequest): Promise<SimReply> {
   const token = 'eyJ' + randomBytes(18).toString('base64url');
   const sid = randomBytes(12).toString('hex');
   live.sessions.set(token, { user, sid, lastUse: state.clock.now() });
+  live.issued.push(token, sid);
   // On to the student page over plain http, which the phone's channel does not follow.
   return redirect(`http://${req.host}/ydxg/#/index?from=cas`, {
     'Set-Cookie': [`Authorization=${token}; Path=/; HttpOnly`, `customsid=${sid}; Path=/; HttpOnly`],

@@ -46,6 +46,8 @@ export interface SchoolLive {
   /** Password logins at the identity service already seen by the gateway. */
   loginsSeen: number;
   calls: SchoolCall[];
+  /** Every session cookie value it handed out (the tests scan for them). */
+  issued: string[];
 }
 
 /** A session unused this long is dropped. */
@@ -71,7 +73,7 @@ export function schoolDefaults(): SchoolSwitches {
 }
 
 export function schoolLive(): SchoolLive {
-  return { sessions: new Map(), loginsSeen: 0, calls: [] };
+  return { sessions: new Map(), loginsSeen: 0, calls: [], issued: [] };
 }
 
 export const SCHOOL_CHOICES: Record<keyof SchoolSwitches, readonly unknown[] | 'count'> = {
