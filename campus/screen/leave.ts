@@ -6,7 +6,7 @@ import { api } from '../../shell/api.ts';
 import { openApp } from '../../shell/links.ts';
 import { switchTab } from '../../shell/nav.ts';
 import { redraw } from '../../shell/redraw.ts';
-import { $, esc, escAttr, toast } from '../../shell/toolkit.ts';
+import { $, esc, toast } from '../../shell/toolkit.ts';
 import type { ApiReply } from '../../contract/api.ts';
 import { errMessage, isRecord, num, str, textOf } from '../../lib/guards.ts';
 import { setPfAfter, setPfRetried } from './state.ts';
@@ -172,7 +172,7 @@ export function lvRow(r: LvRecord, i: number): string {
   if (when) h += `<span class="sl-m">${esc(when)}</span>`;
   if (t(r.QJLY)) h += `<span class="sl-s">${esc(t(r.QJLY))}</span>`;
   if (t(r.XJMC) && t(r.XJMC) !== '未销假') h += `<span class="sl-s lv-xj">${esc(t(r.XJMC))}</span>`;
-  if (can) h += `<button type="button" class="lv-pill" data-pkid="${escAttr(t(r.PKID))}">申请销假</button>`;
+  if (can) h += `<button type="button" class="lv-pill" data-i="${i}">申请销假</button>`;
   return h + '</div>';
 }
 
@@ -229,7 +229,8 @@ function tap(ev: Event): void {
   if (!el) return;
   if (el.classList.contains('lv-chip')) pickChip(el.dataset.zt ?? '0');
   else if (el.classList.contains('lv-pill')) {
-    const id = el.dataset.pkid ?? '';
+    // The record is looked up by its row: the school's id never goes into markup.
+    const id = t(LV.items[Number(el.dataset.i)]?.PKID);
     if (id) void lvGo(LV_RECORD + encodeURIComponent(id));
   } else if (el.id === 'lvMore') void lvLoad(false);
   else if (el.id === 'lvConn') {
