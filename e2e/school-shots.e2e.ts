@@ -1,11 +1,12 @@
 // Screenshots of the school-apps pages at 390 × 844, light and dark, into shots/ (not kept in the
-// repository): the grid, a list with its more button, a post's sheet, and the leave page with
-// the school's sentence, the chips, the pills and the foot.
+// repository), each also measured for readable text: the grid, a list with its more button, a
+// post's sheet, and the leave page with the school's sentence, the chips, the pills and the foot.
 import { expect, test, type Page } from '@playwright/test';
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { startBridgeStack, type Stack } from './bridge-stack.ts';
 import { scanAndClose } from './campus-page.ts';
+import { scanContrast } from './contrast-scan.ts';
 import { connectedSchool, openEntry, rows } from './school-page.ts';
 
 const SHOTS = resolve(import.meta.dirname, '..', 'shots');
@@ -19,7 +20,13 @@ test.afterEach(async ({ page }) => {
   s = null;
 });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: resolve(SHOTS, `school-${name}.png`) });
+/** The screenshot, and every text on it readable (4.5:1, 3:1 for large text). */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: resolve(SHOTS, `school-${name}.png`) });
+  const { texts } = await page.evaluate(scanContrast, '');
+  expect(texts.length).toBeGreaterThan(0);
+  expect(texts.filter((t) => t.ratio < t.need).map((t) => `${t.sel} "${t.text}" ${t.ratio}:1 (${t.fg} on ${t.bg})`), name).toEqual([]);
+}
 
 for (const theme of ['light', 'dark'] as const) {
   test(`screenshots, ${theme}`, async ({ page }) => {
