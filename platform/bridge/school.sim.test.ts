@@ -118,6 +118,19 @@ describe('one session for every school app', () => {
     expect(await api('/api/school/job')).toMatchObject({ ok: false, error: '要先连一次智慧门户', kind: 'auth', dbg: expect.stringContaining('换票 404 没给票') });
   });
 
+  it('two candidates: a stale one in the web view is tried first and refused, the stored one works; both unreachable is the network', async () => {
+    await login();
+    webJar.setCookieSync('CASTGC=TGT-stale-web; Path=/lyuapServer', 'https://cas.tarnmoor.test/lyuapServer/');
+    s.sim.clock.advance(21 * 60_000);
+    const ok = await api('/api/portal/ensure');
+    expect(ok).toMatchObject({ ok: true, why: 'ok', dbg: '成功：票1(store)' });
+    expect(ok.tr).toMatch(/票2\(web,store\)→成功$/);
+    s.sim.state.identity.exchange = 'closed';
+    expect(await api('/api/school/job', { page: 1 })).toMatchObject({ ok: true }); // the session lives on
+    s.sim.clock.advance(21 * 60_000);
+    expect(await api('/api/school/job')).toMatchObject({ ok: false, kind: 'net', dbg: expect.stringMatching(/票0\(web\) 换票 0 没给票 \| 票1\(store\) 换票 0 没给票$/) });
+  });
+
   it('the gateway sending the student back to the identity login page is no session', async () => {
     await login();
     s.sim.clock.advance(21 * 60_000);
