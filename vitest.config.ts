@@ -14,6 +14,8 @@ export default defineConfig({
           name: 'ui',
           environment: 'happy-dom',
           include: UI.map((d) => `${d}/**/*.test.ts`),
+          // The composition tests import every feature's screens; on a loaded machine that alone can pass 5 s.
+          testTimeout: 20000,
         },
       },
       {

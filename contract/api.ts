@@ -5,6 +5,7 @@ import type { CxLoginReply, CxLogoutReply, CxNoticesReply, CxStatusReply } from 
 import type { PortalAppsRecord, PortalCardRecord, PortalStatusReply } from './portal.ts';
 import type { CwLoginFields, CwOption, CwRecordItem, CwRoomInfo, CwStateOk, CwStateRecord, CwUseDay } from './finance.ts';
 import type { WaterAnswers } from './water.ts';
+import type { PortalEnsureReply, SchoolAnswers } from './school.ts';
 
 /** The shape every /api answer has. */
 export interface ApiReply {
@@ -33,7 +34,7 @@ export interface ApiReply {
 export type ApiFailure = ApiReply & { ok: false; error: string };
 
 /** Path → the fields of its successful answer (beside `ok: true`). Only paths a route answers. */
-export interface ApiAnswers extends WaterAnswers {
+export interface ApiAnswers extends WaterAnswers, SchoolAnswers {
   '/api/cw/state': CwStateRecord;
   '/api/cw/login': CwLoginFields;
   '/api/cw/logout': Record<never, never>;
@@ -59,6 +60,7 @@ export interface ApiAnswers extends WaterAnswers {
   '/api/cx/logout': CxLogoutReply;
   '/api/portal/status': PortalStatusReply;
   '/api/portal/captcha': { img: string; timeout: number };
+  '/api/portal/ensure': Omit<PortalEnsureReply, 'ok'>;
   '/api/portal/login': { user: string; pwdSave: string };
   '/api/portal/card': PortalCardRecord;
   '/api/portal/apps': PortalAppsRecord;

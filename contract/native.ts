@@ -52,6 +52,8 @@ export interface Android {
   webCookieLike?: (url: string, prefix: string) => unknown;
   /** Removes the cookies of exactly `domain` (host-only ones and those set with that Domain; no sub-domain, no parent) from both jars. */
   clearCookiesFor?: (domain: string) => unknown;
+  /** Removes the student-affairs host's session cookies from the native jar only; how many it removed. */
+  schoolClearCookies?: () => unknown;
   /** The stored portal password as JSON `{u, p}`, or empty. */
   loadPortalCred?: () => unknown;
   /** Stores it: empty when stored, "soft" with the fallback encryption, else "fail: " and the reason. */

@@ -39,6 +39,8 @@ interface HostOverrides {
   pfCard?: string;
   /** The finance office's payment platform ("http://" and its host: it offers no secure port). */
   cw?: string;
+  /** The student-affairs host of the school apps. */
+  school?: string;
   /** The hot-water platform's API base address (its path ends in "/api/v1"). */
   water?: string;
   /** The hot-water platform's signing salts of the device lane and of the score lane. */
@@ -84,6 +86,9 @@ const PF_N_DEFAULT = [
   '6385e0704857cdf546b50f46e544dd53a2aaefa075b25983ace5ccdebee2a03f',
   'c97e15d590eb13066cc1512021216862b851e0356c4d9e80b57a43df57915b3d',
 ];
+/** The student-affairs host ("https://" and its host): the school apps' JSON services and their sign-on gateway. */
+export const SCHOOL_APPS_BASE: string = site(B.school ?? 'https://xg.tarnmoor.test');
+
 /** The identity service's RSA modulus as four pieces of hexadecimal text. */
 export const PF_N_PIECES: readonly string[] = Array.isArray(B.pfN) && B.pfN.length ? B.pfN.map(String) : PF_N_DEFAULT;
 /** Resource id of the campus-card service. */

@@ -29,6 +29,9 @@ export interface CampusProbe {
   open(): void;
   afterRuns(): number;
   afterHeld(): boolean;
+  lvOpen(): boolean;
+  lv(): Record<string, unknown>;
+  schv(): Record<string, unknown>;
 }
 
 declare global {
@@ -89,10 +92,13 @@ export async function loaded(page: Page): Promise<void> {
   await expect.poll(async () => (await campus(page)).busy, { timeout: 10_000 }).toBe(false);
 }
 
-/** Every secret of a portal flow: the password, what the identity service received, and every ticket it issued. */
+/**
+ * Every secret of a portal flow: the password, what the identity service received, every ticket
+ * it issued, and the student-affairs host's session cookies.
+ */
 export function portalSecrets(sim: Sim): string[] {
   const live = sim.state.live.identity;
-  return [STUDENT.portalPassword, ...live.ciphers, ...live.issued];
+  return [STUDENT.portalPassword, ...live.ciphers, ...live.issued, ...sim.state.live.school.issued];
 }
 
 /**

@@ -27,6 +27,8 @@ export function buildOverrides(env = process.env) {
   if (env.VMO_PF_N) o.pfN = env.VMO_PF_N.split(',').map((p) => p.trim());
   if (env.VMO_PF_CARD) o.pfCard = env.VMO_PF_CARD;
   if (env.VMO_CW) o.cw = env.VMO_CW;
+  if (env.VMO_SCHOOL) o.school = env.VMO_SCHOOL;
+  if (env.VMO_SEAL) o.seal = env.VMO_SEAL;
   if (env.VMO_WATER) o.water = env.VMO_WATER;
   if (env.VMO_WATER_SALT_APP) o.waterSaltApp = env.VMO_WATER_SALT_APP;
   if (env.VMO_WATER_SALT_MINI) o.waterSaltMini = env.VMO_WATER_SALT_MINI;

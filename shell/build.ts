@@ -12,6 +12,8 @@ interface BuildOverrides {
   cx?: string;
   cxFid?: string;
   lib?: string;
+  school?: string;
+  seal?: string;
   fixLogin?: string;
   seatBind?: string;
   cxDomain?: string;
@@ -45,6 +47,10 @@ export const CAS_WEB: string = site(B.cas ?? 'https://cas.tarnmoor.test');
 /** The learning platform's account site, and the school's id on that platform. */
 export const CX_WEB: string = site(B.cx ?? 'https://passport.learning.test');
 export const CX_FID: string = B.cxFid ?? '1024';
+
+/** The student-affairs host of the school apps' own pages, and the school's e-seal site. */
+export const SCH_WEB: string = site(B.school ?? 'https://xg.tarnmoor.test');
+export const SEAL_WEB: string = site(B.seal ?? 'https://seal.tarnmoor.test');
 
 /** The school library's site, which the other-services card opens as it is. */
 export const LIB_URL: string = B.lib ?? 'https://lib.tarnmoor.test/';

@@ -13,6 +13,7 @@ export const APP_SUB_PARENT: Record<string, string> = {
   parcel: 'campus',
   school: 'campus',
   schlist: 'school',
+  leave: 'school',
   feedback: 'me',
   perm: 'me',
 };

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNative, type NativeAndroid } from '../platform/native/native.ts';
 import { settingsFrom, type NativeSettings } from '../platform/native/settings.ts';
-import { EAMS_HOST, LEARNING_AES_KEY, SIM_HOSTS, startSim, type Sim } from './server.ts';
+import { EAMS_HOST, LEARNING_AES_KEY, SCHOOL_HOST, SIM_HOSTS, startSim, type Sim } from './server.ts';
 
 export interface School {
   sim: Sim;
@@ -19,7 +19,7 @@ export function schoolSettings(sim: Sim, dataDir: string, more: { companion?: st
   return settingsFrom(
     {
       dataDir,
-      bases: { eams: `https://${EAMS_HOST}`, ...(more.companion ? { companion: more.companion } : {}) },
+      bases: { eams: `https://${EAMS_HOST}`, school: `https://${SCHOOL_HOST}`, ...(more.companion ? { companion: more.companion } : {}) },
       resolve: Object.fromEntries(SIM_HOSTS.map((h) => [h, `127.0.0.1:${sim.port}`])),
       resolveOnly: true,
       readTimeoutMs: more.readTimeoutMs,

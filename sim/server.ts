@@ -11,6 +11,7 @@ import { WATER_HOST } from './water/platform.ts';
 import { waterRoutes } from './water/routes.ts';
 import { CW_HOST, cwRoutes } from './cw/routes.ts';
 import { serviceRoutes } from './portal/services.ts';
+import { SCHOOL_HOST, schoolRoutes } from './school/routes.ts';
 import { html, parseCookies, type RouteTable, type SimReply, type SimRequest } from './kit.ts';
 import { applySwitches, hitCount, newState, resetState, type SimState } from './state.ts';
 
@@ -22,10 +23,11 @@ export { PORTAL_HOST } from './portal/routes.ts';
 export { WATER_HOST, WATER_PEOPLE } from './water/platform.ts';
 export { CW_HOST } from './cw/routes.ts';
 export { SERVICE_HOSTS } from './portal/services.ts';
+export { SCHOOL_HOST } from './school/routes.ts';
 export { hitCount, type SimState } from './state.ts';
 
 /** Every host the simulated school answers; point each at the server in the native `resolve` map. */
-export const SIM_HOSTS = [EAMS_HOST, NET_HOST, ...LEARNING_SIM_HOSTS, IDENTITY_HOST, PORTAL_HOST, WATER_HOST, CW_HOST];
+export const SIM_HOSTS = [EAMS_HOST, NET_HOST, ...LEARNING_SIM_HOSTS, IDENTITY_HOST, PORTAL_HOST, WATER_HOST, CW_HOST, SCHOOL_HOST];
 
 export interface Sim {
   port: number;
@@ -80,6 +82,7 @@ export async function startSim(opts: { port?: number; note?: (line: string) => v
     [PORTAL_HOST]: portalRoutes(),
     [WATER_HOST]: waterRoutes(opts.note),
     [CW_HOST]: cwRoutes(),
+    [SCHOOL_HOST]: schoolRoutes(),
     ...serviceRoutes(),
   };
 
@@ -92,7 +95,7 @@ export async function startSim(opts: { port?: number; note?: (line: string) => v
       } catch (e) {
         return json(400, { ok: false, error: (e as Error).message });
       }
-      return json(200, { ok: true, eams: state.eams, learning: state.learning, identity: state.identity, portal: state.portal, water: state.water, cw: state.cw });
+      return json(200, { ok: true, eams: state.eams, learning: state.learning, identity: state.identity, portal: state.portal, water: state.water, cw: state.cw, school: state.school });
     }
     if (req.method === 'POST' && path === '/__sim/clock') {
       // {at: ms} puts the clock there, {advance: ms} moves it, anything else goes back to real time.
@@ -117,7 +120,7 @@ export async function startSim(opts: { port?: number; note?: (line: string) => v
       resetState(state);
       return json(200, { ok: true });
     }
-    if (req.method === 'GET' && path === '/__sim/state') return json(200, { eams: state.eams, learning: state.learning, identity: state.identity, portal: state.portal, water: state.water, hits: state.hits });
+    if (req.method === 'GET' && path === '/__sim/state') return json(200, { eams: state.eams, learning: state.learning, identity: state.identity, portal: state.portal, water: state.water, school: state.school, hits: state.hits });
     return json(404, { ok: false });
   };
 

@@ -8,6 +8,7 @@ import { IDENTITY_CHOICES, identityDefaults, identityLive, type IdentityLive, ty
 import { PORTAL_CHOICES, portalDefaults, portalLive, type PortalLive, type PortalSwitches } from './portal/state.ts';
 import { waterDefaults, waterLive, waterSwitchValid, type WaterLive, type WaterSwitches } from './water/state.ts';
 import { applyCwSwitches, cwDefaults, cwLive, type CwLive, type CwSwitches } from './cw/state.ts';
+import { SCHOOL_CHOICES, schoolDefaults, schoolLive, type SchoolLive, type SchoolSwitches } from './school/state.ts';
 
 export type LoginPageFault =
   | 'ok'
@@ -62,8 +63,10 @@ export interface SimState {
   portal: PortalSwitches;
   water: WaterSwitches;
   cw: CwSwitches;
-  /** What the identity service, the portal, the hot-water platform and the finance office hold while they run (captchas, tickets, sessions). */
-  live: { identity: IdentityLive; portal: PortalLive; water: WaterLive; cw: CwLive };
+  /** The student-affairs host of the school apps. */
+  school: SchoolSwitches;
+  /** What the identity service, the portal, the hot-water platform, the finance office and the student-affairs host hold while they run (captchas, tickets, sessions). */
+  live: { identity: IdentityLive; portal: PortalLive; water: WaterLive; cw: CwLive; school: SchoolLive };
   /** The school's clock, which tests may set. */
   clock: TestClock;
   hits: Hit[];
@@ -83,7 +86,8 @@ export function newState(): SimState {
     portal: portalDefaults(),
     water: waterDefaults(),
     cw: cwDefaults(),
-    live: { identity: identityLive(), portal: portalLive(), water: waterLive(), cw: cwLive() },
+    school: schoolDefaults(),
+    live: { identity: identityLive(), portal: portalLive(), water: waterLive(), cw: cwLive(), school: schoolLive() },
     clock: testClock(),
     hits: [],
     learningReads: 0,
@@ -101,7 +105,8 @@ export function resetState(state: SimState): void {
   state.portal = portalDefaults();
   state.water = waterDefaults();
   state.cw = cwDefaults();
-  state.live = { identity: identityLive(), portal: portalLive(), water: waterLive(), cw: cwLive() };
+  state.school = schoolDefaults();
+  state.live = { identity: identityLive(), portal: portalLive(), water: waterLive(), cw: cwLive(), school: schoolLive() };
   state.clock.reset();
   state.hits.length = 0;
   state.learningReads = 0;
@@ -136,7 +141,7 @@ function checkChoices(table: Record<string, readonly unknown[] | 'count'>, value
   }
 }
 
-/** Applies switches from outside ({eams: {...}, learning: {...}, identity: {...}, portal: {...}, water: {...}}); refuses unknown names or values. */
+/** Applies switches from outside ({eams: {...}, learning: {...}, identity: {...}, portal: {...}, water: {...}, school: {...}}); refuses unknown names or values. */
 export function applySwitches(state: SimState, patch: unknown): void {
   if (!patch || typeof patch !== 'object') throw new Error('switches must be an object');
   for (const [system, values] of Object.entries(patch as Record<string, unknown>)) {
@@ -161,6 +166,11 @@ export function applySwitches(state: SimState, patch: unknown): void {
     if ((system === 'identity' || system === 'portal') && values && typeof values === 'object') {
       checkChoices(system === 'identity' ? IDENTITY_CHOICES : PORTAL_CHOICES, values as Record<string, unknown>);
       Object.assign(state[system], values);
+      continue;
+    }
+    if (system === 'school' && values && typeof values === 'object') {
+      checkChoices(SCHOOL_CHOICES, values as Record<string, unknown>);
+      Object.assign(state.school, values);
       continue;
     }
     if (system !== 'eams' || !values || typeof values !== 'object') throw new Error('unknown system ' + system);

@@ -204,6 +204,7 @@ describe('switchTab', () => {
     ['perm', []],
     ['school', []],
     ['schlist', []],
+    ['leave', []],
   ])('%s: closes, shows, marks, then runs its enter work', async (name, work) => {
     switchTab(name);
     await flush();
@@ -211,7 +212,7 @@ describe('switchTab', () => {
     expect(h.trace).toEqual([`appLog("切到 ${name}")`, 'wtPopClose', ...stop, ...work]);
     expect(visible()).toEqual([`page-${name}`]);
     expect(CUR_PAGE).toBe(name);
-    expect(marked()).toEqual([{ calendar: 'schedule', notice: 'campus', services: 'campus', parcel: 'campus', feedback: 'me', perm: 'me', school: 'campus', schlist: 'campus' }[name] ?? name]);
+    expect(marked()).toEqual([{ calendar: 'schedule', notice: 'campus', services: 'campus', parcel: 'campus', feedback: 'me', perm: 'me', school: 'campus', schlist: 'campus', leave: 'campus' }[name] ?? name]);
   });
 
   it('enters the chosen learning view: MOOC, the platform, or nothing more', async () => {

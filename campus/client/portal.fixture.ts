@@ -34,8 +34,14 @@ export interface Sent {
   headers: Record<string, string>;
 }
 
-/** A reply as the native part sends it; `throws` makes the bridge call itself throw. */
-export type Scripted = { status: number; body?: string; url?: string; loc?: string } | 'throws';
+/** A reply as the native part sends it; `throws` makes the bridge call itself throw; `hold` answers only when the test releases it. */
+export type Scripted = { status: number; body?: string; url?: string; loc?: string } | 'throws' | 'hold';
+
+/** A request the fake holds: `release` answers it (late, or never). */
+export interface Held {
+  sent: Sent;
+  release(reply: { status: number; body?: string; url?: string; loc?: string }): void;
+}
 
 export interface FakeCookie {
   name: string;
@@ -54,6 +60,8 @@ export interface FakeNative {
   cred: string;
   /** What `putCookie` answers (after storing), or "throws". */
   putAnswer: string;
+  /** Requests answered `hold`, oldest first. */
+  held: Held[];
   android: Record<string, unknown>;
 }
 
@@ -78,6 +86,7 @@ export function fakeNative(opts: { without?: string[]; readers?: 'like' | 'exact
     tgt: '',
     cred: '',
     putAnswer: 'ok',
+    held: [],
     android: {},
   };
   const send = (id: number, method: string, url: string, body: string, headers: string) => {
@@ -85,7 +94,8 @@ export function fakeNative(opts: { without?: string[]; readers?: 'like' | 'exact
     const r = f.respond(s);
     if (r === 'throws') throw new Error('bridge gone');
     f.sent.push(s);
-    setTimeout(() => nativeDone(id, JSON.stringify({ body: '', url, ...r })), 0);
+    if (r === 'hold') f.held.push({ sent: s, release: (reply) => nativeDone(id, JSON.stringify({ body: '', url, ...reply })) });
+    else setTimeout(() => nativeDone(id, JSON.stringify({ body: '', url, ...r })), 0);
     return '';
   };
   const a: Record<string, unknown> = {

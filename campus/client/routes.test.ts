@@ -19,7 +19,7 @@ beforeEach(() => {
 afterEach(dropNative);
 
 it('the routes, in their order', () => {
-  expect(routes.map((r) => r.path)).toEqual(['/api/portal/status', '/api/portal/captcha', '/api/portal/login', '/api/portal/card', '/api/portal/apps', '/api/portal/ticket', '/api/portal/logout']);
+  expect(routes.map((r) => r.path)).toEqual(['/api/portal/status', '/api/portal/captcha', '/api/portal/ensure', '/api/school/', '/api/portal/login', '/api/portal/card', '/api/portal/apps', '/api/portal/ticket', '/api/portal/logout']);
 });
 
 describe('status', () => {
@@ -86,7 +86,7 @@ describe('logout', () => {
     f.cred = JSON.stringify({ u: 'u', p: 'p' });
     localStorage.setItem(PF.TOUCH, '123');
     expect(await run('/api/portal/logout')).toEqual({ ok: true });
-    expect(cleared).toEqual(['tarnmoor.test', 'cas.tarnmoor.test', 'portal.tarnmoor.test']);
+    expect(cleared).toEqual(['tarnmoor.test', 'cas.tarnmoor.test', 'portal.tarnmoor.test', 'xg.tarnmoor.test']);
     expect([f.tgt, f.cred, localStorage.getItem(PF.KEY)]).toEqual(['', '', null]);
     expect(localStorage.getItem(PF.TOUCH)).toBe('123'); // the keep-alive time stays
     delete f.android.clearCookiesFor;

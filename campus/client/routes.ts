@@ -10,6 +10,8 @@ import { PF, PF_DOMAIN, PF_HOST, PF_PWD_BAD } from './settings.ts';
 import { pfCaptcha, pfClearCaptcha, pfLogin } from './signon.ts';
 import { pfCredClear, pfCredLoad, pfCredSave, pfCredState, pfDropState, pfJwt, pfState, pfSub } from './store.ts';
 import { pfKeepAlive, pfServiceTicket } from './tickets.ts';
+import { SCH, schSessDrop } from './school.ts';
+import { schoolRoutes } from './school-routes.ts';
 
 const STALE = ' —— 存着的那份密码已经删掉，请手动输入一次';
 
@@ -32,15 +34,20 @@ export function pfSchoolAddress(service: string): boolean {
   }
 }
 
-/** The hosts whose cookies a disconnect clears: the school domain and each host of the sign-on, never the academic host. */
-function signOnHosts(): string[] {
-  let portal = '';
+const hostOf = (url: string): string => {
   try {
-    portal = new URL(PF.RH).hostname.toLowerCase();
+    return new URL(url).hostname.toLowerCase();
   } catch {
-    portal = '';
+    return '';
   }
-  return [...new Set([PF_DOMAIN, PF_HOST, portal].filter(Boolean))];
+};
+
+/**
+ * The hosts whose cookies a disconnect clears: the school domain and each host of the sign-on
+ * (the identity service, the portal, the student-affairs host), never the academic host.
+ */
+function signOnHosts(): string[] {
+  return [...new Set([PF_DOMAIN, PF_HOST, hostOf(PF.RH), hostOf(SCH.HOST)].filter(Boolean))];
 }
 
 /** A body field as text: a text or a number as sent, anything else empty. */
@@ -84,7 +91,7 @@ export function portalRoutes(): Route[] {
         }
       },
     },
-    // The ensure route and the school apps' routes come here with the school-apps session.
+    ...schoolRoutes(),
     {
       path: '/api/portal/login',
       async run({ body }) {
@@ -135,6 +142,7 @@ export function portalRoutes(): Route[] {
       path: '/api/portal/logout',
       run() {
         pfClearCaptcha();
+        schSessDrop();
         pfDropState();
         // A disconnect keeps nothing of the account for the next person on the phone.
         pfCredClear();

@@ -6,6 +6,7 @@ import { dropNative, fakeNative, tokenWith, type FakeNative } from './portal.fix
 import { PF } from './settings.ts';
 import { PF_WHY, pfCaptcha, pfClearCaptcha, pfCode, pfFind, pfLogin, pfWhy } from './signon.ts';
 import { pfState, pfSub } from './store.ts';
+import { schTraceText } from './school.ts';
 
 describe('pfFind', () => {
   const deep = (levels: number, leaf: unknown): unknown => (levels ? { next: deep(levels - 1, leaf) } : leaf);
@@ -169,7 +170,10 @@ describe('captcha and login over the native part', () => {
       return { status: 200 };
     };
     expect(await pfLogin('2023114021', 'pw', '1')).toEqual({ ok: true, user: '2023114021' });
-    expect(f.sent.map((s) => s.url)).toEqual([PF.SF + '/kaptcha', PF.SF + '/v1/tickets', PF.SERVICE + '?ticket=ST-a', PF.RH + '/']);
+    // The school apps' session is started at once with the new ticket, not waited for.
+    await vi.waitFor(() => expect(f.sent).toHaveLength(5));
+    expect(f.sent.map((s) => s.url)).toEqual([PF.SF + '/kaptcha', PF.SF + '/v1/tickets', PF.SERVICE + '?ticket=ST-a', PF.RH + '/', PF.SF + '/v1/tickets/TGT-a']);
+    expect(schTraceText()).toMatch(/(^| ; )\+[\d.]+s 票-1→登录成功，作废旧结论 ; \+[\d.]+s 票\d\(store(,java)?\)→/);
     expect(pfState()).toEqual({ tgt: 'TGT-a', user: '2023114021' });
     // The ticket became the identity host's ticket cookie.
     expect(f.jar.find((c) => c.name === 'CASTGC')).toEqual({ name: 'CASTGC', value: 'TGT-a', host: 'cas.tarnmoor.test', path: '/' });

@@ -9,7 +9,8 @@ import { PfFail } from './fail.ts';
 import { pfRsa } from './rsa.ts';
 import { PF, PF_NET, PF_ORIGIN } from './settings.ts';
 import { pfJwt, pfSaveState, pfState, pfSub } from './store.ts';
-import { pfCastgc, pfExchange, pfLand } from './tickets.ts';
+import { pfCastgc, pfExchange, pfLand, pfTgtCands } from './tickets.ts';
+import { schLogin, schSessReset } from './school.ts';
 
 /** The current captcha: its id and the time (ms) after which it counts as expired. Never leaves the data layer. */
 let pfCap: { uid: string; at: number } | null = null;
@@ -175,7 +176,10 @@ export async function pfLogin(user: string, pass: string, code: string): Promise
   }
   const number = pfSub(token) || user;
   pfSaveState({ tgt: tgt || pfState().tgt, user: number });
-  // The school-apps session is reset and refreshed here once it exists.
+  // Every earlier school-apps conclusion, and an exchange still in flight, is void from here.
+  schSessReset();
   pfCastgc();
+  // Started now so the first school-app call joins it; its outcome only matters there.
+  if (pfTgtCands().length) void schLogin(true);
   return { ok: true, user: number };
 }

@@ -6,3 +6,6 @@ export { openAlertSheet } from './alert-sheet.ts';
 export { NT, enterNotice, renderNotice } from './notice.ts';
 export { renderWikiPage } from './wiki.ts';
 export { calWireTaps, renderCalendar } from './calendar.ts';
+export { schRender } from './school.ts';
+export { schLivePaint } from './schlist.ts';
+export { lvPaint } from './leave.ts';

@@ -5,7 +5,7 @@ vi.mock('../../shell/api.ts', async (orig) => ({ ...(await orig<object>()), api:
 
 import { offered, provide, invoke, rowsOf, resetRegistry, run } from '../../shell/registry.ts';
 import { announce, isDirty, resetRedraws, screen } from '../../shell/redraw.ts';
-import { resetPages } from '../../shell/pages.ts';
+import { SUBPAGES, SUB_PARENT, resetPages, tabOf } from '../../shell/pages.ts';
 import { loadAllLazy } from '../../shell/lazy.ts';
 import { wire } from './wire.ts';
 import { CAMPUS, PF_AFTER, setPfAfter } from './state.ts';
@@ -48,6 +48,12 @@ describe('the campus wiring', () => {
     provide('lowBalanceSheet', () => void mine++); // the me page wires later
     invoke('lowBalanceSheet');
     expect(mine).toBe(1);
+  });
+
+  it('registers the school-apps pages below the campus tab, the leave page beside the list', () => {
+    expect([SUB_PARENT.school, SUB_PARENT.schlist, SUB_PARENT.leave]).toEqual(['campus', 'school', 'school']);
+    expect(SUBPAGES).toEqual(expect.arrayContaining(['school', 'schlist', 'leave']));
+    expect(['school', 'schlist', 'leave'].map(tabOf)).toEqual(['campus', 'campus', 'campus']);
   });
 
   it('an abandoned sheet forgets the sign-on follow-up', async () => {

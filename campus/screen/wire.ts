@@ -1,7 +1,7 @@
 // The campus screens as they plug into the shell: the wiki and function tabs, the calendar,
-// notices, services and school-app pages with their redraws, the start-up loads, the warm-up,
-// what a local reset and an unbind drop, the sign-on follow-up an abandoned sheet forgets, the
-// portal's row on the accounts page and the sheets other features open.
+// notices, services, school-apps, school-app list and leave pages with their redraws, the
+// start-up loads, the warm-up, what a local reset and an unbind drop, the sign-on follow-up an
+// abandoned sheet forgets, the portal's row on the accounts page and the sheets other features open.
 import { addSubpage, addTab } from '../../shell/pages.ts';
 import { addRow, atStart, on, onEnter, provide } from '../../shell/registry.ts';
 import { announce, redraw, screen, watch } from '../../shell/redraw.ts';
@@ -34,6 +34,7 @@ export function wire(): void {
   addSubpage('services', 'campus');
   addSubpage('school', 'campus');
   addSubpage('schlist', 'school');
+  addSubpage('leave', 'school');
   screen('wiki', lazyPaint(C, 'wiki', (m) => m.renderWikiPage()), { page: 'wiki', paintOnEnter: true });
   screen('campus', lazyPaint(C, 'campus', (m) => m.renderCampus()), { page: 'campus', paintOnEnter: true });
   screen('services', lazyPaint(C, 'services', (m) => m.renderServices()), { page: 'services', paintOnEnter: true });
@@ -50,7 +51,11 @@ export function wire(): void {
   screen('calendar', lazyPaint(C, 'calendar', (m) => m.renderCalendar()), { page: 'calendar', paintOnEnter: true });
   screen('notice', lazyPaint(C, 'notice', (m) => m.renderNotice()), { page: 'notice' });
   onEnter('notice', () => C.use((m) => m.enterNotice()));
-  // perm, school and schlist: their openers paint them before switching.
+  // The school-apps grid is drawn once, when its page is first shown; the list and leave pages
+  // are painted from their records, which their openers set before switching. None has enter work.
+  screen('school', lazyPaint(C, 'school', (m) => m.schRender()), { page: 'school', paintOnEnter: true });
+  screen('schlist', lazyPaint(C, 'schlist', (m) => m.schLivePaint()), { page: 'schlist' });
+  screen('leave', lazyPaint(C, 'leave', (m) => m.lvPaint()), { page: 'leave' });
 
   on('pageChange', (to) => {
     // The user's own visit lifts the hold on automatic portal fetches.

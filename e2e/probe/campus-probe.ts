@@ -1,12 +1,15 @@
 // Replaces the page's ui.js in the campus browser tests: the whole UI layer, plus handles on what
 // the test must see or cause and no button offers yet: the campus record, the local reset (an
-// about-sheet button of the me page), a quiet load, and a follow-up handed to the connect sheet.
+// about-sheet button of the me page), a quiet load, a follow-up handed to the connect sheet, and
+// the leave page with the school-apps records.
 import '../../web/main.ts';
 import { CAMPUS, PF_AFTER, setPfAfter } from '../../campus/screen/state.ts';
 import { loadCampus } from '../../campus/screen/campus.ts';
 import { openPortalSheet } from '../../campus/screen/portal-sheet.ts';
 import { clearLocalCaches } from '../../timetable/account/reset.ts';
 import { switchTab } from '../../shell/nav.ts';
+import { LV, lvOpen } from '../../campus/screen/leave.ts';
+import { SCHV } from '../../campus/screen/schlist.ts';
 
 let afterRuns = 0;
 
@@ -23,4 +26,8 @@ let afterRuns = 0;
   open: () => void openPortalSheet(),
   afterRuns: () => afterRuns,
   afterHeld: () => PF_AFTER !== null,
+  /** The leave page, which no entry of the school-apps page leads to. */
+  lvOpen: () => lvOpen(),
+  lv: () => JSON.parse(JSON.stringify(LV)) as unknown,
+  schv: () => JSON.parse(JSON.stringify(SCHV)) as unknown,
 };

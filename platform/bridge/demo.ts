@@ -1,7 +1,7 @@
 // The demo behind `npm start`: the simulated school and a companion server on loopback, and
 // native settings that send every school host to the simulation.
 import { join, resolve } from 'node:path';
-import { startSim, SIM_HOSTS, STUDENT, LEARNER, LEARNING_AES_KEY, EAMS_HOST, WATER_PEOPLE } from '../../sim/server.ts';
+import { startSim, SIM_HOSTS, STUDENT, LEARNER, LEARNING_AES_KEY, EAMS_HOST, SCHOOL_HOST, WATER_PEOPLE } from '../../sim/server.ts';
 import { startCompanion } from '../companion/server.ts';
 import { isPortTaken } from '../listen.ts';
 import { shownPath } from '../cli.ts';
@@ -33,7 +33,7 @@ async function demoServices(dataDir: string, ports: { sim?: number; companion?: 
   const target = `127.0.0.1:${sim.port}`;
   const settings = {
     dataDir,
-    bases: { eams: `https://${EAMS_HOST}`, companion: companion.url },
+    bases: { eams: `https://${EAMS_HOST}`, school: `https://${SCHOOL_HOST}`, companion: companion.url },
     resolve: Object.fromEntries(SIM_HOSTS.map((h) => [h, target])),
     resolveOnly: true,
     learning: { aesKey: LEARNING_AES_KEY },

@@ -53,7 +53,11 @@ async function captcha(): Promise<string> {
 }
 
 async function login(pass: string = STUDENT.portalPassword, user: string = STUDENT.number, code?: string): Promise<Loose> {
-  return api('/api/portal/login', { user, pass, code: code ?? (await captcha()) });
+  const gateway = s.sim.hits('/ydxg/shiro-cas');
+  const a = await api('/api/portal/login', { user, pass, code: code ?? (await captcha()) });
+  // A login starts the school apps' session (one exchange) without waiting for it: let it land first.
+  if (a.ok) await expect.poll(() => s.sim.hits('/ydxg/shiro-cas')).toBe(gateway + 1);
+  return a;
 }
 
 const hitsUnder = (prefix: string, method?: string) => s.sim.state.hits.filter((h) => h.path.startsWith(prefix) && (!method || h.method === method)).length;
@@ -170,7 +174,7 @@ describe('captcha and password login', () => {
   it('a ticket without a service ticket is taken to the portal once; refused there, the ticket stays and the refusal is said', async () => {
     s.sim.state.identity.tickets = 'tgtOnly';
     expect(await login()).toEqual(okLogin);
-    expect(exchanges()).toBe(1);
+    expect(exchanges()).toBe(2); // the portal's, then the school apps' session
     await api('/api/portal/logout', {});
     s.sim.state.identity.exchange = 'refused';
     expect(await login()).toEqual({ ok: false, error: '门户没给出登录凭据，可能是账号密码不对', needCaptcha: true, code: '0' });
@@ -254,11 +258,12 @@ describe('campus card and service list', () => {
 
   it('page 2 failing keeps the 12 rows of page 1 without an error', async () => {
     await login();
+    const before = exchanges();
     s.sim.state.portal.cardPage2 = 'fail';
     const a = await api('/api/portal/card');
     expect(a).toMatchObject({ ok: true, total: 40 });
     expect(a.rows).toHaveLength(12);
-    expect(exchanges()).toBe(0);
+    expect(exchanges()).toBe(before);
   });
 
   it('an expired token is renewed once from the ticket, without a trace in the answer', async () => {

@@ -2,6 +2,7 @@
 // layer bundled from source (with its waits scaled down) in the bridge's vm, and the bridge on
 // loopback. `call` speaks to it the way the page does in a browser.
 import { join, resolve } from 'node:path';
+import type { CookieJar } from 'tough-cookie';
 import { createNative } from '../native/native.ts';
 import type { Sim } from '../../sim/server.ts';
 import { startServerStack } from '../stack.fixture.ts';
@@ -44,6 +45,10 @@ export interface StackOptions {
   companionOrigin?: string;
   /** The native read time-out in ms (the settings' default when absent). */
   readTimeoutMs?: number;
+  /** A web-view cookie jar for the native part (a phone's, which the bridge itself never has). */
+  webJar?: CookieJar;
+  /** Native methods the shell lacks (an older app). */
+  without?: readonly string[];
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
@@ -56,7 +61,11 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       dataLayer: startDataLayer({
         script: g.dataScript,
         storage: new FileStorage(join(g.dataDir, 'localStorage.json')),
-        makeNative: (host) => createNative({ settings: g.settings, host }) as unknown as Record<string, unknown>,
+        makeNative: (host) => {
+          const native = createNative({ settings: g.settings, host, webJar: opts.webJar }) as unknown as Record<string, unknown>;
+          for (const m of opts.without ?? []) delete native[m];
+          return native;
+        },
         log: (l) => logs.push(l),
         // The data layer keeps the school's time, so a test can move both at once.
         now: g.sim.clock.now,

@@ -13,6 +13,7 @@ import { cookieMethods, webCookieMethods, type CookieMethods, type WebCookieMeth
 import { portalMethods, type PortalMethods } from './portal.ts';
 import { cwMethods, type CwMethods } from './cw.ts';
 import { waterMethods, type WaterMethods } from './water.ts';
+import { schoolMethods, type SchoolMethods } from './school.ts';
 
 export interface NativeOptions {
   settings: NativeSettings;
@@ -26,7 +27,7 @@ export interface NativeOptions {
  * The stand-in's bridge object: every method of the data layer's `Android` it can serve, always
  * there, except the web-view readers, which exist only with a web-view jar.
  */
-export interface NativeAndroid extends LearningNative, CookieMethods, PortalMethods, WaterMethods, CwMethods, Partial<WebCookieMethods> {
+export interface NativeAndroid extends LearningNative, CookieMethods, PortalMethods, WaterMethods, CwMethods, SchoolMethods, Partial<WebCookieMethods> {
   req(id: number, method: string, path: string, body: string, referer: string): string;
   req2(id: number, method: string, path: string, body: string, referer: string, headers: string): string;
   loadCred(): string;
@@ -138,6 +139,7 @@ export function createNative(opts: NativeOptions): NativeAndroid {
     ...portalMethods(settings.dataDir),
     ...waterMethods(settings.dataDir),
     ...cwMethods(settings.dataDir),
+    ...schoolMethods(jar, saveJar, settings.bases.school),
     req: (id, method, path, body, referer) => start(id, method, path, body, referer, {}),
     req2: (id, method, path, body, referer, headers) => start(id, method, path, body, referer, headerMap(textOf(headers))),
     loadCred: () => cred.read() ?? '',
