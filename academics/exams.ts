@@ -129,7 +129,7 @@ export function renderExams(): void {
   const failure = str(rec?.error) || EXAM_ERR.get(term) || '';
   const current = !term || term === cur;
   // A chosen term that has not answered yet is waiting, in flight or in the waiting slot.
-  const loading = !rec && !failure && (!current || EXAM.examLoadingSid === term || EXAM.examPending === term);
+  const loading = !!term && !rec && !failure && (!current || EXAM.examLoadingSid === term || EXAM.examPending === term);
   const items = orderExams(rows);
   EXAM.examItems = items;
   show('exLoading', loading);
