@@ -52,6 +52,16 @@ function roomLine(r: FreeRoom): string {
   );
 }
 
+/** Room lines per block of the list that the browser lays out as one, only once it is near the screen. */
+export const ROOM_CHUNK = 50;
+
+/** The lines in blocks of `ROOM_CHUNK`: a full answer costs the frame only the blocks on screen. */
+function chunked(lines: readonly string[]): string {
+  let html = '';
+  for (let i = 0; i < lines.length; i += ROOM_CHUNK) html += '<div class="rm-chunk">' + lines.slice(i, i + ROOM_CHUNK).join('') + '</div>';
+  return html;
+}
+
 /** The answer's parts as markup: summary line, status-row notice (or empty), the room list. */
 export function resultParts(res: RoomAnswer): { summary: string; notice: string; list: string } {
   const rooms = sortRooms(res.rooms);
@@ -60,7 +70,7 @@ export function resultParts(res: RoomAnswer): { summary: string; notice: string;
   const notice = res.notice.length
     ? `学校在结果里标了「${esc(res.notice.join('、'))}」，那不是教室，已经跳过。${rooms.length ? '' : '这一节可能本来就不排课。'}`
     : '';
-  return { summary, notice, list: rooms.map(roomLine).join('') };
+  return { summary, notice, list: chunked(rooms.map(roomLine)) };
 }
 
 function show(id: string, on: boolean): void {

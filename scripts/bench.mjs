@@ -14,6 +14,7 @@ import { icsFigures, qrFigures } from './bench-share.mjs';
 import { bridgeFigures } from './bench-bridge.mjs';
 import { sizeFigures } from './bench-size.mjs';
 import { treeAt } from './bench-tree.mjs';
+import { roomsFigure } from './bench-rooms.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -58,6 +59,7 @@ const startup4 = await step('start-up at 4×', () => startupFigures(trees, { rat
 const redraw1 = await step('redraws at 1×', () => redrawFigures(trees, { rate: 1 }));
 const redraw4 = await step('redraws at 4×', () => redrawFigures(trees, { rate: 4 }));
 const nav = await step('empty frame', () => Promise.all(trees.map((t) => firstPaintFigure(t, { runs: RUNS }))));
+const rooms = await step('free-room result', () => Promise.all(trees.map((t) => roomsFigure(t))));
 
 // ---- the table
 
@@ -131,6 +133,13 @@ row(
   cell((k) => { const b = at(bridge, k); return b && { v: b.p99, b }; }, ({ b }) => `p99 ${ms(b.p99)} (p50 ${ms(b.p50)}, ${Math.round(b.perSecond)}/s${b.errors ? `, ${b.errors} errors` : ''}${b.bound ? '' : ', NOT BOUND'})`),
   null,
   () => at(bridge, trees.length - 1)?.p99 <= 10,
+);
+row(
+  `free-room result (\`renderRoomResult\`), ${at(rooms, trees.length - 1)?.rooms ?? 1000} rooms, laid out`,
+  '≤ 16 ms',
+  cell((k) => at(rooms, k)?.median, ms),
+  null,
+  () => at(rooms, trees.length - 1)?.median <= 16,
 );
 row(
   'JS shipped (ui + data, gzip)',
@@ -208,6 +217,11 @@ if (!process.argv.includes('--no-sync')) {
   await build({ entryPoints: [join(ROOT, 'scripts/bench-sync.ts')], outfile: out, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'silent' });
   const { syncBench } = await import(out);
   console.log(await syncBench());
+  const outPass = join(ROOT, 'dist', 'node', 'bench-prefetch.mjs');
+  await build({ entryPoints: [join(ROOT, 'scripts/bench-prefetch.ts')], outfile: outPass, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'silent' });
+  const { prefetchBench } = await import(outPass);
+  const pass = await withBrowser((browser) => prefetchBench(browser, join(ROOT, 'dist')));
+  if (pass) console.log(`${pass.line}; met: ${pass.ratio <= 1.05 ? 'yes' : 'no'}`);
 }
 
 console.log(`\nbench done in ${((performance.now() - started) / 1000).toFixed(0)} s`);
