@@ -15,16 +15,7 @@ import { addExamToCalendar } from './ics-export.ts';
 import { renderPrefetchHint } from './prefetch.ts';
 import { EXAM, EXAM_ERR, currentExamId, examBucket, examTerms, isPastTerm, loadExamTerm, selectExamTerm, termLabel, type ExamItem } from './exam-term.ts';
 import { countdown, dateBlock, daysFrom, examEmpty, examMeta, examRows, examSummary, orderExams, written } from './exam-list.ts';
-
-function show(id: string, on: boolean): void {
-  const el = $(id);
-  if (el) el.hidden = !on;
-}
-
-function text(id: string, t: string): void {
-  const el = $(id);
-  if (el) el.textContent = t;
-}
+import { show, text } from './dom.ts';
 
 /** The chip row: hidden and emptied with fewer than two terms, else one chip per term. */
 export function renderExamChips(terms: readonly StudyTerm[]): void {

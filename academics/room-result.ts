@@ -5,6 +5,7 @@ import { DAY_CN, dayIdx, mdDot, parseYmd } from '../shell/dates.ts';
 import { str, textOf } from '../lib/guards.ts';
 import type { FreeRoom } from '../contract/eams.ts';
 import { ROOM, type RoomAnswer } from './room-query.ts';
+import { show } from './dom.ts';
 
 /** Offices and placeholders carry capacities of 900 to 9999 that are no seats. */
 const PUBLIC_TYPE = '公用资源';
@@ -71,11 +72,6 @@ export function resultParts(res: RoomAnswer): { summary: string; notice: string;
     ? `学校在结果里标了「${esc(res.notice.join('、'))}」，那不是教室，已经跳过。${rooms.length ? '' : '这一节可能本来就不排课。'}`
     : '';
   return { summary, notice, list: chunked(rooms.map(roomLine)) };
-}
-
-function show(id: string, on: boolean): void {
-  const el = $(id);
-  if (el) el.hidden = !on;
 }
 
 /** The part of the page under the conditions; the last answer stays under the loading line. */

@@ -10,15 +10,11 @@ import { once } from './once.ts';
 import { ROOM, queryRooms, roomBlocks, roomChanged, roomInit } from './room-query.ts';
 import { renderRoomResult, roomDayLabel } from './room-result.ts';
 import { renderRoomFilter, wireRoomFilter } from './room-filter.ts';
+import { show } from './dom.ts';
 
 export { roomDayLabel };
 
 const NEAR = ['今天', '明天', '后天'];
-
-function show(id: string, on: boolean): void {
-  const el = $(id);
-  if (el) el.hidden = !on;
-}
 
 function chip(cls: string, on: boolean, data: string, label: string): string {
   return `<button type="button" class="${cls}${on ? ' on' : ''}" ${data} aria-pressed="${on}">${esc(label)}</button>`;

@@ -1,21 +1,11 @@
 // The sample student's exams of her earlier terms, before the two terms of the course
 // catalogue: the lessons of her graded history, one batch of finals per term, a retake, an
 // open-book exam, mid-terms, and a deferred one the school has not dated ("时间未安排").
-import type { SimBatch } from './exams.ts';
+import type { ExamLine, SimBatch } from './exams.ts';
 
 /** One exam of an earlier term; the course name travels with it (the catalogue has no such term). */
-export interface PastExam {
+export interface PastExam extends ExamLine {
   term: string;
-  code: string;
-  name: string;
-  batch: string;
-  category: string;
-  date: string;
-  arrange: string;
-  room: string;
-  seat: string;
-  status: string;
-  note: string;
 }
 
 const ex = (term: string, code: string, name: string, date: string, arrange: string, room: string, seat: string, note = '', status = '正常', category = '期末'): PastExam => ({

@@ -8,7 +8,7 @@ import { PAST_BATCHES, PAST_EXAMS } from './exam-history.ts';
 import { containerErrorHtml, contextOf, FRAME_FOOT, frameHead, gate, holdFor, switchOf, toolBar, type SessionView } from './read-kit.ts';
 
 export interface SimExam {
-  /** Lesson code of the catalogue. */
+  /** Lesson code (of the catalogue, or of her grade history). */
   code: string;
   batch: string;
   category: string;
@@ -106,17 +106,8 @@ ${FRAME_FOOT}`;
 }
 
 /** One row of a term's exam table, as the school lists it. */
-interface ExamLine {
-  code: string;
+export interface ExamLine extends SimExam {
   name: string;
-  batch: string;
-  category: string;
-  date: string;
-  arrange: string;
-  room: string;
-  seat: string;
-  status: string;
-  note: string;
 }
 
 /** Every exam of a term: the catalogue's terms from the catalogue, the earlier ones from her history. */
