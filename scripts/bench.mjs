@@ -15,6 +15,9 @@ import { bridgeFigures } from './bench-bridge.mjs';
 import { sizeFigures } from './bench-size.mjs';
 import { treeAt } from './bench-tree.mjs';
 import { roomsFigure } from './bench-rooms.mjs';
+import { campusFigures } from './bench-campus.mjs';
+import { cwRsaFigures } from './bench-cw.mjs';
+import { remindFigures } from './bench-remind.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -53,11 +56,16 @@ console.log('measuring:');
 const size = await step('bundle', () => sizeFigures(trees));
 const ics = await step('iCalendar', () => icsFigures(trees));
 const qr = await step('QR', () => qrFigures(trees));
+const rsa = await step('finance password encryption', () => cwRsaFigures(trees));
 const bridge = await step('bridge under load', () => bridgeFigures(trees));
 const startup1 = await step('start-up at 1×', () => startupFigures(trees, { rate: 1, runs: RUNS }));
 const startup4 = await step('start-up at 4×', () => startupFigures(trees, { rate: 4, runs: RUNS }));
 const redraw1 = await step('redraws at 1×', () => redrawFigures(trees, { rate: 1 }));
 const redraw4 = await step('redraws at 4×', () => redrawFigures(trees, { rate: 4 }));
+const campus1 = await step('campus block at 1×', () => campusFigures(trees, { rate: 1 }));
+const campus4 = await step('campus block at 4×', () => campusFigures(trees, { rate: 4 }));
+const remind1 = await step('reminder and widget push at 1×', () => remindFigures(trees, { rate: 1 }));
+const remind4 = await step('reminder and widget push at 4×', () => remindFigures(trees, { rate: 4 }));
 const nav = await step('empty frame', () => Promise.all(trees.map((t) => firstPaintFigure(t, { runs: RUNS }))));
 const rooms = await step('free-room result', () => Promise.all(trees.map((t) => roomsFigure(t))));
 
@@ -107,6 +115,20 @@ row(
   () => at(redraw1, trees.length - 1)?.same.median <= 0.5,
 );
 row(
+  'campus block (`renderCampus`, 48 card rows unfolded, 19 services)',
+  '≤ 4 ms at 1×',
+  cell((k) => at(campus1, k)?.median, ms),
+  cell((k) => at(campus4, k)?.median, ms),
+  () => at(campus1, trees.length - 1)?.median <= 4,
+);
+row(
+  `reminder list and widget content (\`remindPush(true)\` + \`widgetPush\`, full sample term, 90 deadlines, ${at(remind1, trees.length - 1)?.items ?? '?'} reminders)`,
+  '≤ 5 ms median at 1×, no push over 50 ms at 4×',
+  cell((k) => at(remind1, k)?.median, ms),
+  cell((k) => { const r = at(remind4, k); return r && { v: r.median, r }; }, ({ r }) => `${ms(r.median)} (longest ${ms(r.max)})`),
+  () => at(remind1, trees.length - 1)?.median <= 5 && at(remind4, trees.length - 1)?.max < 50,
+);
+row(
   `iCalendar text, ${at(ics, trees.length - 1)?.big?.events ?? 5000} events`,
   '≤ 40 ms',
   cell((k) => at(ics, k)?.big?.ms, ms),
@@ -126,6 +148,13 @@ row(
   cell((k) => { const q = at(qr, k); return q && { v: q.ratio, q }; }, ({ q }) => `${q.ratio.toFixed(2)} (${q.us.toFixed(0)} vs ${q.ref.toFixed(0)} µs)`),
   null,
   () => at(qr, trees.length - 1)?.ratio <= 1,
+);
+row(
+  '`cwRsa`, 2048-bit modulus, in the bridge\'s vm',
+  '≤ 20 ms median',
+  cell((k) => at(rsa, k)?.median, ms),
+  null,
+  () => at(rsa, trees.length - 1)?.median <= 20,
 );
 row(
   'bridge `GET /api/state`, 200 connections',
