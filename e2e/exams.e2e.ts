@@ -202,7 +202,7 @@ test('unbinding during a pass hides the hint at once and fetches no further term
   s.sim.state.eams.hold = { exams: 700 };
   await bindThroughPage(page);
   await page.locator('#tabbar [data-tab="me"]').click();
-  await page.locator('#meAccounts').click();
+  await page.locator('#rowAccounts').click();
   await page.locator('#btnUnbindJw').click();
   await page.locator('#askYes').click();
   const asked = termPages().length;
