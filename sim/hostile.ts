@@ -4,7 +4,8 @@
 // the portal into card places and kinds, service names and departments, and its service
 // addresses get the script addresses; the hot-water platform into dispenser names, mission
 // names, wallet names and bill messages; the academic system into grade rows' course names,
-// marks and categories and the training plan's course names;
+// marks and categories, the training plan's course names, exam rows' course names, rooms and
+// notes, free rooms' names, building names (of the search form too) and a status row;
 // the learning platform (its `lists` switch) into course and
 // class names, task and activity titles and status words, and its task and activity links get
 // the script addresses.
