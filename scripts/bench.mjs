@@ -191,7 +191,12 @@ for (const r of rows) {
 }
 const wall = ((performance.now() - started) / 1000).toFixed(0);
 console.log(`\n# figures${old ? ` — old ${old.id.slice(0, 10)} (${against}) against new (this checkout), measured in one run` : ''}`);
-console.log(`Node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? '?'}); start-up: median of ${RUNS} page loads, long tasks over the first 3; redraws: median of 50 on a full term (${TERM_TEXT}); ${wall} s\n`);
+console.log(`Node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? '?'}); start-up: median of ${RUNS} page loads, long tasks over the first 3; redraws: median of 50 on a full term (${TERM_TEXT}), each in a task of its own after a rendered frame; ${wall} s`);
+if (startup1) {
+  const waits = trees.map((t, k) => `${t.label} ${startup1[k]?.scripts.length ?? '?'} (${startup1[k]?.scripts.join(', ') ?? '?'})`).join('; ');
+  console.log(`"scripts loaded": the end of the last response among every script the first frame waits for, the data layer, the UI script and each chunk the UI script imports statically: ${waits}`);
+}
+console.log('');
 for (const l of lines) console.log(`| ${l.join(' | ')} |`);
 
 // ---- where the bytes go
