@@ -27,7 +27,7 @@ export async function prefetchBench(browser: Browser, dist: string): Promise<{ l
     const n = s.sim.state.hits.length - before;
     const terms = Object.keys(await page.evaluate(() => JSON.parse(localStorage.getItem('vt.data') ?? '{}').examsBySem ?? {})).length;
     const ratio = ms / (n * GAP_MS);
-    return { line: `exam prefetch pass (${terms} terms): ${n} requests in ${(ms / 1000).toFixed(1)} s; ratio to ${n} × 1.2 s = ${ratio.toFixed(2)} (goal ≤ 1.05)`, ratio };
+    return { line: `exam prefetch pass (${terms} terms): ${n} requests to the school (the to-do check of the same sync among them) in ${(ms / 1000).toFixed(1)} s; ratio to ${n} × 1.2 s = ${ratio.toFixed(2)} (goal ≤ 1.05)`, ratio };
   } finally {
     await ctx.close();
     await s.close();
