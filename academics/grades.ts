@@ -9,6 +9,7 @@ import { switchTab } from '../shell/nav.ts';
 import { JW } from '../timetable/account/bound.ts';
 import { studentIdOf } from '../timetable/account/merge.ts';
 import { gradesOf, leadNum, markOf, planOf, scoreNum, type GradeRow, type GradeTerm, type PlanCourse } from './grade-read.ts';
+import { show, text } from './dom.ts';
 
 export { scoreNum };
 
@@ -108,16 +109,6 @@ function rowHtml(r: GradeRow, plan: Map<string, PlanEntry>): string {
     `<div class="gr-meta">${esc(r.credit)} 学分${nature ? ' · ' + esc(nature) : ''}${tag}</div></div>` +
     `<div class="gr-score"><b class="gr-mark${markClass(r)}">${esc(markOf(r))}</b><small>绩点 ${esc(r.gpa)}</small></div></div>`
   );
-}
-
-function show(id: string, on: boolean): void {
-  const el = $(id);
-  if (el) el.hidden = !on;
-}
-
-function text(id: string, t: string): void {
-  const el = $(id);
-  if (el) el.textContent = t;
 }
 
 /**

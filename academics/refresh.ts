@@ -2,9 +2,12 @@
 import { CFG, DATA } from '../shell/state.ts';
 import { toast } from '../shell/toolkit.ts';
 import { doSync } from '../timetable/account/sync.ts';
-import { EXAM_ERR, examTerm, loadExamTerm } from './exam-term.ts';
+import { EXAM, EXAM_ERR, currentExamId, loadExamTerm } from './exam-term.ts';
 
-/** The grades view and the current term sync whole; a past exam term is fetched alone. */
+/**
+ * The grades view and the current term sync whole; a past exam term is fetched alone. Its
+ * stored record stays until an answer replaces it: a failed refresh keeps the copy on screen.
+ */
 export function examRefresh(): void {
   if (!DATA) {
     toast('先绑定账号');
@@ -14,11 +17,10 @@ export function examRefresh(): void {
     void doSync(false);
     return;
   }
-  const cur = String((DATA.exams as { semesterId?: unknown } | null)?.semesterId ?? '');
-  if (examTerm && examTerm !== cur) {
-    delete EXAM_ERR[examTerm];
-    if (DATA.examsBySem) delete DATA.examsBySem[examTerm];
-    void loadExamTerm(examTerm);
+  const term = EXAM.examTerm;
+  if (term && term !== currentExamId()) {
+    EXAM_ERR.delete(term);
+    void loadExamTerm(term, true);
     return;
   }
   void doSync(false);

@@ -2,8 +2,4 @@
 // list and the grades.
 export { renderExamView } from './frame.ts';
 export { renderGrades } from './grades.ts';
-
-/** Paint the exam list of the chosen term from stored records. Stand-in until the exam list lands. */
-export function renderExams(): void {
-  /* nothing drawn yet */
-}
+export { renderExams } from './exams.ts';

@@ -68,6 +68,9 @@ export function wire(): void {
     }),
   );
 
+  // The merge's own moment, never a stored exam fetch's announcement, which would restart the
+  // pass: the pass runs up to its first wait before the merge returns, so the bind message
+  // can read its count.
   on('synced', (_answer, _isBind, studentChanged) =>
     A.use((m) => {
       m.examViewReset();
@@ -76,10 +79,11 @@ export function wire(): void {
     }),
   );
   on('unbinding', () => A.use((m) => m.cancelPrefetch()));
+  // A fetch under way when the reset comes loses its answer (the reset generation).
   on('localReset', () =>
     A.use((m) => {
       m.cancelPrefetch();
-      m.examViewReset();
+      m.examLocalReset();
       m.resetRooms();
     }),
   );
@@ -87,7 +91,7 @@ export function wire(): void {
   provide('remindPush', (now) => A.use((m) => m.remindPush(now)));
   provide('askRemindAfterBind', () => A.use((m) => m.askRemindAfterBind()));
   // Known once the merge's prefetch has started; 0 while the chunk has not loaded.
-  provide('examPrefetchLeft', () => A.now()?.prefetchTotal ?? 0);
+  provide('examPrefetchLeft', () => A.now()?.prefetchLeft() ?? 0);
   provide('exportScheduleIcs', () => A.use((m) => m.exportScheduleIcs()));
   provide('exportDueIcs', () => A.use((m) => m.exportDueIcs()));
   onCallback('__vmoPage', (name) => A.use((m) => m.vmoPage(name)));

@@ -194,7 +194,7 @@ describe('free rooms', () => {
 
   it('the room form after one profile visit per session', async () => {
     const o = await roomOptions();
-    expect([o.types.length, o.campuses.length, o.buildings.length]).toEqual([5, 2, 5]);
+    expect([o.types.length, o.campuses.length, o.buildings.length]).toEqual([6, 2, 9]);
     await roomOptions();
     expect(hits(PROFILE_PATH)).toBe(1);
   });
@@ -229,7 +229,7 @@ describe('free rooms', () => {
     expect((await failure(roomOptions())).message).toBe('空闲教室页没打开，可能登录态过期了');
     sw({ roomForm: 'noProject' });
     const o = await withLogin(() => roomOptions());
-    expect(o.types).toHaveLength(5);
+    expect(o.types).toHaveLength(6);
     expect(hits(PROFILE_PATH)).toBe(2);
   });
 

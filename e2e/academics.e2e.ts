@@ -44,7 +44,7 @@ async function bindThroughPage(page: Page): Promise<void> {
   await page.locator('#inUser').fill(STUDENT.number);
   await page.locator('#inPass').fill(STUDENT.password);
   await page.locator('#btnBind').click();
-  await expect(toast(page)).toHaveText(/^绑定成功，已同步 \d+ 条课程安排$/);
+  await expect(toast(page)).toHaveText(/^绑定成功，已同步 \d+ 条课程安排，正在补齐其他学期的考试$/);
 }
 
 async function view(page: Page, name: string): Promise<void> {

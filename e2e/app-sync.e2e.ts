@@ -42,7 +42,7 @@ async function bindThroughPage(page: Page): Promise<void> {
   await page.locator('#inUser').fill(STUDENT.number);
   await page.locator('#inPass').fill(STUDENT.password);
   await page.locator('#btnBind').click();
-  await expect(toast(page)).toHaveText(/^绑定成功，已同步 \d+ 条课程安排$/);
+  await expect(toast(page)).toHaveText(/^绑定成功，已同步 \d+ 条课程安排，正在补齐其他学期的考试$/);
   await expect(page.locator('#page-schedule')).toBeVisible();
 }
 
@@ -120,8 +120,15 @@ test('the same student bound in app mode and in browser mode gives the same stor
   expect(await web.evaluate(() => typeof (window as unknown as { NativeApi?: unknown }).NativeApi)).toBe('undefined');
   await bindThroughPage(web);
 
-  const a = await storedRecord(page);
-  const b = await storedRecord(web);
+  // Each page goes on to fetch the other terms' exams: compare once both passes are done, without their fetch times.
+  for (const p of [page, web]) await expect(p.locator('#exPrefetch')).toHaveAttribute('hidden', '', { timeout: 15000 });
+  const untimed = (r: Record<string, unknown>): Record<string, unknown> => ({
+    ...r,
+    examsBySem: Object.fromEntries(Object.entries((r.examsBySem ?? {}) as Record<string, object>).map(([k, v]) => [k, { ...v, at: 0 }])),
+  });
+  const a = untimed(await storedRecord(page));
+  const b = untimed(await storedRecord(web));
+  expect(Object.keys(a.examsBySem as object)).toHaveLength(6);
   expect((a.courses as unknown[]).length).toBeGreaterThan(5);
   expect((a.grades as { courses?: unknown[] } | null)?.courses?.length).toBeGreaterThan(0);
   expect(a).toEqual(b);

@@ -48,7 +48,7 @@ async function bindThroughPage(page: Page): Promise<void> {
   await page.locator('#goBind').click();
   await expect(page.locator('#page-me')).toBeVisible();
   await bindWith(page, STUDENT.password);
-  await expect(toast(page)).toHaveText(/^绑定成功，已同步 \d+ 条课程安排$/);
+  await expect(toast(page)).toHaveText(/^绑定成功，已同步 \d+ 条课程安排，正在补齐其他学期的考试$/);
   await expect(page.locator('#page-schedule')).toBeVisible();
 }
 
@@ -66,11 +66,11 @@ test('a new user binds the sample student and sees the synced week', async ({ pa
   expect(logins()).toBe(0);
 
   await bindWith(page, STUDENT.password);
-  await expect(toast(page)).toHaveText(/^绑定成功，已同步 \d+ 条课程安排$/);
+  await expect(toast(page)).toHaveText(/^绑定成功，已同步 \d+ 条课程安排，正在补齐其他学期的考试$/);
   const answer = await stored(page, 'vt.data');
   const n = (answer.courses as unknown[]).length;
   expect(n).toBeGreaterThan(0);
-  await expect(toast(page)).toHaveText(`绑定成功，已同步 ${n} 条课程安排`);
+  await expect(toast(page)).toHaveText(`绑定成功，已同步 ${n} 条课程安排，正在补齐其他学期的考试`);
   await expect(page.locator('#page-schedule')).toBeVisible();
   await expect(page.locator('#wkNum')).toHaveText('第 6 周');
   await expect(shown(page).locator('.g-block', { hasText: '编译原理' }).first()).toBeVisible();
@@ -259,7 +259,7 @@ test('Enter in a password field submits its form in place: the bind form, then t
   await page.locator('#inUser').fill(STUDENT.number);
   await page.locator('#inPass').fill(STUDENT.password);
   await page.locator('#inPass').press('Enter');
-  await expect(toast(page)).toHaveText(/^绑定成功，已同步 \d+ 条课程安排$/);
+  await expect(toast(page)).toHaveText(/^绑定成功，已同步 \d+ 条课程安排，正在补齐其他学期的考试$/);
   await expect(page.locator('#page-schedule')).toBeVisible();
   expect(logins()).toBe(1);
   expect(page.url()).toBe(url); // nothing of the form reached the address

@@ -14,6 +14,7 @@ import { icsFigures, qrFigures } from './bench-share.mjs';
 import { bridgeFigures } from './bench-bridge.mjs';
 import { sizeFigures } from './bench-size.mjs';
 import { treeAt } from './bench-tree.mjs';
+import { roomsFigure } from './bench-rooms.mjs';
 import { campusFigures } from './bench-campus.mjs';
 import { cwRsaFigures } from './bench-cw.mjs';
 import { remindFigures } from './bench-remind.mjs';
@@ -66,6 +67,7 @@ const campus4 = await step('campus block at 4×', () => campusFigures(trees, { r
 const remind1 = await step('reminder and widget push at 1×', () => remindFigures(trees, { rate: 1 }));
 const remind4 = await step('reminder and widget push at 4×', () => remindFigures(trees, { rate: 4 }));
 const nav = await step('empty frame', () => Promise.all(trees.map((t) => firstPaintFigure(t, { runs: RUNS }))));
+const rooms = await step('free-room result', () => Promise.all(trees.map((t) => roomsFigure(t))));
 
 // ---- the table
 
@@ -162,6 +164,13 @@ row(
   () => at(bridge, trees.length - 1)?.p99 <= 10,
 );
 row(
+  `free-room result (\`renderRoomResult\`), ${at(rooms, trees.length - 1)?.rooms ?? 1000} rooms, laid out`,
+  '≤ 16 ms',
+  cell((k) => at(rooms, k)?.median, ms),
+  null,
+  () => at(rooms, trees.length - 1)?.median <= 16,
+);
+row(
   'JS shipped (ui + data, gzip)',
   `≤ ${BUDGET_KB} KB for the whole app`,
   cell((k) => at(size, k)?.total, kb),
@@ -242,6 +251,11 @@ if (!process.argv.includes('--no-sync')) {
   await build({ entryPoints: [join(ROOT, 'scripts/bench-sync.ts')], outfile: out, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'silent' });
   const { syncBench } = await import(out);
   console.log(await syncBench());
+  const outPass = join(ROOT, 'dist', 'node', 'bench-prefetch.mjs');
+  await build({ entryPoints: [join(ROOT, 'scripts/bench-prefetch.ts')], outfile: outPass, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'silent' });
+  const { prefetchBench } = await import(outPass);
+  const pass = await withBrowser((browser) => prefetchBench(browser, join(ROOT, 'dist')));
+  if (pass) console.log(`${pass.line}; met: ${pass.ratio <= 1.05 ? 'yes' : 'no'}`);
 }
 
 console.log(`\nbench done in ${((performance.now() - started) / 1000).toFixed(0)} s`);

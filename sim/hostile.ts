@@ -4,10 +4,11 @@
 // the portal into card places and kinds, service names and departments, and its service
 // addresses get the script addresses; the hot-water platform into dispenser names, mission
 // names, wallet names and bill messages; the academic system into grade rows' course names,
-// marks and categories and the training plan's course names; the student-affairs host into every
-// text field of its lists (sign-in tasks, activities, the report card, work-study posts, mailbox
-// questions and answers, collection tasks, leave records; their state codes excepted), the leave
-// process id and the not-eligible sentence;
+// marks and categories, the training plan's course names, exam rows' course names, rooms and
+// notes, free rooms' names, building names (of the search form too) and a status row; the
+// student-affairs host into every text field of its lists (sign-in tasks, activities, the report
+// card, work-study posts, mailbox questions and answers, collection tasks, leave records; their
+// state codes excepted), the leave process id and the not-eligible sentence;
 // the learning platform (its `lists` switch) into course and
 // class names, task and activity titles and status words, and its task and activity links get
 // the script addresses.

@@ -155,7 +155,7 @@ export async function startSim(opts: { port?: number; note?: (line: string) => v
         return;
       }
       const method = req.method ?? 'GET';
-      state.hits.push({ method, host, path: url.pathname });
+      state.hits.push({ method, host, path: url.pathname, search: url.search });
       if (stopIn !== null && --stopIn <= 0) {
         stopIn = null;
         stopNow();

@@ -1,6 +1,6 @@
 // The simulated school's switches, one record that tests flip in-process (or over the control
 // path), and the log of requests it received.
-import { readDefaults, readSwitchesValid, type ReadSwitches } from './eams/read-kit.ts';
+import { HOLD_MAX_MS, HOLD_PAGES, readDefaults, readSwitchesValid, type HoldPage, type ReadSwitches } from './eams/read-kit.ts';
 import { learningDefaults, learningSwitchValid, type LearningSwitches } from './learning/switches.ts';
 import { TT_ENTRY_SWITCHES, TT_QUERY_SWITCHES, type TtEntrySwitch, type TtQuerySwitch } from './eams/timetable.ts';
 import { testClock, type TestClock } from './clock.ts';
@@ -46,14 +46,20 @@ export interface EamsSwitches {
   ttQuery: TtQuerySwitch;
   /** How many answers a timetable fault lasts; null: until switched back. */
   ttTimes: number | null;
-  /** Grade rows and plan courses carry the shared hostile texts. */
+  /** Grade rows, plan courses, exam rows, rooms, buildings and status rows carry the shared hostile texts. */
   hostile: boolean;
+  /** The exam page and query of this one term id fail with status 500; null: none. */
+  examFaultTerm: string | null;
+  /** Milliseconds the exam page and the room search hold their answer back (below the native read time-out). */
+  hold: Partial<Record<HoldPage, number>>;
 }
 
 export interface Hit {
   method: string;
   host: string;
   path: string;
+  /** The query string, "?" included; empty when none. */
+  search?: string;
 }
 
 export interface SimState {
@@ -75,7 +81,7 @@ export interface SimState {
 }
 
 export function eamsDefaults(): EamsSwitches {
-  return { saltForm: 'lit', loginPage: 'ok', loginPageTimes: null, submit: 'ok', reads: readDefaults(), ttEntry: 'ok', ttQuery: 'ok', ttTimes: null, hostile: false };
+  return { saltForm: 'lit', loginPage: 'ok', loginPageTimes: null, submit: 'ok', reads: readDefaults(), ttEntry: 'ok', ttQuery: 'ok', ttTimes: null, hostile: false, examFaultTerm: null, hold: {} };
 }
 
 export function newState(): SimState {
@@ -117,8 +123,11 @@ export function hitCount(state: SimState, path: string, method?: string, host?: 
   return state.hits.filter((h) => h.path === path && (!method || h.method === method) && (!host || h.host === host)).length;
 }
 
-/** The values each switch takes ("times": a count or null; "reads": a record of page switches). */
-export const SWITCH_CHOICES: Record<keyof EamsSwitches, readonly unknown[] | 'times' | 'reads'> = {
+/**
+ * The values each switch takes ("times": a count or null; "reads": a record of page switches;
+ * "term": a term id or null; "hold": a record of held pages and their milliseconds).
+ */
+export const SWITCH_CHOICES: Record<keyof EamsSwitches, readonly unknown[] | 'times' | 'reads' | 'term' | 'hold'> = {
   saltForm: ['lit', 'var', 'bare'],
   loginPage: ['ok', 'nosalt', 'home', 'closed', '503', 'portalUrl', 'portalBody', 'maintenance', 'empty', '404'],
   loginPageTimes: 'times',
@@ -128,7 +137,16 @@ export const SWITCH_CHOICES: Record<keyof EamsSwitches, readonly unknown[] | 'ti
   ttQuery: TT_QUERY_SWITCHES,
   ttTimes: 'times',
   hostile: [true, false],
+  examFaultTerm: 'term',
+  hold: 'hold',
 };
+
+function holdValid(v: unknown): boolean {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return false;
+  return Object.entries(v).every(
+    ([page, ms]) => (HOLD_PAGES as readonly string[]).includes(page) && Number.isInteger(ms) && (ms as number) >= 0 && (ms as number) <= HOLD_MAX_MS,
+  );
+}
 
 const countOk = (v: unknown) => Number.isInteger(v) && (v as number) >= 0;
 
@@ -177,7 +195,12 @@ export function applySwitches(state: SimState, patch: unknown): void {
     for (const [name, v] of Object.entries(values as Record<string, unknown>)) {
       const allowed = SWITCH_CHOICES[name as keyof EamsSwitches];
       if (!allowed) throw new Error('unknown switch ' + name);
-      const ok = allowed === 'reads' ? readSwitchesValid(v) : allowed === 'times' ? v === null || (Number.isInteger(v) && (v as number) >= 0) : allowed.includes(v);
+      const ok =
+        allowed === 'reads' ? readSwitchesValid(v)
+        : allowed === 'times' ? v === null || (Number.isInteger(v) && (v as number) >= 0)
+        : allowed === 'term' ? v === null || (typeof v === 'string' && /^\d+$/.test(v))
+        : allowed === 'hold' ? holdValid(v)
+        : allowed.includes(v);
       if (!ok) throw new Error('bad value for ' + name);
     }
     Object.assign(state.eams, values);

@@ -1,12 +1,14 @@
 // The simulated academic system's exam pages (the page with its batches, one table per batch
 // query) and its term list, drawn from the course catalogue. The query without a batch lists
 // every exam of the term, so the batches overlap with it.
-import { html, type RouteTable } from '../kit.ts';
+import { html, type RouteTable, type SimReply, type SimRequest } from '../kit.ts';
+import { hostileText, schoolText } from '../hostile.ts';
 import { COURSES, CURRENT_TERM, TERMS } from './catalog.ts';
-import { containerErrorHtml, contextOf, FRAME_FOOT, frameHead, gate, switchOf, toolBar, type SessionView } from './read-kit.ts';
+import { PAST_BATCHES, PAST_EXAMS } from './exam-history.ts';
+import { containerErrorHtml, contextOf, FRAME_FOOT, frameHead, gate, holdFor, switchOf, toolBar, type SessionView } from './read-kit.ts';
 
 export interface SimExam {
-  /** Lesson code of the catalogue. */
+  /** Lesson code (of the catalogue, or of her grade history). */
   code: string;
   batch: string;
   category: string;
@@ -25,6 +27,7 @@ export interface SimBatch {
 }
 
 export const BATCHES: SimBatch[] = [
+  ...PAST_BATCHES,
   { term: '221', id: '1021', name: '2025-2026-2 期中考试' },
   { term: '221', id: '1022', name: '2025-2026-2 期末考试' },
   { term: '241', id: '1061', name: '2026-2027-1 期中考试' },
@@ -102,23 +105,45 @@ export function examPageHtml(termId: string, variant: 'ok' | 'noBatch' | 'noTerm
 ${FRAME_FOOT}`;
 }
 
-/** One query's exam table: the batch's exams, or every exam of the term without a batch. */
-export function examTableHtml(termId: string, batchId: string): string {
+/** One row of a term's exam table, as the school lists it. */
+export interface ExamLine extends SimExam {
+  name: string;
+}
+
+/** Every exam of a term: the catalogue's terms from the catalogue, the earlier ones from her history. */
+export function termExams(termId: string): ExamLine[] {
   const termCodes = new Set(COURSES.filter((c) => c.term === termId).map((c) => c.code));
-  const list = EXAMS.filter((e) => termCodes.has(e.code) && (!batchId || e.batch === batchId));
+  return [...EXAMS.filter((e) => termCodes.has(e.code)).map((e) => ({ ...e, name: nameOf(e.code) })), ...PAST_EXAMS.filter((e) => e.term === termId)];
+}
+
+/** The lines with the shared hostile texts in some course names, rooms and notes. */
+function hostileLines(lines: readonly ExamLine[]): ExamLine[] {
+  return lines.map((e, i) => ({
+    ...e,
+    name: i % 3 === 0 ? e.name + hostileText(i / 3) : e.name,
+    room: i % 3 === 1 ? hostileText((i - 1) / 3 + 2) : e.room,
+    note: i % 3 === 2 ? hostileText((i - 2) / 3 + 4) : e.note,
+  }));
+}
+
+/** One query's exam table: the batch's exams, or every exam of the term without a batch. `hostile`: the shared hostile texts in it. */
+export function examTableHtml(termId: string, batchId: string, hostile = false): string {
+  const all = termExams(termId);
+  const list = (hostile ? hostileLines(all) : all).filter((e) => !batchId || e.batch === batchId);
+  const t = schoolText;
   const rows = list
     .map(
       (e, i) => `
     <tr class="${i % 2 ? 'griddata-odd' : 'griddata-even'}">
-      <td>${e.code}</td>
-      <td>${nameOf(e.code)}</td>
-      <td>${e.category}</td>
-      <td>${e.date || '<font color="brown">[考试时间未安排]</font>'}</td>
-      <td>${e.arrange}</td>
-      <td>${e.room}</td>
-      <td>${e.seat}</td>
-      <td>${e.status}</td>
-      <td>${e.note}</td>
+      <td>${t(e.code)}</td>
+      <td>${t(e.name)}</td>
+      <td>${t(e.category)}</td>
+      <td>${e.date ? t(e.date) : '<font color="brown">[考试时间未安排]</font>'}</td>
+      <td>${t(e.arrange)}</td>
+      <td>${t(e.room)}</td>
+      <td>${t(e.seat)}</td>
+      <td>${t(e.status)}</td>
+      <td>${t(e.note)}</td>
     </tr>`,
     )
     .join('');
@@ -161,26 +186,37 @@ ${list.map((t) => `  <option value="${t.id}">${t.name}</option>`).join('\n')}
 `;
 }
 
+/** The container's error page when the request names the one term switched to fail. */
+function termFault(req: SimRequest, term: string): SimReply | null {
+  const bad = req.state.eams.examFaultTerm;
+  return bad !== null && term === bad ? html(500, containerErrorHtml(req.url.pathname)) : null;
+}
+
 export function examRoutes(view: SessionView): RouteTable {
   let queries = 0;
   return {
-    'GET /eams/stdExamTable.action': (req) => {
+    'GET /eams/stdExamTable.action': async (req) => {
+      await holdFor(req, 'exams');
       const fault = gate(req, view, 'exams');
       if (fault) return fault;
+      const term = (req.url.searchParams.get('semester.id') ?? '').trim() || CURRENT_TERM.id;
+      const broken = termFault(req, term);
+      if (broken) return broken;
       contextOf(view, req).examSeen = true;
       queries = 0;
-      const term = (req.url.searchParams.get('semester.id') ?? '').trim() || CURRENT_TERM.id;
       const v = switchOf(req, 'exams');
       return html(200, examPageHtml(term, v === 'noBatch' || v === 'noTerm' ? v : 'ok'));
     },
     'GET /eams/stdExamTable!examTable.action': (req) => {
       const fault = gate(req, view, 'examQuery');
       if (fault) return fault;
+      const term = (req.url.searchParams.get('semester.id') ?? '').trim();
+      const broken = termFault(req, term);
+      if (broken) return broken;
       queries += 1;
       // Only the first query after the exam page breaks; the others answer.
       if (switchOf(req, 'examQuery') === 'firstBad' && queries === 1) return html(500, containerErrorHtml(req.url.pathname));
-      const term = (req.url.searchParams.get('semester.id') ?? '').trim();
-      return html(200, examTableHtml(term, (req.url.searchParams.get('examBatch.id') ?? '').trim()));
+      return html(200, examTableHtml(term, (req.url.searchParams.get('examBatch.id') ?? '').trim(), req.state.eams.hostile));
     },
     'GET /eams/dataQuery.action': (req) => {
       if (req.url.searchParams.get('dataType') !== 'semester') return html(200, '');

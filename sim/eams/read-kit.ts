@@ -60,8 +60,8 @@ export const PAGE_VARIANTS = {
   exams: ['noBatch', 'noTerm'],
   examQuery: ['firstBad'],
   semesters: [],
-  roomForm: ['noProject'],
-  roomSearch: ['noProject', 'sentence', 'full', 'nothing'],
+  roomForm: ['noProject', 'emptyOpts'],
+  roomSearch: ['noProject', 'sentence', 'full', 'nothing', 'stopped'],
   elect: ['notYet', 'ended', 'changed', 'unrelated'],
   evaluate: ['pending', 'done', 'mixed', 'unknown'],
   freeListen: ['two', 'none', 'missing'],
@@ -94,6 +94,18 @@ export function switchOf(req: SimRequest, page: ReadPage): string {
 export function clearSwitch(req: SimRequest, page: ReadPage): void {
   const reads = req.state.eams.reads;
   if (reads) delete reads[page];
+}
+
+/** Pages whose answer a test can hold back, to see what the page does meanwhile. */
+export const HOLD_PAGES = ['exams', 'roomSearch'] as const;
+export type HoldPage = (typeof HOLD_PAGES)[number];
+/** A hold stays below the native read time-out, so the answer still arrives. */
+export const HOLD_MAX_MS = 15000;
+
+/** Waits out the hold switched on for `page` (none by default). */
+export async function holdFor(req: SimRequest, page: HoldPage): Promise<void> {
+  const ms = req.state.eams.hold[page];
+  if (ms) await new Promise((r) => setTimeout(r, ms));
 }
 
 /** The older login address the system still maps; it always shows the form. */

@@ -3,7 +3,8 @@
 // The search honours the page size (20 rows without one) and sorts by capacity, smallest
 // first, with a status row (停课) among the rooms as the real system shows it.
 import { html, parseForm, type RouteTable, type SimRequest } from '../kit.ts';
-import { clearSwitch, contextOf, FRAME_FOOT, frameHead, gate, switchOf, systemErrorHtml, type SessionView } from './read-kit.ts';
+import { hostileText, schoolText } from '../hostile.ts';
+import { clearSwitch, contextOf, FRAME_FOOT, frameHead, gate, holdFor, switchOf, systemErrorHtml, type SessionView } from './read-kit.ts';
 
 export interface SimRoom {
   name: string;
@@ -14,6 +15,8 @@ export interface SimRoom {
   type: string;
   typeId: string;
   capacity: number;
+  /** Never taken: the rooms tests read by name. */
+  free?: true;
 }
 
 export const ROOM_TYPES = [
@@ -22,6 +25,7 @@ export const ROOM_TYPES = [
   { id: '3', name: '计算机机房' },
   { id: '4', name: '智慧教室' },
   { id: '5', name: '阶梯教室' },
+  { id: '6', name: '公用资源' },
 ];
 export const CAMPUSES = [
   { id: '1', name: '本部校区' },
@@ -33,6 +37,11 @@ export const BUILDINGS = [
   { id: '13', name: '实验楼', campus: '1', prefix: '实验楼-S' },
   { id: '21', name: '东湖教学楼A', campus: '2', prefix: '东湖教学楼A-' },
   { id: '22', name: '东湖教学楼B', campus: '2', prefix: '东湖教学楼B-' },
+  // Named as the school names them: by number, by letter, by district.
+  { id: '31', name: '3号楼', campus: '1', prefix: '3-' },
+  { id: '32', name: '08楼', campus: '1', prefix: '08-' },
+  { id: '33', name: 'E', campus: '2', prefix: 'E' },
+  { id: '34', name: '南区实验楼', campus: '1', prefix: '南区实验楼-' },
 ];
 
 /** The school's rooms; `many` is a school large enough to fill a 1000-row answer (all free). */
@@ -40,7 +49,7 @@ export function roomsOf(many = false): SimRoom[] {
   const out: SimRoom[] = [];
   const floors = many ? 30 : 5;
   const perFloor = many ? 12 : 9;
-  for (const b of BUILDINGS) {
+  for (const b of BUILDINGS.slice(0, 5)) {
     const campus = CAMPUSES.find((c) => c.id === b.campus)!;
     for (let f = 1; f <= floors; f++) {
       for (let n = 1; n <= perFloor; n++) {
@@ -51,8 +60,22 @@ export function roomsOf(many = false): SimRoom[] {
       }
     }
   }
+  const room = (name: string, buildingId: string, typeId: string, capacity: number): SimRoom => {
+    const b = BUILDINGS.find((x) => x.id === buildingId)!;
+    const c = CAMPUSES.find((x) => x.id === b.campus)!;
+    return { name, building: b.name, buildingId, campus: c.name, campusId: c.id, type: ROOM_TYPES.find((t) => t.id === typeId)!.name, typeId, capacity, free: true };
+  };
+  out.push(
+    room('3-101', '31', '2', 120),
+    room('3-205', '31', '1', 60),
+    room('08-112', '32', '1', 80),
+    room('E201', '33', '4', 48),
+    // A room whose capacity nobody filled in, and an office the system lists among the rooms.
+    room('南区实验楼-准备间', '34', '2', 0),
+    room('南区实验楼-教务办公室', '34', '6', 900),
+  );
   // The sports hall: the system's placeholder for no seat limit.
-  out.push({ name: '东湖体育馆', building: '东湖体育馆', buildingId: '23', campus: '东湖校区', campusId: '2', type: '普通教室', typeId: '2', capacity: 9999 });
+  out.push({ name: '东湖体育馆', building: '东湖体育馆', buildingId: '23', campus: '东湖校区', campusId: '2', type: '普通教室', typeId: '2', capacity: 9999, free: true });
   return out;
 }
 
@@ -67,9 +90,21 @@ function taken(room: string, date: string, begin: number, end: number): boolean 
 }
 
 const opts = (list: { id: string; name: string }[]): string =>
-  `<option value="">...</option>\n` + list.map((o) => `            <option value="${o.id}">${o.name}</option>`).join('\n');
+  `<option value="">...</option>\n` + list.map((o) => `            <option value="${o.id}">${schoolText(o.name)}</option>`).join('\n');
 
-export function roomFormHtml(): string {
+/** The buildings with the shared hostile texts in some names. */
+function hostileBuildings<T extends { name: string }>(list: readonly T[]): T[] {
+  return list.map((b, i) => (i % 2 ? { ...b, name: b.name + hostileText(i) } : b));
+}
+
+/**
+ * The search form. `empty`: its three option lists hold only the placeholder; `hostile`: some
+ * building names carry the shared hostile texts.
+ */
+export function roomFormHtml(variant: { empty?: boolean; hostile?: boolean } = {}): string {
+  const types = variant.empty ? [] : ROOM_TYPES;
+  const campuses = variant.empty ? [] : CAMPUSES;
+  const buildings = variant.empty ? [] : variant.hostile ? hostileBuildings(BUILDINGS) : BUILDINGS;
   return `${frameHead('空闲教室查询', `
 <script type="text/javascript" src="/eams/static/scripts/My97DatePicker/WdatePicker.js"></script>`)}
 <div class="toolbar-title">空闲教室查询</div>
@@ -78,16 +113,15 @@ export function roomFormHtml(): string {
     <tr>
       <td class="title">教室类型：</td>
       <td><select name="classroom.type.id" style="width:140px">
-            ${opts(ROOM_TYPES)}
+            ${opts(types)}
           </select></td>
       <td class="title">校区：</td>
       <td><select name="classroom.campus.id" style="width:140px" onchange="changeCampus(this.value)">
-            ${opts(CAMPUSES)}
+            ${opts(campuses)}
           </select></td>
       <td class="title">教学楼：</td>
       <td><select name="classroom.building.id" id="buildingSelect" style="width:160px">
-            ${opts(BUILDINGS)}
-            <option value="11">第一教学楼</option>
+            ${opts(buildings)}${buildings.length ? '\n            <option value="11">第一教学楼</option>' : ''}
           </select></td>
     </tr>
     <tr>
@@ -147,29 +181,45 @@ export function roomQueryOf(body: string): RoomQuery {
   };
 }
 
-/** The search answer: the status row first, then the free rooms by capacity, cut at the page size. */
-export function roomSearchHtml(q: RoomQuery, opts: { many?: boolean; nothing?: boolean } = {}): string {
+export interface SearchVariant {
+  /** A school large enough to fill a 1000-row answer. */
+  many?: boolean;
+  /** No row at all. */
+  nothing?: boolean;
+  /** Only the status row, no room. */
+  stopped?: boolean;
+  /** The shared hostile texts in some room and building names, and a status row of its own. */
+  hostile?: boolean;
+}
+
+/** The search answer: the status rows first, then the free rooms by capacity, cut at the page size. */
+export function roomSearchHtml(q: RoomQuery, opts: SearchVariant = {}): string {
   const seats = Number(q.seats) || 0;
-  const free = opts.nothing
+  const named = new Map(hostileBuildings(BUILDINGS).map((b) => [b.id, b.name]));
+  const free = opts.nothing || opts.stopped
     ? []
     : roomsOf(opts.many)
         .filter((r) => (!q.typeId || r.typeId === q.typeId) && (!q.campusId || r.campusId === q.campusId) && (!q.buildingId || r.buildingId === q.buildingId))
         .filter((r) => r.capacity >= seats && (!q.name || r.name.includes(q.name)))
-        .filter((r) => opts.many || !taken(r.name, q.date, q.begin, q.end))
-        .sort((a, b) => a.capacity - b.capacity);
+        .filter((r) => opts.many || r.free || !taken(r.name, q.date, q.begin, q.end))
+        .sort((a, b) => a.capacity - b.capacity)
+        .map((r, i) => (opts.hostile ? { ...r, name: i % 5 === 0 ? r.name + hostileText(i / 5) : r.name, building: named.get(r.buildingId) ?? r.building } : r));
+  const t = schoolText;
   const cells = (seq: number, r: { name: string; building: string; campus: string; type: string; capacity: string }): string => `
       <tr>
         <td>${seq}</td>
-        <td>${r.name}</td>
-        <td>${r.building}</td>
-        <td>${r.campus}</td>
+        <td>${t(r.name)}</td>
+        <td>${t(r.building)}</td>
+        <td>${t(r.campus)}</td>
         <td>
-            ${r.type}
+            ${t(r.type)}
         </td>
-        <td>${r.capacity}</td>
+        <td>${t(r.capacity)}</td>
       </tr>`;
+  const status = (name: string) => ({ name, building: '', campus: '', type: '', capacity: '0' });
   const rows = [
-    ...(opts.nothing ? [] : [{ name: '停课', building: '', campus: '', type: '', capacity: '0' }]),
+    ...(opts.nothing ? [] : [status('停课')]),
+    ...(opts.hostile && !opts.nothing ? [status(hostileText(3))] : []),
     ...free.map((r) => ({ ...r, capacity: r.capacity + '座' })),
   ].slice(0, q.pageSize);
   return `<!DOCTYPE html>
@@ -213,15 +263,16 @@ export function roomRoutes(view: SessionView): RouteTable {
       const fault = gate(req, view, 'roomForm');
       if (fault) return fault;
       if (noProject(req)) return html(500, systemErrorHtml(NO_PROJECT_REASON, req.url.pathname));
-      return html(200, roomFormHtml());
+      return html(200, roomFormHtml({ empty: switchOf(req, 'roomForm') === 'emptyOpts', hostile: req.state.eams.hostile }));
     },
-    'POST /eams/classroom/apply/free!search.action': (req) => {
+    'POST /eams/classroom/apply/free!search.action': async (req) => {
+      await holdFor(req, 'roomSearch');
       if (!view.userOf(req) || switchOf(req, 'roomSearch') === 'sentence') return html(200, SESSION_SENTENCE);
       const fault = gate(req, view, 'roomSearch');
       if (fault) return fault;
       if (noProject(req)) return html(500, systemErrorHtml(NO_PROJECT_REASON, req.url.pathname));
       const v = switchOf(req, 'roomSearch');
-      return html(200, roomSearchHtml(roomQueryOf(req.body), { many: v === 'full', nothing: v === 'nothing' }));
+      return html(200, roomSearchHtml(roomQueryOf(req.body), { many: v === 'full', nothing: v === 'nothing', stopped: v === 'stopped', hostile: req.state.eams.hostile }));
     },
   };
 }
