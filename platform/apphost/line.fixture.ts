@@ -1,11 +1,11 @@
 // A download line for the update tests: a loopback server that hands out one package, with the
 // faults a real mirror shows. `stall` sends the headers and then nothing; `nosize` sends the
 // package without a length (chunked); `404` has no such file; `slow` waits `slowMs` before the
-// first byte; `cut` sends half and closes.
+// first byte; `cut` sends half and closes; `trickle` sends it in ten parts over `slowMs`.
 import { createServer, type Server } from 'node:http';
 import { listen, closeNow } from '../listen.ts';
 
-export type LineMode = 'ok' | 'stall' | 'nosize' | '404' | 'slow' | 'cut';
+export type LineMode = 'ok' | 'stall' | 'nosize' | '404' | 'slow' | 'cut' | 'trickle';
 
 export interface Line {
   port: number;
@@ -44,6 +44,20 @@ export async function startLine(body: Buffer, mode: LineMode = 'ok'): Promise<Li
         res.flushHeaders();
         setTimeout(() => res.end(b), line.slowMs);
         return;
+      case 'trickle': {
+        res.writeHead(200, { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Length': b.length });
+        const part = Math.ceil(b.length / 10);
+        let i = 0;
+        const next = (): void => {
+          if (res.destroyed) return;
+          res.write(b.subarray(i * part, (i + 1) * part));
+          i += 1;
+          if (i * part >= b.length) res.end();
+          else setTimeout(next, line.slowMs / 10);
+        };
+        next();
+        return;
+      }
       case 'cut':
         res.writeHead(200, { 'Content-Length': b.length });
         res.write(b.subarray(0, b.length >> 1), () => res.destroy());
