@@ -60,12 +60,18 @@ async function stepUntilDone(page: Page, a: AppStack, ms = 1200, n = 400): Promi
   throw new Error('the job did not end');
 }
 
-test('the missions job: eight submissions over two accounts, 30 s apart, each under its own account, then back home', async ({ page }) => {
-  app = await startAppShellStack({ with: ['bg'] });
+/** The app shell with the background page's bridge, the two accounts signed in and the risk notice accepted. */
+async function missionsGround(page: Page): Promise<AppStack> {
+  const a = (app = await startAppShellStack({ with: ['bg'] }));
   await useProbeAsUi(page, 'bg-probe.ts');
-  await page.clock.install({ time: new Date(app.sim.clock.now()) });
-  await twoAccounts(page, app);
+  await page.clock.install({ time: new Date(a.sim.clock.now()) });
+  await twoAccounts(page, a);
   await page.evaluate((k) => localStorage.setItem(k, 'true'), WT_TERMS_KEY);
+  return a;
+}
+
+test('the missions job: eight submissions over two accounts, 30 s apart, each under its own account, then back home', async ({ page }) => {
+  app = await missionsGround(page);
   // Four of five videos already watched today: the first account has five submissions left.
   app.sim.state.live.water.done.set(A.phone + '|1706000102', 4);
   const pointsA = app.sim.state.live.water.points.get(A.phone) ?? A.points;
@@ -96,11 +102,7 @@ test('the missions job: eight submissions over two accounts, 30 s apart, each un
 });
 
 test('the missions job stops on an expired login, and reads the points again at the close', async ({ page }) => {
-  app = await startAppShellStack({ with: ['bg'] });
-  await useProbeAsUi(page, 'bg-probe.ts');
-  await page.clock.install({ time: new Date(app.sim.clock.now()) });
-  await twoAccounts(page, app);
-  await page.evaluate((k) => localStorage.setItem(k, 'true'), WT_TERMS_KEY);
+  app = await missionsGround(page);
   await bgPage(page, app, 'wt');
   await expect.poll(async () => (await sent(page)).filter((s) => s.path === '/api/water/score').length).toBe(1); // planned on the first account's eight
   app.sim.state.water.expired = ['score'];
