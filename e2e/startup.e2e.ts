@@ -171,6 +171,7 @@ test('the timers fire in their order and at their delays', async ({ page }) => {
       ['__vmoWater', 360, ['A1B2C3D4', false]],
       ['__vmoPair', 360, ['QW7E9R']],
       ['fetch /api/water/state', 1200, []],
+      ['fetch /api/cw/state', 1200, []],
       ['fetch /velmio/version.json', 1500, []],
       ['fetch /r', 3000, []],
     ]);

@@ -15,6 +15,8 @@ import { bridgeFigures } from './bench-bridge.mjs';
 import { sizeFigures } from './bench-size.mjs';
 import { treeAt } from './bench-tree.mjs';
 import { campusFigures } from './bench-campus.mjs';
+import { cwRsaFigures } from './bench-cw.mjs';
+import { remindFigures } from './bench-remind.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -53,6 +55,7 @@ console.log('measuring:');
 const size = await step('bundle', () => sizeFigures(trees));
 const ics = await step('iCalendar', () => icsFigures(trees));
 const qr = await step('QR', () => qrFigures(trees));
+const rsa = await step('finance password encryption', () => cwRsaFigures(trees));
 const bridge = await step('bridge under load', () => bridgeFigures(trees));
 const startup1 = await step('start-up at 1×', () => startupFigures(trees, { rate: 1, runs: RUNS }));
 const startup4 = await step('start-up at 4×', () => startupFigures(trees, { rate: 4, runs: RUNS }));
@@ -60,6 +63,8 @@ const redraw1 = await step('redraws at 1×', () => redrawFigures(trees, { rate: 
 const redraw4 = await step('redraws at 4×', () => redrawFigures(trees, { rate: 4 }));
 const campus1 = await step('campus block at 1×', () => campusFigures(trees, { rate: 1 }));
 const campus4 = await step('campus block at 4×', () => campusFigures(trees, { rate: 4 }));
+const remind1 = await step('reminder and widget push at 1×', () => remindFigures(trees, { rate: 1 }));
+const remind4 = await step('reminder and widget push at 4×', () => remindFigures(trees, { rate: 4 }));
 const nav = await step('empty frame', () => Promise.all(trees.map((t) => firstPaintFigure(t, { runs: RUNS }))));
 
 // ---- the table
@@ -115,6 +120,13 @@ row(
   () => at(campus1, trees.length - 1)?.median <= 4,
 );
 row(
+  `reminder list and widget content (\`remindPush(true)\` + \`widgetPush\`, full sample term, 90 deadlines, ${at(remind1, trees.length - 1)?.items ?? '?'} reminders)`,
+  '≤ 5 ms median at 1×, no push over 50 ms at 4×',
+  cell((k) => at(remind1, k)?.median, ms),
+  cell((k) => { const r = at(remind4, k); return r && { v: r.median, r }; }, ({ r }) => `${ms(r.median)} (longest ${ms(r.max)})`),
+  () => at(remind1, trees.length - 1)?.median <= 5 && at(remind4, trees.length - 1)?.max < 50,
+);
+row(
   `iCalendar text, ${at(ics, trees.length - 1)?.big?.events ?? 5000} events`,
   '≤ 40 ms',
   cell((k) => at(ics, k)?.big?.ms, ms),
@@ -134,6 +146,13 @@ row(
   cell((k) => { const q = at(qr, k); return q && { v: q.ratio, q }; }, ({ q }) => `${q.ratio.toFixed(2)} (${q.us.toFixed(0)} vs ${q.ref.toFixed(0)} µs)`),
   null,
   () => at(qr, trees.length - 1)?.ratio <= 1,
+);
+row(
+  '`cwRsa`, 2048-bit modulus, in the bridge\'s vm',
+  '≤ 20 ms median',
+  cell((k) => at(rsa, k)?.median, ms),
+  null,
+  () => at(rsa, trees.length - 1)?.median <= 20,
 );
 row(
   'bridge `GET /api/state`, 200 connections',
@@ -163,7 +182,12 @@ for (const r of rows) {
 }
 const wall = ((performance.now() - started) / 1000).toFixed(0);
 console.log(`\n# figures${old ? ` — old ${old.id.slice(0, 10)} (${against}) against new (this checkout), measured in one run` : ''}`);
-console.log(`Node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? '?'}); start-up: median of ${RUNS} page loads, long tasks over the first 3; redraws: median of 50 on a full term (${TERM_TEXT}); ${wall} s\n`);
+console.log(`Node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? '?'}); start-up: median of ${RUNS} page loads, long tasks over the first 3; redraws: median of 50 on a full term (${TERM_TEXT}), each in a task of its own after a rendered frame; ${wall} s`);
+if (startup1) {
+  const waits = trees.map((t, k) => `${t.label} ${startup1[k]?.scripts.length ?? '?'} (${startup1[k]?.scripts.join(', ') ?? '?'})`).join('; ');
+  console.log(`"scripts loaded": the end of the last response among every script the first frame waits for, the data layer, the UI script and each chunk the UI script imports statically: ${waits}`);
+}
+console.log('');
 for (const l of lines) console.log(`| ${l.join(' | ')} |`);
 
 // ---- where the bytes go

@@ -141,6 +141,23 @@ describe('the learning job: the scan, the polls, the result', () => {
     scanOf([item('A', 'a1')]);
     expect(await cxRun()).toMatchObject({ ok: true, seeded: 1 });
     expect(h.sent[0]).toEqual(['/api/cx/scan', { force: false, semester: '2026-2027 学年第 1 学期' }]);
+    addBgSteps('cx', { saveDue: () => Promise.reject(new Error('chunk failed')) });
+    expect(await nextRun()).toMatchObject({ ok: true, fresh: 0 });
+  });
+
+  it('the result waits for a deadline save that answers a promise', async () => {
+    let saved: () => void = () => undefined;
+    addBgSteps('cx', { saveDue: () => new Promise<void>((r) => (saved = r)) });
+    scanOf([item('A', 'a1')]);
+    bgStart('?bg=1&job=cx');
+    await settle();
+    const step = stepAfter(0);
+    await settle();
+    expect(done).toEqual([]);
+    saved();
+    await step;
+    await settle();
+    expect(done).toHaveLength(1);
   });
 
   it.each([

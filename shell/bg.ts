@@ -190,7 +190,7 @@ async function cxPoll(j: BgJob): Promise<BgResult | null> {
     if (Array.isArray(data.items)) {
       try {
         // The next foreground start shows the new deadlines on the timetable.
-        bgStepsOf('cx').saveDue?.(data.items);
+        await bgStepsOf('cx').saveDue?.(data.items);
       } catch {
         /* the summary goes on without the save */
       }

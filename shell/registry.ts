@@ -80,8 +80,12 @@ export type BgJobStep = () => Promise<Record<string, unknown> | null>;
 export interface CxBgSteps {
   /** This term's whitelist for the scan, one {name, teacher} per synced course; a throw counts as none. */
   activeNames(): unknown;
-  /** Keep a finished scan's items as the learning platform's deadlines (the deadline cache, source "cx"). */
-  saveDue(items: unknown[]): void;
+  /**
+   * Keep a finished scan's items as the learning platform's deadlines (the deadline cache, source
+   * "cx"). A promise it answers is awaited before the result goes to the native part, which may
+   * close the page right after.
+   */
+  saveDue(items: unknown[]): unknown;
 }
 
 /** One submission's outcome; `error` is a sentence for the user. */
