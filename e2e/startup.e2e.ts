@@ -172,6 +172,7 @@ test('the timers fire in their order and at their delays', async ({ page }) => {
       ['__vmoPair', 360, ['QW7E9R']],
       ['fetch /api/water/state', 1200, []],
       ['fetch /api/cw/state', 1200, []],
+      ['fetch /velmio/version.json', 1500, []],
       ['fetch /r', 3000, []],
     ]);
   } finally {
@@ -189,7 +190,12 @@ test('bg=1 runs the background job instead of the start: nothing painted, nothin
     await stored(page, { [KEY.token]: 'tok', [KEY.data]: { ...TERM, syncedAt: 1 } });
     await page.goto(srv.url + '/?bg=1&job=wt');
     await page.waitForFunction(() => typeof (window as { bgState?: unknown }).bgState === 'function');
-    expect(await page.evaluate(() => (window as unknown as { bgState(): string }).bgState())).toBe('{}');
+    // Nothing registers the missions job's operations yet: it ends at once, having asked nothing.
+    expect(JSON.parse(await page.evaluate(() => (window as unknown as { bgState(): string }).bgState()))).toEqual({
+      ok: false,
+      job: 'wt',
+      error: '这个版本还不能在后台做积分任务',
+    });
     await page.waitForTimeout(1500);
     expect(await page.evaluate(() => document.documentElement.dataset.ready)).toBeUndefined();
     expect(await page.evaluate(() => localStorage.getItem('vt.settings'))).toBeNull();

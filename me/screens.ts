@@ -8,3 +8,4 @@ export { openSemesterSheet } from './semester-sheet.ts';
 export { openTimeEdit } from './time-edit.ts';
 export { openAlertSheet } from './alert-sheet.ts';
 export { renderPerm } from './perm.ts';
+export { openUpdateSheet } from './upd-sheet.ts';

@@ -47,4 +47,5 @@ export function wire(): void {
   provide('openTimeEdit', () => M.use((m) => m.openTimeEdit()));
   provide('openAlertSheet', () => M.use((m) => m.openAlertSheet()));
   provide('openAutoSheet', () => M.use((m) => m.openAutoSheet()));
+  provide('openUpdateSheet', () => M.use((m) => m.openUpdateSheet()));
 }

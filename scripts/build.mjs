@@ -42,6 +42,11 @@ export function buildOverrides(env = process.env) {
   if (env.VMO_SEAT_BIND) o.seatBind = env.VMO_SEAT_BIND;
   if (env.VMO_CHANNEL) o.channel = env.VMO_CHANNEL;
   if (env.VMO_BETA_SEQ) o.betaSeq = Number(env.VMO_BETA_SEQ);
+  // The update manifests' alternates (the companion server's former host, a raw-file mirror of
+  // the stable manifest; none by default) and the beta channel's token (beta builds only).
+  if (env.VMO_UPD_FORMER) o.updFormer = env.VMO_UPD_FORMER;
+  if (env.VMO_UPD_MIRROR) o.updMirror = env.VMO_UPD_MIRROR;
+  if (env.VMO_BETA_KEY) o.betaKey = env.VMO_BETA_KEY;
   // The about sheet's project site and repository, and the hosts its remote links may name.
   if (env.VMO_ABOUT_SITE) o.aboutSite = env.VMO_ABOUT_SITE;
   if (env.VMO_ABOUT_REPO !== undefined) o.aboutRepo = env.VMO_ABOUT_REPO;

@@ -7,7 +7,7 @@ import { appLog, reportFlush } from './log.ts';
 import { migrateStartDate } from './semester.ts';
 import { CFG, DATA, NATIVE, TOKEN, applyEnvTexts, saveCfg } from './state.ts';
 import { toast } from './toolkit.ts';
-import { devPing, fbOsText } from './feedback.ts';
+import { fbOsText } from './feedback.ts';
 import { onResume, schExtrasRefresh, warmCommonPages } from './resume.ts';
 import { resyncHandlers, startWork, type StartSlot } from './registry.ts';
 import { paintFirst } from './redraw.ts';
@@ -163,8 +163,7 @@ export async function boot(): Promise<void> {
   fireSlot('probe');
   laterSlot(BOOT_MS.cacheClean, 'webCacheClean');
   fireSlot('bgSettings');
-  fireSlot('updateCheck'); // waits 1500 ms itself
-  fire(() => devPing()); // at most once a day; moves into the update check when that lands
+  fireSlot('updateCheck'); // waits 1500 ms itself; each check sends the daily ping first
   later(BOOT_MS.reportFlush, reportFlush);
   later(BOOT_MS.warm, warmCommonPages);
 

@@ -72,6 +72,68 @@ export type RowPlace = 'me' | 'accounts' | 'wallet';
 /** One background job's step (shell/bg.ts drives the steps): a result ends the job. */
 export type BgJobStep = () => Promise<Record<string, unknown> | null>;
 
+/**
+ * What the learning-platform job ("cx") of the background page takes from the learning folder.
+ * The shell's step machine (shell/bg.ts) sends the scan and the progress polls itself and keeps
+ * the seen list; these are the learning folder's own rules it reuses. Either may be missing.
+ */
+export interface CxBgSteps {
+  /** This term's whitelist for the scan, one {name, teacher} per synced course; a throw counts as none. */
+  activeNames(): unknown;
+  /**
+   * Keep a finished scan's items as the learning platform's deadlines (the deadline cache, source
+   * "cx"). A promise it answers is awaited before the result goes to the native part, which may
+   * close the page right after.
+   */
+  saveDue(items: unknown[]): unknown;
+}
+
+/** One submission's outcome; `error` is a sentence for the user. */
+export interface BgSubmit {
+  ok: boolean;
+  kind?: string;
+  error?: string;
+}
+
+/**
+ * What the missions job ("wt") takes from the hot-water folder: the screen's own operations on
+ * one account of the book. Every operation that reads or acts on an account names it by `key`
+ * ("" = the data layer's current account, when the book cannot be read), so the job never acts
+ * through whatever account a foreground page has made current meanwhile. None of them throws.
+ */
+export interface WtBgSteps {
+  /** The one-time risk notice of point missions was accepted; false: the job touches nothing. */
+  termsOk(): boolean;
+  /** The account book: its keys in book order, and its current key (else the screen's; "" when none). */
+  book(): Promise<{ keys: string[]; cur: string }>;
+  /** Make `key` the account the following operations act on; false when that failed. */
+  switchTo(key: string): Promise<boolean>;
+  /** Whether the account has a points (score-lane) login. */
+  hasScore(key: string): Promise<boolean>;
+  /** Read the account's missions ("keepRun" keeps the rows' run states); the failure's text, "" when read. */
+  missions(key: string, keepRun: boolean): Promise<string>;
+  /** The account's valid points; -1 when not read. */
+  points(key: string): Promise<number>;
+  /** Today's task rows of the account that can still run, in row order. */
+  runnable(key: string): unknown[];
+  /** How many submissions one task takes (1 to 10). */
+  timesOf(row: unknown): number;
+  /** The points one submission of the task brings (not a number counts as 0). */
+  pointsOf(row: unknown): unknown;
+  /** One submission of the task under the account. */
+  submit(row: unknown, key: string): Promise<BgSubmit>;
+  /** Remember the task as done today on the account. */
+  doneMark(row: unknown, key: string): void;
+  /** The screen's gap between two submissions in ms; 0 means 30000. */
+  runGap(): number;
+}
+
+/** The two jobs the native scheduler runs, by the name in the page's address. */
+export interface BgSteps {
+  cx: CxBgSteps;
+  wt: WtBgSteps;
+}
+
 type Fn = (...args: never[]) => unknown;
 
 const HOOKS = new Map<keyof Hooks, Fn[]>();
@@ -81,6 +143,7 @@ const START = new Map<StartSlot, Array<() => unknown>>();
 const ACTIONS = new Map<keyof Actions, Fn>();
 const ROWS: Record<RowPlace, Row[]> = { me: [], accounts: [], wallet: [] };
 const BG_JOBS = new Map<string, BgJobStep>();
+const BG_STEPS: { [K in keyof BgSteps]?: Partial<BgSteps[K]> } = {};
 let RESYNC: ResyncHandlers | null = null;
 
 function logFault(where: string, e: unknown): void {
@@ -190,13 +253,32 @@ export function rowsOf(place: RowPlace): readonly Row[] {
   return ROWS[place];
 }
 
-/** A background job the invisible page can run (`job` in its address). */
+/**
+ * A whole-step job under a name of its own. The background page's machine (shell/bg.ts) runs
+ * only the native scheduler's two jobs, over the operations of `addBgSteps`; it does not consult
+ * this list (every name but "wt" is the learning job there).
+ */
 export function addBgJob(job: string, step: BgJobStep): void {
   BG_JOBS.set(job, step);
 }
 
 export function bgJobOf(job: string): BgJobStep | undefined {
   return BG_JOBS.get(job);
+}
+
+/**
+ * Hand the background page's step machine (shell/bg.ts) the operations of job `job`. Each call
+ * adds its members (a later member of the same name replaces the earlier), so two folders may
+ * each bring their part. The machine runs the two jobs of the native scheduler only over these;
+ * `addBgJob` is not consulted for them.
+ */
+export function addBgSteps<K extends keyof BgSteps>(job: K, steps: Partial<BgSteps[K]>): void {
+  BG_STEPS[job] = { ...(BG_STEPS[job] ?? {}), ...steps } as { [J in keyof BgSteps]?: Partial<BgSteps[J]> }[K];
+}
+
+/** The operations registered for `job` (none registered: an empty record). */
+export function bgStepsOf<K extends keyof BgSteps>(job: K): Partial<BgSteps[K]> {
+  return (BG_STEPS[job] ?? {}) as Partial<BgSteps[K]>;
 }
 
 /** Forget every registration (tests only: each test wires what it needs). */
@@ -208,5 +290,6 @@ export function resetRegistry(): void {
   ACTIONS.clear();
   for (const k of Object.keys(ROWS) as RowPlace[]) ROWS[k].length = 0;
   BG_JOBS.clear();
+  for (const k of Object.keys(BG_STEPS) as Array<keyof BgSteps>) delete BG_STEPS[k];
   RESYNC = null;
 }

@@ -292,7 +292,7 @@ function serve(s: ShellState, req: IncomingMessage, res: ServerResponse): void {
 
 export async function startShell(opts: ShellOptions): Promise<Shell> {
   checkToken(opts.token);
-  const recorder = createRecorder(opts.with ?? [], opts.onCall);
+  const recorder = createRecorder(opts.with ?? [], opts.onCall, opts.settings);
   const waiting = waitingAnswers();
   const webJar = (opts.with ?? []).includes('web') ? (opts.webJar ?? new CookieJar()) : undefined;
   const s: ShellState = {
@@ -315,6 +315,9 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
     calls: recorder.calls,
     setAnswer: recorder.setAnswer,
     webJar,
-    close: () => closeNow(server),
+    close: () => {
+      recorder.close();
+      return closeNow(server);
+    },
   };
 }

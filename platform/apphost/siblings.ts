@@ -2,7 +2,10 @@
 // (reminders and widget, background scheduler, background page, NFC, update installer) and the
 // few phone-only methods of `Android` (calendar, share sheet, dark mode, the permission state). Each is present only
 // when the shell is started with it; every call is logged with its arguments and answered with a
-// plausible value, or with what a test set for that method.
+// plausible value, or with what a test set for that method. The update installer's downloads are
+// real (platform/apphost/update.ts).
+import { downloads, type Downloads } from './update.ts';
+import type { NativeSettings } from '../native/settings.ts';
 
 /** Names accepted by `--with` and `with`. */
 export const CAPABILITIES = ['remind', 'auto', 'bg', 'nfc', 'update', 'calendar', 'share', 'dark', 'perm', 'web', 'browser'] as const;
@@ -30,10 +33,9 @@ interface Recorded {
 const fixed = (v: ShellAnswer): Answerer => () => v;
 
 /** Each capability's recording stand-in: its bridge object and its methods; state lives per shell. */
-function standInsByCapability(): Record<Capability, Recorded> {
+function standInsByCapability(dl: Downloads | null): Record<Capability, Recorded> {
   // Reminders scheduled by the last `apply`, so `state` tells the page what it handed over.
   let reminders = 0;
-  let downloads = 0;
   // The background settings the last `apply` handed over; the scheduler holds a job per switch.
   let auto: Record<string, unknown> = { cxOn: false, cxMin: 120, wtOn: false };
   return {
@@ -86,21 +88,7 @@ function standInsByCapability(): Record<Capability, Recorded> {
       obj: 'AndroidNfc',
       methods: { state: fixed('ready'), listen: fixed(''), write: fixed('ok'), stop: fixed('') },
     },
-    update: {
-      obj: 'AndroidUpdate',
-      methods: {
-        start: () => {
-          downloads += 1;
-          return JSON.stringify({ ok: true, id: downloads });
-        },
-        state: (a) => JSON.stringify({ ok: true, id: a[0], status: 8, bytes: 1, total: 1, reason: 0 }),
-        sha256: fixed(''),
-        install: fixed(''),
-        canInstall: fixed(true),
-        installSettings: fixed(''),
-        cancel: fixed(''),
-      },
-    },
+    update: { obj: 'AndroidUpdate', methods: dl?.methods ?? {} },
     calendar: { obj: 'Android', methods: { addCalendar: fixed('') } },
     share: { obj: 'Android', methods: { shareFile: fixed('') } },
     dark: { obj: 'Android', methods: { dark: fixed(false) } },
@@ -133,6 +121,8 @@ export interface Recorder {
   call(obj: string, method: string, args: unknown[]): ShellAnswer;
   /** Override what a method answers from now on; `undefined` restores its own answer. */
   setAnswer(obj: string, method: string, v: ShellAnswer | undefined): void;
+  /** Stop what runs on (the update installer's downloads). */
+  close(): void;
 }
 
 /** "all" names every capability; unknown names are refused, so a typo is not a silently missing capability. */
@@ -152,8 +142,11 @@ export function parseCapabilities(list: string | readonly string[] | undefined):
   return out;
 }
 
-export function createRecorder(caps: readonly Capability[], onCall?: (c: ShellCall) => void): Recorder {
-  const standIns = standInsByCapability();
+/** `settings` (the native part's) give the update installer its data folder and host map; it needs them. */
+export function createRecorder(caps: readonly Capability[], onCall?: (c: ShellCall) => void, settings?: NativeSettings): Recorder {
+  if (caps.includes('update') && !settings) throw new Error('the update capability needs the native settings');
+  const dl = caps.includes('update') && settings ? downloads(settings) : null;
+  const standIns = standInsByCapability(dl);
   const table = new Map<string, Answerer>();
   const methods: Record<string, string[]> = {};
   for (const cap of caps) {
@@ -183,5 +176,6 @@ export function createRecorder(caps: readonly Capability[], onCall?: (c: ShellCa
       if (v === undefined) overrides.delete(key);
       else overrides.set(key, v);
     },
+    close: () => dl?.close(),
   };
 }

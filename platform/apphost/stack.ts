@@ -35,6 +35,8 @@ export interface AppStackOptions {
   /** Folder served as the page; browser tests pass the built dist/. */
   dist?: string;
   companionOrigin?: string;
+  /** More host names for the native part's map (host → "127.0.0.1:PORT"), e.g. a test's download lines. */
+  resolve?: Record<string, string>;
 }
 
 export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStack> {
@@ -42,6 +44,7 @@ export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStac
   const answers = new Map<string, [string, string, ShellAnswer | undefined]>();
   const webJar = opts.with?.includes('web') ? new CookieJar() : undefined;
   const st = await startServerStack<Shell>({ name: 'app', scale: opts.scale }, async (g, before) => {
+    Object.assign(g.settings.resolve, opts.resolve ?? {});
     const shell = await startShell({
       // The same port keeps the page's origin, and with it the browser's local storage.
       port: before?.port,

@@ -40,25 +40,46 @@ function decode(bytes: Buffer, contentType: string | undefined): string {
   }
 }
 
-function send(settings: NativeSettings, url: URL, method: string, headers: Record<string, string>, body: string): Promise<RawAnswer> {
+export interface Target {
+  mod: typeof http | typeof https;
+  hostname: string;
+  port: number;
+  /** The request's headers with the logical host (and, for a mapped host, the logical protocol). */
+  headers: Record<string, string>;
+  servername?: string;
+}
+
+/**
+ * Where a request to `url` connects: a host of the `resolve` map to its loopback address over
+ * plain HTTP, every other host itself; null when `resolveOnly` forbids the host.
+ */
+export function targetOf(settings: NativeSettings, url: URL, headers: Record<string, string>): Target | null {
   const mapped = settings.resolve[url.hostname.toLowerCase()];
-  if (!mapped && settings.resolveOnly) return Promise.reject(new Error('host not in the resolve map'));
-  let mod: typeof http | typeof https = url.protocol === 'https:' ? https : http;
-  let hostname = url.hostname;
-  let port = url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
+  if (!mapped && settings.resolveOnly) return null;
   const out: Record<string, string> = { ...headers, Host: url.host };
-  if (mapped) {
-    const at = mapped.lastIndexOf(':');
-    hostname = mapped.slice(0, at).replace(/^\[|\]$/g, '');
-    port = Number(mapped.slice(at + 1));
-    mod = http;
-    // The simulated systems build absolute addresses from these.
-    out['X-Forwarded-Proto'] = url.protocol.slice(0, -1);
+  if (!mapped) {
+    return {
+      mod: url.protocol === 'https:' ? https : http,
+      hostname: url.hostname,
+      port: url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80,
+      headers: out,
+      servername: url.hostname,
+    };
   }
+  const at = mapped.lastIndexOf(':');
+  // The simulated systems build absolute addresses from these.
+  out['X-Forwarded-Proto'] = url.protocol.slice(0, -1);
+  return { mod: http, hostname: mapped.slice(0, at).replace(/^\[|\]$/g, ''), port: Number(mapped.slice(at + 1)), headers: out };
+}
+
+function send(settings: NativeSettings, url: URL, method: string, headers: Record<string, string>, body: string): Promise<RawAnswer> {
+  const t = targetOf(settings, url, headers);
+  if (!t) return Promise.reject(new Error('host not in the resolve map'));
+  const out = t.headers;
   const payload = Buffer.from(body, 'utf8');
   if (payload.length || method === 'POST') out['Content-Length'] = String(payload.length);
   return new Promise((resolve, reject) => {
-    const req = mod.request({ hostname, port, method, path: url.pathname + url.search, headers: out, agent: false, servername: mapped ? undefined : url.hostname });
+    const req = t.mod.request({ hostname: t.hostname, port: t.port, method, path: url.pathname + url.search, headers: out, agent: false, servername: t.servername });
     // Idle time-out on the socket: no byte for this long, while connecting or reading, ends the exchange.
     req.setTimeout(settings.readTimeoutMs, () => req.destroy(new Error('read timed out')));
     req.on('error', reject);

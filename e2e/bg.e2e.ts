@@ -1,0 +1,138 @@
+// The invisible background page in app mode (`?bg=1&job=…`, the shell started with `bg`),
+// stepped by the test as the native scheduler steps it, under one clock moved for the page and
+// the simulated school together. The missions job runs over the simulated hot-water platform
+// through a stand-in of the hot-water folder's registration (e2e/probe/bg-water-kit.ts); the
+// learning job over this data layer, which has no scan route yet.
+import { expect, test, type Page } from '@playwright/test';
+import { waterCaptcha } from '../sim/water/platform.ts';
+import { WATER_PEOPLE } from '../sim/server.ts';
+import { WT_TERMS_KEY } from '../shell/keys.ts';
+import { startAppShellStack, fireCallback, type AppStack } from './app-stack.ts';
+import { useProbeAsUi } from './probe.ts';
+import { expectNoSecrets } from './secrets.ts';
+
+const [A, B] = WATER_PEOPLE;
+let app: AppStack | null = null;
+
+test.afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+type Loose = Record<string, unknown>;
+const handle = (page: Page, path: string, body: Loose = {}) =>
+  page.evaluate(([p, b]) => (window as unknown as { NativeApi: { handle(p: string, b: unknown): Promise<Loose> } }).NativeApi.handle(p as string, b), [path, body] as const);
+const bgState = async (page: Page): Promise<Loose> => JSON.parse(String(await fireCallback(page, 'bgState'))) as Loose;
+const bgDone = () => (app?.calls ?? []).filter((c) => c.obj === 'AndroidBg' && c.method === 'done');
+const sent = (page: Page) => page.evaluate(() => (window as unknown as { __bgKit: { sent: Array<{ path: string; key: string; at: number; adId?: string }> } }).__bgKit.sent);
+const waterHits = () => app?.sim.hits('/api/v1') ?? 0;
+
+/** The foreground page, with both roommates signed in on the points lane and the first one current. */
+async function twoAccounts(page: Page, a: AppStack): Promise<void> {
+  await page.goto(a.pageUrl);
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  for (const p of [A, B]) {
+    const c = await handle(page, '/api/water/captcha');
+    expect(await handle(page, '/api/water/sms', { phone: p.phone, key: c.key, graph: waterCaptcha(String(c.key)).toLowerCase() })).toEqual({ ok: true });
+    const code = a.sim.state.live.water.sms.get(p.phone)?.code ?? '';
+    expect(await handle(page, '/api/water/login', { phone: p.phone, sms: code, kind: 'score' })).toMatchObject({ ok: true });
+  }
+  expect(await handle(page, '/api/water/switch', { key: A.phone })).toMatchObject({ ok: true, cur: A.phone });
+}
+
+/** Opens the background page for `job`; its first step runs at once. */
+async function bgPage(page: Page, a: AppStack, job: string): Promise<void> {
+  await page.goto(a.pageUrlWith('bg=1&job=' + job));
+  await page.waitForFunction(() => typeof (window as { bgState?: unknown }).bgState === 'function');
+}
+
+/** Steps every 1.2 s of both clocks until the result (at most `n` steps). */
+async function stepUntilDone(page: Page, a: AppStack, ms = 1200, n = 400): Promise<{ result: Loose; running: Loose[] }> {
+  const running: Loose[] = [];
+  for (let i = 0; i < n; i++) {
+    await fireCallback(page, 'bgStep');
+    const st = await bgState(page);
+    if (st.ok !== null) return { result: st, running };
+    running.push(st);
+    await page.clock.fastForward(ms);
+    a.sim.clock.advance(ms);
+  }
+  throw new Error('the job did not end');
+}
+
+/** The app shell with the background page's bridge, the two accounts signed in and the risk notice accepted. */
+async function missionsGround(page: Page): Promise<AppStack> {
+  const a = (app = await startAppShellStack({ with: ['bg'] }));
+  await useProbeAsUi(page, 'bg-probe.ts');
+  await page.clock.install({ time: new Date(a.sim.clock.now()) });
+  await twoAccounts(page, a);
+  await page.evaluate((k) => localStorage.setItem(k, 'true'), WT_TERMS_KEY);
+  return a;
+}
+
+test('the missions job: eight submissions over two accounts, 30 s apart, each under its own account, then back home', async ({ page }) => {
+  app = await missionsGround(page);
+  // Four of five videos already watched today: the first account has five submissions left.
+  app.sim.state.live.water.done.set(A.phone + '|1706000102', 4);
+  const pointsA = app.sim.state.live.water.points.get(A.phone) ?? A.points;
+  const pointsB = app.sim.state.live.water.points.get(B.phone) ?? B.points;
+
+  await bgPage(page, app, 'wt');
+  const { result, running } = await stepUntilDone(page, app);
+  expect(running.length).toBeGreaterThan(0);
+  for (const r of running) expect(r).toEqual({ ok: null, job: 'wt', phase: 'start' });
+  const submits = (await sent(page)).filter((s) => s.path === '/api/water/mission');
+  expect(submits.map((s) => s.key)).toEqual([A.phone, A.phone, A.phone, A.phone, A.phone, B.phone, B.phone, B.phone]);
+  for (let i = 1; i < submits.length; i++) expect(submits[i].at - submits[i - 1].at).toBeGreaterThanOrEqual(30_000);
+  // The platform counted each under the account it was named for.
+  const done = app.sim.state.live.water.done;
+  expect([done.get(A.phone + '|1706000101'), done.get(A.phone + '|1706000102'), done.get(A.phone + '|1706000200')]).toEqual([3, 5, 1]);
+  expect(done.get(B.phone + '|1706000101')).toBe(3);
+  expect(done.get(B.phone + '|1706000102')).toBeUndefined();
+  const gainA = 3 * 10 + 20 + 5;
+  expect(result).toEqual({ ok: true, job: 'wt', done: 8, before: pointsA, after: pointsA + gainA, rest: 0, left: 0, cap: gainA + (3 * 10 + 5 * 20 + 5) });
+  expect(app.sim.state.live.water.points.get(B.phone)).toBe(pointsB + 30);
+  // Home again: the app opens on the account the user left.
+  expect(await handle(page, '/api/water/accounts')).toMatchObject({ cur: A.phone });
+  expect(bgDone().map((c) => JSON.parse(String(c.args[0])))).toEqual([result]);
+  await fireCallback(page, 'bgStep');
+  expect(bgDone()).toHaveLength(1);
+  expect(await page.locator('html').getAttribute('data-ready')).toBeNull();
+  await expectNoSecrets(page, app, app.sim.state.live.water.issued);
+});
+
+test('the missions job stops on an expired login, and reads the points again at the close', async ({ page }) => {
+  app = await missionsGround(page);
+  await bgPage(page, app, 'wt');
+  await expect.poll(async () => (await sent(page)).filter((s) => s.path === '/api/water/score').length).toBe(1); // planned on the first account's eight
+  app.sim.state.water.expired = ['score'];
+  const { result } = await stepUntilDone(page, app);
+  expect((await sent(page)).filter((s) => s.path === '/api/water/mission')).toHaveLength(1);
+  expect(result).toMatchObject({ ok: false, job: 'wt', kind: 'auth', after: -1, cap: 3 * 10 + 5 * 20 + 5 });
+  expect(String(result.error)).toMatch(/登录/);
+  expect(bgDone()).toHaveLength(1);
+});
+
+test('without the risk notice accepted the missions job sends nothing to the hot-water platform', async ({ page }) => {
+  app = await startAppShellStack({ with: ['bg'] });
+  await useProbeAsUi(page, 'bg-probe.ts');
+  await twoAccounts(page, app);
+  const before = waterHits();
+  await bgPage(page, app, 'wt');
+  await expect.poll(() => bgDone().length).toBe(1);
+  expect(JSON.parse(String(bgDone()[0].args[0]))).toEqual({ ok: false, job: 'wt', skip: 'terms' });
+  expect(await sent(page)).toEqual([]);
+  expect(waterHits()).toBe(before);
+});
+
+test('the learning job over a data layer without the scan route ends at once with the router\'s answer, reported once', async ({ page }) => {
+  app = await startAppShellStack({ with: ['bg'] });
+  await bgPage(page, app, 'cx');
+  await expect.poll(() => bgDone().length).toBe(1);
+  const result = { ok: false, job: 'cx', error: '这个功能用不了（App 版本太旧）', kind: '', needLogin: false };
+  expect(JSON.parse(String(bgDone()[0].args[0]))).toEqual(result);
+  expect(await bgState(page)).toEqual(result);
+  await fireCallback(page, 'bgStep');
+  await page.waitForTimeout(2800); // past the fallback interval, which has stopped
+  expect(bgDone()).toHaveLength(1);
+});
