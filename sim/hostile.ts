@@ -3,7 +3,7 @@
 // The simulated systems write them into their text fields when their `hostile` switch is on:
 // the portal into card places and kinds, service names and departments, and its service
 // addresses get the script addresses; the hot-water platform into dispenser names, mission
-// names, wallet names and bill messages.
+// names, wallet names, bill messages and its refusals' sentences.
 
 /** The page-global function every payload calls. */
 export const HOSTILE_MARK = '__vmoHostile';

@@ -6,6 +6,7 @@ import { createNative } from '../native/native.ts';
 import type { Sim } from '../../sim/server.ts';
 import { startServerStack } from '../stack.fixture.ts';
 import { startBridge, type Bridge } from './server.ts';
+import { pictureRelay } from './picture-relay.ts';
 import { startDataLayer } from './vm-host.ts';
 import { FileStorage } from './file-storage.ts';
 
@@ -53,6 +54,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       dist: opts.dist ?? join(ROOT, 'web'),
       token: g.token,
       companionOrigin: opts.companionOrigin,
+      pictures: pictureRelay(g.settings),
       dataLayer: startDataLayer({
         script: g.dataScript,
         storage: new FileStorage(join(g.dataDir, 'localStorage.json')),
