@@ -45,6 +45,8 @@ export interface StackOptions {
   companionOrigin?: string;
   /** The native read time-out in ms (the settings' default when absent). */
   readTimeoutMs?: number;
+  /** false: the captcha answers stay as the data layer gives them (no picture relay). */
+  relay?: boolean;
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
@@ -54,7 +56,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       dist: opts.dist ?? join(ROOT, 'web'),
       token: g.token,
       companionOrigin: opts.companionOrigin,
-      pictures: pictureRelay(g.settings),
+      pictures: opts.relay === false ? undefined : pictureRelay(g.settings),
       dataLayer: startDataLayer({
         script: g.dataScript,
         storage: new FileStorage(join(g.dataDir, 'localStorage.json')),

@@ -37,12 +37,16 @@ function build(e: HTMLElement | null, markup: string): void {
   e.innerHTML = markup;
 }
 
+// A tap already handled on its way up (the chip listens itself and may sit inside the part).
+const HANDLED = new WeakSet<Event>();
+
 function tapsOn(root: HTMLElement | null): void {
   if (!root || root.dataset.wired) return;
   root.dataset.wired = '1';
   root.addEventListener('click', (ev) => {
     const t = (ev.target as Element | null)?.closest?.('[data-tap]') as HTMLElement | null;
-    if (!t || !root.contains(t) || (t as HTMLButtonElement).disabled) return;
+    if (!t || !root.contains(t) || (t as HTMLButtonElement).disabled || HANDLED.has(ev)) return;
+    HANDLED.add(ev);
     TAPS[t.dataset.tap ?? '']?.(t);
   });
 }
