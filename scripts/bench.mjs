@@ -14,6 +14,7 @@ import { icsFigures, qrFigures } from './bench-share.mjs';
 import { bridgeFigures } from './bench-bridge.mjs';
 import { sizeFigures } from './bench-size.mjs';
 import { treeAt } from './bench-tree.mjs';
+import { waterFigures } from './bench-water.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -58,6 +59,8 @@ const startup4 = await step('start-up at 4×', () => startupFigures(trees, { rat
 const redraw1 = await step('redraws at 1×', () => redrawFigures(trees, { rate: 1 }));
 const redraw4 = await step('redraws at 4×', () => redrawFigures(trees, { rate: 4 }));
 const nav = await step('empty frame', () => Promise.all(trees.map((t) => firstPaintFigure(t, { runs: RUNS }))));
+const water1 = await step('hot-water entry at 1×', () => waterFigures(trees, { rate: 1 }));
+const water4 = await step('hot-water entry at 4×', () => waterFigures(trees, { rate: 4 }));
 
 // ---- the table
 
@@ -124,6 +127,13 @@ row(
   cell((k) => { const b = at(bridge, k); return b && { v: b.p99, b }; }, ({ b }) => `p99 ${ms(b.p99)} (p50 ${ms(b.p50)}, ${Math.round(b.perSecond)}/s${b.errors ? `, ${b.errors} errors` : ''}${b.bound ? '' : ', NOT BOUND'})`),
   null,
   () => at(bridge, trees.length - 1)?.p99 <= 10,
+);
+row(
+  'function tab from a snapshot, 20 bills (`wtApplyState` + the hot-water paint), long tasks',
+  '≤ 4 ms at 1×, none',
+  cell((k) => { const w = at(water1, k); return w && { v: w.median, w }; }, ({ w }) => `${ms(w.median)}, ${w.long}`),
+  cell((k) => { const w = at(water4, k); return w && { v: w.median, w }; }, ({ w }) => `${ms(w.median)}, ${w.long}`),
+  () => at(water1, trees.length - 1)?.median <= 4 && at(water1, trees.length - 1)?.long === 0,
 );
 row(
   'JS shipped (ui + data, gzip)',
