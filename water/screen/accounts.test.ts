@@ -5,15 +5,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({ toasts: [] as string[] }));
-vi.mock('../../shell/api.ts', async (orig) => ({
-  ...(await orig<object>()),
-  api: (...a: [string, unknown?]) => import('./screen.fixture.ts').then((m) => m.api(...a)),
-}));
-vi.mock('../../shell/nav.ts', async () => {
-  const { setCurPage } = await import('../../shell/nav-state.ts');
-  const { runEnter } = await import('../../shell/registry.ts');
-  return { switchTab: (n: string) => (setCurPage(n), runEnter(n)) };
-});
+vi.mock('../../shell/api.ts', async (orig) => (await import('./mocks.fixture.ts')).apiModule(orig));
+vi.mock('../../shell/nav.ts', async () => (await import('./mocks.fixture.ts')).navModule());
 vi.mock('../../shell/toolkit.ts', async (orig) => ({ ...(await orig<object>()), toast: (m: string) => h.toasts.push(m) }));
 
 import { KEY, WT_LIVE_KEY } from '../../shell/keys.ts';
@@ -35,6 +28,14 @@ beforeEach(async () => {
 async function twoAccounts(): Promise<void> {
   answers['/api/water/accounts'] = book(PHONE, PHONE, PHONE2);
   await enter('campus');
+}
+
+/** The chip's sheet, then a tap on `selector` in it (its `nth` match). */
+async function inSheet(selector: string, nth = 0): Promise<void> {
+  $('wtAcctBar').click();
+  await land();
+  (document.querySelectorAll('#sheetBody ' + selector)[nth] as HTMLElement).click();
+  await land();
 }
 
 const sheetRows = () => [...document.querySelectorAll('#sheetBody .wt-acc')].map((r) => r.textContent?.replace(/\s+/g, ' ').trim());
@@ -85,10 +86,7 @@ describe('the sheet', () => {
 
   it('the current row closes the sheet without a request; a busy or running page ignores the chip', async () => {
     await twoAccounts();
-    $('wtAcctBar').click();
-    await land();
-    (document.querySelector('#sheetBody .wt-acc.on') as HTMLElement).click();
-    await land();
+    await inSheet('.wt-acc.on');
     expect(shown('sheetMask')).toBe(false);
     expect(sent('/api/water/switch')).toEqual([]);
     WT.running = true;
@@ -105,10 +103,7 @@ describe('switching', () => {
     answers['/api/water/switch'] = { ok: true, cur: PHONE2, list: [row(PHONE), row(PHONE2)], state: stateOf({ device: true }, PHONE2) };
     const gate = { open: false };
     answers['/api/water/home'] = () => (gate.open ? home(8.3) : new Promise(() => undefined));
-    $('wtAcctBar').click();
-    await land();
-    (document.querySelectorAll('#sheetBody .wt-acc')[1] as HTMLElement).click();
-    await land();
+    await inSheet('.wt-acc', 1);
     expect(sent('/api/water/switch')).toEqual([['/api/water/switch', { key: PHONE2 }]]);
     expect(shown('sheetMask')).toBe(false);
     expect(WT.acctKey).toBe(PHONE2);
@@ -128,10 +123,7 @@ describe('switching', () => {
   ])('%s: the tip line and a toast, the sheet open, every value kept', async (_, answer, msg) => {
     await twoAccounts();
     answers['/api/water/switch'] = answer;
-    $('wtAcctBar').click();
-    await land();
-    (document.querySelectorAll('#sheetBody .wt-acc')[1] as HTMLElement).click();
-    await land();
+    await inSheet('.wt-acc', 1);
     expect(WT.tip).toBe(msg);
     expect(h.toasts).toEqual([msg]);
     expect(shown('sheetMask')).toBe(true);
@@ -160,10 +152,7 @@ describe('switching', () => {
 describe('removal', () => {
   it('asks first; a removed entry that was not current redraws the sheet and leaves the page alone', async () => {
     await twoAccounts();
-    $('wtAcctBar').click();
-    await land();
-    (document.querySelector('#sheetBody [data-del]') as HTMLElement).click();
-    await land();
+    await inSheet('[data-del]');
     expect(text('sheetBody')).toContain('删掉尾号 4417 的账号？');
     expect(text('sheetBody')).toContain('只是从这台手机删掉，慧生活那边不受影响。');
     $('askNo').click();
@@ -172,10 +161,7 @@ describe('removal', () => {
     expect(WT.book?.list).toHaveLength(2);
 
     answers['/api/water/remove'] = { ok: true, cur: PHONE, list: [row(PHONE)], n: 1, state: stateOf({ device: true, score: true }) };
-    $('wtAcctBar').click();
-    await land();
-    (document.querySelector('#sheetBody [data-del]') as HTMLElement).click();
-    await land();
+    await inSheet('[data-del]');
     $('askYes').click();
     await land();
     expect(sent('/api/water/remove')).toEqual([['/api/water/remove', { key: PHONE2 }]]);
@@ -188,10 +174,7 @@ describe('removal', () => {
   it('a book emptied by the removal closes the sheet and hides the chip', async () => {
     await twoAccounts();
     answers['/api/water/remove'] = { ok: true, cur: '', list: [], n: 0, state: stateOf({}) };
-    $('wtAcctBar').click();
-    await land();
-    (document.querySelector('#sheetBody [data-del]') as HTMLElement).click();
-    await land();
+    await inSheet('[data-del]');
     $('askYes').click();
     await land();
     expect(shown('sheetMask')).toBe(false);
@@ -201,10 +184,7 @@ describe('removal', () => {
   it('a refused removal says why on the tip line and in a toast', async () => {
     await twoAccounts();
     answers['/api/water/remove'] = { ok: false, error: '' };
-    $('wtAcctBar').click();
-    await land();
-    (document.querySelector('#sheetBody [data-del]') as HTMLElement).click();
-    await land();
+    await inSheet('[data-del]');
     $('askYes').click();
     await land();
     expect(WT.tip).toBe('没删掉，再试一次');

@@ -5,15 +5,8 @@
 // and the accounts page's state read.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../shell/api.ts', async (orig) => ({
-  ...(await orig<object>()),
-  api: (...a: [string, unknown?]) => import('./screen.fixture.ts').then((m) => m.api(...a)),
-}));
-vi.mock('../../shell/nav.ts', async () => {
-  const { setCurPage } = await import('../../shell/nav-state.ts');
-  const { runEnter } = await import('../../shell/registry.ts');
-  return { switchTab: (n: string) => (setCurPage(n), runEnter(n)) };
-});
+vi.mock('../../shell/api.ts', async (orig) => (await import('./mocks.fixture.ts')).apiModule(orig));
+vi.mock('../../shell/nav.ts', async () => (await import('./mocks.fixture.ts')).navModule());
 
 import { KEY } from '../../shell/keys.ts';
 import { run } from '../../shell/registry.ts';

@@ -5,15 +5,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({ switched: [] as string[], reports: [] as unknown[][] }));
-vi.mock('../../shell/api.ts', async (orig) => ({
-  ...(await orig<object>()),
-  api: (...a: [string, unknown?]) => import('./screen.fixture.ts').then((m) => m.api(...a)),
-}));
-vi.mock('../../shell/nav.ts', async () => {
-  const { setCurPage } = await import('../../shell/nav-state.ts');
-  const { runEnter } = await import('../../shell/registry.ts');
-  return { switchTab: (n: string) => (h.switched.push(n), setCurPage(n), runEnter(n)) };
-});
+vi.mock('../../shell/api.ts', async (orig) => (await import('./mocks.fixture.ts')).apiModule(orig));
+vi.mock('../../shell/nav.ts', async () => (await import('./mocks.fixture.ts')).navModule((n) => h.switched.push(n)));
 vi.mock('../../shell/log.ts', async (orig) => ({ ...(await orig<object>()), reportProblem: (...a: unknown[]) => h.reports.push(a) }));
 
 import { KEY } from '../../shell/keys.ts';
