@@ -3,6 +3,7 @@
 import type { ExamsResult, FreeRoomResult, RoomOptions, SyncAnswer, Term, TimetableRecord, TodoItem } from './eams.ts';
 import type { CxLoginReply, CxLogoutReply, CxNoticesReply, CxStatusReply } from './learning.ts';
 import type { PortalAppsRecord, PortalCardRecord, PortalStatusReply } from './portal.ts';
+import type { CwLoginFields, CwOption, CwRecordItem, CwRoomInfo, CwStateOk, CwStateRecord, CwUseDay } from './finance.ts';
 import type { WaterAnswers } from './water.ts';
 
 /** The shape every /api answer has. */
@@ -33,6 +34,14 @@ export type ApiFailure = ApiReply & { ok: false; error: string };
 
 /** Path → the fields of its successful answer (beside `ok: true`). Only paths a route answers. */
 export interface ApiAnswers extends WaterAnswers {
+  '/api/cw/state': CwStateRecord;
+  '/api/cw/login': CwLoginFields;
+  '/api/cw/logout': Record<never, never>;
+  '/api/cw/bill': CwStateOk;
+  '/api/cw/elec/options': { options: CwOption[] };
+  '/api/cw/elec': { elec: CwRoomInfo };
+  '/api/cw/records': { kind: 'use' | 'pay'; items: CwRecordItem[]; more: boolean };
+  '/api/cw/use': { days: CwUseDay[]; more: boolean };
   '/api/state': { bound: boolean; username: string; credState: string };
   '/api/login': SyncAnswer;
   '/api/eams/web': Record<never, never>;

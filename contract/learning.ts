@@ -111,3 +111,49 @@ export interface CxLoginReply {
 export interface CxLogoutReply {
   ok: true;
 }
+
+/** The kinds of a to-do item. */
+export type CxItemKind = 'work' | 'exam' | 'quiz' | 'sign' | 'topic' | 'notice' | 'other';
+
+/** The states of a to-do item; `todo`, `live` and `pending` are open. */
+export type CxItemState = 'todo' | 'done' | 'other' | 'live' | 'ended' | 'pending';
+
+/** One learning-platform to-do item: a homework, an exam, or an activity of a course. */
+export interface CxItem {
+  kind: CxItemKind;
+  /** "作业", "考试", or the activity type's label ("活动" when it has none). */
+  kindName: string;
+  /** Trimmed, never empty. */
+  title: string;
+  /** The platform's status words as written (trimmed; may be empty). */
+  status: string;
+  state: CxItemState;
+  /** The raw time text found with the item (countdown or deadline line); "" when none. */
+  left: string;
+  /** Minutes left when parsed; may be negative; null when no time could be read. */
+  leftMin: number | null;
+  /** Start, Unix seconds; activities only, else null. */
+  startAt: number | null;
+  /** End or deadline, Unix seconds; null when none could be read. */
+  endAt: number | null;
+  /** The item's page, always http(s) on the platform's domain; "" when none. */
+  url: string;
+  /** Activities only: a sign-in's state, null when unknown and for every other kind. */
+  signed?: boolean | null;
+  /** Activities only: the platform's activity id. */
+  aid?: string;
+  /** Course title; set by the scan and the live check, not by the parsers. */
+  course?: string;
+  /** The platform's course id; set by the full scan only. */
+  courseId?: number | string;
+}
+
+/** The two keys of one visit of a course page, and where that visit ended. */
+export interface CxCourseMeta {
+  /** This visit's student key (32 hexadecimal digits), "" when none. */
+  stuenc: string;
+  /** The course's work-list key (32 hexadecimal digits), "" when none. */
+  workEnc: string;
+  /** The course page's final address, the referer of the work and exam lists. */
+  referer: string;
+}

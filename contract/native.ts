@@ -64,6 +64,13 @@ export interface Android {
   /** Stores it (an empty one clears it): empty when stored, else "fail: " and the reason. */
   savePortalTgt?: (tgt: string) => unknown;
   clearPortalTgt?: () => unknown;
+  /** The stored finance login as JSON text, or empty. */
+  loadCw?: () => unknown;
+  /** Stores it: empty when stored, else the reason. */
+  saveCw?: (json: string) => unknown;
+  clearCw?: () => unknown;
+  /** "none" when nothing is stored; any other text means something is. */
+  cwState?: () => unknown;
   // The campus-card calls and later families are looked up by name.
   [method: string]: unknown;
 }

@@ -85,6 +85,16 @@ export function http(
   });
 }
 
+/** Extra request headers as the JSON text `req2` takes; empty for none. */
+export function headersText(headers: Record<string, string> | null | undefined): string {
+  if (!headers || !Object.keys(headers).length) return '';
+  try {
+    return JSON.stringify(headers) ?? '';
+  } catch {
+    return '';
+  }
+}
+
 /**
  * Sends one request through the native part at once: no polite gap, no time-out of its own, and
  * the academic send slot stays where it is (the portal, ticket, school-apps, hot-water and
@@ -95,14 +105,7 @@ export function http(
  * status; rejects only when the bridge call throws, with "原生请求失败：" and its text.
  */
 export function pfHttp(method: string, url: string, body?: string | null, headers?: Record<string, string> | null): Promise<NativeReply> {
-  let headerText = '';
-  if (headers && Object.keys(headers).length) {
-    try {
-      headerText = JSON.stringify(headers) ?? '';
-    } catch {
-      headerText = '';
-    }
-  }
+  const headerText = headersText(headers);
   return new Promise<NativeReply>((resolve, reject) => {
     const id = nextSeq();
     waiting.set(id, { settle: resolve, fail: reject });

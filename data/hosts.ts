@@ -37,6 +37,8 @@ interface HostOverrides {
   pfN?: string[];
   /** Resource id of the portal's campus-card service (32 lowercase hex digits). */
   pfCard?: string;
+  /** The finance office's payment platform ("http://" and its host: it offers no secure port). */
+  cw?: string;
   /** The hot-water platform's API base address (its path ends in "/api/v1"). */
   water?: string;
   /** The hot-water platform's signing salts of the device lane and of the score lane. */
@@ -86,6 +88,8 @@ const PF_N_DEFAULT = [
 export const PF_N_PIECES: readonly string[] = Array.isArray(B.pfN) && B.pfN.length ? B.pfN.map(String) : PF_N_DEFAULT;
 /** Resource id of the campus-card service. */
 export const PF_CARD_ID: string = B.pfCard ?? '3f6c1a9e0b7d4e2f8a5c6d7e8f901b2c';
+/** The finance office's payment platform, without a trailing slash. */
+export const CW_BASE: string = site(B.cw ?? 'http://cw.tarnmoor.test');
 
 /** The hot-water platform's API, without a trailing slash; every platform path is appended to it. */
 export const WATER_BASE: string = site(B.water ?? 'https://api.ilife798.test/api/v1');

@@ -23,6 +23,11 @@ export interface Route {
   run(ctx: RouteCtx): Promise<ApiReply> | ApiReply;
   /** Who a network failure of this route points to (the academic system when absent); null: its client words its own. */
   net?: NetWords | null;
+  /**
+   * The route hands its client's pending result back unguarded: a failure reaches the caller
+   * as a failed call (its text and kind), without the failure answer and its log line.
+   */
+  unguarded?: boolean;
 }
 
 /** The route of a contract path: its run answers what the contract says that path answers. */
@@ -95,6 +100,7 @@ export function makeHandler(routes: readonly Route[]) {
     const b: Body = body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
     const route = routes.find((r) => (r.prefix ? bare.startsWith(r.path) : bare === r.path));
     if (!route) return { ok: false, error: UNKNOWN_PATH };
+    if (route.unguarded) return route.run({ path: bare, body: b, query });
     try {
       return await route.run({ path: bare, body: b, query });
     } catch (e) {

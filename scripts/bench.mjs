@@ -14,6 +14,8 @@ import { icsFigures, qrFigures } from './bench-share.mjs';
 import { bridgeFigures } from './bench-bridge.mjs';
 import { sizeFigures } from './bench-size.mjs';
 import { treeAt } from './bench-tree.mjs';
+import { campusFigures } from './bench-campus.mjs';
+import { cwRsaFigures } from './bench-cw.mjs';
 import { waterFigures } from './bench-water.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -53,11 +55,14 @@ console.log('measuring:');
 const size = await step('bundle', () => sizeFigures(trees));
 const ics = await step('iCalendar', () => icsFigures(trees));
 const qr = await step('QR', () => qrFigures(trees));
+const rsa = await step('finance password encryption', () => cwRsaFigures(trees));
 const bridge = await step('bridge under load', () => bridgeFigures(trees));
 const startup1 = await step('start-up at 1×', () => startupFigures(trees, { rate: 1, runs: RUNS }));
 const startup4 = await step('start-up at 4×', () => startupFigures(trees, { rate: 4, runs: RUNS }));
 const redraw1 = await step('redraws at 1×', () => redrawFigures(trees, { rate: 1 }));
 const redraw4 = await step('redraws at 4×', () => redrawFigures(trees, { rate: 4 }));
+const campus1 = await step('campus block at 1×', () => campusFigures(trees, { rate: 1 }));
+const campus4 = await step('campus block at 4×', () => campusFigures(trees, { rate: 4 }));
 const nav = await step('empty frame', () => Promise.all(trees.map((t) => firstPaintFigure(t, { runs: RUNS }))));
 const water1 = await step('hot-water entry at 1×', () => waterFigures(trees, { rate: 1 }));
 const water4 = await step('hot-water entry at 4×', () => waterFigures(trees, { rate: 4 }));
@@ -108,6 +113,13 @@ row(
   () => at(redraw1, trees.length - 1)?.same.median <= 0.5,
 );
 row(
+  'campus block (`renderCampus`, 48 card rows unfolded, 19 services)',
+  '≤ 4 ms at 1×',
+  cell((k) => at(campus1, k)?.median, ms),
+  cell((k) => at(campus4, k)?.median, ms),
+  () => at(campus1, trees.length - 1)?.median <= 4,
+);
+row(
   `iCalendar text, ${at(ics, trees.length - 1)?.big?.events ?? 5000} events`,
   '≤ 40 ms',
   cell((k) => at(ics, k)?.big?.ms, ms),
@@ -115,11 +127,25 @@ row(
   () => at(ics, trees.length - 1)?.big?.ms <= 40,
 );
 row(
+  `page's batch file (\`icsTextMulti\`), ${at(ics, trees.length - 1)?.multi?.events ?? 5000} events`,
+  '≤ 40 ms',
+  cell((k) => at(ics, k)?.multi?.ms, ms),
+  null,
+  () => at(ics, trees.length - 1)?.multi?.ms <= 40,
+);
+row(
   'QR symbol vs the `qrcode` package, same input',
   'ratio ≤ 1.0',
   cell((k) => { const q = at(qr, k); return q && { v: q.ratio, q }; }, ({ q }) => `${q.ratio.toFixed(2)} (${q.us.toFixed(0)} vs ${q.ref.toFixed(0)} µs)`),
   null,
   () => at(qr, trees.length - 1)?.ratio <= 1,
+);
+row(
+  '`cwRsa`, 2048-bit modulus, in the bridge\'s vm',
+  '≤ 20 ms median',
+  cell((k) => at(rsa, k)?.median, ms),
+  null,
+  () => at(rsa, trees.length - 1)?.median <= 20,
 );
 row(
   'bridge `GET /api/state`, 200 connections',

@@ -9,6 +9,8 @@ import { IDENTITY_HOST, expireTickets, identityRoutes } from './identity/routes.
 import { PORTAL_HOST, expireTokens, portalRoutes } from './portal/routes.ts';
 import { WATER_HOST } from './water/platform.ts';
 import { waterRoutes } from './water/routes.ts';
+import { CW_HOST, cwRoutes } from './cw/routes.ts';
+import { serviceRoutes } from './portal/services.ts';
 import { html, parseCookies, type RouteTable, type SimReply, type SimRequest } from './kit.ts';
 import { applySwitches, hitCount, newState, resetState, type SimState } from './state.ts';
 
@@ -18,10 +20,12 @@ export { EAMS_HOST, NET_HOST } from './eams/routes.ts';
 export { IDENTITY_HOST } from './identity/routes.ts';
 export { PORTAL_HOST } from './portal/routes.ts';
 export { WATER_HOST, WATER_PEOPLE } from './water/platform.ts';
+export { CW_HOST } from './cw/routes.ts';
+export { SERVICE_HOSTS } from './portal/services.ts';
 export { hitCount, type SimState } from './state.ts';
 
 /** Every host the simulated school answers; point each at the server in the native `resolve` map. */
-export const SIM_HOSTS = [EAMS_HOST, NET_HOST, ...LEARNING_SIM_HOSTS, IDENTITY_HOST, PORTAL_HOST, WATER_HOST];
+export const SIM_HOSTS = [EAMS_HOST, NET_HOST, ...LEARNING_SIM_HOSTS, IDENTITY_HOST, PORTAL_HOST, WATER_HOST, CW_HOST];
 
 export interface Sim {
   port: number;
@@ -75,6 +79,8 @@ export async function startSim(opts: { port?: number; note?: (line: string) => v
     [IDENTITY_HOST]: identityRoutes(),
     [PORTAL_HOST]: portalRoutes(),
     [WATER_HOST]: waterRoutes(opts.note),
+    [CW_HOST]: cwRoutes(),
+    ...serviceRoutes(),
   };
 
   const control = async (req: IncomingMessage, path: string, body: string): Promise<SimReply> => {
@@ -86,7 +92,7 @@ export async function startSim(opts: { port?: number; note?: (line: string) => v
       } catch (e) {
         return json(400, { ok: false, error: (e as Error).message });
       }
-      return json(200, { ok: true, eams: state.eams, learning: state.learning, identity: state.identity, portal: state.portal, water: state.water });
+      return json(200, { ok: true, eams: state.eams, learning: state.learning, identity: state.identity, portal: state.portal, water: state.water, cw: state.cw });
     }
     if (req.method === 'POST' && path === '/__sim/clock') {
       // {at: ms} puts the clock there, {advance: ms} moves it, anything else goes back to real time.

@@ -7,6 +7,7 @@ import { testClock, type TestClock } from './clock.ts';
 import { IDENTITY_CHOICES, identityDefaults, identityLive, type IdentityLive, type IdentitySwitches } from './identity/state.ts';
 import { PORTAL_CHOICES, portalDefaults, portalLive, type PortalLive, type PortalSwitches } from './portal/state.ts';
 import { waterDefaults, waterLive, waterSwitchValid, type WaterLive, type WaterSwitches } from './water/state.ts';
+import { applyCwSwitches, cwDefaults, cwLive, type CwLive, type CwSwitches } from './cw/state.ts';
 
 export type LoginPageFault =
   | 'ok'
@@ -44,6 +45,8 @@ export interface EamsSwitches {
   ttQuery: TtQuerySwitch;
   /** How many answers a timetable fault lasts; null: until switched back. */
   ttTimes: number | null;
+  /** Grade rows and plan courses carry the shared hostile texts. */
+  hostile: boolean;
 }
 
 export interface Hit {
@@ -58,8 +61,9 @@ export interface SimState {
   identity: IdentitySwitches;
   portal: PortalSwitches;
   water: WaterSwitches;
-  /** What the identity service, the portal and the hot-water platform hold while they run (captchas, tickets, sessions). */
-  live: { identity: IdentityLive; portal: PortalLive; water: WaterLive };
+  cw: CwSwitches;
+  /** What the identity service, the portal, the hot-water platform and the finance office hold while they run (captchas, tickets, sessions). */
+  live: { identity: IdentityLive; portal: PortalLive; water: WaterLive; cw: CwLive };
   /** The school's clock, which tests may set. */
   clock: TestClock;
   hits: Hit[];
@@ -68,7 +72,7 @@ export interface SimState {
 }
 
 export function eamsDefaults(): EamsSwitches {
-  return { saltForm: 'lit', loginPage: 'ok', loginPageTimes: null, submit: 'ok', reads: readDefaults(), ttEntry: 'ok', ttQuery: 'ok', ttTimes: null };
+  return { saltForm: 'lit', loginPage: 'ok', loginPageTimes: null, submit: 'ok', reads: readDefaults(), ttEntry: 'ok', ttQuery: 'ok', ttTimes: null, hostile: false };
 }
 
 export function newState(): SimState {
@@ -78,7 +82,8 @@ export function newState(): SimState {
     identity: identityDefaults(),
     portal: portalDefaults(),
     water: waterDefaults(),
-    live: { identity: identityLive(), portal: portalLive(), water: waterLive() },
+    cw: cwDefaults(),
+    live: { identity: identityLive(), portal: portalLive(), water: waterLive(), cw: cwLive() },
     clock: testClock(),
     hits: [],
     learningReads: 0,
@@ -95,7 +100,8 @@ export function resetState(state: SimState): void {
   state.identity = identityDefaults();
   state.portal = portalDefaults();
   state.water = waterDefaults();
-  state.live = { identity: identityLive(), portal: portalLive(), water: waterLive() };
+  state.cw = cwDefaults();
+  state.live = { identity: identityLive(), portal: portalLive(), water: waterLive(), cw: cwLive() };
   state.clock.reset();
   state.hits.length = 0;
   state.learningReads = 0;
@@ -116,6 +122,7 @@ export const SWITCH_CHOICES: Record<keyof EamsSwitches, readonly unknown[] | 'ti
   ttEntry: TT_ENTRY_SWITCHES,
   ttQuery: TT_QUERY_SWITCHES,
   ttTimes: 'times',
+  hostile: [true, false],
 };
 
 const countOk = (v: unknown) => Number.isInteger(v) && (v as number) >= 0;
@@ -133,6 +140,10 @@ function checkChoices(table: Record<string, readonly unknown[] | 'count'>, value
 export function applySwitches(state: SimState, patch: unknown): void {
   if (!patch || typeof patch !== 'object') throw new Error('switches must be an object');
   for (const [system, values] of Object.entries(patch as Record<string, unknown>)) {
+    if (system === 'cw') {
+      applyCwSwitches(state.cw, values);
+      continue;
+    }
     if (system === 'learning' && values && typeof values === 'object') {
       for (const [name, v] of Object.entries(values as Record<string, unknown>)) {
         if (!learningSwitchValid(name, v)) throw new Error('bad learning switch ' + name);

@@ -6,6 +6,8 @@ export const STUDENT = {
   password: 'Lin#shuyao2005',
   /** The identity service's own password (the portal sign-on), kept apart from the academic one. */
   portalPassword: 'Tm@portal0521',
+  /** The finance office's own password (its default: the last six characters of her ID card number). */
+  financePassword: '05212X',
   department: '信息工程学院',
   major: '软件工程',
   className: '软件2302',

@@ -8,7 +8,7 @@ import { ymd } from '../shell/dates.ts';
 import type { TimeRow } from '../shell/types.ts';
 import { hhmmToMin } from '../shell/semester.ts';
 import { blankField, examDate, parseArrange } from './exam-fields.ts';
-import { cxDoneMarks } from './done-marks.ts';
+import { cxDoneMarks } from '../shell/done-marks.ts';
 import type { DueEntry, ExamBand, ExamMark, GridPos, TickMark } from './types.ts';
 import { SCH } from './state.ts';
 import { isRecord } from '../lib/guards.ts';

@@ -206,7 +206,7 @@ describe('switchTab', () => {
     ['me', ['renderMe']],
     ['calendar', ['renderCalendar']],
     ['notice', ['enterNotice']],
-    ['services', ['renderServices']],
+    ['services', ['renderServices', 'cwStateRefresh(false)']],
     ['parcel', ['pcLoad']],
     ['feedback', ['renderFeedback']],
     ['perm', []],

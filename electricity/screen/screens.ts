@@ -1,3 +1,3 @@
 // What the electricity and parcel wiring calls of its screens: one chunk, loaded on first use.
-export { CW, cwRecWarm, cwSampleTick, cwStateRefresh } from './cw.ts';
+export { CW, cwDisconnect, cwLoginSheet, cwOpenMine, cwPaintCell, cwRecWarm, cwSampleTick, cwStateRefresh } from './cw.ts';
 export { pcBrief, pcLoad } from './parcel.ts';

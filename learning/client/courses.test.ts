@@ -1,8 +1,8 @@
 // The course list: parsing, the checks of one request, the recovery from a missing login, the
 // session probe and the rewrite of failure rows after it.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cxDowngradeAuth, cxParseCourses } from './courses.ts';
-import { failureOf, installFake, okJson, setUp, tearDown, type Client, type FakeNative, type Reply } from './cx.fixture.ts';
+import { failFake, installFake, okJson, settleFake, setUp, tearDown, type Client, type FakeNative, type Reply } from './cx.fixture.ts';
 import { courseListJson, SAMPLE_COURSES } from '../../sim/learning/data.ts';
 
 const klass = (over: Record<string, unknown> = {}, data: unknown[] = [{ id: 11, name: '编译原理', belongSchoolId: 1024 }]) => ({
@@ -49,18 +49,8 @@ describe('reading the list', () => {
 
   const LIST = okJson({ channelList: [klass()] });
   const LOGIN_PAGE: Reply = { status: 200, body: '<!DOCTYPE html><html><title>用户登录</title></html>' };
-  const settle = async <T,>(p: Promise<T>): Promise<T> => {
-    const out = p.then((v) => ({ v }), (e: unknown) => ({ e }));
-    await vi.advanceTimersByTimeAsync(10000);
-    const r = await out;
-    if ('e' in r) throw r.e;
-    return r.v;
-  };
-  const fail = async (p: Promise<unknown>) => {
-    const e = failureOf(p);
-    await vi.advanceTimersByTimeAsync(10000);
-    return e;
-  };
+  const settle = settleFake;
+  const fail = failFake;
 
   it('asks the course-list host with the course space as referer', async () => {
     f.script = () => LIST;

@@ -169,6 +169,9 @@ export async function freshClient() {
     notices: await import('./notices.ts'),
     scan: await import('./scan-state.ts'),
     routes: await import('./routes.ts'),
+    active: await import('./active.ts'),
+    discuss: await import('./discuss.ts'),
+    fetches: await import('./fetches.ts'),
   };
 }
 
@@ -183,4 +186,33 @@ export async function failureOf(p: Promise<unknown>): Promise<{ message: string;
     (err: unknown) => err,
   );
   return e as { message: string; kind?: string; busy?: boolean };
+}
+
+/** What `p` settles with once the fake timers ran `ms` on: its value, else it throws what `p` failed with. */
+export async function settleFake<T>(p: Promise<T>, ms = 10000): Promise<T> {
+  const out = p.then((v) => ({ v }), (e: unknown) => ({ e }));
+  await vi.advanceTimersByTimeAsync(ms);
+  const r = await out;
+  if ('e' in r) throw r.e;
+  return r.v;
+}
+
+/** What `p` fails with once the fake timers ran on (it must fail). */
+export async function failFake(p: Promise<unknown>, ms = 10000): Promise<{ message: string; kind?: string; busy?: boolean }> {
+  const e = failureOf(p);
+  await vi.advanceTimersByTimeAsync(ms);
+  return e;
+}
+
+/**
+ * A case against the simulated school: a healthy school with an empty scan jar, fresh client
+ * modules (a new page) over a local storage, with the client's waits lowered to `timing`.
+ */
+export async function schoolCase(school: { sim: { reset(): void }; native: { cxClearCookies(): unknown } }, timing: Record<string, number>): Promise<Client> {
+  school.sim.reset();
+  school.native.cxClearCookies();
+  const c = await freshClient();
+  installStorage();
+  Object.assign(c.timing.CX_TIMING, timing);
+  return c;
 }

@@ -6,7 +6,7 @@ import { startSchool, type School } from '../../sim/harness.ts';
 import { LEARNER } from '../../sim/student.ts';
 import { NOTICE_COUNT, SAMPLE_COURSES } from '../../sim/learning/data.ts';
 import type { LearningSwitches } from '../../sim/learning/switches.ts';
-import { failureOf, freshClient, installStorage, type Client } from './cx.fixture.ts';
+import { failureOf, freshClient, schoolCase, type Client } from './cx.fixture.ts';
 
 let school: School;
 let c: Client;
@@ -15,11 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => school.close());
 beforeEach(async () => {
-  school.sim.reset();
-  school.native.cxClearCookies();
-  c = await freshClient();
-  installStorage();
-  Object.assign(c.timing.CX_TIMING, { reqGap: 5, courseRetry: 10, probeRetry: 10 });
+  c = await schoolCase(school, { reqGap: 5, courseRetry: 10, probeRetry: 10 });
 });
 
 const logIn = () => c.session.cxLogin(LEARNER.phone, LEARNER.password);

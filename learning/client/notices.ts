@@ -6,6 +6,7 @@ import { bodyOf } from '../../data/channel.ts';
 import { nowMs } from '../../data/host.ts';
 import { CX_DOMAIN, CX_HOSTS } from '../../data/hosts.ts';
 import { isRecord, textOf } from '../../lib/guards.ts';
+import { onHostDomain } from '../../lib/url-host.ts';
 import { CxError, CX_NOT_LINKED } from './errors.ts';
 import { cxHttp } from './pace.ts';
 import { cxJsonLoggedOut, cxLooksLoggedOut, cxStatusOk } from './status.ts';
@@ -92,17 +93,7 @@ export function cxAbsUrl(v: unknown): string {
  * parse, is refused.
  */
 export function cxIsCx(v: unknown): boolean {
-  const t = textOf(v);
-  if (!/^https?:\/\//i.test(t)) return false;
-  let u: URL;
-  try {
-    u = new URL(t);
-  } catch {
-    return false;
-  }
-  if (u.username || u.password) return false;
-  const host = u.hostname.toLowerCase();
-  return host === CX_DOMAIN || host.endsWith('.' + CX_DOMAIN);
+  return onHostDomain(textOf(v), CX_DOMAIN);
 }
 
 const onPlatform = (v: unknown): string => {

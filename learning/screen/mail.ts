@@ -1,6 +1,6 @@
 // The learning-platform inbox as the screen record holds it and the sheet's close reads it. The
-// sheet itself, its loads and the seen marks are stand-ins until the inbox lands.
-import type { CxNotice } from '../../contract/learning.ts';
+// sheet itself, its loads, the seen marks and the task stubs are stand-ins until the inbox lands.
+import type { CxItem, CxNotice } from '../../contract/learning.ts';
 
 export type MailItem = CxNotice;
 
@@ -33,5 +33,18 @@ export function cxMailNews(): MailItem[] {
 
 /** Mark notices seen on this device. */
 export function cxMailSeenAdd(_items: MailItem[]): void {
+  /* nothing stored yet */
+}
+
+/**
+ * The to-do rows made from the inbox's task stubs (each with `fromMail`). Stand-in until the
+ * inbox lands: no stubs yet.
+ */
+export function cxMailStubs(): (Partial<CxItem> & { fromMail?: boolean })[] {
+  return [];
+}
+
+/** Put a stub away for good. Stand-in until the inbox lands. */
+export function cxMailDismiss(_row: unknown): void {
   /* nothing stored yet */
 }

@@ -73,7 +73,16 @@ export function startDataLayer(opts: HostOptions): DataLayerHost {
        const api = globalThis.NativeApi;
        if (!api) return JSON.stringify({ ok: false, error: '数据层没有启动' });
        const body = bodyJson ? JSON.parse(bodyJson) : {};
-       return JSON.stringify(await api.handle(path, body));
+       // A route that hands its client's failure back as a failed call (the finance login and
+       // arrears) answers the page here as {ok false, error, kind}, as the app's api() sees it.
+       let answer;
+       try {
+         answer = await api.handle(path, body);
+       } catch (e) {
+         answer = { ok: false, error: String((e && e.message) || e || '出错了') };
+         if (e && e.kind) answer.kind = String(e.kind);
+       }
+       return JSON.stringify(answer);
      };`,
     context,
   );

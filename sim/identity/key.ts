@@ -18,7 +18,8 @@ const TEST_D =
 const N = BigInt('0x' + TEST_N);
 const D = BigInt('0x' + TEST_D);
 
-function modPow(base: bigint, exp: bigint, mod: bigint): bigint {
+/** `base` to the power `exp` modulo `mod`, square-and-multiply. */
+export function modPow(base: bigint, exp: bigint, mod: bigint): bigint {
   let r = 1n;
   let b = base % mod;
   let e = exp;

@@ -1,16 +1,21 @@
 // The sample student's answers on the learning platform: her course list and her notice centre.
 // Made up, in the platform's own shapes and field names, with the oddities the client meets.
+import { hostileText } from '../hostile.ts';
 import { LEARNING_DOMAIN, LEARNING_HOSTS } from './platform.ts';
 
 const FID = 1024;
 const C = `https://${LEARNING_HOSTS.course}`;
 
-interface Klass {
+export interface Klass {
   classId: number;
   className: string;
   cpi: number;
   /** The class's course records; the platform shows the first. */
   data: { id: number; name: string; teacher: string }[];
+  /** The course records carry no school id. */
+  noFid?: boolean;
+  /** Archived: the course page offers no entry to its lists. */
+  archived?: boolean;
 }
 
 const KLASSES: Klass[] = [
@@ -32,9 +37,22 @@ const KLASSES: Klass[] = [
   // No name on the course record: the class name is all there is.
   { classId: 91544872, className: '大学英语Ⅲ 03班', cpi: 330763991, data: [{ id: 240125530, name: '', teacher: '林晓' }] },
   { classId: 91545106, className: '形势与政策（2026-2027-1）', cpi: 330764402, data: [{ id: 240126218, name: '形势与政策', teacher: '马骏' }] },
+  // Past terms, written in the class names as teachers write them.
+  { classId: 88231054, className: '数据结构（2025-2026-2）', cpi: 318820447, data: [{ id: 231077810, name: '数据结构', teacher: '周启明' }] },
+  { classId: 85519230, className: '离散数学 25秋 计科2班', cpi: 309114562, data: [{ id: 225603391, name: '离散数学', teacher: '赵敏' }] },
+  // Archived with its records kept: listed, but its course page offers no entries.
+  { classId: 82204917, className: '大学物理实验 2025.3', cpi: 296641208, data: [{ id: 219930475, name: '大学物理实验', teacher: '李四' }], archived: true },
+  // A course of another school's platform space: no school id on it.
+  { classId: 91546630, className: '创新创业讲座', cpi: 330765119, data: [{ id: 240127745, name: '创新创业基础', teacher: '' }], noFid: true },
 ];
 
-function channel(k: Klass, order: number): Record<string, unknown> {
+/** The class of a course id, when the sample student has one. */
+export function klassOf(courseId: unknown): Klass | undefined {
+  return KLASSES.find((k) => k.data.length && String(k.data[0].id) === String(courseId));
+}
+
+function channel(k: Klass, order: number, hostile: boolean): Record<string, unknown> {
+  const name = (v: string, i: number) => (hostile && v ? v + hostileText(order + i) : v);
   return {
     cfid: -1,
     norder: order,
@@ -50,10 +68,10 @@ function channel(k: Klass, order: number): Record<string, unknown> {
       isthirdaq: 0,
       isstart: true,
       isretire: 0,
-      name: k.className,
+      name: name(k.className, 0),
       course: {
         data: k.data.map((d) => ({
-          belongSchoolId: String(FID),
+          ...(k.noFid ? {} : { belongSchoolId: String(FID) }),
           coursestate: 0,
           teacherfactor: d.teacher,
           isCourseSquare: 0,
@@ -61,7 +79,7 @@ function channel(k: Klass, order: number): Record<string, unknown> {
           courseSquareUrl: `${C}/course/${d.id}.html`,
           imageurl: `https://p.${LEARNING_DOMAIN}/star3/240_130c/${d.id}.png`,
           appInfo: '6,9',
-          name: d.name,
+          name: name(d.name, 1),
           defaultShowCatalog: 1,
           id: d.id,
           appData: 0,
@@ -78,13 +96,13 @@ function channel(k: Klass, order: number): Record<string, unknown> {
   };
 }
 
-/** The course-list answer. */
-export function courseListJson(variant: 'full' | 'none' | 'changed'): string {
+/** The course-list answer; `hostile` writes the shared hostile texts into the names. */
+export function courseListJson(variant: 'full' | 'none' | 'changed', hostile = false): string {
   if (variant === 'changed') {
     return JSON.stringify({ result: 1, msg: '获取成功', data: { list: KLASSES.map((k) => ({ clazzId: k.classId, name: k.className })) } });
   }
   const channelList = variant === 'none' ? [] : [
-    ...KLASSES.map(channel),
+    ...KLASSES.map((k, i) => channel(k, i, hostile)),
     // A folder of the student's own: a channel without course data.
     { cfid: 0, norder: 99, cataName: '我的文件夹', cataid: '100000019', id: 5501, content: { folderName: '旧课程', id: 5501 }, topsign: 0 },
   ];
@@ -98,7 +116,7 @@ export const SAMPLE_COURSES = KLASSES.filter((k) => k.data.length).map((k) => ({
   cpi: k.cpi,
   title: k.data[0].name || k.className,
   alias: k.className,
-  schoolId: String(FID),
+  schoolId: k.noFid ? '' : String(FID),
 }));
 
 interface Note {

@@ -51,7 +51,9 @@ describe('simulated learning platform', () => {
     const post = (body: unknown) => fetch(sim.url + '/__sim/switch', { method: 'POST', body: JSON.stringify(body) });
     expect((await post({ learning: { login: 'captchaMes', busyFrom: 3 } })).status).toBe(200);
     expect(sim.state.learning).toMatchObject({ login: 'captchaMes', busyFrom: 3 });
-    for (const bad of [{ login: 'teapot' }, { busyFrom: 0 }, { slowMs: -1 }, { nope: 1 }]) {
+    expect((await post({ learning: { lists: 'examRetry', listsFor: 240118862 } })).status).toBe(200);
+    expect(sim.state.learning).toMatchObject({ lists: 'examRetry', listsFor: 240118862 });
+    for (const bad of [{ login: 'teapot' }, { busyFrom: 0 }, { slowMs: -1 }, { nope: 1 }, { lists: 'teapot' }, { listsFor: 0 }, { listsFor: '240118862' }]) {
       expect((await post({ learning: bad })).status).toBe(400);
     }
     expect((await post({ learning: { reads: 'empty', login: 'x' } })).status).toBe(400);

@@ -9,11 +9,10 @@ import { portalPageHtml } from '../eams/pages.ts';
 import { courseListJson, noticeListJson } from './data.ts';
 import { errorPageHtml, loginPageHtml } from './pages.ts';
 import { LEARNING_AES_KEY, LEARNING_DOMAIN, LEARNING_HOSTS } from './platform.ts';
+import { LOGGED_OUT, UNAUTHORIZED_HTML, json, jsonText } from './replies.ts';
+import { courseRoutes } from './course-routes.ts';
 
 const JSON_TYPE = 'application/json;charset=UTF-8';
-const jsonText = (body: string): SimReply => ({ status: 200, body, headers: { 'Content-Type': JSON_TYPE } });
-const json = (v: unknown): SimReply => jsonText(JSON.stringify(v));
-const LOGGED_OUT = { result: 0, msg: '请重新登录', errorMsg: '请重新登录', status: false };
 
 /** The password the platform's login page would have encrypted, or null when it does not decrypt. */
 function decrypt(cipher: string): string | null {
@@ -82,12 +81,16 @@ export function learningRoutes(): Record<string, RouteTable> {
     };
   };
 
-  /** The switched faults of a reading request and its session; null lets it through. */
-  const readGate = (req: SimRequest, noLogin: 'json' | 'redirect'): SimReply | null => {
+  /**
+   * The switched faults of a reading request and its session; null lets it through. A course's
+   * own reads (`own`) count towards the 202 switch but answer the `reads` faults only through
+   * their own switch.
+   */
+  const readGate = (req: SimRequest, noLogin: 'json' | 'redirect', own = false): SimReply | null => {
     const sw = req.state.learning;
     req.state.learningReads += 1;
     if (sw.busyFrom !== null && req.state.learningReads >= sw.busyFrom) return { status: 202, body: '' };
-    switch (sw.reads) {
+    switch (own ? 'ok' : sw.reads) {
       case 'closed':
         return { status: 0, close: true };
       case '500':
@@ -105,7 +108,7 @@ export function learningRoutes(): Record<string, RouteTable> {
     if (sw.session === 'live' && uid !== undefined && String(uid) === req.cookies._uid) return null;
     const form = sw.session === 'live' ? noLogin : sw.session;
     if (form === 'json') return json(LOGGED_OUT);
-    if (form === '401') return html(401, '<html><head><title>401 Authorization Required</title></head><body><center><h1>401 Authorization Required</h1></center></body></html>');
+    if (form === '401') return html(401, UNAUTHORIZED_HTML);
     const back = `${req.proto}://${req.host}${req.url.pathname}${req.url.search}`;
     return redirect(`https://${LEARNING_HOSTS.login}/login?fid=&refer=${encodeURIComponent(back)}`);
   };
@@ -118,15 +121,23 @@ export function learningRoutes(): Record<string, RouteTable> {
     'POST /fanyalogin': loginAnswer,
   };
   const courseList: RouteTable = {
-    'GET /mycourse/backclazzdata': (req) => readGate(req, 'redirect') ?? jsonText(courseListJson(req.state.learning.courses)),
+    'GET /mycourse/backclazzdata': (req) => readGate(req, 'redirect') ?? jsonText(courseListJson(req.state.learning.courses, req.state.learning.lists === 'hostile')),
   };
   const notice: RouteTable = {
     'POST /pc/notice/getNoticeList': (req) => readGate(req, 'json') ?? jsonText(noticeListJson(req.state.learning.notices, parseForm(req.body).lastValue ?? '')),
   };
 
+  const own = courseRoutes((req, noLogin) => readGate(req, noLogin, true), sessions);
+
   const tables: Record<string, RouteTable> = {};
   for (const host of Object.values(LEARNING_HOSTS)) tables[host] = {};
-  Object.assign(tables, { [LEARNING_HOSTS.login]: login, [LEARNING_HOSTS.courseList]: courseList, [LEARNING_HOSTS.notice]: notice });
+  Object.assign(tables, {
+    [LEARNING_HOSTS.login]: login,
+    [LEARNING_HOSTS.courseList]: courseList,
+    [LEARNING_HOSTS.notice]: notice,
+    [LEARNING_HOSTS.course]: own.course,
+    [LEARNING_HOSTS.mobile]: own.mobile,
+  });
   for (const t of Object.values(tables)) for (const k of Object.keys(t)) t[k] = paced(t[k]);
   return tables;
 }

@@ -22,6 +22,22 @@ export type LoginSwitch =
 /** How the reading answers (course list, notice list) fail before the session is looked at. */
 export type ReadSwitch = 'ok' | 'errorPage' | 'unparsable' | '500' | 'closed' | 'empty';
 
+/**
+ * How a course's own reads (course page, work list, exam list, activity list and discussion
+ * info) answer while the session lives:
+ * - "refusal": the work and exam lists answer the refusal text, the activity list `result` 0;
+ * - "examRetry": the exam list answers its retry page (which carries the refusal text too);
+ * - "examLoginLate": the exam list is a whole list whose words "用户登录" stand past its 3000th character;
+ * - "activeLogin": the activity list answers the login page;
+ * - "maintenance": the three lists answer the maintenance page, status 200;
+ * - "loggedOut": the activity list answers the logged-out JSON and the pages redirect to the login
+ *   page: a session that died after the course page;
+ * - "401", "500": the three lists answer with that status;
+ * - "hostile": the shared hostile texts stand in course names, titles and status words, and the
+ *   hostile addresses in task links.
+ */
+export type ListSwitch = 'ok' | 'refusal' | 'examRetry' | 'examLoginLate' | 'activeLogin' | 'maintenance' | 'loggedOut' | '401' | '500' | 'hostile';
+
 /** The session: live, or ended with the platform answering reads in one of its logged-out forms. */
 export type SessionSwitch = 'live' | 'json' | 'redirect' | '401';
 
@@ -33,6 +49,10 @@ export interface LearningSwitches {
   courses: 'full' | 'none' | 'changed';
   /** The notice centre: two pages by cursor, one page, or nothing. */
   notices: 'two' | 'one' | 'none';
+  /** How a course's own reads answer (see `ListSwitch`). */
+  lists: ListSwitch;
+  /** The course id `lists` applies to; null: every course. */
+  listsFor: number | null;
   /** Reads answer 202 from this reading request on (1: the first); null: never. */
   busyFrom: number | null;
   /** Every answer of the platform waits this long (ms). */
@@ -40,15 +60,17 @@ export interface LearningSwitches {
 }
 
 export function learningDefaults(): LearningSwitches {
-  return { login: 'ok', reads: 'ok', session: 'live', courses: 'full', notices: 'two', busyFrom: null, slowMs: 0 };
+  return { login: 'ok', reads: 'ok', session: 'live', courses: 'full', notices: 'two', lists: 'ok', listsFor: null, busyFrom: null, slowMs: 0 };
 }
 
-const CHOICES: Record<keyof LearningSwitches, readonly unknown[] | 'count' | 'ms'> = {
+const CHOICES: Record<keyof LearningSwitches, readonly unknown[] | 'count' | 'ms' | 'id'> = {
   login: ['ok', 'wrongPassword', 'captchaMes', 'needVcode', 'gateway', 'errorPage', 'unparsable', '500', 'closed'],
   reads: ['ok', 'errorPage', 'unparsable', '500', 'closed', 'empty'],
   session: ['live', 'json', 'redirect', '401'],
   courses: ['full', 'none', 'changed'],
   notices: ['two', 'one', 'none'],
+  lists: ['ok', 'refusal', 'examRetry', 'examLoginLate', 'activeLogin', 'maintenance', 'loggedOut', '401', '500', 'hostile'],
+  listsFor: 'id',
   busyFrom: 'count',
   slowMs: 'ms',
 };
@@ -57,6 +79,7 @@ const CHOICES: Record<keyof LearningSwitches, readonly unknown[] | 'count' | 'ms
 export function learningSwitchValid(name: string, v: unknown): boolean {
   const allowed = CHOICES[name as keyof LearningSwitches];
   if (!allowed) return false;
+  if (allowed === 'id') return v === null || (Number.isInteger(v) && (v as number) > 0);
   if (allowed === 'count') return v === null || (Number.isInteger(v) && (v as number) >= 1);
   if (allowed === 'ms') return Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 60000;
   return allowed.includes(v);
