@@ -47,7 +47,7 @@ test('the first page, "加载更多" appending the next, a further page that fai
   await expect(page.locator('#wtBillTip')).toBeHidden();
 });
 
-test('the brief before a read, after a failed one, with no bills; two entries within 30 s read the extras once', async ({ page }) => {
+test('the brief before a read, after a failed one, with no bills; two entries within 30 s read the extras once, the header’s refresh at once', async ({ page }) => {
   const s = keep(await startWater());
   await apiLogin(s, A.phone, 'device');
   await page.clock.install();
@@ -74,14 +74,20 @@ test('the brief before a read, after a failed one, with no bills; two entries wi
   await expect.poll(homes).toBe(2);
   await page.waitForTimeout(300);
   expect(bills()).toBe(1);
+  // The header's refresh reads everything at once.
+  sw(s, { faults: {} });
+  await page.locator('#cpRefresh').click();
+  await expect.poll(bills).toBe(2);
+  await expect.poll(homes).toBe(3);
+  await expect(page.locator('#wtBillBrief')).toHaveText(/^¥/);
+  await expect(page.locator('#cpRefresh')).not.toHaveClass(/\bbusy\b/);
 
   // Past it: read again, and now the platform has no bills for her.
   await page.clock.fastForward(31_000);
-  sw(s, { faults: {} });
   await page.route('**/api/water/bills*', (route) => route.fulfill({ json: { ok: true, items: [], more: false, total: 0 } }));
   await page.locator('#tabbar [data-tab="schedule"]').click();
   await toCampus(page);
-  await expect.poll(bills).toBe(2);
+  await expect.poll(bills).toBe(3);
   await expect(page.locator('#wtBillBrief')).toHaveText('还没有记录');
   await openBills(page);
   await expect(page.locator('#wtBillTip')).toHaveText('还没有消费记录。');
