@@ -125,6 +125,8 @@ test('a lane logout keeps the other lane’s values and the phone field', async 
   await expect(page.locator('#waterOff')).toBeHidden();
   await expect(page.locator('#page-accounts')).toBeVisible(); // opened here, it stays here
   await expect.poll(() => page.evaluate(() => window.__wt.wt().accounts.score?.phone)).toBe(A.phone);
+  // The login holds the page busy until its reads are done; a tap before that is ignored.
+  await expect.poll(() => page.evaluate(() => window.__wt.wt().busy)).toBe(false);
 
   await page.evaluate(() => window.__wt.accTap('score'));
   await expect(page.locator('#sheetBody')).toContainText('退出积分账号');

@@ -63,6 +63,8 @@ test('a new student signs both lanes in from the function tab, then adds and swi
   await expect(page.locator('#waterOff')).toBeHidden();
   await expect.poll(() => page.evaluate(() => window.__wt.wt().accounts.score?.phone)).toBe(A.phone);
   expect((await s.call('/api/water/state')).json).toMatchObject({ state: 'ok', n: 1 });
+  // The login holds the page busy until its reads are done; the chip ignores a tap before that.
+  await expect.poll(() => page.evaluate(() => window.__wt.wt().busy)).toBe(false);
 
   // A second phone, added from the chip's sheet, is a second account.
   await toCampus(page);
