@@ -66,7 +66,7 @@ export interface CourseBlock {
 }
 
 /** Whether periods `a` and `a + 1` join into one run: only when both times are known and the pause is short. */
-function joins(tt: readonly TimeRow[] | undefined, a: number): boolean {
+export function joins(tt: readonly TimeRow[] | undefined, a: number): boolean {
   if (!tt) return true;
   const end = hhmmToMin(tt[a]?.[1]);
   const start = hhmmToMin(tt[a + 1]?.[0]);

@@ -7,6 +7,9 @@ export { ROOM, loadRoomOptions, queryRooms, renderRooms, resetRooms } from './ro
 export { examViewReset } from './exam-term.ts';
 export { cancelPrefetch, prefetchExams, prefetchTotal } from './prefetch.ts';
 export { remindPush, widgetPush } from './remind.ts';
+export { widgetLater } from './remind-widget.ts';
+export { dueCacheSave } from './due-cache.ts';
+export { openTimesSheet, openWidgetSheet } from './remind-box.ts';
 export { askRemindAfterBind } from './remind-ask.ts';
 export { exportDueIcs, exportScheduleIcs } from './ics-export.ts';
 export { vmoPage } from './landing.ts';

@@ -8,6 +8,7 @@ import { onCallback } from '../shell/callbacks.ts';
 import { DATA } from '../shell/state.ts';
 import { $ } from '../shell/toolkit.ts';
 import { lazy, lazyPaint } from '../shell/lazy.ts';
+import { wireRemind } from './remind-wire.ts';
 
 // The screens themselves: a chunk of their own, loaded on first use.
 const A = lazy(() => import('./screens.ts'));
@@ -90,4 +91,5 @@ export function wire(): void {
   provide('exportScheduleIcs', () => A.use((m) => m.exportScheduleIcs()));
   provide('exportDueIcs', () => A.use((m) => m.exportDueIcs()));
   onCallback('__vmoPage', (name) => A.use((m) => m.vmoPage(name)));
+  wireRemind(A);
 }

@@ -71,6 +71,8 @@ test('a shell started with every capability offers them and records what the pag
   app = await startAppShellStack({ with: ['remind', 'auto', 'bg', 'nfc', 'update', 'calendar'] });
   const errors = await open(page, app);
   await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  // The start-up's own calls are made once the screens' chunks are there, after the first frame.
+  await expect(page.locator('html')).toHaveAttribute('data-chunks', '1');
   expect(await present(page)).toEqual(SIBLINGS);
   const before = app.calls.length;
   const answers = await page.evaluate(() => {

@@ -52,7 +52,7 @@ async function throttle(page, rate) {
 }
 
 /** A full stored term, this week as week 1, and a token: the start of a student who synced before. */
-async function storedTerm(root) {
+export async function storedTerm(root) {
   const term = JSON.parse(await readFile(join(root, 'e2e/fixtures/full-term.json'), 'utf8'));
   const d = new Date();
   d.setDate(d.getDate() - ((d.getDay() + 6) % 7));
@@ -65,48 +65,100 @@ async function storedTerm(root) {
   };
 }
 
+const STATIC_IMPORT = /\bimport\s*(?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*\s*as\s*[\w$]+)?\s*(?:from\s*)?["']([^"']+)["']/g;
+
+/**
+ * Every script the first frame waits for, as paths of the page: the data layer, the UI script
+ * and, where the UI script is a module, each chunk it imports statically (and theirs in turn):
+ * all of them are fetched and evaluated before its first line runs. Chunks it imports
+ * dynamically come after the first frame and are not counted.
+ */
+export async function firstFrameScripts(dist) {
+  const out = ['/data.js', '/ui.js'];
+  for (let i = 1; i < out.length; i++) {
+    const text = await readFile(join(dist, out[i])).then(String, () => '');
+    const here = out[i].replace(/[^/]*$/, '');
+    for (const m of text.matchAll(STATIC_IMPORT)) {
+      const p = new URL(m[1], 'http://x' + here).pathname;
+      if (!out.includes(p)) out.push(p);
+    }
+  }
+  return out;
+}
+
+/**
+ * Run in the page before its scripts: stores `entries`, then notes the long tasks (`__longTasks`,
+ * [start, ms]) and the time the frame that shows the timetable has been rendered (`__framed`).
+ */
+export function startWatch(entries) {
+  for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  const w = window;
+  w.__longTasks = [];
+  // The frame that shows the timetable: from the start-up paint on, each frame's
+  // animation-frame step (after the page's own, asked for earlier) looks whether the shown
+  // week page is on screen, laid out and not hidden; the time is taken once that frame has
+  // been rendered. A build that finishes the track over two frames is counted at the second.
+  const shown = () => {
+    const b = document.querySelector('#wkTrack > :nth-child(2) .g-block');
+    if (!b) return false;
+    const opts = { visibilityProperty: true, checkVisibilityCSS: true, contentVisibilityAuto: true };
+    return typeof b.checkVisibility === 'function' ? b.checkVisibility(opts) : true;
+  };
+  const look = () => requestAnimationFrame(() => (shown() ? setTimeout(() => (w.__framed = performance.now()), 0) : look()));
+  new MutationObserver((_, mo) => {
+    if (document.documentElement.dataset.ready !== '1') return;
+    mo.disconnect();
+    look();
+  }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-ready'] });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push([Math.round(e.startTime), Math.round(e.duration)]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    /* no long-task timing in this renderer */
+  }
+}
+
 /** Every start-up timer has fired by 4 s; long tasks are counted until then. */
 const TIMERS_DONE_MS = 4500;
 
-async function startupOnce(browser, url, items, rate, waitTimers) {
+/**
+ * Evaluates `fn(arg)` in the page through the DevTools protocol and answers its value (a promise
+ * is awaited). Not through Playwright's own evaluation: that first loads its helper scripts into
+ * the page, a task long enough at 4× to be counted among the page's own.
+ */
+export async function inPage(cdp, fn, arg) {
+  const r = await cdp.send('Runtime.evaluate', { expression: `(${fn})(${JSON.stringify(arg)})`, awaitPromise: true, returnByValue: true });
+  if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+  return r.result.value;
+}
+
+async function startupOnce(browser, url, items, rate, waitTimers, scripts) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     // The api calls of the start (a local warm-up) get an empty answer; nothing is awaited on them.
     await ctx.route('**/api/**', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":true}' }));
     await ctx.route('https://companion.velmio.test/**', (r) => r.fulfill({ status: 204, body: '' }));
-    await ctx.addInitScript((entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-      const w = window;
-      w.__longTasks = [];
-      // The frame that shows the first paint: the start-up finishes the timetable in its
-      // animation-frame step, so the time is taken once that frame has been rendered.
-      new MutationObserver((_, mo) => {
-        if (document.documentElement.dataset.ready !== '1') return;
-        mo.disconnect();
-        requestAnimationFrame(() => setTimeout(() => (w.__framed = performance.now()), 0));
-      }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-ready'] });
-      try {
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__longTasks.push(Math.round(e.duration));
-        }).observe({ type: 'longtask', buffered: true });
-      } catch {
-        /* no long-task timing in this renderer */
-      }
-    }, items);
+    await ctx.addInitScript(startWatch, items);
     const page = await ctx.newPage();
-    await throttle(page, rate);
+    const cdp = await ctx.newCDPSession(page);
+    if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url);
-    await page.waitForFunction(() => window.__framed !== undefined, null, { timeout: 30_000 });
-    const r = await page.evaluate(() => {
+    const r = await inPage(cdp, async (wanted) => {
+      const until = Date.now() + 30_000;
+      while (window.__framed === undefined) {
+        if (Date.now() > until) throw new Error('no frame showed the timetable');
+        await new Promise((go) => setTimeout(go, 25));
+      }
       const loaded = Math.max(...performance.getEntriesByType('resource')
-        .filter((e) => /\/(data|ui)\.js$/.test(new URL(e.name).pathname))
+        .filter((e) => wanted.includes(new URL(e.name).pathname))
         .map((e) => e.responseEnd));
       return { paint: window.__framed, loaded, blocks: document.querySelectorAll('#wkTrack .g-block').length };
-    });
+    }, scripts);
     let long = null;
     if (waitTimers) {
       await page.waitForTimeout(TIMERS_DONE_MS);
-      long = await page.evaluate(() => window.__longTasks);
+      long = await inPage(cdp, () => window.__longTasks.map(([, ms]) => ms));
     }
     return { nav: r.paint, fromScripts: r.paint - r.loaded, blocks: r.blocks, long };
   } finally {
@@ -123,11 +175,12 @@ export async function startupFigures(trees, { rate = 1, runs = 9, longRuns = 3 }
   return withBrowser(async (browser) => {
     const items = await storedTerm(trees[trees.length - 1].root);
     const servers = await Promise.all(trees.map((t) => serve(t.dist)));
+    const scripts = await Promise.all(trees.map((t) => firstFrameScripts(t.dist)));
     const acc = trees.map(() => ({ nav: [], fromScripts: [], blocks: [], long: [] }));
     try {
       for (let i = 0; i < runs; i++) {
         for (let k = 0; k < trees.length; k++) {
-          const r = await startupOnce(browser, servers[k].url, items, rate, i < longRuns);
+          const r = await startupOnce(browser, servers[k].url, items, rate, i < longRuns, scripts[k]);
           acc[k].nav.push(r.nav);
           acc[k].fromScripts.push(r.fromScripts);
           acc[k].blocks.push(r.blocks);
@@ -137,7 +190,8 @@ export async function startupFigures(trees, { rate = 1, runs = 9, longRuns = 3 }
     } finally {
       for (const s of servers) s.server.close();
     }
-    return acc.map((a) => ({
+    return acc.map((a, k) => ({
+      scripts: scripts[k],
       nav: median(a.nav),
       first: median(a.fromScripts),
       min: Math.min(...a.fromScripts),
@@ -152,6 +206,7 @@ export async function startupFigures(trees, { rate = 1, runs = 9, longRuns = 3 }
 // A full term as a student's phone holds it: about 25 courses over 18 weeks, a deadline
 // cache and a term of exams, dated so that today lies in week 6. The clock is left alone:
 // a faked clock would fake the timer that measures.
+export function __fullTerm() { return fullTerm(); }
 function fullTerm() {
   const NAMES = ['高等数学A', '大学英语', '线性代数', '数据结构', '体育', '心理健康', '计算机网络', '操作系统', '大学物理',
     '物理实验', '中国近现代史纲要', '离散数学', '概率论与数理统计', '程序设计基础', '数字电路', '马克思主义基本原理',
@@ -232,17 +287,32 @@ export const REDRAWS = [
 ];
 
 /**
+ * `n` redraws by the tree's own probe, each in a task of its own after a rendered frame, as a
+ * student's steps come: what a redraw leaves to the browser's layout is done in between, never
+ * forced by the next one. Answers each redraw's milliseconds.
+ */
+async function redrawsApart(n, view, weeks) {
+  const out = [];
+  for (let i = 0; i < n; i++) {
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    out.push(globalThis.__ttBench(1, view, weeks.length ? [weeks[i % weeks.length]] : [])[0]);
+  }
+  return out;
+}
+
+/**
  * `renderSchedule` over a full term in the built page, per tree: the median of `n` redraws of
- * each kind in REDRAWS, with the CPU slowed `rate` times.
+ * each kind in REDRAWS, each after a rendered frame, with the CPU slowed `rate` times.
  */
 export async function redrawFigures(trees, { rate = 1, n = 50 } = {}) {
   const t = fullTerm();
   const stored = { 'vt.data': JSON.stringify(t.data), 'vt.settings': JSON.stringify(t.cfg), 'vt.due': JSON.stringify(t.due), 'vt.token': '"bench"' };
   return probeFigures(trees, 'e2e/probe/timetable-bench.ts', { rate, stored }, async (page) => {
+    await page.addScriptTag({ content: `globalThis.__redrawsApart = ${redrawsApart};` });
     const r = {};
     for (const [key, view, weeks] of REDRAWS) {
-      await page.evaluate(([v, w]) => globalThis.__ttBench(6, v, w), [view, weeks]); // warm-up
-      r[key] = spread(await page.evaluate(([k, v, w]) => globalThis.__ttBench(k, v, w), [n, view, weeks]));
+      await page.evaluate(([v, w]) => globalThis.__redrawsApart(6, v, w), [view, weeks]); // warm-up
+      r[key] = spread(await page.evaluate(([k, v, w]) => globalThis.__redrawsApart(k, v, w), [n, view, weeks]));
     }
     return r;
   });

@@ -16,6 +16,7 @@ import { sizeFigures } from './bench-size.mjs';
 import { treeAt } from './bench-tree.mjs';
 import { campusFigures } from './bench-campus.mjs';
 import { cwRsaFigures } from './bench-cw.mjs';
+import { remindFigures } from './bench-remind.mjs';
 import { waterFigures } from './bench-water.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -63,6 +64,8 @@ const redraw1 = await step('redraws at 1×', () => redrawFigures(trees, { rate: 
 const redraw4 = await step('redraws at 4×', () => redrawFigures(trees, { rate: 4 }));
 const campus1 = await step('campus block at 1×', () => campusFigures(trees, { rate: 1 }));
 const campus4 = await step('campus block at 4×', () => campusFigures(trees, { rate: 4 }));
+const remind1 = await step('reminder and widget push at 1×', () => remindFigures(trees, { rate: 1 }));
+const remind4 = await step('reminder and widget push at 4×', () => remindFigures(trees, { rate: 4 }));
 const nav = await step('empty frame', () => Promise.all(trees.map((t) => firstPaintFigure(t, { runs: RUNS }))));
 const water1 = await step('hot-water entry at 1×', () => waterFigures(trees, { rate: 1 }));
 const water4 = await step('hot-water entry at 4×', () => waterFigures(trees, { rate: 4 }));
@@ -118,6 +121,13 @@ row(
   cell((k) => at(campus1, k)?.median, ms),
   cell((k) => at(campus4, k)?.median, ms),
   () => at(campus1, trees.length - 1)?.median <= 4,
+);
+row(
+  `reminder list and widget content (\`remindPush(true)\` + \`widgetPush\`, full sample term, 90 deadlines, ${at(remind1, trees.length - 1)?.items ?? '?'} reminders)`,
+  '≤ 5 ms median at 1×, no push over 50 ms at 4×',
+  cell((k) => at(remind1, k)?.median, ms),
+  cell((k) => { const r = at(remind4, k); return r && { v: r.median, r }; }, ({ r }) => `${ms(r.median)} (longest ${ms(r.max)})`),
+  () => at(remind1, trees.length - 1)?.median <= 5 && at(remind4, trees.length - 1)?.max < 50,
 );
 row(
   `iCalendar text, ${at(ics, trees.length - 1)?.big?.events ?? 5000} events`,
@@ -182,7 +192,12 @@ for (const r of rows) {
 }
 const wall = ((performance.now() - started) / 1000).toFixed(0);
 console.log(`\n# figures${old ? ` — old ${old.id.slice(0, 10)} (${against}) against new (this checkout), measured in one run` : ''}`);
-console.log(`Node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? '?'}); start-up: median of ${RUNS} page loads, long tasks over the first 3; redraws: median of 50 on a full term (${TERM_TEXT}); ${wall} s\n`);
+console.log(`Node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? '?'}); start-up: median of ${RUNS} page loads, long tasks over the first 3; redraws: median of 50 on a full term (${TERM_TEXT}), each in a task of its own after a rendered frame; ${wall} s`);
+if (startup1) {
+  const waits = trees.map((t, k) => `${t.label} ${startup1[k]?.scripts.length ?? '?'} (${startup1[k]?.scripts.join(', ') ?? '?'})`).join('; ');
+  console.log(`"scripts loaded": the end of the last response among every script the first frame waits for, the data layer, the UI script and each chunk the UI script imports statically: ${waits}`);
+}
+console.log('');
 for (const l of lines) console.log(`| ${l.join(' | ')} |`);
 
 // ---- where the bytes go

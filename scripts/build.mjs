@@ -4,7 +4,7 @@
 import { build } from 'esbuild';
 import { readFile, writeFile, mkdir, copyFile, readdir, rm } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -59,9 +59,58 @@ async function fragment(path, depth = 0) {
   return text.replace(INCLUDE, (_, p) => bodies.get(p));
 }
 
+const UI_ENTRY = join(ROOT, 'web/main.ts');
+
+/**
+ * The modules the first frame needs, in one chunk. esbuild gives each set of entry points that
+ * reach a module a chunk of its own; the UI script shares a different part of itself with each
+ * lazy chunk, so its modules would be spread over a dozen files, each one more file the first
+ * frame waits for. Every lazy chunk is made to import what the UI script imports as well (it
+ * finds all of it evaluated already, so nothing runs twice and each module stays one instance),
+ * which gives all those modules one set and one chunk: the UI script waits for that one only.
+ */
+function oneFirstFrameChunk({ mainImports, mainGraph }) {
+  const SKIP = Symbol('resolving');
+  const head = mainImports.map((m) => `import ${JSON.stringify(m)};`).join('') + '\n';
+  return {
+    name: 'one-first-frame-chunk',
+    setup(b) {
+      const lazyEntries = new Set();
+      b.onResolve({ filter: /.*/ }, async (a) => {
+        if (a.kind !== 'dynamic-import' || a.pluginData === SKIP) return undefined;
+        const r = await b.resolve(a.path, { kind: a.kind, importer: a.importer, resolveDir: a.resolveDir, pluginData: SKIP });
+        // A module the UI script imports statically anyway is no chunk of its own: left alone.
+        if (r.errors.length === 0 && !r.external && !mainGraph.has(r.path)) lazyEntries.add(r.path);
+        return r;
+      });
+      b.onLoad({ filter: /\.ts$/ }, async (a) => {
+        if (!lazyEntries.has(a.path)) return undefined;
+        // A mark when the chunk is evaluated, for the measures and the tests that the screens
+        // not on screen at start-up are evaluated only after the first frame.
+        const mark = `try{performance.mark(${JSON.stringify('vmo-chunk:' + relative(ROOT, a.path))})}catch{}\n`;
+        return { contents: head + mark + (await readFile(a.path, 'utf8')), loader: 'ts' };
+      });
+    },
+  };
+}
+
+/**
+ * The modules the UI script imports itself, in its order, and every module it reaches through
+ * static imports, as absolute paths.
+ */
+async function uiImports(define) {
+  const r = await build({ entryPoints: [UI_ENTRY], bundle: true, write: false, metafile: true, format: 'esm', define, logLevel: 'silent', outdir: join(OUT, 'x') });
+  const inputs = new Map(Object.entries(r.metafile.inputs).map(([f, i]) => [resolve(ROOT, f), i]));
+  const statics = (f) => (inputs.get(f)?.imports ?? []).filter((i) => i.kind === 'import-statement' && !i.external).map((i) => resolve(ROOT, i.path));
+  const mainGraph = new Set([UI_ENTRY]);
+  const todo = [UI_ENTRY];
+  while (todo.length) for (const f of statics(todo.pop())) if (!mainGraph.has(f)) mainGraph.add(f), todo.push(f);
+  return { mainImports: statics(UI_ENTRY), mainGraph };
+}
+
 /** `<link rel="modulepreload">` for each chunk the UI script imports statically, so they load beside it. */
 function preloadLinks(metafile) {
-  const out = Object.entries(metafile.outputs).find(([, o]) => o.entryPoint && o.entryPoint.endsWith('web/main.ts'));
+  const out = Object.entries(metafile.outputs).find(([, o]) => o.entryPoint && resolve(ROOT, o.entryPoint) === UI_ENTRY);
   if (!out) return '';
   const here = out[0].replace(/[^/]*$/, '');
   return out[1].imports
@@ -79,8 +128,12 @@ async function assembleHtml(preloads = '') {
   return frame.replace(INCLUDE, (_, p) => bodies.get(p));
 }
 
-/** `outDir` (dist/ by default) lets tests build a copy of the page with other constants. */
-export async function buildAll({ quiet = false, outDir = OUT } = {}) {
+/**
+ * `outDir` (dist/ by default) lets tests build a copy of the page with other constants;
+ * `minify: false` keeps the names readable for a CPU profile (scripts/bench-profile.mjs).
+ * Answers the UI layer's esbuild metafile.
+ */
+export async function buildAll({ quiet = false, outDir = OUT, minify = true } = {}) {
   await mkdir(outDir, { recursive: true });
   // Chunk names carry their content's hash: the ones of an earlier build would only pile up.
   await rm(join(outDir, 'chunks'), { recursive: true, force: true });
@@ -89,7 +142,7 @@ export async function buildAll({ quiet = false, outDir = OUT } = {}) {
     bundle: true,
     format: 'iife',
     target: ['chrome90'],
-    minify: true,
+    minify,
     sourcemap: false,
     legalComments: 'none',
     define,
@@ -101,7 +154,8 @@ export async function buildAll({ quiet = false, outDir = OUT } = {}) {
     // the first frame does not need), all beside the page under chunks/.
     build({
       ...page,
-      entryPoints: { ui: join(ROOT, 'web/main.ts') },
+      entryPoints: { ui: UI_ENTRY },
+      plugins: [oneFirstFrameChunk(await uiImports(define))],
       outdir: outDir,
       format: 'esm',
       splitting: true,
@@ -115,6 +169,7 @@ export async function buildAll({ quiet = false, outDir = OUT } = {}) {
   ]);
   await writeFile(join(outDir, 'index.html'), await assembleHtml(preloadLinks(ui.metafile)));
   for (const f of ['manifest.webmanifest', 'icon.svg']) await copyFile(join(ROOT, 'web', f), join(outDir, f));
+  return { uiMetafile: ui.metafile };
 }
 
 /** Every platform/<name>/main.ts and sim/main.ts becomes dist/node/<name>.mjs. */

@@ -11,7 +11,7 @@ import { devPing, fbOsText } from './feedback.ts';
 import { onResume, schExtrasRefresh, warmCommonPages } from './resume.ts';
 import { resyncHandlers, startWork, type StartSlot } from './registry.ts';
 import { paintFirst } from './redraw.ts';
-import { loadAllLazy } from './lazy.ts';
+import { holdLoads, loadAllLazy } from './lazy.ts';
 import { callback } from './callbacks.ts';
 
 const NO_TOKEN_TEXT = '没有访问凭证：请用电脑上启动窗口给的地址打开';
@@ -74,11 +74,11 @@ function laterSlot(ms: number, slot: StartSlot): void {
  */
 const FIRST_PAINT: readonly string[] = ['learnView', 'schedule', 'grades', 'examList', 'rooms', 'me', 'calendar'];
 
-/**
- * Run `fn` in a task of its own after this one, so the browser can draw the first frame
- * first. A message, not a timer: the start-up's timers must find the chunks already there.
- */
-function afterFirstFrame(fn: () => void): void {
+/** How long the lazy screens wait for a first frame before they load anyway (a page hidden at start). */
+const FRAME_WAIT_MS = 1000;
+
+/** Run `fn` in a task of its own. A message, not a timer: the start-up's timers must find the chunks already there. */
+function soon(fn: () => void): void {
   if (typeof MessageChannel !== 'function') {
     setTimeout(fn, 0);
     return;
@@ -89,6 +89,34 @@ function afterFirstFrame(fn: () => void): void {
     fn();
   };
   ch.port2.postMessage(0);
+}
+
+/**
+ * Run `fn` once the first frame has been drawn, so nothing of it runs before that frame. The
+ * first intersection notice is delivered in a task after the browser has rendered, whatever
+ * the page's timers and animation frames do; a page that draws nothing (hidden at start) runs
+ * it after a while anyway.
+ */
+function afterFirstFrame(fn: () => void): void {
+  let done = false;
+  const go = (): void => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof IntersectionObserver !== 'function') {
+    soon(go);
+    return;
+  }
+  const io = new IntersectionObserver(() => {
+    io.disconnect();
+    soon(go);
+  });
+  io.observe(document.documentElement);
+  setTimeout(() => {
+    io.disconnect();
+    go();
+  }, FRAME_WAIT_MS);
 }
 
 function markFirstPaint(): void {
@@ -108,6 +136,8 @@ function syncedAtOf(d: typeof DATA): number {
 
 /** The foreground start; called once, not awaited. Its only result is its effects. */
 export async function boot(): Promise<void> {
+  // What the start-up asks of the screens' chunks waits for the first frame, in its order.
+  holdLoads();
   if (!TOKEN && !NATIVE) toast(NO_TOKEN_TEXT, 5000);
   appLog('启动 v' + MYVER + ' code ' + APP_CODE + ' ' + (NATIVE ? 'android' : 'web') + ' ' + fbOsText());
   CFG.launchN = (Number(CFG.launchN) || 0) + 1;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lazy, loadAllLazy } from './lazy.ts';
+import { holdLoads, lazy, loadAllLazy } from './lazy.ts';
 
 /** A module whose load the test settles by hand. */
 function held<M>(m: M) {
@@ -72,5 +72,26 @@ describe('lazy modules', () => {
         throw new Error('x');
       }),
     ).not.toThrow();
+  });
+
+  it('held loads wait for loadAllLazy, and the calls asked for meanwhile run in their order', async () => {
+    holdLoads();
+    const a = held('a');
+    const b = held('b');
+    const got: string[] = [];
+    b.mod.use((m) => got.push(m + 1));
+    a.mod.use((m) => got.push(m + 2));
+    a.release();
+    b.release();
+    await settle();
+    expect([a.loads(), b.loads()]).toEqual([0, 0]); // nothing fetched while held
+    expect(got).toEqual([]);
+    await loadAllLazy();
+    await settle();
+    expect([a.loads(), b.loads()]).toEqual([1, 1]);
+    expect(got).toEqual(['b1', 'a2']);
+    const c = held('c');
+    c.mod.use(() => got.push('c')); // no longer held
+    expect(c.loads()).toBe(1);
   });
 });

@@ -15,6 +15,20 @@ export interface Lazy<M> {
 
 const ALL: Array<Lazy<unknown>> = [];
 
+/** While held, loads wait (the start-up holds them until its first frame is out); null when not held. */
+let held: { open: () => void; until: Promise<void> } | null = null;
+
+/**
+ * Hold every load asked for from now on until `loadAllLazy` runs: the start-up's own calls keep
+ * their order, and no chunk is fetched or evaluated before the first frame.
+ */
+export function holdLoads(): void {
+  if (held) return;
+  let open!: () => void;
+  const until = new Promise<void>((r) => (open = r));
+  held = { open, until };
+}
+
 /**
  * Calls waiting for their module, in the order they were asked for: a call runs only once
  * every call asked for before it has run, so work fired in a fixed order (the start-up's) keeps
@@ -43,7 +57,7 @@ export function lazy<M>(load: () => Promise<M>): Lazy<M> {
     now: () => mod,
     load() {
       if (!loading) {
-        loading = load().then(
+        loading = (held ? held.until.then(load) : load()).then(
           (m) => (mod = m),
           (e: unknown) => {
             loading = null; // a failed load is tried again at the next use
@@ -91,8 +105,12 @@ export function lazyPaint<M>(mod: Lazy<M>, screenName: string, paint: (m: M) => 
   };
 }
 
-/** Load every lazy module; each is evaluated in a task of its own as it arrives. */
+/** Load every lazy module (loads held wait no longer); each is evaluated in a task of its own as it arrives. */
 export async function loadAllLazy(): Promise<void> {
+  if (held) {
+    held.open();
+    held = null;
+  }
   await Promise.all(
     [...ALL].map((m) =>
       m.load().catch(() => {

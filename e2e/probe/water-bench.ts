@@ -21,7 +21,8 @@ function bills(shift: number): WaterBill[] {
   }));
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
+// Each entry after a rendered frame, in a task of its own, as a tap comes.
+const apart = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
 (globalThis as { __wtBench?: unknown }).__wtBench = async (runs: number): Promise<{ times: number[]; long: number[] }> => {
   for (const el of document.querySelectorAll<HTMLElement>('.page')) el.hidden = el.id !== 'page-campus';
@@ -36,12 +37,12 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
   const sets = [bills(0), bills(1)];
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
+    await apart();
     Object.assign(WT, { bills: sets[i % 2], billsLoaded: true, billOpen: true, acctKey: '', book: { cur: SNAP.key, list: [{ key: SNAP.key, phone: SNAP.key, tail: '2021', dev: true, score: true, at: 1 }] } });
     const t0 = performance.now();
     wtApplyState(SNAP);
     wtPaint();
     times.push(performance.now() - t0);
-    await tick(); // each entry a task of its own, as a tap is
   }
   obs?.disconnect();
   return { times, long };

@@ -6,10 +6,11 @@ import { CFG, saveCfg } from '../../shell/state.ts';
 import { $, esc } from '../../shell/toolkit.ts';
 import { DAY_CN, addDays, dayIdx, parseYmd, today0, ymd } from '../../shell/dates.ts';
 import { hhmmToMin, liveAt, nowMinute, periodsText } from '../../shell/semester.ts';
-import { allCourses, isMyCourse, occupancy } from '../courses.ts';
+import { allCourses, isMyCourse } from '../courses.ts';
 import { roomFull } from '../room-text.ts';
 import { setPages, setText, type PagePlan } from './track.ts';
 import { dayAgenda } from './agenda.ts';
+import { drawnGen, liveKey, marksKey, occupancyOf } from './keys.ts';
 import { courseVars } from './week.ts';
 import { dayRuns, unitsOf } from './grid.ts';
 import type { OccupancyMap } from '../types.ts';
@@ -74,7 +75,7 @@ function emptyHtml(week: number, total: number): string {
 function dayHtml(date: Date): string {
   const week = weekOf(date);
   const total = totalWeeks();
-  const map: OccupancyMap = week >= 1 ? occupancy(week, false) : {};
+  const map: OccupancyMap = week >= 1 ? occupancyOf(week, false) : {};
   const units = unitsOf();
   const tt = times();
   const day = dayIdx(date);
@@ -110,13 +111,20 @@ function makeDayPage(date: Date, html: string): HTMLElement {
   return el;
 }
 
-function dayPlan(date: Date): PagePlan {
-  const html = dayHtml(date);
-  return { key: `${ymd(date)}|${html}`, build: () => makeDayPage(date, html) };
+/**
+ * One day page's key and how to build it. The key covers what the page shows: the shared
+ * generation (courses, hides, colours, times, the term's dates), the date, its exams and
+ * deadlines and, on today's page, where now stands against the periods.
+ */
+function dayPlan(date: Date, gen: number): PagePlan {
+  const today = isToday(date);
+  const live = today ? liveKey(times(), unitsOf(), nowMinute()) : '';
+  return { key: `${ymd(date)}|${today}|${live}|${gen}|${marksKey([date])}`, build: () => makeDayPage(date, dayHtml(date)) };
 }
 
 /** One day page, not yet attached. */
 export function buildDayPage(date: Date): HTMLElement {
+  drawnGen(String(unitsOf()));
   return makeDayPage(date, dayHtml(date));
 }
 
@@ -130,7 +138,10 @@ export function renderDay(): void {
   // The button's label and history-term look stay as the week view last set them.
   $('wkToday')?.classList.toggle('is-here', isToday(date));
   const track = $('dayView');
-  if (track) setPages(track, [dayPlan(addDays(date, -1)), dayPlan(date), dayPlan(addDays(date, 1))]);
+  if (track) {
+    const gen = drawnGen(String(unitsOf()));
+    setPages(track, [() => dayPlan(addDays(date, -1), gen), dayPlan(date, gen), () => dayPlan(addDays(date, 1), gen)]);
+  }
   renderDayNext(date);
 }
 
@@ -170,7 +181,8 @@ export function renderDayNext(date: Date): void {
     el.hidden = true;
     return;
   }
-  const { hit, any } = findNext(occupancy(week, false), dayIdx(date), unitsOf(), nowMinute());
+  drawnGen(String(unitsOf()));
+  const { hit, any } = findNext(occupancyOf(week, false), dayIdx(date), unitsOf(), nowMinute());
   let html = '';
   let look = '';
   if (hit && (hit.live || hit.left <= NEXT_AHEAD)) {

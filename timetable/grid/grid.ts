@@ -46,10 +46,14 @@ export function rowOf(p: number, breaks: readonly number[]): number {
  * The one cell height shared by the gutter, every page and the marks: 51 px on a phone; on a
  * screen at least 600 × 700 the rows grow with the height, within 56..104 px.
  */
+let bigQuery: MediaQueryList | null | undefined;
+
 export function cellHeight(): number {
   // Reading the window's size lays the page out when it is dirty, which the first paint cannot
   // afford; the media query answers without a layout, so a phone never reads the size at all.
-  const big = globalThis.matchMedia?.('(min-width: 600px) and (min-height: 700px)');
+  // The query is made once: its answer follows the window.
+  if (bigQuery === undefined) bigQuery = globalThis.matchMedia?.('(min-width: 600px) and (min-height: 700px)') ?? null;
+  const big = bigQuery;
   if (big && !big.matches) return CELL_H;
   const w = globalThis.innerWidth || 0;
   const h = globalThis.innerHeight || 0;

@@ -2,6 +2,7 @@
 // the day rollover, the stale-data bar, the sharing icon, fresh mark indexes, then either the
 // empty state or the week or day view.
 import { CFG, DATA, envText } from '../../shell/state.ts';
+import { KEY } from '../../shell/keys.ts';
 import { $, esc } from '../../shell/toolkit.ts';
 import { timeAgo } from '../../lib/ago.ts';
 import { JW, maskUid } from '../account/bound.ts';
@@ -11,14 +12,34 @@ import { pairEntry } from '../share/pair-entry.ts';
 import { ttIsNow } from '../term.ts';
 import { renderDay, startDayNextTimer, syncToday } from './day.ts';
 import { renderWeek } from './week.ts';
+import { setText } from './track.ts';
 import { SCH } from '../state.ts';
 
 /** The toolbar controls that only make sense with something to draw. */
 const NAV_IDS = ['wkPrev', 'wkTitle', 'wkNext', 'wkToday', 'viewToggle'];
 
+/** Show or hide; written only when it changes, so an unchanged paint leaves the layout alone. */
 function show(id: string, on: boolean): void {
   const el = $(id);
-  if (el) el.hidden = !on;
+  if (el && el.hidden === on) el.hidden = !on;
+}
+
+/** What the mark indexes were last built from: the deadline cache, the done marks, the exams. */
+let marksFrom = '';
+
+/** Marks are built from the deadline cache and exam records as they are now: anew when these changed. */
+function freshMarks(): void {
+  let raw = '';
+  try {
+    raw = `${localStorage.getItem(KEY.due)}\u0000${localStorage.getItem(KEY.cxDone)}`;
+  } catch {
+    raw = String(Math.random()); // no storage to compare: build them anew
+  }
+  const from = `${raw}\u0000${JSON.stringify([DATA?.exams ?? null, DATA?.examsBySem ?? null])}\u0000${new Date().getTimezoneOffset()}`;
+  if (from === marksFrom) return;
+  marksFrom = from;
+  dropDueIndex();
+  dropExamIndex();
 }
 
 function text(v: unknown): string {
@@ -32,8 +53,8 @@ function paintStaleBar(): void {
   const err = text(DATA?.timetableError);
   const kept = Array.isArray(DATA?.courses) && DATA.courses.length > 0;
   if (!ttIsNow() || !err || !kept) {
-    bar.hidden = true;
-    bar.textContent = '';
+    if (!bar.hidden) bar.hidden = true;
+    if (bar.firstChild) bar.textContent = '';
     return;
   }
   const from = Number(DATA?.keptFrom) || 0;
@@ -93,9 +114,7 @@ export function renderSchedule(): void {
   syncToday();
   paintStaleBar();
   pairEntry();
-  // Marks are built from the deadline cache and exam records as they are now.
-  dropDueIndex();
-  dropExamIndex();
+  freshMarks();
   const has = allCourses().length > 0;
   const day = CFG.view === 'day';
   show('schEmpty', !has);
@@ -104,7 +123,7 @@ export function renderSchedule(): void {
   show('dayWrap', has && day);
   const sw = $('viewToggle');
   if (sw) {
-    sw.textContent = day ? '日' : '周';
+    setText(sw, day ? '日' : '周');
     sw.classList.toggle('is-day', day);
   }
   for (const id of NAV_IDS) show(id, has);

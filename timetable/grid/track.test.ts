@@ -1,6 +1,7 @@
 // A track paint put off to the coming frame (the start-up paint): only the shown page is written
-// at once, nothing is measured, and the frame's animation-frame step finishes the tracks as an
-// ordinary paint would. happy-dom lays nothing out, so widths are the test's own.
+// at once, nothing is measured; the frame's animation-frame step shows it, fits it and centres
+// the track, and the neighbours are built only after the frame, when the page is idle (or at
+// once when a drag asks for them). happy-dom lays nothing out, so widths are the test's own.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,7 +11,8 @@ import { CFG } from '../../shell/state.ts';
 import type { CourseRecord } from '../../contract/course.ts';
 import { resetState, syncedData } from '../../shell/state.fixture.ts';
 import { renderSchedule } from './schedule.ts';
-import { paintInFrame } from './track.ts';
+import { paintInFrame, showSides } from './track.ts';
+import { stubWidths } from './widths.fixture.ts';
 
 const PAGE = readFileSync(resolve(import.meta.dirname, '../page.html'), 'utf8');
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -20,27 +22,19 @@ const ALL = Array.from({ length: 18 }, (_, i) => i + 1);
 const MATH: CourseRecord = { code: 'MATH1', name: '高等数学A', teacher: '王丽', room: '05C301', weeks: ALL, slots: [{ day: 0, period: 0 }] };
 
 /** Every width read, counted: a put-off paint must not measure. */
-let reads = 0;
-const props = ['offsetWidth', 'clientWidth', 'scrollWidth'] as const;
-const saved = props.map((p) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, p));
+let widths: ReturnType<typeof stubWidths>;
 
 beforeAll(() => {
-  const width = (el: HTMLElement, p: (typeof props)[number]): number => {
-    reads++;
+  widths = stubWidths((el, p) => {
     if (!el.classList.contains('g-tch')) return 360;
     return p === 'scrollWidth' ? 80 : 40;
-  };
-  for (const p of props) {
-    Object.defineProperty(HTMLElement.prototype, p, { configurable: true, get: function (this: HTMLElement) { return width(this, p); } });
-  }
+  });
   vi.useFakeTimers({ toFake: ['Date'] }); // the frames stay real
   vi.setSystemTime(new Date(2026, 9, 14, 10, 10)); // Wednesday of week 6; week 1 begins 7 September
 });
 
 afterAll(() => {
-  props.forEach((p, i) => {
-    if (saved[i]) Object.defineProperty(HTMLElement.prototype, p, saved[i]);
-  });
+  widths.restore();
   vi.useRealTimers();
 });
 
@@ -48,11 +42,17 @@ beforeEach(() => {
   document.body.innerHTML = PAGE;
   resetState(syncedData({ courses: [MATH] }));
   Object.assign(CFG, { startDate: '2026-09-07', seenDay: '2026-10-14' });
-  reads = 0;
+  widths.reset();
 });
 
 /** Resolves in the frame's animation-frame step, after the callbacks asked for before it. */
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+/** Resolves after one idle callback (happy-dom has none: a task stands in for it). */
+const idleStep = () => new Promise<void>((r) => setTimeout(r, 0));
+/** Resolves once the idle work asked for so far has run: a neighbour per callback. */
+const idle = async () => {
+  for (let i = 0; i < 3; i++) await idleStep();
+};
 
 const pages = (id: string) => [...$(id).children] as HTMLElement[];
 const aside = (id: string) => pages(id).map((p) => p.classList.contains('is-side'));
@@ -62,7 +62,7 @@ describe('a paint put off to the coming frame', () => {
   it.each([
     ['week', 'wkTrack', 'wk-page', (p: HTMLElement) => p.dataset.week, ['5', '6', '7']],
     ['day', 'dayView', 'd-page', (p: HTMLElement) => p.dataset.date, ['2026-10-13', '2026-10-14', '2026-10-15']],
-  ] as const)('%s view: the shown page at once, unmeasured and put aside; the neighbours and the measures in the frame', async (view, id, cls, tag, after) => {
+  ] as const)('%s view: the shown page at once, unmeasured and put aside; the measures in the frame; the neighbours when idle', async (view, id, cls, tag, after) => {
     CFG.view = view;
     paintInFrame();
     renderSchedule();
@@ -72,14 +72,39 @@ describe('a paint put off to the coming frame', () => {
     expect(aside(id)).toEqual([true, true, true]);
     expect(t.style.transform).toBe('translate3d(-100%, 0px, 0px)');
     expect(t.style.transition).toBe('none');
-    expect(reads).toBe(0);
+    expect(widths.reads()).toBe(0);
     if (view === 'week') expect(tch().style.fontSize).toBe('');
 
+    const shownEl = pages(id)[1];
     await frame();
-    expect(pages(id).map(tag)).toEqual(after);
+    // The frame shows the same page, fitted and centred; its neighbours are not built in it.
+    expect(pages(id)[1]).toBe(shownEl);
+    expect(pages(id).map(tag)).toEqual([undefined, after[1], undefined]);
+    expect(pages(id).map((p) => p.children.length > 0)).toEqual([false, true, false]);
     expect(aside(id)).toEqual([true, false, true]);
     expect(t.style.transform).toBe('translate3d(-360px, 0px, 0px)');
     if (view === 'week') expect(tch().style.fontSize).toBe('8px');
+
+    await idleStep(); // one neighbour per idle callback: neither is a long task
+    expect(pages(id).map((p) => p.children.length > 0)).toEqual([true, true, false]);
+    await idle();
+    expect(pages(id).map(tag)).toEqual(after);
+    expect(pages(id)[1]).toBe(shownEl);
+    expect(aside(id)).toEqual([true, false, true]);
+  });
+
+  it('a drag before the page is idle builds the neighbours at once', async () => {
+    paintInFrame();
+    renderSchedule();
+    await frame();
+    expect(pages('wkTrack').map((p) => p.dataset.week)).toEqual([undefined, '6', undefined]);
+    showSides($('wkTrack'));
+    expect(pages('wkTrack').map((p) => p.dataset.week)).toEqual(['5', '6', '7']);
+    expect(aside('wkTrack')).toEqual([false, false, false]);
+    expect(pages('wkTrack')[2].querySelectorAll('.g-block').length).toBe(1);
+    const built = pages('wkTrack');
+    await idle(); // nothing is left waiting
+    expect(pages('wkTrack')).toEqual(built);
   });
 
   it('paints again before the frame: the frame finishes the latest, and later paints are immediate again', async () => {
@@ -92,6 +117,11 @@ describe('a paint put off to the coming frame', () => {
     expect(pages('wkTrack')[1].dataset.week).toBe('9');
     paintInFrame(); // already waiting for this frame
     await frame();
+    expect(pages('wkTrack').map((p) => p.dataset.week)).toEqual([undefined, '9', undefined]);
+    // A paint of the same week before the page is idle leaves the neighbours to the idle time.
+    renderSchedule();
+    expect(pages('wkTrack').map((p) => p.dataset.week)).toEqual([undefined, '9', undefined]);
+    await idle();
     expect(pages('wkTrack').map((p) => p.dataset.week)).toEqual(['8', '9', '10']);
     expect(aside('wkTrack')).toEqual([true, false, true]);
 

@@ -1,7 +1,8 @@
 // The week view: a fixed gutter of periods and times beside a track of three week pages
 // (previous, shown, next), each a grid of seven day columns with merged course blocks, today's
-// lane, the live ring, and the deadline ticks and exam bands. Every paint rebuilds the pages
-// from nothing, as markup text in one pass; only `fitRoomLines` and the track measure.
+// lane, the live ring, and the deadline ticks and exam bands. A page is built from nothing, as
+// markup text in one pass, only when its key (keys.ts) is new; only `fitRoomLines` and the
+// track measure.
 import { CFG } from '../../shell/state.ts';
 import { $, esc } from '../../shell/toolkit.ts';
 import type { CourseRecord } from '../../contract/course.ts';
@@ -9,12 +10,13 @@ import type { TimeRow } from '../../shell/types.ts';
 import { DAY_CN, addDays, dayIdx, mdDot, mdSlash, today0, ymd } from '../../shell/dates.ts';
 import { liveAt, nowMinute, termShort } from '../../shell/semester.ts';
 import { colorHue, colorVars } from '../colors.ts';
-import { isMyCourse, occupancy, parityOf, visibleDays, weekCourseCount } from '../courses.ts';
+import { isMyCourse, parityOf, visibleDays, weekCourseCount } from '../courses.ts';
 import { dayMarks, dueOn } from '../marks.ts';
 import { PAIR, PAIR_HUE } from '../share/pair.ts';
 import { roomList } from '../room-text.ts';
 import { currentWeek, mondayOfWeek, times, totalWeeks, TT, weekOf } from '../term.ts';
 import { setHtml, setPages, setText, type PagePlan } from './track.ts';
+import { drawnGen, liveKey, marksKey, occupancyOf } from './keys.ts';
 import { bindCellPress } from './press.ts';
 import { DAY_BREAK_H, cellHeight, dayBreaks, dayRuns, firstTeacher, gridRowsCss, rowOf, unitsOf } from './grid.ts';
 import type { OccupancyMap } from '../types.ts';
@@ -56,14 +58,21 @@ interface PageCtx {
   units: number;
   breaks: number[];
   cellH: number;
+  rows: string;
   now: number;
+  live: string;
   today: Date;
+  gen: number;
 }
 
 function pageCtx(): PageCtx {
   const tt = times();
   const units = unitsOf();
-  return { tt, units, breaks: dayBreaks(tt, units), cellH: cellHeight(), now: nowMinute(), today: today0() };
+  const breaks = dayBreaks(tt, units);
+  const cellH = cellHeight();
+  const rows = gridRowsCss(units, breaks, DAY_BREAK_H, cellH);
+  const now = nowMinute();
+  return { tt, units, breaks, cellH, rows, now, live: liveKey(tt, units, now), today: today0(), gen: drawnGen(rows) };
 }
 
 function blockFoot(c: CourseRecord): string {
@@ -148,23 +157,27 @@ function pageHtml(map: OccupancyMap, monday: Date, todayCol: number, ctx: PageCt
   return lane + head + cells + blocks + marks;
 }
 
-/** The markup of one page and how to build it; the key covers everything the element shows. */
+/**
+ * One page's key and how to build it. The key covers everything the element shows: the shared
+ * generation (courses, hides, colours, partner, times, rows), the page's week and dates, its
+ * marks, today's column and, on today's page, where now stands against the periods.
+ */
 function pagePlan(week: number, at: number, ctx: PageCtx): PagePlan {
-  const map: OccupancyMap = week >= 1 ? occupancy(week, PAIR.on) : {};
   const monday = mondayOfWeek(at);
   const todayCol = at === weekOf(ctx.today) ? visibleDays().indexOf(dayIdx(ctx.today)) : -1;
-  const rows = gridRowsCss(ctx.units, ctx.breaks, DAY_BREAK_H, ctx.cellH);
-  const html = pageHtml(map, monday, todayCol, ctx);
+  const dates = visibleDays().map((d) => addDays(monday, d));
+  const key = `${week}|${at}|${ymd(monday)}|${todayCol}|${todayCol >= 0 ? ctx.live : ''}|${ctx.gen}|${marksKey(dates)}`;
   const build = (): HTMLElement => {
+    const map: OccupancyMap = week >= 1 ? occupancyOf(week, PAIR.on) : {};
     const el = document.createElement('div');
     el.className = 'wk-page';
     el.dataset.week = String(week);
-    el.style.gridTemplateRows = rows;
-    el.innerHTML = html;
+    el.style.gridTemplateRows = ctx.rows;
+    el.innerHTML = pageHtml(map, monday, todayCol, ctx);
     bindCellPress(el, week);
     return el;
   };
-  return { key: `${week}|${rows}|${html}`, build };
+  return { key, build };
 }
 
 /**
@@ -175,6 +188,9 @@ export function buildWeekGrid(week: number, at: number = week): HTMLElement {
   return pagePlan(week, at, pageCtx()).build();
 }
 
+/** What the gutter was last written from, per element. */
+const GUTTER = new WeakMap<HTMLElement, string>();
+
 /** The fixed column of period numbers and times, level with the pages' rows. */
 function renderGutter(): void {
   const g = $('wkGutter');
@@ -183,6 +199,9 @@ function renderGutter(): void {
   const units = unitsOf();
   const breaks = dayBreaks(tt, units);
   const rows = gridRowsCss(units, breaks, DAY_BREAK_H);
+  const key = rows + JSON.stringify(tt.slice(0, units));
+  if (GUTTER.get(g) === key) return;
+  GUTTER.set(g, key);
   if (g.style.gridTemplateRows !== rows) g.style.gridTemplateRows = rows;
   let html = '<div class="gt-corner"></div>';
   for (let p = 0; p < units; p++) {
@@ -191,8 +210,9 @@ function renderGutter(): void {
     const [a, b] = tt[p] ?? ['', ''];
     html += `<div class="gt-slot${rule}" style="grid-row:${rowOf(p, breaks)}">${a ? `<span>${esc(a)}</span>` : ''}<b>${p + 1}</b>${b ? `<span>${esc(b)}</span>` : ''}</div>`;
   }
-  setHtml(g, html);
+  g.innerHTML = html;
 }
+
 
 /** Paint the week view: title, subtitle, today button, gutter and the three pages. */
 export function renderWeek(): void {
@@ -201,6 +221,7 @@ export function renderWeek(): void {
   if (!w) w = currentWeek();
   w = Math.min(Math.max(w, 1), total);
   CFG.week = w; // paging goes on from the week on screen after the total was lowered
+  const ctx = pageCtx();
   setText($('wkNum'), `第 ${w} 周`);
   const mon = mondayOfWeek(w);
   const sun = addDays(mon, 6);
@@ -208,7 +229,7 @@ export function renderWeek(): void {
     $('wkRange'),
     TT
       ? `<b>${esc(termShort(TT.semester))}</b> · ${mdDot(mon)}–${mdDot(sun)}`
-      : `${mdDot(mon)} – ${mdDot(sun)}<span class="wk-count"> · ${weekCourseCount(occupancy(w, false))} 门课</span>`,
+      : `${mdDot(mon)} – ${mdDot(sun)}<span class="wk-count"> · ${weekCourseCount(occupancyOf(w, false))} 门课</span>`,
   );
   const today = $('wkToday');
   if (today) {
@@ -219,7 +240,6 @@ export function renderWeek(): void {
   renderGutter();
   const track = $('wkTrack');
   if (track) {
-    const ctx = pageCtx();
     // The neighbours are planned only when placed: a paint put off to the frame leaves them to it.
     setPages(track, [
       () => pagePlan(w > 1 ? w - 1 : 0, w - 1, ctx),
@@ -228,5 +248,5 @@ export function renderWeek(): void {
     ]);
   }
   const next = $('dayNext');
-  if (next) next.hidden = true; // the banner never shows beside the week view
+  if (next && !next.hidden) next.hidden = true; // the banner never shows beside the week view
 }

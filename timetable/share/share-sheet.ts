@@ -17,7 +17,7 @@ import { PAIR_URL, pairFetchReq, pairRevoke, pairRevokeReq, pairShareReq, revoke
 import { PAIR, pairHas, pairName, pairSave, type PairSnapshot } from './pair.ts';
 import { announce } from '../../shell/redraw.ts';
 import { linkScreenPaint, shareFail, shareLate, sharePaint, shareWait } from './share-view.ts';
-import { onAct } from '../sheets/sheet-view.ts';
+import { onAct } from '../../shell/sheet-view.ts';
 import { qrSvg } from '../../lib/qr.ts';
 import { curTT } from '../term.ts';
 

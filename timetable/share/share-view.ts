@@ -2,7 +2,7 @@
 // answer that arrives late: a request keeps running when the sheet is closed, and its answer
 // must never replace a screen that took the sheet over meanwhile.
 import { $, esc, toast, wtCopy } from '../../shell/toolkit.ts';
-import { bodyPaint, onAct } from '../sheets/sheet-view.ts';
+import { bodyPaint, onAct } from '../../shell/sheet-view.ts';
 
 let waitSeq = 0;
 

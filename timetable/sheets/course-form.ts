@@ -15,7 +15,7 @@ import {
   shownWeek, slotsToRows,
 } from '../courses.ts';
 import { currentWeek, setTT, TT } from '../term.ts';
-import { onAct, sheetPaint } from './sheet-view.ts';
+import { onAct, sheetPaint } from '../../shell/sheet-view.ts';
 import type { OccupancyMap, PendingSlot, PeriodRun } from '../types.ts';
 
 /** What a long press or a course-adjustments button hands the form for a new course. */

@@ -12,7 +12,7 @@ import { invoke } from '../../shell/registry.ts';
 import { HUE_PRESET, colorHue, colorVars, paintHue, setCourseColor } from '../colors.ts';
 import { isMyCourse, parityOf, setHidden, setSlotsHidden } from '../courses.ts';
 import { confirmDelMyCourse, openMyCourseForm } from './course-form.ts';
-import { onAct, sheetPaint } from './sheet-view.ts';
+import { onAct, sheetPaint } from '../../shell/sheet-view.ts';
 import { times } from '../term.ts';
 
 function isPartner(c: CourseRecord): boolean {

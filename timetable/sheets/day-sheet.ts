@@ -10,7 +10,7 @@ import { switchTab } from '../../shell/nav.ts';
 import { openApp } from '../../shell/links.ts';
 import { cxLeftShort } from '../../lib/time-left.ts';
 import { dayAgenda, type AgendaRow } from '../grid/agenda.ts';
-import { onAct, sheetPaint } from './sheet-view.ts';
+import { onAct, sheetPaint } from '../../shell/sheet-view.ts';
 
 const TO_LEARNING = '<div class="sheetbtns"><button type="button" data-act="learn">去「学习」里看</button></div>';
 

@@ -16,7 +16,7 @@ import { invoke } from '../../shell/registry.ts';
 import { dayAnchor } from '../grid/day.ts';
 import { redraw } from '../../shell/redraw.ts';
 import { currentWeek, gradeLabel, mondayOfWeek, semesterName, setTT, totalWeeks, TT, weekOf } from '../term.ts';
-import { onAct, sheetPaint } from './sheet-view.ts';
+import { onAct, sheetPaint } from '../../shell/sheet-view.ts';
 import { SCH } from '../state.ts';
 
 const FETCH_TOAST_MS = 8000;

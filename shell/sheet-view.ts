@@ -1,6 +1,6 @@
-// Painting the one bottom sheet with a timetable sheet of our own: the content goes into a
-// fresh wrapper inside the body, so its listeners die with it when the next sheet replaces it.
-import { $ } from '../../shell/toolkit.ts';
+// Painting the one bottom sheet with a feature's own sheet: the content goes into a fresh
+// wrapper inside the body, so its listeners die with it when the next sheet replaces it.
+import { $ } from './toolkit.ts';
 
 /**
  * Replace the sheet's content with a fresh `cls` wrapper holding `html` and answer it. `kind`
@@ -22,10 +22,16 @@ export function bodyPaint(html: string, cls: string, kind: string | null, show: 
   return root;
 }
 
-/** Replace the sheet's content with `html`, show the sheet and answer the new content's root. */
+/** Replace the sheet's content with a timetable sheet's `html`, show the sheet and answer the new content's root. */
 export function sheetPaint(html: string, kind: string): HTMLElement | null {
   // This sheet takes the body over: no late load may repaint it as the sheet it replaced.
   return bodyPaint(html, 'tt-sheet ' + kind, null, true);
+}
+
+/** Hide the sheet without the cancelling close: the sheet's own button has done its work. */
+export function hideSheet(): void {
+  const mask = $('sheetMask');
+  if (mask) mask.hidden = true;
 }
 
 /** Route clicks on `[data-act]` elements under `root` to `fn` with the element. */

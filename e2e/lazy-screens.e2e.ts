@@ -1,0 +1,103 @@
+// The screens not on screen at start-up: no chunk of theirs is evaluated before the first frame
+// (each chunk marks its evaluation), and a page's screen is painted on the first entry of its
+// page, not before; over the desktop bridge and in app mode alike.
+import { expect, test, type Page } from '@playwright/test';
+import { KEY } from '../shell/keys.ts';
+import { seedPage, startBridgeStack } from './bridge-stack.ts';
+import { startAppShellStack } from './app-stack.ts';
+import { settings, syncedRecord } from './timetable-fixture.ts';
+
+interface Seen {
+  /** Chunks evaluated when the start-up task set data-ready, and at the first frame's animation-frame step. */
+  atReady: string[];
+  atFrame: string[];
+  frameAt: number;
+  /** Every chunk evaluated by now, with its time. */
+  all: Array<[string, number]>;
+  /** Chunks other than those the UI script imports statically, asked for before the first frame. */
+  fetchedEarly: string[];
+}
+
+/** Notes which chunks had been evaluated by the start-up task's end and by the first frame. */
+async function watchFirstFrame(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const chunks = () => performance.getEntriesByType('mark').filter((m) => m.name.startsWith('vmo-chunk:')).map((m) => m.name);
+    new MutationObserver((_, mo) => {
+      if (document.documentElement.dataset.ready !== '1') return;
+      mo.disconnect();
+      w.__atReady = chunks();
+      requestAnimationFrame(() => {
+        w.__atFrame = chunks();
+        w.__frameAt = performance.now();
+      });
+    }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-ready'] });
+  });
+}
+
+function seen(page: Page): Promise<Seen> {
+  return page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    return {
+      atReady: w.__atReady as string[],
+      atFrame: w.__atFrame as string[],
+      frameAt: w.__frameAt as number,
+      all: performance.getEntriesByType('mark').filter((m) => m.name.startsWith('vmo-chunk:')).map((m) => [m.name, m.startTime] as [string, number]),
+      fetchedEarly: performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.includes('/chunks/') && e.startTime < (w.__frameAt as number))
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => ![...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].some((l) => new URL(l.href).pathname === p)),
+    };
+  });
+}
+
+async function checkLazyScreens(page: Page, url: string): Promise<void> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await seedPage(page, { [KEY.data]: syncedRecord(), [KEY.settings]: settings() });
+  await watchFirstFrame(page);
+  await page.goto(url);
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  await expect(page.locator('#wkTrack > .wk-page:not(.is-side) .g-block').first()).toBeVisible();
+  // Every chunk is there soon after the first frame, long before the start-up's timers.
+  await expect(page.locator('html')).toHaveAttribute('data-chunks', '1');
+  const s = await seen(page);
+  expect(s.atReady).toEqual([]);
+  expect(s.atFrame).toEqual([]);
+  expect(s.fetchedEarly).toEqual([]);
+  const names = s.all.map(([n]) => n);
+  for (const f of ['me/screens.ts', 'academics/screens.ts', 'learning/screen/screens.ts', 'campus/screen/screens.ts']) {
+    expect(names).toContain('vmo-chunk:' + f);
+  }
+  for (const [n, t] of s.all) expect(t, n).toBeGreaterThan(s.frameAt);
+
+  // The me page's screen waits for its page, though its chunk is loaded: nothing painted yet.
+  const me = page.locator('#page-me');
+  await expect(me).toBeHidden();
+  await expect(me.locator('#meVersion')).toHaveText('');
+  // The first entry paints it.
+  await page.locator('#tabbar [data-tab="me"]').click();
+  await expect(me).toBeVisible();
+  await expect(me.locator('#meVersion')).not.toHaveText('');
+  // And back on the timetable, the week grid is still there.
+  await page.locator('#tabbar [data-tab="schedule"]').click();
+  await expect(page.locator('#wkTrack > .wk-page:not(.is-side) .g-block').first()).toBeVisible();
+  expect(errors).toEqual([]);
+}
+
+const MODES: Array<[string, () => Promise<{ pageUrl: string; close(): Promise<void> }>]> = [
+  ['over the bridge', () => startBridgeStack()],
+  ['in app mode', () => startAppShellStack()],
+];
+
+for (const [mode, start] of MODES) {
+  test(`${mode}: no screen chunk runs before the first frame; the me page paints on its first entry`, async ({ page }) => {
+    const stack = await start();
+    try {
+      await checkLazyScreens(page, stack.pageUrl);
+    } finally {
+      await stack.close();
+    }
+  });
+}

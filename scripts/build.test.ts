@@ -1,0 +1,55 @@
+// The UI layer's module graph as built: the UI script waits for one chunk only before its first
+// line runs, every module is in exactly one file (one instance of each, its state included),
+// and the screens the first frame does not need are chunks of their own, outside that one.
+import { mkdtempSync, rmSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error plain JS build script without types
+import { buildAll } from './build.mjs';
+
+type Output = { imports: Array<{ path: string; kind: string }>; inputs: Record<string, { bytesInOutput: number }>; entryPoint?: string };
+const ROOT = resolve(import.meta.dirname, '..');
+let dir = '';
+let outputs: Record<string, Output> = {};
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'velmio-build-'));
+  const r = (await buildAll({ quiet: true, outDir: dir })) as { uiMetafile: { outputs: Record<string, Output> } };
+  outputs = r.uiMetafile.outputs;
+}, 60_000);
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const js = () => Object.entries(outputs).filter(([f]) => f.endsWith('.js'));
+const ui = () => js().find(([, o]) => o.entryPoint && resolve(ROOT, o.entryPoint) === join(ROOT, 'web/main.ts'))!;
+
+describe('the UI layer as built', () => {
+  it('waits for one chunk, preloaded by the page, and that chunk for none', () => {
+    const [, main] = ui();
+    const statics = main.imports.filter((i) => i.kind === 'import-statement');
+    expect(statics).toHaveLength(1);
+    const core = outputs[statics[0].path];
+    expect(core.imports.filter((i) => i.kind === 'import-statement')).toEqual([]);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(html.match(/rel="modulepreload"/g)).toHaveLength(1);
+    expect(html).toContain(`href="${statics[0].path.replace(/^.*?(chunks\/)/, '$1')}"`);
+    // The state of the shell and of the timetable lives there, once.
+    expect(Object.keys(core.inputs)).toEqual(expect.arrayContaining(['shell/state.ts', 'shell/redraw.ts', 'shell/lazy.ts', 'timetable/state.ts', 'timetable/grid/track.ts']));
+  });
+
+  it('holds every module in exactly one file', () => {
+    const seen = new Map<string, string[]>();
+    for (const [file, o] of js()) for (const [input, i] of Object.entries(o.inputs)) if (i.bytesInOutput > 0) seen.set(input, [...(seen.get(input) ?? []), file]);
+    expect([...seen].filter(([, files]) => files.length > 1)).toEqual([]);
+  });
+
+  it("keeps each folder's screens out of the first frame's files", () => {
+    const [, main] = ui();
+    const first = [main, outputs[main.imports.find((i) => i.kind === 'import-statement')!.path]];
+    const inFirst = new Set(first.flatMap((o) => Object.keys(o.inputs)));
+    for (const f of ['me/screens.ts', 'academics/screens.ts', 'learning/screen/screens.ts', 'campus/screen/screens.ts', 'water/screen/screens.ts', 'electricity/screen/screens.ts', 'timetable/sheets/course-sheet.ts']) {
+      expect(inFirst.has(f), f).toBe(false);
+      expect(js().some(([, o]) => o.entryPoint === f), f).toBe(true);
+    }
+  });
+});
