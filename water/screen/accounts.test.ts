@@ -216,6 +216,15 @@ describe('forgetting an account', () => {
   });
 });
 
+/** The row's button of a signed-in lane, its question answered yes, and the repaint after. */
+async function logOut(kind: 'device' | 'score'): Promise<void> {
+  wtAccTap(kind);
+  await land();
+  $('askYes').click();
+  await land();
+  await land();
+}
+
 describe('the accounts row and the lane logout', () => {
   beforeEach(async () => {
     answers['/api/water/logout'] = { ok: true, kind: 'x' };
@@ -265,11 +274,7 @@ describe('the accounts row and the lane logout', () => {
     WT.score = { valid: 10, total: 20 };
     answers['/api/water/logout'] = () => Promise.reject(new Error('x'));
     answers['/api/water/state'] = stateOf({ score: true });
-    wtAccTap('device');
-    await land();
-    $('askYes').click();
-    await land();
-    await land();
+    await logOut('device');
     expect(WT.accounts.device).toBeNull();
     expect(WT).toMatchObject({ bal: null, devs: [], live: null, last: null, bills: [], billsLoaded: false, score: { valid: 10, total: 20 } });
     expect(store.get(WT_LIVE_KEY, null)).toBeNull();
@@ -278,18 +283,10 @@ describe('the accounts row and the lane logout', () => {
   it('after the last lane’s logout no snapshot is kept, and the last phone stays', async () => {
     store.set(KEY.wtPhone, PHONE);
     answers['/api/water/state'] = stateOf({ score: true });
-    wtAccTap('device');
-    await land();
-    $('askYes').click();
-    await land();
-    await land();
+    await logOut('device');
     expect(store.get(KEY.wtSnap, null)).not.toBeNull();
     answers['/api/water/state'] = stateOf({});
-    wtAccTap('score');
-    await land();
-    $('askYes').click();
-    await land();
-    await land();
+    await logOut('score');
     expect(store.get(KEY.wtSnap, null)).toBeNull();
     expect(wtSnap).toBeNull();
     expect(store.get(KEY.wtPhone, '')).toBe(PHONE);
