@@ -266,6 +266,7 @@ describe('the accounts row and the lane logout', () => {
     expect(WT.live).not.toBeNull();
     expect(input('wtPhone').value).toBe(PHONE);
     expect(sent('/api/water/state').length).toBe(reads + 1);
+    expect(sent('/api/water/bills')).toHaveLength(2); // the remaining lane's extras, read at once
   });
 
   it('logging out of the device lane ends the local live session and its bills, keeps points; a failed logout route changes nothing of that', async () => {

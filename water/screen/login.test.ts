@@ -238,6 +238,20 @@ describe('logging in', () => {
     expect(sent('/api/water/home')).toHaveLength(1);
   });
 
+  it('a login reads the extras of the new lane at once, not after the window of the last batch', async () => {
+    answers['/api/water/state'] = stateOf({ device: true });
+    await enter('campus'); // a batch just ended
+    expect(sent('/api/water/bills')).toHaveLength(1);
+    wtOpenLogin('score');
+    await land();
+    fill(PHONE, '', '482913');
+    answers['/api/water/state'] = stateOf({ device: true, score: true });
+    $('wtLogin').click();
+    await land();
+    await land();
+    expect(sent('/api/water/bills')).toHaveLength(2);
+  });
+
   it('opened on the accounts page: stays there and repaints the screen itself', async () => {
     await enter('accounts');
     wtOpenLogin('score');
