@@ -18,6 +18,7 @@ import { roomsFigure } from './bench-rooms.mjs';
 import { campusFigures } from './bench-campus.mjs';
 import { cwRsaFigures } from './bench-cw.mjs';
 import { remindFigures } from './bench-remind.mjs';
+import { waterFigures } from './bench-water.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -68,6 +69,8 @@ const remind1 = await step('reminder and widget push at 1×', () => remindFigure
 const remind4 = await step('reminder and widget push at 4×', () => remindFigures(trees, { rate: 4 }));
 const nav = await step('empty frame', () => Promise.all(trees.map((t) => firstPaintFigure(t, { runs: RUNS }))));
 const rooms = await step('free-room result', () => Promise.all(trees.map((t) => roomsFigure(t))));
+const water1 = await step('hot-water entry at 1×', () => waterFigures(trees, { rate: 1 }));
+const water4 = await step('hot-water entry at 4×', () => waterFigures(trees, { rate: 4 }));
 
 // ---- the table
 
@@ -169,6 +172,13 @@ row(
   cell((k) => at(rooms, k)?.median, ms),
   null,
   () => at(rooms, trees.length - 1)?.median <= 16,
+);
+row(
+  'function tab from a snapshot, 20 bills (`wtApplyState` + the hot-water paint), long tasks',
+  '≤ 4 ms at 1×, none',
+  cell((k) => { const w = at(water1, k); return w && { v: w.median, w }; }, ({ w }) => `${ms(w.median)}, ${w.long}`),
+  cell((k) => { const w = at(water4, k); return w && { v: w.median, w }; }, ({ w }) => `${ms(w.median)}, ${w.long}`),
+  () => at(water1, trees.length - 1)?.median <= 4 && at(water1, trees.length - 1)?.long === 0,
 );
 row(
   'JS shipped (ui + data, gzip)',

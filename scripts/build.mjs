@@ -172,7 +172,7 @@ export async function buildAll({ quiet = false, outDir = OUT, minify = true } = 
     // The camera QR decoder: its own file beside the page, loaded only when a scan is first asked for.
     build({ ...page, entryPoints: [join(ROOT, 'shell/qr-decode-entry.ts')], outfile: join(outDir, 'qr-decode.js') }),
     build({ ...page, entryPoints: [join(ROOT, 'web/app.css')], outfile: join(outDir, 'app.css'), format: undefined }),
-    buildNode(quiet, outDir),
+    buildNode(quiet, outDir, define),
   ]);
   await writeFile(join(outDir, 'index.html'), await assembleHtml(preloadLinks(ui.metafile)));
   for (const f of ['manifest.webmanifest', 'icon.svg']) await copyFile(join(ROOT, 'web', f), join(outDir, f));
@@ -180,7 +180,7 @@ export async function buildAll({ quiet = false, outDir = OUT, minify = true } = 
 }
 
 /** Every platform/<name>/main.ts and sim/main.ts becomes dist/node/<name>.mjs. */
-async function buildNode(quiet, outDir) {
+async function buildNode(quiet, outDir, define) {
   const entries = {};
   for (const d of await readdir(join(ROOT, 'platform'))) {
     const f = join(ROOT, 'platform', d, 'main.ts');
@@ -197,6 +197,8 @@ async function buildNode(quiet, outDir) {
     format: 'esm',
     target: ['node20'],
     packages: 'external',
+    // The bridge's page policy names the page's own addresses (the hot-water platform's, say).
+    define,
     logLevel: quiet ? 'silent' : 'warning',
   });
 }

@@ -3,8 +3,8 @@
 // The simulated systems write them into their text fields when their `hostile` switch is on:
 // the portal into card places and kinds, service names and departments, and its service
 // addresses get the script addresses; the hot-water platform into dispenser names, mission
-// names, wallet names and bill messages; the academic system into grade rows' course names,
-// marks and categories, the training plan's course names, exam rows' course names, rooms and
+// names, wallet names, bill messages and its refusals' sentences; the academic system into grade
+// rows' course names, marks and categories, the training plan's course names, exam rows' course names, rooms and
 // notes, free rooms' names, building names (of the search form too) and a status row; the
 // student-affairs host into every text field of its lists (sign-in tasks, activities, the report
 // card, work-study posts, mailbox questions and answers, collection tasks, leave records; their

@@ -79,7 +79,8 @@ vi.mock('../campus/screen/campus.ts', () => ({
 vi.mock('../campus/screen/wiki.ts', () => ({ renderWikiPage: h.hook('renderWikiPage') }));
 vi.mock('../campus/screen/calendar.ts', () => ({ renderCalendar: h.hook('renderCalendar'), calWireTaps: h.hook('calWireTaps') }));
 vi.mock('../campus/screen/notice.ts', () => ({ NT: {}, enterNotice: h.hook('enterNotice'), renderNotice: h.hook('renderNotice') }));
-vi.mock('../water/screen/water.ts', () => ({
+vi.mock('../water/screen/state.ts', async (orig) => ({
+  ...(await orig<object>()),
   WT: h.wt,
   get wtSnap() {
     return h.S.snap;
@@ -88,12 +89,19 @@ vi.mock('../water/screen/water.ts', () => ({
     h.S.snap = s;
     h.trace.push('setWtSnap');
   },
+}));
+vi.mock('../water/screen/frame.ts', () => ({
   wtApplyState: h.hook('wtApplyState'),
   renderWater: h.hook('renderWater', h.later),
+  wtStateRefresh: h.hook('wtStateRefresh', h.later),
+  wtRefreshAll: h.hook('wtRefreshAll', h.later),
+}));
+// The hot-water part's own paints are not what this file traces.
+vi.mock('../water/screen/taps.ts', () => ({ wtRender: () => undefined, wtRenderForm: () => undefined }));
+vi.mock('../water/screen/water.ts', () => ({
   wtPopClose: h.hook('wtPopClose'),
   setWtPending: h.hook('setWtPending'),
   vmoWater: h.hook('vmoWater'),
-  wtStateRefresh: h.hook('wtStateRefresh', h.later),
 }));
 vi.mock('../water/screen/live.ts', () => ({ wtLiveStartPoll: h.hook('wtLiveStartPoll'), wtLiveStopPoll: h.hook('wtLiveStopPoll') }));
 vi.mock('../water/screen/nfc.ts', () => ({

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { closingLines, flag, LAUNCHED_AS, opt, portOpt, startOrQuit, stopOnSignal, tokenIn } from '../cli.ts';
 import { createNative } from '../native/native.ts';
 import { startBridge } from './server.ts';
+import { pictureRelay } from './picture-relay.ts';
 import { startDataLayer } from './vm-host.ts';
 import { FileStorage } from './file-storage.ts';
 import { DEMO_COMPANION_PORT, settingsOrDemo } from './demo.ts';
@@ -28,7 +29,7 @@ const dataLayer = startDataLayer({
 });
 const companion = settings.bases.companion ? new URL(settings.bases.companion).origin : undefined;
 const token = tokenIn(settings.dataDir, 'bridge-token');
-const bridge = await startOrQuit(port, () => startBridge({ dist, dataLayer, token, port, lan: flag('--lan'), companionOrigin: companion }), ground.stop);
+const bridge = await startOrQuit(port, () => startBridge({ dist, dataLayer, token, port, lan: flag('--lan'), companionOrigin: companion, pictures: pictureRelay(settings) }), ground.stop);
 
 for (const l of ground.lines) console.log(l);
 if (flag('--new-token') && !opt('--token')) console.log('A new access token: addresses with the old one no longer open the page.');

@@ -9,6 +9,8 @@ import { readBody, sendJson, sendJsonText } from '../http-body.ts';
 import { closeNow, listen } from '../listen.ts';
 import { pageFile, sendPageFile } from './page-files.ts';
 import type { DataLayerHost } from './vm-host.ts';
+import type { PictureRelay } from './picture-relay.ts';
+import { WATER_BASE } from '../../data/hosts.ts';
 
 export const API_BODY_MAX = 1024 * 1024;
 
@@ -21,6 +23,8 @@ export interface BridgeOptions {
   lan?: boolean;
   /** Origin of the companion server, which the page calls directly. */
   companionOrigin?: string;
+  /** Serves the captcha pictures of hosts only the native part reaches. */
+  pictures?: PictureRelay;
 }
 
 export interface Bridge {
@@ -50,14 +54,24 @@ function lanAddresses(): string[] {
   return out;
 }
 
+/** The hot-water platform's origin: the login form shows its captcha pictures straight from it. */
+function waterOrigin(): string {
+  try {
+    return new URL(WATER_BASE).origin;
+  } catch {
+    return '';
+  }
+}
+
 export function csp(companionOrigin?: string): string {
   const connect = ["'self'", companionOrigin].filter(Boolean).join(' ');
+  const img = ["'self'", 'data:', 'blob:', waterOrigin()].filter(Boolean).join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
     // Screens set positions and colours through style attributes; scripts stay strict.
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    `img-src ${img}`,
     `connect-src ${connect}`,
     "media-src 'self' blob:",
     "object-src 'none'",
@@ -110,6 +124,17 @@ export function ownRequestUrl(req: IncomingMessage, res: ServerResponse, hosts: 
   }
 }
 
+/** A captcha answer whose picture the browser cannot reach gets the relay's address for it. */
+function relayed(text: string, pictures: PictureRelay): string {
+  try {
+    const a = JSON.parse(text) as Record<string, unknown>;
+    const url = a && a.ok === true && typeof a.url === 'string' ? pictures.wrap(a.url) : null;
+    return url ? JSON.stringify({ ...a, url }) : text;
+  } catch {
+    return text;
+  }
+}
+
 export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
   const dist = resolve(opts.dist);
   const listenHost = opts.lan ? '0.0.0.0' : '127.0.0.1';
@@ -139,10 +164,12 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
       sendJson(res, 405, { ok: false, error: '请求方式不对' });
       return;
     }
-    sendJsonText(res, 200, await opts.dataLayer.handle(url.pathname + url.search, bodyJson));
+    const text = await opts.dataLayer.handle(url.pathname + url.search, bodyJson);
+    sendJsonText(res, 200, url.pathname === '/api/water/captcha' && opts.pictures ? relayed(text, opts.pictures) : text);
   }
 
   async function file(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (opts.pictures && (await opts.pictures.serve(req, res, url.pathname))) return;
     if (refuseNonRead(req, res)) return;
     const found = await pageFile(dist, url.pathname);
     if (!found) {

@@ -7,6 +7,7 @@ import { createNative } from '../native/native.ts';
 import type { Sim } from '../../sim/server.ts';
 import { startServerStack } from '../stack.fixture.ts';
 import { startBridge, type Bridge } from './server.ts';
+import { pictureRelay } from './picture-relay.ts';
 import { startDataLayer } from './vm-host.ts';
 import { FileStorage } from './file-storage.ts';
 
@@ -49,6 +50,8 @@ export interface StackOptions {
   webJar?: CookieJar;
   /** Native methods the shell lacks (an older app). */
   without?: readonly string[];
+  /** false: the captcha answers stay as the data layer gives them (no picture relay). */
+  relay?: boolean;
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
@@ -58,6 +61,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       dist: opts.dist ?? join(ROOT, 'web'),
       token: g.token,
       companionOrigin: opts.companionOrigin,
+      pictures: opts.relay === false ? undefined : pictureRelay(g.settings),
       dataLayer: startDataLayer({
         script: g.dataScript,
         storage: new FileStorage(join(g.dataDir, 'localStorage.json')),

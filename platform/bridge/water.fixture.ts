@@ -39,7 +39,8 @@ export interface WaterStack {
 }
 
 export async function startWaterStack(): Promise<WaterStack> {
-  const s = await startStack({ readTimeoutMs: READ_TIMEOUT_MS });
+  // The data layer's answers as it gives them: the bridge's picture relay is a test of its own.
+  const s = await startStack({ readTimeoutMs: READ_TIMEOUT_MS, relay: false });
   const store = () => secretStore(s.dataDir, 'water-book');
   let answers: unknown[] = [];
   const api = async (path: string, body?: Record<string, unknown>): Promise<Loose> => {

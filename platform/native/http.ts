@@ -168,3 +168,13 @@ export async function exchange(settings: NativeSettings, jar: CookieJar, input: 
     };
   }
 }
+
+/** One GET of `url` as bytes, without cookies or redirects (a picture the page cannot reach itself); never throws. */
+export async function fetchBytes(settings: NativeSettings, url: URL): Promise<{ status: number; type: string; bytes: Buffer }> {
+  try {
+    const raw = await send(settings, url, 'GET', { 'User-Agent': USER_AGENT, Accept: 'image/*' }, '');
+    return { status: raw.status, type: String(raw.headers['content-type'] ?? ''), bytes: raw.bytes };
+  } catch {
+    return { status: 0, type: '', bytes: Buffer.alloc(0) };
+  }
+}

@@ -4,6 +4,7 @@
 // by itself), and its bill is booked a few seconds later; points come from missions and the
 // daily sign-in and go into a wallet by an exchange whose bill reaches status 3.
 import { randomBytes, randomInt } from 'node:crypto';
+import { hostileText } from '../hostile.ts';
 import { html, type Route, type RouteTable, type SimReply, type SimRequest } from '../kit.ts';
 import type { SimState } from '../state.ts';
 import { billRecord, billsData, historyBills, masterData, missionData, oddAt, scoreBlock, walletData } from './answers.ts';
@@ -86,7 +87,8 @@ export function waterRoutes(note: (line: string) => void = () => {}): RouteTable
     headers: { 'Content-Type': JSON_TYPE, Date: new Date(platformNow(req.state)).toUTCString() },
   });
   const ok = (req: SimRequest, data: unknown, msg = '成功') => reply(req, { code: 0, msg, data });
-  const no = (req: SimRequest, code: number, msg: string) => reply(req, { code, msg, data: null });
+  // Under the hostile switch a refusal's sentence, which the page shows, carries a hostile text too.
+  const no = (req: SimRequest, code: number, msg: string) => reply(req, { code, msg: req.state.water.hostile && msg ? hostileText(code) + msg : msg, data: null });
 
   /** A route with its fault switch; "drop" drops the connection after the route did its work. */
   const guarded = (name: WaterRoute, route: Route, appOnly = true): Route => async (req) => {
@@ -146,7 +148,7 @@ export function waterRoutes(note: (line: string) => void = () => {}): RouteTable
       const key = req.url.searchParams.get('s') ?? '';
       const answer = waterCaptcha(key);
       note(`hot water: the captcha picture of ${key} reads ${answer}`);
-      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40"><rect width="120" height="40" fill="#eef"/><text x="14" y="29" font-size="24" font-family="monospace" fill="#335">${answer}</text></svg>`;
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40" viewBox="0 0 120 40"><rect width="120" height="40" fill="#eef"/><text x="14" y="29" font-size="24" font-family="monospace" fill="#335">${answer}</text></svg>`;
       return { status: 200, body: svg, headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' } };
     }, false),
 
@@ -167,6 +169,7 @@ export function waterRoutes(note: (line: string) => void = () => {}): RouteTable
       if (req.state.water.sms === 'throttled' || (last && now - last.at < SMS_GAP_MS)) return no(req, 1, '短信发送太频繁，请稍后再试');
       const code = String(randomInt(100000, 1000000));
       live.sms.set(phone, { code, at: now });
+      live.codes.push(code);
       note(`hot water: SMS code for ${phone} is ${code}`);
       return ok(req, null, '发送成功');
     }),

@@ -59,7 +59,7 @@ export interface WaterSwitches {
   exchangeBill: 'ok' | 'missing' | 'otherId' | 'badStatus';
   /** The platform clock minus the school clock, ms (minutes, or 40 days, off). */
   clockOffsetMs: number;
-  /** Texts of the platform's names and messages carry the shared hostile texts. */
+  /** Texts of the platform's names and messages, and its refusals' sentences, carry the shared hostile texts. */
   hostile: boolean;
 }
 
@@ -124,6 +124,8 @@ export interface WaterLive {
   issued: string[];
   /** The last SMS code per phone, with the platform time it was sent. */
   sms: Map<string, { code: string; at: number }>;
+  /** Every SMS code sent, for the tests' secret scan. */
+  codes: string[];
   /** Captcha keys already spent. */
   spentKeys: Set<string>;
   /** Valves by device id. */
@@ -144,6 +146,7 @@ export function waterLive(): WaterLive {
     sessions: new Map(),
     issued: [],
     sms: new Map(),
+    codes: [],
     spentKeys: new Set(),
     valves: new Map(),
     bills: [],

@@ -1,4 +1,10 @@
 // What the hot-water wiring calls of its screens: one chunk, loaded on first use.
-export { WT, renderWater, setWtPending, setWtSnap, vmoWater, wtApplyState, wtPopClose, wtSnap, wtStateRefresh } from './water.ts';
+export { WT, setWtSnap, wtSnap, wtStateRead } from './state.ts';
+export { renderWater, wtApplyState, wtRefreshAll, wtStateRefresh } from './frame.ts';
+export { wtOpenLogin } from './login.ts';
+export { wtAccTap } from './accounts.ts';
+export { wtMaskPhone } from './words.ts';
+export { wtRender, wtRenderForm } from './taps.ts';
+export { setWtPending, vmoWater, wtPopClose } from './water.ts';
 export { wtLiveStartPoll, wtLiveStopPoll } from './live.ts';
 export { nfcApi, setWtNfcOpenFlag, wtNfcOpenFlag } from './nfc.ts';

@@ -1,24 +1,5 @@
-// The hot-water screen as start-up and the page switch call it. Stand-in until the screen lands.
-
-/** The hot-water screen state; `live` is the running dispensing session, or null. */
-export const WT: { live: unknown } = { live: null };
-
-/** The last hot-water state answer held in memory, or null. */
-export let wtSnap: unknown = null;
-
-export function setWtSnap(state: unknown): void {
-  wtSnap = state;
-}
-
-/** Paint the hot-water part of the function page; never awaited. */
-export async function renderWater(): Promise<void> {
-  /* nothing drawn yet */
-}
-
-/** Paint the screen for a state answer; `quiet` paints only. */
-export function wtApplyState(_state: unknown, _quiet?: boolean): void {
-  /* nothing drawn yet */
-}
+// What the later hot-water screens bring and the wiring already calls: the device popover, the
+// device callback and the risk notice's pending action. Stand-ins until the device list lands.
 
 /** Close the popover bubble, if one is open. */
 export function wtPopClose(): void {
@@ -35,9 +16,4 @@ export let wtPending: (() => void) | null = null;
 
 export function setWtPending(fn: (() => void) | null): void {
   wtPending = fn;
-}
-
-/** Read the hot-water account pair for the accounts page; never awaited. */
-export async function wtStateRefresh(_force?: boolean): Promise<void> {
-  /* nothing read yet */
 }

@@ -1,15 +1,57 @@
-// Hot water as it plugs into the shell: the function page's water part on entry, the device
-// job as the scanner's default, the risk notice under the back key, the live session's bill
-// polling stopped off its page and while hidden, the warm-up from local state, NFC read mode
-// ended with the sheet, the device callback, and the accounts page's water refresh.
-import { on, onBack, onEnter } from '../../shell/registry.ts';
+// Hot water as it plugs into the shell: the function page's water part (its one redraw and its
+// enter work) and the login form on the accounts page, the device job as the scanner's default,
+// the risk notice under the back key, the live session's bill polling stopped off its page and
+// while hidden, the warm-up from local state, the function tab's refresh, NFC read mode ended
+// with the sheet, the device callback, the accounts page's water refresh, and what the accounts
+// rows and the wallet card read of the record and tap.
+import { on, onBack, onEnter, provide } from '../../shell/registry.ts';
 import { onCallback } from '../../shell/callbacks.ts';
 import { setDefaultScanJob } from '../../shell/scanner.ts';
+import { screen } from '../../shell/redraw.ts';
 import { api } from '../../shell/api.ts';
 import { CUR_PAGE } from '../../shell/nav-state.ts';
 import { $ } from '../../shell/toolkit.ts';
-import { lazy } from '../../shell/lazy.ts';
+import { lazy, lazyPaint } from '../../shell/lazy.ts';
+import type { WaterBrief, WaterLane } from '../../contract/water.ts';
 import { SCAN_JOB_WATER } from './scan-job.ts';
+
+/** What the accounts page's hot-water rows and the hot-water wallet card show (announced as `water`). */
+export interface WaterView {
+  /** The two logins of the current account; null each when absent. */
+  accounts: { device: WaterBrief | null; score: WaterBrief | null };
+  /** The login state has been read (a row of a state never read says so). */
+  read: boolean;
+  /** Balance in yuan; null = not read. */
+  bal: number | null;
+  /** Ms of the last good balance read; 0 = none. */
+  loadedAt: number;
+  /** Why the balance was not read; '' when it was. */
+  balErr: string;
+  /** A login has expired (and which). */
+  expired: boolean;
+  expiredKind: '' | WaterLane;
+  /** A phone as the rows show it. */
+  mask(phone: string): string;
+}
+
+declare module '../../shell/registry.ts' {
+  interface Hooks {
+    /**
+     * The function tab's refresh button: beside the forced campus load, each feature on the tab
+     * refreshes what it shows (hot water when signed in). Awaited in order; the button's busy mark
+     * goes when the campus load and every one of these have settled.
+     */
+    campusRefresh(): Promise<void> | void;
+  }
+  interface Actions {
+    /** The hot-water record as the accounts rows and the wallet card read it; null until the screen has loaded. */
+    waterView(): WaterView | null;
+    /** The accounts page's button of a hot-water row: log the lane out when signed in, else open its login form. */
+    wtAccTap(kind: WaterLane): void;
+    /** Open the hot-water login form of a lane on the accounts page. */
+    wtOpenLogin(kind: WaterLane): void;
+  }
+}
 
 // The screens themselves: a chunk of their own, loaded on first use. Work that only concerns
 // what the chunk has drawn (a bubble, a poll, NFC read mode) is skipped while it has not loaded.
@@ -23,6 +65,9 @@ function quiet(p: Promise<unknown> | undefined): void {
 
 export function wire(): void {
   setDefaultScanJob(SCAN_JOB_WATER);
+  // Repainted on every entry: the bills' ages move on while the tab is away.
+  screen('water', lazyPaint(W, 'water', (m) => m.wtRender()), { page: 'campus', paintOnEnter: true });
+  screen('wtForm', lazyPaint(W, 'wtForm', (m) => m.wtRenderForm()), { page: 'accounts', paintOnEnter: true });
   // The risk notice sits above the sheet: the back key hides it without marking it read.
   onBack(() => {
     const terms = $('wtTerms');
@@ -43,17 +88,23 @@ export function wire(): void {
     const m = W.now();
     if (m && CUR_PAGE === 'campus' && m.WT.live) m.wtLiveStartPoll();
   });
+  // No snapshot: the local state is read and kept, and painted quietly when the tab shows.
   on('warm', () =>
     W.use((m) => {
-      if (m.wtSnap !== null && m.wtSnap !== undefined) return;
+      if (m.wtSnap) return;
       quiet(
         api('/api/water/state', {}).then((st) => {
+          if (!st.ok || m.wtSnap) return; // a failed read is no state; a live answer came first
           m.setWtSnap(st);
           if (CUR_PAGE === 'campus') m.wtApplyState(st, true);
         }),
       );
     }),
   );
+  on('campusRefresh', async () => {
+    const m = await W.load();
+    if (m.WT.accounts.device || m.WT.accounts.score) await m.wtRefreshAll();
+  });
   on('sheetClose', () => {
     const m = W.now();
     if (!m?.wtNfcOpenFlag) return;
@@ -65,4 +116,12 @@ export function wire(): void {
     }
   });
   onCallback('__vmoWater', (id, byTag) => W.use((m) => m.vmoWater(id, byTag)));
+  provide('waterView', () => {
+    const m = W.now();
+    if (!m) return null;
+    const { accounts, bal, loadedAt, balErr, expired, expiredKind } = m.WT;
+    return { accounts, read: m.wtStateRead(), bal, loadedAt, balErr, expired, expiredKind, mask: m.wtMaskPhone };
+  });
+  provide('wtAccTap', (kind) => W.use((m) => m.wtAccTap(kind)));
+  provide('wtOpenLogin', (kind) => W.use((m) => m.wtOpenLogin(kind)));
 }
