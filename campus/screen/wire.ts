@@ -45,8 +45,6 @@ export function wire(): void {
   addRow('accounts', { id: 'accPortal', cls: 'card acc-row', paint: portalRow });
   provide('openPortalSheet', (hint, diag) => C.use((m) => m.openPortalSheet(hint, diag)));
   provide('unbindPortal', () => C.use((m) => m.unbindPortal()));
-  // Until the me page offers its own low-balance sheet (it wires later, and its offer replaces this one).
-  provide('lowBalanceSheet', () => C.use((m) => m.openAlertSheet()));
   // The week number can change across midnight.
   screen('calendar', lazyPaint(C, 'calendar', (m) => m.renderCalendar()), { page: 'calendar', paintOnEnter: true });
   screen('notice', lazyPaint(C, 'notice', (m) => m.renderNotice()), { page: 'notice' });
