@@ -2,10 +2,11 @@
 // one chunk, loaded on first use, not at start-up.
 export { renderExamView, renderExams, renderGrades } from './views.ts';
 export { renderCredit } from './credit.ts';
+export { examRefresh } from './refresh.ts';
 export { ROOM, loadRoomOptions, queryRooms, renderRooms, resetRooms } from './rooms.ts';
 export { examViewReset } from './exam-term.ts';
 export { cancelPrefetch, prefetchExams, prefetchTotal } from './prefetch.ts';
 export { remindPush, widgetPush } from './remind.ts';
 export { askRemindAfterBind } from './remind-ask.ts';
-export { exportScheduleIcs } from './ics-export.ts';
+export { exportDueIcs, exportScheduleIcs } from './ics-export.ts';
 export { vmoPage } from './landing.ts';

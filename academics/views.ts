@@ -1,16 +1,9 @@
-// The learning tab's views, exams and grades. Stand-in until those screens land.
+// The learning tab's school views as the wiring paints them: the tab's view switch, the exam
+// list and the grades.
+export { renderExamView } from './frame.ts';
+export { renderGrades } from './grades.ts';
 
-/** Show the learning-tab view named by the `examView` setting and enter it. */
-export function renderExamView(): void {
-  /* nothing drawn yet */
-}
-
-/** Paint the exam list of the chosen term from stored records. */
+/** Paint the exam list of the chosen term from stored records. Stand-in until the exam list lands. */
 export function renderExams(): void {
-  /* nothing drawn yet */
-}
-
-/** Paint the grades view from stored records. */
-export function renderGrades(): void {
   /* nothing drawn yet */
 }

@@ -6,17 +6,8 @@ import { atStart, on, onEnter, provide } from '../shell/registry.ts';
 import { redraw, screen, watch } from '../shell/redraw.ts';
 import { onCallback } from '../shell/callbacks.ts';
 import { DATA } from '../shell/state.ts';
+import { $ } from '../shell/toolkit.ts';
 import { lazy, lazyPaint } from '../shell/lazy.ts';
-
-declare module '../shell/registry.ts' {
-  interface Hooks {
-    /**
-     * The learning tab shows its view `key` ("cx", "mooc", "exam", "grade", "credit"): the
-     * feature owning that view enters it (the learning platform's views are the learning folder's).
-     */
-    examViewEnter(key: string): void;
-  }
-}
 
 // The screens themselves: a chunk of their own, loaded on first use.
 const A = lazy(() => import('./screens.ts'));
@@ -28,8 +19,15 @@ function bg(p: Promise<unknown> | undefined): void {
   });
 }
 
+/** The buttons of fixed markup outside the views: the tab's refresh, the school calendar's deadline export. */
+function wireButtons(): void {
+  $('examRefresh')?.addEventListener('click', () => A.use((m) => m.examRefresh()));
+  $('calIcs')?.addEventListener('click', () => A.use((m) => m.exportDueIcs()));
+}
+
 export function wire(): void {
   addTab('exams');
+  wireButtons();
   addSubpage('rooms', 'schedule');
   // The learning tab repaints its view, exams and grades on every entry.
   screen('learnView', lazyPaint(A, 'learnView', (m) => m.renderExamView()), { page: 'exams', paintOnEnter: true });
@@ -90,5 +88,6 @@ export function wire(): void {
   // Known once the merge's prefetch has started; 0 while the chunk has not loaded.
   provide('examPrefetchLeft', () => A.now()?.prefetchTotal ?? 0);
   provide('exportScheduleIcs', () => A.use((m) => m.exportScheduleIcs()));
+  provide('exportDueIcs', () => A.use((m) => m.exportDueIcs()));
   onCallback('__vmoPage', (name) => A.use((m) => m.vmoPage(name)));
 }

@@ -3,6 +3,7 @@
 import type { ExamsResult, FreeRoomResult, RoomOptions, SyncAnswer, Term, TimetableRecord, TodoItem } from './eams.ts';
 import type { CxLoginReply, CxLogoutReply, CxNoticesReply, CxStatusReply } from './learning.ts';
 import type { PortalAppsRecord, PortalCardRecord, PortalStatusReply } from './portal.ts';
+import type { WaterAnswers } from './water.ts';
 
 /** The shape every /api answer has. */
 export interface ApiReply {
@@ -31,7 +32,7 @@ export interface ApiReply {
 export type ApiFailure = ApiReply & { ok: false; error: string };
 
 /** Path → the fields of its successful answer (beside `ok: true`). Only paths a route answers. */
-export interface ApiAnswers {
+export interface ApiAnswers extends WaterAnswers {
   '/api/state': { bound: boolean; username: string; credState: string };
   '/api/login': SyncAnswer;
   '/api/eams/web': Record<never, never>;

@@ -29,8 +29,9 @@ describe('grades', () => {
   it('opens the entry page, then the history; the finished term has scores, the running one none', async () => {
     const g = await grades();
     expect(school.sim.state.hits.map((h) => h.path)).toEqual([GRADES_ENTRY_PATH, '/eams/teach/grade/course/person!historyCourseGrade.action']);
-    expect(g.courses).toHaveLength(7);
-    expect(g.courses.every((c) => c.term === '2025-2026 2')).toBe(true);
+    expect(g.courses).toHaveLength(24);
+    expect(g.courses.filter((c) => c.term === '2025-2026 2')).toHaveLength(7);
+    expect([...new Set(g.courses.map((c) => c.term))]).toEqual(['2023-2024 1', '2023-2024 2', '2024-2025 1', '2024-2025 2', '2025-2026 1', '2025-2026 2']);
     expect(g.empty).toBeUndefined();
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { UpdApi, makeNativeApi } from './facade.ts';
 import { wxDone } from './channel.ts';
+import type { WaterApiShape } from '../water/client/api.ts';
 
 type G = { Android?: unknown; AndroidUpdate?: unknown };
 const g = globalThis as G;
@@ -11,7 +12,7 @@ afterEach(() => {
 });
 
 const handle = async () => ({ ok: true });
-const api = makeNativeApi(handle, { tag: 'water' });
+const api = makeNativeApi(handle, { tag: 'water' } as unknown as WaterApiShape);
 const boom = () => {
   throw new Error('boom');
 };

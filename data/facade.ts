@@ -8,6 +8,7 @@ import { android } from './host.ts';
 import { wxDo } from './channel.ts';
 import { num, textOf } from '../lib/guards.ts';
 import type { Body } from './router.ts';
+import type { WaterApiShape } from '../water/client/api.ts';
 
 /** '' done; "none" the shell lacks the capability; any other text is the reason. */
 export type FacadeResult = string;
@@ -59,7 +60,8 @@ export interface NativeFacade {
   openApp(pkg: unknown): string;
   ding: DingFacade;
   wx: WxFacade;
-  water: unknown;
+  /** The hot-water client; null where the data layer runs without it. */
+  water: WaterApiShape | null;
   update: UpdFacade;
 }
 
@@ -224,7 +226,7 @@ export const UpdApi: UpdFacade = {
 };
 
 /** Builds the `NativeApi` record around the router's `handle` and the hot-water client. */
-export function makeNativeApi(handle: NativeFacade['handle'], water: unknown = null): NativeFacade {
+export function makeNativeApi(handle: NativeFacade['handle'], water: WaterApiShape | null = null): NativeFacade {
   return {
     addCalendar: (title, desc, loc, begin, end, allDay) =>
       resultCall('addCalendar', [textOf(title), textOf(desc), textOf(loc), num(begin), num(end), !!allDay]),

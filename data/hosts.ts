@@ -37,6 +37,11 @@ interface HostOverrides {
   pfN?: string[];
   /** Resource id of the portal's campus-card service (32 lowercase hex digits). */
   pfCard?: string;
+  /** The hot-water platform's API base address (its path ends in "/api/v1"). */
+  water?: string;
+  /** The hot-water platform's signing salts of the device lane and of the score lane. */
+  waterSaltApp?: string;
+  waterSaltMini?: string;
 }
 declare const __VMO_BUILD__: HostOverrides | undefined;
 const B: HostOverrides = typeof __VMO_BUILD__ !== 'undefined' && __VMO_BUILD__ ? __VMO_BUILD__ : {};
@@ -81,3 +86,12 @@ const PF_N_DEFAULT = [
 export const PF_N_PIECES: readonly string[] = Array.isArray(B.pfN) && B.pfN.length ? B.pfN.map(String) : PF_N_DEFAULT;
 /** Resource id of the campus-card service. */
 export const PF_CARD_ID: string = B.pfCard ?? '3f6c1a9e0b7d4e2f8a5c6d7e8f901b2c';
+
+/** The hot-water platform's API, without a trailing slash; every platform path is appended to it. */
+export const WATER_BASE: string = site(B.water ?? 'https://api.ilife798.test/api/v1');
+// The simulated platform's made-up salts; a build for the real platform sets the ones it verifies
+// (they go with the client version the requests name).
+/** Salt of the device lane's signatures and login. */
+export const WATER_SALT_APP: string = B.waterSaltApp ?? 'M4tQwZ8rK2xV7nB5cL9pD3hF6jG1sYa';
+/** Salt of the score lane's signatures and login. */
+export const WATER_SALT_MINI: string = B.waterSaltMini ?? 'Rk7Ue2Nw5Tb9Xc3Pz6Hq1Vm8Ld4Jf0S';

@@ -10,6 +10,8 @@ import { makeNativeApi } from './facade.ts';
 import { cxRoutes } from '../learning/client/routes.ts';
 import { installWake } from '../learning/client/pace.ts';
 import { portalRoutes } from '../campus/client/routes.ts';
+import { waterRoutes } from '../water/client/routes.ts';
+import { WaterApi } from '../water/client/api.ts';
 
 interface Host {
   NativeApi?: unknown;
@@ -24,8 +26,8 @@ if (native && typeof native.req === 'function') {
   const eams = eamsRoutes(READERS, () => EAMS_BASE);
   // The fixed order: finance, hot water, academic account, learning platform, portal and
   // school apps, academic reads, campus notices.
-  const routes: Route[] = [...eams.account, ...cxRoutes(), ...portalRoutes(), ...eams.reads];
-  host.NativeApi = makeNativeApi(makeHandler(routes));
+  const routes: Route[] = [...waterRoutes(), ...eams.account, ...cxRoutes(), ...portalRoutes(), ...eams.reads];
+  host.NativeApi = makeNativeApi(makeHandler(routes), WaterApi);
 }
 
 export {};

@@ -22,10 +22,10 @@ type Grow = string | ((n: number) => string);
 
 const grown = (g: Grow, n: number): string => (typeof g === 'string' ? g.repeat(Math.ceil(n / g.length)).slice(0, n) : g(n));
 
-/** Milliseconds per call: the best of three batches of at least 4 ms each. */
+/** Milliseconds per call: the best of five batches of at least 4 ms each (the best, so a busy machine counts least). */
 function perCall(read: (page: string) => unknown, page: string): number {
   let best = Infinity;
-  for (let k = 0; k < 3; k++) {
+  for (let k = 0; k < 5; k++) {
     const t0 = performance.now();
     let calls = 0;
     do {
@@ -92,10 +92,19 @@ const CASES: Array<[string, (page: string) => unknown, number, Record<string, Gr
 describe('every reader is linear in its page', () => {
   it.each(CASES)('%s', (_, read, n, grows) => {
     for (const [what, g] of Object.entries(grows)) {
-      const small = perCall(read, grown(g, n));
-      const large = perCall(read, grown(g, 8 * n));
-      // Below a tenth of a millisecond the clock's grain would decide the ratio.
-      expect(large / Math.max(small, 0.1), `${what}: ${small.toFixed(2)} ms → ${large.toFixed(2)} ms`).toBeLessThan(RATIO_MAX);
+      const measure = () => {
+        const small = perCall(read, grown(g, n));
+        const large = perCall(read, grown(g, 8 * n));
+        // Below a tenth of a millisecond the clock's grain would decide the ratio.
+        return { small, large, ratio: large / Math.max(small, 0.1) };
+      };
+      // A reader that is not linear is over the bound every time; a busy moment seldom twice more.
+      let m = measure();
+      for (let i = 0; i < 2 && m.ratio >= RATIO_MAX; i++) {
+        const again = measure();
+        if (again.ratio < m.ratio) m = again;
+      }
+      expect(m.ratio, `${what}: ${m.small.toFixed(2)} ms → ${m.large.toFixed(2)} ms`).toBeLessThan(RATIO_MAX);
     }
   });
 

@@ -21,8 +21,8 @@ export interface Route {
   /** The one prefix route matches every path that begins with `path`. */
   prefix?: boolean;
   run(ctx: RouteCtx): Promise<ApiReply> | ApiReply;
-  /** Who a network failure of this route points to (the academic system when absent). */
-  net?: NetWords;
+  /** Who a network failure of this route points to (the academic system when absent); null: its client words its own. */
+  net?: NetWords | null;
 }
 
 /** The route of a contract path: its run answers what the contract says that path answers. */
@@ -67,11 +67,11 @@ export class Refusal extends Error {
 }
 
 /** The one failure step: sentence, diagnostics, `authFail`, and the log line. */
-export function failureAnswer(bare: string, e: unknown, net: NetWords = EAMS_NET): ApiFailure {
+export function failureAnswer(bare: string, e: unknown, net: NetWords | null = EAMS_NET): ApiFailure {
   const err = (e ?? {}) as { message?: unknown; detail?: unknown; kind?: unknown; diag?: unknown; stage?: unknown; dbg?: unknown; tr?: unknown };
   let message = e instanceof Error ? e.message || String(e) : textOf(e);
   let detail = textOf(err.detail);
-  const said = isEamsError(e) ? null : netSentence(message, net);
+  const said = !net || isEamsError(e) ? null : netSentence(message, net);
   if (said) {
     detail = message;
     message = said;

@@ -83,6 +83,7 @@ test('app mode: a new user binds the sample student through the form, sees the s
   // The app's wording: the local data reset keeps the account "on this phone", and the me page
   // and the timetable offer the sync without a password in those words.
   await page.locator('#tabbar [data-tab="me"]').click();
+  await page.locator('#rowAbout').click(); // the clean-up buttons live in the about sheet
   await page.locator('#btnClearData').click();
   await expect(page.locator('#sheetBody')).toContainText('删掉课表、成绩、一卡通、公告；账号还留着');
   await page.locator('#askYes').click();

@@ -80,10 +80,11 @@ test('a new user binds the sample student and sees the synced week', async ({ pa
   expect(cfg.startDate).toBe('2026-09-07'); // filled from the term name
   expect(cfg.week).toBe(6);
 
-  // The me page now holds the bound part: the sync row with the age of the sync.
+  // The me page now holds the bound part: who is bound, and the sync row with the age of the sync.
   await page.locator('#tabbar [data-tab="me"]').click();
   await expect(page.locator('.me-bind')).toHaveCount(0);
-  await expect(page.locator('.me-who')).toContainText('2023****21');
+  await expect(page.locator('#rowProfile')).toBeVisible();
+  await expect(page.locator('#meSid')).toHaveText(STUDENT.number);
   await expect(page.locator('#meSyncTime')).toHaveText('刚刚同步');
   expect(logins()).toBe(1);
 });
@@ -180,7 +181,8 @@ test('a wrong password shows the school\'s answer and is never tried again by it
   await expect(page.locator('#page-schedule')).toBeVisible();
   expect(logins()).toBe(refused + 1);
   await page.locator('#tabbar [data-tab="me"]').click();
-  await expect(page.locator('.me-reauth')).toHaveCount(0);
+  await expect(page.locator('#reauthCard')).toBeHidden();
+  await expect(page.locator('#inPass2')).toHaveCount(0);
 });
 
 test('the local data reset keeps the login; unbinding ends it', async ({ page }) => {
@@ -189,6 +191,7 @@ test('the local data reset keeps the login; unbinding ends it', async ({ page })
   await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ at: 1, list: [] })), KEY.due);
 
   await page.locator('#tabbar [data-tab="me"]').click();
+  await page.locator('#rowAbout').click(); // the clean-up buttons live in the about sheet
   await page.locator('#btnClearData').click();
   await expect(page.locator('#sheetBody')).toContainText('删掉课表、成绩、一卡通、公告，账号保留。');
   await page.locator('#askYes').click();
@@ -209,7 +212,7 @@ test('the local data reset keeps the login; unbinding ends it', async ({ page })
   await expect(shown(page).locator('.g-block', { hasText: '编译原理' }).first()).toBeVisible();
 
   await page.locator('#tabbar [data-tab="me"]').click();
-  await page.locator('#meAccounts').click();
+  await page.locator('#rowAccounts').click();
   await expect(page.locator('#accJw')).toContainText('2023****21');
   await page.locator('#btnUnbindJw').click();
   await expect(page.locator('#sheetBody')).toContainText('删掉账号密码与已同步数据，门户一并断开');
@@ -232,7 +235,7 @@ test('an unbind the data layer did not carry out says so and keeps the account b
   await bindThroughPage(page);
   await page.route('**/api/unbind', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":false,"error":"存储不可写"}' }));
   await page.locator('#tabbar [data-tab="me"]').click();
-  await page.locator('#meAccounts').click();
+  await page.locator('#rowAccounts').click();
   await page.locator('#btnUnbindJw').click();
   await page.locator('#askYes').click();
   await expect(toast(page)).toHaveText('本机数据已清，但账号密码没删掉（存储不可写），请稍后再解除一次');

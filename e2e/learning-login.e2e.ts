@@ -41,7 +41,7 @@ async function toLearning(page: Page): Promise<void> {
 
 async function toAccounts(page: Page): Promise<void> {
   await page.locator('#tabbar [data-tab="me"]').click();
-  await page.locator('#meAccounts').click();
+  await page.locator('#rowAccounts').click(); // its count `meAccounts` sits inside the row
   await expect(page.locator('#page-accounts')).toBeVisible();
 }
 

@@ -15,6 +15,11 @@ const IPV4: Rule = [/\b(\d{1,3})\.(\d{1,3})\.\d{1,3}\.\d{1,3}\b/g, '$1.$2.*.*'];
 const DIGIT_RUN: Rule = [/\d{5,}/g, '#'];
 const SPACES: Rule = [/\s+/g, ' '];
 
+/** Sign-on tickets masked and nothing else (a developer's trace that keeps its numbers). */
+export function maskTickets(text: string): string {
+  return text.replace(TICKET[0], TICKET[1]);
+}
+
 // Sign-on tickets and long hex tokens are masked beside the query rule, before the digit rule could cut them.
 const RULES: Rule[] = [MASKED_NO, EMAIL, SECRET_QUERY, TICKET, LONG_HEX, IPV4, DIGIT_RUN, SPACES];
 

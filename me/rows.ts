@@ -1,20 +1,39 @@
-// The rows other features show on the me page, the accounts page and the wallet cards: each
-// row has its own container, made on first paint and kept in registration order at the top
-// of the place's root, ahead of the page's own fixed markup.
+// The rows other features show on the me page, the accounts page and the wallet cards. A row
+// whose container stands in the page's markup (the academic account's parts of the me page) is
+// painted where it stands; the others get a container of their own, made on first paint and
+// kept in registration order at the top of the place's root. One row that fails to paint
+// leaves the others painted.
 import { rowsOf, type RowPlace } from '../shell/registry.ts';
 
-/** Paint every row of `place` into `root`. */
+function logFault(id: string, e: unknown): void {
+  const log = (globalThis as { appLog?: (m: string) => void }).appLog;
+  try {
+    log?.('行 ' + id + ' 出错：' + (e instanceof Error ? e.message : String(e)));
+  } catch {
+    /* diagnostics never disturb the caller */
+  }
+}
+
+/** Paint every row of `place`: in its own place in the markup, else into `root`. */
 export function paintRows(place: RowPlace, root: HTMLElement | null): void {
   if (!root) return;
-  rowsOf(place).forEach((row, i) => {
+  let at = 0;
+  for (const row of rowsOf(place)) {
     let el = document.getElementById(row.id);
-    if (!el) {
-      el = document.createElement('div');
-      el.id = row.id;
-      el.className = row.cls;
+    if (!el || root.contains(el)) {
+      if (!el) {
+        el = document.createElement('div');
+        el.id = row.id;
+        el.className = row.cls;
+      }
+      const ref = root.children[at] ?? null;
+      if (ref !== el) root.insertBefore(el, ref);
+      at++;
     }
-    const at = root.children[i] ?? null;
-    if (at !== el) root.insertBefore(el, at);
-    row.paint(el);
-  });
+    try {
+      row.paint(el);
+    } catch (e) {
+      logFault(row.id, e);
+    }
+  }
 }

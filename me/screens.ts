@@ -2,5 +2,9 @@
 export { renderMe } from './me-page.ts';
 export { paintAccCount, paintMiniWallets, renderAccounts } from './accounts.ts';
 export { autoBootSync, autoCheckUpdate, starAskOnce } from './upkeep.ts';
-export { loadTodo } from './todo.ts';
+export { openAutoSheet } from './auto-sheet.ts';
+export { loadTodo, resetTodo } from './todo.ts';
 export { openSemesterSheet } from './semester-sheet.ts';
+export { openTimeEdit } from './time-edit.ts';
+export { openAlertSheet } from './alert-sheet.ts';
+export { renderPerm } from './perm.ts';

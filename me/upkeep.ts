@@ -1,17 +1,10 @@
-// App upkeep as start-up calls it. Stand-in until the update checker, the background-run
-// settings and the one-time prompt land.
-
-/** Reconcile the background-run settings with the native scheduler. */
-export function autoBootSync(): void {
-  /* no scheduler yet */
-}
+// App upkeep as start-up calls it: the reconciliation of the background-run settings with the
+// native scheduler, the automatic update check (a stand-in until the update checker lands) and
+// the one-time request for a star.
+export { autoBootSync } from './auto.ts';
+export { starAskOnce } from './star.ts';
 
 /** The automatic update check, when due. */
 export function autoCheckUpdate(): void {
   /* no checker yet */
-}
-
-/** The one-time appreciation prompt. */
-export function starAskOnce(): void {
-  /* never asked yet */
 }

@@ -1,6 +1,6 @@
-// The me tab and the accounts page: their pages and redraws (the rows come from the other
-// features), the upkeep work of the start-up, the to-do check after a sync, and the semester
-// sheet other features open.
+// The me tab, the accounts page and the permission page: their pages and redraws (the rows
+// come from the other features), the upkeep work of the start-up, the to-do check after a sync,
+// the permission page repainted when the app comes back, and the sheets other features open.
 import { addSubpage, addTab } from '../shell/pages.ts';
 import { atStart, on, provide } from '../shell/registry.ts';
 import { screen, watch } from '../shell/redraw.ts';
@@ -23,15 +23,28 @@ export function wire(): void {
   screen('accounts', lazyPaint(M, 'accounts', (m) => m.renderAccounts()), { page: 'accounts', paintOnEnter: true });
   screen('accCount', lazyPaint(M, 'accCount', (m) => m.paintAccCount()), { page: 'me' });
   screen('wallets', lazyPaint(M, 'wallets', (m) => m.paintMiniWallets()), { page: 'campus' });
+  // Each entry asks the phone again: a permission may have changed in the system settings.
+  screen('perm', lazyPaint(M, 'perm', (m) => m.renderPerm()), { page: 'perm', paintOnEnter: true });
   for (const rec of ['data', 'settings', 'account', 'courses', 'cx'] as const) watch(rec, 'me');
   for (const rec of ['data', 'account', 'cw', 'cx'] as const) watch(rec, 'accounts');
   watch('cw', 'accCount');
   watch('cx', 'accCount');
   watch('cw', 'wallets');
+  // Coming back from the system settings: the permission just granted shows at once.
+  on('resumePage', (page) => {
+    if (page === 'perm') M.use((m) => m.renderPerm());
+  });
 
   atStart('bgSettings', () => M.use((m) => m.autoBootSync()));
   atStart('updateCheck', () => M.use((m) => m.autoCheckUpdate())); // waits 1500 ms itself
   atStart('star', () => M.use((m) => m.starAskOnce()));
   on('synced', () => M.use((m) => quiet(m.loadTodo(false))));
+  // Another student's to-do status is never taken for the next one's.
+  on('unbound', () => M.now()?.resetTodo());
+  on('localReset', () => M.now()?.resetTodo());
+
   provide('openSemesterSheet', () => M.use((m) => m.openSemesterSheet()));
+  provide('openTimeEdit', () => M.use((m) => m.openTimeEdit()));
+  provide('openAlertSheet', () => M.use((m) => m.openAlertSheet()));
+  provide('openAutoSheet', () => M.use((m) => m.openAutoSheet()));
 }

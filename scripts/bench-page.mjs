@@ -178,14 +178,50 @@ function fullTerm() {
 
 export const TERM_TEXT = '25 courses, 18 weeks, 60 deadlines, 12 exams';
 
-/** The tree's own redraw probe as one script, or null when the tree has none. */
-async function probeOf(root) {
-  const f = join(root, 'e2e/probe/timetable-bench.ts');
+/** The tree's own probe `file` as one script, or null when the tree has none. */
+async function probeOf(root, file) {
+  const f = join(root, file);
   if (!existsSync(f)) return null;
   const { build } = await import('esbuild');
   const out = await build({ entryPoints: [f], bundle: true, format: 'iife', write: false, target: ['chrome90'], minify: true, logLevel: 'silent' });
   return out.outputFiles[0].text;
 }
+
+/**
+ * Per tree: its built page with `stored` in local storage and its own probe `file` added, the
+ * CPU slowed `rate` times, then `measure(page)`'s figures; null for a tree without the probe.
+ */
+export async function probeFigures(trees, file, { rate = 1, stored = {} } = {}, measure) {
+  return withBrowser(async (browser) => {
+    const out = [];
+    for (const tree of trees) {
+      const probe = await probeOf(tree.root, file).catch(() => null);
+      if (!probe) {
+        out.push(null);
+        continue;
+      }
+      const { server, url } = await serve(tree.dist);
+      const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Shanghai', locale: 'zh-CN' });
+      try {
+        const page = await ctx.newPage();
+        await page.addInitScript((kv) => { for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v); }, stored);
+        await page.goto(url);
+        await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+        await page.addScriptTag({ content: probe });
+        await page.waitForTimeout(300); // the start's own frames and timers out of the way
+        await throttle(page, rate);
+        out.push(await measure(page));
+      } finally {
+        await ctx.close();
+        server.close();
+      }
+    }
+    return out;
+  });
+}
+
+/** The median, least and most of some durations. */
+export const spread = (times) => ({ median: median(times), min: Math.min(...times), max: Math.max(...times) });
 
 /** The redraws measured, as [key, view, weeks, what]. */
 export const REDRAWS = [
@@ -200,39 +236,15 @@ export const REDRAWS = [
  * each kind in REDRAWS, with the CPU slowed `rate` times.
  */
 export async function redrawFigures(trees, { rate = 1, n = 50 } = {}) {
-  return withBrowser(async (browser) => {
-    const t = fullTerm();
-    const out = [];
-    for (const tree of trees) {
-      const probe = await probeOf(tree.root).catch(() => null);
-      if (!probe) {
-        out.push(null);
-        continue;
-      }
-      const { server, url } = await serve(tree.dist);
-      const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Shanghai', locale: 'zh-CN' });
-      try {
-        const page = await ctx.newPage();
-        await page.addInitScript((kv) => { for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v); },
-          { 'vt.data': JSON.stringify(t.data), 'vt.settings': JSON.stringify(t.cfg), 'vt.due': JSON.stringify(t.due), 'vt.token': '"bench"' });
-        await page.goto(url);
-        await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-        await page.addScriptTag({ content: probe });
-        await page.waitForTimeout(300); // the start's own frames and timers out of the way
-        await throttle(page, rate);
-        const r = {};
-        for (const [key, view, weeks] of REDRAWS) {
-          await page.evaluate(([v, w]) => globalThis.__ttBench(6, v, w), [view, weeks]); // warm-up
-          const times = await page.evaluate(([k, v, w]) => globalThis.__ttBench(k, v, w), [n, view, weeks]);
-          r[key] = { median: median(times), min: Math.min(...times), max: Math.max(...times) };
-        }
-        out.push(r);
-      } finally {
-        await ctx.close();
-        server.close();
-      }
+  const t = fullTerm();
+  const stored = { 'vt.data': JSON.stringify(t.data), 'vt.settings': JSON.stringify(t.cfg), 'vt.due': JSON.stringify(t.due), 'vt.token': '"bench"' };
+  return probeFigures(trees, 'e2e/probe/timetable-bench.ts', { rate, stored }, async (page) => {
+    const r = {};
+    for (const [key, view, weeks] of REDRAWS) {
+      await page.evaluate(([v, w]) => globalThis.__ttBench(6, v, w), [view, weeks]); // warm-up
+      r[key] = spread(await page.evaluate(([k, v, w]) => globalThis.__ttBench(k, v, w), [n, view, weeks]));
     }
-    return out;
+    return r;
   });
 }
 

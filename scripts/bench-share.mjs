@@ -1,6 +1,7 @@
 // Sharing figures for `npm run bench`, in Node, per tree: the QR encoder's time per symbol
 // (version 3-M, all eight masks scored) against the qrcode package doing the same, as a ratio,
-// and the time to write the iCalendar feed of 5000 events and of a full term. Each tree's own
+// and the time to write the iCalendar feed of 5000 events and of a full term, and the page's
+// own batch file (`icsTextMulti`, UTC times with a reminder each) of 5000 events. Each tree's own
 // modules are bundled from its sources and loaded side by side; the samples of the trees
 // alternate. Figures only; nothing here asserts on time.
 import { readFile } from 'node:fs/promises';
@@ -72,7 +73,55 @@ async function summaryOfTerm(m) {
   return { st: '2026-09-07', tw: term.totalWeeks, u: TIMES, c, m: MARKS };
 }
 
-/** Per tree: the feed build of 5000 events and of the sample term (median ms), or null. */
+/** The same 5000 class meetings as the page's calendar events: UTC instants, teacher lines to escape. */
+function events5000() {
+  const { c, st } = summary5000();
+  const [y, m, d] = st.split('-').map(Number);
+  const min = (t) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3));
+  const out = [];
+  for (let w = 1; w <= 20; w++) {
+    for (const course of c) {
+      for (let day = 0; day < 5; day++) {
+        for (const p of [0, 4]) {
+          const base = Date.UTC(y, m - 1, d + (w - 1) * 7 + day) - 8 * 3600_000;
+          out.push({
+            title: course.n,
+            desc: '教师 王建国, 李强\n来自「Velmio」，以教务系统为准',
+            loc: course.r,
+            begin: base + min(TIMES[p][0]) * 60_000,
+            end: base + min(TIMES[p + 1][1]) * 60_000,
+          });
+        }
+      }
+    }
+  }
+  return out.sort((a, b) => a.begin - b.begin);
+}
+
+/** Per tree: the page's batch file of 5000 events (median ms), or null for a tree without the writer. */
+async function multiFigures(trees, runs) {
+  const mods = await Promise.all(trees.map((t) => loadFrom(t.root, 'academics/ics-text.ts', ['icsTextMulti']).catch(() => null)));
+  const list = events5000();
+  const at = Date.UTC(2026, 8, 1, 4);
+  const per = mods.map(() => []);
+  let bytes = 0;
+  mods.forEach((m) => {
+    if (!m) return;
+    for (let i = 0; i < 5; i++) m.icsTextMulti(list, '-//Velmio//Schedule//CN', '课表', at); // warm-up
+    bytes = Buffer.byteLength(m.icsTextMulti(list, '-//Velmio//Schedule//CN', '课表', at));
+  });
+  for (let r = 0; r < runs; r++) {
+    mods.forEach((m, k) => {
+      if (!m) return;
+      const t0 = performance.now();
+      m.icsTextMulti(list, '-//Velmio//Schedule//CN', '课表', at);
+      per[k].push(performance.now() - t0);
+    });
+  }
+  return mods.map((m, k) => (m ? { ms: median(per[k]), events: list.length, bytes } : null));
+}
+
+/** Per tree: the feed build of 5000 events and of the sample term, and the page's batch file (median ms), or null. */
 export async function icsFigures(trees, { runs = 30 } = {}) {
   const mods = await Promise.all(trees.map((t) => loadFrom(t.root, 'platform/companion/ics.ts', ['buildIcs']).catch(() => null)));
   const pack = await loadFrom(ROOT, 'timetable/share/pair-pack.ts', ['summaryCourse']);
@@ -102,5 +151,6 @@ export async function icsFigures(trees, { runs = 30 } = {}) {
       out[k][key] = m ? { ms: median(per[k]), events, bytes, courses: sum.c.length } : null;
     });
   }
+  (await multiFigures(trees, runs)).forEach((f, k) => (out[k].multi = f));
   return out;
 }

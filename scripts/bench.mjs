@@ -14,6 +14,7 @@ import { icsFigures, qrFigures } from './bench-share.mjs';
 import { bridgeFigures } from './bench-bridge.mjs';
 import { sizeFigures } from './bench-size.mjs';
 import { treeAt } from './bench-tree.mjs';
+import { campusFigures } from './bench-campus.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -57,6 +58,8 @@ const startup1 = await step('start-up at 1×', () => startupFigures(trees, { rat
 const startup4 = await step('start-up at 4×', () => startupFigures(trees, { rate: 4, runs: RUNS }));
 const redraw1 = await step('redraws at 1×', () => redrawFigures(trees, { rate: 1 }));
 const redraw4 = await step('redraws at 4×', () => redrawFigures(trees, { rate: 4 }));
+const campus1 = await step('campus block at 1×', () => campusFigures(trees, { rate: 1 }));
+const campus4 = await step('campus block at 4×', () => campusFigures(trees, { rate: 4 }));
 const nav = await step('empty frame', () => Promise.all(trees.map((t) => firstPaintFigure(t, { runs: RUNS }))));
 
 // ---- the table
@@ -105,11 +108,25 @@ row(
   () => at(redraw1, trees.length - 1)?.same.median <= 0.5,
 );
 row(
+  'campus block (`renderCampus`, 48 card rows unfolded, 19 services)',
+  '≤ 4 ms at 1×',
+  cell((k) => at(campus1, k)?.median, ms),
+  cell((k) => at(campus4, k)?.median, ms),
+  () => at(campus1, trees.length - 1)?.median <= 4,
+);
+row(
   `iCalendar text, ${at(ics, trees.length - 1)?.big?.events ?? 5000} events`,
   '≤ 40 ms',
   cell((k) => at(ics, k)?.big?.ms, ms),
   null,
   () => at(ics, trees.length - 1)?.big?.ms <= 40,
+);
+row(
+  `page's batch file (\`icsTextMulti\`), ${at(ics, trees.length - 1)?.multi?.events ?? 5000} events`,
+  '≤ 40 ms',
+  cell((k) => at(ics, k)?.multi?.ms, ms),
+  null,
+  () => at(ics, trees.length - 1)?.multi?.ms <= 40,
 );
 row(
   'QR symbol vs the `qrcode` package, same input',

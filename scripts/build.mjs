@@ -26,13 +26,23 @@ export function buildOverrides(env = process.env) {
   if (env.VMO_SCHOOL_DOMAIN) o.domain = env.VMO_SCHOOL_DOMAIN;
   if (env.VMO_PF_N) o.pfN = env.VMO_PF_N.split(',').map((p) => p.trim());
   if (env.VMO_PF_CARD) o.pfCard = env.VMO_PF_CARD;
+  if (env.VMO_WATER) o.water = env.VMO_WATER;
+  if (env.VMO_WATER_SALT_APP) o.waterSaltApp = env.VMO_WATER_SALT_APP;
+  if (env.VMO_WATER_SALT_MINI) o.waterSaltMini = env.VMO_WATER_SALT_MINI;
   if (env.VMO_CX) o.cx = env.VMO_CX;
   if (env.VMO_CX_FID) o.cxFid = env.VMO_CX_FID;
   if (env.VMO_CX_DOMAIN) o.cxDomain = env.VMO_CX_DOMAIN;
   // The platform's hosts by role, as JSON: {"notice": "https://…", …}; unnamed roles follow the domain.
   if (env.VMO_CX_HOSTS) o.cxHosts = JSON.parse(env.VMO_CX_HOSTS);
+  if (env.VMO_LIB) o.lib = env.VMO_LIB;
+  if (env.VMO_FIX_LOGIN) o.fixLogin = env.VMO_FIX_LOGIN;
+  if (env.VMO_SEAT_BIND) o.seatBind = env.VMO_SEAT_BIND;
   if (env.VMO_CHANNEL) o.channel = env.VMO_CHANNEL;
   if (env.VMO_BETA_SEQ) o.betaSeq = Number(env.VMO_BETA_SEQ);
+  // The about sheet's project site and repository, and the hosts its remote links may name.
+  if (env.VMO_ABOUT_SITE) o.aboutSite = env.VMO_ABOUT_SITE;
+  if (env.VMO_ABOUT_REPO !== undefined) o.aboutRepo = env.VMO_ABOUT_REPO;
+  if (env.VMO_ABOUT_HOSTS) o.aboutHosts = env.VMO_ABOUT_HOSTS.split(',').map((h) => h.trim()).filter(Boolean);
   return o;
 }
 

@@ -11,6 +11,9 @@ interface BuildOverrides {
   cas?: string;
   cx?: string;
   cxFid?: string;
+  lib?: string;
+  fixLogin?: string;
+  seatBind?: string;
   cxDomain?: string;
 }
 
@@ -42,5 +45,11 @@ export const CAS_WEB: string = site(B.cas ?? 'https://cas.tarnmoor.test');
 /** The learning platform's account site, and the school's id on that platform. */
 export const CX_WEB: string = site(B.cx ?? 'https://passport.learning.test');
 export const CX_FID: string = B.cxFid ?? '1024';
+
+/** The school library's site, which the other-services card opens as it is. */
+export const LIB_URL: string = B.lib ?? 'https://lib.tarnmoor.test/';
+/** The how-to sheets' login steps: what the repair system and the library take as the first password differs by school. */
+export const FIX_LOGIN_STEP: string = B.fixLogin ?? '用学号登录报修系统，初始密码以后勤公布的为准';
+export const SEAT_BIND_STEP: string = B.seatBind ?? '第一次要绑定学号和图书馆借阅密码，默认密码以图书馆公布的为准';
 /** The learning platform's domain: only its hosts' pages open from a row (they carry its login). */
 export const CX_DOMAIN: string = (B.cxDomain ?? 'learning.test').toLowerCase();

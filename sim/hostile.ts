@@ -2,7 +2,10 @@
 // the page-global marker when it runs, so a browser check needs only to see it never called.
 // The simulated systems write them into their text fields when their `hostile` switch is on:
 // the portal into card places and kinds, service names and departments, and its service
-// addresses get the script addresses; the learning platform (its `lists` switch) into course and
+// addresses get the script addresses; the hot-water platform into dispenser names, mission
+// names, wallet names and bill messages; the academic system into grade rows' course names,
+// marks and categories and the training plan's course names;
+// the learning platform (its `lists` switch) into course and
 // class names, task and activity titles and status words, and its task and activity links get
 // the script addresses.
 
@@ -34,4 +37,11 @@ export function hostileText(i: number): string {
 /** The `i`-th hostile address, round the list. */
 export function hostileUrl(i: number): string {
   return HOSTILE_URLS[((i % HOSTILE_URLS.length) + HOSTILE_URLS.length) % HOSTILE_URLS.length];
+}
+
+const SCHOOL_ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** A text as a school's page prints it: markup characters as entities, so its reader sees the text itself. */
+export function schoolText(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => SCHOOL_ESC[c]);
 }

@@ -93,3 +93,36 @@ describe('simulated school', () => {
     expect(sim.hits('/eams/loginExt.action', 'GET')).toBe(3);
   });
 });
+
+describe('school services opened with a ticket', () => {
+  /** A service ticket the identity service issues for `service`, as its exchange would. */
+  function issue(service: string): string {
+    const st = 'ST-test-' + Math.random().toString(16).slice(2);
+    sim.state.live.identity.sts.set(st, { service, user: '2023114021', used: false });
+    return st;
+  }
+
+  it.each([
+    ['an address without a query', 'https://ykt.tarnmoor.test/', '/'],
+    ['an address with a query', 'https://ykt.tarnmoor.test/loss?from=portal', '/loss?from=portal'],
+  ])('%s: the ticket is redeemed once, for exactly that address', async (_, service, path) => {
+    sim.reset();
+    const st = issue(service);
+    const join = path.includes('?') ? '&' : '?';
+    const first = await get(path + join + 'ticket=' + encodeURIComponent(st), 'ykt.tarnmoor.test');
+    expect(first.status).toBe(200);
+    expect(first.body).toContain('已登录：2023114021');
+    const again = await get(path + join + 'ticket=' + encodeURIComponent(st), 'ykt.tarnmoor.test');
+    expect(again.status).toBe(302);
+    expect(again.headers.location).toBe('https://cas.tarnmoor.test/lyuapServer/login?service=' + encodeURIComponent(service));
+    expect(sim.state.live.portal.landings).toEqual([{ service, user: '2023114021' }, { service, user: '' }]);
+  });
+
+  it('a ticket issued for another address is refused (and spent)', async () => {
+    sim.reset();
+    const st = issue('https://ykt.tarnmoor.test/');
+    expect((await get('/other?ticket=' + st, 'ykt.tarnmoor.test')).status).toBe(302);
+    expect((await get('/?ticket=' + st, 'ykt.tarnmoor.test')).status).toBe(302);
+    expect((await get('/', 'ykt.tarnmoor.test')).body).toContain('未登录');
+  });
+});

@@ -7,6 +7,9 @@ import { EAMS_HOST, NET_HOST, eamsRoutes, netRoutes } from './eams/routes.ts';
 import { LEARNING_SIM_HOSTS, learningRoutes } from './learning/routes.ts';
 import { IDENTITY_HOST, expireTickets, identityRoutes } from './identity/routes.ts';
 import { PORTAL_HOST, expireTokens, portalRoutes } from './portal/routes.ts';
+import { WATER_HOST } from './water/platform.ts';
+import { waterRoutes } from './water/routes.ts';
+import { serviceRoutes } from './portal/services.ts';
 import { html, parseCookies, type RouteTable, type SimReply, type SimRequest } from './kit.ts';
 import { applySwitches, hitCount, newState, resetState, type SimState } from './state.ts';
 
@@ -15,10 +18,12 @@ export { LEARNING_AES_KEY } from './learning/platform.ts';
 export { EAMS_HOST, NET_HOST } from './eams/routes.ts';
 export { IDENTITY_HOST } from './identity/routes.ts';
 export { PORTAL_HOST } from './portal/routes.ts';
+export { WATER_HOST, WATER_PEOPLE } from './water/platform.ts';
+export { SERVICE_HOSTS } from './portal/services.ts';
 export { hitCount, type SimState } from './state.ts';
 
 /** Every host the simulated school answers; point each at the server in the native `resolve` map. */
-export const SIM_HOSTS = [EAMS_HOST, NET_HOST, ...LEARNING_SIM_HOSTS, IDENTITY_HOST, PORTAL_HOST];
+export const SIM_HOSTS = [EAMS_HOST, NET_HOST, ...LEARNING_SIM_HOSTS, IDENTITY_HOST, PORTAL_HOST, WATER_HOST];
 
 export interface Sim {
   port: number;
@@ -62,7 +67,8 @@ function prefixRoute(table: RouteTable | undefined, key: string) {
   return undefined;
 }
 
-export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
+/** `note` hears what a person would read off the platform: its captcha answers and SMS codes. */
+export async function startSim(opts: { port?: number; note?: (line: string) => void } = {}): Promise<Sim> {
   const state = newState();
   const hosts: Record<string, RouteTable> = {
     [EAMS_HOST]: eamsRoutes(),
@@ -70,6 +76,8 @@ export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
     ...learningRoutes(),
     [IDENTITY_HOST]: identityRoutes(),
     [PORTAL_HOST]: portalRoutes(),
+    [WATER_HOST]: waterRoutes(opts.note),
+    ...serviceRoutes(),
   };
 
   const control = async (req: IncomingMessage, path: string, body: string): Promise<SimReply> => {
@@ -81,7 +89,7 @@ export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
       } catch (e) {
         return json(400, { ok: false, error: (e as Error).message });
       }
-      return json(200, { ok: true, eams: state.eams, learning: state.learning, identity: state.identity, portal: state.portal });
+      return json(200, { ok: true, eams: state.eams, learning: state.learning, identity: state.identity, portal: state.portal, water: state.water });
     }
     if (req.method === 'POST' && path === '/__sim/clock') {
       // {at: ms} puts the clock there, {advance: ms} moves it, anything else goes back to real time.
@@ -106,7 +114,7 @@ export async function startSim(opts: { port?: number } = {}): Promise<Sim> {
       resetState(state);
       return json(200, { ok: true });
     }
-    if (req.method === 'GET' && path === '/__sim/state') return json(200, { eams: state.eams, learning: state.learning, identity: state.identity, portal: state.portal, hits: state.hits });
+    if (req.method === 'GET' && path === '/__sim/state') return json(200, { eams: state.eams, learning: state.learning, identity: state.identity, portal: state.portal, water: state.water, hits: state.hits });
     return json(404, { ok: false });
   };
 

@@ -6,6 +6,7 @@ import { TT_ENTRY_SWITCHES, TT_QUERY_SWITCHES, type TtEntrySwitch, type TtQueryS
 import { testClock, type TestClock } from './clock.ts';
 import { IDENTITY_CHOICES, identityDefaults, identityLive, type IdentityLive, type IdentitySwitches } from './identity/state.ts';
 import { PORTAL_CHOICES, portalDefaults, portalLive, type PortalLive, type PortalSwitches } from './portal/state.ts';
+import { waterDefaults, waterLive, waterSwitchValid, type WaterLive, type WaterSwitches } from './water/state.ts';
 
 export type LoginPageFault =
   | 'ok'
@@ -43,6 +44,8 @@ export interface EamsSwitches {
   ttQuery: TtQuerySwitch;
   /** How many answers a timetable fault lasts; null: until switched back. */
   ttTimes: number | null;
+  /** Grade rows and plan courses carry the shared hostile texts. */
+  hostile: boolean;
 }
 
 export interface Hit {
@@ -56,8 +59,9 @@ export interface SimState {
   learning: LearningSwitches;
   identity: IdentitySwitches;
   portal: PortalSwitches;
-  /** What the identity service and the portal hold while they run (captchas, tickets, sessions). */
-  live: { identity: IdentityLive; portal: PortalLive };
+  water: WaterSwitches;
+  /** What the identity service, the portal and the hot-water platform hold while they run (captchas, tickets, sessions). */
+  live: { identity: IdentityLive; portal: PortalLive; water: WaterLive };
   /** The school's clock, which tests may set. */
   clock: TestClock;
   hits: Hit[];
@@ -66,7 +70,7 @@ export interface SimState {
 }
 
 export function eamsDefaults(): EamsSwitches {
-  return { saltForm: 'lit', loginPage: 'ok', loginPageTimes: null, submit: 'ok', reads: readDefaults(), ttEntry: 'ok', ttQuery: 'ok', ttTimes: null };
+  return { saltForm: 'lit', loginPage: 'ok', loginPageTimes: null, submit: 'ok', reads: readDefaults(), ttEntry: 'ok', ttQuery: 'ok', ttTimes: null, hostile: false };
 }
 
 export function newState(): SimState {
@@ -75,7 +79,8 @@ export function newState(): SimState {
     learning: learningDefaults(),
     identity: identityDefaults(),
     portal: portalDefaults(),
-    live: { identity: identityLive(), portal: portalLive() },
+    water: waterDefaults(),
+    live: { identity: identityLive(), portal: portalLive(), water: waterLive() },
     clock: testClock(),
     hits: [],
     learningReads: 0,
@@ -91,7 +96,8 @@ export function resetState(state: SimState): void {
   state.learning = learningDefaults();
   state.identity = identityDefaults();
   state.portal = portalDefaults();
-  state.live = { identity: identityLive(), portal: portalLive() };
+  state.water = waterDefaults();
+  state.live = { identity: identityLive(), portal: portalLive(), water: waterLive() };
   state.clock.reset();
   state.hits.length = 0;
   state.learningReads = 0;
@@ -112,6 +118,7 @@ export const SWITCH_CHOICES: Record<keyof EamsSwitches, readonly unknown[] | 'ti
   ttEntry: TT_ENTRY_SWITCHES,
   ttQuery: TT_QUERY_SWITCHES,
   ttTimes: 'times',
+  hostile: [true, false],
 };
 
 const countOk = (v: unknown) => Number.isInteger(v) && (v as number) >= 0;
@@ -125,7 +132,7 @@ function checkChoices(table: Record<string, readonly unknown[] | 'count'>, value
   }
 }
 
-/** Applies switches from outside ({eams: {...}, learning: {...}, identity: {...}, portal: {...}}); refuses unknown names or values. */
+/** Applies switches from outside ({eams: {...}, learning: {...}, identity: {...}, portal: {...}, water: {...}}); refuses unknown names or values. */
 export function applySwitches(state: SimState, patch: unknown): void {
   if (!patch || typeof patch !== 'object') throw new Error('switches must be an object');
   for (const [system, values] of Object.entries(patch as Record<string, unknown>)) {
@@ -134,6 +141,13 @@ export function applySwitches(state: SimState, patch: unknown): void {
         if (!learningSwitchValid(name, v)) throw new Error('bad learning switch ' + name);
       }
       Object.assign(state.learning, values);
+      continue;
+    }
+    if (system === 'water' && values && typeof values === 'object') {
+      for (const [name, v] of Object.entries(values as Record<string, unknown>)) {
+        if (!waterSwitchValid(name, v)) throw new Error('bad water switch ' + name);
+      }
+      Object.assign(state.water, values);
       continue;
     }
     if ((system === 'identity' || system === 'portal') && values && typeof values === 'object') {

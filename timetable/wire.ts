@@ -3,7 +3,7 @@
 // the re-sync's merge), its window callbacks, and the academic account's rows on the me page
 // and the accounts page.
 import { addTab } from '../shell/pages.ts';
-import { atStart, addRow, onEnter, onResync } from '../shell/registry.ts';
+import { atStart, addRow, onEnter, onResync, provide } from '../shell/registry.ts';
 import { screen, watch } from '../shell/redraw.ts';
 import { onCallback } from '../shell/callbacks.ts';
 import { $ } from '../shell/toolkit.ts';
@@ -16,10 +16,46 @@ import { schWireBar } from './grid/toolbar.ts';
 import { PAIR_HUE } from './share/pair.ts';
 import { pairLoad, vmoPair } from './share/share.ts';
 import { calLoad } from './share/calfeed.ts';
-import { applyPayload, probeBound, syncRefused, syncWire } from './account/sync.ts';
-import { autoCleanWebCache } from './account/reset.ts';
-import { bindCard } from './sheets/chunks.ts';
+import { applyPayload, doSync, probeBound, syncRefused, syncWire } from './account/sync.ts';
+import { autoCleanWebCache, clearDataAsk, clearWebCacheAsk } from './account/reset.ts';
+import { JW } from './account/bound.ts';
+import { bindCard, courseForm } from './sheets/chunks.ts';
+import { compactWeeks, courseByCode, myCourses, pendingSlots, setHidden, setSlotsHidden } from './courses.ts';
+import { setTT, TT } from './term.ts';
+import { CFG } from '../shell/state.ts';
 import { redraw } from '../shell/redraw.ts';
+import type { CourseRecord } from '../contract/course.ts';
+import type { PendingSlot } from './types.ts';
+import type { CoursePreset } from './sheets/course-form.ts';
+
+declare module '../shell/registry.ts' {
+  interface Actions {
+    /** What the me page shows of the academic account: credentials stored (null = not asked yet), their state, the last save's failure, a sync running. */
+    jwState(): { bound: boolean | null; credState: string | null; credErr: string; syncing: boolean };
+    /** The one whole academic sync; `goSchedule` shows the timetable after a success. */
+    doSync(goSchedule?: boolean): void;
+    /** Ask, then clear the web view's disk cache. */
+    clearWebCacheAsk(): void;
+    /** Ask, then clear every re-fetchable local record, keeping the logins. */
+    clearDataAsk(): void;
+    /** Show the current term again when a history term is in view (the caller saves). */
+    leaveHistoryTerm(): void;
+    /** The own courses that have a name. */
+    myCourses(): CourseRecord[];
+    /** The first course of the timetable in view with that code, or null. */
+    courseByCode(code: string): CourseRecord | null;
+    /** The hidden single periods, one entry per course and day. */
+    pendingSlots(): PendingSlot[];
+    /** Hide or show a whole course. */
+    setHidden(code: string, hide: boolean): void;
+    /** Hide or show single periods of one course on one day. */
+    setSlotsHidden(code: string, day: number, periods: readonly number[], hide: boolean): void;
+    /** The own-course form: edit `code`, or a new course (from `preset`) for an empty code. */
+    openMyCourseForm(code?: string, preset?: CoursePreset): void;
+    /** Week runs such as "1-3,5". */
+    compactWeeks(weeks: readonly number[]): string;
+  }
+}
 
 type BindCard = typeof import('./account/bind-card.ts');
 
@@ -59,7 +95,26 @@ export function wire(): void {
   syncWire();
   onCallback('__vmoPair', vmoPair);
 
-  // The account's rows come with their own chunk: a page painted before it arrived is redrawn.
-  addRow('me', { id: 'meAcct', cls: 'me-acct', paint: (el) => rowPaint('me', (m) => m.renderAcct(el)) });
+  // The account's parts come with their own chunk: a page painted before it arrived is redrawn.
+  addRow('me', { id: 'meBind', cls: 'me-acct', paint: (el) => rowPaint('me', (m) => m.renderBindPart(el)) });
+  addRow('me', { id: 'meReauth', cls: 'me-acct', paint: (el) => rowPaint('me', (m) => m.renderReauthPart(el)) });
   addRow('accounts', { id: 'accJw', cls: 'card acc-row', paint: (el) => rowPaint('accounts', (m) => m.renderJwRow(el)) });
+
+  provide('jwState', () => ({ bound: JW.BOUND, credState: JW.CRED_STATE, credErr: JW.CRED_ERR, syncing: JW.syncing }));
+  provide('doSync', (goSchedule) => void doSync(goSchedule));
+  provide('clearWebCacheAsk', () => void clearWebCacheAsk());
+  provide('clearDataAsk', () => void clearDataAsk());
+  provide('leaveHistoryTerm', () => {
+    if (!TT) return;
+    setTT(null);
+    if (CFG.view === 'day') CFG.cursor = ''; // a day of the history term is no day of this one: today
+    redraw('schedule');
+  });
+  provide('myCourses', myCourses);
+  provide('courseByCode', courseByCode);
+  provide('pendingSlots', pendingSlots);
+  provide('setHidden', setHidden);
+  provide('setSlotsHidden', setSlotsHidden);
+  provide('openMyCourseForm', (code, preset) => courseForm.use((m) => m.openMyCourseForm(code, preset)));
+  provide('compactWeeks', compactWeeks);
 }

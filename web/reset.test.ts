@@ -44,7 +44,7 @@ function seed(): void {
   for (const k of ['cwrec|2027-02', 'cwrec|2027-03', 'cw|state', 'card|x']) PF.data.set(k, { ok: true, at: 1, val: k });
   Object.assign(CAMPUS, {
     state: 'ok', user: '2023123421', open: true, saved: true, savedUser: '2023123421', noAuto: false,
-    bal: '12.50', rows: [{}], total: 3, apps: [{}], at: 100, fromCache: true,
+    bal: 12.5, rows: [{}], total: 3, apps: [{}], at: 100, fromCache: true,
   });
   Object.assign(NT, { all: [{}], total: 5, sources: 3, at: 100, failed: ['x'], err: 'e', tried: true, fromCache: true });
 }
@@ -75,7 +75,7 @@ describe('the local data reset', () => {
     expect([...PF.data.keys()].sort()).toEqual(['card|x', 'cw|state']);
     expect(CACHE_GEN).toBe(gen + 1);
     expect(CAMPUS).toMatchObject({
-      noAuto: true, bal: '', rows: [], total: 0, apps: [], at: 0, fromCache: false,
+      noAuto: true, bal: null, rows: [], total: 0, apps: [], at: 0, fromCache: false,
       state: 'ok', user: '2023123421', saved: true, // the portal login stays
     });
     expect(NT).toEqual({ all: [], total: 0, sources: 0, at: 0, failed: [], err: '', tried: false, fromCache: false });

@@ -1,5 +1,8 @@
 // What the campus wiring calls of its screens: one chunk, loaded on first use.
 export { CAMPUS, cacheGenBump, loadCampus, renderCampus, renderServices, setPfAfter } from './campus.ts';
+export { openPortalSheet, unbindPortal } from './portal-sheet.ts';
+export { renderPortalRow } from './acc-row.ts';
+export { openAlertSheet } from './alert-sheet.ts';
 export { NT, enterNotice, renderNotice } from './notice.ts';
 export { renderWikiPage } from './wiki.ts';
 export { calWireTaps, renderCalendar } from './calendar.ts';

@@ -1,9 +1,10 @@
 // The campus screens as they plug into the shell: the wiki and function tabs, the calendar,
 // notices, services and school-app pages with their redraws, the start-up loads, the warm-up,
-// what a local reset and an unbind drop, and the sign-on follow-up an abandoned sheet forgets.
+// what a local reset and an unbind drop, the sign-on follow-up an abandoned sheet forgets, the
+// portal's row on the accounts page and the sheets other features open.
 import { addSubpage, addTab } from '../../shell/pages.ts';
-import { atStart, on, onEnter } from '../../shell/registry.ts';
-import { redraw, screen } from '../../shell/redraw.ts';
+import { addRow, atStart, on, onEnter, provide } from '../../shell/registry.ts';
+import { announce, redraw, screen, watch } from '../../shell/redraw.ts';
 import { api } from '../../shell/api.ts';
 import { KEY } from '../../shell/keys.ts';
 import { store } from '../../shell/store.ts';
@@ -11,6 +12,13 @@ import { lazy, lazyPaint } from '../../shell/lazy.ts';
 
 // The screens themselves: a chunk of their own, loaded on first use.
 const C = lazy(() => import('./screens.ts'));
+
+/** The portal row comes with the chunk: an accounts page painted before it arrived is redrawn. */
+function portalRow(el: HTMLElement): void {
+  const m = C.now();
+  if (m) m.renderPortalRow(el);
+  else void C.load().then(() => redraw('accounts'), () => undefined);
+}
 
 function quiet(p: Promise<unknown> | undefined): void {
   p?.catch(() => {
@@ -29,6 +37,15 @@ export function wire(): void {
   screen('wiki', lazyPaint(C, 'wiki', (m) => m.renderWikiPage()), { page: 'wiki', paintOnEnter: true });
   screen('campus', lazyPaint(C, 'campus', (m) => m.renderCampus()), { page: 'campus', paintOnEnter: true });
   screen('services', lazyPaint(C, 'services', (m) => m.renderServices()), { page: 'services', paintOnEnter: true });
+  // The low-balance line and its row follow the settings.
+  watch('settings', 'campus');
+  watch('settings', 'services');
+  watch('campus', 'accounts');
+  addRow('accounts', { id: 'accPortal', cls: 'card acc-row', paint: portalRow });
+  provide('openPortalSheet', (hint, diag) => C.use((m) => m.openPortalSheet(hint, diag)));
+  provide('unbindPortal', () => C.use((m) => m.unbindPortal()));
+  // Until the me page offers its own low-balance sheet (it wires later, and its offer replaces this one).
+  provide('lowBalanceSheet', () => C.use((m) => m.openAlertSheet()));
   // The week number can change across midnight.
   screen('calendar', lazyPaint(C, 'calendar', (m) => m.renderCalendar()), { page: 'calendar', paintOnEnter: true });
   screen('notice', lazyPaint(C, 'notice', (m) => m.renderNotice()), { page: 'notice' });
@@ -52,10 +69,12 @@ export function wire(): void {
     C.use((m) => {
       m.cacheGenBump(); // a campus or notices load still under way drops its answer
       m.CAMPUS.noAuto = true; // nothing fetches the cleared data back before the student asks
-      Object.assign(m.CAMPUS, { bal: '', rows: [], total: 0, apps: [], at: 0, fromCache: false });
+      Object.assign(m.CAMPUS, { bal: null, rows: [], total: 0, apps: [], at: 0, fromCache: false, appsAt: 0 });
       Object.assign(m.NT, { all: [], total: 0, sources: 0, at: 0, failed: [], err: '', tried: false, fromCache: false });
       redraw('campus');
+      redraw('services');
       redraw('notice');
+      announce('campus');
     });
   });
   // The portal sign-on goes with the academic account.
@@ -67,6 +86,7 @@ export function wire(): void {
     }
     const m = await C.load();
     Object.assign(m.CAMPUS, { state: 'none', user: '', open: false, saved: false, savedUser: '' });
+    announce('campus');
   });
   // The user gave up this sign-on; a later one must not open the entry they abandoned.
   on('sheetClose', () => C.now()?.setPfAfter(null));

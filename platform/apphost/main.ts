@@ -1,7 +1,7 @@
 // The desktop app shell's command line: the page in app mode in a desktop browser.
 //   node dist/node/apphost.mjs                 demo: the simulated school and a local companion server
 //   node dist/node/apphost.mjs --config FILE   real school hosts, as the native settings file says
-// Options: --port N (8303), --with remind,auto,bg,nfc,update,calendar,share,dark,web (or "all"),
+// Options: --port N (8303), --with remind,auto,bg,nfc,update,calendar,share,dark,perm,web,browser (or "all"),
 //          --verbose (print every call the page makes to those capabilities), --token T,
 //          --new-token (replace the kept token), --companion-port N (the demo's companion
 //          server, 8302), --demo-dir DIR (the demo's data folder, .data/app), --dist DIR.
@@ -11,6 +11,7 @@ import { closingLines, flag, opt, portOpt, quit, startOrQuit, stopOnSignal, toke
 import { DEMO_COMPANION_PORT, settingsOrDemo } from '../bridge/demo.ts';
 import { startShell } from './server.ts';
 import { parseCapabilities, type Capability, type ShellCall } from './siblings.ts';
+import { maskTickets } from '../../lib/scrub.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dist = resolve(opt('--dist') ?? join(here, '..'));
@@ -26,7 +27,8 @@ const ground = await settingsOrDemo(opt('--config'), resolve(opt('--demo-dir') ?
 const { settings } = ground;
 
 const clip = (s: string) => (s.length > 160 ? s.slice(0, 160) + '…' : s);
-const printCall = (c: ShellCall) => console.log(`${c.obj}.${c.method}(${clip(c.args.map((a) => JSON.stringify(a)).join(', '))})`);
+// Scrubbed like the page's own log: an address handed to the web window can carry a sign-on ticket.
+const printCall = (c: ShellCall) => console.log(`${c.obj}.${c.method}(${clip(maskTickets(c.args.map((a) => JSON.stringify(a)).join(', ')))})`);
 const token = tokenIn(settings.dataDir, 'shell-token');
 const shell = await startOrQuit(port, () => startShell({
   dist,

@@ -1,11 +1,11 @@
 // The app shell's optional capabilities as recording stand-ins: the sibling bridge objects
 // (reminders and widget, background scheduler, background page, NFC, update installer) and the
-// few phone-only methods of `Android` (calendar, share sheet, dark mode). Each is present only
+// few phone-only methods of `Android` (calendar, share sheet, dark mode, the permission state). Each is present only
 // when the shell is started with it; every call is logged with its arguments and answered with a
 // plausible value, or with what a test set for that method.
 
 /** Names accepted by `--with` and `with`. */
-export const CAPABILITIES = ['remind', 'auto', 'bg', 'nfc', 'update', 'calendar', 'share', 'dark', 'web'] as const;
+export const CAPABILITIES = ['remind', 'auto', 'bg', 'nfc', 'update', 'calendar', 'share', 'dark', 'perm', 'web', 'browser'] as const;
 export type Capability = (typeof CAPABILITIES)[number];
 
 /** What a bridge method hands back to the page; `throws` makes the call throw with that message. */
@@ -34,6 +34,8 @@ function standInsByCapability(): Record<Capability, Recorded> {
   // Reminders scheduled by the last `apply`, so `state` tells the page what it handed over.
   let reminders = 0;
   let downloads = 0;
+  // The background settings the last `apply` handed over; the scheduler holds a job per switch.
+  let auto: Record<string, unknown> = { cxOn: false, cxMin: 120, wtOn: false };
   return {
     remind: {
       obj: 'AndroidRemind',
@@ -62,8 +64,19 @@ function standInsByCapability(): Record<Capability, Recorded> {
     auto: {
       obj: 'AndroidAuto',
       methods: {
-        state: fixed(JSON.stringify({ avail: true, cxOn: false, cxMin: 120, wtOn: false, jobs: '', notify: true, hist: [] })),
-        apply: fixed(''),
+        state: () => {
+          const jobs = [auto.cxOn === true ? '7101' : '', auto.wtOn === true ? '7102' : ''].filter(Boolean).join(',');
+          return JSON.stringify({ avail: true, ...auto, jobs, notify: true, hist: [] });
+        },
+        apply: (a) => {
+          try {
+            const v: unknown = JSON.parse(String(a[0] ?? ''));
+            if (v && typeof v === 'object' && !Array.isArray(v)) auto = { ...auto, ...(v as Record<string, unknown>) };
+          } catch {
+            /* an unreadable record schedules nothing new */
+          }
+          return '';
+        },
         runNow: fixed(''),
         openBattery: fixed(''),
       },
@@ -91,8 +104,22 @@ function standInsByCapability(): Record<Capability, Recorded> {
     calendar: { obj: 'Android', methods: { addCalendar: fixed('') } },
     share: { obj: 'Android', methods: { shareFile: fixed('') } },
     dark: { obj: 'Android', methods: { dark: fixed(false) } },
-    // Nothing to record: the native part itself reads this jar.
-    web: { obj: 'Android', methods: {} },
+    // A phone with everything granted but the battery exemption; a test sets another snapshot.
+    perm: {
+      obj: 'Android',
+      methods: {
+        permState: fixed(JSON.stringify({ notify: true, alarmKnown: true, alarm: true, battery: false, job: true, jobCx: true, jobWt: true })),
+        permOpen: fixed(''),
+      },
+    },
+    // The in-app web window: each opening is recorded (address, title, whether it warns of an
+    // expired portal login); a desktop has no such window, so by default it says it could not
+    // start and the page opens a tab (a test answers "" for a window that opened). The native
+    // part itself reads the window's cookie jar.
+    web: { obj: 'Android', methods: { openWebEx: fixed('fail: 桌面上没有 App 内窗口') } },
+    // The hand-off to the system browser, recorded; by default refused, so the page opens a tab
+    // of the desktop browser instead (a test answers "" for a browser that took it).
+    browser: { obj: 'Android', methods: { openUrl: fixed({ throws: '桌面上没有系统浏览器可交' }) } },
   };
 }
 

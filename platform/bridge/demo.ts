@@ -1,7 +1,7 @@
 // The demo behind `npm start`: the simulated school and a companion server on loopback, and
 // native settings that send every school host to the simulation.
 import { join, resolve } from 'node:path';
-import { startSim, SIM_HOSTS, STUDENT, LEARNER, LEARNING_AES_KEY, EAMS_HOST } from '../../sim/server.ts';
+import { startSim, SIM_HOSTS, STUDENT, LEARNER, LEARNING_AES_KEY, EAMS_HOST, WATER_PEOPLE } from '../../sim/server.ts';
 import { startCompanion } from '../companion/server.ts';
 import { isPortTaken } from '../listen.ts';
 import { shownPath } from '../cli.ts';
@@ -22,7 +22,8 @@ async function companionOn(port: number, dbFile: string, staticDir: string) {
 
 /** The school and the companion server over `dataDir`, which exists already. */
 async function demoServices(dataDir: string, ports: { sim?: number; companion?: number } = {}) {
-  const sim = await startSim({ port: ports.sim ?? 0 });
+  // What a person would read off the hot-water platform (its captcha pictures, its SMS) goes to the terminal.
+  const sim = await startSim({ port: ports.sim ?? 0, note: (line) => console.log(line) });
   // The sample about data and manifests; `npm start` runs from the repository's root.
   const staticDir = resolve(process.cwd(), 'platform/companion/static');
   const companion = await companionOn(ports.companion ?? DEMO_COMPANION_PORT, join(dataDir, 'companion.sqlite'), staticDir).catch(async (e: unknown) => {
@@ -78,5 +79,6 @@ export async function settingsOrDemo(config: string | undefined, demoDir: string
   const demo = await demoServices(demoDir, { companion: companionPort });
   lines.push(`simulated school on ${demo.simUrl}; companion server on ${demo.companionUrl}`);
   lines.push(`sample student: ${demo.student.id} / ${demo.student.password} (portal password ${demo.student.portalPassword}); learning platform: ${demo.learner.phone} / ${demo.learner.password}`);
+  lines.push(`hot water: phones ${WATER_PEOPLE.map((p) => p.phone).join(' and ')}; each captcha answer and SMS code is printed here when the platform issues it`);
   return { settings: settingsFrom(demo.settings, process.cwd()), demoDir, lines, stop: demo.close };
 }

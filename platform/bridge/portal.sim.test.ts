@@ -324,7 +324,7 @@ describe('campus card and service list', () => {
     const a = await api('/api/portal/apps');
     expect(a.ok).toBe(true);
     const apps = a.apps as Loose[];
-    expect(apps).toHaveLength(17);
+    expect(apps).toHaveLength(19);
     const by = (name: string) => apps.find((x) => x.name === name);
     expect(by('一卡通')).toEqual({ name: '一卡通', dept: '后勤保障处', url: 'https://ykt.tarnmoor.test/', cas: true });
     expect(by('教务系统')?.cas).toBe(false); // "CAS" is not "cas"

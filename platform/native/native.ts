@@ -11,6 +11,7 @@ import type { NativeSettings } from './settings.ts';
 import { textOf } from '../../lib/guards.ts';
 import { cookieMethods, webCookieMethods, type CookieMethods, type WebCookieMethods } from './cookies.ts';
 import { portalMethods, type PortalMethods } from './portal.ts';
+import { waterMethods, type WaterMethods } from './water.ts';
 
 export interface NativeOptions {
   settings: NativeSettings;
@@ -24,7 +25,7 @@ export interface NativeOptions {
  * The stand-in's bridge object: every method of the data layer's `Android` it can serve, always
  * there, except the web-view readers, which exist only with a web-view jar.
  */
-export interface NativeAndroid extends LearningNative, CookieMethods, PortalMethods, Partial<WebCookieMethods> {
+export interface NativeAndroid extends LearningNative, CookieMethods, PortalMethods, WaterMethods, Partial<WebCookieMethods> {
   req(id: number, method: string, path: string, body: string, referer: string): string;
   req2(id: number, method: string, path: string, body: string, referer: string, headers: string): string;
   loadCred(): string;
@@ -134,6 +135,7 @@ export function createNative(opts: NativeOptions): NativeAndroid {
     ...cookieMethods(jar, saveJar, opts.webJar),
     ...(opts.webJar ? webCookieMethods(opts.webJar) : {}),
     ...portalMethods(settings.dataDir),
+    ...waterMethods(settings.dataDir),
     req: (id, method, path, body, referer) => start(id, method, path, body, referer, {}),
     req2: (id, method, path, body, referer, headers) => start(id, method, path, body, referer, headerMap(textOf(headers))),
     loadCred: () => cred.read() ?? '',

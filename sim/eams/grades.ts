@@ -3,7 +3,9 @@
 // term none yet.
 import { html, type RouteTable, type SimRequest } from '../kit.ts';
 import { STUDENT } from '../student.ts';
-import { COURSES, TERMS, type SimCourse } from './catalog.ts';
+import { TERMS } from './catalog.ts';
+import { gradedRows, hostileRows, type GradedRow } from './grade-history.ts';
+import { hostileText, schoolText } from '../hostile.ts';
 import { contextOf, FRAME_FOOT, frameHead, gate, switchOf, toLogin, toolBar, type SessionView } from './read-kit.ts';
 
 const WORD_POINTS: Record<string, number> = { 优秀: 4.5, 良好: 3.5, 中等: 2.5, 及格: 1.5, 不及格: 0 };
@@ -15,19 +17,19 @@ export function gradePoint(score: string): number {
   return s >= 60 ? Math.round((s - 50)) / 10 : 0;
 }
 
-/** "2025-2026 学年第 2 学期" → ["2025-2026", "2"]. */
-export function termParts(name: string): [string, string] {
-  const m = /(\d{4}-\d{4})\D+(\d)/.exec(name);
-  return m ? [m[1], m[2]] : [name, ''];
-}
-
-const courseNo = (c: SimCourse): string => c.code.split('.')[1];
 const fmtCredit = (n: number): string => String(n);
 
-function termStats(list: SimCourse[]): { count: number; credits: number; gpa: string } {
-  const credits = list.reduce((s, c) => s + c.credit, 0);
+/** Whether the school counts the attempt as passed: 60 and up, or a passing word. */
+function passed(score: string): boolean {
+  return score in WORD_POINTS ? WORD_POINTS[score] > 0 : Number(score) >= 60;
+}
+
+/** Courses, passed credits and the credit-weighted grade point of a list of attempts. */
+function termStats(list: readonly GradedRow[]): { count: number; credits: number; gpa: string } {
+  const tried = list.reduce((s, c) => s + c.credit, 0);
   const points = list.reduce((s, c) => s + c.credit * gradePoint(c.score), 0);
-  return { count: list.length, credits, gpa: credits ? (points / credits).toFixed(2) : '0' };
+  const credits = list.filter((c) => passed(c.score)).reduce((s, c) => s + c.credit, 0);
+  return { count: list.length, credits, gpa: tried ? (points / tried).toFixed(2) : '0' };
 }
 
 /** The grade entry page: tabs whose history tab loads the history page into the frame. */
@@ -46,14 +48,18 @@ export function gradesEntryHtml(): string {
 ${FRAME_FOOT}`;
 }
 
-/** The grade history: term overview, whole-study line, course rows. `none`: a first-term student. */
-export function gradesHtml(none = false): string {
-  const graded = none ? [] : COURSES.filter((c) => c.score);
-  const terms = TERMS.filter((t) => graded.some((c) => c.term === t.id));
+/**
+ * The grade history: term overview, whole-study line, course rows. `none`: a first-term student;
+ * `hostile`: the shared hostile texts in names, categories and marks.
+ */
+export function gradesHtml(none = false, hostile = false): string {
+  const all = none ? [] : gradedRows();
+  const graded = hostile ? hostileRows(all) : all;
+  const terms = [...new Set(graded.map((c) => c.term))];
   const summary = terms
     .map((t) => {
-      const [year, term] = termParts(t.name);
-      const s = termStats(graded.filter((c) => c.term === t.id));
+      const [year, term] = t.split(' ');
+      const s = termStats(all.filter((c) => c.term === t));
       return `
 		<tr>
 			<td>${year}</td>
@@ -64,33 +70,32 @@ export function gradesHtml(none = false): string {
 		</tr>`;
     })
     .join('');
-  const all = termStats(graded);
-  const whole = graded.length
+  const whole = termStats(all);
+  const wholeRow = graded.length
     ? `
 		<tr class="griddata-even">
 			<th colspan="2">在校汇总</th>
-			<th>${all.count}</th>
-			<th>${fmtCredit(all.credits)}</th>
-			<th>${all.gpa}</th>
+			<th>${whole.count}</th>
+			<th>${fmtCredit(whole.credits)}</th>
+			<th>${whole.gpa}</th>
 		</tr>`
     : '';
   const rows = graded
     .map((c, i) => {
-      const t = TERMS.find((x) => x.id === c.term)!;
-      const [year, term] = termParts(t.name);
+      const shown = schoolText(c.score);
       return `
 	<tr class="${i % 2 ? 'griddata-odd' : 'griddata-even'}">
-		<td>${year} ${term}</td>
-		<td>${courseNo(c)}</td>
-		<td>${c.code}</td>
+		<td>${c.term}</td>
+		<td>${c.lesson.split('.')[1]}</td>
+		<td>${c.lesson}</td>
 		<td>
-			<a href="#" onclick="showCourseInfo('${c.code}');return false;">${c.name}</a>
+			<a href="#" onclick="showCourseInfo('${c.lesson}');return false;">${schoolText(c.name)}</a>
 		</td>
-		<td>${c.category}</td>
+		<td>${schoolText(c.category)}</td>
 		<td>${c.nature}</td>
 		<td>${fmtCredit(c.credit)}</td>
-		<td style="">${c.score}</td>
-		<td style="">${c.score}</td>
+		<td style="">${shown}</td>
+		<td style="">${shown}</td>
 		<td>${gradePoint(c.score).toFixed(1)}</td>
 	</tr>`;
     })
@@ -107,7 +112,7 @@ export function gradesHtml(none = false): string {
 			<th width="20%">平均绩点</th>
 		</tr>
 	</thead>
-	<tbody>${summary}${whole}
+	<tbody>${summary}${wholeRow}
 	</tbody>
 	<tfoot>
 		<tr><td colspan="5" style="text-align:left">统计时间：2026-09-20 08:12:33 &nbsp; 平均绩点按学分加权计算</td></tr>
@@ -313,16 +318,29 @@ const PLAN: { path: string[]; credit: number; kind: 'subtotal' | 'quota'; rows: 
   },
 ];
 
-export function planTotal(): number {
+/** A quota the plan states only in its remark: in the grand total, in no category row. */
+const REMARK_QUOTA = 4;
+
+/** The sum of the categories' requirements. */
+function planCatSum(): number {
   return PLAN.reduce((s, c) => s + c.credit, 0);
+}
+
+/** The grand total: the categories and the quota of the remark. */
+export function planTotal(): number {
+  return planCatSum() + REMARK_QUOTA;
 }
 
 const marks = (terms: number[]): string =>
   [1, 2, 3, 4, 5, 6, 7, 8].map((t) => `<td align="center">${terms.includes(t) ? '√' : ''}</td>`).join('');
 
-/** The training plan; `noCourses`: categories and the total, no course rows yet. */
-export function planHtml(noCourses = false): string {
+/**
+ * The training plan; `noCourses`: categories and the total, no course rows yet; `hostile`: the
+ * shared hostile texts in some course names.
+ */
+export function planHtml(noCourses = false, hostile = false): string {
   let body = '';
+  let nth = 0;
   for (const cat of PLAN) {
     if (cat.kind === 'quota') {
       body += `
@@ -336,10 +354,12 @@ export function planHtml(noCourses = false): string {
         body += `
       <tr><td>${cat.path[0]}</td><td>${row.special}</td><td>${row.credit}</td>${marks([])}<td></td><td></td><td>${row.note}</td></tr>`;
       } else if (!noCourses) {
+        const name = hostile && nth % 3 === 0 ? row.name + hostileText(nth / 3) : row.name;
+        nth++;
         body += `
       <tr>${row.path.map((p) => `<td class="plan-cat">${p}</td>`).join('')}
         <td>${row.code}</td>
-        <td>${row.name}</td>
+        <td>${schoolText(name)}</td>
         <td>${row.credit}</td>
         ${marks(row.terms)}
         <td>${row.required ? '是' : '否'}</td>
@@ -378,6 +398,7 @@ export function planHtml(noCourses = false): string {
       <tr class="darkColumn"><td>全程总计</td><td>${planTotal()}</td><td colspan="12"></td></tr>
   </tbody>
 </table>
+<div style="margin:6px 0;color:#666">备注：另须修读个性化发展课程 ${REMARK_QUOTA} 学分（含讲座、竞赛、社会实践认定），由学院统一认定，不在上表单列。</div>
 <h4 style="margin-top:12px">课程替代关系</h4>
 <table class="gridtable" width="100%">
   <thead class="gridhead"><tr><th width="8%">序号</th><th>被替代课程</th><th>替代课程</th></tr></thead>
@@ -391,7 +412,8 @@ ${FRAME_FOOT}`;
 export function gradesRoutes(view: SessionView): RouteTable {
   return {
     'GET /eams/teach/grade/course/person.action': (req) => (view.userOf(req) ? html(200, gradesEntryHtml()) : toLogin(req)),
-    'GET /eams/teach/grade/course/person!historyCourseGrade.action': (req) => gate(req, view, 'grades') ?? html(200, gradesHtml(switchOf(req, 'grades') === 'none')),
+    'GET /eams/teach/grade/course/person!historyCourseGrade.action': (req) =>
+      gate(req, view, 'grades') ?? html(200, gradesHtml(switchOf(req, 'grades') === 'none', req.state.eams.hostile)),
     'GET /eams/stdDetail.action': (req: SimRequest) => {
       const fault = gate(req, view, 'profile');
       if (fault) return fault;
@@ -400,6 +422,6 @@ export function gradesRoutes(view: SessionView): RouteTable {
       const v = switchOf(req, 'profile');
       return html(200, profileHtml(v === 'noId' || v === 'other' ? v : 'ok'));
     },
-    'GET /eams/myPlan.action': (req) => gate(req, view, 'plan') ?? html(200, planHtml(switchOf(req, 'plan') === 'noCourses')),
+    'GET /eams/myPlan.action': (req) => gate(req, view, 'plan') ?? html(200, planHtml(switchOf(req, 'plan') === 'noCourses', req.state.eams.hostile)),
   };
 }

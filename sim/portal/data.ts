@@ -61,7 +61,7 @@ interface App {
 
 const label = (name: string) => [{ zh_CN: { labelName: ' ' + name + ' ' }, en_US: { labelName: '' } }];
 
-// Nineteen entries; two have no name or no address and show no tile.
+// Twenty-one entries; two have no name or no address and show no tile.
 const APPS: App[] = [
   { appName: '一卡通', appLink: 'https://ykt.tarnmoor.test/', mobileLink: '', isCas: 'cas', labelName: label('后勤保障处') },
   { appName: '请假申请', appLink: 'https://xg.tarnmoor.test/ydxg/#/sm-holiday/student/index', mobileLink: '', isCas: 'cas', labelName: label('学生工作处') },
@@ -82,6 +82,8 @@ const APPS: App[] = [
   { appName: '迎新系统', appLink: 'https://yx.tarnmoor.test/', mobileLink: '', isCas: 'cas', labelName: 'string label' },
   { appName: '离校手续', appLink: 'https://lx.tarnmoor.test/', mobileLink: '', isCas: 'cas', labelName: [null] },
   { appName: '校园地图', appLink: 'https://map.tarnmoor.test/3d/', mobileLink: '', isCas: '', labelName: label('信息化中心') },
+  { appName: '奖助学金', appLink: 'https://xg.tarnmoor.test/ydxg/#/award/apply', mobileLink: '', isCas: 'cas', labelName: label('学生资助管理中心') },
+  { appName: '校园卡挂失', appLink: 'https://ykt.tarnmoor.test/loss?from=portal#/report', mobileLink: '', isCas: 'cas', labelName: label('后勤保障处') },
 ];
 
 /** The portal's service entries, as its store API lists them. */

@@ -24,6 +24,8 @@ export interface PortalSwitches {
 export interface PortalLive {
   /** Live tokens and whose they are. */
   sessions: Map<string, { sub: string }>;
+  /** Every arrival at a school service with a ticket: where, and whose it was ("" when refused). */
+  landings: Array<{ service: string; user: string }>;
 }
 
 export function portalDefaults(): PortalSwitches {
@@ -31,7 +33,7 @@ export function portalDefaults(): PortalSwitches {
 }
 
 export function portalLive(): PortalLive {
-  return { sessions: new Map() };
+  return { sessions: new Map(), landings: [] };
 }
 
 export const PORTAL_CHOICES: Record<keyof PortalSwitches, readonly unknown[] | 'count'> = {

@@ -7,7 +7,7 @@ vi.mock('./sync.ts', () => ({ bindByWeb: vi.fn(), doBind: vi.fn(), doReauth: vi.
 
 import { resetState, syncedData } from '../../shell/state.fixture.ts';
 import { setBound, setCred } from './bound.ts';
-import { renderAcct } from './bind-card.ts';
+import { renderBindPart, renderReauthPart } from './bind-card.ts';
 import { doBind, doReauth } from './sync.ts';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -18,55 +18,50 @@ beforeEach(() => {
   resetState(null);
   setBound(null);
   setCred(null, '');
-  document.body.innerHTML = '<div id="me-root"></div>';
+  // The me page's places for the two parts: the unbound block and the warning card.
+  document.body.innerHTML = '<div id="meUnbound"><div id="meBind"></div></div><div id="reauthCard"><div id="meReauth"></div></div>';
 });
 
-describe('the re-enter card', () => {
-  it('shows the reason of a save that failed while the card was already up', () => {
-    // A new user: the probe said nothing is stored, so the first paint after the bind's merge
-    // already draws the re-enter card; only then does the bind record why the save failed.
-    setBound(false);
-    resetState(syncedData(STUDENT));
-    renderAcct();
-    expect($('reauthTip').textContent).toBe('');
-    setCred('none', '密钥库不可用');
-    renderAcct();
-    expect($('reauthTip').textContent).toBe('上次没存住的原因：密钥库不可用');
-  });
+/** The me page's repaint of both parts. */
+function renderAcct(): void {
+  renderBindPart($('meBind'));
+  renderReauthPart($('meReauth'));
+}
 
-  it('keeps the last attempt\'s own tip while the reason stays the same', () => {
+describe('the re-enter form', () => {
+  it('keeps what the student typed and the last attempt\'s tip across repaints', () => {
     setBound(false);
     setCred('none', '密钥库不可用');
     resetState(syncedData(STUDENT));
     renderAcct();
     $('reauthTip').textContent = '密码还是没存住：密钥库不可用';
     $('inPass2').setAttribute('value', 'typed');
+    setCred('none', '另一个原因');
     renderAcct();
     expect($('reauthTip').textContent).toBe('密码还是没存住：密钥库不可用');
     expect($('inPass2').getAttribute('value')).toBe('typed'); // not rebuilt under the student's fingers
   });
 
   it.each([
-    ['none', '需要重新输入密码', '课表成绩还在，密码未存，每次需重输'],
-    ['broken', '密码还在，但解不开了', '密码已失效（换手机或清数据），重输一次'],
-  ])('credential state %s gives its wording', (state, head, line) => {
-    setBound(false);
-    setCred(state, '');
-    resetState(syncedData(STUDENT));
-    renderAcct();
-    expect($('reauthHead').textContent).toBe(head);
-    expect($('reauthLine').textContent).toBe(line);
-  });
-
-  it.each([
     ['unknown', null],
     ['bound', true],
-  ])('does not show while the state is %s', (_name, bound) => {
+  ])('is not drawn while the state is %s, nor is the bind form once bound', (_name, bound) => {
     setBound(bound);
     resetState(syncedData(STUDENT));
     renderAcct();
-    expect(document.querySelector('.me-reauth')).toBeNull();
-    expect($('btnSync')).not.toBeNull();
+    expect(document.querySelector('#meReauth form')).toBeNull();
+    expect(document.querySelector('#meBind form')).toBeNull();
+  });
+
+  it('gives way to the bind form when the account goes', () => {
+    setBound(false);
+    resetState(syncedData(STUDENT));
+    renderAcct();
+    expect($('inPass2')).not.toBeNull();
+    resetState(null);
+    renderAcct();
+    expect($('inPass2')).toBeNull();
+    expect($('inPass')).not.toBeNull();
   });
 });
 
@@ -152,13 +147,12 @@ describe('the bind form and the re-enter card as forms', () => {
     expect(form.querySelector('img')).toBeNull();
   });
 
-  it('keeps every other button of the me page on its own tap', async () => {
+  it('the quick box\'s button syncs on its own tap, without a form', async () => {
     const { doSync } = await import('./sync.ts');
-    resetState(syncedData(STUDENT));
-    setBound(true);
+    setBound(null);
     renderAcct();
-    $('btnSync').click();
+    $('btnQuick').click();
     expect(doSync).toHaveBeenCalledTimes(1);
-    expect(document.querySelector('form')).toBeNull(); // bound and stored: no password to ask for
+    expect($('btnQuick').closest('form')).toBeNull();
   });
 });

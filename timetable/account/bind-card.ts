@@ -1,18 +1,16 @@
-// The academic account's part of the me page: the quick card and the bind form while nothing
-// is bound on this device, the re-enter card when the password is not stored, the sync row; and
-// the academic row of the accounts page. Each part is rebuilt only when what it shows changes
-// kind, so a repaint never wipes what the student is typing.
+// The academic account's parts of the me page: the quick card and the bind form while nothing
+// is bound on this device, and the re-enter form inside the me page's warning card when the
+// password is not stored; and the academic row of the accounts page. The me page draws the rest
+// of its cards itself and reaches the sync and clean-up flows as named actions. Each part is
+// rebuilt only when what it shows changes kind, so a repaint never wipes what the student is typing.
 import { DATA, envText } from '../../shell/state.ts';
 import { switchTab } from '../../shell/nav.ts';
 import { pwdEyeHtml, pwdHelpHtml } from '../../shell/password.ts';
 import { $, esc, escAttr } from '../../shell/toolkit.ts';
 import { JW, maskUid, paintQuickBoxes } from './bound.ts';
 import { studentIdOf } from './merge.ts';
-import { clearDataAsk, clearWebCacheAsk, unbindJw } from './reset.ts';
+import { unbindJw } from './reset.ts';
 import { bindByWeb, doBind, doReauth, doSync } from './sync.ts';
-import { timeAgo } from '../../lib/ago.ts';
-
-const SYNC_ICO = '<svg class="me-sync-ico" viewBox="0 0 24 24" aria-hidden="true"><path d="M20 12a8 8 0 1 1-2.4-5.7M20 4v5h-5"/></svg>';
 
 function quickCard(): string {
   return (
@@ -42,37 +40,15 @@ function bindCard(): string {
   );
 }
 
-function reauthCard(): string {
+function reauthForm(): string {
   // The login name rides along hidden, so a password manager files the typed password under it.
   return (
-    '<form class="card me-reauth" role="alert">' +
+    '<form class="me-reauth-form">' +
     `<input type="text" hidden autocomplete="username" value="${escAttr(studentIdOf(DATA))}">` +
-    '<b id="reauthHead" class="me-card-title"></b><p id="reauthLine" class="me-line"></p>' +
     `<label class="me-field"><span>密码</span><input id="inPass2" type="password" autocomplete="current-password" placeholder="教务系统密码">${pwdEyeHtml('inPass2')}</label>` +
     pwdHelpHtml('jw') +
     '<button type="submit" id="btnReauth" class="me-primary">保存并同步</button>' +
     '<p id="reauthTip" class="me-tip" role="status"></p></form>'
-  );
-}
-
-function boundCard(): string {
-  const p = (DATA?.profile ?? {}) as Record<string, unknown>;
-  const name = typeof p.name === 'string' ? p.name : '';
-  return (
-    '<div class="card me-who">' +
-    `<b class="me-card-title">${esc(name) || '已绑定教务处'}</b><span class="me-line">${esc(maskUid(studentIdOf(DATA)))}</span></div>` +
-    `<button type="button" id="btnSync" class="card me-row"><span>同步教务处数据</span><span id="meSyncTime" class="me-row-v"></span>${SYNC_ICO}</button>`
-  );
-}
-
-// Stand-ins for the about sheet's two buttons and the entry to the accounts page, until the
-// full me page brings them.
-function upkeepCard(): string {
-  return (
-    '<div class="card me-upkeep">' +
-    '<button type="button" id="meAccounts" class="me-row"><span>账号管理</span></button>' +
-    '<button type="button" id="btnClearData" class="me-row"><span>清理数据</span></button>' +
-    '<button type="button" id="btnClearCache" class="me-row"><span>清理缓存</span></button></div>'
   );
 }
 
@@ -94,11 +70,7 @@ const ACTIONS: Record<string, () => void> = {
   btnBind: () => void doBind(),
   btnBindWeb: () => void bindByWeb(),
   btnReauth: () => void doReauth(),
-  btnSync: () => void doSync(true),
   btnQuick: () => void doSync(true),
-  meAccounts: () => switchTab('accounts'),
-  btnClearData: () => void clearDataAsk(),
-  btnClearCache: () => void clearWebCacheAsk(),
   btnUnbindJw: () => void unbindJw(),
   accJwBind: () => switchTab('me'),
 };
@@ -121,41 +93,30 @@ function wire(el: HTMLElement): void {
   });
 }
 
-/** Repaint the account part of the me page for the state in force (in `part`, the me page's row for it). */
-export function renderAcct(part?: HTMLElement): void {
-  const el = part ?? partOf('me-root', 'meAcct', 'me-acct');
-  if (!el) return;
+/** Rebuild `el` as `mode` with `html` unless it already shows that; true when rebuilt. */
+function rebuild(el: HTMLElement, mode: string, html: () => string): boolean {
   wire(el);
-  const sid = studentIdOf(DATA);
-  const reauth = sid !== '' && JW.BOUND === false;
-  const mode = sid ? (reauth ? 'reauth' : 'bound') : 'bind';
-  const rebuilt = el.dataset.mode !== mode;
-  if (rebuilt) {
-    el.dataset.mode = mode;
-    el.innerHTML = (sid ? (reauth ? reauthCard() : '') + boundCard() : quickCard() + bindCard()) + upkeepCard();
-  }
-  // A save that failed while the card was already up (a bind after the probe said "not stored")
-  // brings a new reason without a rebuild; an unchanged reason leaves the tip to the last attempt.
-  if (rebuilt || el.dataset.err !== JW.CRED_ERR) {
-    el.dataset.err = JW.CRED_ERR;
-    const t = $('reauthTip');
-    if (t && JW.CRED_ERR) t.textContent = '上次没存住的原因：' + JW.CRED_ERR;
-  }
-  if (reauth) {
-    const broken = JW.CRED_STATE === 'broken';
-    const head = $('reauthHead');
-    if (head) head.textContent = broken ? '密码还在，但解不开了' : '需要重新输入密码';
-    const line = $('reauthLine');
-    if (line) line.textContent = broken ? '密码已失效（换手机或清数据），重输一次' : '课表成绩还在，密码未存，每次需重输';
-  }
-  const time = $('meSyncTime');
-  if (time) {
-    const at = Number(DATA?.syncedAt) || 0;
-    time.textContent = JW.syncing ? '同步中…' : at ? timeAgo(at) : '';
-  }
-  const sync = $('btnSync') as HTMLButtonElement | null;
-  if (sync) sync.disabled = JW.syncing;
+  if (el.dataset.mode === mode) return false;
+  el.dataset.mode = mode;
+  el.innerHTML = html();
+  return true;
+}
+
+/** The me page's unbound block: the quick-sync box and the bind form, empty once bound. */
+export function renderBindPart(part?: HTMLElement): void {
+  const el = part ?? partOf('meUnbound', 'meBind', 'me-acct');
+  if (!el) return;
+  const bound = studentIdOf(DATA) !== '';
+  rebuild(el, bound ? 'none' : 'bind', () => (bound ? '' : quickCard() + bindCard()));
   paintQuickBoxes(el);
+}
+
+/** The re-enter form of the me page's warning card: only when bound and the password is not stored. */
+export function renderReauthPart(part?: HTMLElement): void {
+  const el = part ?? partOf('reauthCard', 'meReauth', 'me-acct');
+  if (!el) return;
+  const reauth = studentIdOf(DATA) !== '' && JW.BOUND === false;
+  rebuild(el, reauth ? 'reauth' : 'none', () => (reauth ? reauthForm() : ''));
 }
 
 /** Repaint the academic row of the accounts page: on while a student number is synced. */

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { createRecorder } from './siblings.ts';
+
+describe('the recorded capabilities', () => {
+  it('perm: a permission snapshot and the settings jump on Android, answering what a test sets', () => {
+    const r = createRecorder(['perm']);
+    expect(r.methods).toEqual({ Android: ['permState', 'permOpen'] });
+    expect(JSON.parse(String(r.call('Android', 'permState', [])))).toMatchObject({ notify: true, battery: false, job: true });
+    expect(r.call('Android', 'permOpen', ['battery'])).toBe('');
+    r.setAnswer('Android', 'permState', JSON.stringify({ notify: false }));
+    expect(r.call('Android', 'permState', [])).toBe('{"notify":false}');
+    expect(r.calls.map((c) => `${c.method}(${c.args.join(',')})`)).toEqual(['permState()', 'permOpen(battery)', 'permState()']);
+  });
+
+  it('auto: the state follows the last apply, with a job per switch; a test can set the whole state', () => {
+    const r = createRecorder(['auto']);
+    const state = () => JSON.parse(String(r.call('AndroidAuto', 'state', []))) as Record<string, unknown>;
+    expect(state()).toMatchObject({ avail: true, cxOn: false, wtOn: false, jobs: '', notify: true, hist: [] });
+    expect(r.call('AndroidAuto', 'apply', ['{"cxOn":true,"cxMin":60,"wtOn":true}'])).toBe('');
+    expect(state()).toMatchObject({ cxOn: true, cxMin: 60, wtOn: true, jobs: '7101,7102' });
+    r.call('AndroidAuto', 'apply', ['not json']);
+    expect(state()).toMatchObject({ cxOn: true, wtOn: true });
+    r.setAnswer('AndroidAuto', 'state', JSON.stringify({ avail: true, wtOn: true, jobs: '7101', hist: [{ k: 'wt', ok: true }] }));
+    expect(state()).toEqual({ avail: true, wtOn: true, jobs: '7101', hist: [{ k: 'wt', ok: true }] });
+  });
+});

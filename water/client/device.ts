@@ -1,0 +1,139 @@
+// The device lane's operations: balance, the favourite dispensers, start and stop (the only
+// calls with a physical effect, never repeated: a repeated stop could end another person's
+// water at a shared machine) and the consumption bills.
+import type { WaterBill, WaterBillPage, WaterDevice } from '../../contract/water.ts';
+import { isRecord } from '../../lib/guards.ts';
+import { wAcct, wDev, wWriteBack, type WaterBookEntry } from './book.ts';
+import { wInt, wMs, wNum, wRecords, wText } from './readers.ts';
+import { wCheck, wCode, wMsg, wReq } from './request.ts';
+import { EXPIRED, NOT_SIGNED_IN, wErr } from './settings.ts';
+
+/** The first of `total`, `olCash`, `balance` of a record that reads as a number. */
+export function moneyOf(rec: Record<string, unknown>): number | null {
+  for (const k of ['total', 'olCash', 'balance']) {
+    const n = wNum(rec[k]);
+    if (n !== null) return n;
+  }
+  return null;
+}
+
+/** The wallet records of a wallet answer: `aw`, then each record of `eps`. */
+export function walletRecords(data: unknown): Record<string, unknown>[] {
+  if (!isRecord(data)) return [];
+  const out: Record<string, unknown>[] = [];
+  if (isRecord(data.aw)) out.push(data.aw);
+  if (Array.isArray(data.eps)) out.push(...data.eps.filter(isRecord));
+  return out;
+}
+
+/** The balance of a wallet answer's data: the first record's that reads; null when none does. */
+export function balanceOf(data: unknown): number | null {
+  for (const rec of walletRecords(data)) {
+    const n = moneyOf(rec);
+    if (n !== null) return n;
+  }
+  return null;
+}
+
+/** The wallet balance in yuan; null when it was not read (never 0 in its place). */
+export async function balance(entry: WaterBookEntry | null): Promise<number | null> {
+  const token = wDev(entry);
+  return balanceOf(wCheck(await wReq('GET', '/acc/wallet/owner', token)) ?? {});
+}
+
+/** The device rows of a devices answer's `data`; throws when the list is not there. */
+export function deviceRows(data: unknown): WaterDevice[] {
+  if (!isRecord(data) || !('favos' in data) || (data.favos !== null && !Array.isArray(data.favos))) {
+    throw wErr('设备列表没读出来，平台可能改版了', 'data');
+  }
+  const favos = Array.isArray(data.favos) ? data.favos : [];
+  return favos.filter(isRecord).map((d) => ({ id: wText(d.id), name: wText(d.name) })).filter((d) => d.id);
+}
+
+/** The user's favourite dispensers, also kept in the entry that was read. */
+export async function devices(entry: WaterBookEntry | null): Promise<WaterDevice[]> {
+  const token = wDev(entry);
+  const rows = deviceRows(wCheck(await wReq('GET', '/ui/app/master', token)) ?? {});
+  // Into the entry that was read, as long as it still holds this login.
+  wWriteBack(entry!.key, (e) => {
+    if (e.device?.token !== token) return false;
+    e.devices = rows;
+    return true;
+  });
+  return rows;
+}
+
+/** The checks of start and stop: a device to act on (a blank one would go out empty), and the lanes. */
+function deviceToken(entry: WaterBookEntry | null, did: unknown): string {
+  if (!wText(did)) throw wErr('没给设备号', 'biz');
+  if (!wAcct(entry, 'device') && !wAcct(entry, 'score')) throw wErr(NOT_SIGNED_IN, 'auth');
+  return wDev(entry);
+}
+
+const START_CODES: Record<number, string> = {
+  [-21]: '账号无设备控制权限，先在官方 App 登录设备端',
+  [-88]: '未签约代扣协议，请到慧生活798 签约',
+  [-87]: '代扣签约已过期，请到慧生活798 重新签约',
+  [-52]: '账户欠费了，先充值',
+  [-20]: '还没绑定一卡通，要先去慧生活798 里绑',
+  [-19]: '设备正在准备，等几秒再点一次',
+  [-82]: '需要先支付',
+};
+
+/** The code of a reply as it was sent, for the fallback wording. */
+const codeText = (js: unknown): string => (isRecord(js) && js.code !== undefined && js.code !== null ? String(js.code) : '');
+
+/** Opens the dispenser. Its code is read here, not by the answer check. */
+export async function start(entry: WaterBookEntry | null, did: unknown): Promise<string> {
+  const token = deviceToken(entry, did);
+  const js = await wReq('GET', '/dev/start?did=' + encodeURIComponent(wText(did)) + '&upgrade=true&ptype=91&rcp=false', token);
+  const code = wCode(js);
+  if (code === 0) return '已启动，接水完成后请点「结束」';
+  if (code === -99) throw wErr(EXPIRED, 'auth');
+  if (Object.hasOwn(START_CODES, code)) throw wErr(START_CODES[code], 'biz');
+  throw wErr(wMsg(js) || '启动失败（code=' + codeText(js) + '）', 'biz');
+}
+
+/** Asks the platform to end the dispensing; the bill follows later. */
+export async function end(entry: WaterBookEntry | null, did: unknown): Promise<string> {
+  const token = deviceToken(entry, did);
+  const js = await wReq('GET', '/dev/end?did=' + encodeURIComponent(wText(did)) + '&rcp=false', token);
+  const code = wCode(js);
+  if (code === 0) return '停止请求已发出，等设备结束和账单结算';
+  if (code === -99) throw wErr(EXPIRED, 'auth');
+  throw wErr(wMsg(js) || '停止失败（code=' + codeText(js) + '）', 'biz');
+}
+
+/** One consumption record of the platform. */
+export function billOf(rec: Record<string, unknown>): WaterBill {
+  const inner = isRecord(rec.data) ? rec.data : {};
+  const dev = isRecord(rec.dev) ? rec.dev : {};
+  return {
+    id: wText(rec.id),
+    at: wMs(rec.utime) || wMs(rec.ctime),
+    money: wNum(rec.payment),
+    did: wText(dev.id) || wText(rec.did) || wText(inner.did) || wText(inner.deviceId),
+    kind: wInt(rec.type),
+    msg: wText(rec.msg),
+  };
+}
+
+/** A page of bills read from a whole reply. */
+export function billPage(js: unknown, page: number, size: number): WaterBillPage {
+  const records = wRecords(js);
+  if (records === null) throw wErr('消费记录没读出来，平台可能改版了', 'data');
+  const items = records.filter(isRecord).map(billOf);
+  const data = isRecord(js) ? js.data : undefined;
+  const total = isRecord(data) ? (wInt(data.total) ?? wInt(data.totalCount)) : null;
+  const more = total !== null ? (page + 1) * size < total : records.length >= size;
+  return { items, more, total };
+}
+
+/** Bills page `page` (from 0) of `size`. */
+export async function bills(entry: WaterBookEntry | null, page = 0, size = 20): Promise<WaterBillPage> {
+  if (!wAcct(entry, 'device') && !wAcct(entry, 'score')) throw wErr(NOT_SIGNED_IN, 'auth');
+  const token = wDev(entry);
+  const js = await wReq('GET', '/bill/lst-owner?page=' + page + '&size=' + size, token);
+  wCheck(js);
+  return billPage(js, page, size);
+}
