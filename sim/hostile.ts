@@ -6,8 +6,8 @@
 // names, wallet names and bill messages; the academic system into grade rows' course names,
 // marks and categories and the training plan's course names;
 // the learning platform (its `lists` switch) into course and
-// class names, task and activity titles and status words, and its task and activity links get
-// the script addresses.
+// class names, task and activity titles and status words and one class's refusal text, and its
+// task and activity links get the script addresses.
 
 /** The page-global function every payload calls. */
 export const HOSTILE_MARK = '__vmoHostile';
