@@ -5,3 +5,4 @@ export { cxDisconnect } from './login.ts';
 export { cxAccRow } from './row.ts';
 export { MOOC, moocEnter, moocPaint, moocRefresh } from './mooc.ts';
 export { cxMailNews, cxMailSeenAdd } from './mail.ts';
+export { cxBgStep } from './bg-job.ts';

@@ -2,8 +2,8 @@
 // MOOC views on entry and when the tab shows them, the platform view's one redraw, the silent
 // refresh at start-up and behind the timetable's marks, the quick live check on a return, the
 // automatic scan check when the tab becomes visible, the inbox's seen marks when its sheet
-// closes any way, and the platform's row on the accounts page.
-import { addRow, on, onEnter, atStart } from '../../shell/registry.ts';
+// closes any way, the platform's row on the accounts page, and the background page's job.
+import { addBgJob, addRow, on, onEnter, atStart } from '../../shell/registry.ts';
 import { screen } from '../../shell/redraw.ts';
 import { CUR_PAGE } from '../../shell/nav-state.ts';
 import { CFG } from '../../shell/state.ts';
@@ -73,4 +73,6 @@ export function wire(): void {
   });
   on('sheetClose', inboxSeen);
   addRow('accounts', { id: 'accCx', cls: 'card acc-row acc-cx', paint: (el) => L.use((m) => m.cxAccRow(el)) });
+  // The invisible page's learning-platform job: the whitelist, the scan, the deadline save.
+  addBgJob('cx', () => L.load().then((m) => m.cxBgStep()));
 }
