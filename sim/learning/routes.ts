@@ -89,7 +89,9 @@ export function learningRoutes(): Record<string, RouteTable> {
       return json({ mes: '用户名或密码错误', status: false });
     }
     const token = randomBytes(16).toString('hex');
+    const uf = randomBytes(12).toString('hex');
     sessions.set(token, LEARNER.uid);
+    req.state.learningIssued.push(token, uf);
     // A login goes back where it was asked from, when that is on the platform.
     const back = platformAddress(decodeOnce(f.refer ?? '')) || `https://${LEARNING_HOSTS.space}/space/index`;
     return {
@@ -99,7 +101,7 @@ export function learningRoutes(): Record<string, RouteTable> {
         'Set-Cookie': [
           domainCookie('fid', '1024'),
           domainCookie('_uid', String(LEARNER.uid)),
-          domainCookie('uf', randomBytes(12).toString('hex'), true),
+          domainCookie('uf', uf, true),
           domainCookie('_d', String(Date.now())),
           domainCookie('vc3', token, true),
         ],
