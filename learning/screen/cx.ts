@@ -100,10 +100,19 @@ export function cxDropAccount(): void {
   CX.mail = cxMailInit();
 }
 
-/** Stop the progress poll. */
+/** Raised whenever the poll stops: a poll still waiting for its answer then belongs to an ended round. */
+let pollRound = 0;
+/**
+ * This page gave up on the scan now running (lost or stuck): a read that still finds it running
+ * leaves the failure on screen (a tap joins the scan again) instead of polling it by itself.
+ */
+let gaveUp = false;
+
+/** Stop the progress poll; answers of polls already sent are dropped. */
 export function cxStopPoll(): void {
   if (CX.timer) clearInterval(CX.timer);
   CX.timer = 0;
+  pollRound += 1;
 }
 
 function scanOf(v: unknown): CxScanState | null {
@@ -169,16 +178,29 @@ export async function cxRefresh(silent?: boolean): Promise<boolean> {
     CX.state = r.linked ? 'ok' : 'none';
     CX.user = user;
     CX.canRelink = r.canRelink === true;
-    CX.scan = scanOf(r.scan);
-    CX.age = typeof r.age === 'number' && Number.isFinite(r.age) ? r.age : -1;
     changed = true;
+    // While this page polls a scan, its progress and result are the poll's: a read that took
+    // the end from it would leave the end's steps (the list, the deadlines) undone.
+    const polled = () => CX.timer !== 0;
+    const take = (v: unknown) => {
+      const sc = scanOf(v);
+      if (gaveUp && sc?.state === 'scanning') return;
+      gaveUp = false;
+      CX.scan = sc;
+    };
+    if (!polled()) {
+      take(r.scan);
+      CX.age = typeof r.age === 'number' && Number.isFinite(r.age) ? r.age : -1;
+    }
     const t = await api('/api/cx/todo');
     if (gen !== CX.gen) return false;
     if (!t.ok) throw new Error(t.error);
-    CX.scan = scanOf(t.scan) ?? CX.scan;
-    CX.data = isRecord(t.data) ? t.data : null;
-    CX.age = typeof t.age === 'number' && Number.isFinite(t.age) ? t.age : -1;
-    if (CX.data) saveDeadlines();
+    if (!polled()) {
+      if (scanOf(t.scan)) take(t.scan);
+      CX.data = isRecord(t.data) ? t.data : null;
+      CX.age = typeof t.age === 'number' && Number.isFinite(t.age) ? t.age : -1;
+      if (CX.data) saveDeadlines();
+    }
     announce('cx');
     cxJoin();
     return true;
@@ -267,6 +289,7 @@ export async function cxScanStart(manual = false, force = false, auto = false): 
       announce('cx');
     }
     redraw('cx');
+    gaveUp = false;
     pollStart();
   } catch (e) {
     if (gen === CX.gen) toast('启动失败：' + errMessage(e));
@@ -284,13 +307,15 @@ export async function cxPoll(): Promise<void> {
     return;
   }
   const gen = CX.gen;
+  const round = pollRound;
   let r;
   try {
     r = await api('/api/cx/todo');
   } catch {
     r = null;
   }
-  if (gen !== CX.gen) return;
+  // Polls overlap when answers are slow; one answered after the end or a give-up changes nothing.
+  if (gen !== CX.gen || round !== pollRound) return;
   if (!r || !r.ok) {
     CX.pollFails += 1;
     // Single misses happen: a change of network, the screen going off, a busy data layer.
@@ -332,6 +357,7 @@ export async function cxPoll(): Promise<void> {
 /** Ends a scan here as failed (lost or stuck); the data layer's scan may still run, and a later start joins it. */
 export function cxPollGiveUp(msg: string): void {
   cxStopPoll();
+  gaveUp = true;
   CX.scan = { ...(CX.scan ?? { state: 'error', at: 0, i: 0, n: 0, course: '', phase: '', err: '', kind: '' }), state: 'error', err: msg, kind: '' };
   CX.pollFails = 0;
   CX.sig = '';

@@ -13,7 +13,7 @@ import { provide, resetRegistry } from '../../shell/registry.ts';
 import { flushRedraws, resetRedraws, screen, watch } from '../../shell/redraw.ts';
 import { setCurPage } from '../../shell/nav-state.ts';
 import { resetState, syncedData } from '../../shell/state.fixture.ts';
-import { CX, CX_LOST, CX_STUCK, cxActiveNames, cxAutoScan, cxDropAccount, cxGenBump, cxPoll, cxRefresh, cxScanStart, cxStopPoll } from './cx.ts';
+import { CX, CX_LOST, CX_STUCK, cxActiveNames, cxAutoScan, cxDropAccount, cxGenBump, cxPoll, cxPollGiveUp, cxRefresh, cxScanStart, cxStopPoll } from './cx.ts';
 import { cxPaint } from './paint.ts';
 import { cxRelink } from './foot.ts';
 import { CX_BG, cxBgStep } from './bg-job.ts';
@@ -266,6 +266,30 @@ describe('polling', () => {
     expect(text()).toContain('这次没更新上');
   });
 
+  it('a poll answered after a give-up changes nothing', async () => {
+    let release!: (a: Answer) => void;
+    answers['/api/cx/todo'] = new Promise<Answer>((r) => (release = r));
+    await tick(1200);
+    cxPollGiveUp(CX_STUCK);
+    release({ ok: true, scan: running(5), age: -1, data: null });
+    await tick();
+    expect(CX.scan).toMatchObject({ state: 'error', err: CX_STUCK });
+    expect(CX.timer).toBe(0);
+  });
+
+  it('after a give-up a read that finds the scan still running leaves the failure shown; one that finds its end takes it', async () => {
+    await tick(1200);
+    cxPollGiveUp(CX_LOST);
+    answers['/api/cx/status'] = { ok: true, linked: true, user: '15500002021', saved: true, canRelink: true, scan: running(6), age: -1 };
+    answers['/api/cx/todo'] = { ok: true, scan: running(6), age: -1, data: null };
+    expect(await cxRefresh(true)).toBe(true);
+    expect(CX).toMatchObject({ timer: 0, scan: { state: 'error', err: CX_LOST } });
+    answers['/api/cx/todo'] = { ok: true, scan: { ...SCAN, state: 'done' }, age: 0, data: RESULT };
+    answers['/api/cx/status'] = { ok: true, linked: true, user: '15500002021', saved: true, canRelink: true, scan: { ...SCAN, state: 'done' }, age: 0 };
+    expect(await cxRefresh(true)).toBe(true);
+    expect(CX).toMatchObject({ timer: 0, scan: { state: 'done' }, data: RESULT });
+  });
+
   it('a tick due at the moment of the end changes nothing', async () => {
     CX.scan = { ...SCAN, state: 'done' };
     await cxPoll();
@@ -297,6 +321,21 @@ describe('the status read', () => {
     expect(CX.timer).not.toBe(0);
     await tick(1200);
     expect(sent('/api/cx/todo')).toHaveLength(2);
+  });
+
+  it('a read while this page polls leaves the scan\'s end to the poll, which then paints the list', async () => {
+    await cxScanStart(true, true);
+    await tick(1200);
+    const done = { ok: true, scan: { ...SCAN, state: 'done', at: NOW_S }, age: 0, data: RESULT };
+    answers['/api/cx/todo'] = done;
+    answers['/api/cx/status'] = { ok: true, linked: true, user: '15500002021', saved: true, canRelink: true, scan: done.scan, age: 0 };
+    expect(await cxRefresh(true)).toBe(true);
+    expect(CX.scan?.state).toBe('scanning');
+    expect(saved).toEqual([]);
+    await tick(1200);
+    expect(CX).toMatchObject({ timer: 0, data: RESULT });
+    expect(saved).toEqual([[ITEMS, 'cx']]);
+    expect(text()).toContain('1 条待办');
   });
 
   it('without a stored result nothing goes to the deadline cache', async () => {
