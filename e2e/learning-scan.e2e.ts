@@ -13,7 +13,7 @@ import { LEARNING_AES_KEY } from '../sim/learning/platform.ts';
 import { learningCipher } from '../platform/native/learning.ts';
 import { KEY } from '../shell/keys.ts';
 import { seedPage, signIn, startBridgeStack, type Stack } from './bridge-stack.ts';
-import { expectNoSecrets } from './secrets.ts';
+import { scanAfterEach } from './secrets.ts';
 import { armHostile, expectNoHostile } from './hostile.ts';
 import { HOSTILE_TEXTS } from '../sim/hostile.ts';
 import { clockAt, clockMove } from './test-clock.ts';
@@ -23,24 +23,13 @@ const SHOTS = resolve(import.meta.dirname, '..', 'shots');
 const T0 = Date.parse('2026-10-14T10:00:00+08:00');
 const CIPHER = learningCipher(LEARNING_AES_KEY, LEARNER.password);
 
-let held: Stack | null = null;
-test.afterEach(async ({ page }) => {
-  const s = held;
-  held = null;
-  if (!s) return;
-  try {
-    await expectNoSecrets(page, s, [LEARNER.password, CIPHER, encodeURIComponent(CIPHER), ...s.sim.state.learningIssued]);
-  } finally {
-    await s.close();
-  }
-});
-
+const keep = scanAfterEach<Stack>((s) => [LEARNER.password, CIPHER, encodeURIComponent(CIPHER), ...s.sim.state.learningIssued]);
 const body = (page: Page) => page.locator('#cxBody');
 const toast = (page: Page) => page.locator('#toast');
 
 /** A bridge over the school with the sample student bound and linked to the platform; the page gets the synced record. */
 async function linked(page: Page, opts: { clock?: boolean } = {}): Promise<Stack> {
-  const s = (held = await startBridgeStack());
+  const s = keep(await startBridgeStack());
   if (opts.clock !== false) await clockAt(page, s.sim, T0);
   const record = await signIn(s);
   expect((await s.call('/api/cx/login', { user: LEARNER.phone, pass: LEARNER.password })).json.ok).toBe(true);

@@ -51,16 +51,17 @@ export interface ScannedStack extends SecretPlaces {
 
 /**
  * Registers an after-each step for the file: the stack the test handed to the answered `keep`
- * is scanned for `secrets`, then closed (also when the scan fails).
+ * is scanned for `secrets` (or for what the function answers for that stack at the end, say the
+ * session values a simulated system handed out), then closed (also when the scan fails).
  */
-export function scanAfterEach(secrets: readonly string[]): <S extends ScannedStack>(stack: S) => S {
-  let held: ScannedStack | null = null;
+export function scanAfterEach<T extends ScannedStack = ScannedStack>(secrets: readonly string[] | ((stack: T) => readonly string[])): <S extends T>(stack: S) => S {
+  let held: T | null = null;
   test.afterEach(async ({ page }) => {
     const s = held;
     held = null;
     if (!s) return;
     try {
-      await expectNoSecrets(page, s, secrets);
+      await expectNoSecrets(page, s, typeof secrets === 'function' ? secrets(s) : secrets);
     } finally {
       await s.close();
     }

@@ -4,6 +4,7 @@
 //   npm run bench                    this checkout (built by the npm script first)
 //   npm run bench -- --against <rev> the same figures for <rev> too, built in a temporary
 //                                    folder, old and new side by side with their ratio
+//   --no-sync, --no-scan             leave out the sync and the learning scan with real gaps
 //
 // BENCH_RUNS sets the page loads per start-up figure (9).
 import { cpus } from 'node:os';
@@ -15,6 +16,7 @@ import { bridgeFigures } from './bench-bridge.mjs';
 import { sizeFigures } from './bench-size.mjs';
 import { treeAt } from './bench-tree.mjs';
 import { campusFigures } from './bench-campus.mjs';
+import { cxPaintFigures } from './bench-cx.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -60,6 +62,8 @@ const redraw1 = await step('redraws at 1×', () => redrawFigures(trees, { rate: 
 const redraw4 = await step('redraws at 4×', () => redrawFigures(trees, { rate: 4 }));
 const campus1 = await step('campus block at 1×', () => campusFigures(trees, { rate: 1 }));
 const campus4 = await step('campus block at 4×', () => campusFigures(trees, { rate: 4 }));
+const cx1 = await step('learning view at 1×', () => cxPaintFigures(trees, { rate: 1 }));
+const cx4 = await step('learning view at 4×', () => cxPaintFigures(trees, { rate: 4 }));
 const nav = await step('empty frame', () => Promise.all(trees.map((t) => firstPaintFigure(t, { runs: RUNS }))));
 
 // ---- the table
@@ -113,6 +117,13 @@ row(
   cell((k) => at(campus1, k)?.median, ms),
   cell((k) => at(campus4, k)?.median, ms),
   () => at(campus1, trees.length - 1)?.median <= 4,
+);
+row(
+  'learning view (`cxPaint`, a 150-item result, its first rows)',
+  '≤ 8 ms at 1×',
+  cell((k) => at(cx1, k)?.first.median, ms),
+  cell((k) => at(cx4, k)?.first.median, ms),
+  () => at(cx1, trees.length - 1)?.first.median <= 8,
 );
 row(
   `iCalendar text, ${at(ics, trees.length - 1)?.big?.events ?? 5000} events`,
@@ -201,6 +212,7 @@ for (const [key, what] of [['back', 'one week on and back'], ['day', 'day view, 
   if (redraw1) console.log(`renderSchedule, ${what}: at 1× ${pair((k) => at(redraw1, k)?.[key].median, ms)}; at 4× ${pair((k) => at(redraw4, k)?.[key].median, ms)}`);
 }
 const term = at(ics, trees.length - 1)?.term;
+if (cx1) console.log(`cxPaint with all 150 rows and the done section unfolded: at 1× ${pair((k) => at(cx1, k)?.all.median, ms)}; at 4× ${pair((k) => at(cx4, k)?.all.median, ms)}`);
 if (term) console.log(`calendar feed of the sample term (${term.courses} courses, ${term.events} events, ${(term.bytes / 1024).toFixed(0)} KiB): ${pair((k) => at(ics, k)?.term?.ms, ms)}`);
 
 // Parse times and one whole sync with the real gap, this checkout only.
@@ -218,6 +230,13 @@ if (!process.argv.includes('--no-sync')) {
   await build({ entryPoints: [join(ROOT, 'scripts/bench-sync.ts')], outfile: out, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'silent' });
   const { syncBench } = await import(out);
   console.log(await syncBench());
+}
+if (!process.argv.includes('--no-scan')) {
+  const { build } = await import('esbuild');
+  const out = join(ROOT, 'dist', 'node', 'bench-scan.mjs');
+  await build({ entryPoints: [join(ROOT, 'scripts/bench-scan.ts')], outfile: out, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'silent' });
+  const { scanBench } = await import(out);
+  console.log(await scanBench());
 }
 
 console.log(`\nbench done in ${((performance.now() - started) / 1000).toFixed(0)} s`);
