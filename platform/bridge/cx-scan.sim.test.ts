@@ -181,21 +181,44 @@ describe('stops', () => {
     expect(r.deep).toBe(SAMPLE_COURSES.length);
     expect((await s.call('/api/cx/status')).json).toMatchObject({ linked: true, user: LEARNER.phone });
   });
+
+  it('a login gone for good: one silent re-login, one rescan, and the second failure ends the scan with kind auth, the last result kept', async () => {
+    const kept = await scan();
+    s.sim.state.learning.session = 'json';
+    s.sim.clock.advance(DAY);
+    const posts = s.sim.hits('/fanyalogin', 'POST');
+    expect((await start()).json.started).toBe(true);
+    const t = await ended();
+    expect(t.scan).toMatchObject({ state: 'error', kind: 'auth' });
+    expect(t.data?.at).toBe(kept.at);
+    expect(s.sim.hits('/fanyalogin', 'POST') - posts).toBe(1);
+    // The next one within 30 minutes sends no login at all.
+    s.sim.clock.advance(60_000);
+    expect((await start()).json.started).toBe(true);
+    expect((await ended()).scan).toMatchObject({ state: 'error', kind: 'auth' });
+    expect(s.sim.hits('/fanyalogin', 'POST') - posts).toBe(1);
+  });
 });
 
 describe('the job', () => {
   it('two starts while the first still reads the course list run one job', async () => {
-    // A new page whose scan jar lost its cookies: the start first reads the course list, slowly.
-    rmSync(join(s.dataDir, 'cx-session'), { force: true });
+    // A new page whose scan jar lost its cookies: the start first reads the course list (and,
+    // that answering a login page, logs in again once with the stored password), slowly.
+    rmSync(join(s.dataDir, 'cx-session.enc'));
     await s.restart();
+    s.sim.clock.advance(10 * DAY); // past any silent re-login of an earlier case
     s.sim.state.learning.slowMs = 40;
     const pages = hits(COURSE_PAGE);
+    const [lists, posts] = [hits('/mycourse/backclazzdata'), s.sim.hits('/fanyalogin', 'POST')];
     const [a, b] = await Promise.all([start(), new Promise((r) => setTimeout(r, 30)).then(() => start())]);
     expect(a.json).toMatchObject({ ok: true, started: true });
-    expect(b.json).toMatchObject({ ok: true, started: false });
+    expect(b.json).toMatchObject({ ok: true, started: false, scan: { state: 'idle' } });
     s.sim.state.learning.slowMs = 0;
     expect((await ended()).scan.state).toBe('done');
     expect(hits(COURSE_PAGE) - pages).toBe(SAMPLE_COURSES.length);
+    expect(s.sim.hits('/fanyalogin', 'POST') - posts).toBe(1);
+    // The list read after the re-login is the scan's: it asks for none of its own.
+    expect(hits('/mycourse/backclazzdata') - lists).toBe(3);
   });
 
   it('a logout mid-scan stores nothing, writes no block, sends no more and leaves the record idle', async () => {
