@@ -103,6 +103,13 @@ export async function cxScanAll(prevRest: unknown, force: boolean, preCourses?: 
     for (const c of list.slice(k + 1)) row(c, '登录态失效，没查', 'auth', 'auth');
     authDoubt = true;
   };
+  /** The course at `k` met a login page; true when that makes the streak that stops the loop. */
+  const loginHit = (k: number, counted = false): boolean => {
+    if (!counted) authN += 1;
+    if (authN < CX_AUTH_STREAK) return false;
+    loginStop(k);
+    return true;
+  };
 
   for (let k = 0; k < list.length; k++) {
     live();
@@ -128,11 +135,7 @@ export async function cxScanAll(prevRest: unknown, force: boolean, preCourses?: 
       } catch (e) {
         failRow(c, 'active', e);
         if (isAuth(e)) {
-          authN += 1;
-          if (authN >= CX_AUTH_STREAK) {
-            loginStop(k);
-            break;
-          }
+          if (loginHit(k)) break;
           continue;
         }
         if (isBusy(e)) {
@@ -160,11 +163,7 @@ export async function cxScanAll(prevRest: unknown, force: boolean, preCourses?: 
       }
       failRow(c, 'course', e);
       if (isAuth(e)) {
-        authN += 1;
-        if (authN >= CX_AUTH_STREAK) {
-          loginStop(k);
-          break;
-        }
+        if (loginHit(k)) break;
         deepDone += 1;
         progress(c.title);
         await pause();
@@ -206,10 +205,7 @@ export async function cxScanAll(prevRest: unknown, force: boolean, preCourses?: 
     deepDone += 1;
     progress(c.title, CX_PHASE_DEEP);
     if (onLogin) {
-      if (authN >= CX_AUTH_STREAK) {
-        loginStop(k);
-        break;
-      }
+      if (loginHit(k, true)) break;
       continue;
     }
     authN = 0;
