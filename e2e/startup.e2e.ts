@@ -159,13 +159,13 @@ test('the timers fire in their order and at their delays', async ({ page }) => {
     await expect(page.locator('html')).toHaveAttribute('data-chunks', '1');
     const trace = () => page.evaluate(() => (window as unknown as { __trace: Array<[string, number, unknown[]]> }).__trace.map(([n, t, a]) => [n, t, a]));
     // Before the first timer only the bound-state probe, the learning platform's local status and
-    // the campus start-up's status ask have gone out (this stub's answer names no state, which reads
+    // stored result and the campus start-up's status ask have gone out (this stub's answer names no state, which reads
     // as a stored sign-on with nothing cached, so the card and the service list follow).
-    expect((await trace()).map(([n]) => n).sort()).toEqual(['fetch /api/cx/status', 'fetch /api/portal/apps', 'fetch /api/portal/card', 'fetch /api/portal/status', 'fetch /api/state']);
+    expect((await trace()).map(([n]) => n).sort()).toEqual(['fetch /api/cx/status', 'fetch /api/cx/todo', 'fetch /api/portal/apps', 'fetch /api/portal/card', 'fetch /api/portal/status', 'fetch /api/state']);
     await page.clock.runFor(4100);
     const start = T + 1000;
     // What the landing callbacks fetch in turn (the partner code's lookup) is theirs, not a timer's.
-    const timed = (await trace()).slice(5).filter(([n]) => !String(n).startsWith('fetch /api/pair/'));
+    const timed = (await trace()).slice(6).filter(([n]) => !String(n).startsWith('fetch /api/pair/'));
     expect(timed.map(([n, t, a]) => [n, (t as number) - start, a])).toEqual([
       ['__vmoPage', 300, ['me']],
       ['__vmoWater', 360, ['A1B2C3D4', false]],

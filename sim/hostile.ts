@@ -10,8 +10,8 @@
 // card, work-study posts, mailbox questions and answers, collection tasks, leave records; their
 // state codes excepted), the leave process id and the not-eligible sentence;
 // the learning platform (its `lists` switch) into course and
-// class names, task and activity titles and status words, and its task and activity links get
-// the script addresses.
+// class names, task and activity titles and status words and one class's refusal text, and its
+// task and activity links get the script addresses.
 
 /** The page-global function every payload calls. */
 export const HOSTILE_MARK = '__vmoHostile';

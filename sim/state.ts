@@ -78,6 +78,8 @@ export interface SimState {
   hits: Hit[];
   /** Reading requests the learning platform received (the 202 switch counts them). */
   learningReads: number;
+  /** The learning platform's session cookie values it handed out, for the secret scans of tests. */
+  learningIssued: string[];
 }
 
 export function eamsDefaults(): EamsSwitches {
@@ -97,6 +99,7 @@ export function newState(): SimState {
     clock: testClock(),
     hits: [],
     learningReads: 0,
+    learningIssued: [],
   };
 }
 
@@ -116,6 +119,7 @@ export function resetState(state: SimState): void {
   state.clock.reset();
   state.hits.length = 0;
   state.learningReads = 0;
+  state.learningIssued = [];
 }
 
 /** Requests received for `path` (and `method`, when given), on any host unless one is named. */

@@ -101,8 +101,9 @@ function standInsByCapability(dl: Downloads | null): Record<Capability, Recorded
       },
     },
     // The in-app web window: each opening is recorded (address, title, whether it warns of an
-    // expired portal login); a desktop has no such window, so by default it says it could not
-    // start and the page opens a tab (a test answers "" for a window that opened). The native
+    // expired portal login). The shell opens a window of its own for an address it can show
+    // (the school's, through the window's cookie jar); for any other it says it could not start
+    // and the page opens a tab. A test may set the answer, and then no window opens. The native
     // part itself reads the window's cookie jar.
     web: { obj: 'Android', methods: { openWebEx: fixed('fail: 桌面上没有 App 内窗口') } },
     // The hand-off to the system browser, recorded; by default refused, so the page opens a tab
@@ -117,6 +118,8 @@ export interface Recorder {
   /** Every call so far, oldest first. */
   calls: ShellCall[];
   has(obj: string, method: string): boolean;
+  /** Whether a test set what `obj.method` answers. */
+  answered(obj: string, method: string): boolean;
   /** Log one call and answer it. */
   call(obj: string, method: string, args: unknown[]): ShellAnswer;
   /** Override what a method answers from now on; `undefined` restores its own answer. */
@@ -162,6 +165,7 @@ export function createRecorder(caps: readonly Capability[], onCall?: (c: ShellCa
     methods,
     calls,
     has: (obj, method) => table.has(`${obj}.${method}`),
+    answered: (obj, method) => overrides.has(`${obj}.${method}`),
     call(obj, method, args) {
       const key = `${obj}.${method}`;
       const fn = table.get(key);
