@@ -73,7 +73,9 @@ async function wake(): Promise<boolean> {
 /** "去缴费": wakes the session when due, then opens the top-up page (window, else browser, else the how-to sheet). */
 export async function cwOpenPay(): Promise<void> {
   const now = Date.now();
-  if (waking || now - cwPayAt < PAY_LATCH_MS) return;
+  const since = now - cwPayAt;
+  // A clock set back must not hold the button for as long as it went back.
+  if (waking || (since >= 0 && since < PAY_LATCH_MS)) return;
   cwPayAt = now;
   waking = true;
   let go: boolean;
