@@ -1,19 +1,15 @@
 // "去缴费": the finance platform's own electricity top-up page in the app's web window. Nothing
 // is paid inside the app. A session the platform has forgotten only shows its re-login alert
 // again and again, so a session idle for a while is woken first with the cheapest call.
-import { CW_WEB } from '../../shell/build.ts';
 import { api } from '../../shell/api.ts';
 import { nativeApi, openExternal } from '../../shell/links.ts';
 import { invoke } from '../../shell/registry.ts';
 import { errMessage } from '../../lib/guards.ts';
 import { dirSheet } from '../../campus/screen/dir.ts';
 import { CW, cwWarmAt, cwWarmSet } from './state.ts';
+import { PAY_URL } from './pay-url.ts';
 
-/**
- * The electricity top-up page of the platform's phone pages (route "ElecRoomIs"; the look-alike
- * "ElecRoom" is not served). It carries no room: the page asks for the room itself.
- */
-export const PAY_URL = CW_WEB + '/xysf/aAppPage/index.aspx?type=1#/homeMain/ElecRoomIs';
+export { PAY_URL };
 
 /** The platform forgets a session after 20 idle minutes; within 15 of a wake-up it is taken as alive. */
 export const CW_WARM_TTL = 15 * 60000;
