@@ -16,6 +16,7 @@ import { sizeFigures } from './bench-size.mjs';
 import { treeAt } from './bench-tree.mjs';
 import { campusFigures } from './bench-campus.mjs';
 import { cwRsaFigures } from './bench-cw.mjs';
+import { elecFigures } from './bench-elec.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -62,6 +63,7 @@ const redraw1 = await step('redraws at 1×', () => redrawFigures(trees, { rate: 
 const redraw4 = await step('redraws at 4×', () => redrawFigures(trees, { rate: 4 }));
 const campus1 = await step('campus block at 1×', () => campusFigures(trees, { rate: 1 }));
 const campus4 = await step('campus block at 4×', () => campusFigures(trees, { rate: 4 }));
+const elec = await step('usage chart and readings', () => elecFigures(trees, { rate: 1 }));
 const nav = await step('empty frame', () => Promise.all(trees.map((t) => firstPaintFigure(t, { runs: RUNS }))));
 
 // ---- the table
@@ -115,6 +117,22 @@ row(
   cell((k) => at(campus1, k)?.median, ms),
   cell((k) => at(campus4, k)?.median, ms),
   () => at(campus1, trees.length - 1)?.median <= 4,
+);
+for (const [unit, name] of [['d', 'days'], ['w', 'weeks'], ['m', 'months']]) {
+  row(
+    `usage chart (\`cwCurveInner\`, 213 stored days, by ${name})`,
+    '≤ 2 ms median at 1×',
+    cell((k) => at(elec, k)?.[unit]?.median, ms),
+    null,
+    () => at(elec, trees.length - 1)?.[unit]?.median <= 2,
+  );
+}
+row(
+  'one reading into a full store (`cwSampleAdd`, 3 rooms × 1500)',
+  '≤ 5 ms median at 1×',
+  cell((k) => at(elec, k)?.add?.median, ms),
+  null,
+  () => at(elec, trees.length - 1)?.add?.median <= 5,
 );
 row(
   `iCalendar text, ${at(ics, trees.length - 1)?.big?.events ?? 5000} events`,

@@ -45,6 +45,8 @@ declare module '../../shell/registry.ts' {
     cwRecordsSheet(kind?: string): void;
     /** Quiet prefetch of the held room's purchases; never fails. */
     cwRecWarm(): void;
+    /** The background reading: records the held room's reading, reads the room again when it is six hours old; never fails. */
+    cwSampleTick(): void;
     /** The how-to sheet of paying on the platform. */
     paySheet(): void;
   }
@@ -76,7 +78,7 @@ export function wire(): void {
     E.use((m) =>
       quiet(
         m.cwStateRefresh(true).then(() => {
-          m.cwSampleTick();
+          quiet(m.cwSampleTick());
           announce('cw');
         }),
       ),
@@ -103,5 +105,6 @@ export function wire(): void {
   provide('cwPickRoom', (next) => E.use((m) => quiet(m.cwPickRoom(next))));
   provide('cwRecordsSheet', (kind) => E.use((m) => quiet(m.cwRecordsSheet(kind))));
   provide('cwRecWarm', () => E.use((m) => quiet(m.cwRecWarm())));
+  provide('cwSampleTick', () => E.use((m) => quiet(m.cwSampleTick())));
   provide('paySheet', () => E.use((m) => m.paySheet()));
 }
