@@ -2,13 +2,13 @@
 // as its UI, the student's way to the payment cell and through the login and the room picker,
 // a finance login made before the page opens, the plain-HTTP finance host answered by the
 // simulated school for every tab, the platform's request counts, and the secrets of the flow.
-import { request } from 'node:http';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import type { Sim } from '../sim/server.ts';
 import { CW_HOST } from '../sim/server.ts';
 import { HOME } from '../sim/cw/data.ts';
 import { STUDENT } from '../sim/student.ts';
 import { useProbeAsUi } from './probe.ts';
+import { simGet } from './campus-page.ts';
 import { expectNoSecrets, type SecretPlaces } from './secrets.ts';
 import type { Stack } from './bridge-stack.ts';
 import type { AppStack } from './app-stack.ts';
@@ -98,20 +98,7 @@ export async function connectedBefore(s: Stack, at = NOW): Promise<void> {
 export async function routeCw(context: BrowserContext, sim: Sim): Promise<void> {
   await context.route(`http://${CW_HOST}/**`, async (route) => {
     const u = new URL(route.request().url());
-    const r = await new Promise<{ status: number; headers: Record<string, string>; body: string }>((resolve, reject) => {
-      const req = request({ hostname: '127.0.0.1', port: sim.port, path: u.pathname + u.search, headers: { Host: CW_HOST } }, (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (body += c));
-        res.on('end', () => {
-          const headers: Record<string, string> = {};
-          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers[k] = v;
-          resolve({ status: res.statusCode ?? 0, headers, body });
-        });
-      });
-      req.on('error', reject);
-      req.end();
-    });
+    const r = await simGet(sim, CW_HOST, u.pathname + u.search, 'http');
     await route.fulfill({ status: r.status, headers: r.headers, body: r.body });
   });
 }

@@ -5,23 +5,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({
-  calls: [] as [string, Record<string, unknown> | undefined][],
-  answer: {} as Record<string, (body: Record<string, unknown> | undefined) => unknown>,
   facade: undefined as undefined | { openWeb?: (...a: unknown[]) => unknown },
   windows: [] as unknown[][],
   external: [] as string[],
   externalOk: false,
 }));
 
-vi.mock('../../shell/api.ts', async (orig) => ({
-  ...(await orig<object>()),
-  api: async (path: string, body?: Record<string, unknown>) => {
-    h.calls.push([path, body]);
-    const fn = h.answer[path];
-    if (!fn) throw new Error('no answer for ' + path);
-    return await fn(body);
-  },
-}));
+vi.mock('../../shell/api.ts', async (orig) => ({ ...(await orig<object>()), api: (await import('./cw.fixture.ts')).fakeApi }));
 vi.mock('../../shell/links.ts', async (orig) => ({
   ...(await orig<object>()),
   nativeApi: () => h.facade,
@@ -29,43 +19,37 @@ vi.mock('../../shell/links.ts', async (orig) => ({
 }));
 
 import type { CwBill, CwRoomInfo, CwStateOk } from '../../contract/finance.ts';
-import { PF } from '../../shell/api.ts';
 import { flushRedraws, redraw, resetRedraws, screen } from '../../shell/redraw.ts';
 import { provide, resetRegistry } from '../../shell/registry.ts';
 import { closeSheet } from '../../shell/sheet.ts';
 import { HOSTILE_TEXTS } from '../../sim/hostile.ts';
 import { CW, cwWarmSet } from './state.ts';
+import { FAKE, XH, freshPage, room as homeRoom } from './cw.fixture.ts';
 import { cwBillRepaint, cwBillSheet } from './bill.ts';
 import { CW_WARM_TTL, PAY_URL, cwOpenPay } from './pay.ts';
 
-const XH = '2023****21';
-const room = (over: Partial<CwRoomInfo> = {}): CwRoomInfo => ({ buildid: '107', roomid: '107412', label: '7号楼412电费', balance: '42.50', cxid: 'CX107412', at: 1, ...over });
+const room = (over: Partial<CwRoomInfo> = {}): CwRoomInfo => homeRoom({ label: '7号楼412电费', at: 1, ...over });
 const item = (name: string, due: string, period = '2025-2026学年') => ({ period, name, due });
 const state = (bill: CwBill | null, rm: CwRoomInfo | null = null, name = '林书遥'): CwStateOk => ({ state: 'ok', xh: XH, name, at: 1, bill, billAt: 1, room: rm });
 const text = (sel: string) => document.querySelector(sel)?.textContent ?? null;
 const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent);
-const count = (path: string) => h.calls.filter(([p]) => p === path).length;
+const count = (path: string) => FAKE.calls.filter(([p]) => p === path).length;
 const flush = async (n = 6) => {
   for (let i = 0; i < n; i++) await Promise.resolve();
 };
 const logins: unknown[] = [];
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="sheetMask" hidden><div id="sheetBody"></div></div><div id="toast" hidden></div>';
-  localStorage.clear();
-  PF.data.clear();
-  PF.busy.clear();
-  h.calls.length = 0;
   h.windows.length = 0;
   h.external.length = 0;
   h.externalOk = false;
   h.facade = undefined;
-  h.answer = {
+  freshPage({
     '/api/cw/records': () => ({ ok: true, kind: 'pay', items: [], more: false }),
     '/api/cw/use': () => ({ ok: true, days: [], more: false }),
     '/api/cw/elec': () => ({ ok: true, elec: room() }),
     '/api/cw/elec/options': () => ({ ok: true, options: [] }),
-  };
+  });
   logins.length = 0;
   resetRegistry();
   resetRedraws();
@@ -188,23 +172,23 @@ describe('去缴费', () => {
     vi.advanceTimersByTime(1300);
     await cwOpenPay();
     expect(h.windows).toHaveLength(2);
-    expect(h.calls).toEqual([]);
+    expect(FAKE.calls).toEqual([]);
   });
 
   it('no wake-up while not connected or within fifteen minutes of a login; one balance request after sixteen', async () => {
     CW.on = false;
     await tap();
-    expect(h.calls).toEqual([]);
+    expect(FAKE.calls).toEqual([]);
     CW.on = true;
     cwWarmSet(Date.now() - 10 * 60000);
     await tap();
-    expect(h.calls).toEqual([]);
+    expect(FAKE.calls).toEqual([]);
     cwWarmSet(Date.now() - 16 * 60000);
     await tap();
-    expect(h.calls).toEqual([['/api/cw/elec', { buildid: '107', roomid: '107412', label: '7号楼412电费' }]]);
-    h.calls.length = 0;
+    expect(FAKE.calls).toEqual([['/api/cw/elec', { buildid: '107', roomid: '107412', label: '7号楼412电费' }]]);
+    FAKE.calls.length = 0;
     await tap(); // the wake-up moved the memo
-    expect(h.calls).toEqual([]);
+    expect(FAKE.calls).toEqual([]);
     expect(h.windows).toHaveLength(4);
   });
 
@@ -212,18 +196,18 @@ describe('去缴费', () => {
     CW.st!.room = null;
     cwWarmSet(Date.now() - CW_WARM_TTL - 1);
     await tap();
-    expect(h.calls).toEqual([['/api/cw/elec/options', {}]]);
+    expect(FAKE.calls).toEqual([['/api/cw/elec/options', {}]]);
   });
 
   it('a dead login: the login sheet with its message and no window; another failure opens the page', async () => {
     cwWarmSet(Date.now() - CW_WARM_TTL - 60000);
-    h.answer['/api/cw/elec'] = () => ({ ok: false, error: '财务处登录过期了，请重新登录', kind: 'auth' });
+    FAKE.answer['/api/cw/elec'] = () => ({ ok: false, error: '财务处登录过期了，请重新登录', kind: 'auth' });
     await tap();
     expect(logins).toEqual(['财务处的登录过期了，在这里登一次就能进去缴费。']);
     expect(h.windows).toEqual([]);
-    h.answer['/api/cw/elec'] = () => ({ ok: false, error: '平台打不开，稍后再试', kind: 'net' });
+    FAKE.answer['/api/cw/elec'] = () => ({ ok: false, error: '平台打不开，稍后再试', kind: 'net' });
     await tap();
-    h.answer['/api/cw/elec'] = () => Promise.reject(new Error('断网'));
+    FAKE.answer['/api/cw/elec'] = () => Promise.reject(new Error('断网'));
     await tap();
     expect(h.windows).toHaveLength(2);
     expect(logins).toHaveLength(1);
@@ -232,7 +216,7 @@ describe('去缴费', () => {
   it('a wake-up cut by the three-second limit opens the page and leaves the memo; a tap meanwhile opens nothing more', async () => {
     const memo = Date.now() - 16 * 60000;
     cwWarmSet(memo);
-    h.answer['/api/cw/elec'] = () => new Promise(() => undefined);
+    FAKE.answer['/api/cw/elec'] = () => new Promise(() => undefined);
     vi.advanceTimersByTime(5000);
     const p = cwOpenPay();
     await vi.advanceTimersByTimeAsync(1500);
@@ -243,7 +227,7 @@ describe('去缴费', () => {
     await Promise.all([p, q]);
     expect(h.windows).toHaveLength(1);
     expect(count('/api/cw/elec')).toBe(1);
-    h.answer['/api/cw/elec'] = () => ({ ok: true, elec: room() });
+    FAKE.answer['/api/cw/elec'] = () => ({ ok: true, elec: room() });
     await tap();
     expect(count('/api/cw/elec')).toBe(2); // still due: the cut wake-up did not count
   });

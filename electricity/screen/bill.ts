@@ -11,7 +11,7 @@ import { cwCurveBind, cwCurveHtml } from './chart.ts';
 import { cwUseLoad } from './history.ts';
 import { cwOpenPay } from './pay.ts';
 import { cwPickRoom, cwRecWarm, cwRecordsSheet } from './records.ts';
-import { cwFill, cwHide } from './sheet.ts';
+import { fillSheet, hideSheet } from '../../campus/screen/sheet-fill.ts';
 
 const num = (total: string): number => {
   const t = String(total ?? '').replace(/[,\s]/g, '');
@@ -61,7 +61,7 @@ export function cwBillHtml(st: CwStateOk): string {
 
 function bind(st: CwStateOk): void {
   const on = (id: string, fn: () => void) => document.getElementById(id)?.addEventListener('click', fn);
-  on('cwOk', cwHide);
+  on('cwOk', hideSheet);
   on('cwGoPay', () => void cwOpenPay());
   // Without a follow-up: the picker comes back to this sheet.
   on('cwRoom', () => void cwPickRoom());
@@ -75,7 +75,7 @@ let shown = '';
 export function cwBillSheet(st: CwStateOk | null | undefined = CW.st): void {
   if (!st) return;
   shown = cwBillHtml(st);
-  if (!cwFill(shown, CW_BILL_SHEET)) return;
+  if (!fillSheet(shown, CW_BILL_SHEET)) return;
   bind(st);
   if (st.room) cwUseLoad().catch(() => undefined);
   cwRecWarm().catch(() => undefined);

@@ -3,23 +3,16 @@
 // bars, and the drawing (bar kinds and heights, guide, mean and base lines, scale, spacer). Then
 // the unit switch, which rebuilds only the block.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CwRoomInfo, CwUseDay } from '../../contract/finance.ts';
+import type { CwUseDay } from '../../contract/finance.ts';
 import { KEY } from '../../shell/keys.ts';
 import { inZones } from '../../shell/zones.fixture.ts';
 import { HOSTILE_TEXTS } from '../../sim/hostile.ts';
 import { CW } from './state.ts';
+import { ROOM_KEY, at, connect, room, ymd } from './cw.fixture.ts';
 import { DAY_MS, type CwBar, type CwReading } from './readings.ts';
 import { cwAxisHtml, cwBarSvg, cwCurveBind, cwCurveHtml, cwCurveInner, cwCurveUnit, cwSumHtml } from './chart.ts';
 
-const XH = '2023****21';
-const KEYNAME = `${XH}|CX107412`;
-const room = (over: Partial<CwRoomInfo> = {}): CwRoomInfo => ({ buildid: '107', roomid: '107412', label: '7号楼412', balance: '42.50', cxid: 'CX107412', at: 0, ...over });
-const at = (y: number, m: number, d: number, hh = 0) => new Date(y, m - 1, d, hh).getTime();
-const two = (n: number) => String(n).padStart(2, '0');
-const ymd = (t: number) => {
-  const d = new Date(t);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-};
+const KEYNAME = ROOM_KEY;
 
 /** History rows ending the day before `end` (`values` oldest first; null leaves the day out). */
 function history(end: number, values: (number | null)[]): void {
@@ -75,7 +68,7 @@ const EMPTY = '再打开几次就有了 —— 每次打开都会记一笔当时
 
 beforeEach(() => {
   localStorage.clear();
-  Object.assign(CW, { on: true, gen: 0, useBusy: false, useErr: '', st: { state: 'ok', xh: XH, name: '林书遥', at: 1, bill: null, billAt: 0, room: room() } });
+  connect();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -18,11 +18,12 @@ vi.mock('../../shell/api.ts', async (orig) => ({
   },
 }));
 
-import type { CwRoomInfo, CwUseDay } from '../../contract/finance.ts';
+import type { CwUseDay } from '../../contract/finance.ts';
 import { KEY } from '../../shell/keys.ts';
 import { flushRedraws, resetRedraws, screen } from '../../shell/redraw.ts';
 import { inZones } from '../../shell/zones.fixture.ts';
 import { CW } from './state.ts';
+import { HOUR, ROOM_KEY, XH, at, connect, room, ymd } from './cw.fixture.ts';
 import { DAY_MS } from './readings.ts';
 import {
   CW_USE_KEEP_DAYS,
@@ -39,16 +40,7 @@ import {
   type CwUseCache,
 } from './history.ts';
 
-const XH = '2023****21';
-const KEYNAME = `${XH}|CX107412`;
-const HOUR = 3600000;
-const room = (over: Partial<CwRoomInfo> = {}): CwRoomInfo => ({ buildid: '107', roomid: '107412', label: '7号楼412', balance: '42.50', cxid: 'CX107412', at: 0, ...over });
-const at = (y: number, m: number, d: number, hh = 0) => new Date(y, m - 1, d, hh).getTime();
-const two = (n: number) => String(n).padStart(2, '0');
-const ymd = (t: number) => {
-  const d = new Date(t);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-};
+const KEYNAME = ROOM_KEY;
 /** `n` consecutive days ending the day before `end`, ascending. */
 const daysBefore = (end: number, n: number, v = 2): CwUseDay[] => Array.from({ length: n }, (_, i) => ({ d: ymd(end - (n - i) * DAY_MS), v }));
 const seed = (e: Partial<CwUseCache>, key = KEYNAME) =>
@@ -58,7 +50,7 @@ beforeEach(() => {
   localStorage.clear();
   h.pages.length = 0;
   h.answer = null;
-  Object.assign(CW, { on: true, gen: 0, useBusy: false, useErr: '', st: { state: 'ok', xh: XH, name: '林书遥', at: 1, bill: null, billAt: 0, room: room() } });
+  connect();
   resetRedraws();
 });
 afterEach(() => {

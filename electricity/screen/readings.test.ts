@@ -22,6 +22,7 @@ import { KEY } from '../../shell/keys.ts';
 import { resetRedraws, screen, watch, flushRedraws } from '../../shell/redraw.ts';
 import { inZones } from '../../shell/zones.fixture.ts';
 import { CW } from './state.ts';
+import { HOUR, XH, at, connect, room } from './cw.fixture.ts';
 import {
   CW_SAMPLE_MAX,
   DAY_MS,
@@ -38,16 +39,8 @@ import {
   type CwReading,
 } from './readings.ts';
 
-const XH = '2023****21';
-const HOUR = 3600000;
-const room = (over: Partial<CwRoomInfo> = {}): CwRoomInfo => ({ buildid: '107', roomid: '107412', label: '7号楼412', balance: '42.50', cxid: 'CX107412', at: 0, ...over });
-const at = (y: number, m: number, d: number, hh = 0, mm = 0) => new Date(y, m - 1, d, hh, mm).getTime();
 const r = (t: number, v: number): CwReading => ({ t, v });
 const stored = (rm = room()) => cwSampleMap()[cwSampleKey(rm)] as CwReading[] | undefined;
-
-function connect(): void {
-  Object.assign(CW, { on: true, gen: 0, st: { state: 'ok', xh: XH, name: '林书遥', at: 1, bill: null, billAt: 0, room: room() } });
-}
 
 beforeEach(() => {
   localStorage.clear();

@@ -5,35 +5,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({
-  calls: [] as [string, Record<string, unknown> | undefined][],
-  answer: {} as Record<string, (body: Record<string, unknown> | undefined) => unknown>,
   toasts: [] as string[],
 }));
 
-vi.mock('../../shell/api.ts', async (orig) => ({
-  ...(await orig<object>()),
-  api: async (path: string, body?: Record<string, unknown>) => {
-    h.calls.push([path, body]);
-    const fn = h.answer[path];
-    if (!fn) throw new Error('no answer for ' + path);
-    return await fn(body);
-  },
-}));
+vi.mock('../../shell/api.ts', async (orig) => ({ ...(await orig<object>()), api: (await import('./cw.fixture.ts')).fakeApi }));
 vi.mock('../../shell/toolkit.ts', async (orig) => ({ ...(await orig<object>()), toast: (t: string) => h.toasts.push(t) }));
 
-import type { CwRecordItem, CwRoomInfo } from '../../contract/finance.ts';
+import type { CwRecordItem } from '../../contract/finance.ts';
 import { PF } from '../../shell/api.ts';
 import { KEY } from '../../shell/keys.ts';
 import { provide, resetRegistry } from '../../shell/registry.ts';
 import { closeSheet } from '../../shell/sheet.ts';
 import { HOSTILE_TEXTS } from '../../sim/hostile.ts';
 import { CW } from './state.ts';
+import { FAKE, XH, connect, freshPage, room } from './cw.fixture.ts';
 import { CW_REC_TTL, REC, cwPickRoom, cwRecDisk, cwRecKey, cwRecLoad, cwRecSave, cwRecWarm, cwRecordsSheet, cwSortOpts } from './records.ts';
 
-const XH = '2023****21';
-const room = (over: Partial<CwRoomInfo> = {}): CwRoomInfo => ({ buildid: '107', roomid: '107412', label: '7号楼412', balance: '42.50', cxid: 'CX107412', at: 1, ...over });
 const items = (n: number, from = 0): CwRecordItem[] => Array.from({ length: n }, (_, i) => ({ at: `2026-11-${String(19 - i - from).padStart(2, '0')} 10:00:00`, num: '50.00', sn: 'ELE' + (i + from) }));
-const count = (path: string) => h.calls.filter(([p]) => p === path).length;
+const count = (path: string) => FAKE.calls.filter(([p]) => p === path).length;
 const rows = () => [...document.querySelectorAll('#cwRecList .cwr-row')].map((e) => e.textContent ?? '');
 const tip = () => document.getElementById('cwRecTip') as HTMLElement;
 const flush = async (n = 6) => {
@@ -42,21 +31,12 @@ const flush = async (n = 6) => {
 let release: (v: unknown) => void = () => undefined;
 const later = () => new Promise((r) => (release = r));
 
-function connect(xh = XH, rm: CwRoomInfo | null = room()): void {
-  Object.assign(CW, { on: true, gen: 0, useBusy: false, useErr: '', st: { state: 'ok', xh, name: '林书遥', at: 1, bill: null, billAt: 0, room: rm } });
-}
-
 beforeEach(() => {
-  document.body.innerHTML = '<div id="sheetMask" hidden><div id="sheetBody"></div></div><div id="toast" hidden></div>';
-  localStorage.clear();
-  PF.data.clear();
-  PF.busy.clear();
-  h.calls.length = 0;
   h.toasts.length = 0;
-  h.answer = {
+  freshPage({
     '/api/cw/records': () => ({ ok: true, kind: 'pay', items: items(10), more: true }),
     '/api/cw/use': () => ({ ok: true, days: [], more: false }),
-  };
+  });
   resetRegistry();
   connect();
 });
@@ -102,24 +82,24 @@ describe('the records cache', () => {
 
 describe('the prefetch', () => {
   it('fetches the purchases once, stands back while fresh or in flight, and is silent on failure', async () => {
-    h.answer['/api/cw/records'] = later;
+    FAKE.answer['/api/cw/records'] = later;
     const a = cwRecWarm();
     const b = cwRecWarm();
     await flush(1);
     release({ ok: true, kind: 'pay', items: items(2), more: false });
     await Promise.all([a, b]);
-    expect(h.calls).toEqual([['/api/cw/records', { kind: 'pay', cxid: 'CX107412' }]]);
+    expect(FAKE.calls).toEqual([['/api/cw/records', { kind: 'pay', cxid: 'CX107412' }]]);
     await cwRecWarm();
     expect(count('/api/cw/records')).toBe(1);
     expect(cwRecLoad('CX107412', 'pay')?.items).toHaveLength(2); // saved for a restart
     PF.data.clear();
-    h.answer['/api/cw/records'] = () => ({ ok: false, error: '查记录失败，稍后再试', kind: 'net' });
+    FAKE.answer['/api/cw/records'] = () => ({ ok: false, error: '查记录失败，稍后再试', kind: 'net' });
     await expect(cwRecWarm()).resolves.toBeUndefined();
     expect(PF.data.get('cwrec|CX107412|pay')).toMatchObject({ ok: false }); // never a hit
   });
 
   it('an answer that arrives after a disconnect is neither kept on the phone nor in memory as a hit', async () => {
-    h.answer['/api/cw/records'] = later;
+    FAKE.answer['/api/cw/records'] = later;
     const p = cwRecWarm();
     await flush(1);
     CW.gen += 1;
@@ -133,9 +113,9 @@ describe('the prefetch', () => {
 describe('the records sheet', () => {
   it('a fresh prefetch paints at once without a request; purchases show order numbers and the ten-entry note', async () => {
     await cwRecWarm();
-    h.calls.length = 0;
+    FAKE.calls.length = 0;
     await cwRecordsSheet('pay');
-    expect(h.calls).toEqual([]);
+    expect(FAKE.calls).toEqual([]);
     expect(document.querySelector('.sh-title')?.textContent).toBe('电费记录');
     expect(document.querySelector('.sh-sub')?.textContent).toBe('7号楼412');
     expect(rows()).toHaveLength(10);
@@ -147,8 +127,8 @@ describe('the records sheet', () => {
     vi.useFakeTimers({ now: Date.now(), toFake: ['Date'] });
     await cwRecWarm();
     vi.advanceTimersByTime(CW_REC_TTL + 1);
-    h.calls.length = 0;
-    h.answer['/api/cw/records'] = later;
+    FAKE.calls.length = 0;
+    FAKE.answer['/api/cw/records'] = later;
     const p = cwRecordsSheet('pay');
     await flush(1);
     expect(rows()).toHaveLength(10);
@@ -162,17 +142,17 @@ describe('the records sheet', () => {
 
   it('a failure keeps the saved rows with the red note; without them the list empties and says why', async () => {
     cwRecSave('CX107412', '7号楼412', 'pay', { items: items(4), more: false });
-    h.answer['/api/cw/records'] = () => ({ ok: false, error: '查记录失败，稍后再试', kind: 'net' });
+    FAKE.answer['/api/cw/records'] = () => ({ ok: false, error: '查记录失败，稍后再试', kind: 'net' });
     await cwRecordsSheet('pay');
     expect(rows()).toHaveLength(4);
     expect([tip().textContent, tip().classList.contains('bad')]).toEqual(['上面是上次读到的 · 查记录失败，稍后再试', true]);
     localStorage.clear();
     PF.data.clear();
-    h.answer['/api/cw/records'] = () => Promise.reject(new Error('网络断了'));
+    FAKE.answer['/api/cw/records'] = () => Promise.reject(new Error('网络断了'));
     await cwRecordsSheet('pay');
     expect(rows()).toEqual([]);
     expect(tip().textContent).toBe('记录没读到：网络断了');
-    h.answer['/api/cw/records'] = () => ({ ok: false });
+    FAKE.answer['/api/cw/records'] = () => ({ ok: false });
     PF.data.clear();
     await cwRecordsSheet('pay');
     expect(tip().textContent).toBe('记录没读到');
@@ -180,7 +160,7 @@ describe('the records sheet', () => {
 
   it('a late purchase answer after a switch to usage paints nothing; the usage segment asks no records', async () => {
     localStorage.setItem(KEY.cwUse, JSON.stringify({ [`${XH}|CX107412`]: { at: Date.now(), days: [{ d: '2026-11-17', v: 3 }, { d: '2026-11-18', v: 2.5 }], more: true, pages: 1, full: false } }));
-    h.answer['/api/cw/records'] = later;
+    FAKE.answer['/api/cw/records'] = later;
     const p = cwRecordsSheet('pay');
     await flush(1);
     (document.querySelector('[data-seg="use"]') as HTMLElement).click();
@@ -198,7 +178,7 @@ describe('the records sheet', () => {
   it('usage without stored history says it is reading; nothing paints into a closed sheet', async () => {
     await cwRecordsSheet('use');
     expect(tip().textContent).toBe('正在读最近的记录…');
-    h.answer['/api/cw/records'] = later;
+    FAKE.answer['/api/cw/records'] = later;
     const p = cwRecordsSheet('pay');
     await flush(1);
     closeSheet();
@@ -208,20 +188,20 @@ describe('the records sheet', () => {
   });
 
   it('an empty page says so for its kind; texts are drawn as text', async () => {
-    h.answer['/api/cw/records'] = () => ({ ok: true, kind: 'pay', items: [{ at: HOSTILE_TEXTS[0], num: '', sn: HOSTILE_TEXTS[1] }], more: false });
+    FAKE.answer['/api/cw/records'] = () => ({ ok: true, kind: 'pay', items: [{ at: HOSTILE_TEXTS[0], num: '', sn: HOSTILE_TEXTS[1] }], more: false });
     await cwRecordsSheet('pay');
     expect(document.querySelector('#cwRecList img, #cwRecList script')).toBeNull();
     expect(rows()[0]).toContain(HOSTILE_TEXTS[0]);
     PF.data.clear();
-    h.answer['/api/cw/records'] = () => ({ ok: true, kind: 'pay', items: [], more: false });
+    FAKE.answer['/api/cw/records'] = () => ({ ok: true, kind: 'pay', items: [], more: false });
     await cwRecordsSheet('pay');
     expect(rows()).toEqual(['还没有购电记录']);
   });
 
   it('without a room: the toast, then the picker, ending on the purchases of the chosen room', async () => {
     connect(XH, null);
-    h.answer['/api/cw/elec/options'] = (b) => ({ ok: true, options: b?.buildid ? [{ value: '107412', label: '7号楼 412' }] : [{ value: '107', label: '7号楼' }] });
-    h.answer['/api/cw/elec'] = () => ({ ok: true, elec: room() });
+    FAKE.answer['/api/cw/elec/options'] = (b) => ({ ok: true, options: b?.buildid ? [{ value: '107412', label: '7号楼 412' }] : [{ value: '107', label: '7号楼' }] });
+    FAKE.answer['/api/cw/elec'] = () => ({ ok: true, elec: room() });
     const p = cwRecordsSheet('pay');
     await flush();
     expect(h.toasts).toEqual(['记录按房间算，请先选房间']);
@@ -240,11 +220,11 @@ describe('the room picker', () => {
   beforeEach(() => {
     bill.length = 0;
     provide('cwBillSheet', (st) => bill.push(st));
-    h.answer['/api/cw/elec/options'] = (b) =>
+    FAKE.answer['/api/cw/elec/options'] = (b) =>
       b?.buildid
         ? { ok: true, options: Array.from({ length: 198 }, (_, i) => ({ value: '107' + i, label: `7号楼 ${Math.floor(i / 33) + 1}${String((i % 33) + 1).padStart(2, '0')}` })) }
         : { ok: true, options: [{ value: '101', label: '1号楼' }, { value: '110', label: '10号楼' }, { value: '102', label: '2号楼' }] };
-    h.answer['/api/cw/elec'] = (b) => ({ ok: true, elec: room({ roomid: String(b?.roomid), label: String(b?.label), balance: '18.20' }) });
+    FAKE.answer['/api/cw/elec'] = (b) => ({ ok: true, elec: room({ roomid: String(b?.roomid), label: String(b?.label), balance: '18.20' }) });
   });
 
   it('sorts the platform’s text order for reading: 1, 2, 10; room 1-101 before 1-633', () => {
@@ -265,7 +245,7 @@ describe('the room picker', () => {
     expect(document.getElementById('pickQ')).not.toBeNull(); // 198 rooms get the filter
     (document.querySelector('.pk-item[data-id="10740"]') as HTMLElement).click();
     await p;
-    expect(h.calls.find(([path]) => path === '/api/cw/elec')).toEqual(['/api/cw/elec', { buildid: '110', roomid: '10740', label: '7号楼 208' }]);
+    expect(FAKE.calls.find(([path]) => path === '/api/cw/elec')).toEqual(['/api/cw/elec', { buildid: '110', roomid: '10740', label: '7号楼 208' }]);
     expect(CW.st?.room).toMatchObject({ roomid: '10740', balance: '18.20' });
     expect(bill).toEqual([CW.st]);
     await flush();
@@ -281,7 +261,7 @@ describe('the room picker', () => {
     }
     closeSheet();
     await p;
-    expect(h.calls.map(([path]) => path)).toEqual(step === 'room' ? ['/api/cw/elec/options', '/api/cw/elec/options'] : ['/api/cw/elec/options']);
+    expect(FAKE.calls.map(([path]) => path)).toEqual(step === 'room' ? ['/api/cw/elec/options', '/api/cw/elec/options'] : ['/api/cw/elec/options']);
     expect(CW.st?.room).toMatchObject({ roomid: '107412' });
     expect(bill).toEqual([]);
   });
@@ -292,7 +272,7 @@ describe('the room picker', () => {
     ['the balance is refused without a word', { '/api/cw/elec': () => ({ ok: false }) }, '电费没读出来'],
     ['the balance call fails', { '/api/cw/elec': () => Promise.reject(new Error('超时')) }, '电费没读出来：超时'],
   ])('%s: a toast, the held room stays', async (_n, answers, toast) => {
-    Object.assign(h.answer, answers);
+    Object.assign(FAKE.answer, answers);
     const p = cwPickRoom();
     for (const id of ['101', '1070']) {
       await flush();
@@ -305,7 +285,7 @@ describe('the room picker', () => {
   });
 
   it('the room list fails: its own words', async () => {
-    h.answer['/api/cw/elec/options'] = (b) => (b?.buildid ? { ok: false } : { ok: true, options: [{ value: '101', label: '1号楼' }] });
+    FAKE.answer['/api/cw/elec/options'] = (b) => (b?.buildid ? { ok: false } : { ok: true, options: [{ value: '101', label: '1号楼' }] });
     const p = cwPickRoom();
     await flush();
     (document.querySelector('.pk-item[data-id="101"]') as HTMLElement).click();

@@ -14,7 +14,7 @@ import { errMessage, isRecord, textOf } from '../../lib/guards.ts';
 import { CW, CW_REC_SHEET, cwOwner, cwStillOwner } from './state.ts';
 import { CW_REC_KEEP, cwAskNow, cwSampleAdd, type CwAsk } from './readings.ts';
 import { cwUseLoad, cwUseNote, cwUseRecVal } from './history.ts';
-import { cwFill, cwHide } from './sheet.ts';
+import { fillSheet, hideSheet } from '../../campus/screen/sheet-fill.ts';
 
 export type CwRecKind = 'pay' | 'use';
 
@@ -177,12 +177,12 @@ export async function cwRecordsSheet(kind?: unknown): Promise<void> {
   const seg = kindOf(kind);
   const seq = ++REC.seq;
   REC.seg = seg;
-  const body = cwFill(recordsHtml(seg, room.label), CW_REC_SHEET);
+  const body = fillSheet(recordsHtml(seg, room.label), CW_REC_SHEET);
   if (!body) return;
   for (const b of Array.from(body.querySelectorAll<HTMLElement>('[data-seg]'))) {
     b.addEventListener('click', () => void cwRecordsSheet(b.dataset.seg));
   }
-  $('cwRecOk')?.addEventListener('click', cwHide);
+  $('cwRecOk')?.addEventListener('click', hideSheet);
 
   if (seg === 'use') {
     // One figure, one source: the usage table is the daily history, never a request of its own.
