@@ -11,7 +11,7 @@ const h = vi.hoisted(() => ({
   externalOk: false,
 }));
 
-vi.mock('../../shell/api.ts', async (orig) => ({ ...(await orig<object>()), api: (await import('./cw.fixture.ts')).fakeApi }));
+vi.mock('../../shell/api.ts', async (orig) => ({ ...(await orig<object>()), api: (await import('./api.fixture.ts')).fakeApi }));
 vi.mock('../../shell/links.ts', async (orig) => ({
   ...(await orig<object>()),
   nativeApi: () => h.facade,

@@ -3,6 +3,9 @@
 import type { CwRoomInfo } from '../../contract/finance.ts';
 import { PF } from '../../shell/api.ts';
 import { CW } from './state.ts';
+import { FAKE } from './api.fixture.ts';
+
+export { FAKE };
 
 export const XH = '2023****21';
 /** The key her room's readings and history are kept under. */
@@ -24,20 +27,6 @@ export const ymd = (t: number): string => {
 /** The finance office connected as the sample student, her room held, no walk running. */
 export function connect(xh = XH, rm: CwRoomInfo | null = room()): void {
   Object.assign(CW, { on: true, gen: 0, useBusy: false, useErr: '', st: { state: 'ok', xh, name: '林书遥', at: 1, bill: null, billAt: 0, room: rm } });
-}
-
-/** The fake data layer of a test: every call recorded, each path answered by its function. */
-export const FAKE = {
-  calls: [] as [string, Record<string, unknown> | undefined][],
-  answer: {} as Record<string, (body: Record<string, unknown> | undefined) => unknown>,
-};
-
-/** The `api` a test's mock of the shell's api module puts in place. */
-export async function fakeApi(path: string, body?: Record<string, unknown>): Promise<unknown> {
-  FAKE.calls.push([path, body]);
-  const fn = FAKE.answer[path];
-  if (!fn) throw new Error('no answer for ' + path);
-  return await fn(body);
 }
 
 /** A page with only the sheet and the toast, nothing stored, nothing prefetched, the fake data layer answering `answers`. */

@@ -8,7 +8,7 @@ const h = vi.hoisted(() => ({
   toasts: [] as string[],
 }));
 
-vi.mock('../../shell/api.ts', async (orig) => ({ ...(await orig<object>()), api: (await import('./cw.fixture.ts')).fakeApi }));
+vi.mock('../../shell/api.ts', async (orig) => ({ ...(await orig<object>()), api: (await import('./api.fixture.ts')).fakeApi }));
 vi.mock('../../shell/toolkit.ts', async (orig) => ({ ...(await orig<object>()), toast: (t: string) => h.toasts.push(t) }));
 
 import type { CwRecordItem } from '../../contract/finance.ts';
