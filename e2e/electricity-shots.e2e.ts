@@ -1,6 +1,6 @@
 // The usage chart in headless Chromium at 390 × 844, light and dark, into shots/ (not kept in the
 // repository): readings only, seven days without use, half a year by month with missing days,
-// and the switch to weeks. Checked besides: the bars' strength for full, zero and missing days,
+// and the switch to weeks; the records sheet on both segments. Checked besides: the bars' strength for full, zero and missing days,
 // each date under its bar, and that a unit switch rebuilds only the block.
 import { expect, test, type Page } from '@playwright/test';
 import { mkdir } from 'node:fs/promises';
@@ -93,6 +93,16 @@ for (const theme of ['light', 'dark'] as const) {
     expect(await body.evaluate((b) => [(b.querySelector('.cwb-row') as HTMLElement & { keep?: number }).keep, b.scrollTop])).toEqual([1, top]);
     expect(await page.evaluate(() => localStorage.getItem('vt.cwunit'))).toBe('"w"');
     await shot(page, `weeks-${theme}`);
+
+    // The records sheet on both segments, for the look of its rows.
+    await page.locator('#cwRec').click();
+    await expect(page.locator('#cwRecList .cwr-row')).toHaveCount(10);
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: resolve(SHOTS, `electricity-records-${theme}.png`) });
+    await page.locator('[data-seg="use"]').click();
+    await expect(page.locator('#cwRecList .cwr-row').first()).toHaveText(/ 度$/);
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: resolve(SHOTS, `electricity-usage-${theme}.png`) });
   });
 }
 
