@@ -21,6 +21,7 @@ import { cwRsaFigures } from './bench-cw.mjs';
 import { remindFigures } from './bench-remind.mjs';
 import { waterFigures } from './bench-water.mjs';
 import { cxPaintFigures } from './bench-cx.mjs';
+import { elecFigures } from './bench-elec.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -71,6 +72,7 @@ const remind1 = await step('reminder and widget push at 1×', () => remindFigure
 const remind4 = await step('reminder and widget push at 4×', () => remindFigures(trees, { rate: 4 }));
 const cx1 = await step('learning view at 1×', () => cxPaintFigures(trees, { rate: 1 }));
 const cx4 = await step('learning view at 4×', () => cxPaintFigures(trees, { rate: 4 }));
+const elec = await step('usage chart and readings', () => elecFigures(trees, { rate: 1 }));
 const nav = await step('empty frame', () => Promise.all(trees.map((t) => firstPaintFigure(t, { runs: RUNS }))));
 const rooms = await step('free-room result', () => Promise.all(trees.map((t) => roomsFigure(t))));
 const water1 = await step('hot-water entry at 1×', () => waterFigures(trees, { rate: 1 }));
@@ -127,6 +129,22 @@ row(
   cell((k) => at(campus1, k)?.median, ms),
   cell((k) => at(campus4, k)?.median, ms),
   () => at(campus1, trees.length - 1)?.median <= 4,
+);
+for (const [unit, name] of [['d', 'days'], ['w', 'weeks'], ['m', 'months']]) {
+  row(
+    `usage chart (\`cwCurveInner\`, 213 stored days, by ${name})`,
+    '≤ 2 ms median at 1×',
+    cell((k) => at(elec, k)?.[unit]?.median, ms),
+    null,
+    () => at(elec, trees.length - 1)?.[unit]?.median <= 2,
+  );
+}
+row(
+  'one reading into a full store (`cwSampleAdd`, 3 rooms × 1500)',
+  '≤ 5 ms median at 1×',
+  cell((k) => at(elec, k)?.add?.median, ms),
+  null,
+  () => at(elec, trees.length - 1)?.add?.median <= 5,
 );
 row(
   `reminder list and widget content (\`remindPush(true)\` + \`widgetPush\`, full sample term, 90 deadlines, ${at(remind1, trees.length - 1)?.items ?? '?'} reminders)`,

@@ -17,6 +17,7 @@ interface BuildOverrides {
   fixLogin?: string;
   seatBind?: string;
   cxDomain?: string;
+  cw?: string;
 }
 
 declare const __VMO_BUILD__: BuildOverrides | undefined;
@@ -59,3 +60,6 @@ export const FIX_LOGIN_STEP: string = B.fixLogin ?? '用学号登录报修系统
 export const SEAT_BIND_STEP: string = B.seatBind ?? '第一次要绑定学号和图书馆借阅密码，默认密码以图书馆公布的为准';
 /** The learning platform's domain: only its hosts' pages open from a row (they carry its login). */
 export const CX_DOMAIN: string = (B.cxDomain ?? 'learning.test').toLowerCase();
+
+/** The finance office's payment platform ("http://" and its host: it offers no secure port). */
+export const CW_WEB: string = site(B.cw ?? 'http://cw.tarnmoor.test');
