@@ -5,6 +5,7 @@ import type { CxLoginReply, CxLogoutReply, CxNoticesReply, CxStatusReply } from 
 import type { PortalAppsRecord, PortalCardRecord, PortalStatusReply } from './portal.ts';
 import type { CwLoginFields, CwOption, CwRecordItem, CwRoomInfo, CwStateOk, CwStateRecord, CwUseDay } from './finance.ts';
 import type { WaterAnswers } from './water.ts';
+import type { NoticeArticle, NoticeList } from './notice.ts';
 
 /** The shape every /api answer has. */
 export interface ApiReply {
@@ -64,6 +65,8 @@ export interface ApiAnswers extends WaterAnswers {
   '/api/portal/apps': PortalAppsRecord;
   '/api/portal/ticket': { ticket: string };
   '/api/portal/logout': Record<never, never>;
+  '/api/notice': NoticeList;
+  '/api/notice/detail': NoticeArticle;
 }
 
 export type ApiPath = keyof ApiAnswers;

@@ -11,6 +11,7 @@ import { WATER_HOST } from './water/platform.ts';
 import { waterRoutes } from './water/routes.ts';
 import { CW_HOST, cwRoutes } from './cw/routes.ts';
 import { serviceRoutes } from './portal/services.ts';
+import { NOTICE_HOSTS_SIM, noticeRoutes } from './notices/routes.ts';
 import { html, parseCookies, type RouteTable, type SimReply, type SimRequest } from './kit.ts';
 import { applySwitches, hitCount, newState, resetState, type SimState } from './state.ts';
 
@@ -22,10 +23,11 @@ export { PORTAL_HOST } from './portal/routes.ts';
 export { WATER_HOST, WATER_PEOPLE } from './water/platform.ts';
 export { CW_HOST } from './cw/routes.ts';
 export { SERVICE_HOSTS } from './portal/services.ts';
+export { NOTICE_HOSTS_SIM } from './notices/routes.ts';
 export { hitCount, type SimState } from './state.ts';
 
 /** Every host the simulated school answers; point each at the server in the native `resolve` map. */
-export const SIM_HOSTS = [EAMS_HOST, NET_HOST, ...LEARNING_SIM_HOSTS, IDENTITY_HOST, PORTAL_HOST, WATER_HOST, CW_HOST];
+export const SIM_HOSTS = [EAMS_HOST, NET_HOST, ...LEARNING_SIM_HOSTS, IDENTITY_HOST, PORTAL_HOST, WATER_HOST, CW_HOST, ...NOTICE_HOSTS_SIM];
 
 export interface Sim {
   port: number;
@@ -81,6 +83,7 @@ export async function startSim(opts: { port?: number; note?: (line: string) => v
     [WATER_HOST]: waterRoutes(opts.note),
     [CW_HOST]: cwRoutes(),
     ...serviceRoutes(),
+    ...noticeRoutes(),
   };
 
   const control = async (req: IncomingMessage, path: string, body: string): Promise<SimReply> => {
@@ -92,7 +95,7 @@ export async function startSim(opts: { port?: number; note?: (line: string) => v
       } catch (e) {
         return json(400, { ok: false, error: (e as Error).message });
       }
-      return json(200, { ok: true, eams: state.eams, learning: state.learning, identity: state.identity, portal: state.portal, water: state.water, cw: state.cw });
+      return json(200, { ok: true, eams: state.eams, learning: state.learning, identity: state.identity, portal: state.portal, water: state.water, cw: state.cw, notices: state.notices });
     }
     if (req.method === 'POST' && path === '/__sim/clock') {
       // {at: ms} puts the clock there, {advance: ms} moves it, anything else goes back to real time.

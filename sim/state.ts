@@ -8,6 +8,7 @@ import { IDENTITY_CHOICES, identityDefaults, identityLive, type IdentityLive, ty
 import { PORTAL_CHOICES, portalDefaults, portalLive, type PortalLive, type PortalSwitches } from './portal/state.ts';
 import { waterDefaults, waterLive, waterSwitchValid, type WaterLive, type WaterSwitches } from './water/state.ts';
 import { applyCwSwitches, cwDefaults, cwLive, type CwLive, type CwSwitches } from './cw/state.ts';
+import { applyNoticeSwitches, noticeDefaults, type NoticeSwitches } from './notices/state.ts';
 
 export type LoginPageFault =
   | 'ok'
@@ -62,6 +63,8 @@ export interface SimState {
   portal: PortalSwitches;
   water: WaterSwitches;
   cw: CwSwitches;
+  /** The department sites' notice pages. */
+  notices: NoticeSwitches;
   /** What the identity service, the portal, the hot-water platform and the finance office hold while they run (captchas, tickets, sessions). */
   live: { identity: IdentityLive; portal: PortalLive; water: WaterLive; cw: CwLive };
   /** The school's clock, which tests may set. */
@@ -83,6 +86,7 @@ export function newState(): SimState {
     portal: portalDefaults(),
     water: waterDefaults(),
     cw: cwDefaults(),
+    notices: noticeDefaults(),
     live: { identity: identityLive(), portal: portalLive(), water: waterLive(), cw: cwLive() },
     clock: testClock(),
     hits: [],
@@ -101,6 +105,7 @@ export function resetState(state: SimState): void {
   state.portal = portalDefaults();
   state.water = waterDefaults();
   state.cw = cwDefaults();
+  state.notices = noticeDefaults();
   state.live = { identity: identityLive(), portal: portalLive(), water: waterLive(), cw: cwLive() };
   state.clock.reset();
   state.hits.length = 0;
@@ -142,6 +147,10 @@ export function applySwitches(state: SimState, patch: unknown): void {
   for (const [system, values] of Object.entries(patch as Record<string, unknown>)) {
     if (system === 'cw') {
       applyCwSwitches(state.cw, values);
+      continue;
+    }
+    if (system === 'notices') {
+      applyNoticeSwitches(state.notices, values);
       continue;
     }
     if (system === 'learning' && values && typeof values === 'object') {
