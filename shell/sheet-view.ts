@@ -41,3 +41,14 @@ export function onAct(root: HTMLElement | null, fn: (act: string, el: HTMLElemen
     if (el && root.contains(el)) fn(el.dataset.act ?? '', el);
   });
 }
+
+/**
+ * Whether the sheet showing now is the one `bodyPaint` marked `kind`: open, no dialog over it,
+ * the marker unchanged. A late answer repaints its sheet only while this holds, so it never
+ * writes over a sheet opened since (every dialog and every other sheet changes the marker).
+ */
+export function sheetShows(kind: string): boolean {
+  const body = $('sheetBody');
+  const mask = $('sheetMask');
+  return !!body && !!mask && !mask.hidden && body.dataset.ask === undefined && body.dataset.sheetKind === kind;
+}
