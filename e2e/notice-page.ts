@@ -56,12 +56,16 @@ export async function routeNotices(page: Page, comp: Companion): Promise<Traffic
     t.remote.push(path);
     const r = await mode(route, path);
     if (r !== 'pass') return;
-    const res = await fetch(comp.url + path, { headers: { Origin: route.request().headers().origin ?? '' } });
-    await route.fulfill({ status: res.status, headers: Object.fromEntries(res.headers), body: Buffer.from(await res.arrayBuffer()) }).catch(() => undefined);
+    try {
+      const res = await fetch(comp.url + path, { headers: { Origin: route.request().headers().origin ?? '' } });
+      await route.fulfill({ status: res.status, headers: Object.fromEntries(res.headers), body: Buffer.from(await res.arrayBuffer()) });
+    } catch {
+      await route.abort().catch(() => undefined); // the test is over and its servers are gone
+    }
   });
   page.on('request', (r) => {
     const u = new URL(r.url());
-    if (u.pathname.startsWith('/api/notice')) t.local.push(u.pathname + u.search);
+    if (u.origin !== new URL(COMPANION).origin && u.pathname.startsWith('/api/notice')) t.local.push(u.pathname + u.search);
   });
   return t;
 }
@@ -70,6 +74,7 @@ export async function routeNotices(page: Page, comp: Companion): Promise<Traffic
 export interface NoticeProbe {
   switchTab(name: string): void;
   reset(): void;
+  openWiki(url: string): boolean;
 }
 
 declare global {
