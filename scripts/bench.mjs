@@ -17,6 +17,7 @@ import { treeAt } from './bench-tree.mjs';
 import { campusFigures } from './bench-campus.mjs';
 import { cwRsaFigures } from './bench-cw.mjs';
 import { remindFigures } from './bench-remind.mjs';
+import { noticeParseFigures, noticeRenderFigures } from './bench-notice.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -65,6 +66,8 @@ const campus1 = await step('campus block at 1×', () => campusFigures(trees, { r
 const campus4 = await step('campus block at 4×', () => campusFigures(trees, { rate: 4 }));
 const remind1 = await step('reminder and widget push at 1×', () => remindFigures(trees, { rate: 1 }));
 const remind4 = await step('reminder and widget push at 4×', () => remindFigures(trees, { rate: 4 }));
+const noticeParse = await step('notices list pages', () => Promise.all(trees.map(() => noticeParseFigures())));
+const notice1 = await step('notices page at 1×', () => noticeRenderFigures(trees, { rate: 1 }));
 const nav = await step('empty frame', () => Promise.all(trees.map((t) => firstPaintFigure(t, { runs: RUNS }))));
 
 // ---- the table
@@ -125,6 +128,20 @@ row(
   cell((k) => at(remind1, k)?.median, ms),
   cell((k) => { const r = at(remind4, k); return r && { v: r.median, r }; }, ({ r }) => `${ms(r.median)} (longest ${ms(r.max)})`),
   () => at(remind1, trees.length - 1)?.median <= 5 && at(remind4, trees.length - 1)?.max < 50,
+);
+row(
+  `notices: the six list pages read and classified (${at(noticeParse, trees.length - 1)?.items ?? '?'} items, ${at(noticeParse, trees.length - 1)?.kib?.toFixed(0) ?? '?'} KiB), in Node`,
+  '≤ 10 ms median',
+  cell((k) => at(noticeParse, k)?.median, ms),
+  null,
+  () => at(noticeParse, trees.length - 1)?.median <= 10,
+);
+row(
+  'notices page (`renderNotice`, all 80 stored notices drawn)',
+  '≤ 4 ms at 1×',
+  cell((k) => at(notice1, k)?.median, ms),
+  null,
+  () => at(notice1, trees.length - 1)?.median <= 4,
 );
 row(
   `iCalendar text, ${at(ics, trees.length - 1)?.big?.events ?? 5000} events`,

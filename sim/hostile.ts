@@ -7,7 +7,8 @@
 // marks and categories and the training plan's course names;
 // the learning platform (its `lists` switch) into course and
 // class names, task and activity titles and status words, and its task and activity links get
-// the script addresses.
+// the script addresses; the department sites into notice titles and article bodies, and their
+// lists gain script addresses that end like an article and an article of another domain.
 
 /** The page-global function every payload calls. */
 export const HOSTILE_MARK = '__vmoHostile';
