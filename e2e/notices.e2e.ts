@@ -149,7 +149,7 @@ test('chips with counts, a tier of 9 with "展开其余 5 条", and dates as 202
   expect(dates[0]).toBe('10-14');
 });
 
-test('the prefetch: eight details, two at a time, only while the page is shown; a later card is fetched on open; a failure is not fetched again', async ({ page }) => {
+test('the prefetch: eight details, two at a time, only while the page is shown; the 20th is fetched on open; a failure is not fetched again', async ({ page }) => {
   const t = await routeNotices(page, n.comp);
   let inFlight = 0;
   let most = 0;
@@ -169,19 +169,18 @@ test('the prefetch: eight details, two at a time, only while the page is shown; 
   await page.waitForTimeout(800);
   expect(details(t.remote)).toEqual([]);
   // A paint on the page does.
-  await page.locator('#ntChips [data-tier="action"]').click();
+  await page.locator('#ntChips [data-tier="impact"]').click();
   await expect.poll(() => details(t.remote).length).toBe(8);
   expect(most).toBe(2);
 
-  // The first eight of all: three of them are held already.
+  // The first eight of all: four of them are held already.
   await page.locator('#ntChips [data-tier="all"]').click();
-  await expect.poll(() => details(t.remote).length).toBe(13);
-  expect(new Set(details(t.remote)).size).toBe(13);
+  await expect.poll(() => details(t.remote).length).toBe(12);
+  expect(new Set(details(t.remote)).size).toBe(12);
   await page.locator('#ntList .nt-more').click();
   await expect(page.locator('#ntList .nt-card')).toHaveCount(60);
   n.s.sim.state.notices.article = '500';
-  // The 20th of all was among the action tier's first eight: the 40th has no detail yet.
-  const twentieth = page.locator('#ntList .nt-card').nth(39);
+  const twentieth = page.locator('#ntList .nt-card').nth(19);
   const before = details(t.remote).length;
   await twentieth.click();
   await expect(page.locator('#sheetBody .nt-fail')).toHaveText('没读到正文（通知未打开，请稍后再试）。下面可以直接打开原文。');
