@@ -34,8 +34,8 @@ export async function startNoticeStack(): Promise<NoticeStack> {
   };
 }
 
-/** How the companion server answers one request: passed on to the real one, or what the test says. */
-export type CompanionMode = (route: Route, path: string) => Promise<void> | 'pass';
+/** How the companion server answers one request: "pass" hands it to the real one; anything else means the test answered it. */
+export type CompanionMode = (route: Route, path: string) => Promise<unknown> | 'pass';
 
 export interface Traffic {
   /** Paths (with queries) asked of the companion server, in order. */
@@ -54,8 +54,7 @@ export async function routeNotices(page: Page, comp: Companion): Promise<Traffic
     const u = new URL(route.request().url());
     const path = u.pathname + u.search;
     t.remote.push(path);
-    const r = await mode(route, path);
-    if (r !== 'pass') return;
+    if ((await mode(route, path)) !== 'pass') return;
     try {
       const res = await fetch(comp.url + path, { headers: { Origin: route.request().headers().origin ?? '' } });
       await route.fulfill({ status: res.status, headers: Object.fromEntries(res.headers), body: Buffer.from(await res.arrayBuffer()) });
