@@ -158,14 +158,16 @@ test('the timers fire in their order and at their delays', async ({ page }) => {
     // The screens' chunks load right after the first frame, long before the first timer.
     await expect(page.locator('html')).toHaveAttribute('data-chunks', '1');
     const trace = () => page.evaluate(() => (window as unknown as { __trace: Array<[string, number, unknown[]]> }).__trace.map(([n, t, a]) => [n, t, a]));
-    // Before the first timer only the bound-state probe, the learning platform's local status and
-    // the campus start-up's status ask have gone out (this stub's answer names no state, which reads
-    // as a stored sign-on with nothing cached, so the card and the service list follow).
-    expect((await trace()).map(([n]) => n).sort()).toEqual(['fetch /api/cx/status', 'fetch /api/portal/apps', 'fetch /api/portal/card', 'fetch /api/portal/status', 'fetch /api/state']);
+    // Before the first timer only the bound-state probe, the learning platform's local status, the
+    // notices list (the companion server's answer here has no "ok", so the data layer is asked too)
+    // and the campus start-up's status ask have gone out (this stub's answer names no state, which
+    // reads as a stored sign-on with nothing cached, so the card and the service list follow).
+    const before = ['fetch /api/cx/status', 'fetch /api/notice', 'fetch /api/notice', 'fetch /api/portal/apps', 'fetch /api/portal/card', 'fetch /api/portal/status', 'fetch /api/state'];
+    await expect.poll(async () => (await trace()).map(([n]) => n).sort()).toEqual(before);
     await page.clock.runFor(4100);
     const start = T + 1000;
     // What the landing callbacks fetch in turn (the partner code's lookup) is theirs, not a timer's.
-    const timed = (await trace()).slice(5).filter(([n]) => !String(n).startsWith('fetch /api/pair/'));
+    const timed = (await trace()).slice(before.length).filter(([n]) => !String(n).startsWith('fetch /api/pair/'));
     expect(timed.map(([n, t, a]) => [n, (t as number) - start, a])).toEqual([
       ['__vmoPage', 300, ['me']],
       ['__vmoWater', 360, ['A1B2C3D4', false]],
