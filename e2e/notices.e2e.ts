@@ -21,17 +21,23 @@ const lists = (paths: string[]) => paths.filter((p) => p.startsWith('/api/notice
 const details = (paths: string[]) => paths.filter((p) => p.startsWith('/api/notice/detail'));
 const storedAll = (page: Page) => page.evaluate((k) => (JSON.parse(localStorage.getItem(k) ?? 'null') as { all: Array<{ title: string }>; at: number } | null), KEY.notice);
 
+/** The companion server holds every list request until the answered release is called. */
+function holdLists(t: Traffic): () => void {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  t.mode(async (_route, path) => {
+    if (path.startsWith('/api/notice?')) await held;
+    return 'pass';
+  });
+  return release;
+}
+
 /** The companion server refuses every detail, so the prefetch and the sheet go to the data layer. */
 const noDetailsRemote = (t: Traffic) => t.mode(async (route, path) => (path.startsWith('/api/notice/detail') ? route.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":false,"error":"x"}' }) : 'pass'));
 
 test('first start: the loading line alone, then the list from the companion server; the stored list holds at most 80', async ({ page }) => {
   const t = await routeNotices(page, n.comp);
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  t.mode(async (route, path) => {
-    if (path.startsWith('/api/notice?')) await held;
-    return 'pass';
-  });
+  const release = holdLists(t);
   await openNotices(page, n.s);
   await toNotices(page);
   await expect(page.locator('#ntLoading')).toBeVisible();
@@ -55,12 +61,7 @@ for (const [age, asked] of [
 ] as const) {
   test(`a stored list ${age} minutes old paints at once and asks ${asked} time(s)`, async ({ page }) => {
     const t = await routeNotices(page, n.comp);
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    t.mode(async () => {
-      await held;
-      return 'pass';
-    });
+    const release = holdLists(t);
     await seedPage(page, { [KEY.notice]: JSON.parse(storedList([storedNotice(1, 'impact'), storedNotice(2)], age * 60)) });
     await openNotices(page, n.s);
     await toNotices(page);
@@ -217,12 +218,7 @@ test('a detail landing after its sheet was replaced by another notice\'s leaves 
 
 test('a local-data reset while a load is in flight drops its answer; the page stays empty until the next entry', async ({ page }) => {
   const t = await routeNotices(page, n.comp);
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  t.mode(async (route, path) => {
-    if (path.startsWith('/api/notice?')) await held;
-    return 'pass';
-  });
+  const release = holdLists(t);
   await openNotices(page, n.s);
   await toNotices(page);
   await expect(page.locator('#ntLoading')).toBeVisible();

@@ -83,18 +83,7 @@ export function resetNoticePage(page = 'notice'): void {
   Object.assign(fake, { api: {}, remote: {}, apiCalls: [], remoteCalls: [] });
 }
 
-/** Lets every answer already due arrive. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 12; i++) await new Promise((r) => setTimeout(r, 0));
-}
-
-export const $ = (id: string): HTMLElement => {
-  const el = document.getElementById(id);
-  if (!el) throw new Error('no #' + id);
-  return el;
-};
-
-export const visible = (id: string): boolean => !$(id).hidden;
+export { $, settle, visible } from './campus.fixture.ts';
 
 /** The titles of the cards drawn. */
 export const cards = (): string[] => [...document.querySelectorAll('#ntList .nt-card .nt-title')].map((e) => e.textContent ?? '');
