@@ -6,6 +6,7 @@ import type { PortalAppsRecord, PortalCardRecord, PortalStatusReply } from './po
 import type { CwLoginFields, CwOption, CwRecordItem, CwRoomInfo, CwStateOk, CwStateRecord, CwUseDay } from './finance.ts';
 import type { WaterAnswers } from './water.ts';
 import type { PortalEnsureReply, SchoolAnswers } from './school.ts';
+import type { NoticeArticle, NoticeList } from './notice.ts';
 
 /** The shape every /api answer has. */
 export interface ApiReply {
@@ -68,6 +69,8 @@ export interface ApiAnswers extends WaterAnswers, SchoolAnswers {
   '/api/portal/apps': PortalAppsRecord;
   '/api/portal/ticket': { ticket: string };
   '/api/portal/logout': Record<never, never>;
+  '/api/notice': NoticeList;
+  '/api/notice/detail': NoticeArticle;
 }
 
 export type ApiPath = keyof ApiAnswers;

@@ -22,6 +22,7 @@ import { remindFigures } from './bench-remind.mjs';
 import { waterFigures } from './bench-water.mjs';
 import { cxPaintFigures } from './bench-cx.mjs';
 import { elecFigures } from './bench-elec.mjs';
+import { noticeParseFigures, noticeRenderFigures } from './bench-notice.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -73,6 +74,8 @@ const remind4 = await step('reminder and widget push at 4×', () => remindFigure
 const cx1 = await step('learning view at 1×', () => cxPaintFigures(trees, { rate: 1 }));
 const cx4 = await step('learning view at 4×', () => cxPaintFigures(trees, { rate: 4 }));
 const elec = await step('usage chart and readings', () => elecFigures(trees, { rate: 1 }));
+const noticeParse = await step('notices list pages', () => Promise.all(trees.map(() => noticeParseFigures())));
+const notice1 = await step('notices page at 1×', () => noticeRenderFigures(trees, { rate: 1 }));
 const nav = await step('empty frame', () => Promise.all(trees.map((t) => firstPaintFigure(t, { runs: RUNS }))));
 const rooms = await step('free-room result', () => Promise.all(trees.map((t) => roomsFigure(t))));
 const water1 = await step('hot-water entry at 1×', () => waterFigures(trees, { rate: 1 }));
@@ -159,6 +162,20 @@ row(
   cell((k) => at(cx1, k)?.first.median, ms),
   cell((k) => at(cx4, k)?.first.median, ms),
   () => at(cx1, trees.length - 1)?.first.median <= 8,
+);
+row(
+  `notices: the six list pages read and classified (${at(noticeParse, trees.length - 1)?.items ?? '?'} items, ${at(noticeParse, trees.length - 1)?.kib?.toFixed(0) ?? '?'} KiB), in Node`,
+  '≤ 10 ms median',
+  cell((k) => at(noticeParse, k)?.median, ms),
+  null,
+  () => at(noticeParse, trees.length - 1)?.median <= 10,
+);
+row(
+  'notices page (`renderNotice`, all 80 stored notices drawn)',
+  '≤ 4 ms at 1×',
+  cell((k) => at(notice1, k)?.median, ms),
+  null,
+  () => at(notice1, trees.length - 1)?.median <= 4,
 );
 row(
   `iCalendar text, ${at(ics, trees.length - 1)?.big?.events ?? 5000} events`,

@@ -11,7 +11,9 @@
 // state codes excepted), the leave process id and the not-eligible sentence;
 // the learning platform (its `lists` switch) into course and
 // class names, task and activity titles and status words and one class's refusal text, and its
-// task and activity links get the script addresses.
+// task and activity links get the script addresses; the department sites into notice titles and
+// article bodies, and their lists gain script addresses that end like an article and an article of
+// another domain.
 
 /** The page-global function every payload calls. */
 export const HOSTILE_MARK = '__vmoHostile';

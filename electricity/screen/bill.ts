@@ -11,7 +11,8 @@ import { cwCurveBind, cwCurveHtml } from './chart.ts';
 import { cwUseLoad } from './history.ts';
 import { cwOpenPay } from './pay.ts';
 import { cwPickRoom, cwRecWarm, cwRecordsSheet } from './records.ts';
-import { fillSheet, hideSheet } from '../../campus/screen/sheet-fill.ts';
+import { fillSheet } from '../../campus/screen/sheet-fill.ts';
+import { hideSheet } from '../../shell/sheet-view.ts';
 
 const num = (total: string): number => {
   const t = String(total ?? '').replace(/[,\s]/g, '');

@@ -14,7 +14,8 @@ import { errMessage, isRecord, textOf } from '../../lib/guards.ts';
 import { CW, CW_REC_SHEET, cwOwner, cwStillOwner } from './state.ts';
 import { CW_REC_KEEP, cwAskNow, cwSampleAdd, type CwAsk } from './readings.ts';
 import { cwUseLoad, cwUseNote, cwUseRecVal } from './history.ts';
-import { fillSheet, hideSheet } from '../../campus/screen/sheet-fill.ts';
+import { fillSheet } from '../../campus/screen/sheet-fill.ts';
+import { hideSheet } from '../../shell/sheet-view.ts';
 
 export type CwRecKind = 'pay' | 'use';
 
