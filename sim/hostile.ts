@@ -11,7 +11,8 @@
 // state codes excepted), the leave process id and the not-eligible sentence;
 // the learning platform (its `lists` switch) into course and
 // class names, task and activity titles and status words and one class's refusal text, and its
-// task and activity links get the script addresses.
+// task and activity links get the script addresses; the MOOC site (its `hostile` switch) into the
+// nickname, the course names and the test titles.
 
 /** The page-global function every payload calls. */
 export const HOSTILE_MARK = '__vmoHostile';
