@@ -20,6 +20,8 @@ export { MOOC_HOST } from '../../data/hosts.ts';
 
 /** Least time between the sends of two MOOC calls (its own, apart from the other systems' gaps). */
 export const MOOC_GAP = scaledMs(1200);
+/** The gap as the sender reads it; unit tests lower it. */
+export const MOOC_TIMING = { gap: MOOC_GAP };
 
 const PATH = {
   user: '/web/j/mocMemberFollowBean.userInfo.rpc',
@@ -90,7 +92,7 @@ function moocSettle(reply: NativeReply): Record<string, unknown> {
 export async function moocRpc(header: string, path: string, body: string): Promise<Record<string, unknown>> {
   const csrf = moocCookieValue(header, 'NTESSTUDYSI');
   if (!csrf) throw moocErr(MOOC_TEXT.noCsrf, 'auth');
-  const wait = Math.max(0, MOOC_GAP - (nowMs() - moocLastAt));
+  const wait = Math.max(0, MOOC_TIMING.gap - (nowMs() - moocLastAt));
   await new Promise<void>((resolve) => setTimeout(resolve, wait));
   const id = nextSeq();
   moocLastAt = nowMs();

@@ -64,7 +64,7 @@ function termAnswer(c: MoocCourseData) {
 function rpc(answer: (req: SimRequest) => SimReply, fault: (req: SimRequest) => MoocFault): (req: SimRequest) => Promise<SimReply> {
   return async (req) => {
     const termId = parseForm(req.body).termId;
-    req.state.live.mooc.calls.push({ path: req.url.pathname, at: req.state.clock.now(), ...(termId !== undefined ? { termId } : {}) });
+    req.state.live.mooc.calls.push({ path: req.url.pathname, at: req.state.clock.now(), cookies: Object.keys(req.cookies), ...(termId !== undefined ? { termId } : {}) });
     const sw = req.state.mooc;
     if (sw.slowMs) await new Promise((r) => setTimeout(r, sw.slowMs));
     const csrf = session(req);

@@ -23,6 +23,8 @@ export interface MoocCall {
   at: number;
   /** The term a term call asked for. */
   termId?: string;
+  /** The names of the cookies the call carried. */
+  cookies: string[];
 }
 
 export interface MoocLive {
