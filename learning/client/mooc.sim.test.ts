@@ -61,7 +61,7 @@ describe('reading', () => {
     expect(await call('/api/mooc/status')).toEqual({ ok: true, linked: true, user: '', age: -1, webOnly: false });
     const r = await call('/api/mooc/scan');
     expect(r).toMatchObject({ ok: true, age: 0 });
-    const data = r.data as { courses: unknown[]; items: { course: string; endAt?: number; title: string }[]; user: string; failed: unknown[]; count: unknown };
+    const data = r.data as { at: number; courses: unknown[]; items: { course: string; endAt?: number; title: string }[]; user: string; failed: unknown[]; count: unknown };
     expect(data.courses).toHaveLength(3); // the row without a term is not one
     expect(calls()).toHaveLength(5);
     const at = calls().map((c) => c.at);
