@@ -57,6 +57,8 @@ export async function moocScanNow(): Promise<boolean> {
       return false;
     }
     MOOC.data = isRecord(r.data) ? r.data : null;
+    // The status read names the kept reading's user: this reading's, from now on.
+    if (MOOC.data && textOf(MOOC.data.user)) MOOC.user = textOf(MOOC.data.user);
     MOOC.age = 0;
     MOOC.state = 'ok';
     MOOC.err = '';
@@ -103,7 +105,8 @@ export async function moocEnter(): Promise<void> {
     return;
   }
   if (!MOOC.state && !refreshing) {
-    redraw('mooc');
+    // At once, not in the next frame: the status read may well answer before it.
+    moocPaint();
     refreshing = moocRefresh(true, false).finally(() => {
       refreshing = null;
     });
