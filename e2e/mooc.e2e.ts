@@ -185,7 +185,9 @@ test('app mode with the real gap: N courses in N + 2 calls at least 1.2 s apart;
   await expect(body(page).locator('.mooc-line')).toHaveText(/^3 门课/, { timeout: 30000 });
   const at = a.sim.state.live.mooc.calls.map((c) => c.at);
   expect(at).toHaveLength(5);
-  for (let i = 1; i < at.length; i++) expect(at[i] - at[i - 1]).toBeGreaterThanOrEqual(1190);
+  // The site's clock sees the sends' gap give or take the transport's jitter (a loaded machine delays some arrivals).
+  for (let i = 1; i < at.length; i++) expect(at[i] - at[i - 1]).toBeGreaterThanOrEqual(1150);
+  expect(at[4] - at[0]).toBeGreaterThanOrEqual(4 * 1200 - 50);
 
   const jar = a.webJar!;
   jar.setCookieSync('keep=1; Domain=learning.test; Path=/', 'https://i.learning.test/');

@@ -58,6 +58,13 @@ beforeEach(async () => {
 describe('reading', () => {
   it('N courses take N + 2 calls, 1.2 s apart, each course sorted; the status then names the user', { timeout: 20000 }, async () => {
     MOOC_TIMING.gap = 1200;
+    const native = g.Android as { req2(...a: unknown[]): string };
+    const req2 = native.req2.bind(native);
+    const sends: number[] = [];
+    native.req2 = (...a) => {
+      sends.push(performance.now());
+      return req2(...a);
+    };
     expect(await call('/api/mooc/status')).toEqual({ ok: true, linked: true, user: '', age: -1, webOnly: false });
     const r = await call('/api/mooc/scan');
     expect(r).toMatchObject({ ok: true, age: 0 });
@@ -65,7 +72,10 @@ describe('reading', () => {
     expect(data.courses).toHaveLength(3); // the row without a term is not one
     expect(calls()).toHaveLength(5);
     const at = calls().map((c) => c.at);
-    for (let i = 1; i < at.length; i++) expect(at[i] - at[i - 1]).toBeGreaterThanOrEqual(1190);
+    // Sent the gap apart; the site's clock sees the same, give or take its transport's jitter.
+    for (let i = 1; i < sends.length; i++) expect(sends[i] - sends[i - 1]).toBeGreaterThanOrEqual(1199);
+    for (let i = 1; i < at.length; i++) expect(at[i] - at[i - 1]).toBeGreaterThanOrEqual(1150);
+    expect(at[4] - at[0]).toBeGreaterThanOrEqual(4 * 1200 - 50);
     for (const name of ['数据结构', '大学英语', '高等数学']) {
       const ends = data.items.filter((i) => i.course === name).map((i) => i.endAt ?? 1e12);
       expect(ends).toEqual([...ends].sort((a, b) => a - b));
