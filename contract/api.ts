@@ -2,6 +2,7 @@
 // the same data layer): every path's answer, as the routes build it.
 import type { ExamsResult, FreeRoomResult, RoomOptions, SyncAnswer, Term, TimetableRecord, TodoItem } from './eams.ts';
 import type { CxLoginReply, CxLogoutReply, CxNoticesReply, CxScanReply, CxStatusReply, CxTodoReply } from './learning.ts';
+import type { MoocLogoutReply, MoocScanReply, MoocStatusReply, MoocTodoReply } from './mooc.ts';
 import type { PortalAppsRecord, PortalCardRecord, PortalStatusReply } from './portal.ts';
 import type { CwLoginFields, CwOption, CwRecordItem, CwRoomInfo, CwStateOk, CwStateRecord, CwUseDay } from './finance.ts';
 import type { WaterAnswers } from './water.ts';
@@ -61,6 +62,10 @@ export interface ApiAnswers extends WaterAnswers, SchoolAnswers {
   '/api/cx/logout': CxLogoutReply;
   '/api/cx/scan': CxScanReply;
   '/api/cx/todo': CxTodoReply;
+  '/api/mooc/status': MoocStatusReply;
+  '/api/mooc/todo': MoocTodoReply;
+  '/api/mooc/scan': MoocScanReply;
+  '/api/mooc/logout': MoocLogoutReply;
   '/api/portal/status': PortalStatusReply;
   '/api/portal/captcha': { img: string; timeout: number };
   '/api/portal/ensure': Omit<PortalEnsureReply, 'ok'>;

@@ -50,6 +50,8 @@ export interface Android {
   webCookie?: (url: string, name: string) => unknown;
   /** The web window's cookies at `url` whose names begin with `prefix`: their values, one per line. */
   webCookieLike?: (url: string, prefix: string) => unknown;
+  /** The web window's whole cookie header for `url` ("a=1; b=2"); empty when none. */
+  webCookieAll?: (url: string) => unknown;
   /** Removes the cookies of exactly `domain` (host-only ones and those set with that Domain; no sub-domain, no parent) from both jars. */
   clearCookiesFor?: (domain: string) => unknown;
   /** Removes the student-affairs host's session cookies from the native jar only; how many it removed. */

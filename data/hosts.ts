@@ -46,6 +46,9 @@ interface HostOverrides {
   /** The hot-water platform's signing salts of the device lane and of the score lane. */
   waterSaltApp?: string;
   waterSaltMini?: string;
+  /** The MOOC site's root address, and the domain it sets its cookies for. */
+  mooc?: string;
+  moocDomain?: string;
 }
 declare const __VMO_BUILD__: HostOverrides | undefined;
 const B: HostOverrides = typeof __VMO_BUILD__ !== 'undefined' && __VMO_BUILD__ ? __VMO_BUILD__ : {};
@@ -104,3 +107,8 @@ export const WATER_BASE: string = site(B.water ?? 'https://api.ilife798.test/api
 export const WATER_SALT_APP: string = B.waterSaltApp ?? 'M4tQwZ8rK2xV7nB5cL9pD3hF6jG1sYa';
 /** Salt of the score lane's signatures and login. */
 export const WATER_SALT_MINI: string = B.waterSaltMini ?? 'Rk7Ue2Nw5Tb9Xc3Pz6Hq1Vm8Ld4Jf0S';
+
+/** The MOOC site's root with its trailing slash: the address whose web-view cookies are read, and every call's referer. */
+export const MOOC_HOST: string = site(B.mooc ?? 'https://www.mooc.test') + '/';
+/** The domain the MOOC site sets its cookies for; its logout clears exactly this one. */
+export const MOOC_DOMAIN: string = (B.moocDomain ?? 'mooc.test').replace(/^\.+/, '').toLowerCase();

@@ -8,6 +8,7 @@ import { makeHandler, type Route } from './router.ts';
 import { EAMS_BASE } from './hosts.ts';
 import { makeNativeApi } from './facade.ts';
 import { cxRoutes } from '../learning/client/routes.ts';
+import { moocRoutes } from '../learning/client/mooc.ts';
 import { installWake } from '../learning/client/pace.ts';
 import { portalRoutes } from '../campus/client/routes.ts';
 import { cwRoutes } from '../electricity/client/routes.ts';
@@ -26,9 +27,9 @@ if (native && typeof native.req === 'function') {
   installChannel();
   installWake();
   const eams = eamsRoutes(READERS, () => EAMS_BASE);
-  // The fixed order: finance, hot water, academic account, learning platform, portal and
-  // school apps, academic reads, campus notices.
-  const routes: Route[] = [...cwRoutes(), ...waterRoutes(), ...eams.account, ...cxRoutes(), ...portalRoutes(), ...eams.reads, ...noticeRoutes()];
+  // The fixed order: finance, hot water, academic account, learning platform, MOOC site, portal
+  // and school apps, academic reads, campus notices.
+  const routes: Route[] = [...cwRoutes(), ...waterRoutes(), ...eams.account, ...cxRoutes(), ...moocRoutes(), ...portalRoutes(), ...eams.reads, ...noticeRoutes()];
   host.NativeApi = makeNativeApi(makeHandler(routes), WaterApi);
 }
 

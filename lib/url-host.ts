@@ -19,3 +19,15 @@ export function onHostDomain(v: unknown, domain: string): boolean {
   const d = domain.toLowerCase();
   return host === d || host.endsWith('.' + d);
 }
+
+/** True when `v` is an http(s) address on exactly `host` (no sub-domain), refused as above otherwise. */
+export function onHost(v: unknown, host: string): boolean {
+  const t = typeof v === 'string' ? v : '';
+  if (!host || !/^https?:\/\//i.test(t)) return false;
+  try {
+    const u = new URL(t);
+    return !u.username && !u.password && u.hostname.toLowerCase() === host.toLowerCase();
+  } catch {
+    return false;
+  }
+}

@@ -4,7 +4,7 @@
 //   npm run bench                    this checkout (built by the npm script first)
 //   npm run bench -- --against <rev> the same figures for <rev> too, built in a temporary
 //                                    folder, old and new side by side with their ratio
-//   --no-sync, --no-scan             leave out the sync and the learning scan with real gaps
+//   --no-sync, --no-scan             leave out the sync and the learning scan (and the MOOC reading) with real gaps
 //
 // BENCH_RUNS sets the page loads per start-up figure (9).
 import { cpus } from 'node:os';
@@ -320,6 +320,11 @@ if (!process.argv.includes('--no-scan')) {
   await build({ entryPoints: [join(ROOT, 'scripts/bench-scan.ts')], outfile: out, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'silent' });
   const { scanBench } = await import(out);
   console.log(await scanBench());
+  const outMooc = join(ROOT, 'dist', 'node', 'bench-mooc.mjs');
+  await build({ entryPoints: [join(ROOT, 'scripts/bench-mooc.ts')], outfile: outMooc, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'silent' });
+  const { moocBench } = await import(outMooc);
+  const mooc = await moocBench();
+  console.log(`${mooc.line}; met: ${mooc.ratio <= 1.05 ? 'yes' : 'no'}`);
 }
 
 console.log(`\nbench done in ${((performance.now() - started) / 1000).toFixed(0)} s`);

@@ -37,6 +37,8 @@ export function buildOverrides(env = process.env) {
   if (env.VMO_CX_DOMAIN) o.cxDomain = env.VMO_CX_DOMAIN;
   // The platform's hosts by role, as JSON: {"notice": "https://…", …}; unnamed roles follow the domain.
   if (env.VMO_CX_HOSTS) o.cxHosts = JSON.parse(env.VMO_CX_HOSTS);
+  if (env.VMO_MOOC) o.mooc = env.VMO_MOOC;
+  if (env.VMO_MOOC_DOMAIN) o.moocDomain = env.VMO_MOOC_DOMAIN;
   if (env.VMO_LIB) o.lib = env.VMO_LIB;
   if (env.VMO_FIX_LOGIN) o.fixLogin = env.VMO_FIX_LOGIN;
   if (env.VMO_SEAT_BIND) o.seatBind = env.VMO_SEAT_BIND;

@@ -18,6 +18,7 @@ interface BuildOverrides {
   seatBind?: string;
   cxDomain?: string;
   cw?: string;
+  mooc?: string;
 }
 
 declare const __VMO_BUILD__: BuildOverrides | undefined;
@@ -51,6 +52,8 @@ export const CX_FID: string = B.cxFid ?? '1024';
 
 /** The student-affairs host of the school apps' own pages, and the school's e-seal site. */
 export const SCH_WEB: string = site(B.school ?? 'https://xg.tarnmoor.test');
+/** The MOOC site, without a trailing slash: its own login page and the rows' pages. */
+export const MOOC_WEB: string = site(B.mooc ?? 'https://www.mooc.test');
 export const SEAL_WEB: string = site(B.seal ?? 'https://seal.tarnmoor.test');
 
 /** The school library's site, which the other-services card opens as it is. */

@@ -41,7 +41,7 @@ describe('simulated school', () => {
     expect(sim.state.eams).toMatchObject({ loginPage: '503', loginPageTimes: 2 });
     expect((await post('/__sim/switch', { eams: { loginPage: 'teapot' } })).status).toBe(400);
     expect((await post('/__sim/switch', { eams: { nope: 1 } })).status).toBe(400);
-    expect((await post('/__sim/switch', { mooc: {} })).status).toBe(400);
+    expect((await post('/__sim/switch', { nosuch: {} })).status).toBe(400);
     expect(sim.state.eams.loginPage).toBe('503');
     const state = await (await fetch(sim.url + '/__sim/state')).json();
     expect(state.eams.loginPage).toBe('503');

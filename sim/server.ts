@@ -13,6 +13,7 @@ import { CW_HOST, cwRoutes } from './cw/routes.ts';
 import { serviceRoutes } from './portal/services.ts';
 import { SCHOOL_HOST, schoolRoutes } from './school/routes.ts';
 import { NOTICE_HOSTS_SIM, noticeRoutes } from './notices/routes.ts';
+import { MOOC_SIM_HOST, moocRoutes } from './mooc/routes.ts';
 import { html, parseCookies, type RouteTable, type SimReply, type SimRequest } from './kit.ts';
 import { applySwitches, hitCount, newState, resetState, type SimState } from './state.ts';
 
@@ -26,10 +27,11 @@ export { CW_HOST } from './cw/routes.ts';
 export { SERVICE_HOSTS } from './portal/services.ts';
 export { SCHOOL_HOST } from './school/routes.ts';
 export { NOTICE_HOSTS_SIM } from './notices/routes.ts';
+export { MOOC_SIM_HOST, MOOC_SIM_DOMAIN } from './mooc/routes.ts';
 export { hitCount, type SimState } from './state.ts';
 
 /** Every host the simulated school answers; point each at the server in the native `resolve` map. */
-export const SIM_HOSTS = [EAMS_HOST, NET_HOST, ...LEARNING_SIM_HOSTS, IDENTITY_HOST, PORTAL_HOST, WATER_HOST, CW_HOST, SCHOOL_HOST, ...NOTICE_HOSTS_SIM];
+export const SIM_HOSTS = [EAMS_HOST, NET_HOST, ...LEARNING_SIM_HOSTS, IDENTITY_HOST, PORTAL_HOST, WATER_HOST, CW_HOST, SCHOOL_HOST, ...NOTICE_HOSTS_SIM, MOOC_SIM_HOST];
 
 export interface Sim {
   port: number;
@@ -87,6 +89,7 @@ export async function startSim(opts: { port?: number; note?: (line: string) => v
     [SCHOOL_HOST]: schoolRoutes(),
     ...serviceRoutes(),
     ...noticeRoutes(),
+    ...moocRoutes(),
   };
 
   const control = async (req: IncomingMessage, path: string, body: string): Promise<SimReply> => {

@@ -8,6 +8,7 @@ import { IDENTITY_CHOICES, identityDefaults, identityLive, type IdentityLive, ty
 import { PORTAL_CHOICES, portalDefaults, portalLive, type PortalLive, type PortalSwitches } from './portal/state.ts';
 import { waterDefaults, waterLive, waterSwitchValid, type WaterLive, type WaterSwitches } from './water/state.ts';
 import { applyCwSwitches, cwDefaults, cwLive, type CwLive, type CwSwitches } from './cw/state.ts';
+import { moocDefaults, moocLive, moocSwitchValid, type MoocLive, type MoocSwitches } from './mooc/switches.ts';
 import { SCHOOL_CHOICES, schoolDefaults, schoolLive, type SchoolLive, type SchoolSwitches } from './school/state.ts';
 import { applyNoticeSwitches, noticeDefaults, type NoticeSwitches } from './notices/state.ts';
 
@@ -74,8 +75,10 @@ export interface SimState {
   school: SchoolSwitches;
   /** The department sites' notice pages. */
   notices: NoticeSwitches;
+  /** The MOOC site. */
+  mooc: MoocSwitches;
   /** What the identity service, the portal, the hot-water platform, the finance office and the student-affairs host hold while they run (captchas, tickets, sessions). */
-  live: { identity: IdentityLive; portal: PortalLive; water: WaterLive; cw: CwLive; school: SchoolLive };
+  live: { identity: IdentityLive; portal: PortalLive; water: WaterLive; cw: CwLive; school: SchoolLive; mooc: MoocLive };
   /** The school's clock, which tests may set. */
   clock: TestClock;
   hits: Hit[];
@@ -99,7 +102,8 @@ export function newState(): SimState {
     cw: cwDefaults(),
     school: schoolDefaults(),
     notices: noticeDefaults(),
-    live: { identity: identityLive(), portal: portalLive(), water: waterLive(), cw: cwLive(), school: schoolLive() },
+    mooc: moocDefaults(),
+    live: { identity: identityLive(), portal: portalLive(), water: waterLive(), cw: cwLive(), school: schoolLive(), mooc: moocLive() },
     clock: testClock(),
     hits: [],
     learningReads: 0,
@@ -120,7 +124,8 @@ export function resetState(state: SimState): void {
   state.cw = cwDefaults();
   state.school = schoolDefaults();
   state.notices = noticeDefaults();
-  state.live = { identity: identityLive(), portal: portalLive(), water: waterLive(), cw: cwLive(), school: schoolLive() };
+  state.mooc = moocDefaults();
+  state.live = { identity: identityLive(), portal: portalLive(), water: waterLive(), cw: cwLive(), school: schoolLive(), mooc: moocLive() };
   state.clock.reset();
   state.hits.length = 0;
   state.learningReads = 0;
@@ -185,6 +190,13 @@ export function applySwitches(state: SimState, patch: unknown): void {
         if (!learningSwitchValid(name, v)) throw new Error('bad learning switch ' + name);
       }
       Object.assign(state.learning, values);
+      continue;
+    }
+    if (system === 'mooc' && values && typeof values === 'object') {
+      for (const [name, v] of Object.entries(values as Record<string, unknown>)) {
+        if (!moocSwitchValid(name, v)) throw new Error('bad mooc switch ' + name);
+      }
+      Object.assign(state.mooc, values);
       continue;
     }
     if (system === 'water' && values && typeof values === 'object') {

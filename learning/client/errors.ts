@@ -1,7 +1,7 @@
 // The one failure of the learning-platform client: a finished sentence for the student and a
 // kind the routes and the scan branch on. `detail` goes to the log, never to the screen.
 
-export type CxKind = 'net' | 'auth' | 'parse' | 'deny' | 'noentry' | 'busy';
+export type CxKind = 'net' | 'auth' | 'parse' | 'deny' | 'noentry' | 'busy' | 'data';
 
 export class CxError extends Error {
   override name = 'CxError';

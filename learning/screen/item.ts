@@ -2,19 +2,25 @@
 // opens. Red is spent only on the countdown of the last day. A row opens only an address on the
 // platform's own hosts, first in the in-app window (which carries the platform's login), else
 // in the browser.
-import { CX_DOMAIN } from '../../shell/build.ts';
+import { CX_DOMAIN, MOOC_WEB } from '../../shell/build.ts';
 import { openApp } from '../../shell/links.ts';
 import { esc, escAttr, pad2, toast } from '../../shell/toolkit.ts';
-import { onHostDomain } from '../../lib/url-host.ts';
+import { onHost, onHostDomain } from '../../lib/url-host.ts';
 import { CX } from './cx.ts';
 import { CX_KIND_NAME, cxKindOf, cxMinLeft, type CxRow } from './kinds.ts';
 import { CX_DONE_TEXT, cxDoneOf, cxKeyOfRef, cxPillHtml, cxPillTap } from './marks.ts';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
-/** The address a row may open: http(s) on the platform's domain; "" for anything else. */
+const MOOC_HOSTNAME = MOOC_WEB.replace(/^https?:\/\//i, '').replace(/[/:].*$/, '');
+
+/**
+ * The address a row may open: http(s) on the platform's domain, or for a MOOC row on the MOOC
+ * site's own host; "" for anything else.
+ */
 export function cxRowUrl(item: CxRow | null | undefined): string {
   const u = text(item?.url).trim();
+  if (item?.src === 'mooc') return onHost(u, MOOC_HOSTNAME) ? u : '';
   return onHostDomain(u, CX_DOMAIN) ? u : '';
 }
 

@@ -16,6 +16,8 @@ export type CxRow = Partial<CxItem> & {
   mineMark?: boolean;
   /** Made from an inbox stub. */
   fromMail?: boolean;
+  /** "mooc": a row of the MOOC site, whose own tries and score say done: no mark pill, no mark. */
+  src?: string;
 };
 
 /** The kinds in their fixed order, with their labels. */

@@ -123,17 +123,18 @@ export function cxDoneOf(item: CxRow | null | undefined, now = Date.now() / 1000
   const k = cxKindOf(item);
   if (k !== 'work' && k !== 'exam' && k !== 'quiz' && k !== 'topic') return '';
   if (item?.state === 'done') return 'done';
-  if (cxMarkedDone(item)) return 'done';
+  const own = item?.src !== 'mooc';
+  if (own && cxMarkedDone(item)) return 'done';
   // A discussion is never claimed undone: only the platform or the student says it is done.
   if (k === 'topic') return '';
-  if (k === 'quiz' && cxDoneTitleSet().has(cxTitleKey(item?.title))) return 'done';
+  if (own && k === 'quiz' && cxDoneTitleSet().has(cxTitleKey(item?.title))) return 'done';
   const m = cxMinLeft(item, now);
   return m !== null && m < 0 ? 'over' : 'todo';
 }
 
 /** Whether a row carries the mark pill: work, quizzes and discussions not done (or done by the student's mark), and every inbox stub. */
 export function cxHasPill(item: CxRow | null | undefined, d: CxDoneState = cxDoneOf(item)): boolean {
-  if (!item) return false;
+  if (!item || item.src === 'mooc') return false;
   if (item.fromMail) return true;
   const k = cxKindOf(item);
   if (k !== 'work' && k !== 'quiz' && k !== 'topic') return false;

@@ -41,6 +41,7 @@ function inboxSeen(): void {
 
 export function wire(): void {
   screen('cx', lazyPaint(L, 'cx', (m) => m.cxPaint()), { page: 'exams' });
+  screen('mooc', lazyPaint(L, 'mooc', (m) => m.moocPaint()), { page: 'exams' });
   // The learning tab shows one of the platform's views.
   on('examViewEnter', (key) => {
     if (key === 'cx') L.use((m) => m.cxPaint());

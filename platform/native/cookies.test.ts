@@ -80,6 +80,18 @@ describe('cookie readers and writer', () => {
     expect(native.cookie('https://cas.tarnmoor.test/lyuapServer/', 'CASTGC')).toBe('');
   });
 
+  it('the whole web-view header for an address: every cookie the window would send there, and nothing else', () => {
+    expect(make().webCookieAll).toBeUndefined();
+    const web = new CookieJar();
+    const native = make(web);
+    web.setCookieSync('STUDY_SESS=s1; Domain=mooc.test; Path=/', 'https://www.mooc.test/');
+    web.setCookieSync('NTESSTUDYSI=k1; Domain=mooc.test; Path=/', 'https://www.mooc.test/');
+    web.setCookieSync('deep=no; Path=/learn', 'https://www.mooc.test/learn/');
+    web.setCookieSync('other=no; Path=/', 'https://i.learning.test/');
+    expect(native.webCookieAll!('https://www.mooc.test/').split('; ').sort()).toEqual(['NTESSTUDYSI=k1', 'STUDY_SESS=s1']);
+    expect(native.webCookieAll!('not an address')).toBe('');
+  });
+
   it.each([
     ['a value that breaks out', ['https://cas.tarnmoor.test/', 'CASTGC', 'v; Domain=tarnmoor.test', 'cas.tarnmoor.test', '/'], 'bad cookie'],
     ['a bad name', ['https://cas.tarnmoor.test/', 'CAS TGC', 'v', 'cas.tarnmoor.test', '/'], 'bad cookie'],

@@ -18,6 +18,8 @@ export interface WebCookieMethods {
   webCookie(url: string, name: string): string;
   /** The values of every web-view cookie for `url` whose name begins with `prefix`, one per line. */
   webCookieLike(url: string, prefix: string): string;
+  /** The whole cookie header the web-view jar would send to `url`; "" when none. */
+  webCookieAll(url: string): string;
 }
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
@@ -88,5 +90,9 @@ export function webCookieMethods(webJar: CookieJar): WebCookieMethods {
         .map((c) => c.value)
         .join('\n');
     },
+    webCookieAll: (url) =>
+      cookiesAt(webJar, url)
+        .map((c) => c.cookieString())
+        .join('; '),
   };
 }

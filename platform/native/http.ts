@@ -111,6 +111,7 @@ export async function exchange(settings: NativeSettings, jar: CookieJar, input: 
   const extra: Record<string, string> = {};
   for (const [k, v] of Object.entries(input.headers)) if (!OWN_HEADERS.has(k.toLowerCase())) extra[k] = v;
   const hasType = Object.keys(extra).some((k) => k.toLowerCase() === 'content-type');
+  const ownCookie = Object.keys(extra).some((k) => k.toLowerCase() === 'cookie');
   for (;;) {
     const headers: Record<string, string> = {
       'User-Agent': USER_AGENT,
@@ -118,9 +119,12 @@ export async function exchange(settings: NativeSettings, jar: CookieJar, input: 
       'Accept-Language': 'zh-CN,zh;q=0.9',
       ...extra,
     };
+    // A caller's own cookie header (the web window's login, sent by the page) goes as given, not
+    // mixed with the jar's, and only to the host it was meant for, never along a redirect.
+    if (ownCookie && url.host !== input.url.host) for (const k of Object.keys(headers)) if (k.toLowerCase() === 'cookie') delete headers[k];
     if (input.referer) headers.Referer = input.referer;
     if (body && !hasType) headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
-    const cookie = jar.getCookieStringSync(url.href);
+    const cookie = ownCookie ? '' : jar.getCookieStringSync(url.href);
     if (cookie) headers.Cookie = cookie;
     let raw: RawAnswer;
     try {
