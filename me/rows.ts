@@ -19,12 +19,13 @@ export function paintRows(place: RowPlace, root: HTMLElement | null): void {
   if (!root) return;
   let at = 0;
   for (const row of rowsOf(place)) {
+    if (!row.paint) continue;
     let el = document.getElementById(row.id);
     if (!el || root.contains(el)) {
       if (!el) {
         el = document.createElement('div');
         el.id = row.id;
-        el.className = row.cls;
+        el.className = row.cls ?? '';
       }
       const ref = root.children[at] ?? null;
       if (ref !== el) root.insertBefore(el, ref);
