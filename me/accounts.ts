@@ -3,7 +3,7 @@
 // the function page's two wallet cards, drawn from what the water and electricity features
 // register. Nothing here reads the network or knows a feature's record.
 import { rowsOf, type AccFace, type AccState, type Row } from '../shell/registry.ts';
-import { $, esc } from '../shell/toolkit.ts';
+import { $, esc, escAttr } from '../shell/toolkit.ts';
 
 /** The three school systems' rows, in order, with their labels. */
 export const ACC_SYS: ReadonlyArray<readonly [string, string]> = [
@@ -90,10 +90,10 @@ function rowHtml(r: AccRow, opens: boolean): string {
   const dot = r.on ? ' on' : r.warn ? ' warn' : '';
   const note = r.note ? `<span class="acc-note">${esc(r.note)}</span>` : '';
   const btn = r.act
-    ? `<button type="button" id="${el}Btn" class="acc-act${QUIET_ACTS.has(r.act) ? ' quiet' : ''}" data-acc="${esc(r.id)}">${esc(r.act)}</button>`
+    ? `<button type="button" id="${el}Btn" class="acc-act${QUIET_ACTS.has(r.act) ? ' quiet' : ''}" data-acc="${escAttr(r.id)}">${esc(r.act)}</button>`
     : '';
   return (
-    `<div id="${el}" class="acc-row${r.warn ? ' acc-warn' : ''}${opens ? ' acc-open' : ''}" data-acc="${esc(r.id)}">` +
+    `<div id="${el}" class="acc-row${r.warn ? ' acc-warn' : ''}${opens ? ' acc-open' : ''}" data-acc="${escAttr(r.id)}">` +
     `<div class="acc-main"><b class="acc-k">${esc(r.k)}</b>${note}` +
     `<span class="acc-who"><i class="acc-dot${dot}" aria-hidden="true"></i>${esc(r.text)}</span></div>${btn}</div>`
   );
