@@ -12,7 +12,7 @@ import { STUDENT } from '../sim/student.ts';
 import { startBridgeStack, type Stack } from './bridge-stack.ts';
 import { scanAfterEach } from './secrets.ts';
 import { NOW, connectedBefore, cwSecrets, XH } from './electricity-page.ts';
-import { A, apiLogin, countRequests, waterSecrets } from './water-page.ts';
+import { A, apiLogin, countRequests, toAccounts, toCampus, waterSecrets } from './water-page.ts';
 
 const keep = scanAfterEach<Stack>((s) => [...cwSecrets(s.sim), ...waterSecrets(s)]);
 const SHOTS = resolve(import.meta.dirname, '..', 'shots');
@@ -20,17 +20,6 @@ const SHOTS = resolve(import.meta.dirname, '..', 'shots');
 async function open(page: Page, s: Stack): Promise<void> {
   await page.goto(s.pageUrl);
   await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
-}
-
-async function toAccounts(page: Page): Promise<void> {
-  await page.locator('#tabbar [data-tab="me"]').click();
-  await page.locator('#rowAccounts').click();
-  await expect(page.locator('#page-accounts')).toBeVisible();
-}
-
-async function toCampus(page: Page): Promise<void> {
-  await page.locator('#tabbar [data-tab="campus"]').click();
-  await expect(page.locator('#mcWater')).toBeVisible();
 }
 
 const who = (page: Page, row: string) => page.locator(`#${row} .acc-who`);
@@ -100,6 +89,7 @@ test('a finance login and a hot-water logout repaint the rows, the count and the
   await expect(who(page, 'accWtScore')).toHaveText('还没登录 · 积分、签到要用它');
   await expect.poll(stateReads).toBe(before + 1);
   await page.locator('#accBack').click();
+  await expect(page.locator('#page-me')).toBeVisible();
   await page.locator('#rowAccounts').click();
   await expect(page.locator('#page-accounts')).toBeVisible();
   await page.waitForTimeout(500);
