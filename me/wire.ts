@@ -1,5 +1,5 @@
-// The me tab, the accounts page and the permission page: their pages and redraws (the rows
-// come from the other features), the upkeep work of the start-up, the to-do check after a sync,
+// The me tab, the accounts page, the function tab's wallet cards and the permission page: their
+// pages and redraws (the rows and cards come from the other features, redrawn on their records), the upkeep work of the start-up, the to-do check after a sync,
 // the permission page repainted when the app comes back, and the sheets other features open.
 import { addSubpage, addTab } from '../shell/pages.ts';
 import { atStart, on, provide } from '../shell/registry.ts';
