@@ -213,17 +213,18 @@ test('the local data reset keeps the login; unbinding ends it', async ({ page })
 
   await page.locator('#tabbar [data-tab="me"]').click();
   await page.locator('#rowAccounts').click();
-  await expect(page.locator('#accJw')).toContainText('2023****21');
-  await page.locator('#btnUnbindJw').click();
+  await expect(page.locator('#accJw')).toContainText('已绑定 · ' + STUDENT.name + ' · ' + STUDENT.number);
+  await page.locator('#accJwBtn').click();
   await expect(page.locator('#sheetBody')).toContainText('删掉账号密码与已同步数据，门户一并断开');
   await page.locator('#askYes').click();
   await expect(toast(page)).toHaveText('已解除绑定');
-  await expect(page.locator('#accJw')).toContainText('未绑定');
+  await expect(page.locator('#accJw')).toContainText('还没绑定');
   expect((await s.call('/api/state')).json.bound).toBe(false);
   expect(await stored(page, 'vt.data')).toBeNull();
   expect((await stored(page, 'vt.settings')).startDate).toBe('');
 
-  await page.locator('#accJwBind').click();
+  await expect(page.locator('#accJwBtn')).toHaveText('去绑定');
+  await page.locator('#accJwBtn').click();
   await expect(page.locator('.me-bind')).toBeVisible();
   await expect(page.locator('.me-quick')).toBeHidden();
   await page.locator('#tabbar [data-tab="schedule"]').click();
@@ -236,7 +237,7 @@ test('an unbind the data layer did not carry out says so and keeps the account b
   await page.route('**/api/unbind', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":false,"error":"存储不可写"}' }));
   await page.locator('#tabbar [data-tab="me"]').click();
   await page.locator('#rowAccounts').click();
-  await page.locator('#btnUnbindJw').click();
+  await page.locator('#accJwBtn').click();
   await page.locator('#askYes').click();
   await expect(toast(page)).toHaveText('本机数据已清，但账号密码没删掉（存储不可写），请稍后再解除一次');
   expect(await stored(page, 'vt.data')).toBeNull(); // the local steps ran all the same

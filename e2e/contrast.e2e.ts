@@ -122,7 +122,7 @@ for (const mode of MODES) {
         await expect(page.locator('#schEmptyTitle')).toHaveText('还没绑定教务处账号');
         await measure(page, mode, 'timetable, nothing bound', f);
         await go(page, 'accounts');
-        await expect(page.locator('#accJwBind')).toBeVisible();
+        await expect(page.locator('#accJwBtn')).toBeVisible();
         await measure(page, mode, 'accounts, nothing bound', f);
 
         await go(page, 'schedule');

@@ -203,7 +203,7 @@ test('unbinding during a pass hides the hint at once and fetches no further term
   await bindThroughPage(page);
   await page.locator('#tabbar [data-tab="me"]').click();
   await page.locator('#rowAccounts').click();
-  await page.locator('#btnUnbindJw').click();
+  await page.locator('#accJwBtn').click();
   await page.locator('#askYes').click();
   const asked = termPages().length;
   expect(asked).toBeLessThan(OTHERS.length);

@@ -114,7 +114,7 @@ test('bound, every row of the me page shows its summary and leads to its sheet o
 
   await page.locator('#rowAccounts').click();
   await expect(page.locator('#page-accounts')).toBeVisible();
-  await expect(page.locator('#accJw')).toContainText('2023****21');
+  await expect(page.locator('#accJw')).toContainText(STUDENT.number);
   await page.locator('#page-accounts .sub-back').click();
   await page.locator('#rowCalendar').click();
   await expect(page.locator('#page-calendar')).toBeVisible();

@@ -104,7 +104,7 @@ test('app mode: the question 900 ms after the first bind turns both reminders on
   await expect(tip(page)).toHaveText('关闭后不再提醒');
   await closeSheet(page);
   await page.locator('#rowAccounts').click();
-  await page.locator('#btnUnbindJw').click();
+  await page.locator('#accJwBtn').click();
   await page.locator('#askYes').click();
   await expect(toast(page)).toHaveText('已解除绑定');
   await page.locator('#tabbar [data-tab="schedule"]').click();
@@ -174,7 +174,7 @@ test('app mode: the class switch asks, then pushes once; bursts coalesce; both o
 
   // Unbinding: the next list holds no class.
   await page.locator('#rowAccounts').click();
-  await page.locator('#btnUnbindJw').click();
+  await page.locator('#accJwBtn').click();
   from = app.calls.length;
   await page.locator('#askYes').click();
   await expect(toast(page)).toHaveText('已解除绑定');

@@ -1,5 +1,5 @@
-// The me tab, the accounts page and the permission page: their pages and redraws (the rows
-// come from the other features), the upkeep work of the start-up, the to-do check after a sync,
+// The me tab, the accounts page, the function tab's wallet cards and the permission page: their
+// pages and redraws (the rows and cards come from the other features, redrawn on their records), the upkeep work of the start-up, the to-do check after a sync,
 // the permission page repainted when the app comes back, and the sheets other features open.
 import { addSubpage, addTab } from '../shell/pages.ts';
 import { atStart, on, provide } from '../shell/registry.ts';
@@ -22,14 +22,18 @@ export function wire(): void {
   screen('me', lazyPaint(M, 'me', (m) => m.renderMe()), { page: 'me', paintOnEnter: true });
   screen('accounts', lazyPaint(M, 'accounts', (m) => m.renderAccounts()), { page: 'accounts', paintOnEnter: true });
   screen('accCount', lazyPaint(M, 'accCount', (m) => m.paintAccCount()), { page: 'me' });
-  screen('wallets', lazyPaint(M, 'wallets', (m) => m.paintMiniWallets()), { page: 'campus' });
+  // Repainted on every entry too: the ages on the cards move on while the tab is away.
+  screen('wallets', lazyPaint(M, 'wallets', (m) => m.paintMiniWallets()), { page: 'campus', paintOnEnter: true });
   // Each entry asks the phone again: a permission may have changed in the system settings.
   screen('perm', lazyPaint(M, 'perm', (m) => m.renderPerm()), { page: 'perm', paintOnEnter: true });
   for (const rec of ['data', 'settings', 'account', 'courses', 'cx'] as const) watch(rec, 'me');
-  for (const rec of ['data', 'account', 'cw', 'cx'] as const) watch(rec, 'accounts');
-  watch('cw', 'accCount');
-  watch('cx', 'accCount');
+  // The rows and the count follow every record an account row reads; the cards, theirs.
+  for (const rec of ['data', 'account', 'cx', 'campus', 'cw', 'water'] as const) {
+    watch(rec, 'accounts');
+    watch(rec, 'accCount');
+  }
   watch('cw', 'wallets');
+  watch('water', 'wallets');
   // Coming back from the system settings: the permission just granted shows at once.
   on('resumePage', (page) => {
     if (page === 'perm') M.use((m) => m.renderPerm());

@@ -119,3 +119,14 @@ export async function loadAllLazy(): Promise<void> {
     ),
   );
 }
+
+/**
+ * What another page reads of a lazy module (an accounts row, a wallet card): `read` of it once
+ * loaded; before, `none`, and the module is loaded and the screens `names` redrawn after.
+ */
+export function lazyRead<M, T>(mod: Lazy<M>, read: (m: M) => T, none: T, ...names: string[]): T {
+  const m = mod.now();
+  if (m) return read(m);
+  void mod.load().then(() => names.forEach((n) => redraw(n)), logFault);
+  return none;
+}

@@ -57,14 +57,57 @@ export interface ResyncHandlers {
   refused(answer: ApiReply): void;
 }
 
-/** A row another feature shows on the me page, the accounts page or the wallet cards. */
+/** How an account stands, for the rows that fold their state (the academic, learning and portal rows). */
+export type AccState = 'on' | 'off' | 'expired' | 'unknown';
+
+/** One account of the accounts page as it reads now (from what is in memory; never the network). */
+export interface AccFace {
+  /** Label shown. */
+  k: string;
+  /** The account is connected. */
+  on: boolean;
+  /** It was connected and now needs the user. */
+  warn: boolean;
+  /** Status line. */
+  text: string;
+  /** Button text; empty: the row has no button. */
+  act: string;
+  /** Small tag after the label; empty or absent: none. */
+  note?: string;
+}
+
+/** One wallet card as it reads now: a number in the value style, or a state word in the quiet style. */
+export interface WalletFace {
+  value: string;
+  quiet: boolean;
+  sub: string;
+}
+
+/**
+ * A row another feature shows on the me page, the accounts page or the wallet cards.
+ * The me page's rows paint themselves (`paint`). An accounts row gives its face (`acc`), its
+ * button's action (`tap`), a tap on the row outside the button (`open`) and, where it folds
+ * one, its state (`state`); its `id` is the account's key ("jw", "cx", "portal", "cw",
+ * "wt-device", "wt-score", "wx"). A wallet card gives `card` and `tap`; its `id` is the card's
+ * element id. A face that throws or gives null leaves the row in its unread form.
+ */
 export interface Row {
-  /** Element id of the row's own container. */
+  /** The me page: element id of the row's container; accounts: the account's key; wallet: the card's id. */
   id: string;
-  /** Class of that container when it is made. */
-  cls: string;
-  /** Paint the row into its container; called on every repaint of the place. */
-  paint(el: HTMLElement): void;
+  /** Class of the me page row's container when it is made. */
+  cls?: string;
+  /** Paint the me page row into its container; called on every repaint of the place. */
+  paint?(el: HTMLElement): void;
+  /** The accounts row's face; null while its feature has not loaded what it shows. */
+  acc?(): AccFace | null;
+  /** The accounts row's folded state. */
+  state?(): AccState;
+  /** The accounts row's button, or the wallet card; decides by the state at the moment of the tap. */
+  tap?(): void;
+  /** The accounts row tapped outside its button. */
+  open?(): void;
+  /** The wallet card's face; null: not known yet (the card keeps its first texts). */
+  card?(): WalletFace | null;
 }
 
 export type RowPlace = 'me' | 'accounts' | 'wallet';

@@ -17,12 +17,15 @@ import { PAIR_HUE } from './share/pair.ts';
 import { pairLoad, vmoPair } from './share/share.ts';
 import { calLoad } from './share/calfeed.ts';
 import { applyPayload, doSync, probeBound, syncRefused, syncWire } from './account/sync.ts';
-import { autoCleanWebCache, clearDataAsk, clearWebCacheAsk } from './account/reset.ts';
+import { autoCleanWebCache, clearDataAsk, clearWebCacheAsk, unbindJw } from './account/reset.ts';
+import { studentIdOf } from './account/merge.ts';
+import { jwAccFace } from './account/acc-face.ts';
 import { JW } from './account/bound.ts';
 import { bindCard, courseForm } from './sheets/chunks.ts';
 import { compactWeeks, courseByCode, myCourses, pendingSlots, setHidden, setSlotsHidden } from './courses.ts';
 import { setTT, TT } from './term.ts';
-import { CFG } from '../shell/state.ts';
+import { CFG, DATA } from '../shell/state.ts';
+import { switchTab } from '../shell/nav.ts';
 import { redraw } from '../shell/redraw.ts';
 import type { CourseRecord } from '../contract/course.ts';
 import type { PendingSlot } from './types.ts';
@@ -98,7 +101,13 @@ export function wire(): void {
   // The account's parts come with their own chunk: a page painted before it arrived is redrawn.
   addRow('me', { id: 'meBind', cls: 'me-acct', paint: (el) => rowPaint('me', (m) => m.renderBindPart(el)) });
   addRow('me', { id: 'meReauth', cls: 'me-acct', paint: (el) => rowPaint('me', (m) => m.renderReauthPart(el)) });
-  addRow('accounts', { id: 'accJw', cls: 'card acc-row', paint: (el) => rowPaint('accounts', (m) => m.renderJwRow(el)) });
+  addRow('accounts', {
+    id: 'jw',
+    state: () => (studentIdOf(DATA) ? 'on' : 'off'),
+    acc: jwAccFace,
+    // Bound: the unbind asks first and repaints the page itself; else the bind form is on the me tab.
+    tap: () => (studentIdOf(DATA) ? void unbindJw() : switchTab('me')),
+  });
 
   provide('jwState', () => ({ bound: JW.BOUND, credState: JW.CRED_STATE, credErr: JW.CRED_ERR, syncing: JW.syncing }));
   provide('doSync', (goSchedule) => void doSync(goSchedule));

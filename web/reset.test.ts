@@ -94,9 +94,9 @@ describe('unbinding', () => {
     expect(keysLeft()).toEqual([...KEPT].sort());
     expect(localStorage.getItem('cx.user')).not.toBeNull(); // the learning platform keeps its login
     // The accounts page, when next shown, draws the academic row unbound.
-    document.body.innerHTML = '<section id="page-accounts"><div id="accounts-root"></div></section>';
+    document.body.innerHTML = '<section id="page-accounts"><div id="accList"></div></section>';
     const { switchTab } = await import('../shell/nav.ts');
     switchTab('accounts');
-    expect(document.getElementById('accJw')?.textContent).toContain('未绑定');
+    expect(document.getElementById('accJw')?.textContent).toContain('还没绑定');
   });
 });

@@ -214,7 +214,7 @@ describe('switchTab', () => {
     ['schedule', ['fitRoomLines none', 'fitRoomLines none', 'swipeSettle']],
     ['exams', ['renderExamView', 'renderExams', 'renderGrades', 'cxEnter', 'cxLiveRun(false)']],
     ['wiki', ['renderWikiPage']],
-    ['campus', ['renderCampus', 'renderWater', 'pcBrief']],
+    ['campus', ['renderCampus', 'paintMiniWallets', 'renderWater', 'pcBrief']],
     ['me', ['renderMe']],
     ['calendar', ['renderCalendar']],
     ['notice', ['enterNotice']],
@@ -265,6 +265,15 @@ describe('switchTab', () => {
     await flush();
     flushRedraws();
     expect(h.trace.slice(3)).toEqual(['renderAccounts', 'wtStateRefresh(false)', 'cwStateRefresh(false)', 'cwRecWarm', 'renderAccounts']);
+    h.cw.on = false;
+  });
+
+  it('campus while the finance office is connected: the room reading is warmed for the electricity card', async () => {
+    h.cw.on = true;
+    switchTab('campus');
+    await flush();
+    expect(h.trace).toEqual(expect.arrayContaining(['cwRecWarm', 'cwSampleTick']));
+    expect(h.trace.indexOf('cwRecWarm')).toBeGreaterThan(h.trace.indexOf('pcBrief'));
     h.cw.on = false;
   });
 

@@ -23,7 +23,7 @@ import { closeSheet } from '../../shell/sheet.ts';
 import { screen } from '../../shell/redraw.ts';
 import { CAMPUS, PF_AFTER, setPfAfter } from './state.ts';
 import { openPortalSheet, unbindPortal } from './portal-sheet.ts';
-import { renderPortalRow } from './acc-row.ts';
+import { portalAccFace, portalAccTap } from './acc-row.ts';
 import { $, STUDENT_NO, fakeApi, resetCampusPage, settle, statusOk, visible, type FakeApi } from './campus.fixture.ts';
 import { HOSTILE_MARK, HOSTILE_TEXTS } from '../../sim/hostile.ts';
 
@@ -381,46 +381,26 @@ describe('unbindPortal', () => {
 });
 
 describe('the accounts page\'s portal row', () => {
-  let el: HTMLElement;
-  beforeEach(() => {
-    el = document.createElement('div');
-    document.body.appendChild(el);
-  });
-
   it.each([
-    ['ok', STUDENT_NO, '已连接 · ' + STUDENT_NO, '断开', false],
-    ['ok', '', '已连接', '断开', false],
-    ['expired', STUDENT_NO, '已连接 · 登录过期了', '重连', true],
-    ['none', STUDENT_NO, '还没连接', '连接', false],
-    [null, '', '还没查过', '连接', false], // never shown as not connected before it was asked
-  ])('state %s: its line, its button and the warn mark', (state, user, line, btn, warn) => {
+    ['ok', STUDENT_NO, '已连接 · ' + STUDENT_NO, '断开', true, false],
+    ['ok', '', '已连接', '断开', true, false],
+    ['expired', STUDENT_NO, '已连接 · 登录过期了', '重连', false, true],
+    ['none', STUDENT_NO, '还没连接', '连接', false, false],
+    [null, '', '还没查过', '连接', false, false], // never shown as not connected before it was asked
+  ])('state %s: its line, its button and the marks', (state, user, line, btn, on, warn) => {
     Object.assign(CAMPUS, { state, user });
-    renderPortalRow(el);
-    expect(el.querySelector('b')?.textContent).toBe('智慧门户');
-    expect(el.querySelector('.acc-who')?.textContent).toBe(line);
-    expect(el.querySelector('#accPortalBtn')?.textContent).toBe(btn);
-    expect(el.classList.contains('acc-warn')).toBe(warn);
+    expect(portalAccFace()).toEqual({ k: '智慧门户', on, warn, text: line, act: btn });
   });
 
   it('connected: its button disconnects after the question; expired: it opens the sheet with the reconnect hint', async () => {
     Object.assign(CAMPUS, { state: 'ok', user: STUDENT_NO });
-    renderPortalRow(el);
-    renderPortalRow(el); // one listener however often painted
     h.confirm = false;
-    ($('accPortalBtn') as HTMLElement).click();
+    portalAccTap();
     await settle();
     expect(h.toasts.filter((t) => t[0].startsWith('ask '))).toHaveLength(1);
     CAMPUS.state = 'expired';
-    renderPortalRow(el);
-    ($('accPortalBtn') as HTMLElement).click();
+    portalAccTap();
     await settle();
     expect(tipText()).toBe('登录过期了，重连只要一道验证码');
-  });
-
-  it('a student number with markup shows as text', () => {
-    Object.assign(CAMPUS, { state: 'ok', user: HOSTILE_TEXTS[0] });
-    renderPortalRow(el);
-    expect(el.querySelector('img')).toBeNull();
-    expect(el.querySelector('.acc-who')?.textContent).toBe('已连接 · ' + HOSTILE_TEXTS[0]);
   });
 });

@@ -1,7 +1,7 @@
 // What the campus wiring calls of its screens: one chunk, loaded on first use.
 export { CAMPUS, cacheGenBump, loadCampus, renderCampus, renderServices, setPfAfter } from './campus.ts';
 export { openPortalSheet, unbindPortal } from './portal-sheet.ts';
-export { renderPortalRow } from './acc-row.ts';
+export { accPortalState, portalAccFace, portalAccTap } from './acc-row.ts';
 export { NT, enterNotice, ntReset, renderNotice } from './notice.ts';
 export { dingPaint } from './ding.ts';
 export { renderWikiPage } from './wiki.ts';

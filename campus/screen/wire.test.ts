@@ -21,16 +21,14 @@ beforeEach(() => {
 
 describe('the campus wiring', () => {
   it('puts the portal row on the accounts page and repaints that page on every change of the portal state', async () => {
-    const row = rowsOf('accounts').find((r) => r.id === 'accPortal');
-    expect(row?.cls).toBe('card acc-row');
+    const row = rowsOf('accounts').find((r) => r.id === 'portal');
     screen('accounts', () => undefined, { page: 'accounts' });
     announce('campus');
     expect(isDirty('accounts')).toBe(true);
     await loadAllLazy();
-    const el = document.createElement('div');
     CAMPUS.state = 'none';
-    row!.paint(el);
-    expect(el.textContent).toContain('还没连接');
+    expect(row?.acc?.()?.text).toBe('还没连接');
+    expect(row?.state?.()).toBe('off');
   });
 
   it('repaints the block on a settings change (the low-balance threshold)', () => {

@@ -8,17 +8,10 @@ import { announce, redraw, screen, watch } from '../../shell/redraw.ts';
 import { api } from '../../shell/api.ts';
 import { KEY } from '../../shell/keys.ts';
 import { store } from '../../shell/store.ts';
-import { lazy, lazyPaint } from '../../shell/lazy.ts';
+import { lazy, lazyPaint, lazyRead } from '../../shell/lazy.ts';
 
 // The screens themselves: a chunk of their own, loaded on first use.
 const C = lazy(() => import('./screens.ts'));
-
-/** The portal row comes with the chunk: an accounts page painted before it arrived is redrawn. */
-function portalRow(el: HTMLElement): void {
-  const m = C.now();
-  if (m) m.renderPortalRow(el);
-  else void C.load().then(() => redraw('accounts'), () => undefined);
-}
 
 function quiet(p: Promise<unknown> | undefined): void {
   p?.catch(() => {
@@ -42,7 +35,12 @@ export function wire(): void {
   watch('settings', 'campus');
   watch('settings', 'services');
   watch('campus', 'accounts');
-  addRow('accounts', { id: 'accPortal', cls: 'card acc-row', paint: portalRow });
+  addRow('accounts', {
+    id: 'portal',
+    state: () => lazyRead(C, (m) => m.accPortalState(), 'unknown', 'accounts', 'accCount'),
+    acc: () => lazyRead(C, (m) => m.portalAccFace(), null, 'accounts', 'accCount'),
+    tap: () => C.use((m) => m.portalAccTap()),
+  });
   provide('openPortalSheet', (hint, diag) => C.use((m) => m.openPortalSheet(hint, diag)));
   provide('unbindPortal', () => C.use((m) => m.unbindPortal()));
   // The week number can change across midnight.

@@ -91,6 +91,11 @@ export function cwOpenMine(): void {
     cwBillSheet(CW.st);
     return;
   }
+  cwLoginAgain();
+}
+
+/** The login sheet, saying so when the stored login could not be read. */
+export function cwLoginAgain(): void {
   cwLoginSheet(CW.broken ? '本机存着上次的登录，这次读不出来，请重新登录。' : undefined);
 }
 

@@ -5,3 +5,4 @@ export { cwUseRedraw } from './chart.ts';
 export { cwPickRoom, cwRecordsSheet } from './records.ts';
 export { paySheet } from './pay.ts';
 export { pcBrief, pcLoad } from './parcel.ts';
+export { cwAccFace, cwAccOpen, cwAccTap, cwWalletFace, cwWalletTap } from './faces.ts';

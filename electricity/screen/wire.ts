@@ -1,15 +1,16 @@
 // Electricity and parcels as they plug into the shell: the parcel page and the function page's
 // parcel line; the finance-office state on the services page (its payment cell), on the accounts
-// page and in the warm-up; the named actions other features call for it; and the finance
-// records a local reset drops; the late repaints of the bill sheet and of what shows the daily
+// page (its row) and in the warm-up; the function page's electricity card, its reading warmed
+// as the tab shows; the named actions other features call for it; and the finance records a
+// local reset drops; the late repaints of the bill sheet and of what shows the daily
 // history. Every change of `CW` is announced as "cw".
 import { addSubpage } from '../../shell/pages.ts';
-import { on, onEnter, provide } from '../../shell/registry.ts';
+import { addRow, on, onEnter, provide } from '../../shell/registry.ts';
 import { announce, redraw, screen, watch } from '../../shell/redraw.ts';
 import { pfForget } from '../../shell/api.ts';
 import { KEY } from '../../shell/keys.ts';
 import { store } from '../../shell/store.ts';
-import { lazy, lazyPaint } from '../../shell/lazy.ts';
+import { lazy, lazyPaint, lazyRead } from '../../shell/lazy.ts';
 import type { CwStateOk } from '../../contract/finance.ts';
 import type { CwScreen } from './cw.ts';
 
@@ -62,6 +63,14 @@ export function wire(): void {
   addSubpage('parcel', 'campus');
   onEnter('parcel', () => E.use((m) => m.pcLoad())); // a pick-up code can have arrived minutes ago
   onEnter('campus', () => E.use((m) => m.pcBrief()));
+  // The wallet card shows the room's reading: connected, it is warmed as the function tab shows.
+  onEnter('campus', () =>
+    E.use((m) => {
+      if (!m.CW.on) return;
+      quiet(m.cwRecWarm());
+      quiet(m.cwSampleTick());
+    }),
+  );
   // The payment cell lives on the services page: its figure is read when the page is entered.
   onEnter('services', () => E.use((m) => quiet(m.cwStateRefresh(false))));
   onEnter('accounts', () =>
@@ -84,6 +93,17 @@ export function wire(): void {
       ),
     ),
   );
+  addRow('accounts', {
+    id: 'cw',
+    acc: () => lazyRead(E, (m) => m.cwAccFace(), null, 'accounts', 'accCount'),
+    tap: () => E.use((m) => m.cwAccTap()),
+    open: () => E.use((m) => m.cwAccOpen()),
+  });
+  addRow('wallet', {
+    id: 'mcElec',
+    card: () => lazyRead(E, (m) => m.cwWalletFace(), null, 'wallets'),
+    tap: () => E.use((m) => m.cwWalletTap()),
+  });
   // Late repaints: the bill sheet when the finance state changes, the chart and the usage table as history arrives.
   screen('cwBill', lazyPaint(E, 'cwBill', (m) => m.cwBillRepaint()));
   watch('cw', 'cwBill');

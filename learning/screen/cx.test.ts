@@ -72,11 +72,28 @@ async function loginWith(user: string, pass: string): Promise<void> {
   flushRedraws();
 }
 
+/** The row as the accounts page draws it from the registered face; its button runs the registered tap. */
 function accRow(): HTMLElement {
   const el = document.getElementById('accCx') ?? document.createElement('div');
   el.id = 'accCx';
   if (!el.isConnected) $('accounts-root').append(el);
-  for (const r of rowsOf('accounts')) if (r.id === 'accCx') r.paint(el);
+  const row = rowsOf('accounts').find((r) => r.id === 'cx');
+  const f = row?.acc?.();
+  el.replaceChildren();
+  if (!row || !f) return el;
+  const k = document.createElement('b');
+  k.className = 'acc-k';
+  k.textContent = f.k;
+  const who = document.createElement('span');
+  who.className = 'acc-who';
+  who.textContent = f.text;
+  const dot = document.createElement('i');
+  dot.className = 'acc-dot' + (f.on ? ' on' : '');
+  who.prepend(dot);
+  const btn = document.createElement('button');
+  btn.textContent = f.act;
+  btn.addEventListener('click', () => row.tap?.());
+  el.append(k, who, btn);
   return el;
 }
 

@@ -2,6 +2,6 @@
 export { CX, cxAutoScan, cxEnter, cxLiveRun, cxRefresh } from './cx.ts';
 export { cxPaint } from './paint.ts';
 export { cxDisconnect } from './login.ts';
-export { cxAccRow } from './row.ts';
+export { cxAccFace, cxAccState, cxAccTap } from './row.ts';
 export { MOOC, moocEnter, moocPaint, moocRefresh } from './mooc.ts';
 export { cxMailNews, cxMailSeenAdd } from './mail.ts';

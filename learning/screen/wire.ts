@@ -8,7 +8,7 @@ import { CFG, DATA } from '../../shell/state.ts';
 import { screen } from '../../shell/redraw.ts';
 import { CUR_PAGE } from '../../shell/nav-state.ts';
 import { $ } from '../../shell/toolkit.ts';
-import { lazy, lazyPaint } from '../../shell/lazy.ts';
+import { lazy, lazyPaint, lazyRead } from '../../shell/lazy.ts';
 import { cxWhitelistOf } from './names.ts';
 
 // The screens themselves: a chunk of their own, loaded on first use.
@@ -74,7 +74,12 @@ export function wire(): void {
     });
   });
   on('sheetClose', inboxSeen);
-  addRow('accounts', { id: 'accCx', cls: 'card acc-row acc-cx', paint: (el) => L.use((m) => m.cxAccRow(el)) });
+  addRow('accounts', {
+    id: 'cx',
+    state: () => lazyRead(L, (m) => m.cxAccState(), 'unknown', 'accounts', 'accCount'),
+    acc: () => lazyRead(L, (m) => m.cxAccFace(), null, 'accounts', 'accCount'),
+    tap: () => L.use((m) => m.cxAccTap()),
+  });
   // The invisible page's learning-platform job: the shell's step machine runs the scan and its
   // polls; this folder gives it the whitelist and keeps the finished scan's deadlines.
   addBgSteps('cx', {

@@ -1,15 +1,13 @@
 // The academic account's parts of the me page: the quick card and the bind form while nothing
 // is bound on this device, and the re-enter form inside the me page's warning card when the
-// password is not stored; and the academic row of the accounts page. The me page draws the rest
+// password is not stored. The me page draws the rest
 // of its cards itself and reaches the sync and clean-up flows as named actions. Each part is
 // rebuilt only when what it shows changes kind, so a repaint never wipes what the student is typing.
 import { DATA, envText } from '../../shell/state.ts';
-import { switchTab } from '../../shell/nav.ts';
 import { pwdEyeHtml, pwdHelpHtml } from '../../shell/password.ts';
-import { $, esc, escAttr } from '../../shell/toolkit.ts';
-import { JW, maskUid, paintQuickBoxes } from './bound.ts';
+import { $, escAttr } from '../../shell/toolkit.ts';
+import { JW, paintQuickBoxes } from './bound.ts';
 import { studentIdOf } from './merge.ts';
-import { unbindJw } from './reset.ts';
 import { bindByWeb, doBind, doReauth, doSync } from './sync.ts';
 
 function quickCard(): string {
@@ -71,8 +69,6 @@ const ACTIONS: Record<string, () => void> = {
   btnBindWeb: () => void bindByWeb(),
   btnReauth: () => void doReauth(),
   btnQuick: () => void doSync(true),
-  btnUnbindJw: () => void unbindJw(),
-  accJwBind: () => switchTab('me'),
 };
 
 function wire(el: HTMLElement): void {
@@ -117,15 +113,4 @@ export function renderReauthPart(part?: HTMLElement): void {
   if (!el) return;
   const reauth = studentIdOf(DATA) !== '' && JW.BOUND === false;
   rebuild(el, reauth ? 'reauth' : 'none', () => (reauth ? reauthForm() : ''));
-}
-
-/** Repaint the academic row of the accounts page: on while a student number is synced. */
-export function renderJwRow(part?: HTMLElement): void {
-  const el = part ?? partOf('accounts-root', 'accJw', 'card acc-row');
-  if (!el) return;
-  wire(el);
-  const sid = studentIdOf(DATA);
-  el.innerHTML = sid
-    ? `<b>教务处</b><span class="acc-who">${esc(maskUid(sid))}</span><button type="button" id="btnUnbindJw" class="me-danger">解除绑定</button>`
-    : '<b>教务处</b><span class="acc-who">未绑定</span><button type="button" id="accJwBind" class="me-link">去绑定</button>';
 }

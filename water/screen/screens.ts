@@ -8,3 +8,4 @@ export { wtRender, wtRenderForm } from './taps.ts';
 export { setWtPending, vmoWater, wtPopClose } from './water.ts';
 export { wtLiveStartPoll, wtLiveStopPoll } from './live.ts';
 export { nfcApi, setWtNfcOpenFlag, wtNfcOpenFlag } from './nfc.ts';
+export { wtAccFace, wtWalletFace, wtWalletTap } from './cards.ts';

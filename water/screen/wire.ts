@@ -4,14 +4,14 @@
 // while hidden, the warm-up from local state, the function tab's refresh, NFC read mode ended
 // with the sheet, the device callback, the accounts page's water refresh, and what the accounts
 // rows and the wallet card read of the record and tap.
-import { on, onBack, onEnter, provide } from '../../shell/registry.ts';
+import { addRow, on, onBack, onEnter, provide } from '../../shell/registry.ts';
 import { onCallback } from '../../shell/callbacks.ts';
 import { setDefaultScanJob } from '../../shell/scanner.ts';
 import { screen } from '../../shell/redraw.ts';
 import { api } from '../../shell/api.ts';
 import { CUR_PAGE } from '../../shell/nav-state.ts';
 import { $ } from '../../shell/toolkit.ts';
-import { lazy, lazyPaint } from '../../shell/lazy.ts';
+import { lazy, lazyPaint, lazyRead } from '../../shell/lazy.ts';
 import type { WaterBrief, WaterLane } from '../../contract/water.ts';
 import { SCAN_JOB_WATER } from './scan-job.ts';
 
@@ -123,5 +123,17 @@ export function wire(): void {
     return { accounts, read: m.wtStateRead(), bal, loadedAt, balErr, expired, expiredKind, mask: m.wtMaskPhone };
   });
   provide('wtAccTap', (kind) => W.use((m) => m.wtAccTap(kind)));
+  for (const kind of ['device', 'score'] as const) {
+    addRow('accounts', {
+      id: 'wt-' + kind,
+      acc: () => lazyRead(W, (m) => m.wtAccFace(kind), null, 'accounts', 'accCount'),
+      tap: () => W.use((m) => m.wtAccTap(kind)),
+    });
+  }
+  addRow('wallet', {
+    id: 'mcWater',
+    card: () => lazyRead(W, (m) => m.wtWalletFace(), null, 'wallets'),
+    tap: () => W.use((m) => m.wtWalletTap()),
+  });
   provide('wtOpenLogin', (kind) => W.use((m) => m.wtOpenLogin(kind)));
 }
