@@ -9,3 +9,4 @@ export { openTimeEdit } from './time-edit.ts';
 export { openAlertSheet } from './alert-sheet.ts';
 export { renderPerm } from './perm.ts';
 export { openUpdateSheet } from './upd-sheet.ts';
+export { openWxInfo, openWxSheet, renderWxRow } from './wx-sheet.ts';

@@ -1,13 +1,20 @@
 // The me tab, the accounts page and the permission page: their pages and redraws (the rows
-// come from the other features), the upkeep work of the start-up, the to-do check after a sync,
+// come from the other features, the campus-card app's aside), the upkeep work of the start-up, the to-do check after a sync,
 // the permission page repainted when the app comes back, and the sheets other features open.
 import { addSubpage, addTab } from '../shell/pages.ts';
-import { atStart, on, provide } from '../shell/registry.ts';
-import { screen, watch } from '../shell/redraw.ts';
+import { addRow, atStart, on, provide } from '../shell/registry.ts';
+import { redraw, screen, watch } from '../shell/redraw.ts';
 import { lazy, lazyPaint } from '../shell/lazy.ts';
 
 // The screens themselves: a chunk of their own, loaded on first use.
 const M = lazy(() => import('./screens.ts'));
+
+/** The campus-card app's row comes with the chunk: an accounts page painted before it arrived is redrawn. */
+function wxRow(el: HTMLElement): void {
+  const m = M.now();
+  if (m) m.renderWxRow(el);
+  else void M.load().then(() => redraw('accounts'), () => undefined);
+}
 
 function quiet(p: Promise<unknown> | undefined): void {
   p?.catch(() => {
@@ -30,6 +37,9 @@ export function wire(): void {
   watch('cw', 'accCount');
   watch('cx', 'accCount');
   watch('cw', 'wallets');
+  // The campus-card app account: its row and the count follow every login, logout and balance query.
+  addRow('accounts', { id: 'accWx', cls: 'card acc-row acc-wx', paint: wxRow });
+  for (const name of ['accounts', 'accCount', 'wallets']) watch('wxc', name);
   // Coming back from the system settings: the permission just granted shows at once.
   on('resumePage', (page) => {
     if (page === 'perm') M.use((m) => m.renderPerm());
