@@ -129,7 +129,6 @@ export function pcRow(it: parcelItem, done: boolean, now: number = Date.now()): 
 
 /** The function page's row: how many wait, or that codes come by themselves; never a count of 0. */
 export function pcBrief(): void {
-  pcWire();
   const el = $('pcBrief');
   if (!el) return;
   if (!pcAvail()) {
@@ -279,10 +278,8 @@ function once(el: HTMLElement | null): el is HTMLElement {
   return true;
 }
 
-/** The function page's row and the page's static controls, wired once; the lists by delegation. */
+/** The page's static controls, wired once; the lists by delegation. */
 function pcWire(): void {
-  const row = $('pcEnter');
-  if (once(row)) row.addEventListener('click', pcEnter);
   const page = $('page-parcel');
   if (!once(page)) return;
   $('pcTodo')?.addEventListener('click', listTap);

@@ -10,6 +10,7 @@ import { pfForget } from '../../shell/api.ts';
 import { KEY } from '../../shell/keys.ts';
 import { store } from '../../shell/store.ts';
 import { lazy, lazyPaint } from '../../shell/lazy.ts';
+import { $ } from '../../shell/toolkit.ts';
 import type { CwStateOk } from '../../contract/finance.ts';
 import type { CwScreen } from './cw.ts';
 
@@ -62,6 +63,8 @@ export function wire(): void {
   addSubpage('parcel', 'campus');
   onEnter('parcel', () => E.use((m) => m.pcLoad())); // a pick-up code can have arrived minutes ago
   onEnter('campus', () => E.use((m) => m.pcBrief()));
+  // The function page's parcel row works before the screens' chunk has arrived.
+  $('pcEnter')?.addEventListener('click', () => E.use((m) => m.pcEnter()));
   // The payment cell lives on the services page: its figure is read when the page is entered.
   onEnter('services', () => E.use((m) => quiet(m.cwStateRefresh(false))));
   onEnter('accounts', () =>
