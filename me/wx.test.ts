@@ -69,6 +69,17 @@ const type = (id: string, v: string) => ((document.getElementById(id) as HTMLInp
 const submit = (id: string) => (document.getElementById(id) as HTMLButtonElement).closest('form')!.requestSubmit();
 const btn = (id: string) => document.getElementById(id) as HTMLButtonElement;
 
+/** A fresh page, logged out, with the login sheet sent for that phone and password. */
+async function tryLogin(phone: string, pwd: string, timers = false): Promise<void> {
+  if (timers) vi.useFakeTimers();
+  state = { on: false };
+  await load('app');
+  S.openWxSheet();
+  type('wxPhone', phone);
+  type('wxPwd', pwd);
+  submit('wxGo');
+}
+
 beforeEach(() => {
   pending = [];
   state = { ...ON };
@@ -277,23 +288,13 @@ describe('the login sheet and the SMS step', () => {
     ['a phone not starting with 1', '25500002021', 'pw', '只认它注册的 11 位手机号，学号登不了'],
     ['no password', '15500002021', '', '密码没填'],
   ])('%s is refused before anything is sent', async (_, phone, pwd, want) => {
-    state = { on: false };
-    await load('app');
-    S.openWxSheet();
-    type('wxPhone', phone);
-    type('wxPwd', pwd);
-    submit('wxGo');
+    await tryLogin(phone, pwd);
     expect(text('wxTip')).toBe(want);
     expect(calls('login')).toHaveLength(0);
   });
 
   it('a phone with spaces logs in; the button holds "登录中…" meanwhile, also on a reopened sheet', async () => {
-    state = { on: false };
-    await load('app');
-    S.openWxSheet();
-    type('wxPhone', ' 155 0000 2021 ');
-    type('wxPwd', ' p w ');
-    submit('wxGo');
+    await tryLogin(' 155 0000 2021 ', ' p w ');
     expect(last('login').args).toEqual(['15500002021', ' p w ']);
     expect([btn('wxGo').textContent, btn('wxGo').disabled]).toEqual(['登录中…', true]);
     S.openWxSheet();
@@ -309,13 +310,8 @@ describe('the login sheet and the SMS step', () => {
   });
 
   it('a refusal shows the platform\'s reason above where the attempt stopped', async () => {
-    state = { on: false, last: '' };
-    await load('app');
-    S.openWxSheet();
+    await tryLogin('15500002021', 'wrong');
     expect(shown('wxLast')).toBe(false);
-    type('wxPhone', '15500002021');
-    type('wxPwd', 'wrong');
-    submit('wxGo');
     state = { on: false, last: '密码校验' };
     last('login').answer({ ok: false, msg: '账号或密码错误' });
     await tick();
@@ -324,13 +320,7 @@ describe('the login sheet and the SMS step', () => {
   });
 
   it('needSms without phone4: "这台手机", the first code without a tap, the countdown, codes of 4 and 8 digits', async () => {
-    vi.useFakeTimers();
-    state = { on: false };
-    await load('app');
-    S.openWxSheet();
-    type('wxPhone', '15500002021');
-    type('wxPwd', 'pw');
-    submit('wxGo');
+    await tryLogin('15500002021', 'pw', true);
     last('login').answer({ ok: false, needSms: true, msg: '新设备需要验证' });
     await vi.advanceTimersByTimeAsync(0);
     expect(document.querySelector('.sh-sub')!.textContent).toBe('完美校园首次在本机登录，需短信验证。验证码会发到这台手机上。新设备需要验证');
@@ -387,13 +377,7 @@ describe('the login sheet and the SMS step', () => {
   });
 
   it('a silent native part: the login fails after 60 s and the button comes back', async () => {
-    vi.useFakeTimers();
-    state = { on: false };
-    await load('app');
-    S.openWxSheet();
-    type('wxPhone', '15500002021');
-    type('wxPwd', 'pw');
-    submit('wxGo');
+    await tryLogin('15500002021', 'pw', true);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(text('wxTip')).toBe('完美校园没回应，稍后再试');
     expect([btn('wxGo').textContent, btn('wxGo').disabled]).toEqual(['登录', false]);
