@@ -40,7 +40,12 @@ test('finance connected beside platforms never asked; "断开" disconnects witho
   }
   await open(page, s);
   await toAccounts(page);
-  await expect(page.locator('#accList > .acc-row')).toHaveCount(6); // the campus-card row comes with its folder
+  // Every account, in the page's order; the browser build cannot log in to the campus-card app.
+  await expect(page.locator('#accList > .acc-row')).toHaveCount(7);
+  expect(await page.locator('#accList > .acc-row').evaluateAll((els) => els.map((e) => e.id))).toEqual(['accJw', 'accCx', 'accPortal', 'accCw', 'accWtDevice', 'accWtScore', 'accWx']);
+  await expect(who(page, 'accWx')).toHaveText('要在手机上登录');
+  await expect(page.locator('#accWx .acc-note')).toHaveText('不推荐登录');
+  await expect(page.locator('#accWxBtn')).toHaveCount(0);
   await expect(who(page, 'accCw')).toHaveText('已连接 · ' + XH);
   await expect(page.locator('#accCwBtn')).toHaveText('断开');
   await expect(who(page, 'accCx')).toHaveText('还没查过');

@@ -22,6 +22,8 @@ test.afterEach(async ({ page }) => {
 
 /** The screenshot, and every text on it readable (4.5:1, 3:1 for large text). */
 async function shot(page: Page, name: string): Promise<void> {
+  // A sheet closed just before leaves the page faded until its class and transition are gone.
+  await page.waitForFunction(() => (document.querySelector('.sheet-open') === null || !document.getElementById('sheetMask')?.hidden) && document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: resolve(SHOTS, `school-${name}.png`) });
   const { texts } = await page.evaluate(scanContrast, '');
   expect(texts.length).toBeGreaterThan(0);

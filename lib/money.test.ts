@@ -9,15 +9,18 @@ describe('money2', () => {
     [0, '0.00'],
     ['0', '0.00'],
     [12.345, '12.35'],
+    [1.005, '1.01'],
     [-3, '-3.00'],
-    ['', '0.00'],
-    ['abc', '0.00'],
-    [Number.NaN, '0.00'],
-    [Number.POSITIVE_INFINITY, '0.00'],
-    [null, '0.00'],
-    [undefined, '0.00'],
-    [{}, '0.00'],
-  ])('%j → %s', (v, want) => expect(money2(v)).toBe(want));
+    [-3.2, '-3.20'],
+    [-0.001, '0.00'],
+    ['1e2', '100.00'],
+  ])('%j → %s', (v, want) => {
+    expect(money2(v)).toBe(want);
+  });
+
+  it.each([[NaN], [Infinity], [''], ['  '], ['abc'], ['12元'], [null], [undefined], [{}], [[]], [true]])('%j is not an amount → 0.00', (v) => {
+    expect(money2(v)).toBe('0.00');
+  });
 
   it('tells a reading from a word', () => {
     expect([7.5, '7.50', '0', 0].every(isAmount)).toBe(true);

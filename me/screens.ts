@@ -9,3 +9,5 @@ export { openTimeEdit } from './time-edit.ts';
 export { openAlertSheet } from './alert-sheet.ts';
 export { renderPerm } from './perm.ts';
 export { openUpdateSheet } from './upd-sheet.ts';
+export { openWxInfo, openWxSheet, wxAccTap } from './wx-sheet.ts';
+export { wxAccFace } from './wx.ts';

@@ -1,10 +1,11 @@
 // The me tab, the accounts page, the function tab's wallet cards and the permission page: their
-// pages and redraws (the rows and cards come from the other features, redrawn on their records), the upkeep work of the start-up, the to-do check after a sync,
+// pages and redraws (the rows and cards come from the other features, redrawn on their records; the
+// campus-card app's row is this folder's own), the upkeep work of the start-up, the to-do check after a sync,
 // the permission page repainted when the app comes back, and the sheets other features open.
 import { addSubpage, addTab } from '../shell/pages.ts';
-import { atStart, on, provide } from '../shell/registry.ts';
+import { addRow, atStart, on, provide } from '../shell/registry.ts';
 import { screen, watch } from '../shell/redraw.ts';
-import { lazy, lazyPaint } from '../shell/lazy.ts';
+import { lazy, lazyPaint, lazyRead } from '../shell/lazy.ts';
 
 // The screens themselves: a chunk of their own, loaded on first use.
 const M = lazy(() => import('./screens.ts'));
@@ -34,6 +35,9 @@ export function wire(): void {
   }
   watch('cw', 'wallets');
   watch('water', 'wallets');
+  // The campus-card app account: its row and the count follow every login, logout and balance query.
+  addRow('accounts', { id: 'wx', acc: () => lazyRead(M, (m) => m.wxAccFace(), null, 'accounts', 'accCount'), tap: () => M.use((m) => m.wxAccTap()) });
+  for (const name of ['accounts', 'accCount', 'wallets']) watch('wxc', name);
   // Coming back from the system settings: the permission just granted shows at once.
   on('resumePage', (page) => {
     if (page === 'perm') M.use((m) => m.renderPerm());

@@ -4,5 +4,5 @@ export { cwBillRepaint, cwBillSheet } from './bill.ts';
 export { cwUseRedraw } from './chart.ts';
 export { cwPickRoom, cwRecordsSheet } from './records.ts';
 export { paySheet } from './pay.ts';
-export { pcBrief, pcLoad } from './parcel.ts';
+export { pcBrief, pcEnter, pcLoad } from './parcel.ts';
 export { cwAccFace, cwAccOpen, cwAccTap, cwWalletFace, cwWalletTap } from './faces.ts';

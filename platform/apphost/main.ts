@@ -1,7 +1,7 @@
 // The desktop app shell's command line: the page in app mode in a desktop browser.
 //   node dist/node/apphost.mjs                 demo: the simulated school and a local companion server
 //   node dist/node/apphost.mjs --config FILE   real school hosts, as the native settings file says
-// Options: --port N (8303), --with remind,auto,bg,nfc,update,calendar,share,dark,perm,web,browser,relay,apps (or "all"),
+// Options: --port N (8303), --with remind,auto,bg,nfc,update,calendar,share,dark,perm,web,browser,relay,apps,wx,parcel (or "all"),
 //          --verbose (print every call the page makes to those capabilities), --token T,
 //          --new-token (replace the kept token), --companion-port N (the demo's companion
 //          server, 8302), --demo-dir DIR (the demo's data folder, .data/app), --dist DIR.
@@ -39,6 +39,8 @@ const shell = await startOrQuit(port, () => startShell({
   companionOrigin: settings.bases.companion ? new URL(settings.bases.companion).origin : undefined,
   // The page asks some of them on every redraw (`Android.dark()`): a line each only when asked for.
   onCall: flag('--verbose') ? printCall : undefined,
+  // The SMS a phone would receive: the campus-card account's code.
+  say: (line) => console.log(line),
 }), ground.stop);
 
 for (const l of ground.lines) console.log(l);

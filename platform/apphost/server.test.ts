@@ -204,11 +204,36 @@ describe('asynchronous requests', () => {
   });
 });
 
+describe('the recorded capabilities\' asynchronous calls', () => {
+  it('wx: offered to the page through __wxDone and answered on the waiting call with the page id', async () => {
+    const wx = await startShell({ dist: join(dir, 'dist'), settings: { ...schoolSettings(sim, join(dir, 'native3')) }, token: TOKEN, with: ['wx'] });
+    try {
+      const at = `http://127.0.0.1:${wx.port}`;
+      const jar = { Cookie: `vmo_shell_${wx.port}=${TOKEN}` };
+      const js = await (await fetch(at + '/android.js', { headers: jar })).text();
+      const manifest = JSON.parse(/\)\((\{.*\})\);\s*$/s.exec(js)?.[1] ?? '{}') as { sync: Record<string, string[]>; async: Record<string, string> };
+      expect(manifest.async).toMatchObject({ wxLogin: '__wxDone', wxSendSms: '__wxDone', wxLoginSms: '__wxDone', wxCard: '__wxDone' });
+      expect(manifest.sync.Android).toEqual(expect.arrayContaining(['wxState', 'wxLogout', 'dingList']));
+      const r = await post('/native/async', { o: 'Android', m: 'wxCard', a: [42] }, {}, at).catch(() => null);
+      // The cookie of this shell, not the shared one.
+      const ok = await fetch(at + '/native/async', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Vmo-Shell': '1', ...jar },
+        body: JSON.stringify({ o: 'Android', m: 'wxCard', a: [42] }),
+      });
+      expect(r?.status).toBe(403);
+      expect(await ok.json()).toEqual({ f: '__wxDone', a: [42, JSON.stringify({ ok: false, msg: '请先登录' })] });
+    } finally {
+      await wx.close();
+    }
+  });
+});
+
 describe('capability names', () => {
   it('reads lists, "all" and refuses a typo', () => {
     expect(parseCapabilities('remind, bg,remind')).toEqual(['remind', 'bg']);
     expect(parseCapabilities(undefined)).toEqual([]);
-    expect(parseCapabilities('all')).toHaveLength(13);
+    expect(parseCapabilities('all')).toHaveLength(15);
     expect(() => parseCapabilities('remnid')).toThrow(/unknown capability "remnid"/);
   });
 });

@@ -13,10 +13,13 @@ import { readBody, sendJson } from '../http-body.ts';
 import { closeNow, listen } from '../listen.ts';
 import { pageBridge, type PageManifest } from './page-bridge.ts';
 import { createRecorder, type Capability, type Recorder, type ShellAnswer, type ShellCall } from './siblings.ts';
+import type { ParcelMessage } from './parcel.ts';
 import { startWebWindow, type WebWindow } from './web-window.ts';
 
 /** Asynchronous methods of `Android` and the window callback that answers each. */
 const ASYNC: Record<string, string> = { req: '__nativeDone', req2: '__nativeDone', wake: '__bgWake' };
+/** The callback of the recorded capabilities' asynchronous methods (the campus-card account's). */
+const RECORDED_DONE = '__wxDone';
 const BODY_MAX = 4 * 1024 * 1024;
 const BRIDGE_SCRIPT = 'android.js';
 
@@ -35,6 +38,8 @@ export interface ShellOptions {
   onCall?(c: ShellCall): void;
   /** The web window's cookie jar with the `web` capability (a fresh one when not given), kept across restarts by the caller. */
   webJar?: CookieJar;
+  /** What the phone would show outside the app (the campus-card account's SMS code); the command line prints it. */
+  say?(line: string): void;
 }
 
 export interface Shell {
@@ -45,6 +50,10 @@ export interface Shell {
   /** Calls the page made to the recorded capabilities, oldest first. */
   calls: ShellCall[];
   setAnswer(obj: string, method: string, v: ShellAnswer | undefined): void;
+  /** A station message the phone captured (SMS or push), with the `parcel` capability: true when the store kept a parcel. */
+  parcelCapture(m: ParcelMessage): boolean;
+  /** The campus-card account's last SMS code, with the `wx` capability. */
+  wxCode(): string;
   /** The web window's cookie jar, with the `web` capability. */
   webJar?: CookieJar;
   /** The web window itself, with the `web` capability: the server that shows school pages through that jar. */
@@ -142,7 +151,10 @@ function nativeSide(settings: NativeSettings, host: Record<string, unknown>, rec
   const sync = Object.keys(native).filter((k) => typeof native[k] === 'function' && !(k in ASYNC));
   const manifest: PageManifest = {
     sync: { Android: [...sync, ...(recorder.methods.Android ?? [])] },
-    async: Object.fromEntries(Object.entries(ASYNC).filter(([k]) => typeof native[k] === 'function')),
+    async: {
+      ...Object.fromEntries(Object.entries(ASYNC).filter(([k]) => typeof native[k] === 'function')),
+      ...Object.fromEntries(recorder.asyncMethods.map((m) => [m, RECORDED_DONE])),
+    },
   };
   for (const [obj, names] of Object.entries(recorder.methods)) if (obj !== 'Android') manifest.sync[obj] = names;
   return { native, sync, bridgeScript: `(${pageBridge.toString()})(${JSON.stringify(manifest)});\n` };
@@ -208,6 +220,11 @@ function callAllowed(s: ShellState, req: IncomingMessage): boolean {
 
 /** Starts an asynchronous native call; its answer ends `res` later, through the waiting table. */
 function asyncCall(s: ShellState, c: CallRequest, res: ServerResponse): void {
+  if (c.o === 'Android' && s.recorder.asyncMethods.includes(c.m)) {
+    const id = s.waiting.wait(res, c.a[0]);
+    s.recorder.callAsync(c.o, c.m, c.a, (json) => (s.waiting.host[RECORDED_DONE] as (id: number, t: string) => void)(id, json));
+    return;
+  }
   const fn = c.o === 'Android' && c.m in ASYNC ? s.side.native[c.m] : undefined;
   if (typeof fn !== 'function') {
     sendJson(res, 400, { t: `${c.o}.${c.m} is not offered` });
@@ -310,7 +327,7 @@ function serve(s: ShellState, req: IncomingMessage, res: ServerResponse): void {
 
 export async function startShell(opts: ShellOptions): Promise<Shell> {
   checkToken(opts.token);
-  const recorder = createRecorder(opts.with ?? [], opts.onCall, opts.settings);
+  const recorder = createRecorder(opts.with ?? [], opts.onCall, opts.settings, opts.say);
   const waiting = waitingAnswers();
   const webJar = (opts.with ?? []).includes('web') ? (opts.webJar ?? new CookieJar()) : undefined;
   const s: ShellState = {
@@ -333,6 +350,8 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
     url: `http://127.0.0.1:${s.port}/?t=${encodeURIComponent(opts.token)}`,
     calls: recorder.calls,
     setAnswer: recorder.setAnswer,
+    parcelCapture: recorder.parcelCapture,
+    wxCode: recorder.wxCode,
     webJar,
     webWindow: s.win,
     close: async () => {

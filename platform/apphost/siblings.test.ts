@@ -1,5 +1,18 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createRecorder } from './siblings.ts';
+import type { NativeSettings } from '../native/settings.ts';
+import { MSG } from './parcel-msgs.fixture.ts';
+import { createRecorder, type Recorder } from './siblings.ts';
+import { WX_SAMPLE } from './wx.ts';
+
+/** One asynchronous call's answer, or null when none came. */
+function answer(r: Recorder, method: string, args: unknown[]): Record<string, unknown> | null {
+  let got: string | null = null;
+  r.callAsync('Android', method, [7, ...args], (json) => (got = json));
+  return got === null ? null : (JSON.parse(got) as Record<string, unknown>);
+}
 
 describe('the recorded capabilities', () => {
   it('perm: a permission snapshot and the settings jump on Android, answering what a test sets', () => {
@@ -43,5 +56,63 @@ describe('the recorded capabilities', () => {
     expect(r.call('Android', 'openApp', ['com.newcapec.mobile.ncp'])).toBe('ok');
     expect(r.call('Android', 'openApp', ['com.alibaba.android.rimet'])).toBe('notinstalled');
     expect(r.calls.map((c) => c.args[0])).toEqual(['com.alibaba.android.rimet', 'com.alibaba.android.rimet', 'com.newcapec.mobile.ncp', 'com.alibaba.android.rimet']);
+  });
+
+  it('wx: the sample account asks for an SMS code on its first login only; the password never reaches the call log', () => {
+    const said: string[] = [];
+    const logged: string[] = [];
+    const r = createRecorder(['wx'], (c) => logged.push(JSON.stringify(c.args)), undefined, (l) => said.push(l));
+    expect(r.asyncMethods).toEqual(['wxLogin', 'wxSendSms', 'wxLoginSms', 'wxCard']);
+    const state = () => JSON.parse(String(r.call('Android', 'wxState', []))) as Record<string, unknown>;
+    expect(state()).toEqual({ on: false, last: '' });
+    expect(answer(r, 'wxLogin', [WX_SAMPLE.phone, 'wrong'])).toEqual({ ok: false, msg: '账号或密码错误' });
+    expect(state().last).toBe('密码校验');
+    expect(answer(r, 'wxLogin', [WX_SAMPLE.phone, WX_SAMPLE.password])).toMatchObject({ ok: false, needSms: true, phone4: '2021' });
+    expect(answer(r, 'wxSendSms', [WX_SAMPLE.phone])).toEqual({ ok: true });
+    expect(answer(r, 'wxSendSms', [WX_SAMPLE.phone])).toEqual({ ok: false, msg: '发送太频繁，请稍后再试' });
+    const code = r.wxCode();
+    expect(said).toEqual([`完美校园短信验证码：${code}`]);
+    expect(answer(r, 'wxLoginSms', [WX_SAMPLE.phone, '00000000'])).toEqual({ ok: false, msg: '验证码错误' });
+    expect(answer(r, 'wxLoginSms', [WX_SAMPLE.phone, code])).toMatchObject({ ok: true, name: WX_SAMPLE.name });
+    expect(state()).toMatchObject({ on: true, name: WX_SAMPLE.name, stuNo: WX_SAMPLE.stuNo, phone4: '2021', last: '' });
+    expect(answer(r, 'wxCard', [])).toEqual({ ok: true, balance: '123.4' });
+    r.call('Android', 'wxLogout', []);
+    expect(answer(r, 'wxCard', [])).toEqual({ ok: false, msg: '请先登录' });
+    expect(answer(r, 'wxLogin', [WX_SAMPLE.phone, WX_SAMPLE.password])).toMatchObject({ ok: true });
+    expect(JSON.parse(String(r.call('Android', 'dingList', []))).every((n: { s: string }) => n.s === 'wanxiao')).toBe(true);
+
+    const log = [...logged, ...r.calls.map((c) => JSON.stringify(c.args))].join('\n');
+    expect(log).not.toContain(WX_SAMPLE.password);
+    expect(r.calls.filter((c) => c.method === 'wxLogin').map((c) => c.args)).toEqual([
+      [7, WX_SAMPLE.phone, '••••'],
+      [7, WX_SAMPLE.phone, '••••'],
+      [7, WX_SAMPLE.phone, '••••'],
+    ]);
+  });
+
+  it('wx: a test sets an answer, a refusal, or silence', () => {
+    const r = createRecorder(['wx']);
+    r.setAnswer('Android', 'wxCard', JSON.stringify({ ok: true, balance: 5 }));
+    expect(answer(r, 'wxCard', [])).toEqual({ ok: true, balance: 5 });
+    r.setAnswer('Android', 'wxCard', { throws: '维护中' });
+    expect(answer(r, 'wxCard', [])).toEqual({ ok: false, msg: '维护中' });
+    r.setAnswer('Android', 'wxCard', { silent: true });
+    expect(answer(r, 'wxCard', [])).toBeNull();
+    expect(r.calls.filter((c) => c.method === 'wxCard')).toHaveLength(3);
+  });
+
+  it('parcel: the store over the data folder, fed by captured messages; it needs the settings', () => {
+    expect(() => createRecorder(['parcel'])).toThrow(/needs the native settings/);
+    const dir = mkdtempSync(join(tmpdir(), 'velmio-rec-parcel-'));
+    try {
+      const r = createRecorder(['parcel'], undefined, { dataDir: dir } as NativeSettings);
+      expect(r.methods.Android).toEqual(['parcelList', 'parcelNotifOn', 'parcelNotifSettings', 'parcelOpen', 'parcelAdd', 'parcelDone', 'parcelDel', 'parcelClearDone']);
+      expect(r.parcelCapture(MSG.twoCodes)).toBe(true);
+      expect(r.parcelCapture(MSG.stranger)).toBe(false);
+      expect(JSON.parse(String(r.call('Android', 'parcelList', [])))).toHaveLength(1);
+      expect(createRecorder(['wx']).parcelCapture(MSG.twoCodes)).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

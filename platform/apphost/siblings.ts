@@ -1,15 +1,17 @@
 // The app shell's optional capabilities as recording stand-ins: the sibling bridge objects
 // (reminders and widget, background scheduler, background page, NFC, update installer) and the
 // few phone-only methods of `Android` (calendar, share sheet, dark mode, the permission state,
-// the notification relay, other apps). Each is present only
+// the notification relay, other apps, the campus-card app account, the parcel store). Each is present only
 // when the shell is started with it; every call is logged with its arguments and answered with a
 // plausible value, or with what a test set for that method. The update installer's downloads are
-// real (platform/apphost/update.ts).
+// real (platform/apphost/update.ts), the parcel store a file (platform/apphost/parcel.ts).
 import { downloads, type Downloads } from './update.ts';
+import { parcelStore, type ParcelMessage, type ParcelStore } from './parcel.ts';
+import { wxAccount, type WxAccount } from './wx.ts';
 import type { NativeSettings } from '../native/settings.ts';
 
 /** Names accepted by `--with` and `with`. */
-export const CAPABILITIES = ['remind', 'auto', 'bg', 'nfc', 'update', 'calendar', 'share', 'dark', 'perm', 'web', 'browser', 'relay', 'apps'] as const;
+export const CAPABILITIES = ['remind', 'auto', 'bg', 'nfc', 'update', 'calendar', 'share', 'dark', 'perm', 'web', 'browser', 'relay', 'apps', 'wx', 'parcel'] as const;
 export type Capability = (typeof CAPABILITIES)[number];
 
 /**
@@ -17,7 +19,15 @@ export type Capability = (typeof CAPABILITIES)[number];
  * `byArg` answers by the call's first argument (a package name, say), the method's own answer
  * for any other.
  */
-export type ShellAnswer = string | number | boolean | null | { throws: string } | { byArg: Record<string, string | number | boolean | null> };
+export type ShellAnswer =
+  | string
+  | number
+  | boolean
+  | null
+  | { throws: string }
+  | { byArg: Record<string, string | number | boolean | null> }
+  /** An asynchronous call left unanswered, as a native part that hangs. */
+  | { silent: true };
 
 export interface ShellCall {
   /** Bridge object name as the page sees it: "AndroidRemind", "Android" … */
@@ -29,18 +39,24 @@ export interface ShellCall {
 }
 
 type Answerer = (args: unknown[]) => ShellAnswer;
+/** An asynchronous method: answers its callback's JSON text through `done`, once. */
+type AsyncAnswerer = (args: unknown[], done: (json: string) => void) => void;
 
 interface Recorded {
   obj: string;
   methods: Record<string, Answerer>;
   /** Method → methods whose answers set by a test it undoes (a clear empties the list a test gave). */
   resets?: Record<string, string[]>;
+  /** Asynchronous methods (all of `Android`, answered through `__wxDone`); their first argument is the call's id. */
+  async?: Record<string, AsyncAnswerer>;
+  /** Method → positions of arguments the call log shows masked (a password never reaches a log). */
+  mask?: Record<string, number[]>;
 }
 
 const fixed = (v: ShellAnswer): Answerer => () => v;
 
 /** Each capability's recording stand-in: its bridge object and its methods; state lives per shell. */
-function standInsByCapability(dl: Downloads | null): Record<Capability, Recorded> {
+function standInsByCapability(dl: Downloads | null, wx: WxAccount, parcels: ParcelStore | null): Record<Capability, Recorded> {
   // Reminders scheduled by the last `apply`, so `state` tells the page what it handed over.
   let reminders = 0;
   // The background settings the last `apply` handed over; the scheduler holds a job per switch.
@@ -138,6 +154,16 @@ function standInsByCapability(dl: Downloads | null): Record<Capability, Recorded
         openUrl: fixed({ throws: '桌面上没有系统浏览器可交' }),
       },
     },
+    // The campus-card app account: the sample account of platform/apphost/wx.ts, and the card
+    // app's notices the phone relayed (`dingList`; a test sets others).
+    wx: {
+      obj: 'Android',
+      methods: wx.sync,
+      async: wx.async,
+      mask: { wxLogin: [2] },
+    },
+    // The parcel store over a file of the data folder; captured messages come from a test.
+    parcel: { obj: 'Android', methods: parcels?.methods ?? {} },
   };
 }
 
@@ -153,6 +179,14 @@ export interface Recorder {
   call(obj: string, method: string, args: unknown[]): ShellAnswer;
   /** Override what a method answers from now on; `undefined` restores its own answer. */
   setAnswer(obj: string, method: string, v: ShellAnswer | undefined): void;
+  /** Asynchronous methods of `Android` (each answered through `__wxDone`). */
+  asyncMethods: string[];
+  /** Log one asynchronous call (its id first) and start it; `done` gets the answer's JSON text, or never for a silent one. */
+  callAsync(obj: string, method: string, args: unknown[], done: (json: string) => void): void;
+  /** A station message the phone captured, into the parcel store; false without the capability or when it was not kept. */
+  parcelCapture(m: ParcelMessage): boolean;
+  /** The campus-card account's last SMS code ('' before one was sent). */
+  wxCode(): string;
   /** Stop what runs on (the update installer's downloads). */
   close(): void;
 }
@@ -174,26 +208,57 @@ export function parseCapabilities(list: string | readonly string[] | undefined):
   return out;
 }
 
-/** `settings` (the native part's) give the update installer its data folder and host map; it needs them. */
-export function createRecorder(caps: readonly Capability[], onCall?: (c: ShellCall) => void, settings?: NativeSettings): Recorder {
-  if (caps.includes('update') && !settings) throw new Error('the update capability needs the native settings');
+/**
+ * `settings` (the native part's) give the update installer its data folder and host map and the
+ * parcel store its folder; both need them. `say` hears what the phone would show outside the app
+ * (the campus-card account's SMS code).
+ */
+export function createRecorder(caps: readonly Capability[], onCall?: (c: ShellCall) => void, settings?: NativeSettings, say?: (line: string) => void): Recorder {
+  for (const cap of ['update', 'parcel'] as const) if (caps.includes(cap) && !settings) throw new Error(`the ${cap} capability needs the native settings`);
   const dl = caps.includes('update') && settings ? downloads(settings) : null;
-  const standIns = standInsByCapability(dl);
+  const parcels = caps.includes('parcel') && settings ? parcelStore(settings.dataDir) : null;
+  const wx = wxAccount(say);
+  const standIns = standInsByCapability(dl, wx, parcels);
   const table = new Map<string, Answerer>();
+  const asyncTable = new Map<string, AsyncAnswerer>();
+  const masks = new Map<string, number[]>();
   const methods: Record<string, string[]> = {};
   const resets = new Map<string, string[]>();
   for (const cap of caps) {
-    const { obj, methods: answerers, resets: undoes } = standIns[cap];
+    const { obj, methods: answerers, resets: undoes, async: later, mask } = standIns[cap];
     for (const [m, fn] of Object.entries(answerers)) {
       table.set(`${obj}.${m}`, fn);
       // Two capabilities may offer one method (`openUrl`): the page sees it once.
       if (!(methods[obj] ??= []).includes(m)) methods[obj].push(m);
     }
+    for (const [m, fn] of Object.entries(later ?? {})) asyncTable.set(`${obj}.${m}`, fn);
+    for (const [m, at] of Object.entries(mask ?? {})) masks.set(`${obj}.${m}`, at);
     for (const [m, list] of Object.entries(undoes ?? {})) resets.set(`${obj}.${m}`, list.map((x) => `${obj}.${x}`));
   }
   const overrides = new Map<string, ShellAnswer>();
   const calls: ShellCall[] = [];
+  /** Log a call, its masked arguments shown as dots. */
+  const record = (obj: string, method: string, args: unknown[]): void => {
+    const hide = masks.get(`${obj}.${method}`) ?? [];
+    const c: ShellCall = { obj, method, args: args.map((a, i) => (hide.includes(i) && a !== '' && a !== null ? '••••' : a)), at: Date.now() };
+    calls.push(c);
+    onCall?.(c);
+  };
   return {
+    asyncMethods: [...asyncTable.keys()].filter((k) => k.startsWith('Android.')).map((k) => k.slice('Android.'.length)),
+    callAsync(obj, method, args, done) {
+      const key = `${obj}.${method}`;
+      const fn = asyncTable.get(key);
+      if (!fn) return;
+      record(obj, method, args);
+      const set = overrides.get(key);
+      if (set === undefined) return fn(args.slice(1), done);
+      if (typeof set === 'string') return done(set);
+      if (set && typeof set === 'object' && 'silent' in set) return;
+      done(JSON.stringify(set && typeof set === 'object' && 'throws' in set ? { ok: false, msg: set.throws } : set));
+    },
+    parcelCapture: (m) => parcels?.capture(m) ?? false,
+    wxCode: () => wx.lastCode(),
     methods,
     calls,
     has: (obj, method) => table.has(`${obj}.${method}`),
@@ -202,9 +267,7 @@ export function createRecorder(caps: readonly Capability[], onCall?: (c: ShellCa
       const key = `${obj}.${method}`;
       const fn = table.get(key);
       if (!fn) return { throws: `${key} is not offered` };
-      const c: ShellCall = { obj, method, args, at: Date.now() };
-      calls.push(c);
-      onCall?.(c);
+      record(obj, method, args);
       let v = overrides.has(key) ? (overrides.get(key) as ShellAnswer) : fn(args);
       if (v && typeof v === 'object' && 'byArg' in v) v = Object.hasOwn(v.byArg, String(args[0])) ? v.byArg[String(args[0])] : fn(args);
       for (const k of resets.get(key) ?? []) overrides.delete(k);

@@ -6,6 +6,7 @@ import type { Sim } from '../../sim/server.ts';
 import { startServerStack } from '../stack.fixture.ts';
 import { startShell, type Shell } from './server.ts';
 import type { Capability, ShellAnswer, ShellCall } from './siblings.ts';
+import type { ParcelMessage } from './parcel.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 
@@ -20,6 +21,10 @@ export interface AppStack {
   /** Calls the page made to the recorded capabilities, oldest first (survives `restart`). */
   readonly calls: ShellCall[];
   setAnswer(obj: string, method: string, v: ShellAnswer | undefined): void;
+  /** A station message the phone captured, into the parcel store (the `parcel` capability); true when kept. */
+  parcelCapture(m: ParcelMessage): boolean;
+  /** The campus-card account's last SMS code (the `wx` capability). */
+  wxCode(): string;
   /** The web window's cookie jar, with the `web` capability; it outlives `restart` as the phone's does. */
   webJar?: CookieJar;
   /** A new shell and native part over the same data folder and port, as when the app starts again. */
@@ -76,6 +81,8 @@ export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStac
       answers.set(`${obj}.${method}`, [obj, method, v]);
       st.server.setAnswer(obj, method, v);
     },
+    parcelCapture: (m) => st.server.parcelCapture(m),
+    wxCode: () => st.server.wxCode(),
     restart: () => st.restart(),
     close: () => st.close(),
   };
