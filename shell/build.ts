@@ -17,6 +17,8 @@ interface BuildOverrides {
   fixLogin?: string;
   seatBind?: string;
   cxDomain?: string;
+  waterQr?: string;
+  waterNfc?: string;
 }
 
 declare const __VMO_BUILD__: BuildOverrides | undefined;
@@ -59,3 +61,8 @@ export const FIX_LOGIN_STEP: string = B.fixLogin ?? '用学号登录报修系统
 export const SEAT_BIND_STEP: string = B.seatBind ?? '第一次要绑定学号和图书馆借阅密码，默认密码以图书馆公布的为准';
 /** The learning platform's domain: only its hosts' pages open from a row (they carry its login). */
 export const CX_DOMAIN: string = (B.cxDomain ?? 'learning.test').toLowerCase();
+
+/** The dispenser maker's QR host (its subdomains too): a dispenser code on it is its last all-digit path segment. */
+export const WATER_QR_HOST: string = (B.waterQr ?? 'qr.dispenser-maker.test').toLowerCase();
+/** The hot-water platform's web domain, whose own NFC stickers point at its "/nfc.html" page. */
+export const WATER_NFC_DOMAIN: string = (B.waterNfc ?? 'ilife798.test').toLowerCase();
