@@ -120,6 +120,24 @@ describe('adding', () => {
     expect(names()).toHaveLength(1 + stored.length);
   });
 
+  it('the camera’s job takes a code whose id is plausible, keeps scanning on anything else, and adds what it took', async () => {
+    const { SCAN_JOB_WATER } = await import('./wire.ts');
+    await open([P1]);
+    expect(SCAN_JOB_WATER.match('https://x.test/bind')).toBeNull();
+    expect(SCAN_JOB_WATER.match('vmo://pair/AB12CD')).toBeNull();
+    expect(SCAN_JOB_WATER.match('ID:0A1B2C')).toBe('0A1B2C'); // a key form like any other here
+    const id = SCAN_JOB_WATER.match('vmo://water/86100123');
+    expect(id).toBe('86100123');
+    SCAN_JOB_WATER.done(id);
+    await land();
+    expect(wtLocalDevs()).toEqual(['86100123']);
+    expect(names()).toEqual([P1.name, '手动添加的饮水机']);
+    expect(text('toast')).toBe('已添加');
+    SCAN_JOB_WATER.paste();
+    await land();
+    expect(text('sheetBody')).toContain('添加饮水机');
+  });
+
   it('the scan icon without a camera goes straight to typing', async () => {
     await open([P1]);
     $('wtDevAdd').click();

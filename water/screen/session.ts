@@ -134,7 +134,7 @@ export async function wtLivePoll(): Promise<void> {
   wtLiveStopPoll();
   const lv = WT.live;
   if (!lv) return;
-  if (Date.now() - lv.at > WT_LIVE_TTL) return void wtLiveEnd(SESSION_TEXT.timeUp, lv);
+  if (Date.now() - lv.at >= WT_LIVE_TTL) return void wtLiveEnd(SESSION_TEXT.timeUp, lv);
   // Off the function tab or in the background: coming back starts the poll again.
   if (document.hidden || CUR_PAGE !== 'campus') return;
   try {
