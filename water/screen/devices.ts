@@ -38,12 +38,28 @@ function rowMarkup(r: DeviceRow): string {
   );
 }
 
+/**
+ * The buttons' ids set through the DOM as well: markup cannot carry every character (a parsed
+ * attribute turns NUL into U+FFFD), and a button must start exactly the device of its row.
+ */
+function exactIds(list: HTMLElement | null, rows: readonly DeviceRow[]): void {
+  if (!list) return;
+  const go = list.querySelectorAll<HTMLElement>('[data-tap="devGo"]');
+  const more = list.querySelectorAll<HTMLElement>('[data-more]');
+  rows.forEach((r, i) => {
+    if (go[i] && go[i].dataset.id !== r.id) go[i].dataset.id = r.id;
+    if (more[i] && more[i].dataset.more !== r.id) more[i].dataset.more = r.id;
+  });
+}
+
 /** Paint card 2 from `WT.devs`, this phone's records and the live session. */
 export function wtPaintDevs(): void {
   const rows = wtDevRows();
   const hidden = wtHiddenCount();
   text($('wtDevN'), rows.length >= 2 ? rows.length + ' 台' : '');
-  build($('wtDevs'), rows.map(rowMarkup).join(''));
+  const list = $('wtDevs');
+  build(list, rows.map(rowMarkup).join(''));
+  exactIds(list, rows);
   wtPaintLive();
   show($('wtDevShow'), hidden > 0);
   text($('wtDevHideN'), hidden > 0 ? hidden + ' 台 · 恢复' : '');
