@@ -19,6 +19,7 @@ interface BuildOverrides {
   cxDomain?: string;
   waterQr?: string;
   waterNfc?: string;
+  cw?: string;
 }
 
 declare const __VMO_BUILD__: BuildOverrides | undefined;
@@ -66,3 +67,5 @@ export const CX_DOMAIN: string = (B.cxDomain ?? 'learning.test').toLowerCase();
 export const WATER_QR_HOST: string = (B.waterQr ?? 'qr.dispenser-maker.test').toLowerCase();
 /** The hot-water platform's web domain, whose own NFC stickers point at its "/nfc.html" page. */
 export const WATER_NFC_DOMAIN: string = (B.waterNfc ?? 'ilife798.test').toLowerCase();
+/** The finance office's payment platform ("http://" and its host: it offers no secure port). */
+export const CW_WEB: string = site(B.cw ?? 'http://cw.tarnmoor.test');
