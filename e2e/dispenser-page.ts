@@ -52,3 +52,26 @@ export async function cardReady(page: Page, n: number): Promise<void> {
   await expect(rows(page)).toHaveCount(n);
   await expect(goBtn(page, 0)).toBeVisible();
 }
+
+/** Requests of `path` the page sends from now on, and how many of them have their answer. */
+export function reads(page: Page, path: string): { sent: () => number; answered: () => number } {
+  let sent = 0;
+  let answered = 0;
+  const mine = (u: string) => new URL(u).pathname === path;
+  page.on('request', (r) => void (mine(r.url()) && sent++));
+  page.on('requestfinished', (r) => void (mine(r.url()) && answered++));
+  page.on('requestfailed', (r) => void (mine(r.url()) && answered++));
+  return { sent: () => sent, answered: () => answered };
+}
+
+/**
+ * Walk a stop's bill wait, whose reads are 2 s apart: the wait's read number `i` (counted from
+ * `from`, the reads sent before the stop) answered, then both clocks moved to the next one.
+ */
+export async function stopSteps(page: Page, s: { sim: Sim }, r: ReturnType<typeof reads>, from: number, steps: number): Promise<void> {
+  for (let i = 1; i <= steps; i++) {
+    await expect.poll(r.answered).toBeGreaterThanOrEqual(from + i);
+    await page.waitForTimeout(150); // the answer reaches the wait, which sets its next pause
+    await both(page, s, 2000);
+  }
+}

@@ -206,7 +206,8 @@ export async function wtStop(): Promise<void> {
       else toast(wtErrText(r.kind, r.error), 4000);
       return;
     }
-    // Taken, which does not prove that the water stopped.
+    // Taken, which does not prove that the water stopped. The wait reads the bills itself.
+    wtLiveStopPoll();
     setWtLiveHint(SESSION_TEXT.stopTaken);
     marks();
     const billed = await wtWaitEnd(lv, WT_END_WAIT);
