@@ -2,9 +2,10 @@
 // callbacks the test fires as the phone would. The app's own sticker of a listed device starts it
 // at once, an unknown one asks, a live one says so; the platform's sticker asks once which device
 // it is, and its next tap starts; an empty list; a student card's number; a time-out after the
-// sheet was closed; writing a sticker and each result; the device link's hand-off. The card's
+// sheet was closed; hostile tag texts; writing a sticker and each result; the device link's hand-off. The card's
 // number is scanned for with the platform's tokens and SMS codes.
 import { expect, test, type Page } from '@playwright/test';
+import { HOSTILE_MARK, HOSTILE_TEXTS } from '../sim/hostile.ts';
 import { valveOpen } from '../sim/water/routes.ts';
 import { waterCaptcha } from '../sim/water/platform.ts';
 import { WT_TAGS_KEY } from '../shell/keys.ts';
@@ -141,10 +142,21 @@ test('a card shows the number the machine shows; a time-out after the sheet was 
   await page.locator('#wtDevNfc').click();
   await fireCallback(page, '__vmoNfcEnd', 'timeout');
   await expect(sheet(page)).toContainText('没读到卡');
-  // A tag that is nothing of ours shows its text as text.
-  await tag(page, '<img src=x onerror=alert(1)>');
-  await expect(sheet(page)).toContainText('读到的是：<img src=x onerror=alert(1)>');
-  expect(await sheet(page).locator('img').count()).toBe(0);
+  // Tags that are nothing of ours show their text as text, and nothing in them runs.
+  await page.evaluate((mark) => {
+    const w = window as unknown as Record<string, unknown>;
+    w.__ran = [];
+    w[mark] = (n: number) => (w.__ran as number[]).push(n);
+  }, HOSTILE_MARK);
+  for (const t of HOSTILE_TEXTS) {
+    await tag(page, t);
+    await expect(sheet(page).locator('.sh-title')).toHaveText('这不是饮水机的卡');
+    await expect(sheet(page).locator('.sh-sub')).toHaveText(('读到的是：' + t.trim().slice(0, 80)).replace(/\0/g, ''));
+    expect(await sheet(page).locator('script, iframe, svg, a, img, b').count()).toBe(0);
+  }
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { __ran: number[] }).__ran)).toEqual([]);
+  expect(hits(a, '/dev/start')).toBe(0);
 });
 
 test('"写一张卡" writes the app’s sticker of the row, and each write result gets its sheet', async ({ page }) => {
