@@ -5,36 +5,20 @@
 import type { WaterDevice } from '../../contract/water.ts';
 import { WT } from '../../water/screen/state.ts';
 import { wtPaintDevs } from '../../water/screen/devices.ts';
+import { timedRuns } from './water-bench-run.ts';
 
 const devs = (shift: number): WaterDevice[] =>
   Array.from({ length: 40 }, (_, i) => ({ id: String(86217805123000 + i), name: `${1 + (i % 9)}号楼${1 + (i % 6)}层 开水器 ${i + shift}` }));
 
-const apart = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-
-(globalThis as { __wtDevBench?: unknown }).__wtDevBench = async (runs: number): Promise<{ times: number[]; long: number[] }> => {
-  for (const el of document.querySelectorAll<HTMLElement>('.page')) el.hidden = el.id !== 'page-campus';
+(globalThis as { __wtDevBench?: unknown }).__wtDevBench = (runs: number): Promise<{ times: number[]; long: number[] }> => {
   for (const id of ['waterOn', 'wtDevCard']) {
     const el = document.getElementById(id);
     if (el) el.hidden = false;
   }
-  const long: number[] = [];
-  let obs: PerformanceObserver | null = null;
-  try {
-    obs = new PerformanceObserver((l) => l.getEntries().forEach((e) => long.push(Math.round(e.duration))));
-    obs.observe({ type: 'longtask' });
-  } catch {
-    /* no long-task timing here */
-  }
   const sets = [devs(0), devs(100)];
   WT.live = { did: sets[0][17].id, name: sets[0][17].name, at: Date.now() };
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    await apart();
+  return timedRuns(runs, (i) => {
     WT.devs = sets[i % 2];
-    const t0 = performance.now();
-    wtPaintDevs();
-    times.push(performance.now() - t0);
-  }
-  obs?.disconnect();
-  return { times, long };
+    return wtPaintDevs;
+  });
 };

@@ -9,9 +9,7 @@ vi.mock('../../shell/nav.ts', async () => (await import('./mocks.fixture.ts')).n
 
 import { HOSTILE_TEXTS } from '../../sim/hostile.ts';
 import { LOG_KEY, WT_DEVS_KEY, WT_NFC_DONE_KEY, WT_TAGS_KEY } from '../../shell/keys.ts';
-import { CUR_PAGE, setCurPage } from '../../shell/nav-state.ts';
-import { runEnter } from '../../shell/registry.ts';
-import { flushRedraws } from '../../shell/redraw.ts';
+import { CUR_PAGE } from '../../shell/nav-state.ts';
 import { closeSheet } from '../../shell/sheet.ts';
 import { callback, installCallbacks } from '../../shell/callbacks.ts';
 import { WT } from './state.ts';
@@ -19,7 +17,7 @@ import { wtLocalDevs, wtTagMap } from './dev-store.ts';
 import { wtPopClose } from './pop.ts';
 import { wtNfcOpenFlag } from './nfc.ts';
 import { dropLive } from './live.ts';
-import { $, answers, freshPage, sent, shown, text } from './screen.fixture.ts';
+import { $, answers, freshPage, sent, openCampus, shown, text, tick } from './screen.fixture.ts';
 
 const P1 = { id: '862178051234567', name: '7号楼3层东' };
 const P2 = { id: '862178051230042', name: '7号楼3层西' };
@@ -38,11 +36,6 @@ function bridge(): void {
   };
 }
 
-async function tick(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await vi.advanceTimersByTimeAsync(0);
-  flushRedraws();
-}
 
 const fire = (name: '__vmoWater' | '__vmoNfc' | '__vmoNfcEnd' | '__vmoNfcWrite', ...a: unknown[]): unknown => (callback(name) as (...x: unknown[]) => unknown)(...a);
 const tap = async (...a: unknown[]) => {
@@ -54,13 +47,7 @@ const sheetShown = () => !$('sheetMask').hidden;
 const button = (label: string) => [...document.querySelectorAll<HTMLElement>('#sheetBody button')].find((b) => b.textContent === label);
 const starts = () => sent('/api/water/start').map((c) => (c[1] as { did: string }).did);
 
-/** The function tab entered and painted (its taps are wired by the first paint). */
-async function open(): Promise<void> {
-  setCurPage('campus');
-  runEnter('campus');
-  await tick();
-  await tick();
-}
+const open = openCampus;
 
 beforeEach(async () => {
   await freshPage();

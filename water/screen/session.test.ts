@@ -9,14 +9,12 @@ vi.mock('../../shell/nav.ts', async () => (await import('./mocks.fixture.ts')).n
 
 import type { WaterBill } from '../../contract/water.ts';
 import { WT_LIVE_KEY } from '../../shell/keys.ts';
-import { runEnter } from '../../shell/registry.ts';
 import { run } from '../../shell/registry.ts';
-import { flushRedraws } from '../../shell/redraw.ts';
 import { setCurPage } from '../../shell/nav-state.ts';
 import { WT } from './state.ts';
 import { wtForget } from './book.ts';
 import { WT_LIVE_TTL, wtLoadLive, wtSumSince } from './live.ts';
-import { PHONE, $, answers, deferred, freshPage, sent, shown, text } from './screen.fixture.ts';
+import { PHONE, $, answers, deferred, freshPage, sent, openCampus, shown, text, tick } from './screen.fixture.ts';
 
 const P1 = { id: '862178051234567', name: '7号楼3层东' };
 const P2 = { id: '862178051230042', name: '7号楼3层西' };
@@ -28,24 +26,13 @@ const stored = (): unknown => JSON.parse(localStorage.getItem(WT_LIVE_KEY) ?? 'n
 const billReads = () => sent('/api/water/bills').length;
 const ends = () => sent('/api/water/end').length;
 
-/** Let answers land and paint, the fake clock moved on by `ms`. */
-async function tick(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await vi.advanceTimersByTimeAsync(0);
-  flushRedraws();
-}
 
 /** A bill of the session: at `at` on `did`. */
 const bill = (at: number, did = P1.id, money: number | null = 0.42): WaterBill => ({ id: 'B' + at, at, money, did, kind: 1, msg: '热水消费' });
 
 let bills: WaterBill[] = [];
 
-async function open(): Promise<void> {
-  setCurPage('campus');
-  runEnter('campus');
-  await tick();
-  await tick();
-}
+const open = openCampus;
 
 beforeEach(async () => {
   await freshPage();
