@@ -319,6 +319,21 @@ describe('the stop', () => {
     expect(ends()).toBe(1);
   });
 
+  it('the poll rests while the stop waits for the bill: the wait’s four reads only, then the poll 8 s on', async () => {
+    await started();
+    await tick(8000);
+    await tick(6000); // the poll's next read is due 4 s into the wait
+    const reads = billReads();
+    go().click();
+    await tick();
+    for (let i = 0; i < 4; i++) await tick(2000);
+    expect(billReads() - reads).toBe(4);
+    await tick(7999);
+    expect(billReads() - reads).toBe(4);
+    await tick(1);
+    expect(billReads() - reads).toBe(5);
+  });
+
   it('an accepted stop of a start whose answer was lost ends it after the wait, bill or not', async () => {
     answers['/api/water/start'] = { ok: false, error: '饮水服务没响应', kind: 'net' };
     await started();
