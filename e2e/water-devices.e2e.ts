@@ -8,7 +8,7 @@ import { HOSTILE_MARK, HOSTILE_TEXTS } from '../sim/hostile.ts';
 import { valveOpen } from '../sim/water/routes.ts';
 import { WT_DEVS_KEY, WT_NAMES_KEY } from '../shell/keys.ts';
 import { A, apiLogin, hits, openWater, scanWater, startWater, sw, toCampus } from './water-page.ts';
-import { P1, P2, PUBLIC, both, bubble, cardReady, dots, goBtn, holdClock, names, rows, sameClock, toastEl } from './dispenser-page.ts';
+import { P1, P2, PUBLIC, bubble, cardReady, dots, goBtn, holdClock, names, reads, rows, sameClock, stopSteps, toastEl } from './dispenser-page.ts';
 import { seedPage } from './bridge-stack.ts';
 
 const keep = scanWater();
@@ -53,8 +53,8 @@ test('two of the platform’s, one typed; rename, hide, restore and remove throu
   await expect(bubble(page)).toHaveClass(/\bup\b/);
   expect(up.y + up.height).toBeLessThanOrEqual(at.y);
   expect(up.y).toBeGreaterThanOrEqual(8);
-  // A scroll closes it.
-  await page.mouse.wheel(0, -200);
+  // A scroll closes it (of whichever element scrolls: the page may have no room to move here).
+  await page.locator('#wtDevs').evaluate((el) => el.dispatchEvent(new Event('scroll')));
   await expect(bubble(page)).toHaveCount(0);
 
   await dots(page, 1).click();
@@ -109,15 +109,17 @@ test('hostile ids and names from the platform and the phone’s list show as tex
   await cardReady(page, 6);
   // As text (a NUL character is no text a page shows).
   await expect(names(page)).toHaveText([HOSTILE_TEXTS[5], HOSTILE_TEXTS[4], HOSTILE_TEXTS[3], HOSTILE_TEXTS[1], '手动添加的饮水机', '手动添加的饮水机'].map((t) => t.replace(/\0/g, '').trim()));
+  const r = reads(page, '/api/water/bills');
   await holdClock(page);
   for (let i = 0; i < HOSTILE_TEXTS.length; i++) {
     await goBtn(page, i).click();
     await expect(goBtn(page, i)).toHaveText('停止');
     expect(valveOpen(s.sim.state, HOSTILE_TEXTS[i])).toBe(true);
+    const from = r.sent();
     await goBtn(page, i).click();
     await expect(goBtn(page, i)).toHaveText('正在停…');
     await expect.poll(() => valveOpen(s.sim.state, HOSTILE_TEXTS[i])).toBe(false);
-    await both(page, s, 5000); // the bill is booked a few seconds after the valve closed
+    await stopSteps(page, s, r, from, 2); // the bill is booked 4 s after the valve closed
     await expect(toastEl(page)).toHaveText('这次接水结束了，已按账单结算');
     await expect(goBtn(page, i)).toHaveText('接水');
   }
