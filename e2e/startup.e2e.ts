@@ -168,8 +168,10 @@ test('the timers fire in their order and at their delays', async ({ page }) => {
     await page.clock.runFor(4100);
     const start = T + 1000;
     // What the landing callbacks fetch in turn (the partner code's lookup, the me page's local read of the
-    // finance state for its account count) is theirs, not a timer's.
-    const theirs = (n: string, t: number) => n.startsWith('fetch /api/pair/') || (n === 'fetch /api/cw/state' && t - start === 300);
+    // finance state for its account count, the device link's switch to the function tab entering the
+    // hot-water part, which reads its state and accounts) is theirs, not a timer's.
+    const theirs = (n: string, t: number) =>
+      n.startsWith('fetch /api/pair/') || (n === 'fetch /api/cw/state' && t - start === 300) || (n.startsWith('fetch /api/water/') && t - start >= 360 && t - start < 1200);
     const timed = (await trace()).slice(before.length).filter(([n, t]) => !theirs(String(n), t as number));
     expect(timed.map(([n, t, a]) => [n, (t as number) - start, a])).toEqual([
       ['__vmoPage', 300, ['me']],

@@ -7,7 +7,7 @@ import { mkdir } from 'node:fs/promises';
 import { request } from 'node:http';
 import { resolve } from 'node:path';
 import { expect, type Page, type Response } from '@playwright/test';
-import { WATER_HOST, WATER_PEOPLE } from '../sim/server.ts';
+import { WATER_HOST, WATER_PEOPLE, type Sim } from '../sim/server.ts';
 import { waterCaptcha } from '../sim/water/platform.ts';
 import type { WaterSwitches } from '../sim/water/state.ts';
 import { startBridgeStack, type Stack } from './bridge-stack.ts';
@@ -24,6 +24,7 @@ export interface WaterProbe {
   wt(): Record<string, any>;
   view(): Record<string, unknown> | null;
   switchTab(name: string): void;
+  api(path: string, body?: Record<string, unknown>): Promise<unknown>;
 }
 
 declare global {
@@ -50,12 +51,12 @@ export async function openWater(page: Page, s: Stack): Promise<void> {
   await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
 }
 
-export const sw = (s: Stack, patch: Partial<WaterSwitches>): void => {
+export const sw = (s: { sim: Sim }, patch: Partial<WaterSwitches>): void => {
   Object.assign(s.sim.state.water, patch);
 };
 
 /** Requests the platform received below its API. */
-export const hits = (s: Stack, path: string, method?: string): number => s.sim.hits('/api/v1' + path, method);
+export const hits = (s: { sim: Sim }, path: string, method?: string): number => s.sim.hits('/api/v1' + path, method);
 
 export async function toCampus(page: Page): Promise<void> {
   await page.locator('#tabbar [data-tab="campus"]').click();
@@ -87,7 +88,7 @@ export async function captchaAnswer(keys: string[], seen = 0): Promise<string> {
 }
 
 /** The SMS code the platform last sent to `phone`. */
-export function smsCode(s: Stack, phone: string): string {
+export function smsCode(s: { sim: Sim }, phone: string): string {
   return s.sim.state.live.water.sms.get(phone)?.code ?? '';
 }
 

@@ -10,3 +10,12 @@ export function waterFigures(trees, { rate = 1, n = 50 } = {}) {
     return { ...spread(times), long: long.length };
   });
 }
+
+/** The device card's redraw with 40 dispensers and a live row; the median of `n`, and the long tasks. */
+export function waterDevFigures(trees, { rate = 1, n = 50 } = {}) {
+  return probeFigures(trees, 'e2e/probe/water-dev-bench.ts', { rate }, async (page) => {
+    await page.evaluate(() => globalThis.__wtDevBench(6)); // warm-up
+    const { times, long } = await page.evaluate((k) => globalThis.__wtDevBench(k), n);
+    return { ...spread(times), long: long.length };
+  });
+}

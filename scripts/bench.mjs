@@ -19,7 +19,7 @@ import { roomsFigure } from './bench-rooms.mjs';
 import { campusFigures } from './bench-campus.mjs';
 import { cwRsaFigures } from './bench-cw.mjs';
 import { remindFigures } from './bench-remind.mjs';
-import { waterFigures } from './bench-water.mjs';
+import { waterDevFigures, waterFigures } from './bench-water.mjs';
 import { cxPaintFigures } from './bench-cx.mjs';
 import { elecFigures } from './bench-elec.mjs';
 import { noticeParseFigures, noticeRenderFigures } from './bench-notice.mjs';
@@ -80,6 +80,8 @@ const nav = await step('empty frame', () => Promise.all(trees.map((t) => firstPa
 const rooms = await step('free-room result', () => Promise.all(trees.map((t) => roomsFigure(t))));
 const water1 = await step('hot-water entry at 1×', () => waterFigures(trees, { rate: 1 }));
 const water4 = await step('hot-water entry at 4×', () => waterFigures(trees, { rate: 4 }));
+const wtDev1 = await step('device card at 1×', () => waterDevFigures(trees, { rate: 1 }));
+const wtDev4 = await step('device card at 4×', () => waterDevFigures(trees, { rate: 4 }));
 
 // ---- the table
 
@@ -225,6 +227,13 @@ row(
   cell((k) => { const w = at(water1, k); return w && { v: w.median, w }; }, ({ w }) => `${ms(w.median)}, ${w.long}`),
   cell((k) => { const w = at(water4, k); return w && { v: w.median, w }; }, ({ w }) => `${ms(w.median)}, ${w.long}`),
   () => at(water1, trees.length - 1)?.median <= 4 && at(water1, trees.length - 1)?.long === 0,
+);
+row(
+  'device card redraw, 40 dispensers and a live row (`wtPaintDevs`)',
+  '≤ 3 ms median at 1×',
+  cell((k) => at(wtDev1, k)?.median, ms),
+  cell((k) => at(wtDev4, k)?.median, ms),
+  () => at(wtDev1, trees.length - 1)?.median <= 3,
 );
 row(
   'JS shipped (ui + data, gzip)',

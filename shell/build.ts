@@ -17,6 +17,8 @@ interface BuildOverrides {
   fixLogin?: string;
   seatBind?: string;
   cxDomain?: string;
+  waterQr?: string;
+  waterNfc?: string;
   cw?: string;
   mooc?: string;
 }
@@ -64,5 +66,9 @@ export const SEAT_BIND_STEP: string = B.seatBind ?? '第一次要绑定学号和
 /** The learning platform's domain: only its hosts' pages open from a row (they carry its login). */
 export const CX_DOMAIN: string = (B.cxDomain ?? 'learning.test').toLowerCase();
 
+/** The dispenser maker's QR host (its subdomains too): a dispenser code on it is its last all-digit path segment. */
+export const WATER_QR_HOST: string = (B.waterQr ?? 'qr.dispenser-maker.test').toLowerCase();
+/** The hot-water platform's web domain, whose own NFC stickers point at its "/nfc.html" page. */
+export const WATER_NFC_DOMAIN: string = (B.waterNfc ?? 'ilife798.test').toLowerCase();
 /** The finance office's payment platform ("http://" and its host: it offers no secure port). */
 export const CW_WEB: string = site(B.cw ?? 'http://cw.tarnmoor.test');

@@ -2,7 +2,7 @@
 // the page-global marker when it runs, so a browser check needs only to see it never called.
 // The simulated systems write them into their text fields when their `hostile` switch is on:
 // the portal into card places and kinds, service names and departments, and its service
-// addresses get the script addresses; the hot-water platform into dispenser names, mission
+// addresses get the script addresses; the hot-water platform into dispenser names (and, under its `hostileIds` switch, dispenser ids), mission
 // names, wallet names, bill messages and its refusals' sentences; the academic system into grade
 // rows' course names, marks and categories, the training plan's course names, exam rows' course names, rooms and
 // notes, free rooms' names, building names (of the search form too) and a status row; the

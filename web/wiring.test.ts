@@ -99,12 +99,13 @@ vi.mock('../water/screen/frame.ts', () => ({
 // The hot-water part's own paints are not what this file traces.
 vi.mock('../water/screen/taps.ts', () => ({ wtRender: () => undefined, wtRenderForm: () => undefined }));
 vi.mock('../water/screen/water.ts', () => ({
-  wtPopClose: h.hook('wtPopClose'),
   setWtPending: h.hook('setWtPending'),
-  vmoWater: h.hook('vmoWater'),
 }));
-vi.mock('../water/screen/live.ts', () => ({ wtLiveStartPoll: h.hook('wtLiveStartPoll'), wtLiveStopPoll: h.hook('wtLiveStopPoll') }));
-vi.mock('../water/screen/nfc.ts', () => ({
+vi.mock('../water/screen/pop.ts', async (orig) => ({ ...(await orig<object>()), wtPopClose: h.hook('wtPopClose') }));
+vi.mock('../water/screen/live.ts', async (orig) => ({ ...(await orig<object>()), wtLiveStartPoll: h.hook('wtLiveStartPoll'), wtLiveStopPoll: h.hook('wtLiveStopPoll') }));
+vi.mock('../water/screen/nfc.ts', async (orig) => ({
+  ...(await orig<object>()),
+  vmoWater: h.hook('vmoWater'),
   get wtNfcOpenFlag() {
     return h.nfc.flag;
   },
@@ -128,7 +129,7 @@ vi.mock('../me/accounts.ts', () => ({
 import { wireAll } from './wire-all.ts';
 import { loadAllLazy } from '../shell/lazy.ts';
 import { scanDefaultJob } from '../shell/scanner.ts';
-import { SCAN_JOB_WATER } from '../water/screen/scan-job.ts';
+import { SCAN_JOB_WATER } from '../water/screen/wire.ts';
 import { markTabbar, navWire, switchTab } from '../shell/nav.ts';
 import { appBack } from '../shell/back.ts';
 import { CUR_PAGE, setCurPage } from '../shell/nav-state.ts';

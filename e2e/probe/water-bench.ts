@@ -7,6 +7,7 @@ import type { WaterBill } from '../../contract/water.ts';
 import { WT } from '../../water/screen/state.ts';
 import { wtApplyState } from '../../water/screen/frame.ts';
 import { wtPaint } from '../../water/screen/paint.ts';
+import { timedRuns } from './water-bench-run.ts';
 
 const SNAP = {
   ok: true, state: 'ok', accounts: { device: { phone: '15500002021', uid: '100128447391', at: 1 }, score: { phone: '15500002021', uid: '100128447391', at: 1 } },
@@ -21,29 +22,13 @@ function bills(shift: number): WaterBill[] {
   }));
 }
 
-// Each entry after a rendered frame, in a task of its own, as a tap comes.
-const apart = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-
-(globalThis as { __wtBench?: unknown }).__wtBench = async (runs: number): Promise<{ times: number[]; long: number[] }> => {
-  for (const el of document.querySelectorAll<HTMLElement>('.page')) el.hidden = el.id !== 'page-campus';
-  const long: number[] = [];
-  let obs: PerformanceObserver | null = null;
-  try {
-    obs = new PerformanceObserver((l) => l.getEntries().forEach((e) => long.push(Math.round(e.duration))));
-    obs.observe({ type: 'longtask' });
-  } catch {
-    /* no long-task timing here */
-  }
+(globalThis as { __wtBench?: unknown }).__wtBench = (runs: number): Promise<{ times: number[]; long: number[] }> => {
   const sets = [bills(0), bills(1)];
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    await apart();
+  return timedRuns(runs, (i) => {
     Object.assign(WT, { bills: sets[i % 2], billsLoaded: true, billOpen: true, acctKey: '', book: { cur: SNAP.key, list: [{ key: SNAP.key, phone: SNAP.key, tail: '2021', dev: true, score: true, at: 1 }] } });
-    const t0 = performance.now();
-    wtApplyState(SNAP);
-    wtPaint();
-    times.push(performance.now() - t0);
-  }
-  obs?.disconnect();
-  return { times, long };
+    return () => {
+      wtApplyState(SNAP);
+      wtPaint();
+    };
+  });
 };

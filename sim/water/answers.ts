@@ -28,8 +28,9 @@ export function walletData(p: WaterPerson, balance: number, sw: Shapes & Pick<Wa
 }
 
 /** The device list's `data`. */
-export function masterData(sw: Shapes & Pick<WaterSwitches, 'favos'>): unknown {
-  const favos = DISPENSERS.map((d, i) => ({
+export function masterData(sw: Shapes & Pick<WaterSwitches, 'favos' | 'hostileIds'>): unknown {
+  const list = sw.hostileIds ? [0, 1, 2].map((i) => ({ id: hostileText(i), name: hostileText(5 - i) })) : DISPENSERS;
+  const favos = list.map((d, i) => ({
     id: d.id,
     name: sw.hostile ? hostileText(i) : d.name,
     status: sw.shapes === 'text' ? '1' : 1,

@@ -40,6 +40,9 @@ export const DISPENSERS = [
   { id: '862178051230042', name: ' 7号楼3层西 ' },
 ] as const;
 
+/** A dispenser on nobody's favourites (a teaching building's): it starts for whoever adds its code. */
+export const PUBLIC_DISPENSERS = [{ id: '86100123', name: '教学楼A 2层 开水器' }] as const;
+
 /** Wallet end points: the water wallet, and a card wallet that also takes points. */
 export const END_POINTS = [
   { id: 'EP7001', name: '慧生活饮水钱包' },

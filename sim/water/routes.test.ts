@@ -6,6 +6,8 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../server.ts';
 import { WATER_HOST, WATER_PEOPLE, WATER_SALT_APP, WATER_SALT_MINI, WATER_UA, loginSign, pointsSign, waterCaptcha } from './platform.ts';
+import { BILL_DELAY_MS, valveOpen } from './routes.ts';
+import { HOSTILE_TEXTS } from '../hostile.ts';
 
 let sim: Sim;
 const notes: string[] = [];
@@ -104,6 +106,30 @@ describe('simulated hot-water platform', () => {
     expect((await send('POST', at(local + 600_000), { ...SCORE, Authorization: score }, body)).json).toMatchObject({ code: 0 });
     // The device lane's marker on the score lane is refused too.
     expect((await send('POST', at(sim.clock.now() + 600_000) + '&s=1', { ...SCORE, Authorization: score }, body)).json).toMatchObject({ msg: '验签失败' });
+  });
+
+  it('opens a public dispenser for anyone, refuses one it does not know, and books the bill after the valve closed', async () => {
+    const dev = await token('device');
+    const auth = { ...DEVICE, Authorization: dev };
+    expect((await send('GET', '/dev/start?did=NOPE', auth)).json).toMatchObject({ code: 7, msg: '设备不存在或已下线' });
+    expect((await send('GET', '/dev/start?did=86100123', auth)).json).toMatchObject({ code: 0 });
+    expect(valveOpen(sim.state, '86100123')).toBe(true);
+    sim.clock.advance(10_000);
+    expect((await send('GET', '/dev/end?did=86100123', auth)).json).toMatchObject({ code: 0 });
+    expect(valveOpen(sim.state, '86100123')).toBe(false);
+    const firstIs = async (did: string) => ((await send('GET', '/bill/lst-owner?page=0&size=20', auth)).json as { data: { records: Array<{ dev?: { id: string } }> } }).data.records[0].dev?.id === did;
+    expect(await firstIs('86100123')).toBe(false);
+    sim.clock.advance(BILL_DELAY_MS);
+    expect(await firstIs('86100123')).toBe(true);
+  });
+
+  it('under the hostile-ids switch lists and starts dispensers whose ids are the hostile texts', async () => {
+    const dev = await token('device');
+    const auth = { ...DEVICE, Authorization: dev };
+    sim.state.water.hostileIds = true;
+    const favos = ((await send('GET', '/ui/app/master', auth)).json as { data: { favos: Array<{ id: string } | null> } }).data.favos;
+    expect(favos.slice(0, 3).map((f) => f?.id)).toEqual(HOSTILE_TEXTS.slice(0, 3));
+    for (const t of HOSTILE_TEXTS) expect((await send('GET', '/dev/start?did=' + encodeURIComponent(t), auth)).json).toMatchObject({ code: 0 });
   });
 
   it('its switches over the control path refuse unknown names and values', async () => {

@@ -4,7 +4,7 @@
 // by itself), and its bill is booked a few seconds later; points come from missions and the
 // daily sign-in and go into a wallet by an exchange whose bill reaches status 3.
 import { randomBytes, randomInt } from 'node:crypto';
-import { hostileText } from '../hostile.ts';
+import { HOSTILE_TEXTS, hostileText } from '../hostile.ts';
 import { html, type Route, type RouteTable, type SimReply, type SimRequest } from '../kit.ts';
 import type { SimState } from '../state.ts';
 import { billRecord, billsData, historyBills, masterData, missionData, oddAt, scoreBlock, walletData } from './answers.ts';
@@ -14,6 +14,7 @@ import {
   DISPENSERS,
   END_POINTS,
   MISSIONS,
+  PUBLIC_DISPENSERS,
   SIGN_AD_ID,
   WATER_API,
   WATER_SALT_APP,
@@ -76,6 +77,10 @@ export const valveOpen = (state: SimState, did: string): boolean => {
   const v = state.live.water.valves.get(did);
   return !!v && v.closedAt === null;
 };
+
+/** A device the platform knows: a favourite, a public one, or under the hostile-ids switch any hostile text. */
+const isDispenser = (req: SimRequest, did: string): boolean =>
+  [...DISPENSERS, ...PUBLIC_DISPENSERS].some((d) => d.id === did) || (req.state.water.hostileIds && HOSTILE_TEXTS.includes(did));
 
 const pointsOf = (state: SimState, p: WaterPerson) => state.live.water.points.get(p.phone) ?? p.points;
 
@@ -219,7 +224,7 @@ export function waterRoutes(note: (line: string) => void = () => {}): RouteTable
       if ('status' in w) return w;
       if (req.state.water.startCode !== null) return no(req, req.state.water.startCode, '');
       const did = req.url.searchParams.get('did') ?? '';
-      if (!DISPENSERS.some((d) => d.id === did)) return no(req, 7, '设备不存在或已下线');
+      if (!isDispenser(req, did)) return no(req, 7, '设备不存在或已下线');
       settleValves(req.state);
       const v = req.state.live.water.valves.get(did);
       if (v && v.phone !== w.p.phone) return no(req, 9, '设备正在被使用，请稍后');

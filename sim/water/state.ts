@@ -61,6 +61,8 @@ export interface WaterSwitches {
   clockOffsetMs: number;
   /** Texts of the platform's names and messages, and its refusals' sentences, carry the shared hostile texts. */
   hostile: boolean;
+  /** The favourites are three dispensers whose ids and names are the shared hostile texts; every hostile text starts as a device. */
+  hostileIds: boolean;
 }
 
 export function waterDefaults(): WaterSwitches {
@@ -88,6 +90,7 @@ export function waterDefaults(): WaterSwitches {
     exchangeBill: 'ok',
     clockOffsetMs: 0,
     hostile: false,
+    hostileIds: false,
   };
 }
 
@@ -175,6 +178,7 @@ const CHOICES: Record<Exclude<keyof WaterSwitches, 'faults' | 'expired' | 'slowM
   exchange: ['ok', 'noSn', 'snNull', 'snText', 'dataList'],
   exchangeBill: ['ok', 'missing', 'otherId', 'badStatus'],
   hostile: [true, false],
+  hostileIds: [true, false],
 };
 
 /** True when `name` is a switch and `v` one of its values. */

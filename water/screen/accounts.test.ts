@@ -245,7 +245,7 @@ describe('the accounts row and the lane logout', () => {
   });
 
   it('logging out of points keeps balance, devices, bills and the phone field; the state is read again', async () => {
-    WT.live = { did: 'D', name: '', at: 1 };
+    WT.live = { did: 'D', name: '', at: Date.now() };
     invoke('wtOpenLogin', 'device'); // a form opened before and left: its phone field is empty now
     await land();
     $('wtLoginCancel').click();
@@ -271,7 +271,7 @@ describe('the accounts row and the lane logout', () => {
 
   it('logging out of the device lane ends the local live session and its bills, keeps points; a failed logout route changes nothing of that', async () => {
     store.set(WT_LIVE_KEY, { did: 'D', name: '', at: 1 });
-    WT.live = { did: 'D', name: '', at: 1 };
+    WT.live = { did: 'D', name: '', at: Date.now() };
     WT.score = { valid: 10, total: 20 };
     answers['/api/water/logout'] = () => Promise.reject(new Error('x'));
     answers['/api/water/state'] = stateOf({ score: true });

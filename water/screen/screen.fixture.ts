@@ -124,3 +124,18 @@ export async function land(): Promise<void> {
   await settle();
   flushRedraws();
 }
+
+/** Under fake timers: let answers land and paint, the clock moved on by `ms`. */
+export async function tick(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await vi.advanceTimersByTimeAsync(0);
+  flushRedraws();
+}
+
+/** Under fake timers: the function tab entered and painted (its taps are wired by the first paint). */
+export async function openCampus(): Promise<void> {
+  setCurPage('campus');
+  runEnter('campus');
+  await tick();
+  await tick();
+}

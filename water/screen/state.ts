@@ -31,6 +31,14 @@ export interface WtLast {
   partial: boolean;
 }
 
+/** The live dispensing session started on this phone; `unsure` while the start's answer was lost, so it may or may not run. */
+export interface WtLive {
+  did: string;
+  name: string;
+  at: number;
+  unsure?: boolean;
+}
+
 /** The screen's faces: '' blank (nothing known yet), not signed in, state not read, signed in. */
 export type WtFace = '' | 'off' | 'unknown' | 'on';
 
@@ -97,7 +105,7 @@ export function defaults() {
     billsMore: false,
     billsLoaded: false,
     /** The live dispensing session started on this phone. */
-    live: null as { did: string; name: string; at: number } | null,
+    live: null as WtLive | null,
     last: null as WtLast | null,
     /** The points-exchange panel. */
     ex: { open: false, unit: 100, qty: 1, eid: '', wallets: null as WaterWallet[] | null, err: '', busy: false },

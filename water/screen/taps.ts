@@ -9,6 +9,7 @@ import { wtLoadBills } from './bills.ts';
 import { wtCancelLogin, wtLogin, wtOpenLogin, wtSendSms } from './login.ts';
 import { wtAcctTap } from './accounts.ts';
 import { TAPS, wtPaint, wtPaintForm } from './paint.ts';
+import './dev-taps.ts'; // the dispenser card's controls
 
 Object.assign(TAPS, {
   goLogin(el: HTMLElement) {

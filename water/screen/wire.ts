@@ -2,7 +2,7 @@
 // enter work) and the login form on the accounts page, the device job as the scanner's default,
 // the risk notice under the back key, the live session's bill polling stopped off its page and
 // while hidden, the warm-up from local state, the function tab's refresh, NFC read mode ended
-// with the sheet, the device callback, the accounts page's water refresh, and what the accounts
+// with the sheet, the device and NFC callbacks, the accounts page's water refresh, and what the accounts
 // rows and the wallet card read of the record and tap.
 import { addRow, on, onBack, onEnter, provide } from '../../shell/registry.ts';
 import { onCallback } from '../../shell/callbacks.ts';
@@ -13,7 +13,7 @@ import { CUR_PAGE } from '../../shell/nav-state.ts';
 import { $ } from '../../shell/toolkit.ts';
 import { lazy, lazyPaint, lazyRead } from '../../shell/lazy.ts';
 import type { WaterBrief, WaterLane } from '../../contract/water.ts';
-import { SCAN_JOB_WATER } from './scan-job.ts';
+import { scanJobWater } from './scan-job.ts';
 
 /** What the accounts page's hot-water rows and the hot-water wallet card show (announced as `water`). */
 export interface WaterView {
@@ -32,6 +32,17 @@ export interface WaterView {
   expiredKind: '' | WaterLane;
   /** A phone as the rows show it. */
   mask(phone: string): string;
+}
+
+declare module '../../shell/callbacks.ts' {
+  interface WinCallbacks {
+    /** A tag read in NFC read mode: its text, or "id:" and the UID in hex for a tag without content. */
+    __vmoNfc(text: string): unknown;
+    /** NFC read mode ended without a tag: "timeout" or "fail". */
+    __vmoNfcEnd(why: string): unknown;
+    /** The outcome of a sticker write: "ok", "readonly", "small", "unsupported" or "fail". */
+    __vmoNfcWrite(result: string): unknown;
+  }
 }
 
 declare module '../../shell/registry.ts' {
@@ -56,6 +67,9 @@ declare module '../../shell/registry.ts' {
 // The screens themselves: a chunk of their own, loaded on first use. Work that only concerns
 // what the chunk has drawn (a bubble, a poll, NFC read mode) is skipped while it has not loaded.
 const W = lazy(() => import('./screens.ts'));
+
+/** The scanner's default job: the dispensers of the device card. */
+export const SCAN_JOB_WATER = scanJobWater((fn) => W.use(fn));
 
 function quiet(p: Promise<unknown> | undefined): void {
   p?.catch(() => {
@@ -115,7 +129,15 @@ export function wire(): void {
       /* read mode ends by itself */
     }
   });
-  onCallback('__vmoWater', (id, byTag) => W.use((m) => m.vmoWater(id, byTag)));
+  onCallback('__vmoWater', (id, byTag) => {
+    const m = W.now();
+    if (m) return m.vmoWater(id, byTag); // taken or refused, as the native part asks
+    W.use((x) => x.vmoWater(id, byTag));
+    return undefined;
+  });
+  onCallback('__vmoNfc', (t) => W.use((m) => m.vmoNfc(t)));
+  onCallback('__vmoNfcEnd', (why) => W.use((m) => m.vmoNfcEnd(why)));
+  onCallback('__vmoNfcWrite', (r) => W.use((m) => m.vmoNfcWrite(r)));
   provide('waterView', () => {
     const m = W.now();
     if (!m) return null;
