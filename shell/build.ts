@@ -17,6 +17,9 @@ interface BuildOverrides {
   fixLogin?: string;
   seatBind?: string;
   cxDomain?: string;
+  waterStore?: string;
+  waterAltPkg?: string;
+  waterAltName?: string;
 }
 
 declare const __VMO_BUILD__: BuildOverrides | undefined;
@@ -59,3 +62,9 @@ export const FIX_LOGIN_STEP: string = B.fixLogin ?? '用学号登录报修系统
 export const SEAT_BIND_STEP: string = B.seatBind ?? '第一次要绑定学号和图书馆借阅密码，默认密码以图书馆公布的为准';
 /** The learning platform's domain: only its hosts' pages open from a row (they carry its login). */
 export const CX_DOMAIN: string = (B.cxDomain ?? 'learning.test').toLowerCase();
+
+/** The hot-water platform's official app in a phone maker's app store, opened when no serving app is installed. */
+export const WATER_STORE: string = B.waterStore ?? 'https://appstore.phone.test/app/com.cloudora.android';
+/** A second, unofficial client of the platform (package and name); none unless the build names one. */
+export const WATER_ALT_PKG: string = B.waterAltPkg ?? '';
+export const WATER_ALT_NAME: string = B.waterAltName ?? '';

@@ -6,13 +6,14 @@
 // real (platform/apphost/update.ts).
 import { downloads, type Downloads } from './update.ts';
 import type { NativeSettings } from '../native/settings.ts';
+import { APPS_METHODS, byArgAnswer, type ByArg } from './apps.ts';
 
 /** Names accepted by `--with` and `with`. */
-export const CAPABILITIES = ['remind', 'auto', 'bg', 'nfc', 'update', 'calendar', 'share', 'dark', 'perm', 'web', 'browser'] as const;
+export const CAPABILITIES = ['remind', 'auto', 'bg', 'nfc', 'update', 'calendar', 'share', 'dark', 'perm', 'web', 'browser', 'apps'] as const;
 export type Capability = (typeof CAPABILITIES)[number];
 
-/** What a bridge method hands back to the page; `throws` makes the call throw with that message. */
-export type ShellAnswer = string | number | boolean | null | { throws: string };
+/** What a bridge method hands back to the page; `throws` makes the call throw with that message; `byArg` answers by the first argument (apps.ts). */
+export type ShellAnswer = string | number | boolean | null | { throws: string } | ByArg;
 
 export interface ShellCall {
   /** Bridge object name as the page sees it: "AndroidRemind", "Android" … */
@@ -108,6 +109,7 @@ function standInsByCapability(dl: Downloads | null): Record<Capability, Recorded
     // The hand-off to the system browser, recorded; by default refused, so the page opens a tab
     // of the desktop browser instead (a test answers "" for a browser that took it).
     browser: { obj: 'Android', methods: { openUrl: fixed({ throws: '桌面上没有系统浏览器可交' }) } },
+    apps: { obj: 'Android', methods: Object.fromEntries(Object.entries(APPS_METHODS).map(([m, v]) => [m, fixed(v)])) },
   };
 }
 
@@ -153,7 +155,8 @@ export function createRecorder(caps: readonly Capability[], onCall?: (c: ShellCa
     const { obj, methods: answerers } = standIns[cap];
     for (const [m, fn] of Object.entries(answerers)) {
       table.set(`${obj}.${m}`, fn);
-      (methods[obj] ??= []).push(m);
+      // Two capabilities may offer one method (`openUrl`): the page sees it once.
+      if (!(methods[obj] ??= []).includes(m)) methods[obj].push(m);
     }
   }
   const overrides = new Map<string, ShellAnswer>();
@@ -169,7 +172,7 @@ export function createRecorder(caps: readonly Capability[], onCall?: (c: ShellCa
       const c: ShellCall = { obj, method, args, at: Date.now() };
       calls.push(c);
       onCall?.(c);
-      return overrides.has(key) ? (overrides.get(key) as ShellAnswer) : fn(args);
+      return byArgAnswer(overrides.has(key) ? (overrides.get(key) as ShellAnswer) : fn(args), args, () => fn(args));
     },
     setAnswer(obj, method, v) {
       const key = `${obj}.${method}`;

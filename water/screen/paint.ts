@@ -10,32 +10,10 @@ import { wtAcctCur } from './book.ts';
 import { wtPaintDevs } from './devices.ts';
 import { wtPaintLast, wtPaintLive } from './live.ts';
 import { wtPaintMissions, wtPaintScore } from './points.ts';
+import { $, build, flag, show, text } from './dom.ts';
 
 /** What a `data-tap` names, filled in by the controls. */
 export const TAPS: Record<string, (el: HTMLElement) => void> = {};
-
-const $ = (id: string): HTMLElement | null => document.getElementById(id);
-
-function show(e: HTMLElement | null, on: boolean): void {
-  if (e && e.hidden === on) e.hidden = !on;
-}
-
-function text(e: HTMLElement | null, t: string): void {
-  if (e && e.textContent !== t) e.textContent = t;
-}
-
-function flag(e: HTMLElement | null, cls: string, on: boolean): void {
-  if (e && e.classList.contains(cls) !== on) e.classList.toggle(cls, on);
-}
-
-// The markup last written into each rebuilt element: the same markup is not written again.
-const BUILT = new WeakMap<Element, string>();
-
-function build(e: HTMLElement | null, markup: string): void {
-  if (!e || BUILT.get(e) === markup) return;
-  BUILT.set(e, markup);
-  e.innerHTML = markup;
-}
 
 // A tap already handled on its way up (the chip listens itself and may sit inside the part).
 const HANDLED = new WeakSet<Event>();

@@ -8,3 +8,8 @@ export { wtRender, wtRenderForm } from './taps.ts';
 export { setWtPending, vmoWater, wtPopClose } from './water.ts';
 export { wtLiveStartPoll, wtLiveStopPoll } from './live.ts';
 export { nfcApi, setWtNfcOpenFlag, wtNfcOpenFlag } from './nfc.ts';
+import './points-taps.ts'; // the points card's controls join the taps
+export { wtNeedTerms } from './terms.ts';
+export { wtPaintAutoRow } from './missions-paint.ts';
+export { wtDoneCount, wtDoneLoad } from './today.ts';
+export { WT_BG } from './bg-steps.ts';
