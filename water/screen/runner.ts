@@ -137,13 +137,13 @@ export async function wtRunCurrent(): Promise<WtRunResult | undefined> {
   let auth = false;
   let stopped = false;
   let closedEarly = 0;
-  run: for (let i = 0; i < rows.length; i++) {
+  for (let i = 0; i < rows.length; i++) {
     const row = rows[i];
     let rowOk = 0;
     for (let n = 0; n < plan[i]; n++) {
       if (!first && !(await wtPace(gap))) {
         stopped = true;
-        break run;
+        break;
       }
       first = false;
       if (n === 0) {
@@ -174,12 +174,9 @@ export async function wtRunCurrent(): Promise<WtRunResult | undefined> {
     if (rowOk > 0) WT.run[row.refId] = 'ok';
     WT.cur = '';
     wtChanged();
-    if (auth) {
-      wtExpire('score');
-      stopped = true;
-      break;
-    }
-    if (failsInRow >= 2) {
+    if (auth) wtExpire('score');
+    // A stop in a wait, an expired login, or two failed tasks in a row end the run.
+    if (stopped || auth || failsInRow >= 2) {
       stopped = true;
       break;
     }
