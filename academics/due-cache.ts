@@ -14,9 +14,10 @@ declare module '../shell/registry.ts' {
   interface Actions {
     /**
      * Condense one source's to-do items (`src` "mooc" for the MOOC site, anything else the
-     * learning platform) into the deadline cache; never fails.
+     * learning platform) into the deadline cache; never fails. What it answers settles once
+     * the items are kept.
      */
-    dueCacheSave(items: unknown, src: unknown): void;
+    dueCacheSave(items: unknown, src: unknown): void | Promise<void>;
   }
 }
 

@@ -31,7 +31,16 @@ export function wireRemind(A: Lazy<Chunk>): void {
   watch('due', 'remindWidget');
 
   provide('widgetPush', () => A.use((m) => m.widgetPush()));
-  provide('dueCacheSave', (items, src) => A.use((m) => m.dueCacheSave(items, src)));
+  // Kept at once when the chunk is there; else what it answers settles once they are kept (the
+  // background page closes right after its result).
+  provide('dueCacheSave', (items, src) => {
+    const now = A.now();
+    if (now) return now.dueCacheSave(items, src);
+    return A.load().then(
+      (m) => m.dueCacheSave(items, src),
+      () => undefined, // its chunk did not load: the next start writes the cache again
+    );
+  });
   provide('openTimesSheet', () => A.use((m) => m.openTimesSheet()));
   provide('openWidgetSheet', () => A.use((m) => m.openWidgetSheet()));
   provide('remindShellOk', remindShellOk);

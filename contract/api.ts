@@ -1,11 +1,12 @@
 // The /api contract between the screens and the data layer (or the desktop bridge, which runs
 // the same data layer): every path's answer, as the routes build it.
 import type { ExamsResult, FreeRoomResult, RoomOptions, SyncAnswer, Term, TimetableRecord, TodoItem } from './eams.ts';
-import type { CxLoginReply, CxLogoutReply, CxNoticesReply, CxStatusReply } from './learning.ts';
+import type { CxLoginReply, CxLogoutReply, CxNoticesReply, CxScanReply, CxStatusReply, CxTodoReply } from './learning.ts';
 import type { PortalAppsRecord, PortalCardRecord, PortalStatusReply } from './portal.ts';
 import type { CwLoginFields, CwOption, CwRecordItem, CwRoomInfo, CwStateOk, CwStateRecord, CwUseDay } from './finance.ts';
 import type { WaterAnswers } from './water.ts';
 import type { PortalEnsureReply, SchoolAnswers } from './school.ts';
+import type { NoticeArticle, NoticeList } from './notice.ts';
 
 /** The shape every /api answer has. */
 export interface ApiReply {
@@ -58,6 +59,8 @@ export interface ApiAnswers extends WaterAnswers, SchoolAnswers {
   '/api/cx/notices': CxNoticesReply;
   '/api/cx/login': CxLoginReply;
   '/api/cx/logout': CxLogoutReply;
+  '/api/cx/scan': CxScanReply;
+  '/api/cx/todo': CxTodoReply;
   '/api/portal/status': PortalStatusReply;
   '/api/portal/captcha': { img: string; timeout: number };
   '/api/portal/ensure': Omit<PortalEnsureReply, 'ok'>;
@@ -66,6 +69,8 @@ export interface ApiAnswers extends WaterAnswers, SchoolAnswers {
   '/api/portal/apps': PortalAppsRecord;
   '/api/portal/ticket': { ticket: string };
   '/api/portal/logout': Record<never, never>;
+  '/api/notice': NoticeList;
+  '/api/notice/detail': NoticeArticle;
 }
 
 export type ApiPath = keyof ApiAnswers;

@@ -69,6 +69,8 @@ export interface CxFailReply {
   needLogin?: boolean;
   /** The stored password was refused and has been deleted. */
   pwdStale?: boolean;
+  /** Whole minutes left of the cool-down after the platform stopped a scan. */
+  busyLeft?: number;
 }
 
 /** GET /api/cx/status. */
@@ -156,4 +158,87 @@ export interface CxCourseMeta {
   workEnc: string;
   /** The course page's final address, the referer of the work and exam lists. */
   referer: string;
+}
+
+/** A course's end-of-course memory, carried from scan to scan in the result's `rest` map. */
+export interface CxRestState {
+  /** Complete deep reads in a row that found nothing or only old content. */
+  streak: number;
+  /** Unix seconds: start of that streak. */
+  since: number;
+  /** Unix seconds: the last complete deep read or activity probe. */
+  lastAt: number;
+  /** The streak rule judges the course over. */
+  resting: boolean;
+  title: string;
+  /** The newest content was at least 150 days old at the last complete read. */
+  cold: boolean;
+  /** Unix seconds of the newest content while less than 30 days old; 0 otherwise. */
+  warm: number;
+  /** Confirmed as not running this term. */
+  act: boolean;
+}
+
+/** A course the scan skipped as paused. */
+export interface CxPausedRow {
+  course: string;
+  courseId: number | string;
+  classId: number | string;
+  /** Unix seconds of its last read or probe; 0 when unknown. */
+  lastAt: number;
+  /** "term": the timetable does not list it; "cold": its content is old (no timetable was sent). */
+  why: 'term' | 'cold';
+}
+
+/** One finished full scan. */
+export interface CxScanResult {
+  ok: true;
+  /** Unix seconds of the closing step. */
+  at: number;
+  /** Courses the scan set out to read in full (all courses when none was). */
+  courses: number;
+  /** `courses` less the courses not visited after a login stop; never below 0. */
+  scanned: number;
+  /** Items read, of every kind and state. */
+  total: number;
+  /** Entries of `items`. */
+  todo: number;
+  /** Open items per kind; always `work`, `exam`, `sign`, `topic`, `notice`, `other`. */
+  counts: Record<string, number>;
+  /** "term" when narrowed to this term's courses, else "all". */
+  scope: 'term' | 'all';
+  deep: number;
+  act: number;
+  mail: number;
+  skipped: { done: number; ended: number; odd: number; stale: number };
+  failed: CxFailure[];
+  /** Done work, exams and quizzes, newest first, at most 60. */
+  doneItems: CxItem[];
+  /** The open items, most urgent first. */
+  items: CxItem[];
+  rest: Record<string, CxRestState>;
+  paused: CxPausedRow[];
+  /** Every sign-in read, newest first. */
+  signs: CxItem[];
+  other: number;
+  /** Work whose status matched no status word. */
+  otherItems: CxItem[];
+}
+
+/** GET /api/cx/todo: the progress and the stored result; sends nothing. */
+export interface CxTodoReply {
+  ok: true;
+  scan: CxScanState;
+  /** Seconds since the result was written; −1 when none. */
+  age: number;
+  /** The last finished scan; null when none (while a scan runs, still the previous one). */
+  data: CxScanResult | null;
+}
+
+/** POST /api/cx/scan {force, activeNames, semester}. */
+export interface CxScanReply {
+  ok: true;
+  /** False when a scan was already running (or starting): the call joins it. */
+  started: boolean;
+  scan: CxScanState;
 }

@@ -13,6 +13,7 @@ import { portalRoutes } from '../campus/client/routes.ts';
 import { cwRoutes } from '../electricity/client/routes.ts';
 import { waterRoutes } from '../water/client/routes.ts';
 import { WaterApi } from '../water/client/api.ts';
+import { noticeRoutes } from '../campus/client/notices.ts';
 
 interface Host {
   NativeApi?: unknown;
@@ -27,7 +28,7 @@ if (native && typeof native.req === 'function') {
   const eams = eamsRoutes(READERS, () => EAMS_BASE);
   // The fixed order: finance, hot water, academic account, learning platform, portal and
   // school apps, academic reads, campus notices.
-  const routes: Route[] = [...cwRoutes(), ...waterRoutes(), ...eams.account, ...cxRoutes(), ...portalRoutes(), ...eams.reads];
+  const routes: Route[] = [...cwRoutes(), ...waterRoutes(), ...eams.account, ...cxRoutes(), ...portalRoutes(), ...eams.reads, ...noticeRoutes()];
   host.NativeApi = makeNativeApi(makeHandler(routes), WaterApi);
 }
 

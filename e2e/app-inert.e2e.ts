@@ -34,7 +34,9 @@ const comparable = (a: Answer) => {
 };
 
 test('app mode: a whole sync and the other reads over pages full of inline handlers compile none, report nothing, and read as the bridge reads', async ({ page }) => {
-  app = await startAppShellStack();
+  // The notices page asks the companion server at every start: allowed by the policy, answered here.
+  app = await startAppShellStack({ companionOrigin: 'https://companion.velmio.test' });
+  await page.route('https://companion.velmio.test/**', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":false}' }));
   const consoleErrors: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') consoleErrors.push(m.text());

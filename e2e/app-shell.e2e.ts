@@ -225,7 +225,10 @@ test('a request the shell can no longer take ends in a status-0 reply instead of
     () =>
       new Promise<{ id: unknown; reply: Record<string, unknown> }>((done) => {
         const w = window as unknown as Record<string, unknown>;
-        w.__nativeDone = (id: unknown, text: string) => done({ id, reply: JSON.parse(text) as Record<string, unknown> });
+        // The start-up's own requests (the notices list) may still be on their way and fail the same way.
+        w.__nativeDone = (id: unknown, text: string) => {
+          if (id === 99) done({ id, reply: JSON.parse(text) as Record<string, unknown> });
+        };
         (w.Android as { req(...a: unknown[]): unknown }).req(99, 'GET', '/eams/home.action', '', '');
       }),
   );

@@ -2,7 +2,7 @@
 // stepped by the test as the native scheduler steps it, under one clock moved for the page and
 // the simulated school together. The missions job runs over the simulated hot-water platform
 // through the hot-water screen's own registration (the built page as it ships); the learning
-// job over this data layer, which has no scan route yet.
+// job over this data layer's scan route.
 import { expect, test, type Page } from '@playwright/test';
 import { waterCaptcha } from '../sim/water/platform.ts';
 import { WATER_PEOPLE } from '../sim/server.ts';
@@ -135,11 +135,11 @@ test('without the risk notice accepted the missions job sends nothing to the hot
   expect(waterHits()).toBe(before);
 });
 
-test('the learning job over a data layer without the scan route ends at once with the router\'s answer, reported once', async ({ page }) => {
+test('the learning job without a linked platform account ends at once with the scan route\'s login answer, reported once', async ({ page }) => {
   app = await startAppShellStack({ with: ['bg'] });
   await bgPage(page, app, 'cx');
   await expect.poll(() => bgDone().length).toBe(1);
-  const result = { ok: false, job: 'cx', error: '这个功能用不了（App 版本太旧）', kind: '', needLogin: false };
+  const result = { ok: false, job: 'cx', error: '学习通那边说没登录，点「重新连接」再试一次', kind: 'auth', needLogin: true };
   expect(JSON.parse(String(bgDone()[0].args[0]))).toEqual(result);
   expect(await bgState(page)).toEqual(result);
   await fireCallback(page, 'bgStep');

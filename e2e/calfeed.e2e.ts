@@ -57,7 +57,7 @@ test('subscribe, read the feed, subscribe again with the same address, revoke', 
   expect(lessons.length).toBe(16); // one run a week, the hidden course left out
   expect(lessons).toContain('算法设计 2026-10-12T08:00:00 2026-10-12T09:40:00');
   expect([...first.values()].some((v) => v.startsWith('藏起来的课'))).toBe(false);
-  expect([...first.values()].some((v) => v.startsWith('期末考试周'))).toBe(true);
+  expect([...first.values()].some((v) => v.startsWith('考试周'))).toBe(true);
 
   await page.locator('#sheetBody [data-act="done"]').click();
   expect(await subscribe(page)).toBe(url);

@@ -116,10 +116,10 @@ export async function scanAndClose(page: Page, stack: { bridge?: Stack | null; a
   await app?.close();
 }
 
-/** One GET to the simulated school as `host` would get it over https. */
-export function simGet(sim: Sim, host: string, path: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+/** One GET to the simulated school as `host` would get it over https (or plain http). */
+export function simGet(sim: Sim, host: string, path: string, proto: 'https' | 'http' = 'https'): Promise<{ status: number; headers: Record<string, string>; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request({ hostname: '127.0.0.1', port: sim.port, path, headers: { Host: host, 'X-Forwarded-Proto': 'https' } }, (res) => {
+    const req = request({ hostname: '127.0.0.1', port: sim.port, path, headers: { Host: host, 'X-Forwarded-Proto': proto } }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));

@@ -220,3 +220,32 @@ test('a continuation runs once after a connect, never after its sheet was closed
   await expect.poll(async () => (await campus(page)).busy).toBe(false);
   expect(await page.evaluate(() => window.__cp.afterRuns())).toBe(1);
 });
+
+test('the "余额提醒" row opens the me page\'s balance-alert sheet: a threshold above the balance brings the low-balance line, switching off hides it; an unread balance shows none', async ({ page }) => {
+  s.sim.state.portal.cardBalanceFen = 1250; // ¥12.50
+  await openCampus(page, s.sim, s.pageUrl);
+  await toServices(page);
+  s.sim.state.portal.card = '500';
+  await connectNew(page, s.sim);
+  await expect(page.locator('#yktBal')).toHaveText('—');
+  await page.locator('#yktAlert').click();
+  await expect(page.locator('#sheetBody .sh-title')).toHaveText('余额提醒');
+  await page.locator('#alVal').fill('30');
+  await page.locator('#alSave').click();
+  await expect(page.locator('#toast')).toHaveText('余额低于 30 元时提醒');
+  await expect(page.locator('#yktAlertV')).toHaveText('低于 30 元时提醒');
+  await expect(page.locator('#yktLow')).toBeHidden(); // nothing known to compare
+
+  s.sim.state.portal.card = 'ok';
+  await page.locator('#svRefresh').click();
+  await loaded(page);
+  await expect(page.locator('#yktBal')).toHaveText('12.50');
+  await expect(page.locator('#yktLow')).toHaveText('余额只剩 12.50 元，请及时充值。');
+
+  await page.locator('#yktAlert').click();
+  await expect(page.locator('#alToggle')).toHaveText('关闭提醒');
+  await page.locator('#alToggle').click();
+  await expect(page.locator('#toast')).toHaveText('已关闭余额提醒');
+  await expect(page.locator('#yktAlertV')).toHaveText('已关闭');
+  await expect(page.locator('#yktLow')).toBeHidden();
+});

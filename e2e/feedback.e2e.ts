@@ -222,7 +222,8 @@ test('with reports off there is no ping, and feedback still goes', async ({ page
 test('an automated browser sends neither the ping nor feedback', async ({ page }) => {
   const sent: string[] = [];
   page.on('request', (r) => {
-    if (r.url().startsWith(site.comp.url)) sent.push(r.method() + ' ' + r.url());
+    // The notices page reads the server's notices mirror at every start, automated or not.
+    if (r.url().startsWith(site.comp.url) && !r.url().startsWith(site.comp.url + '/api/notice')) sent.push(r.method() + ' ' + r.url());
   });
   const { pings } = await open(page, { human: false });
   expect(await page.evaluate(() => navigator.webdriver)).toBe(true);

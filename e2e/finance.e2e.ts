@@ -108,7 +108,8 @@ for (const mode of ['bridge', 'app'] as const) {
       await expect(page.locator('#cwGo')).toHaveText('登录中…');
       await expect(tip(page)).toHaveText('还在连财务处，慢的时候要等十几秒。', { timeout: 9000 });
       await expect(tip(page)).not.toHaveClass(/bad/);
-      await expect(mask(page)).toBeHidden({ timeout: 15000 });
+      // A login from the payment cell ends on the bill sheet.
+      await expect(page.locator('.sh-title')).toHaveText('待缴费用', { timeout: 15000 });
       expect(sim().hits(LOGIN, 'POST')).toBe(2);
       await expect(cell(page)).toHaveText('欠 800.00');
       expect(await probe(page, (p) => p.info())).toMatchObject({ on: true, busy: false, st: { xh: '2023****21', name: STUDENT.name } });
@@ -196,7 +197,8 @@ for (const mode of ['bridge', 'app'] as const) {
       expect(await page.locator('#cwTip *').count()).toBe(0);
       await page.locator('#cwPwd').fill(STUDENT.financePassword);
       await page.locator('#cwGo').click();
-      await expect(mask(page)).toBeHidden();
+      await expect(page.locator('.sh-title')).toHaveText('待缴费用');
+      await expect(page.locator('.cwb-item').first()).toContainText(hostileText(1));
       await expect(cell(page)).toHaveText('欠 800.00');
       expect(await probe(page, (p) => p.info())).toMatchObject({ st: { name: STUDENT.name + hostileText(0) } });
       expect(await page.evaluate(() => (window as unknown as { ranHostile?: boolean }).ranHostile)).toBeUndefined();

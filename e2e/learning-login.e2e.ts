@@ -136,9 +136,11 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(tip(page)).toHaveText('正在登录…');
     await page.locator('#cxGo').click({ force: true });
     await page.locator('#cxPass').press('Enter');
-    await expect(body(page).locator('.cx-first .cx-h')).toHaveText('还没查过');
-    await expect(body(page)).toContainText('大约要 2 分钟。查完会存下来，下次打开直接看。');
+    // The linked view, and the first scan at once.
+    await expect(body(page).locator('.cx-prog .cx-h')).toHaveText('正在检查…');
+    await expect(body(page)).toContainText('约需 2 分钟，可先切换到其他页面，稍后返回查看进度。');
     s.sim.state.learning.slowMs = 0;
+    await expect(body(page).locator('.cx-count')).toBeVisible({ timeout: 30000 });
     expect(logins()).toBe(2);
     expect(s.sim.hits(LOGIN_POST, 'POST')).toBe(2);
     await shot(page, `learning-linked-${scheme}`);
@@ -172,7 +174,7 @@ test('a disconnect while the bridge is gone still shows the card, and says the a
   expect((await s.call('/api/cx/login', { user: LEARNER.phone, pass: LEARNER.password })).json.ok).toBe(true);
   await open(page, s.pageUrl);
   await toLearning(page);
-  await expect(body(page)).toContainText('还没查过'); // linked from the stored session
+  await expect(body(page).locator('.cx-prog, .cx-count').first()).toBeVisible(); // linked from the stored session
   await toAccounts(page);
   const row = page.locator('#accCx');
   await expect(row).toContainText('已登录 · ' + LEARNER.phone);
@@ -203,7 +205,7 @@ test('app mode: the card logs in through the native cipher, the waits run on the
   await page.locator('#cxUser').fill(LEARNER.phone);
   await page.locator('#cxPass').fill(LEARNER.password);
   await page.locator('#cxGo').click();
-  await expect(body(page).locator('.cx-first .cx-h')).toHaveText('还没查过');
+  await expect(body(page).locator('.cx-count')).toBeVisible({ timeout: 30000 }); // linked, and the first scan done
   expect(native.filter((m) => m === 'cxAes')).toHaveLength(1);
   expect(native.filter((m) => m === 'wake').length).toBeGreaterThanOrEqual(2); // one per request of the login
   expect(a.sim.hits(LOGIN_POST, 'POST')).toBe(1);
@@ -211,7 +213,7 @@ test('app mode: the card logs in through the native cipher, the waits run on the
   await a.restart();
   await open(page, a.pageUrl);
   await toLearning(page);
-  await expect(body(page)).toContainText('还没查过');
+  await expect(body(page).locator('.cx-count')).toBeVisible(); // the stored result
   await toAccounts(page);
   await expect(page.locator('#accCx')).toContainText('已登录 · ' + LEARNER.phone);
   expect(a.sim.hits(LOGIN_POST, 'POST')).toBe(1);

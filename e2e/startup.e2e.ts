@@ -159,13 +159,18 @@ test('the timers fire in their order and at their delays', async ({ page }) => {
     await expect(page.locator('html')).toHaveAttribute('data-chunks', '1');
     const trace = () => page.evaluate(() => (window as unknown as { __trace: Array<[string, number, unknown[]]> }).__trace.map(([n, t, a]) => [n, t, a]));
     // Before the first timer only the bound-state probe, the learning platform's local status and
-    // the campus start-up's status ask have gone out (this stub's answer names no state, which reads
-    // as a stored sign-on with nothing cached, so the card and the service list follow).
-    expect((await trace()).map(([n]) => n).sort()).toEqual(['fetch /api/cx/status', 'fetch /api/portal/apps', 'fetch /api/portal/card', 'fetch /api/portal/status', 'fetch /api/state']);
+    // stored result, the notices list (the companion server's answer here has no "ok", so the data
+    // layer is asked too) and the campus start-up's status ask have gone out (this stub's answer names
+    // no state, which reads as a stored sign-on with nothing cached, so the card and the service list
+    // follow). The stored result's read follows the status answer, so it may still be on its way.
+    const before = ['fetch /api/cx/status', 'fetch /api/cx/todo', 'fetch /api/notice', 'fetch /api/notice', 'fetch /api/portal/apps', 'fetch /api/portal/card', 'fetch /api/portal/status', 'fetch /api/state'];
+    await expect.poll(async () => (await trace()).map(([n]) => n).sort()).toEqual(before);
     await page.clock.runFor(4100);
     const start = T + 1000;
-    // What the landing callbacks fetch in turn (the partner code's lookup) is theirs, not a timer's.
-    const timed = (await trace()).slice(5).filter(([n]) => !String(n).startsWith('fetch /api/pair/'));
+    // What the landing callbacks fetch in turn (the partner code's lookup, the me page's local read of the
+    // finance state for its account count) is theirs, not a timer's.
+    const theirs = (n: string, t: number) => n.startsWith('fetch /api/pair/') || (n === 'fetch /api/cw/state' && t - start === 300);
+    const timed = (await trace()).slice(before.length).filter(([n, t]) => !theirs(String(n), t as number));
     expect(timed.map(([n, t, a]) => [n, (t as number) - start, a])).toEqual([
       ['__vmoPage', 300, ['me']],
       ['__vmoWater', 360, ['A1B2C3D4', false]],

@@ -4,6 +4,7 @@
 //   npm run bench                    this checkout (built by the npm script first)
 //   npm run bench -- --against <rev> the same figures for <rev> too, built in a temporary
 //                                    folder, old and new side by side with their ratio
+//   --no-sync, --no-scan             leave out the sync and the learning scan with real gaps
 //
 // BENCH_RUNS sets the page loads per start-up figure (9).
 import { cpus } from 'node:os';
@@ -19,6 +20,9 @@ import { campusFigures } from './bench-campus.mjs';
 import { cwRsaFigures } from './bench-cw.mjs';
 import { remindFigures } from './bench-remind.mjs';
 import { waterFigures } from './bench-water.mjs';
+import { cxPaintFigures } from './bench-cx.mjs';
+import { elecFigures } from './bench-elec.mjs';
+import { noticeParseFigures, noticeRenderFigures } from './bench-notice.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -67,6 +71,11 @@ const campus1 = await step('campus block at 1×', () => campusFigures(trees, { r
 const campus4 = await step('campus block at 4×', () => campusFigures(trees, { rate: 4 }));
 const remind1 = await step('reminder and widget push at 1×', () => remindFigures(trees, { rate: 1 }));
 const remind4 = await step('reminder and widget push at 4×', () => remindFigures(trees, { rate: 4 }));
+const cx1 = await step('learning view at 1×', () => cxPaintFigures(trees, { rate: 1 }));
+const cx4 = await step('learning view at 4×', () => cxPaintFigures(trees, { rate: 4 }));
+const elec = await step('usage chart and readings', () => elecFigures(trees, { rate: 1 }));
+const noticeParse = await step('notices list pages', () => Promise.all(trees.map(() => noticeParseFigures())));
+const notice1 = await step('notices page at 1×', () => noticeRenderFigures(trees, { rate: 1 }));
 const nav = await step('empty frame', () => Promise.all(trees.map((t) => firstPaintFigure(t, { runs: RUNS }))));
 const rooms = await step('free-room result', () => Promise.all(trees.map((t) => roomsFigure(t))));
 const water1 = await step('hot-water entry at 1×', () => waterFigures(trees, { rate: 1 }));
@@ -124,12 +133,49 @@ row(
   cell((k) => at(campus4, k)?.median, ms),
   () => at(campus1, trees.length - 1)?.median <= 4,
 );
+for (const [unit, name] of [['d', 'days'], ['w', 'weeks'], ['m', 'months']]) {
+  row(
+    `usage chart (\`cwCurveInner\`, 213 stored days, by ${name})`,
+    '≤ 2 ms median at 1×',
+    cell((k) => at(elec, k)?.[unit]?.median, ms),
+    null,
+    () => at(elec, trees.length - 1)?.[unit]?.median <= 2,
+  );
+}
+row(
+  'one reading into a full store (`cwSampleAdd`, 3 rooms × 1500)',
+  '≤ 5 ms median at 1×',
+  cell((k) => at(elec, k)?.add?.median, ms),
+  null,
+  () => at(elec, trees.length - 1)?.add?.median <= 5,
+);
 row(
   `reminder list and widget content (\`remindPush(true)\` + \`widgetPush\`, full sample term, 90 deadlines, ${at(remind1, trees.length - 1)?.items ?? '?'} reminders)`,
   '≤ 5 ms median at 1×, no push over 50 ms at 4×',
   cell((k) => at(remind1, k)?.median, ms),
   cell((k) => { const r = at(remind4, k); return r && { v: r.median, r }; }, ({ r }) => `${ms(r.median)} (longest ${ms(r.max)})`),
   () => at(remind1, trees.length - 1)?.median <= 5 && at(remind4, trees.length - 1)?.max < 50,
+);
+row(
+  'learning view (`cxPaint`, a 150-item result, its first rows)',
+  '≤ 8 ms at 1×',
+  cell((k) => at(cx1, k)?.first.median, ms),
+  cell((k) => at(cx4, k)?.first.median, ms),
+  () => at(cx1, trees.length - 1)?.first.median <= 8,
+);
+row(
+  `notices: the six list pages read and classified (${at(noticeParse, trees.length - 1)?.items ?? '?'} items, ${at(noticeParse, trees.length - 1)?.kib?.toFixed(0) ?? '?'} KiB), in Node`,
+  '≤ 10 ms median',
+  cell((k) => at(noticeParse, k)?.median, ms),
+  null,
+  () => at(noticeParse, trees.length - 1)?.median <= 10,
+);
+row(
+  'notices page (`renderNotice`, all 80 stored notices drawn)',
+  '≤ 4 ms at 1×',
+  cell((k) => at(notice1, k)?.median, ms),
+  null,
+  () => at(notice1, trees.length - 1)?.median <= 4,
 );
 row(
   `iCalendar text, ${at(ics, trees.length - 1)?.big?.events ?? 5000} events`,
@@ -244,6 +290,7 @@ for (const [key, what] of [['back', 'one week on and back'], ['day', 'day view, 
   if (redraw1) console.log(`renderSchedule, ${what}: at 1× ${pair((k) => at(redraw1, k)?.[key].median, ms)}; at 4× ${pair((k) => at(redraw4, k)?.[key].median, ms)}`);
 }
 const term = at(ics, trees.length - 1)?.term;
+if (cx1) console.log(`cxPaint with all 150 rows and the done section unfolded: at 1× ${pair((k) => at(cx1, k)?.all.median, ms)}; at 4× ${pair((k) => at(cx4, k)?.all.median, ms)}`);
 if (term) console.log(`calendar feed of the sample term (${term.courses} courses, ${term.events} events, ${(term.bytes / 1024).toFixed(0)} KiB): ${pair((k) => at(ics, k)?.term?.ms, ms)}`);
 
 // Parse times and one whole sync with the real gap, this checkout only.
@@ -266,6 +313,13 @@ if (!process.argv.includes('--no-sync')) {
   const { prefetchBench } = await import(outPass);
   const pass = await withBrowser((browser) => prefetchBench(browser, join(ROOT, 'dist')));
   if (pass) console.log(`${pass.line}; met: ${pass.ratio <= 1.05 ? 'yes' : 'no'}`);
+}
+if (!process.argv.includes('--no-scan')) {
+  const { build } = await import('esbuild');
+  const out = join(ROOT, 'dist', 'node', 'bench-scan.mjs');
+  await build({ entryPoints: [join(ROOT, 'scripts/bench-scan.ts')], outfile: out, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'silent' });
+  const { scanBench } = await import(out);
+  console.log(await scanBench());
 }
 
 console.log(`\nbench done in ${((performance.now() - started) / 1000).toFixed(0)} s`);

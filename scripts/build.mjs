@@ -55,6 +55,11 @@ export function buildOverrides(env = process.env) {
   if (env.VMO_ABOUT_SITE) o.aboutSite = env.VMO_ABOUT_SITE;
   if (env.VMO_ABOUT_REPO !== undefined) o.aboutRepo = env.VMO_ABOUT_REPO;
   if (env.VMO_ABOUT_HOSTS) o.aboutHosts = env.VMO_ABOUT_HOSTS.split(',').map((h) => h.trim()).filter(Boolean);
+  // The notices' department sites by role, as JSON: {"main": "https://…", "jwc", "tw", "hq", "nic"}.
+  if (env.VMO_NOTICE_HOSTS) o.noticeHosts = JSON.parse(env.VMO_NOTICE_HOSTS);
+  // The wiki tab's two sites: the wiki's origin and the 3D campus map's address.
+  if (env.VMO_WIKI) o.wiki = env.VMO_WIKI;
+  if (env.VMO_MAP3D) o.map3d = env.VMO_MAP3D;
   return o;
 }
 

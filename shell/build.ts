@@ -20,6 +20,7 @@ interface BuildOverrides {
   waterStore?: string;
   waterAltPkg?: string;
   waterAltName?: string;
+  cw?: string;
 }
 
 declare const __VMO_BUILD__: BuildOverrides | undefined;
@@ -68,3 +69,6 @@ export const WATER_STORE: string = B.waterStore ?? 'https://appstore.phone.test/
 /** A second, unofficial client of the platform (package and name); none unless the build names one. */
 export const WATER_ALT_PKG: string = B.waterAltPkg ?? '';
 export const WATER_ALT_NAME: string = B.waterAltName ?? '';
+
+/** The finance office's payment platform ("http://" and its host: it offers no secure port). */
+export const CW_WEB: string = site(B.cw ?? 'http://cw.tarnmoor.test');

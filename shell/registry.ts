@@ -69,9 +69,6 @@ export interface Row {
 
 export type RowPlace = 'me' | 'accounts' | 'wallet';
 
-/** One background job's step (shell/bg.ts drives the steps): a result ends the job. */
-export type BgJobStep = () => Promise<Record<string, unknown> | null>;
-
 /**
  * What the learning-platform job ("cx") of the background page takes from the learning folder.
  * The shell's step machine (shell/bg.ts) sends the scan and the progress polls itself and keeps
@@ -142,7 +139,6 @@ const BACK: Array<() => boolean> = [];
 const START = new Map<StartSlot, Array<() => unknown>>();
 const ACTIONS = new Map<keyof Actions, Fn>();
 const ROWS: Record<RowPlace, Row[]> = { me: [], accounts: [], wallet: [] };
-const BG_JOBS = new Map<string, BgJobStep>();
 const BG_STEPS: { [K in keyof BgSteps]?: Partial<BgSteps[K]> } = {};
 let RESYNC: ResyncHandlers | null = null;
 
@@ -254,23 +250,9 @@ export function rowsOf(place: RowPlace): readonly Row[] {
 }
 
 /**
- * A whole-step job under a name of its own. The background page's machine (shell/bg.ts) runs
- * only the native scheduler's two jobs, over the operations of `addBgSteps`; it does not consult
- * this list (every name but "wt" is the learning job there).
- */
-export function addBgJob(job: string, step: BgJobStep): void {
-  BG_JOBS.set(job, step);
-}
-
-export function bgJobOf(job: string): BgJobStep | undefined {
-  return BG_JOBS.get(job);
-}
-
-/**
  * Hand the background page's step machine (shell/bg.ts) the operations of job `job`. Each call
  * adds its members (a later member of the same name replaces the earlier), so two folders may
- * each bring their part. The machine runs the two jobs of the native scheduler only over these;
- * `addBgJob` is not consulted for them.
+ * each bring their part. The machine runs the two jobs of the native scheduler over these.
  */
 export function addBgSteps<K extends keyof BgSteps>(job: K, steps: Partial<BgSteps[K]>): void {
   BG_STEPS[job] = { ...(BG_STEPS[job] ?? {}), ...steps } as { [J in keyof BgSteps]?: Partial<BgSteps[J]> }[K];
@@ -289,7 +271,6 @@ export function resetRegistry(): void {
   START.clear();
   ACTIONS.clear();
   for (const k of Object.keys(ROWS) as RowPlace[]) ROWS[k].length = 0;
-  BG_JOBS.clear();
   for (const k of Object.keys(BG_STEPS) as Array<keyof BgSteps>) delete BG_STEPS[k];
   RESYNC = null;
 }

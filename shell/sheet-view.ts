@@ -41,3 +41,4 @@ export function onAct(root: HTMLElement | null, fn: (act: string, el: HTMLElemen
     if (el && root.contains(el)) fn(el.dataset.act ?? '', el);
   });
 }
+

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { askConfirm, askDone, closeSheet, inputDone, openInput, openPick, pickDone, sheetTailFix, watchSheetDepth, watchSheetTail } from './sheet.ts';
+import { askConfirm, askDone, closeSheet, inputDone, openInput, openPick, pickDone, sheetIs, sheetMark, sheetTailFix, watchSheetDepth, watchSheetTail } from './sheet.ts';
 import { on, resetRegistry } from './registry.ts';
 
 const MARKUP = readFileSync(resolve(import.meta.dirname, 'sheet.html'), 'utf8');
@@ -45,6 +45,26 @@ describe('askConfirm', () => {
     void askConfirm('t', '', 'OK');
     expect($('sheetBody').dataset.sheetKind).toBeUndefined();
     closeSheet();
+  });
+});
+
+describe('the sheet marker', () => {
+  it('names the sheet showing until it is closed, covered by a confirmation or replaced by a dialog', async () => {
+    $('sheetBody').innerHTML = '<p>bill</p>';
+    sheetMark('bill');
+    expect(sheetIs('bill')).toBe(false); // marked, but not shown yet
+    $('sheetMask').hidden = false;
+    expect([sheetIs('bill'), sheetIs('rec')]).toEqual([true, false]);
+    $('sheetBody').dataset.ask = '1';
+    expect(sheetIs('bill')).toBe(false);
+    delete $('sheetBody').dataset.ask;
+    closeSheet();
+    expect(sheetIs('bill')).toBe(false);
+    $('sheetMask').hidden = false;
+    const p = openPick('t', '', [{ items: [{ id: 1, name: '一' }] }]);
+    expect(sheetIs('bill')).toBe(false);
+    closeSheet();
+    await expect(p).resolves.toBeNull();
   });
 });
 

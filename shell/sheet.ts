@@ -47,6 +47,24 @@ function hideMask(): void {
   if (m) m.hidden = true;
 }
 
+/**
+ * Marks the sheet just filled with the name of what it shows. A late answer repaints its sheet
+ * only while `sheetIs` says it is still the one showing: a dialog or another sheet may have
+ * replaced it, or it was closed.
+ */
+export function sheetMark(name: string): void {
+  const b = bodyEl();
+  if (!b) return;
+  delete b.dataset.ask;
+  b.dataset.sheetKind = name;
+}
+
+/** Whether the sheet showing now is the one marked `name` (shown, no confirmation over it). */
+export function sheetIs(name: string): boolean {
+  const b = bodyEl();
+  return sheetOpen() && !!b && b.dataset.ask === undefined && b.dataset.sheetKind === name;
+}
+
 /** Replace the body with a dialog. The body is no longer any other kind of sheet. */
 function fillBody(html: string): HTMLElement | null {
   const b = bodyEl();

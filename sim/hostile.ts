@@ -10,8 +10,10 @@
 // card, work-study posts, mailbox questions and answers, collection tasks, leave records; their
 // state codes excepted), the leave process id and the not-eligible sentence;
 // the learning platform (its `lists` switch) into course and
-// class names, task and activity titles and status words, and its task and activity links get
-// the script addresses.
+// class names, task and activity titles and status words and one class's refusal text, and its
+// task and activity links get the script addresses; the department sites into notice titles and
+// article bodies, and their lists gain script addresses that end like an article and an article of
+// another domain.
 
 /** The page-global function every payload calls. */
 export const HOSTILE_MARK = '__vmoHostile';

@@ -12,6 +12,7 @@ import { waterRoutes } from './water/routes.ts';
 import { CW_HOST, cwRoutes } from './cw/routes.ts';
 import { serviceRoutes } from './portal/services.ts';
 import { SCHOOL_HOST, schoolRoutes } from './school/routes.ts';
+import { NOTICE_HOSTS_SIM, noticeRoutes } from './notices/routes.ts';
 import { html, parseCookies, type RouteTable, type SimReply, type SimRequest } from './kit.ts';
 import { applySwitches, hitCount, newState, resetState, type SimState } from './state.ts';
 
@@ -24,10 +25,11 @@ export { WATER_HOST, WATER_PEOPLE } from './water/platform.ts';
 export { CW_HOST } from './cw/routes.ts';
 export { SERVICE_HOSTS } from './portal/services.ts';
 export { SCHOOL_HOST } from './school/routes.ts';
+export { NOTICE_HOSTS_SIM } from './notices/routes.ts';
 export { hitCount, type SimState } from './state.ts';
 
 /** Every host the simulated school answers; point each at the server in the native `resolve` map. */
-export const SIM_HOSTS = [EAMS_HOST, NET_HOST, ...LEARNING_SIM_HOSTS, IDENTITY_HOST, PORTAL_HOST, WATER_HOST, CW_HOST, SCHOOL_HOST];
+export const SIM_HOSTS = [EAMS_HOST, NET_HOST, ...LEARNING_SIM_HOSTS, IDENTITY_HOST, PORTAL_HOST, WATER_HOST, CW_HOST, SCHOOL_HOST, ...NOTICE_HOSTS_SIM];
 
 export interface Sim {
   port: number;
@@ -84,6 +86,7 @@ export async function startSim(opts: { port?: number; note?: (line: string) => v
     [CW_HOST]: cwRoutes(),
     [SCHOOL_HOST]: schoolRoutes(),
     ...serviceRoutes(),
+    ...noticeRoutes(),
   };
 
   const control = async (req: IncomingMessage, path: string, body: string): Promise<SimReply> => {
@@ -95,7 +98,7 @@ export async function startSim(opts: { port?: number; note?: (line: string) => v
       } catch (e) {
         return json(400, { ok: false, error: (e as Error).message });
       }
-      return json(200, { ok: true, eams: state.eams, learning: state.learning, identity: state.identity, portal: state.portal, water: state.water, cw: state.cw, school: state.school });
+      return json(200, { ok: true, eams: state.eams, learning: state.learning, identity: state.identity, portal: state.portal, water: state.water, cw: state.cw, school: state.school, notices: state.notices });
     }
     if (req.method === 'POST' && path === '/__sim/clock') {
       // {at: ms} puts the clock there, {advance: ms} moves it, anything else goes back to real time.

@@ -9,6 +9,7 @@ import { PORTAL_CHOICES, portalDefaults, portalLive, type PortalLive, type Porta
 import { waterDefaults, waterLive, waterSwitchValid, type WaterLive, type WaterSwitches } from './water/state.ts';
 import { applyCwSwitches, cwDefaults, cwLive, type CwLive, type CwSwitches } from './cw/state.ts';
 import { SCHOOL_CHOICES, schoolDefaults, schoolLive, type SchoolLive, type SchoolSwitches } from './school/state.ts';
+import { applyNoticeSwitches, noticeDefaults, type NoticeSwitches } from './notices/state.ts';
 
 export type LoginPageFault =
   | 'ok'
@@ -71,6 +72,8 @@ export interface SimState {
   cw: CwSwitches;
   /** The student-affairs host of the school apps. */
   school: SchoolSwitches;
+  /** The department sites' notice pages. */
+  notices: NoticeSwitches;
   /** What the identity service, the portal, the hot-water platform, the finance office and the student-affairs host hold while they run (captchas, tickets, sessions). */
   live: { identity: IdentityLive; portal: PortalLive; water: WaterLive; cw: CwLive; school: SchoolLive };
   /** The school's clock, which tests may set. */
@@ -78,6 +81,8 @@ export interface SimState {
   hits: Hit[];
   /** Reading requests the learning platform received (the 202 switch counts them). */
   learningReads: number;
+  /** The learning platform's session cookie values it handed out, for the secret scans of tests. */
+  learningIssued: string[];
 }
 
 export function eamsDefaults(): EamsSwitches {
@@ -93,10 +98,12 @@ export function newState(): SimState {
     water: waterDefaults(),
     cw: cwDefaults(),
     school: schoolDefaults(),
+    notices: noticeDefaults(),
     live: { identity: identityLive(), portal: portalLive(), water: waterLive(), cw: cwLive(), school: schoolLive() },
     clock: testClock(),
     hits: [],
     learningReads: 0,
+    learningIssued: [],
   };
 }
 
@@ -112,10 +119,12 @@ export function resetState(state: SimState): void {
   state.water = waterDefaults();
   state.cw = cwDefaults();
   state.school = schoolDefaults();
+  state.notices = noticeDefaults();
   state.live = { identity: identityLive(), portal: portalLive(), water: waterLive(), cw: cwLive(), school: schoolLive() };
   state.clock.reset();
   state.hits.length = 0;
   state.learningReads = 0;
+  state.learningIssued = [];
 }
 
 /** Requests received for `path` (and `method`, when given), on any host unless one is named. */
@@ -165,6 +174,10 @@ export function applySwitches(state: SimState, patch: unknown): void {
   for (const [system, values] of Object.entries(patch as Record<string, unknown>)) {
     if (system === 'cw') {
       applyCwSwitches(state.cw, values);
+      continue;
+    }
+    if (system === 'notices') {
+      applyNoticeSwitches(state.notices, values);
       continue;
     }
     if (system === 'learning' && values && typeof values === 'object') {

@@ -46,7 +46,7 @@ function seed(): void {
     state: 'ok', user: '2023123421', open: true, saved: true, savedUser: '2023123421', noAuto: false,
     bal: 12.5, rows: [{}], total: 3, apps: [{}], at: 100, fromCache: true,
   });
-  Object.assign(NT, { all: [{}], total: 5, sources: 3, at: 100, failed: ['x'], err: 'e', tried: true, fromCache: true });
+  Object.assign(NT, { all: [{}], total: 5, sources: 3, at: 100, failed: ['x'], err: 'e', tried: true, fromCache: true, tier: 'impact', showN: 9999 });
 }
 
 const keysLeft = () => Object.keys(localStorage).sort();
@@ -78,7 +78,8 @@ describe('the local data reset', () => {
       noAuto: true, bal: null, rows: [], total: 0, apps: [], at: 0, fromCache: false,
       state: 'ok', user: '2023123421', saved: true, // the portal login stays
     });
-    expect(NT).toEqual({ all: [], total: 0, sources: 0, at: 0, failed: [], err: '', tried: false, fromCache: false });
+    // The chosen tier and the cards shown stay.
+    expect(NT).toEqual({ all: [], total: 0, sources: 0, at: 0, failed: [], err: '', tried: false, loading: false, fromCache: false, tier: 'impact', showN: 9999 });
     expect(h.trace).toEqual(['cancelPrefetch']);
   });
 });

@@ -139,6 +139,8 @@ import { dropDirty, flushRedraws } from '../shell/redraw.ts';
 import { onResume, onVisibility, schExtrasRefresh, warmCommonPages } from '../shell/resume.ts';
 import { APP_SUB_PARENT, APP_TABS } from '../shell/pages.fixture.ts';
 import { syncedData } from '../shell/state.fixture.ts';
+import { bgStepsOf } from '../shell/registry.ts';
+import { KEY } from '../shell/keys.ts';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -186,6 +188,16 @@ describe('what the features offer the shell', () => {
     expect(scanDefaultJob()).toBe(SCAN_JOB_WATER);
     expect(scanDefaultJob().head).toBe('扫码添加饮水机');
     expect(scanDefaultJob().tip).toBe('把二维码放进框里');
+  });
+
+  it('the background page\'s learning job: the whitelist from the synced courses, and a deadline save that settles once the cache holds the items', async () => {
+    const cx = bgStepsOf('cx');
+    setData({ courses: [{ name: '编译原理', teacher: '周明远、李想' }] } as never);
+    expect(cx.activeNames?.()).toEqual([{ name: '编译原理', teacher: '周明远' }, { name: '编译原理', teacher: '李想' }]);
+    localStorage.removeItem(KEY.due);
+    const end = Math.floor(Date.now() / 1000) + 86400;
+    await cx.saveDue?.([{ title: '实验一', course: '编译原理', endAt: end, url: 'https://mooc1.example.test/w/1' }]);
+    expect(localStorage.getItem(KEY.due)).toContain('实验一');
   });
 });
 

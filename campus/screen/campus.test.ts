@@ -384,7 +384,7 @@ describe('the controls', () => {
   it('the connect buttons, the alert row and the payment cell go to their owners by name', () => {
     const asked: string[] = [];
     provide('openPortalSheet', (hint) => void asked.push('sheet ' + String(hint)));
-    provide('lowBalanceSheet', () => void asked.push('alert'));
+    provide('openAlertSheet', () => void asked.push('alert'));
     provide('dirPay', () => void asked.push('pay'));
     $('cpConnect').click();
     $('cpReconnect').click();

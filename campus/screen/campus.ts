@@ -36,8 +36,6 @@ declare module '../../shell/registry.ts' {
     openPortalSheet(hint?: string, diag?: string): void;
     /** Disconnect the portal, after a confirmation. */
     unbindPortal(): void;
-    /** The campus card's "余额提醒" row: the low-balance sheet (threshold and on/off). */
-    lowBalanceSheet(): void;
   }
 }
 
@@ -304,7 +302,7 @@ const TAPS: Record<string, () => unknown> = {
     CAMPUS.open = !CAMPUS.open;
     renderCampus();
   },
-  yktAlert: () => invoke('lowBalanceSheet'),
+  yktAlert: () => invoke('openAlertSheet'), // the me page's balance-alert sheet
   cpConnect: () => invoke('openPortalSheet'),
   cpReconnect: () => invoke('openPortalSheet'),
 };

@@ -1,4 +1,4 @@
-// The other-services card, its how-to sheets and the low-balance sheet, in the browser build.
+// The other-services card and its how-to sheets, in the browser build.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({ toasts: [] as Array<[string, number | undefined]>, copy: true }));
@@ -8,12 +8,8 @@ vi.mock('../../shell/toolkit.ts', async (orig) => {
 });
 
 import { FIX_LOGIN_STEP, LIB_URL, SEAT_BIND_STEP } from '../../shell/build.ts';
-import { CFG } from '../../shell/state.ts';
-import { KEY } from '../../shell/keys.ts';
-import { screen, watch, flushRedraws } from '../../shell/redraw.ts';
 import { renderServices } from './campus.ts';
 import { dirSheet } from './dir.ts';
-import { openAlertSheet } from './alert-sheet.ts';
 import { CAMPUS } from './state.ts';
 import { $, resetCampusPage, visible } from './campus.fixture.ts';
 
@@ -76,55 +72,5 @@ describe('the other-services card', () => {
   it('the payment cell with nobody offering it yet does nothing', () => {
     $('dirPay').click();
     expect(visible('sheetMask')).toBe(false);
-  });
-});
-
-describe('the low-balance sheet', () => {
-  beforeEach(() => {
-    screen('services', () => undefined, { page: 'services' });
-    watch('settings', 'services');
-  });
-
-  it('saves a threshold and turns the warning on; the settings are stored and announced', () => {
-    const painted: string[] = [];
-    screen('services', () => void painted.push('services'), { page: 'services' });
-    CFG.alertOn = false;
-    openAlertSheet();
-    expect(($('alertLow') as HTMLInputElement).value).toBe('20');
-    expect($('alertFlip').textContent).toBe('恢复提醒');
-    ($('alertLow') as HTMLInputElement).value = '35';
-    $('alertSave').click();
-    expect([CFG.alertLow, CFG.alertOn]).toEqual([35, true]);
-    expect(JSON.parse(localStorage.getItem(KEY.settings) ?? '{}')).toMatchObject({ alertLow: 35, alertOn: true });
-    expect(visible('sheetMask')).toBe(false);
-    expect(h.toasts).toEqual([['已保存，余额低于 35 元时提醒', undefined]]);
-    flushRedraws();
-    expect(painted).toEqual(['services']);
-  });
-
-  it.each(['0', '1000', '', 'abc', '-5'])('refuses %j with its tip and keeps the sheet', (v) => {
-    openAlertSheet();
-    ($('alertLow') as HTMLInputElement).value = v;
-    $('alertSave').click();
-    expect($('alertTip').textContent).toBe('填 1 到 999 之间的数');
-    expect(visible('sheetMask')).toBe(true);
-    expect(CFG.alertLow).toBe(20);
-  });
-
-  it('the toggle flips the warning', () => {
-    openAlertSheet();
-    expect($('alertFlip').textContent).toBe('关闭提醒');
-    $('alertFlip').click();
-    expect(CFG.alertOn).toBe(false);
-    expect(h.toasts).toEqual([['已关闭余额提醒', undefined]]);
-  });
-
-  it('a sheet opened over a pending question answers it as replaced', async () => {
-    const { askConfirm } = await import('../../shell/sheet.ts');
-    const p = askConfirm('删掉？', '', '删除');
-    openAlertSheet();
-    await expect(p).resolves.toBe(false);
-    expect(visible('sheetMask')).toBe(true);
-    expect(document.getElementById('alertSave')).not.toBeNull();
   });
 });

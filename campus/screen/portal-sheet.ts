@@ -11,7 +11,9 @@ import { errMessage, str } from '../../lib/guards.ts';
 import { CAMPUS, campusChanged, dropCampusData, takePfAfter } from './state.ts';
 import { cpCacheDrop } from './cache.ts';
 import { loadCampus, renderCampus } from './campus.ts';
-import { fillSheet, hideSheet, sheetIs } from './sheet-fill.ts';
+import { sheetIs } from '../../shell/sheet.ts';
+import { hideSheet } from '../../shell/sheet-view.ts';
+import { fillSheet } from './sheet-fill.ts';
 
 const KIND = 'portal';
 

@@ -2,8 +2,8 @@
 export { CAMPUS, cacheGenBump, loadCampus, renderCampus, renderServices, setPfAfter } from './campus.ts';
 export { openPortalSheet, unbindPortal } from './portal-sheet.ts';
 export { renderPortalRow } from './acc-row.ts';
-export { openAlertSheet } from './alert-sheet.ts';
-export { NT, enterNotice, renderNotice } from './notice.ts';
+export { NT, enterNotice, ntReset, renderNotice } from './notice.ts';
+export { dingPaint } from './ding.ts';
 export { renderWikiPage } from './wiki.ts';
 export { calWireTaps, renderCalendar } from './calendar.ts';
 export { schRender } from './school.ts';

@@ -39,15 +39,8 @@ describe('the campus wiring', () => {
     expect(isDirty('services')).toBe(true);
   });
 
-  it('offers the connect sheet, the disconnect and, until the me page offers its own, the low-balance sheet', async () => {
-    expect(['openPortalSheet', 'unbindPortal', 'lowBalanceSheet'].every((n) => offered(n as 'openPortalSheet'))).toBe(true);
-    invoke('lowBalanceSheet');
-    await settle();
-    expect(document.getElementById('alertSave')).not.toBeNull();
-    let mine = 0;
-    provide('lowBalanceSheet', () => void mine++); // the me page wires later
-    invoke('lowBalanceSheet');
-    expect(mine).toBe(1);
+  it('offers the connect sheet and the disconnect', () => {
+    expect(['openPortalSheet', 'unbindPortal'].every((n) => offered(n as 'openPortalSheet'))).toBe(true);
   });
 
   it('registers the school-apps pages below the campus tab, the leave page beside the list', () => {

@@ -45,8 +45,6 @@ export function wire(): void {
   addRow('accounts', { id: 'accPortal', cls: 'card acc-row', paint: portalRow });
   provide('openPortalSheet', (hint, diag) => C.use((m) => m.openPortalSheet(hint, diag)));
   provide('unbindPortal', () => C.use((m) => m.unbindPortal()));
-  // Until the me page offers its own low-balance sheet (it wires later, and its offer replaces this one).
-  provide('lowBalanceSheet', () => C.use((m) => m.openAlertSheet()));
   // The week number can change across midnight.
   screen('calendar', lazyPaint(C, 'calendar', (m) => m.renderCalendar()), { page: 'calendar', paintOnEnter: true });
   screen('notice', lazyPaint(C, 'notice', (m) => m.renderNotice()), { page: 'notice' });
@@ -75,7 +73,7 @@ export function wire(): void {
       m.cacheGenBump(); // a campus or notices load still under way drops its answer
       m.CAMPUS.noAuto = true; // nothing fetches the cleared data back before the student asks
       Object.assign(m.CAMPUS, { bal: null, rows: [], total: 0, apps: [], at: 0, fromCache: false, appsAt: 0 });
-      Object.assign(m.NT, { all: [], total: 0, sources: 0, at: 0, failed: [], err: '', tried: false, fromCache: false });
+      m.ntReset(); // the tier, the cards shown and the details stay
       redraw('campus');
       redraw('services');
       redraw('notice');
@@ -92,6 +90,10 @@ export function wire(): void {
     const m = await C.load();
     Object.assign(m.CAMPUS, { state: 'none', user: '', open: false, saved: false, savedUser: '' });
     announce('campus');
+  });
+  // Back from the system's notification-access settings, the notices page shows without a new entry.
+  on('resumePage', (page) => {
+    if (page === 'notice') C.use((m) => m.dingPaint());
   });
   // The user gave up this sign-on; a later one must not open the entry they abandoned.
   on('sheetClose', () => C.now()?.setPfAfter(null));

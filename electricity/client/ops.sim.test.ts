@@ -70,6 +70,29 @@ describe('buildings, rooms and the balance', () => {
     expect(CwApi.state()).toMatchObject({ room: { roomid: '107101', label: '我的房间' } });
   });
 
+  it('the meter runs down on the school’s clock, never below 0, and a top-up raises it', async () => {
+    const clock = school.sim.state.clock;
+    try {
+      clock.advance(10 * 3600000); // 0.15 kWh an hour
+      expect((await CwApi.elec('107', '107412')).balance).toBe('41.00');
+      sw().topUp = 50;
+      expect((await CwApi.elec('107', '107412')).balance).toBe('91.00');
+      sw().topUp = 0;
+      clock.advance(400 * 3600000);
+      expect((await CwApi.elec('107', '107412')).balance).toBe('0.00');
+    } finally {
+      clock.reset();
+    }
+  });
+
+  it('under the hostile switch building and room names carry the shared texts', async () => {
+    sw().hostile = true;
+    expect((await CwApi.elecOptions('')).some((o) => o.label.includes(hostileText(3)))).toBe(true);
+    const rooms = await CwApi.elecOptions('107');
+    expect(rooms[0].label).toBe('7号楼 101' + hostileText(2));
+    expect(rooms.filter((o) => /[<>]/.test(o.label))).toHaveLength(36);
+  });
+
   it.each(['null', 'empty', 'text'] as const)('a Balance that is %s fails and leaves the stored room', async (balance) => {
     sw().balance = balance;
     const e = await cwFailure(CwApi.elec('107', '107101'));

@@ -24,7 +24,7 @@ import { CW, cwDisconnect, cwDoLogin, cwLoginSheet, cwOpenMine, cwPaintCell, cwS
 import { PF } from '../../shell/api.ts';
 import { setCurPage } from '../../shell/nav-state.ts';
 import { flushRedraws, resetRedraws, screen, watch } from '../../shell/redraw.ts';
-import { invoke, resetRegistry } from '../../shell/registry.ts';
+import { invoke, resetRegistry, run } from '../../shell/registry.ts';
 import { wire } from './wire.ts';
 import { HOSTILE_MARK, HOSTILE_TEXTS } from '../../sim/hostile.ts';
 
@@ -309,5 +309,25 @@ describe('through the registry', () => {
     expect(document.getElementById('cwXh')).not.toBeNull();
     await invoke('cwDisconnect');
     expect(count('/api/cw/logout')).toBe(1);
+  });
+
+  it('offers the sheets the accounts page and the wallet cards open, reads the state once for the me page, and a local reset drops the records', async () => {
+    wire();
+    invoke('cwReadOnce');
+    await vi.waitFor(() => expect(count('/api/cw/state')).toBe(1));
+    await vi.waitFor(() => expect(CW.at).toBeGreaterThan(0));
+    invoke('cwReadOnce');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(count('/api/cw/state')).toBe(1); // read in this run already
+    h.answer['/api/cw/records'] = () => ({ ok: true, kind: 'pay', items: [], more: false });
+    invoke('cwBillSheet');
+    await vi.waitFor(() => expect(document.querySelector('.sh-title')?.textContent).toBe('待缴费用'));
+    invoke('paySheet');
+    expect(document.querySelector('.sh-title')?.textContent).toBe('去平台交钱');
+    for (const k of ['vt.cwrec', 'vt.cwsample', 'vt.cwuse', 'vt.cwunit']) localStorage.setItem(k, '1');
+    PF.data.set('cwrec|CX1|pay', { ok: true, at: Date.now(), val: [] });
+    run('localReset');
+    expect(['vt.cwrec', 'vt.cwsample', 'vt.cwuse', 'vt.cwunit'].filter((k) => localStorage.getItem(k) !== null)).toEqual(['vt.cwunit']);
+    expect(PF.data.has('cwrec|CX1|pay')).toBe(false);
   });
 });

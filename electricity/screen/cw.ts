@@ -2,7 +2,7 @@
 // finance office is connected; its refresh from the data layer's stored state; the payment
 // cell of the services page; the login sheet and its login; and the disconnect, which forgets
 // the account and everything kept for it on the phone. The bill sheet opens from here.
-import type { CwLoginFields, CwRoomInfo, CwStateOk } from '../../contract/finance.ts';
+import type { CwLoginFields } from '../../contract/finance.ts';
 import { api, pfForget } from '../../shell/api.ts';
 import { KEY } from '../../shell/keys.ts';
 import { CUR_PAGE } from '../../shell/nav-state.ts';
@@ -13,38 +13,17 @@ import { $, esc, toast } from '../../shell/toolkit.ts';
 import { errMessage, textOf } from '../../lib/guards.ts';
 import { cwBillSheet } from './bill.ts';
 
-/** The finance state as the screens hold it (memory only; rebuilt from the data layer at every start). */
-export interface CwScreen {
-  /** A usable finance login is known (state "ok", or a login just now). */
-  on: boolean;
-  /** The last "ok" state answer or login answer; null when not `on`. Its `room` is replaced in place by the room picker and the readings. */
-  st: (CwStateOk & { ok?: true }) | null;
-  /** Time (ms) of the last state read, login or disconnect; 0: not read in this run. */
-  at: number;
-  /** A login is running. */
-  busy: boolean;
-  /** The last state read found a login stored on the phone but unreadable this time. */
-  broken: boolean;
-  /** The daily-history walk is running. */
-  useBusy: boolean;
-  /** The last daily-history walk's failure text. */
-  useErr: string;
-  /** Raised by every disconnect: an answer asked for before it is dropped. */
-  gen: number;
-}
+import { CW, cwWarmSet } from './state.ts';
+import { cwSampleAdd } from './readings.ts';
 
-export const CW: CwScreen = { on: false, st: null, at: 0, busy: false, broken: false, useBusy: false, useErr: '', gen: 0 };
+export { CW, cwWarmAt, cwWarmSet, type CwScreen } from './state.ts';
+export { cwSampleTick } from './readings.ts';
+export { cwRecWarm } from './records.ts';
 
 /** A state read younger than this is not asked again (pages that show the state are switched in and out often). */
 export const CW_STATE_TTL = 60000;
 /** A login still running after this long says that a slow platform is normal. */
 const SLOW_HINT_MS = 8000;
-
-/** Time (ms) of the last wake-up of the platform's session in this run (a login is one); 0: none. */
-export let cwWarmAt = 0;
-export function cwWarmSet(ms: number): void {
-  cwWarmAt = ms;
-}
 
 /** The payment cell's small text line (`dirPaySub` of the services page); null when the page lacks the cell. */
 export function cwCell(): HTMLElement | null {
@@ -232,21 +211,4 @@ export async function cwDisconnect(): Promise<void> {
   for (const k of [KEY.cwRec, KEY.cwSample, KEY.cwUse]) store.del(k);
   changed();
   if (why) toast('本机数据已清，但财务处的登录没删掉（' + why + '），请稍后再断开一次', 4500);
-}
-
-// --- Stand-ins until the records, the readings and the daily history land. ---
-
-/** Quiet prefetch of the chosen room's payment records. */
-export async function cwRecWarm(): Promise<void> {
-  /* nothing warmed yet */
-}
-
-/** Record the held reading and re-read the room when it is old. */
-export function cwSampleTick(): void {
-  /* nothing sampled yet */
-}
-
-/** Hand a room's reading to the readings store. */
-export function cwSampleAdd(_room: CwRoomInfo): void {
-  /* nothing kept yet */
 }

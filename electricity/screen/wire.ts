@@ -1,14 +1,16 @@
 // Electricity and parcels as they plug into the shell: the parcel page and the function page's
 // parcel line; the finance-office state on the services page (its payment cell), on the accounts
 // page and in the warm-up; the named actions other features call for it; and the finance
-// records a local reset drops. Every change of `CW` is announced as "cw".
+// records a local reset drops; the late repaints of the bill sheet and of what shows the daily
+// history. Every change of `CW` is announced as "cw".
 import { addSubpage } from '../../shell/pages.ts';
 import { on, onEnter, provide } from '../../shell/registry.ts';
-import { announce, redraw } from '../../shell/redraw.ts';
+import { announce, redraw, screen, watch } from '../../shell/redraw.ts';
 import { pfForget } from '../../shell/api.ts';
 import { KEY } from '../../shell/keys.ts';
 import { store } from '../../shell/store.ts';
-import { lazy } from '../../shell/lazy.ts';
+import { lazy, lazyPaint } from '../../shell/lazy.ts';
+import type { CwStateOk } from '../../contract/finance.ts';
 import type { CwScreen } from './cw.ts';
 
 // The screens themselves: a chunk of their own, loaded on first use.
@@ -33,6 +35,20 @@ declare module '../../shell/registry.ts' {
     cwStateRefresh(force?: boolean): Promise<void>;
     /** The finance state as the screens hold it; null until its screens have loaded. */
     cwInfo(): Readonly<CwScreen> | null;
+    /** Reads the finance state once when this run has not read it yet. */
+    cwReadOnce(): void;
+    /** The bill sheet for a finance state (the one held when none is given). */
+    cwBillSheet(st?: CwStateOk | null): void;
+    /** The room picker: building, room, balance; then the bill sheet, or the records sheet when `next` is "rec". */
+    cwPickRoom(next?: string): void;
+    /** The records sheet of the held room on purchases, or on usage for "use". */
+    cwRecordsSheet(kind?: string): void;
+    /** Quiet prefetch of the held room's purchases; never fails. */
+    cwRecWarm(): void;
+    /** The background reading: records the held room's reading, reads the room again when it is six hours old; never fails. */
+    cwSampleTick(): void;
+    /** The how-to sheet of paying on the platform. */
+    paySheet(): void;
   }
 }
 
@@ -62,12 +78,16 @@ export function wire(): void {
     E.use((m) =>
       quiet(
         m.cwStateRefresh(true).then(() => {
-          m.cwSampleTick();
+          quiet(m.cwSampleTick());
           announce('cw');
         }),
       ),
     ),
   );
+  // Late repaints: the bill sheet when the finance state changes, the chart and the usage table as history arrives.
+  screen('cwBill', lazyPaint(E, 'cwBill', (m) => m.cwBillRepaint()));
+  watch('cw', 'cwBill');
+  screen('cwUse', lazyPaint(E, 'cwUse', (m) => m.cwUseRedraw()));
   on('localReset', () => {
     for (const k of [KEY.cwRec, KEY.cwSample, KEY.cwUse]) store.del(k);
     pfForget('cwrec|');
@@ -80,4 +100,11 @@ export function wire(): void {
   provide('cwDisconnect', () => E.load().then((m) => m.cwDisconnect(), () => undefined));
   provide('cwStateRefresh', (force) => E.load().then((m) => m.cwStateRefresh(force), () => undefined));
   provide('cwInfo', () => E.now()?.CW ?? null);
+  provide('cwReadOnce', () => E.use((m) => (m.CW.at === 0 ? quiet(m.cwStateRefresh(false)) : undefined)));
+  provide('cwBillSheet', (st) => E.use((m) => m.cwBillSheet(st ?? m.CW.st)));
+  provide('cwPickRoom', (next) => E.use((m) => quiet(m.cwPickRoom(next))));
+  provide('cwRecordsSheet', (kind) => E.use((m) => quiet(m.cwRecordsSheet(kind))));
+  provide('cwRecWarm', () => E.use((m) => quiet(m.cwRecWarm())));
+  provide('cwSampleTick', () => E.use((m) => quiet(m.cwSampleTick())));
+  provide('paySheet', () => E.use((m) => m.paySheet()));
 }

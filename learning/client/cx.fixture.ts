@@ -172,6 +172,8 @@ export async function freshClient() {
     active: await import('./active.ts'),
     discuss: await import('./discuss.ts'),
     fetches: await import('./fetches.ts'),
+    loop: await import('./scan.ts'),
+    job: await import('./job.ts'),
   };
 }
 

@@ -108,11 +108,22 @@ export async function cxHttp(
   });
 }
 
-/** The stored end of the cool-down in Unix seconds; 0 when absent, unreadable or storage fails. */
+/**
+ * The stored end of the cool-down in Unix seconds; 0 when absent, unreadable or storage fails.
+ * An end further ahead than one cool-down was written before the clock went back: it becomes
+ * one cool-down from now, so a clock set back a day does not block scans for a day.
+ */
 export function cxBusyUntil(): number {
   const t = storeGet(CX_BUSY_KEY);
-  const n = t == null ? NaN : Number(t);
-  return Number.isFinite(n) ? n : 0;
+  const n = t == null || t.trim() === '' ? NaN : Number(t);
+  if (!Number.isFinite(n)) return 0;
+  const now = Math.floor(Date.now() / 1000);
+  if (n - now > CX_BUSY_COOL) {
+    const end = now + CX_BUSY_COOL;
+    storeSet(CX_BUSY_KEY, String(end));
+    return end;
+  }
+  return n;
 }
 
 /** Starts the cool-down: now in whole seconds plus `CX_BUSY_COOL`. A refused write records nothing. */

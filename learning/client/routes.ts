@@ -1,11 +1,12 @@
-// The learning platform's account routes: status, inbox, login and logout. Each answers its own
+// The learning platform's routes: status, inbox, login, logout, and the scan's start and progress. Each answers its own
 // failures; none lets one through to the router. A login is tried once and never repeated:
 // repeated tries make the platform demand a captcha on every later login.
-import { logLine } from '../../data/host.ts';
 import { CX_DOMAIN } from '../../data/hosts.ts';
 import type { Route, RouteCtx } from '../../data/router.ts';
 import type { ApiReply } from '../../contract/api.ts';
 import { errMessage, textOf } from '../../lib/guards.ts';
+import { cxFailed } from './reply.ts';
+import { cxScanStart, cxTodo } from './job.ts';
 import { kindOf } from './errors.ts';
 import { cxMail, cxMailFresh, cxMailReset, cxNotices } from './notices.ts';
 import { cxCacheAge, cxCacheClear, cxScanReset, cxScanState } from './scan-state.ts';
@@ -34,13 +35,6 @@ const CX_COOKIE_DOMAINS = [CX_DOMAIN];
 const NEED_BOTH = '账号和密码都要填';
 /** The answer of an inbox load that the account changed under. */
 export const CX_MAIL_OVERTAKEN = '学习通账号刚换过，这次的收件箱不算，请再打开一次';
-
-function failed(path: string, e: unknown, extra: Partial<CxFailReply> = {}): CxFailReply {
-  const error = errMessage(e) || '学习通这次没读到，请重试';
-  const detail = textOf((e as { detail?: unknown } | null)?.detail);
-  logLine('接口失败 ' + path + ' | ' + error + (detail ? ' | ' + detail : ''));
-  return { ok: false, error, kind: kindOf(e), ...extra };
-}
 
 /**
  * Forgets everything of the account on the phone: the stored session and password, the scan
@@ -80,7 +74,7 @@ async function notices(force: boolean): Promise<CxNoticesReply | CxFailReply> {
     return { ok: true, list, age: 0, err: '', kind: '' };
   } catch (e) {
     if (gen !== CX_GEN) return { ok: false, error: CX_MAIL_OVERTAKEN, kind: 'net' };
-    const f = failed('/api/cx/notices', e);
+    const f = cxFailed('/api/cx/notices', e);
     // The previous list stays served, with this failure beside it, until it is stale.
     cxMail.err = f.error;
     cxMail.kind = f.kind ?? 'net';
@@ -113,13 +107,13 @@ async function login(body: Record<string, unknown>): Promise<CxLoginReply | CxFa
   } catch (e) {
     if (used && kindOf(e) === 'auth') {
       cxPwdClearIf(used);
-      return failed('/api/cx/login', e, {
+      return cxFailed('/api/cx/login', e, {
         kind: 'auth',
         pwdStale: true,
         error: errMessage(e) + ' —— 存着的那份密码已经删掉，请手动输入一次',
       });
     }
-    return failed('/api/cx/login', e);
+    return cxFailed('/api/cx/login', e);
   }
   let saved = cxSaveCookies();
   const pwdSaved = cxPwdSave(account, pass);
@@ -144,19 +138,21 @@ function guarded(path: string, run: (ctx: RouteCtx) => Promise<Answer> | Answer)
       try {
         answer = await run(ctx);
       } catch (e) {
-        answer = failed(path, e);
+        answer = cxFailed(path, e);
       }
       return answer as ApiReply;
     },
   };
 }
 
-/** The learning platform's account routes. */
+/** The learning platform's routes. */
 export function cxRoutes(): Route[] {
   return [
     guarded('/api/cx/status', status),
     guarded('/api/cx/notices', ({ query }) => notices(!!query.force)),
     guarded('/api/cx/login', ({ body }) => login(body)),
     guarded('/api/cx/logout', logout),
+    guarded('/api/cx/scan', ({ body }) => cxScanStart(body)),
+    guarded('/api/cx/todo', cxTodo),
   ];
 }

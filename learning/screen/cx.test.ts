@@ -4,7 +4,7 @@
 // accounts page. The screens are wired through the registry as the page wires them.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({
   api: vi.fn(),
@@ -24,7 +24,7 @@ import { KEY } from '../../shell/keys.ts';
 import { resetState } from '../../shell/state.fixture.ts';
 import { HOSTILE_TEXTS } from '../../sim/hostile.ts';
 import { wire } from './wire.ts';
-import { CX, cxRefresh } from './cx.ts';
+import { CX, cxRefresh, cxStopPoll } from './cx.ts';
 import { CX_LOGOUT_KEPT, cxDisconnect } from './login.ts';
 
 const SHEET = readFileSync(resolve(import.meta.dirname, '../../shell/sheet.html'), 'utf8');
@@ -35,6 +35,9 @@ const INJECTED = 'img, script, iframe, a, [onerror], [onload], [onmouseover]';
 const SCAN = { state: 'idle', at: 0, i: 0, n: 0, course: '', phase: '', err: '', kind: '' };
 const OFF = { ok: true, linked: false, user: '', saved: false, canRelink: false, scan: SCAN, age: -1 };
 const ON = { ...OFF, linked: true, user: PHONE, saved: true, canRelink: true };
+const TODO = { ok: true, scan: SCAN, age: -1, data: null };
+const STARTED = { ok: true, started: true, scan: { ...SCAN, state: 'scanning' } };
+const BLOCKED = { ok: false, kind: 'busy', busyLeft: 15, error: '学习通上次把查询拦下了，等 15 分钟后再操作（等待期间不要重复提交，越提越久）' };
 
 type Answer = Record<string, unknown>;
 /** What the fake data layer answers per path: a record, a promise of one, or a function of the body. */
@@ -84,6 +87,8 @@ beforeAll(async () => {
   await loadAllLazy();
 });
 
+afterEach(() => cxStopPoll());
+
 beforeEach(() => {
   resetRedraws();
   resetRegistry();
@@ -101,6 +106,8 @@ beforeEach(() => {
     '/api/cx/status': OFF,
     '/api/cx/login': (body) => ({ ok: true, user: (body as { user: string }).user, saved: '' }),
     '/api/cx/logout': { ok: true },
+    '/api/cx/todo': TODO,
+    '/api/cx/scan': STARTED,
   };
   h.api.mockImplementation(async (path: string, body?: unknown) => {
     const a = answers[path];
@@ -138,11 +145,16 @@ describe('the view', () => {
   });
 
   it.each([
-    ['linked, never scanned', SCAN, '还没查过大约要 2 分钟。查完会存下来，下次打开直接看。'],
-    ['the last scan failed', { ...SCAN, state: 'error', err: '连不上学习通' }, '还没查过上次出错：连不上学习通。大约要 2 分钟。查完会存下来，下次打开直接看。'],
-  ])('%s: the card before the first scan', async (_name, scan, want) => {
+    ['linked, never scanned', SCAN, '还没查过大约要 2 分钟。查完会存下来，下次打开直接看。检查一次打开学习通'],
+    ['the last scan failed', { ...SCAN, state: 'error', err: '连不上学习通' }, '还没查过上次出错：连不上学习通。大约要 2 分钟。查完会存下来，下次打开直接看。检查一次打开学习通'],
+  ])('%s: the card before the first scan (the automatic start refused)', async (_name, scan, want) => {
     answers['/api/cx/status'] = { ...ON, scan };
+    answers['/api/cx/todo'] = { ...TODO, scan };
+    answers['/api/cx/scan'] = BLOCKED;
     await enter();
+    await settle();
+    flushRedraws();
+    expect(h.toast).toHaveBeenCalledWith(BLOCKED.error);
     expect(document.querySelector('#cxBody .cx-login')).toBeNull();
     expect(text('cxBody')).toBe(want);
     expect(CX).toMatchObject({ state: 'ok', user: PHONE, canRelink: true, scan, age: -1 });
@@ -151,7 +163,11 @@ describe('the view', () => {
 
   it('puts a hostile failure text on the card as text', async () => {
     answers['/api/cx/status'] = { ...ON, scan: { ...SCAN, state: 'error', err: HOSTILE } };
+    answers['/api/cx/todo'] = { ...TODO, scan: { ...SCAN, state: 'error', err: HOSTILE } };
+    answers['/api/cx/scan'] = BLOCKED;
     await enter();
+    await settle();
+    flushRedraws();
     expect(text('cxBody')).toContain(HOSTILE);
     expect($('cxBody').querySelector(INJECTED)).toBeNull();
   });
@@ -177,6 +193,7 @@ describe('the view', () => {
     expect(sent('/api/cx/status')).toHaveLength(0);
     CX.state = 'ok';
     answers['/api/cx/status'] = { ...ON, age: 75 };
+    answers['/api/cx/todo'] = { ...TODO, age: 75 };
     run('extras');
     await settle();
     flushRedraws();
@@ -187,13 +204,17 @@ describe('the view', () => {
   });
 
   it('a read naming another account than the screen holds drops the old one\'s results', async () => {
-    Object.assign(CX, { state: 'ok', user: '13900001111', data: { at: 1, items: [] }, age: 40 });
+    Object.assign(CX, { state: 'ok', user: '13900001111', data: { at: 1, items: [] }, prevData: { at: 0 }, age: 40 });
+    CX.mail.state = 'ok';
     answers['/api/cx/status'] = { ...ON, age: -1 };
     expect(await cxRefresh(true)).toBe(true);
-    expect(CX).toMatchObject({ user: PHONE, data: null, age: -1 });
-    Object.assign(CX, { data: { at: 2, items: [] } });
+    expect(CX).toMatchObject({ user: PHONE, data: null, prevData: null, age: -1 });
+    expect(CX.mail.state).toBe('');
+    CX.mail.state = 'ok';
+    answers['/api/cx/todo'] = { ...TODO, data: { at: 2, items: [] }, age: 5 };
     expect(await cxRefresh(true)).toBe(true);
-    expect(CX.data).toEqual({ at: 2, items: [] }); // the same account keeps them
+    expect(CX).toMatchObject({ data: { at: 2, items: [] }, age: 5 });
+    expect(CX.mail.state).toBe('ok'); // the same account keeps what it had
   });
 
   it('a repaint leaves the card and what the student typed', async () => {
@@ -243,7 +264,10 @@ describe('the login card', () => {
     await settle();
     flushRedraws();
     expect(CX).toMatchObject({ state: 'ok', user: PHONE, canRelink: true, loginBusy: false });
-    expect(text('cxBody')).toContain('还没查过');
+    // The list page replaces the card and a scan starts at once: not a tap, not forced, not automatic.
+    expect(sent('/api/cx/scan')).toEqual([['/api/cx/scan', { force: false, activeNames: [], semester: '' }]]);
+    expect(CX.autoScan).toBe(false);
+    expect(text('cxBody')).toContain('正在检查…');
     expect(h.toast).not.toHaveBeenCalled();
     expect(watched).toBe(2); // the read on entry, then the login
     expect(accRow().textContent).toBe('学习通已登录 · ' + PHONE + '断开');
@@ -254,7 +278,7 @@ describe('the login card', () => {
     await loginWith('13900001111', 'pw');
     expect(CX.user).toBe('13900001111');
     expect(h.toast).toHaveBeenCalledWith('连上了，但密码没能存下来（fail: 密钥库不可用），下次还要再输一次', 4000);
-    expect(text('cxBody')).toContain('还没查过');
+    expect(text('cxBody')).toContain('正在检查…');
   });
 
   it.each([
@@ -289,6 +313,7 @@ describe('the login card', () => {
     Object.assign(CX, { state: 'none' });
     redraw('cx');
     flushRedraws();
+    answers['/api/cx/scan'] = new Promise<Answer>(() => undefined); // the scan it starts is still being asked for
     await loginWith(PHONE, 'pw');
     expect(CX).toMatchObject({ user: PHONE, data: null, prevData: null, scan: null, age: -1 });
     expect(CX.mail).toEqual({ state: '', list: [], err: '', kind: '', at: 0, open: -1, news: [] });

@@ -9,7 +9,7 @@ vi.mock('../../shell/links.ts', async (orig) => ({ ...(await orig<object>()), op
 import { resetState } from '../../shell/state.fixture.ts';
 import { resetRegistry } from '../../shell/registry.ts';
 import { resetRedraws } from '../../shell/redraw.ts';
-import { HOSTILE_TEXTS, HOSTILE_URLS } from '../../sim/hostile.ts';
+import { HOSTILE_MARK, HOSTILE_TEXTS, HOSTILE_URLS } from '../../sim/hostile.ts';
 import { CX } from './cx.ts';
 import type { CxRow } from './kinds.ts';
 import { cxMarkDone } from './marks.ts';
@@ -152,8 +152,12 @@ describe('a row', () => {
     const el = draw(row(evil, { course: evil, status: evil, kind: 'other', url: 'https://course.learning.test/x?a="><b>' }), true, true);
     expect(el.querySelector('img, script, iframe, svg:not(.cx-go), b, a, [onerror], [onload], [onmouseover]')).toBeNull();
     expect([q(el, '.cx-tt'), q(el, '.cx-c'), q(el, '.cx-s')]).toEqual([evil, evil, evil]);
-    expect(el.dataset.title).toBe(evil);
+    // No platform text stands in an attribute; the row opens with its title all the same.
+    expect([...el.querySelectorAll('*')].flatMap((e) => [...e.attributes]).some((a) => a.value.includes(HOSTILE_MARK))).toBe(false);
     expect(el.dataset.url).toBe('https://course.learning.test/x?a="><b>');
+    h.openApp.mockReturnValue(true);
+    cxOpenItem(el);
+    expect(h.openApp).toHaveBeenLastCalledWith('https://course.learning.test/x?a="><b>', evil);
   });
 });
 

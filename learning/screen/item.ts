@@ -8,7 +8,7 @@ import { esc, escAttr, pad2, toast } from '../../shell/toolkit.ts';
 import { onHostDomain } from '../../lib/url-host.ts';
 import { CX } from './cx.ts';
 import { CX_KIND_NAME, cxKindOf, cxMinLeft, type CxRow } from './kinds.ts';
-import { CX_DONE_TEXT, cxDoneOf, cxPillHtml, cxPillTap } from './marks.ts';
+import { CX_DONE_TEXT, cxDoneOf, cxKeyOfRef, cxPillHtml, cxPillTap } from './marks.ts';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
@@ -71,7 +71,7 @@ export function cxItemHtml(item: CxRow, showCourse: boolean, showKind: boolean):
   }
   const url = cxRowUrl(item);
   const cls = 'cx-item' + (url ? ' tap' : '') + (over ? ' cx-over' : '');
-  const open = url ? ` data-url="${escAttr(url)}" data-title="${escAttr(title)}" role="link" tabindex="0"` : '';
+  const open = url ? ` data-url="${escAttr(url)}" role="link" tabindex="0"` : '';
   let first = '';
   if (item.liveNow) first += '<span class="cx-k is-live">进行中</span>';
   const kindName = CX_KIND_NAME[k];
@@ -96,7 +96,9 @@ export function cxOpenItem(row: Element | null | undefined): void {
   const el = row as HTMLElement | null | undefined;
   const url = cxRowUrl({ url: el?.dataset?.url });
   if (!url) return;
-  if (!openApp(url, el?.dataset?.title || '学习通')) toast('打不开浏览器，可以复制链接手动打开');
+  // The window's title is the row's own title text.
+  const title = el?.querySelector?.('.cx-tt')?.textContent || '学习通';
+  if (!openApp(url, title)) toast('打不开浏览器，可以复制链接手动打开');
 }
 
 /**
@@ -107,7 +109,7 @@ export function cxRowTap(target: EventTarget | null): boolean {
   const el = target as Element | null;
   const pill = el?.closest?.('.cx-mark');
   if (pill) {
-    cxPillTap((pill as HTMLElement).dataset.key ?? '');
+    cxPillTap(cxKeyOfRef((pill as HTMLElement).dataset.key ?? ''));
     return true;
   }
   const row = el?.closest?.('.cx-item.tap');

@@ -1,13 +1,14 @@
 // Linking the learning-platform account (the login card) and forgetting it again (disconnect).
-// A login is sent once: a repeated platform login makes the platform demand a captcha. The card
-// is built only when the view turns to it, so a repaint never wipes what the student typed.
+// A login is sent once: a repeated platform login makes the platform demand a captcha; a login
+// that went through starts a scan. The card is built only when the view turns to it, so a
+// repaint never wipes what the student typed.
 import { api } from '../../shell/api.ts';
 import { announce, redraw } from '../../shell/redraw.ts';
 import { askConfirm } from '../../shell/sheet.ts';
 import { pwdEyeHtml, pwdHelpHtml } from '../../shell/password.ts';
 import { $, toast } from '../../shell/toolkit.ts';
 import { errMessage, textOf } from '../../lib/guards.ts';
-import { CX, cxDropAccount, cxGenBump, cxStopPoll } from './cx.ts';
+import { CX, cxDropAccount, cxGenBump, cxScanStart, cxStopPoll } from './cx.ts';
 import { cxMailInit } from './mail.ts';
 
 const TIP_START = '密码只存本机，过期点「重连」即可';
@@ -96,6 +97,8 @@ export async function cxLoginGo(): Promise<void> {
     if (saved) toast('连上了，但密码没能存下来（' + saved + '），下次还要再输一次', 4000);
     announce('cx');
     redraw('cx');
+    // The list page replaces the card, and the first scan starts at once.
+    void cxScanStart();
   } catch (e) {
     tip('登录出错：' + errMessage(e), true);
     goReady();

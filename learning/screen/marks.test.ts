@@ -16,7 +16,7 @@ import { wire as timetableWire } from '../../timetable/wire.ts';
 import type { DueEntry } from '../../timetable/types.ts';
 import { CX } from './cx.ts';
 import type { CxRow } from './kinds.ts';
-import { cxDoneOf, cxDoneTitleSet, cxFindWork, cxHasPill, cxMarkDone, cxMarkedDone, cxMarkKey, cxPillHtml, cxPillTap, cxTitleKey } from './marks.ts';
+import { cxDoneOf, cxDoneTitleSet, cxFindWork, cxHasPill, cxKeyOfRef, cxMarkDone, cxMarkedDone, cxMarkKey, cxMarkRef, cxPillHtml, cxPillTap, cxTitleKey } from './marks.ts';
 
 const NOW = 1792288800;
 const D = 86400;
@@ -156,7 +156,7 @@ describe('the pill', () => {
     ['an inbox stub, an exam too', row('期中', { kind: 'exam', fromMail: true }), '收起', '收起这一条', null],
   ])('%s reads %s', (_n, item, text, aria, pressed) => {
     const b = pill(item);
-    expect([b?.textContent, b?.getAttribute('aria-label'), b?.getAttribute('aria-pressed'), b?.dataset.key]).toEqual([text, aria, pressed, cxMarkKey(item)]);
+    expect([b?.textContent, b?.getAttribute('aria-label'), b?.getAttribute('aria-pressed'), b?.dataset.key]).toEqual([text, aria, pressed, cxMarkRef(cxMarkKey(item))]);
   });
 
   it('a marked row\'s pill undoes; none on a scanned exam, a sign-in, or a row the platform reports done', () => {
@@ -171,11 +171,17 @@ describe('the pill', () => {
     expect(cxHasPill(row('练习', { kind: 'quiz', state: 'live' }))).toBe(false);
   });
 
-  it('a hostile title stays inside the key attribute', () => {
+  it('a hostile title never reaches the pill\'s attributes; the pill still finds its row', () => {
     const evil = '"><img src=x onerror=alert(1)>';
-    const b = pill(row(evil, { course: evil }));
-    expect(b?.dataset.key).toBe(evil + '|' + evil);
+    const item = row(evil, { course: evil });
+    const b = pill(item);
+    expect(b?.dataset.key).toBe(cxMarkRef(evil + '|' + evil));
+    expect(b?.dataset.key).toMatch(/^m[0-9a-f]{8}[0-9a-z]+$/);
     expect(b?.parentElement?.querySelector('img')).toBeNull();
+    CX.data = { items: [row('别的'), item] };
+    expect(cxKeyOfRef(b?.dataset.key ?? '')).toBe(evil + '|' + evil);
+    expect(cxKeyOfRef('m00000000')).toBe('');
+    expect(cxKeyOfRef('')).toBe('');
   });
 
   it('the row is found among the open items, the done ones, the quick check\'s and the stubs, first match winning', () => {

@@ -65,15 +65,36 @@ export function cxMarkDone(item: CxRow | null | undefined, on: boolean): boolean
 
 const rowsOf = (v: unknown): CxRow[] => (Array.isArray(v) ? (v.filter(isRecord) as CxRow[]) : []);
 
+/**
+ * What a pill carries to find its row again: a digest of the mark key (FNV-1a), so that no
+ * platform text stands in an attribute of the page.
+ */
+export function cxMarkRef(key: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) {
+    h ^= key.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return 'm' + h.toString(16).padStart(8, '0') + key.length.toString(36);
+}
+
+/** The rows a pill may stand on: the open items, the done ones, the quick check's, then the inbox stubs'. */
+function pillRows(): CxRow[] {
+  const data = CX.data;
+  return [...rowsOf(data?.items), ...rowsOf(data?.doneItems), ...rowsOf(CX.live.items), ...cxMailStubs()];
+}
+
+/** The mark key of the row a pill's reference stands for; "" when none. */
+export function cxKeyOfRef(ref: string): string {
+  if (!ref) return '';
+  const hit = pillRows().find((r) => cxMarkRef(cxMarkKey(r)) === ref);
+  return hit ? cxMarkKey(hit) : '';
+}
+
 /** The row behind a pill's key: the open items, the done ones, the quick check's, then the inbox stubs'. */
 export function cxFindWork(key: string): CxRow | null {
   if (!key) return null;
-  const data = CX.data;
-  for (const list of [rowsOf(data?.items), rowsOf(data?.doneItems), rowsOf(CX.live.items), cxMailStubs()]) {
-    const hit = list.find((r) => cxMarkKey(r) === key);
-    if (hit) return hit;
-  }
-  return null;
+  return pillRows().find((r) => cxMarkKey(r) === key) ?? null;
 }
 
 // Characters two lists of the platform write a title with in varying forms.
@@ -122,7 +143,7 @@ export function cxHasPill(item: CxRow | null | undefined, d: CxDoneState = cxDon
 /** The pill of a row, or "" when it carries none. */
 export function cxPillHtml(item: CxRow | null | undefined, d: CxDoneState = cxDoneOf(item)): string {
   if (!item || !cxHasPill(item, d)) return '';
-  const key = escAttr(cxMarkKey(item));
+  const key = escAttr(cxMarkRef(cxMarkKey(item)));
   if (item.fromMail) return `<button type="button" class="cx-mark" data-key="${key}" aria-label="收起这一条">收起</button>`;
   const plain = cxKindOf(item) === 'topic' ? '做完了' : '我交过了';
   if (cxMarkedDone(item)) return `<button type="button" class="cx-mark on" data-key="${key}" aria-pressed="true" aria-label="${escAttr('取消「' + plain + '」')}">撤销</button>`;

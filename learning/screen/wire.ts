@@ -2,13 +2,14 @@
 // MOOC views on entry and when the tab shows them, the platform view's one redraw, the silent
 // refresh at start-up and behind the timetable's marks, the quick live check on a return, the
 // automatic scan check when the tab becomes visible, the inbox's seen marks when its sheet
-// closes any way, and the platform's row on the accounts page.
-import { addRow, on, onEnter, atStart } from '../../shell/registry.ts';
+// closes any way, the platform's row on the accounts page, and the background page's job.
+import { addBgSteps, addRow, invoke, on, onEnter, atStart } from '../../shell/registry.ts';
+import { CFG, DATA } from '../../shell/state.ts';
 import { screen } from '../../shell/redraw.ts';
 import { CUR_PAGE } from '../../shell/nav-state.ts';
-import { CFG } from '../../shell/state.ts';
 import { $ } from '../../shell/toolkit.ts';
 import { lazy, lazyPaint } from '../../shell/lazy.ts';
+import { cxWhitelistOf } from './names.ts';
 
 // The screens themselves: a chunk of their own, loaded on first use.
 const L = lazy(() => import('./screens.ts'));
@@ -73,4 +74,10 @@ export function wire(): void {
   });
   on('sheetClose', inboxSeen);
   addRow('accounts', { id: 'accCx', cls: 'card acc-row acc-cx', paint: (el) => L.use((m) => m.cxAccRow(el)) });
+  // The invisible page's learning-platform job: the shell's step machine runs the scan and its
+  // polls; this folder gives it the whitelist and keeps the finished scan's deadlines.
+  addBgSteps('cx', {
+    activeNames: () => cxWhitelistOf(DATA?.courses),
+    saveDue: (items) => invoke('dueCacheSave', items, 'cx'),
+  });
 }

@@ -1,7 +1,7 @@
 // The desktop app shell's command line: the page in app mode in a desktop browser.
 //   node dist/node/apphost.mjs                 demo: the simulated school and a local companion server
 //   node dist/node/apphost.mjs --config FILE   real school hosts, as the native settings file says
-// Options: --port N (8303), --with remind,auto,bg,nfc,update,calendar,share,dark,perm,web,browser,apps (or "all"),
+// Options: --port N (8303), --with remind,auto,bg,nfc,update,calendar,share,dark,perm,web,browser,relay,apps (or "all"),
 //          --verbose (print every call the page makes to those capabilities), --token T,
 //          --new-token (replace the kept token), --companion-port N (the demo's companion
 //          server, 8302), --demo-dir DIR (the demo's data folder, .data/app), --dist DIR.

@@ -25,8 +25,10 @@ export function pageBridge(m: PageManifest): void {
     for (const [k, v] of Object.entries(HEADERS)) x.setRequestHeader(k, v);
     x.send(JSON.stringify({ o: obj, m: method, a: plain(args) }));
     if (x.status !== 200) throw new Error(`${obj}.${method}: shell answered ${x.status}`);
-    const r = JSON.parse(x.responseText) as { v?: unknown; t?: unknown };
+    const r = JSON.parse(x.responseText) as { v?: unknown; t?: unknown; open?: unknown };
     if (typeof r.t === 'string') throw new Error(r.t);
+    // The in-app window the shell serves: a window of the desktop browser, with no way back to this page.
+    if (typeof r.open === 'string') window.open(r.open, '_blank', 'noopener');
     return r.v;
   };
 

@@ -208,7 +208,7 @@ describe('capability names', () => {
   it('reads lists, "all" and refuses a typo', () => {
     expect(parseCapabilities('remind, bg,remind')).toEqual(['remind', 'bg']);
     expect(parseCapabilities(undefined)).toEqual([]);
-    expect(parseCapabilities('all')).toHaveLength(12);
+    expect(parseCapabilities('all')).toHaveLength(13);
     expect(() => parseCapabilities('remnid')).toThrow(/unknown capability "remnid"/);
   });
 });

@@ -13,6 +13,7 @@ import { readBody, sendJson } from '../http-body.ts';
 import { closeNow, listen } from '../listen.ts';
 import { pageBridge, type PageManifest } from './page-bridge.ts';
 import { createRecorder, type Capability, type Recorder, type ShellAnswer, type ShellCall } from './siblings.ts';
+import { startWebWindow, type WebWindow } from './web-window.ts';
 
 /** Asynchronous methods of `Android` and the window callback that answers each. */
 const ASYNC: Record<string, string> = { req: '__nativeDone', req2: '__nativeDone', wake: '__bgWake' };
@@ -46,6 +47,8 @@ export interface Shell {
   setAnswer(obj: string, method: string, v: ShellAnswer | undefined): void;
   /** The web window's cookie jar, with the `web` capability. */
   webJar?: CookieJar;
+  /** The web window itself, with the `web` capability: the server that shows school pages through that jar. */
+  webWindow?: WebWindow;
   close(): Promise<void>;
 }
 
@@ -155,12 +158,27 @@ interface ShellState {
   side: NativeSide;
   port: number;
   hosts: Set<string>;
+  win?: WebWindow;
 }
 
 const cookieName = (s: ShellState) => `vmo_shell_${s.port}`;
 const authorised = (s: ShellState, req: IncomingMessage) => tokenMatches(cookieValue(req.headers.cookie, cookieName(s)), s.opts.token);
 
-function syncCall(s: ShellState, c: CallRequest): { v?: unknown; t?: string } {
+/**
+ * The in-app window: unless a test set the answer, an address the window can show opens there
+ * (the page's bridge opens it) and the call answers "" as on the phone; any other address is a
+ * window that could not start. Every call is recorded.
+ */
+function openWindow(s: ShellState, win: WebWindow, c: CallRequest): { v?: unknown; t?: string; open?: string } {
+  const set = s.recorder.answered(c.o, c.m);
+  const answer = s.recorder.call(c.o, c.m, c.a);
+  if (set) return answerOf(answer);
+  const at = win.addressOf(String(c.a[0] ?? ''));
+  return at ? { v: '', open: at } : { v: 'fail: 桌面上没有 App 内窗口' };
+}
+
+function syncCall(s: ShellState, c: CallRequest): { v?: unknown; t?: string; open?: string } {
+  if (s.win && c.o === 'Android' && c.m === 'openWebEx') return openWindow(s, s.win, c);
   const { native, sync } = s.side;
   if (c.o === 'Android' && sync.includes(c.m)) {
     try {
@@ -304,6 +322,7 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
     side: nativeSide(opts.settings, waiting.host, recorder, webJar),
     port: 0,
     hosts: new Set(),
+    win: webJar ? await startWebWindow(opts.settings, webJar) : undefined,
   };
   const server = createServer((req, res) => serve(s, req, res));
   s.port = await listen(server, opts.port ?? 0, '127.0.0.1');
@@ -315,9 +334,11 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
     calls: recorder.calls,
     setAnswer: recorder.setAnswer,
     webJar,
-    close: () => {
+    webWindow: s.win,
+    close: async () => {
       recorder.close();
-      return closeNow(server);
+      await s.win?.close();
+      await closeNow(server);
     },
   };
 }

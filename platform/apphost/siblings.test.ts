@@ -35,4 +35,25 @@ describe('the recorded capabilities', () => {
     expect(['org.example.water', 'com.cloudora.android', 'x.y'].map((p) => r.call('Android', 'openApp', [p]))).toEqual(['ok', 'deny', 'notinstalled']);
     expect(r.calls.filter((c) => c.method === 'openApp').map((c) => c.args[0])).toEqual(['com.cloudora.android', 'org.example.water', 'com.cloudora.android', 'x.y']);
   });
+
+  it('relay: granted with nothing relayed, a list a test sets, and a clear that empties it', () => {
+    const r = createRecorder(['relay']);
+    expect(r.methods).toEqual({ Android: ['dingState', 'dingList', 'dingClear', 'dingGrant'] });
+    expect(JSON.parse(String(r.call('Android', 'dingState', [])))).toEqual({ granted: true, n: 0 });
+    r.setAnswer('Android', 'dingList', JSON.stringify([{ k: 1, t: '通知', x: '', s: 'ding', w: 1 }]));
+    expect(JSON.parse(String(r.call('Android', 'dingList', [])))).toHaveLength(1);
+    expect(r.call('Android', 'dingClear', [])).toBe('');
+    expect(r.call('Android', 'dingList', [])).toBe('[]');
+    expect(r.call('Android', 'dingGrant', [])).toBe(true);
+  });
+
+  it('apps: nothing installed by default; with browser too, one openUrl', () => {
+    const r = createRecorder(['browser', 'apps']);
+    expect(r.methods).toEqual({ Android: ['openUrl', 'hasApp', 'openApp'] });
+    expect([r.call('Android', 'hasApp', ['com.alibaba.android.rimet']), r.call('Android', 'openApp', ['com.alibaba.android.rimet'])]).toEqual(['0', 'notinstalled']);
+    r.setAnswer('Android', 'openApp', { byArg: { 'com.newcapec.mobile.ncp': 'ok' } });
+    expect(r.call('Android', 'openApp', ['com.newcapec.mobile.ncp'])).toBe('ok');
+    expect(r.call('Android', 'openApp', ['com.alibaba.android.rimet'])).toBe('notinstalled');
+    expect(r.calls.map((c) => c.args[0])).toEqual(['com.alibaba.android.rimet', 'com.alibaba.android.rimet', 'com.newcapec.mobile.ncp', 'com.alibaba.android.rimet']);
+  });
 });

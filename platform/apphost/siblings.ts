@@ -1,19 +1,23 @@
 // The app shell's optional capabilities as recording stand-ins: the sibling bridge objects
 // (reminders and widget, background scheduler, background page, NFC, update installer) and the
-// few phone-only methods of `Android` (calendar, share sheet, dark mode, the permission state). Each is present only
+// few phone-only methods of `Android` (calendar, share sheet, dark mode, the permission state,
+// the notification relay, other apps). Each is present only
 // when the shell is started with it; every call is logged with its arguments and answered with a
 // plausible value, or with what a test set for that method. The update installer's downloads are
 // real (platform/apphost/update.ts).
 import { downloads, type Downloads } from './update.ts';
 import type { NativeSettings } from '../native/settings.ts';
-import { APPS_METHODS, byArgAnswer, type ByArg } from './apps.ts';
 
 /** Names accepted by `--with` and `with`. */
-export const CAPABILITIES = ['remind', 'auto', 'bg', 'nfc', 'update', 'calendar', 'share', 'dark', 'perm', 'web', 'browser', 'apps'] as const;
+export const CAPABILITIES = ['remind', 'auto', 'bg', 'nfc', 'update', 'calendar', 'share', 'dark', 'perm', 'web', 'browser', 'relay', 'apps'] as const;
 export type Capability = (typeof CAPABILITIES)[number];
 
-/** What a bridge method hands back to the page; `throws` makes the call throw with that message; `byArg` answers by the first argument (apps.ts). */
-export type ShellAnswer = string | number | boolean | null | { throws: string } | ByArg;
+/**
+ * What a bridge method hands back to the page; `throws` makes the call throw with that message;
+ * `byArg` answers by the call's first argument (a package name, say), the method's own answer
+ * for any other.
+ */
+export type ShellAnswer = string | number | boolean | null | { throws: string } | { byArg: Record<string, string | number | boolean | null> };
 
 export interface ShellCall {
   /** Bridge object name as the page sees it: "AndroidRemind", "Android" … */
@@ -29,6 +33,8 @@ type Answerer = (args: unknown[]) => ShellAnswer;
 interface Recorded {
   obj: string;
   methods: Record<string, Answerer>;
+  /** Method → methods whose answers set by a test it undoes (a clear empties the list a test gave). */
+  resets?: Record<string, string[]>;
 }
 
 const fixed = (v: ShellAnswer): Answerer => () => v;
@@ -102,14 +108,36 @@ function standInsByCapability(dl: Downloads | null): Record<Capability, Recorded
       },
     },
     // The in-app web window: each opening is recorded (address, title, whether it warns of an
-    // expired portal login); a desktop has no such window, so by default it says it could not
-    // start and the page opens a tab (a test answers "" for a window that opened). The native
+    // expired portal login). The shell opens a window of its own for an address it can show
+    // (the school's, through the window's cookie jar); for any other it says it could not start
+    // and the page opens a tab. A test may set the answer, and then no window opens. The native
     // part itself reads the window's cookie jar.
     web: { obj: 'Android', methods: { openWebEx: fixed('fail: 桌面上没有 App 内窗口') } },
     // The hand-off to the system browser, recorded; by default refused, so the page opens a tab
     // of the desktop browser instead (a test answers "" for a browser that took it).
     browser: { obj: 'Android', methods: { openUrl: fixed({ throws: '桌面上没有系统浏览器可交' }) } },
-    apps: { obj: 'Android', methods: Object.fromEntries(Object.entries(APPS_METHODS).map(([m, v]) => [m, fixed(v)])) },
+    // The notification relay: by default access granted and nothing relayed; a test sets the
+    // state (`dingState`) and the list (`dingList`, JSON newest first), and a clear empties the list.
+    relay: {
+      obj: 'Android',
+      methods: {
+        dingState: fixed(JSON.stringify({ granted: true, n: 0 })),
+        dingList: fixed('[]'),
+        dingClear: fixed(''),
+        dingGrant: fixed(true),
+      },
+      resets: { dingClear: ['dingList'] },
+    },
+    // Other apps on the phone: none installed by default (a test answers "1" or "ok" per call);
+    // the hand-off of an address to the system browser is refused, as with `browser`.
+    apps: {
+      obj: 'Android',
+      methods: {
+        hasApp: fixed('0'),
+        openApp: fixed('notinstalled'),
+        openUrl: fixed({ throws: '桌面上没有系统浏览器可交' }),
+      },
+    },
   };
 }
 
@@ -119,6 +147,8 @@ export interface Recorder {
   /** Every call so far, oldest first. */
   calls: ShellCall[];
   has(obj: string, method: string): boolean;
+  /** Whether a test set what `obj.method` answers. */
+  answered(obj: string, method: string): boolean;
   /** Log one call and answer it. */
   call(obj: string, method: string, args: unknown[]): ShellAnswer;
   /** Override what a method answers from now on; `undefined` restores its own answer. */
@@ -151,13 +181,15 @@ export function createRecorder(caps: readonly Capability[], onCall?: (c: ShellCa
   const standIns = standInsByCapability(dl);
   const table = new Map<string, Answerer>();
   const methods: Record<string, string[]> = {};
+  const resets = new Map<string, string[]>();
   for (const cap of caps) {
-    const { obj, methods: answerers } = standIns[cap];
+    const { obj, methods: answerers, resets: undoes } = standIns[cap];
     for (const [m, fn] of Object.entries(answerers)) {
       table.set(`${obj}.${m}`, fn);
       // Two capabilities may offer one method (`openUrl`): the page sees it once.
       if (!(methods[obj] ??= []).includes(m)) methods[obj].push(m);
     }
+    for (const [m, list] of Object.entries(undoes ?? {})) resets.set(`${obj}.${m}`, list.map((x) => `${obj}.${x}`));
   }
   const overrides = new Map<string, ShellAnswer>();
   const calls: ShellCall[] = [];
@@ -165,6 +197,7 @@ export function createRecorder(caps: readonly Capability[], onCall?: (c: ShellCa
     methods,
     calls,
     has: (obj, method) => table.has(`${obj}.${method}`),
+    answered: (obj, method) => overrides.has(`${obj}.${method}`),
     call(obj, method, args) {
       const key = `${obj}.${method}`;
       const fn = table.get(key);
@@ -172,7 +205,10 @@ export function createRecorder(caps: readonly Capability[], onCall?: (c: ShellCa
       const c: ShellCall = { obj, method, args, at: Date.now() };
       calls.push(c);
       onCall?.(c);
-      return byArgAnswer(overrides.has(key) ? (overrides.get(key) as ShellAnswer) : fn(args), args, () => fn(args));
+      let v = overrides.has(key) ? (overrides.get(key) as ShellAnswer) : fn(args);
+      if (v && typeof v === 'object' && 'byArg' in v) v = Object.hasOwn(v.byArg, String(args[0])) ? v.byArg[String(args[0])] : fn(args);
+      for (const k of resets.get(key) ?? []) overrides.delete(k);
+      return v;
     },
     setAnswer(obj, method, v) {
       const key = `${obj}.${method}`;

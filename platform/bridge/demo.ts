@@ -1,8 +1,9 @@
 // The demo behind `npm start`: the simulated school and a companion server on loopback, and
 // native settings that send every school host to the simulation.
 import { join, resolve } from 'node:path';
-import { startSim, SIM_HOSTS, STUDENT, LEARNER, LEARNING_AES_KEY, EAMS_HOST, SCHOOL_HOST, WATER_PEOPLE } from '../../sim/server.ts';
+import { startSim, SIM_HOSTS, NOTICE_HOSTS_SIM, STUDENT, LEARNER, LEARNING_AES_KEY, EAMS_HOST, SCHOOL_HOST, WATER_PEOPLE } from '../../sim/server.ts';
 import { startCompanion } from '../companion/server.ts';
+import type { NoticeMirrorOptions } from '../companion/notices.ts';
 import { isPortTaken } from '../listen.ts';
 import { shownPath } from '../cli.ts';
 import { secureDataDir } from '../native/data-dir.ts';
@@ -11,12 +12,12 @@ import { loadSettings, settingsFrom, type NativeSettings } from '../native/setti
 export const DEMO_COMPANION_PORT = 8302;
 
 /** A companion server on `port`, or on any free port when that one is taken (another demo may hold it). */
-async function companionOn(port: number, dbFile: string, staticDir: string) {
+async function companionOn(port: number, dbFile: string, staticDir: string, notices: NoticeMirrorOptions) {
   try {
-    return await startCompanion({ port, dbFile, staticDir });
+    return await startCompanion({ port, dbFile, staticDir, notices });
   } catch (e) {
     if (port === 0 || !isPortTaken(e)) throw e;
-    return startCompanion({ port: 0, dbFile, staticDir });
+    return startCompanion({ port: 0, dbFile, staticDir, notices });
   }
 }
 
@@ -26,11 +27,13 @@ async function demoServices(dataDir: string, ports: { sim?: number; companion?: 
   const sim = await startSim({ port: ports.sim ?? 0, note: (line) => console.log(line) });
   // The sample about data and manifests; `npm start` runs from the repository's root.
   const staticDir = resolve(process.cwd(), 'platform/companion/static');
-  const companion = await companionOn(ports.companion ?? DEMO_COMPANION_PORT, join(dataDir, 'companion.sqlite'), staticDir).catch(async (e: unknown) => {
+  const target = `127.0.0.1:${sim.port}`;
+  // Its notices mirror reads the simulated department sites.
+  const notices = { resolve: Object.fromEntries(NOTICE_HOSTS_SIM.map((h) => [h, target])), resolveOnly: true };
+  const companion = await companionOn(ports.companion ?? DEMO_COMPANION_PORT, join(dataDir, 'companion.sqlite'), staticDir, notices).catch(async (e: unknown) => {
     await sim.close();
     throw e;
   });
-  const target = `127.0.0.1:${sim.port}`;
   const settings = {
     dataDir,
     bases: { eams: `https://${EAMS_HOST}`, school: `https://${SCHOOL_HOST}`, companion: companion.url },

@@ -1,4 +1,5 @@
 // Command line: node dist/node/companion.mjs [--port 8302] [--db companion.sqlite] [--static DIR] [--origin URL]...
+//   [--school-domain D] [--notice-hosts JSON] (the notices mirror's sites by role: main, jwc, tw, hq, nic)
 import { startCompanion } from './server.ts';
 import { startOrQuit } from '../cli.ts';
 
@@ -14,6 +15,16 @@ function args(argv: string[]): Map<string, string[]> {
   return m;
 }
 
+function noticeHosts(v: string | undefined): unknown {
+  if (!v) return undefined;
+  try {
+    return JSON.parse(v);
+  } catch {
+    console.error('--notice-hosts: not JSON; the built-in sites are used');
+    return undefined;
+  }
+}
+
 const a = args(process.argv.slice(2));
 const port = Number(a.get('port')?.[0] ?? 8302);
 const c = await startOrQuit(port, () => startCompanion({
@@ -21,5 +32,6 @@ const c = await startOrQuit(port, () => startCompanion({
   port,
   dbFile: a.get('db')?.[0] ?? 'companion.sqlite',
   origins: a.get('origin'),
+  notices: { domain: a.get('school-domain')?.[0] || undefined, hosts: noticeHosts(a.get('notice-hosts')?.[0]) },
 }), async () => {});
 console.log(`companion server on ${c.url}`);

@@ -13,6 +13,7 @@ import { help } from './help.ts';
 import { staticFiles } from './static-files.ts';
 import { pair } from './pair.ts';
 import { cal } from './cal.ts';
+import { noticesFeature, type NoticeMirrorOptions } from './notices.ts';
 
 /** Every feature of the server; each brings its own tables and routes. */
 const FEATURES: Feature[] = [reports, feedback, ping, help, staticFiles, pair, cal];
@@ -26,6 +27,8 @@ export interface CompanionOptions {
   origins?: string[];
   /** Folder of static files served under their paths ("/velmio/version.json", "/help/"). */
   staticDir?: string;
+  /** The notices mirror: the school's sites and how to reach them. */
+  notices?: NoticeMirrorOptions;
 }
 
 export interface Companion {
@@ -63,7 +66,8 @@ export async function startCompanion(opts: CompanionOptions): Promise<Companion>
   let db: Db | null = null;
   const getDb = (): Db => (db ??= openDb(opts.dbFile, FEATURES.flatMap((f) => (f.schema ? [f.schema] : []))));
   const origins = opts.origins?.length ? opts.origins : ['*'];
-  const routes = FEATURES.flatMap((f) => f.routes(getDb, { staticDir: opts.staticDir }));
+  const features = [...FEATURES, noticesFeature(opts.notices)];
+  const routes = features.flatMap((f) => f.routes(getDb, { staticDir: opts.staticDir }));
 
   const server = createServer((req, res) => {
     res.setHeader('X-Content-Type-Options', 'nosniff');

@@ -178,3 +178,40 @@ export async function fetchBytes(settings: NativeSettings, url: URL): Promise<{ 
     return { status: 0, type: '', bytes: Buffer.alloc(0) };
   }
 }
+
+/** One answer of the web window's fetch: the bytes as they came, where a redirect points, and the type. */
+export interface WebAnswer {
+  status: number;
+  type: string;
+  /** The redirect's target, resolved against the request address; "" when none. */
+  location: string;
+  bytes: Buffer;
+}
+
+/**
+ * One request of the in-app web window through its own jar, as a browser sends it: redirects are
+ * handed back (the window follows them itself), cookies are kept in the jar. A failure is a 502.
+ */
+export async function webExchange(settings: NativeSettings, jar: CookieJar, input: ExchangeInput): Promise<WebAnswer> {
+  const headers: Record<string, string> = { 'User-Agent': USER_AGENT, Accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8', 'Accept-Language': 'zh-CN,zh;q=0.9' };
+  for (const [k, v] of Object.entries(input.headers)) if (!OWN_HEADERS.has(k.toLowerCase())) headers[k] = v;
+  if (input.referer) headers.Referer = input.referer;
+  const cookie = jar.getCookieStringSync(input.url.href);
+  if (cookie) headers.Cookie = cookie;
+  let raw: RawAnswer;
+  try {
+    raw = await send(settings, input.url, input.method, headers, input.body);
+  } catch (e) {
+    return { status: 502, type: 'text/plain; charset=utf-8', location: '', bytes: Buffer.from((e as Error).message || 'request failed') };
+  }
+  for (const c of raw.headers['set-cookie'] ?? []) jar.setCookieSync(c, input.url.href, { ignoreError: true });
+  let location = '';
+  if (raw.headers.location) {
+    try {
+      location = new URL(raw.headers.location, input.url).href;
+    } catch {
+      location = '';
+    }
+  }
+  return { status: raw.status, type: String(raw.headers['content-type'] ?? ''), location, bytes: raw.bytes };
+}

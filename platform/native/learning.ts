@@ -20,6 +20,8 @@ export interface LearningNative {
   cxSave(text: string): string;
   cxClear(): string;
   cxClearCookies(): string;
+  /** Copies the web window's platform cookies into the scan jar; the number copied. Only with a web window. */
+  cxSyncWeb?(): number;
 }
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
@@ -47,17 +49,19 @@ export function learningNative(opts: {
   settings: LearningSettings;
   dataDir: string;
   jar: CookieJar;
+  /** The in-app web window's jar, where the host has one. */
+  webJar?: CookieJar;
   /** Calls a window callback of the page. */
   callback(name: string, ...args: unknown[]): void;
 }): LearningNative {
-  const { settings, jar } = opts;
+  const { settings, jar, webJar } = opts;
   const pwd = secretStore(opts.dataDir, 'cx-pwd');
   const blob = secretStore(opts.dataDir, 'cx-session');
 
-  const platformCookies = (): Cookie[] => {
+  const platformCookies = (from: CookieJar = jar): Cookie[] => {
     const now = Date.now();
     const out: Cookie[] = [];
-    for (const raw of jar.serializeSync()?.cookies ?? []) {
+    for (const raw of from.serializeSync()?.cookies ?? []) {
       if (!onDomain(raw.domain, settings.domain)) continue;
       const c = Cookie.fromJSON(raw);
       if (c && (c.expiryTime() ?? Infinity) > now) out.push(c);
@@ -109,6 +113,20 @@ export function learningNative(opts: {
       blob.clear();
       return '';
     },
+    // A login in the web window is taken over: its platform cookies replace those of the same name in the scan jar.
+    ...(webJar
+      ? {
+          cxSyncWeb() {
+            let n = 0;
+            for (const c of platformCookies(webJar)) {
+              jar.store.putCookie(c, (err) => {
+                if (!err) n += 1;
+              });
+            }
+            return n;
+          },
+        }
+      : {}),
     cxClearCookies() {
       // The memory store answers its callbacks at once.
       for (const c of jar.serializeSync()?.cookies ?? []) {

@@ -133,7 +133,7 @@ export function createNative(opts: NativeOptions): NativeAndroid {
   };
 
   return {
-    ...learningNative({ settings: settings.learning, dataDir: settings.dataDir, jar, callback }),
+    ...learningNative({ settings: settings.learning, dataDir: settings.dataDir, jar, webJar: opts.webJar, callback }),
     ...cookieMethods(jar, saveJar, opts.webJar),
     ...(opts.webJar ? webCookieMethods(opts.webJar) : {}),
     ...portalMethods(settings.dataDir),

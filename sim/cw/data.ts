@@ -36,24 +36,32 @@ export function buildingOptions(hostile: boolean): { value: string; label: strin
 }
 
 /** Rooms of a building: six floors of 33 rooms, labels padded and spaced the platform's way. */
-export function roomOptions(buildid: string): { value: string; label: string }[] | null {
+export function roomOptions(buildid: string, hostile = false): { value: string; label: string }[] | null {
   const b = BUILDINGS.find((x) => x.value === buildid);
   if (!b) return null;
   const out = [{ value: '-1', label: '--请选择--' }];
   for (let floor = 1; floor <= 6; floor++) {
-    for (let r = 1; r <= 33; r++) out.push({ value: buildid + floor + two(r), label: `${b.name}   ${floor}${two(r)}` + ' '.repeat(10) });
+    for (let r = 1; r <= 33; r++) {
+      const name = `${b.name}   ${floor}${two(r)}`;
+      out.push({ value: buildid + floor + two(r), label: (hostile && r <= 6 ? name + hostileText(r + floor) : name) + ' '.repeat(10) });
+    }
   }
   return out;
 }
 
-/** The room's top-up record of the balance call, or null for a room the platform does not know. */
-export function rechargeInfo(buildid: string, roomid: string, hostile: boolean): { Balance: number; Czxm: string; Cxid: string } | null {
+/**
+ * The room's top-up record of the balance call, or null for a room the platform does not know.
+ * The meter runs down by `used` kWh since the balances were first read, never below 0; `topUp`
+ * is what was bought on the platform's own page since.
+ */
+export function rechargeInfo(buildid: string, roomid: string, hostile: boolean, used = 0, topUp = 0): { Balance: number; Czxm: string; Cxid: string } | null {
   const rooms = roomOptions(buildid);
   const room = rooms?.find((r) => r.value === roomid && r.value !== '-1');
   if (!room) return null;
   const b = BUILDINGS.find((x) => x.value === buildid)!;
   const no = roomid.slice(buildid.length);
-  const balance = roomid === HOME.roomid ? 42.5 : ((Number(roomid) * 7919) % 9000) / 100 + 5;
+  const start = roomid === HOME.roomid ? 42.5 : ((Number(roomid) * 7919) % 9000) / 100 + 5;
+  const balance = Math.round((Math.max(0, start - Math.max(0, used)) + topUp) * 100) / 100;
   return { Balance: balance, Czxm: (hostile ? hostileText(2) : '') + `${b.name}${no}电费`, Cxid: 'CX' + roomid };
 }
 
@@ -71,18 +79,18 @@ export function purchases(cxid: string, now: number, count: number): Record<stri
 }
 
 /**
- * `count` days of usage before today, newest first: the eleventh entry repeats the tenth's day,
- * the 28th writes its date with slashes and the 45th has no value.
+ * `count` days of usage before today, newest first. With the platform's quirks the eleventh
+ * entry repeats the tenth's day, the 28th writes its date with slashes and the 45th has no value.
  */
-export function usageDays(now: number, count: number): Record<string, unknown>[] {
+export function usageDays(now: number, count: number, quirks = true): Record<string, unknown>[] {
   const out: Record<string, unknown>[] = [];
   for (let i = 0; i < count; i++) {
     const at = now - (i + 1) * 86400000;
-    const day = i === 10 ? localDay(now - 10 * 86400000) : localDay(at);
+    const day = quirks && i === 10 ? localDay(now - 10 * 86400000) : localDay(at);
     const kwh = Math.round((2.2 + ((i * 37) % 71) / 10) * 100) / 100;
     out.push({
-      UseDate: i === 27 ? day.replace(/-/g, '/') + ' 0:00:00' : day + ' 00:00:00',
-      DeltaUsedAmp: i === 44 ? null : i % 5 === 2 ? kwh.toFixed(2) : kwh,
+      UseDate: quirks && i === 27 ? day.replace(/-/g, '/') + ' 0:00:00' : day + ' 00:00:00',
+      DeltaUsedAmp: quirks && i === 44 ? null : i % 5 === 2 ? kwh.toFixed(2) : kwh,
       RoomName: HOME.label,
     });
   }

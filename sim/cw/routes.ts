@@ -9,7 +9,7 @@ import { html, redirect, type RouteTable, type SimReply, type SimRequest } from 
 import { HOME, ROOMMATE, arrearsItems, arrearsSummary, buildingOptions, purchases, rechargeInfo, roomOptions, usageDays } from './data.ts';
 import { cwDecrypt, makeCwKey, type CwKey } from './key.ts';
 import { errorPage, loginPage, serverError } from './pages.ts';
-import { CW_IDLE_MS, type CwCall, type CwSession } from './state.ts';
+import { CW_IDLE_MS, CW_KWH_PER_HOUR, type CwCall, type CwSession } from './state.ts';
 
 export const CW_HOST = 'cw.tarnmoor.test';
 export const CW_PAGE_PATH = '/xysf/aAppPage/index.aspx';
@@ -112,7 +112,15 @@ function recordsOf(req: SimRequest, kind: 'pay' | 'use', cxid: string): Record<s
   if (sw.records === 'none' || !/^CX\d+$/.test(cxid)) return [];
   const now = req.state.clock.now();
   if (kind === 'pay') return purchases(cxid, now, cxid === HOME.cxid ? 13 : 3);
-  return usageDays(now, sw.useDays);
+  return usageDays(now, sw.useDays, sw.useQuirks);
+}
+
+/** kWh every meter has used since the balances were first read, on the school's clock. */
+function meterUsed(req: SimRequest): number {
+  const live = req.state.live.cw;
+  const now = req.state.clock.now();
+  live.meterFrom ||= now;
+  return ((now - live.meterFrom) / 3600000) * CW_KWH_PER_HOUR;
 }
 
 function recordsRoute(kind: 'pay' | 'use') {
@@ -126,6 +134,8 @@ function recordsRoute(kind: 'pay' | 'use') {
     if (!b) return json(400, { Message: '请求格式不对' });
     const page = Number(b.page);
     if (!Number.isInteger(page) || page < 0) return json(200, { IsSuccess: false, RetCode: 'F', RetMsg: '页码不对', Content: null });
+    const failFrom = req.state.cw.useFailPage;
+    if (kind === 'use' && failFrom >= 0 && page >= failFrom) return html(500, serverError());
     const all = recordsOf(req, kind, String(b.cxid ?? ''));
     return json(200, { IsSuccess: true, RetCode: 'T', RetMsg: '', Content: all.slice(page * PAGE, page * PAGE + PAGE), Total: all.length });
   };
@@ -224,7 +234,7 @@ export function cwRoutes(): RouteTable {
       } catch {
         search = null;
       }
-      const info = search ? rechargeInfo(String(search.buildid), String(search.roomid), sw.hostile) : null;
+      const info = search ? rechargeInfo(String(search.buildid), String(search.roomid), sw.hostile, meterUsed(req), sw.topUp) : null;
       if (!info) return wrapped({ RetCode: 'F', RetMsg: sw.hostile ? hostileText(1) + '未查询到房间信息' : '未查询到房间信息', Content: null });
       const Balance = sw.balance === 'null' ? null : sw.balance === 'empty' ? '' : sw.balance === 'text' ? '暂无' : info.Balance;
       return wrapped({ RetCode: 'T', RetMsg: '查询成功', Content: { CzThirdInfo: { ...info, Balance }, Tips: '' } });
@@ -241,7 +251,7 @@ export function cwRoutes(): RouteTable {
       if (!b || !option) return json(400, { Message: '请求格式不对' });
       const hostile = req.state.cw.hostile;
       if (b.key === 'build') return json(200, { IsSuccess: true, RetMsg: '', Content: buildingOptions(hostile) });
-      const rooms = b.key === 'room' ? roomOptions(String(option.buildid)) : null;
+      const rooms = b.key === 'room' ? roomOptions(String(option.buildid), hostile) : null;
       if (!rooms) return json(200, { IsSuccess: false, RetMsg: hostile ? hostileText(0) : '楼栋不存在', Content: null });
       return json(200, { IsSuccess: true, RetMsg: '', Content: rooms });
     },

@@ -8,6 +8,10 @@ describe('finance office switches', () => {
     applySwitches(s, { cw: { fault: { use: 'closed', ht02: '500' }, token: 'busy', tokenTimes: 2, hostile: true } });
     expect(s.cw).toMatchObject({ token: 'busy', tokenTimes: 2, hostile: true });
     expect(s.cw.fault).toMatchObject({ use: 'closed', ht02: '500', ht01: 'ok' });
+    applySwitches(s, { cw: { topUp: 12.5, useFailPage: 2, useQuirks: false } });
+    expect(s.cw).toMatchObject({ topUp: 12.5, useFailPage: 2, useQuirks: false });
+    applySwitches(s, { cw: { useFailPage: -1 } });
+    expect(s.cw.useFailPage).toBe(-1);
   });
 
   it.each([
@@ -15,6 +19,9 @@ describe('finance office switches', () => {
     [{ cw: { token: 'sometimes' } }, 'bad value for token'],
     [{ cw: { useDays: -1 } }, 'bad value for useDays'],
     [{ cw: { fault: { page: 'maybe' } } }, 'bad fault page'],
+    [{ cw: { topUp: -1 } }, 'bad value for topUp'],
+    [{ cw: { useFailPage: -2 } }, 'bad value for useFailPage'],
+    [{ cw: { useQuirks: 'no' } }, 'bad value for useQuirks'],
     [{ cw: { fault: { other: 'ok' } } }, 'bad fault other'],
     [{ cw: 'on' }, 'cw switches must be an object'],
   ])('refuses %j', (patch, message) => {

@@ -36,8 +36,14 @@ export interface CwSwitches {
   useDays: number;
   /** How long "slow" holds its answer, in ms. */
   slowMs: number;
-  /** The student's name and the platform's texts carry the shared hostile texts. */
+  /** The student's name, the platform's texts and the names of buildings, rooms and items carry the shared hostile texts. */
   hostile: boolean;
+  /** kWh topped up onto every room's balance (a purchase made on the platform's own page). */
+  topUp: number;
+  /** The daily-usage page from which on every page fails with a 500; -1: none. */
+  useFailPage: number;
+  /** The daily usage has the platform's quirks (a day repeated across pages, a slash date, a null value). */
+  useQuirks: boolean;
 }
 
 export interface CwSession {
@@ -62,7 +68,12 @@ export interface CwLive {
   malformed: number;
   /** Token answers given while a token fault is on. */
   tokenFaults: number;
+  /** Clock time (ms) the balances were first read: the meters run down from there. */
+  meterFrom: number;
 }
+
+/** How fast every room's meter runs down on the school's clock, kWh an hour. */
+export const CW_KWH_PER_HOUR = 0.15;
 
 /** A session idle this long (on the school's clock) is dropped. */
 export const CW_IDLE_MS = 20 * 60 * 1000;
@@ -81,16 +92,22 @@ export function cwDefaults(): CwSwitches {
     useDays: 230,
     slowMs: 9000,
     hostile: false,
+    topUp: 0,
+    useFailPage: -1,
+    useQuirks: true,
   };
 }
 
 export function cwLive(): CwLive {
-  return { key: null, sessions: new Map(), issued: [], ciphers: [], malformed: 0, tokenFaults: 0 };
+  return { key: null, sessions: new Map(), issued: [], ciphers: [], malformed: 0, tokenFaults: 0, meterFrom: 0 };
 }
 
 const COUNT = (v: unknown) => Number.isInteger(v) && (v as number) >= 0;
+const PAGE = (v: unknown) => Number.isInteger(v) && (v as number) >= -1;
+const KWH = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+const TESTS = { count: COUNT, page: PAGE, kwh: KWH } as const;
 
-const CHOICES: Record<Exclude<keyof CwSwitches, 'fault'>, readonly unknown[] | 'count'> = {
+const CHOICES: Record<Exclude<keyof CwSwitches, 'fault'>, readonly unknown[] | keyof typeof TESTS> = {
   pageParams: ['ok', 'none'],
   refuse: [true, false],
   loginShape: ['plain', 'wrapped', 'numeric'],
@@ -101,6 +118,9 @@ const CHOICES: Record<Exclude<keyof CwSwitches, 'fault'>, readonly unknown[] | '
   useDays: 'count',
   slowMs: 'count',
   hostile: [true, false],
+  topUp: 'kwh',
+  useFailPage: 'page',
+  useQuirks: [true, false],
 };
 
 /** Applies switches from outside; refuses unknown names or values. */
@@ -117,7 +137,7 @@ export function applyCwSwitches(sw: CwSwitches, values: unknown): void {
     }
     const allowed = Object.hasOwn(CHOICES, name) ? CHOICES[name as keyof typeof CHOICES] : undefined;
     if (!allowed) throw new Error('unknown switch ' + name);
-    if (allowed === 'count' ? !COUNT(v) : !allowed.includes(v)) throw new Error('bad value for ' + name);
+    if (typeof allowed === 'string' ? !TESTS[allowed](v) : !allowed.includes(v)) throw new Error('bad value for ' + name);
     (sw as unknown as Record<string, unknown>)[name] = v;
   }
 }

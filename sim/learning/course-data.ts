@@ -164,11 +164,23 @@ function small(title: string, seed: number): CourseContent {
   };
 }
 
-/** What the course `courseId` holds; undefined for one the sample student does not have. */
-export function courseContent(courseId: unknown): CourseContent | undefined {
-  const k = klassOf(courseId);
+/** A past course whose everything ended `days` ago: handed in, over, signed. */
+function past(title: string, days: number, seed: number): CourseContent {
+  return {
+    work: [row(`${title} 期末作业`, '已批阅', -days * D, 'full'), row(`${title} 第一次作业`, '已完成', -(days + 30) * D, 'full')],
+    exam: [row(`${title} 期末考试`, '已结束', -(days + 2) * D, 'full')],
+    active: [act(5001990000 + seed, 2, '最后一次签到', { status: '2', nameTwo: '已签到', start: -(days + 1) * D, end: -(days + 1) * D + 600 })],
+  };
+}
+
+/** What the class holds (the first class of `courseId` when no class is named); undefined for one the sample student does not have. */
+export function courseContent(courseId: unknown, classId?: unknown): CourseContent | undefined {
+  const k = klassOf(courseId, classId);
   if (!k) return undefined;
   if (k.data[0].id === 240118862) return { work: COMPILER_WORK, exam: COMPILER_EXAM, active: COMPILER_ACTIVE };
+  const name = k.data[0].name || k.className;
+  if (k.content === 'empty') return { work: [], exam: [], active: [] };
+  if (k.content && typeof k.content === 'object') return past(name, k.content.ageDays, k.classId % 1000);
   // A past term's course: everything handed in long ago.
   if (/2025-2026-2|25秋/.test(k.className)) {
     return {
@@ -177,7 +189,7 @@ export function courseContent(courseId: unknown): CourseContent | undefined {
       active: [act(5001999000 + (k.classId % 1000), 2, '期末签到', { status: '2', nameTwo: '已签到', start: -140 * D, end: -140 * D + 600 })],
     };
   }
-  return small(k.data[0].name || k.className, (k.classId % 7) + 1);
+  return small(name, (k.classId % 7) + 1);
 }
 
 /** A task's address on the platform, in the form the row asks for. */

@@ -11,6 +11,7 @@ import { errorPageHtml, loginPageHtml } from './pages.ts';
 import { LEARNING_HOSTS } from './platform.ts';
 import { LOGGED_OUT, UNAUTHORIZED_HTML, json, jsonText } from './replies.ts';
 import type { ListSwitch } from './switches.ts';
+import { hostileText } from '../hostile.ts';
 
 const C = `https://${LEARNING_HOSTS.course}`;
 
@@ -25,6 +26,12 @@ function listFault(req: SimRequest, courseId: unknown): ListSwitch {
   const sw = req.state.learning;
   return sw.listsFor === null || String(sw.listsFor) === String(courseId) ? sw.lists : 'ok';
 }
+
+/** The class whose activity list refuses in hostile words under the hostile switch. */
+export const HOSTILE_REFUSER = 240121077;
+
+/** The course is one of those switched to answer login forms. */
+const loginAt = (req: SimRequest, courseId: string): boolean => req.state.learning.loginAt.some((id) => String(id) === courseId);
 
 const loginRedirect = (req: SimRequest): SimReply =>
   redirect(`https://${LEARNING_HOSTS.login}/login?fid=&refer=${encodeURIComponent(`${req.proto}://${req.host}${req.url.pathname}${req.url.search}`)}`);
@@ -66,8 +73,9 @@ export function courseRoutes(gate: Gate, sessions: ReadonlyMap<string, number>):
       if (stop) return stop;
       const courseId = q(req, 'courseid');
       const classId = q(req, 'clazzid');
-      const k = klassOf(courseId);
-      if (!k || String(k.classId) !== classId) return html(200, errorPageHtml());
+      if (loginAt(req, courseId)) return html(401, UNAUTHORIZED_HTML);
+      const k = klassOf(courseId, classId);
+      if (!k) return html(200, errorPageHtml());
       if (k.archived) return redirect(`${C}/mooc2-ans/mycourse/archive?courseid=${courseId}&clazzid=${classId}`);
       const stuenc = randomBytes(16).toString('hex');
       visits.set(visitKey(req, courseId), { stuenc, classId });
@@ -76,24 +84,25 @@ export function courseRoutes(gate: Gate, sessions: ReadonlyMap<string, number>):
     'GET /mooc2-ans/mycourse/stu': (req) => {
       if (!live(req)) return loginRedirect(req);
       const courseId = q(req, 'courseid');
-      const k = klassOf(courseId);
+      const k = klassOf(courseId, q(req, 'clazzid'));
       return html(200, coursePageHtml(k?.data[0].name || k?.className || '课程', workEncOf(courseId), examEncOf(courseId)));
     },
     'GET /mooc2-ans/mycourse/archive': (req) => {
       if (!live(req)) return loginRedirect(req);
-      return html(200, archivedPageHtml(klassOf(q(req, 'courseid'))?.className ?? '课程'));
+      return html(200, archivedPageHtml(klassOf(q(req, 'courseid'), q(req, 'clazzid'))?.className ?? '课程'));
     },
     'GET /mooc2/work/list': (req) => {
       const stop = gate(req, 'redirect');
       if (stop) return stop;
       const courseId = q(req, 'courseId');
       const classId = q(req, 'classId');
+      if (loginAt(req, courseId)) return loginRedirect(req);
       const f = listFault(req, courseId);
       const fault = pageFault(req, f);
       if (fault) return fault;
       // Keys of two visits, or of another course, are refused as the platform refuses them.
       if (!keysHold(req, courseId, classId, q(req, 'stuenc')) || q(req, 'enc') !== workEncOf(courseId)) return html(200, refusalHtml('无效的用户'));
-      const content = courseContent(courseId);
+      const content = courseContent(courseId, classId);
       return html(200, workListHtml(content?.work ?? [], { courseId, classId, nowMs: req.state.clock.now(), hostile: f === 'hostile' }));
     },
     'GET /exam-ans/mooc2/exam/exam-list': (req) => {
@@ -101,12 +110,13 @@ export function courseRoutes(gate: Gate, sessions: ReadonlyMap<string, number>):
       if (stop) return stop;
       const courseId = q(req, 'courseid');
       const classId = q(req, 'clazzid');
+      if (loginAt(req, courseId)) return loginRedirect(req);
       const f = listFault(req, courseId);
       if (f === 'examRetry') return html(200, refusalHtml('无权限的操作', true));
       const fault = pageFault(req, f);
       if (fault) return fault;
       if (!keysHold(req, courseId, classId, q(req, 'stuenc'))) return html(200, refusalHtml('无效的用户'));
-      const content = courseContent(courseId);
+      const content = courseContent(courseId, classId);
       return html(200, examListHtml(content?.exam ?? [], { courseId, classId, nowMs: req.state.clock.now(), hostile: f === 'hostile' }, f === 'examLoginLate'));
     },
   };
@@ -116,7 +126,10 @@ export function courseRoutes(gate: Gate, sessions: ReadonlyMap<string, number>):
       const stop = gate(req, 'json');
       if (stop) return stop;
       const courseId = q(req, 'courseId');
+      if (loginAt(req, courseId)) return html(200, loginPageHtml(LEARNING_HOSTS.login, LEARNING_HOSTS.space));
       const f = listFault(req, courseId);
+      // The platform's refusal carries its own words: under the hostile switch, markup.
+      if (f === 'hostile' && courseId === String(HOSTILE_REFUSER)) return json({ result: 0, msg: hostileText(1) + '无权限的操作', errorMsg: hostileText(3), data: null });
       switch (f) {
         case 'refusal':
           return json({ result: 0, msg: '无权限的操作', errorMsg: '无权限的操作', data: null });
@@ -131,9 +144,9 @@ export function courseRoutes(gate: Gate, sessions: ReadonlyMap<string, number>):
         default:
           break;
       }
-      const k = klassOf(courseId);
-      if (!k || String(k.classId) !== q(req, 'classId') || k.noFid || q(req, 'fid') !== '1024') return json({ result: 0, msg: '课程信息有误', errorMsg: '课程信息有误' });
-      return jsonText(activeListJson(courseContent(courseId)?.active ?? [], req.state.clock.now(), f === 'hostile'));
+      const k = klassOf(courseId, q(req, 'classId'));
+      if (!k || k.noFid || q(req, 'fid') !== '1024') return json({ result: 0, msg: '课程信息有误', errorMsg: '课程信息有误' });
+      return jsonText(activeListJson(courseContent(courseId, k.classId)?.active ?? [], req.state.clock.now(), f === 'hostile'));
     },
     'GET /v2/apis/discuss/getTopicDiscussInfo': (req) => {
       const stop = gate(req, 'json');

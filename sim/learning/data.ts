@@ -16,6 +16,8 @@ export interface Klass {
   noFid?: boolean;
   /** Archived: the course page offers no entry to its lists. */
   archived?: boolean;
+  /** What its lists hold: a few rows of this term (default), nothing, or everything long done, its newest this many days ago. */
+  content?: 'term' | 'empty' | { ageDays: number };
 }
 
 const KLASSES: Klass[] = [
@@ -44,11 +46,42 @@ const KLASSES: Klass[] = [
   { classId: 82204917, className: '大学物理实验 2025.3', cpi: 296641208, data: [{ id: 219930475, name: '大学物理实验', teacher: '李四' }], archived: true },
   // A course of another school's platform space: no school id on it.
   { classId: 91546630, className: '创新创业讲座', cpi: 330765119, data: [{ id: 240127745, name: '创新创业基础', teacher: '' }], noFid: true },
+  // This term's timetable, met the ways the platform names its courses: by the course's name,
+  // by the teacher in the class name, by a name sharing its first four characters.
+  { classId: 91547001, className: '软件体系结构 2023级', cpi: 330766001, data: [{ id: 240130011, name: '软件体系结构', teacher: '孙立群' }] },
+  { classId: 91547002, className: '韩雪 周三56节', cpi: 330766002, data: [{ id: 240130012, name: '智能计算导论', teacher: '韩雪' }] },
+  { classId: 91547003, className: '软件测试技术（2026秋）', cpi: 330766003, data: [{ id: 240130013, name: '软件测试技术', teacher: '李思涵' }] },
+  { classId: 91547004, className: '习近平新时代中国特色社会主义思想概论 12班', cpi: 330766004, data: [{ id: 240130014, name: '习近平新时代中国特色社会主义思想概论', teacher: '王建国' }] },
+  { classId: 91547005, className: 'Academic Writing · Emily Carter', cpi: 330766005, data: [{ id: 240130015, name: 'Academic Writing', teacher: 'Emily Carter' }] },
+  // On the timetable, but nothing handed out yet.
+  { classId: 91547006, className: '数字媒体艺术赏析（通识课）', cpi: 330766006, data: [{ id: 240130016, name: '数字媒体艺术赏析', teacher: '陆文静' }], content: 'empty' },
+  // Past terms, their newest content 3, 40, 100 and 200 days old.
+  { classId: 86650017, className: '计算机组成原理（2025-2026-1）', cpi: 312040017, data: [{ id: 226001017, name: '计算机组成原理', teacher: '郑海' }], content: { ageDays: 3 } },
+  { classId: 84410018, className: '线性代数 25春', cpi: 305110018, data: [{ id: 221004018, name: '线性代数', teacher: '钱慧' }], content: { ageDays: 40 } },
+  { classId: 88240019, className: '概率论与数理统计（2025-2026-2）', cpi: 318830019, data: [{ id: 231005019, name: '概率论与数理统计', teacher: '钱慧' }], content: { ageDays: 100 } },
+  { classId: 80230020, className: 'C语言程序设计（2024-2025-1）', cpi: 290440020, data: [{ id: 214006020, name: 'C语言程序设计', teacher: '周启明' }], content: { ageDays: 200 } },
+  { classId: 80230021, className: '大学物理（上） 2024.9', cpi: 290440021, data: [{ id: 213007021, name: '大学物理（上）', teacher: '李四' }], content: { ageDays: 400 } },
+  { classId: 82290022, className: '高等数学A（下）（2024-2025-2）', cpi: 296640022, data: [{ id: 218008022, name: '高等数学A（下）', teacher: '吴敏' }], content: { ageDays: 300 } },
+  { classId: 80230023, className: '思想道德与法治 24秋', cpi: 290440023, data: [{ id: 212009023, name: '思想道德与法治', teacher: '马骏' }], content: { ageDays: 410 } },
+  { classId: 86650024, className: '中国近现代史纲要（2025-2026-1）', cpi: 312040024, data: [{ id: 226010024, name: '中国近现代史纲要', teacher: '马骏' }], content: { ageDays: 230 } },
+  { classId: 84410025, className: '体育（三）25春', cpi: 305110025, data: [{ id: 221011025, name: '体育（三）', teacher: '赵强' }], content: 'empty' },
+  // A second class of the data structures course: one course id, two terms.
+  { classId: 84420913, className: '数据结构（2024-2025-2 重修班）', cpi: 305120913, data: [{ id: 231077810, name: '数据结构', teacher: '周启明' }], content: { ageDays: 500 } },
+  { classId: 88240027, className: '大学英语Ⅳ（2025-2026-2）', cpi: 318830027, data: [{ id: 231012027, name: '大学英语Ⅳ', teacher: '林晓' }], content: { ageDays: 160 } },
+  { classId: 88240028, className: '软件工程导论（2025-2026-2）', cpi: 318830028, data: [{ id: 231013028, name: '软件工程导论', teacher: '孙立群' }], content: { ageDays: 145 } },
+  { classId: 88240029, className: '计算机网络 2025-2026-2', cpi: 318830029, data: [{ id: 231014029, name: '计算机网络', teacher: '韩雪' }], content: { ageDays: 120 } },
+  { classId: 88240030, className: '形势与政策（2025-2026-2）', cpi: 318830030, data: [{ id: 231015030, name: '形势与政策', teacher: '马骏' }], content: 'empty' },
 ];
 
-/** The class of a course id, when the sample student has one. */
-export function klassOf(courseId: unknown): Klass | undefined {
-  return KLASSES.find((k) => k.data.length && String(k.data[0].id) === String(courseId));
+/** The class of a course id (of that class id when one is given), when the sample student has one. */
+export function klassOf(courseId: unknown, classId?: unknown): Klass | undefined {
+  return KLASSES.find((k) => k.data.length && String(k.data[0].id) === String(courseId) && (classId === undefined || String(k.classId) === String(classId)));
+}
+
+/** Where a class stands in the course list, from 1; 0 for none of hers. */
+export function klassPlace(courseId: unknown, classId: unknown): number {
+  const listed = KLASSES.filter((k) => k.data.length);
+  return listed.findIndex((k) => String(k.data[0].id) === String(courseId) && String(k.classId) === String(classId)) + 1;
 }
 
 function channel(k: Klass, order: number, hostile: boolean): Record<string, unknown> {

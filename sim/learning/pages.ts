@@ -1,7 +1,14 @@
 // Pages of the simulated learning platform, whole documents as the platform serves them.
+import { LEARNING_AES_KEY } from './platform.ts';
 
-/** The platform's login page: the form posts by script, the password encrypted in the page. */
-export function loginPageHtml(loginHost: string, spaceHost: string): string {
+const attrText = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * The platform's login page: the form posts by script, the password encrypted in the page with
+ * the platform's key. `refer` is where a successful login goes (the space when none is given).
+ */
+export function loginPageHtml(loginHost: string, spaceHost: string, refer = ''): string {
+  const back = refer || `https://${spaceHost}`;
   return `<!DOCTYPE html>
 <html lang="zh-CN">
 <head>
@@ -9,15 +16,13 @@ export function loginPageHtml(loginHost: string, spaceHost: string): string {
     <meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no">
     <title>用户登录</title>
     <link rel="stylesheet" href="//${loginHost}/css/fanya/login.css?v=2026091501">
-    <script src="//${loginHost}/js/jquery.min.js"></script>
-    <script src="//${loginHost}/js/crypto-js.min.js"></script>
 </head>
 <body>
 <div class="lg-container">
     <div class="lg-item lg-login">
         <p class="lg-title">手机号登录</p>
         <input type="hidden" id="fid" value="-1">
-        <input type="hidden" id="refer" value="${encodeURIComponent(`https://${spaceHost}`)}">
+        <input type="hidden" id="refer" value="${attrText(encodeURIComponent(back))}">
         <input type="hidden" id="forbidotherlogin" value="0">
         <div class="lg-item">
             <input type="text" class="ipt-tel" id="phone" maxlength="50" placeholder="手机号" autocomplete="off">
@@ -36,20 +41,43 @@ export function loginPageHtml(loginHost: string, spaceHost: string): string {
     </div>
 </div>
 <script type="text/javascript">
+    var KEY = "${LEARNING_AES_KEY}";
+    function $(id) { return document.getElementById(id); }
+    function encryptByAES(text) {
+        var key = new TextEncoder().encode(KEY);
+        return crypto.subtle.importKey("raw", key, "AES-CBC", false, ["encrypt"])
+            .then(function (k) { return crypto.subtle.encrypt({ name: "AES-CBC", iv: key }, k, new TextEncoder().encode(text)); })
+            .then(function (buf) { return btoa(String.fromCharCode.apply(null, new Uint8Array(buf))); });
+    }
     function loginByPhoneAndPwd() {
-        var uname = $("#phone").val(), pwd = $("#pwd").val();
-        if (!uname || !pwd) { $("#err-txt").text("请填写手机号和密码"); return; }
-        $.ajax({
-            url: "/fanyalogin", type: "post", dataType: "json",
-            data: { fid: $("#fid").val(), uname: uname, password: encryptByAES(pwd), refer: $("#refer").val(),
-                    t: true, forbidotherlogin: $("#forbidotherlogin").val(), validate: "", doubleFactorLogin: 0 },
-            success: function (data) {
-                if (data.status) { location.href = decodeURIComponent(data.url); }
-                else { $("#err-txt").text(data.mes || "登录失败"); if (data.needVcode) $("#vcodeBox").show(); }
-            }
+        var uname = $("phone").value, pwd = $("pwd").value;
+        if (!uname || !pwd) { $("err-txt").textContent = "请填写手机号和密码"; return; }
+        encryptByAES(pwd).then(function (enc) {
+            var data = new URLSearchParams({ fid: $("fid").value, uname: uname, password: enc, refer: $("refer").value,
+                t: "true", forbidotherlogin: $("forbidotherlogin").value, validate: "", doubleFactorLogin: "0" });
+            return fetch("/fanyalogin", { method: "POST", body: data, headers: { "X-Requested-With": "XMLHttpRequest" } });
+        }).then(function (r) { return r.json(); }).then(function (data) {
+            if (data.status) { location.href = decodeURIComponent(data.url); }
+            else { $("err-txt").textContent = data.mes || "登录失败"; if (data.needVcode) $("vcodeBox").style.display = ""; }
         });
     }
 </script>
+</body>
+</html>
+`;
+}
+
+/** The page of the student's courses a browser lands on once signed in. */
+export function coursesPageHtml(): string {
+  return `<!DOCTYPE html>
+<html lang="zh-CN">
+<head>
+<meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1.0">
+<title>我的课程</title>
+</head>
+<body>
+<div class="course-box"><h2 class="user-tip">我的课程</h2><p>已登录，课程列表在这里。</p></div>
 </body>
 </html>
 `;

@@ -6,8 +6,8 @@ import { createDecipheriv, randomBytes } from 'node:crypto';
 import { LEARNER } from '../student.ts';
 import { html, parseForm, redirect, type Route, type RouteTable, type SimReply, type SimRequest } from '../kit.ts';
 import { portalPageHtml } from '../eams/pages.ts';
-import { courseListJson, noticeListJson } from './data.ts';
-import { errorPageHtml, loginPageHtml } from './pages.ts';
+import { courseListJson, klassPlace, noticeListJson } from './data.ts';
+import { coursesPageHtml, errorPageHtml, loginPageHtml } from './pages.ts';
 import { LEARNING_AES_KEY, LEARNING_DOMAIN, LEARNING_HOSTS } from './platform.ts';
 import { LOGGED_OUT, UNAUTHORIZED_HTML, json, jsonText } from './replies.ts';
 import { courseRoutes } from './course-routes.ts';
@@ -25,11 +25,35 @@ function decrypt(cipher: string): string | null {
   }
 }
 
+const decodeOnce = (v: string): string => {
+  try {
+    return decodeURIComponent(v);
+  } catch {
+    return '';
+  }
+};
+
+/** `v` when it is an https address on the platform's own domain, else "". */
+function platformAddress(v: string): string {
+  try {
+    const u = new URL(v);
+    const h = u.hostname.toLowerCase();
+    return u.protocol === 'https:' && (h === LEARNING_DOMAIN || h.endsWith('.' + LEARNING_DOMAIN)) ? u.href : '';
+  } catch {
+    return '';
+  }
+}
+
 const domainCookie = (name: string, value: string, httpOnly = false) => `${name}=${value}; Domain=${LEARNING_DOMAIN}; Path=/${httpOnly ? '; HttpOnly' : ''}`;
 
-// Every answer of the platform waits the switched time first.
+/** The course id a course read names (its pages write the name in either case). */
+export const courseIdOf = (req: SimRequest): string => req.url.searchParams.get('courseId') ?? req.url.searchParams.get('courseid') ?? '';
+
+// Every answer of the platform waits the switched time first; the held course's reads wait longer.
 const paced = (route: Route): Route => async (req) => {
-  const ms = req.state.learning.slowMs;
+  const sw = req.state.learning;
+  const held = sw.holdCourse !== null && sw.holdMs > 0 && courseIdOf(req) === String(sw.holdCourse);
+  const ms = sw.slowMs + (held ? sw.holdMs : 0);
   if (ms > 0) await new Promise((r) => setTimeout(r, ms));
   return route(req);
 };
@@ -65,15 +89,19 @@ export function learningRoutes(): Record<string, RouteTable> {
       return json({ mes: '用户名或密码错误', status: false });
     }
     const token = randomBytes(16).toString('hex');
+    const uf = randomBytes(12).toString('hex');
     sessions.set(token, LEARNER.uid);
+    req.state.learningIssued.push(token, uf);
+    // A login goes back where it was asked from, when that is on the platform.
+    const back = platformAddress(decodeOnce(f.refer ?? '')) || `https://${LEARNING_HOSTS.space}/space/index`;
     return {
-      ...json({ url: encodeURIComponent(`https://${LEARNING_HOSTS.space}/space/index`), status: true }),
+      ...json({ url: encodeURIComponent(back), status: true }),
       headers: {
         'Content-Type': JSON_TYPE,
         'Set-Cookie': [
           domainCookie('fid', '1024'),
           domainCookie('_uid', String(LEARNER.uid)),
-          domainCookie('uf', randomBytes(12).toString('hex'), true),
+          domainCookie('uf', uf, true),
           domainCookie('_d', String(Date.now())),
           domainCookie('vc3', token, true),
         ],
@@ -90,6 +118,17 @@ export function learningRoutes(): Record<string, RouteTable> {
     const sw = req.state.learning;
     req.state.learningReads += 1;
     if (sw.busyFrom !== null && req.state.learningReads >= sw.busyFrom) return { status: 202, body: '' };
+    if (own && sw.busyCourse !== null) {
+      const at = klassPlace(courseIdOf(req), req.url.searchParams.get('classId') ?? req.url.searchParams.get('clazzid') ?? '');
+      if (at >= sw.busyCourse) return { status: 202, body: '' };
+    }
+    if (own && sw.sessionEndAfter !== null) {
+      // The session ends in the middle of a scan, as when the student logs in on another device.
+      if (sw.sessionEndAfter <= 0) {
+        sessions.clear();
+        sw.sessionEndAfter = null;
+      } else sw.sessionEndAfter -= 1;
+    }
     switch (own ? 'ok' : sw.reads) {
       case 'closed':
         return { status: 0, close: true };
@@ -114,8 +153,8 @@ export function learningRoutes(): Record<string, RouteTable> {
   };
 
   const login: RouteTable = {
-    'GET /login': () =>
-      html(200, loginPageHtml(LEARNING_HOSTS.login, LEARNING_HOSTS.space), {
+    'GET /login': (req) =>
+      html(200, loginPageHtml(LEARNING_HOSTS.login, LEARNING_HOSTS.space, platformAddress(req.url.searchParams.get('refer') ?? '')), {
         'Set-Cookie': [`JSESSIONID=${randomBytes(16).toString('hex').toUpperCase()}; Path=/; HttpOnly`, `route=${randomBytes(8).toString('hex')}; Path=/`],
       }),
     'POST /fanyalogin': loginAnswer,
@@ -128,6 +167,19 @@ export function learningRoutes(): Record<string, RouteTable> {
   };
 
   const own = courseRoutes((req, noLogin) => readGate(req, noLogin, true), sessions);
+  const signedIn = (req: SimRequest): boolean => {
+    const uid = sessions.get(req.cookies.vc3 ?? '');
+    return req.state.learning.session === 'live' && uid !== undefined && String(uid) === req.cookies._uid;
+  };
+  const toLogin = (req: SimRequest): SimReply =>
+    redirect(`https://${LEARNING_HOSTS.login}/login?fid=&refer=${encodeURIComponent(`${req.proto}://${req.host}${req.url.pathname}${req.url.search}`)}`);
+  // The pages a person opens in a browser: the course list page and the personal space.
+  const space: RouteTable = {
+    'GET /mooc2-ans/visit/interaction': (req) => (signedIn(req) ? html(200, coursesPageHtml()) : toLogin(req)),
+  };
+  const personal: RouteTable = {
+    'GET /space/index': (req) => (signedIn(req) ? html(200, coursesPageHtml()) : toLogin(req)),
+  };
 
   const tables: Record<string, RouteTable> = {};
   for (const host of Object.values(LEARNING_HOSTS)) tables[host] = {};
@@ -137,6 +189,8 @@ export function learningRoutes(): Record<string, RouteTable> {
     [LEARNING_HOSTS.notice]: notice,
     [LEARNING_HOSTS.course]: own.course,
     [LEARNING_HOSTS.mobile]: own.mobile,
+    [LEARNING_HOSTS.courseSpace]: space,
+    [LEARNING_HOSTS.space]: personal,
   });
   for (const t of Object.values(tables)) for (const k of Object.keys(t)) t[k] = paced(t[k]);
   return tables;

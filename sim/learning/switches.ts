@@ -33,8 +33,9 @@ export type ReadSwitch = 'ok' | 'errorPage' | 'unparsable' | '500' | 'closed' | 
  * - "loggedOut": the activity list answers the logged-out JSON and the pages redirect to the login
  *   page: a session that died after the course page;
  * - "401", "500": the three lists answer with that status;
- * - "hostile": the shared hostile texts stand in course names, titles and status words, and the
- *   hostile addresses in task links.
+ * - "hostile": the shared hostile texts stand in course names, titles and status words, the
+ *   hostile addresses in task links, and the software-engineering class's activity list answers
+ *   its refusal with a hostile text as the platform's message.
  */
 export type ListSwitch = 'ok' | 'refusal' | 'examRetry' | 'examLoginLate' | 'activeLogin' | 'maintenance' | 'loggedOut' | '401' | '500' | 'hostile';
 
@@ -57,13 +58,25 @@ export interface LearningSwitches {
   busyFrom: number | null;
   /** Every answer of the platform waits this long (ms). */
   slowMs: number;
+  /** A course's own reads answer 202 from the class at this place of the course list on (1: the first); null: never. */
+  busyCourse: number | null;
+  /** Course ids whose own reads answer the login forms: a 401 course page, login pages for the lists. */
+  loginAt: number[];
+  /** Every session ends once this many more course reads have come in; the switch then clears itself. */
+  sessionEndAfter: number | null;
+  /** The own reads of this course id are held `holdMs` before they are answered; null: none. */
+  holdCourse: number | null;
+  holdMs: number;
 }
 
 export function learningDefaults(): LearningSwitches {
-  return { login: 'ok', reads: 'ok', session: 'live', courses: 'full', notices: 'two', lists: 'ok', listsFor: null, busyFrom: null, slowMs: 0 };
+  return {
+    login: 'ok', reads: 'ok', session: 'live', courses: 'full', notices: 'two', lists: 'ok', listsFor: null, busyFrom: null, slowMs: 0,
+    busyCourse: null, loginAt: [], sessionEndAfter: null, holdCourse: null, holdMs: 0,
+  };
 }
 
-const CHOICES: Record<keyof LearningSwitches, readonly unknown[] | 'count' | 'ms' | 'id'> = {
+const CHOICES: Record<keyof LearningSwitches, readonly unknown[] | 'count' | 'ms' | 'id' | 'ids'> = {
   login: ['ok', 'wrongPassword', 'captchaMes', 'needVcode', 'gateway', 'errorPage', 'unparsable', '500', 'closed'],
   reads: ['ok', 'errorPage', 'unparsable', '500', 'closed', 'empty'],
   session: ['live', 'json', 'redirect', '401'],
@@ -73,6 +86,11 @@ const CHOICES: Record<keyof LearningSwitches, readonly unknown[] | 'count' | 'ms
   listsFor: 'id',
   busyFrom: 'count',
   slowMs: 'ms',
+  busyCourse: 'count',
+  loginAt: 'ids',
+  sessionEndAfter: 'count',
+  holdCourse: 'id',
+  holdMs: 'ms',
 };
 
 /** True when `name` is a switch and `v` one of its values. */
@@ -80,6 +98,7 @@ export function learningSwitchValid(name: string, v: unknown): boolean {
   const allowed = CHOICES[name as keyof LearningSwitches];
   if (!allowed) return false;
   if (allowed === 'id') return v === null || (Number.isInteger(v) && (v as number) > 0);
+  if (allowed === 'ids') return Array.isArray(v) && v.every((x) => Number.isInteger(x) && x > 0);
   if (allowed === 'count') return v === null || (Number.isInteger(v) && (v as number) >= 1);
   if (allowed === 'ms') return Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 60000;
   return allowed.includes(v);

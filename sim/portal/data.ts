@@ -20,13 +20,13 @@ function stamp(ms: number): string {
 }
 
 /** `count` transactions before `now`, newest first, each with the portal's row fields. */
-export function cardRows(count: number, now: number, hostile: boolean): Record<string, unknown>[] {
+export function cardRows(count: number, now: number, hostile: boolean, balanceFen = 123685): Record<string, unknown>[] {
   let seed = 20231;
   const rnd = () => {
     seed = (seed * 48271) % 2147483647;
     return seed / 2147483647;
   };
-  let balance = 1236.85;
+  let balance = balanceFen / 100;
   let at = now - 40 * 60 * 1000;
   const rows: Record<string, unknown>[] = [];
   for (let i = 0; i < count; i++) {

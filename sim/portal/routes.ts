@@ -122,7 +122,7 @@ export function portalRoutes(): RouteTable {
         return json(400, { meta: { success: false, statusCode: 400, message: '参数错误' } });
       }
       if (page === 2 && sw.cardPage2 === 'fail') return serverError();
-      const all = cardRows(sw.cardRows, req.state.clock.now(), sw.hostile);
+      const all = cardRows(sw.cardRows, req.state.clock.now(), sw.hostile, sw.cardBalanceFen);
       const rows = all.slice((page - 1) * PAGE_ROWS, page * PAGE_ROWS);
       return json(200, { meta: { success: true, statusCode: 200, message: 'ok' }, data: { serviceData: { data: rows, code: 0, msg: '查询成功' } } });
     },

@@ -11,6 +11,8 @@ export interface PortalSwitches {
   apps: PortalFault;
   /** Transactions the card holds (12 a page). */
   cardRows: number;
+  /** The card's balance now, in fen (after the newest transaction). */
+  cardBalanceFen: number;
   /** Page 2 of the card answers 500. */
   cardPage2: 'ok' | 'fail';
   /** The ticket landing: sets the token, drops the connection, or sets a token without a subject. */
@@ -29,7 +31,7 @@ export interface PortalLive {
 }
 
 export function portalDefaults(): PortalSwitches {
-  return { card: 'ok', apps: 'ok', cardRows: 40, cardPage2: 'ok', landing: 'ok', slowMs: 30000, hostile: false };
+  return { card: 'ok', apps: 'ok', cardRows: 40, cardBalanceFen: 123685, cardPage2: 'ok', landing: 'ok', slowMs: 30000, hostile: false };
 }
 
 export function portalLive(): PortalLive {
@@ -40,6 +42,7 @@ export const PORTAL_CHOICES: Record<keyof PortalSwitches, readonly unknown[] | '
   card: PORTAL_FAULTS,
   apps: PORTAL_FAULTS,
   cardRows: 'count',
+  cardBalanceFen: 'count',
   cardPage2: ['ok', 'fail'],
   landing: ['ok', 'closed', 'noSub'],
   slowMs: 'count',

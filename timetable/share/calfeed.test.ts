@@ -90,8 +90,8 @@ describe('the summary', () => {
     expect(JSON.stringify(p)).not.toMatch(/老师|社团/);
     // The built-in calendar's first term starts on this date: its short marks.
     expect(p.m.length).toBe(8);
-    expect(p.m).toContainEqual({ d: '2027-01-04', e: '2027-01-10', t: '期末考试周' });
-    expect(p.m.find((m) => m.t === '教学周')).toBeUndefined();
+    expect(p.m).toContainEqual({ d: '2027-01-11', e: '2027-01-17', t: '考试周' });
+    expect(p.m.find((m) => m.t === '理论教学')).toBeUndefined();
   });
 
   it('is absent for a term without a usable course, and then nothing is sent', async () => {
