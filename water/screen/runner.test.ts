@@ -16,7 +16,7 @@ import { flushRedraws } from '../../shell/redraw.ts';
 import { provide, runBack, runEnter } from '../../shell/registry.ts';
 import { setCurPage } from '../../shell/nav-state.ts';
 import { WT } from './state.ts';
-import { wtRunAll } from './runner.ts';
+import { wtRunAll, wtRunRefusesStart } from './runner.ts';
 import { wtAcctDrop, wtAcctSwitch, wtAccTap } from './accounts.ts';
 import { PHONE, PHONE2, WALLET, $, answers, freshPage, land, mission, missionsAnswer, sent, shown, stateOf, text, type Answer } from './screen.fixture.ts';
 
@@ -363,5 +363,22 @@ describe('a book of several accounts', () => {
     expect(subs().map((s) => s.key)).toEqual([PHONE]);
     expect(sent('/api/water/switch').map((c) => (c[1] as Body).key)).toEqual([]);
     expect(text('wtMissionTip')).toBe('尾号 2021：提交了 1 次（1 个任务），中途停下了，可用积分 35 → 45（+10）');
+  });
+
+  it('while the run goes over several accounts a dispenser start is refused, before and after it is not', async () => {
+    book();
+    expect(wtRunRefusesStart()).toBe(false);
+    let release!: () => void;
+    P.hold = new Promise<void>((r) => (release = r)); // the first submission is on its way
+    const p = wtRunAll();
+    await go(0);
+    expect(WT.running).toBe(true);
+    expect(wtRunRefusesStart()).toBe(true);
+    expect(text('toast')).toBe('正在给几个账号做任务，停下后再接水');
+    release();
+    P.hold = null;
+    for (let i = 0; i < 400 && WT.running; i++) await go(1000);
+    await p;
+    expect(wtRunRefusesStart()).toBe(false);
   });
 });

@@ -270,6 +270,19 @@ export async function wtRunAccounts(book: WtBook): Promise<void> {
   wtChanged();
 }
 
+/** A run over several accounts is going: the current account changes under the dispensers. */
+let many = false;
+
+/**
+ * The dispensers' start asks this first: while a run goes over several accounts a start would
+ * open a valve on whichever account the run has switched to. Toasts and answers true then.
+ */
+export function wtRunRefusesStart(): boolean {
+  if (!(WT.running && many)) return false;
+  toast('正在给几个账号做任务，停下后再接水', 3000);
+  return true;
+}
+
 /** "一键完成": past the risk notice, the current account, or every account when the book holds several. */
 export async function wtRunAll(): Promise<void> {
   if (WT.busy || WT.running) return;
@@ -283,12 +296,14 @@ export async function wtRunAll(): Promise<void> {
     if (book && book.list.length > 1) {
       // Switching accounts would take the stop button away from running water.
       if (WT.live) return void toast('正在接水，结算后再一键完成', 3000);
+      many = true;
       await wtRunAccounts(book);
     } else wtRunTip(await wtRunCurrent());
   } catch (e) {
     CARD.runTip = cardLine('这次没跑完：' + errMessage(e), true);
   } finally {
     WT.running = false;
+    many = false;
     WT.runStop = false;
     CARD.pace = '';
     wtChanged();
