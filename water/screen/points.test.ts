@@ -15,7 +15,7 @@ import { provide } from '../../shell/registry.ts';
 import { WT } from './state.ts';
 import { wtLoadWallets } from './points.ts';
 import { wtExStep } from './exchange.ts';
-import { PHONE, WALLET, $, answers, deferred, enter, freshPage, land, sent, shown, stateOf, text } from './screen.fixture.ts';
+import { PHONE, WALLET, $, answers, deferred, enter, freshPage, land, sent, shown, stateOf, text, type Answer } from './screen.fixture.ts';
 
 const WALLET2 = { endpointId: 'EP7002', name: 'EP7002', ownerId: '100128447391', balance: 5.2 };
 
@@ -210,6 +210,21 @@ describe('the exchange panel', () => {
     expect(sent('/api/water/score').length).toBe(scores + 1);
   });
 
+  /**
+   * The panel open on 2500 points, one exchange confirmed with these answers (an error: the call
+   * fails), the replies landed; `before` runs just before the tap.
+   */
+  async function confirmed(replies: Record<string, unknown>, before?: () => void): Promise<void> {
+    await card(2500);
+    await openPanel();
+    for (const [path, r] of Object.entries(replies)) answers[path] = r instanceof Error ? () => Promise.reject(r) : (r as Answer);
+    before?.();
+    $('wtExGo').click();
+    $('askYes').click();
+    await land();
+    await land();
+  }
+
   it.each([
     ['a network failure', { ok: false, error: '兑换结果未知（没连上平台），请勿重复兑换', kind: 'net' }, '兑换结果未知：兑换结果未知（没连上平台），请勿重复兑换。请先到官方 App 核对记录，不要重复兑换。'],
     ['a failure without a kind', { ok: false, error: '没选兑换到哪个钱包' }, '兑换结果未知：没选兑换到哪个钱包。请先到官方 App 核对记录，不要重复兑换。'],
@@ -217,13 +232,7 @@ describe('the exchange panel', () => {
     ['the rate limit', { ok: false, error: '请求太频繁', kind: 'limit' }, '兑换结果未知：请求太频繁。请先到官方 App 核对记录，不要重复兑换。'],
     ['a call that fails outright', new Error('网络断了'), '兑换结果未知：网络断了。请先到官方 App 核对记录，不要重复兑换。'],
   ])('%s: said as it is, in the error style, and nothing is sent again', async (_n, answer, line) => {
-    await card(2500);
-    await openPanel();
-    answers['/api/water/exchange'] = answer instanceof Error ? () => Promise.reject(answer) : answer;
-    $('wtExGo').click();
-    $('askYes').click();
-    await land();
-    await land();
+    await confirmed({ '/api/water/exchange': answer });
     expect(text('wtExMsg')).toBe(line);
     expect($('wtExMsg').classList.contains('err')).toBe(true);
     expect(sent('/api/water/exchange')).toHaveLength(1);
@@ -236,15 +245,8 @@ describe('the exchange panel', () => {
     ['no bill yet', { ok: false, error: '兑换账单未出（请稍后再看，不要重复兑换）', kind: 'data' }, '兑换结果待确认（兑换账单未出（请稍后再看，不要重复兑换））。请先到官方 App 核对记录，不要重复兑换。'],
     ['a failed bill read', new Error('超时'), '兑换结果待确认（超时）。请先到官方 App 核对记录，不要重复兑换。'],
   ])('the bill %s: an unconfirmed result, nothing read again', async (_n, bill, line) => {
-    await card(2500);
-    await openPanel();
-    answers['/api/water/exchange'] = { ok: true, sn: 'SX1' };
-    answers['/api/water/exchange-bill'] = bill instanceof Error ? () => Promise.reject(bill) : bill;
-    const scores = sent('/api/water/score').length;
-    $('wtExGo').click();
-    $('askYes').click();
-    await land();
-    await land();
+    let scores = 0;
+    await confirmed({ '/api/water/exchange': { ok: true, sn: 'SX1' }, '/api/water/exchange-bill': bill }, () => (scores = sent('/api/water/score').length));
     expect(text('wtExMsg')).toBe(line);
     expect($('wtExMsg').classList.contains('err')).toBe(true);
     expect(sent('/api/water/score').length).toBe(scores);

@@ -4,19 +4,12 @@
 // plan: no caller filters again on its own. Pure: no DOM, no storage.
 import type { DailySignState, MissionItem, WaterLane } from '../../contract/water.ts';
 
-/** One of today's tasks: the sign-in row (`kind` "signin") or a platform task. */
-export interface TaskRow {
+/**
+ * One of today's tasks: the sign-in row (`kind` "signin", no lane, no `sign`) or a platform
+ * task with its fields as read (`left` null means unlimited or not read, never done).
+ */
+export interface TaskRow extends Omit<MissionItem, 'platform' | 'sign'> {
   kind?: 'signin';
-  refId: string;
-  name: string;
-  /** Points per submission; null when not read. */
-  score: number | null;
-  /** Submissions allowed a day (platform tasks); null when not read. */
-  limit: number | null;
-  /** Done today by the platform's count; -1 unlimited; null not read. */
-  used: number | null;
-  /** Submissions left today; null means unlimited or not read, never done. */
-  left: number | null;
   /** Sign-in row only: today is signed. */
   signed?: boolean;
   /** Platform tasks: the lane it was read on, handed back on submission. */
