@@ -1,14 +1,13 @@
 // The invisible background page in app mode (`?bg=1&job=…`, the shell started with `bg`),
 // stepped by the test as the native scheduler steps it, under one clock moved for the page and
 // the simulated school together. The missions job runs over the simulated hot-water platform
-// through a stand-in of the hot-water folder's registration (e2e/probe/bg-water-kit.ts); the
-// learning job over this data layer's scan route.
+// through the hot-water screen's own registration (the built page as it ships); the learning
+// job over this data layer's scan route.
 import { expect, test, type Page } from '@playwright/test';
 import { waterCaptcha } from '../sim/water/platform.ts';
 import { WATER_PEOPLE } from '../sim/server.ts';
 import { WT_TERMS_KEY } from '../shell/keys.ts';
 import { startAppShellStack, fireCallback, type AppStack } from './app-stack.ts';
-import { useProbeAsUi } from './probe.ts';
 import { expectNoSecrets } from './secrets.ts';
 
 const [A, B] = WATER_PEOPLE;
@@ -24,8 +23,10 @@ const handle = (page: Page, path: string, body: Loose = {}) =>
   page.evaluate(([p, b]) => (window as unknown as { NativeApi: { handle(p: string, b: unknown): Promise<Loose> } }).NativeApi.handle(p as string, b), [path, body] as const);
 const bgState = async (page: Page): Promise<Loose> => JSON.parse(String(await fireCallback(page, 'bgState'))) as Loose;
 const bgDone = () => (app?.calls ?? []).filter((c) => c.obj === 'AndroidBg' && c.method === 'done');
-const sent = (page: Page) => page.evaluate(() => (window as unknown as { __bgKit: { sent: Array<{ path: string; key: string; at: number; adId?: string }> } }).__bgKit.sent);
-const waterHits = () => app?.sim.hits('/api/v1') ?? 0;
+/** The submissions that reached an account on the platform, in order, with its clock's stamps. */
+const sends = () => app?.sim.state.live.water.sends ?? [];
+const waterHits = () => app?.sim.state.hits.filter((h) => h.path.startsWith('/api/v1')).length ?? 0;
+const platformHits = (path: string, method?: string) => app?.sim.hits('/api/v1' + path, method) ?? 0;
 
 /** The foreground page, with both roommates signed in on the points lane and the first one current. */
 async function twoAccounts(page: Page, a: AppStack): Promise<void> {
@@ -54,8 +55,9 @@ async function stepUntilDone(page: Page, a: AppStack, ms = 1200, n = 400): Promi
     const st = await bgState(page);
     if (st.ok !== null) return { result: st, running };
     running.push(st);
-    await page.clock.fastForward(ms);
+    // The school first: a step the page's own fallback timer fires inside the jump meets the school already there.
     a.sim.clock.advance(ms);
+    await page.clock.fastForward(ms);
   }
   throw new Error('the job did not end');
 }
@@ -63,7 +65,6 @@ async function stepUntilDone(page: Page, a: AppStack, ms = 1200, n = 400): Promi
 /** The app shell with the background page's bridge, the two accounts signed in and the risk notice accepted. */
 async function missionsGround(page: Page): Promise<AppStack> {
   const a = (app = await startAppShellStack({ with: ['bg'] }));
-  await useProbeAsUi(page, 'bg-probe.ts');
   await page.clock.install({ time: new Date(a.sim.clock.now()) });
   await twoAccounts(page, a);
   await page.evaluate((k) => localStorage.setItem(k, 'true'), WT_TERMS_KEY);
@@ -72,7 +73,7 @@ async function missionsGround(page: Page): Promise<AppStack> {
 
 test('the missions job: eight submissions over two accounts, 30 s apart, each under its own account, then back home', async ({ page }) => {
   app = await missionsGround(page);
-  // Four of five videos already watched today: the first account has five submissions left.
+  // Four of five videos already watched today: the first account has the sign-in and five submissions left.
   app.sim.state.live.water.done.set(A.phone + '|1706000102', 4);
   const pointsA = app.sim.state.live.water.points.get(A.phone) ?? A.points;
   const pointsB = app.sim.state.live.water.points.get(B.phone) ?? B.points;
@@ -81,17 +82,26 @@ test('the missions job: eight submissions over two accounts, 30 s apart, each un
   const { result, running } = await stepUntilDone(page, app);
   expect(running.length).toBeGreaterThan(0);
   for (const r of running) expect(r).toEqual({ ok: null, job: 'wt', phase: 'start' });
-  const submits = (await sent(page)).filter((s) => s.path === '/api/water/mission');
-  expect(submits.map((s) => s.key)).toEqual([A.phone, A.phone, A.phone, A.phone, A.phone, B.phone, B.phone, B.phone]);
-  for (let i = 1; i < submits.length; i++) expect(submits[i].at - submits[i - 1].at).toBeGreaterThanOrEqual(30_000);
+  // The sign-in first, then the tasks in their order; the second account gets what the cap leaves.
+  const SIGN = '1705000001';
+  expect(sends().map((s) => [s.phone, s.adId])).toEqual([
+    [A.phone, SIGN], [A.phone, '1706000101'], [A.phone, '1706000101'], [A.phone, '1706000101'], [A.phone, '1706000102'], [A.phone, '1706000200'],
+    [B.phone, SIGN], [B.phone, '1706000101'],
+  ]);
+  expect(sends().every((s) => s.lane === 'score')).toBe(true);
+  for (let i = 1; i < sends().length; i++) expect(sends()[i].at - sends()[i - 1].at).toBeGreaterThanOrEqual(30_000);
   // The platform counted each under the account it was named for.
   const done = app.sim.state.live.water.done;
   expect([done.get(A.phone + '|1706000101'), done.get(A.phone + '|1706000102'), done.get(A.phone + '|1706000200')]).toEqual([3, 5, 1]);
-  expect(done.get(B.phone + '|1706000101')).toBe(3);
+  expect(done.get(B.phone + '|1706000101')).toBe(1);
   expect(done.get(B.phone + '|1706000102')).toBeUndefined();
-  const gainA = 3 * 10 + 20 + 5;
-  expect(result).toEqual({ ok: true, job: 'wt', done: 8, before: pointsA, after: pointsA + gainA, rest: 0, left: 0, cap: gainA + (3 * 10 + 5 * 20 + 5) });
-  expect(app.sim.state.live.water.points.get(B.phone)).toBe(pointsB + 30);
+  const gainA = 5 + 3 * 10 + 20 + 5;
+  expect(result).toEqual({ ok: true, job: 'wt', done: 8, before: pointsA, after: pointsA + gainA, rest: 0, left: 0, cap: gainA + (5 + 3 * 10 + 5 * 20 + 5) });
+  expect(app.sim.state.live.water.points.get(B.phone)).toBe(pointsB + 5 + 10);
+  // What went through is in the phone's done record, per account: the app's page does not offer it again today.
+  const rec = await page.evaluate(() => JSON.parse(localStorage.getItem('vt.wtdone') ?? 'null') as { by: Record<string, { done: Record<string, number> }> });
+  expect(Object.keys(rec.by[A.phone].done).sort()).toEqual([SIGN, '1706000101', '1706000102', '1706000200']);
+  expect(Object.keys(rec.by[B.phone].done).sort()).toEqual([SIGN, '1706000101']);
   // Home again: the app opens on the account the user left.
   expect(await handle(page, '/api/water/accounts')).toMatchObject({ cur: A.phone });
   expect(bgDone().map((c) => JSON.parse(String(c.args[0])))).toEqual([result]);
@@ -104,24 +114,24 @@ test('the missions job: eight submissions over two accounts, 30 s apart, each un
 test('the missions job stops on an expired login, and reads the points again at the close', async ({ page }) => {
   app = await missionsGround(page);
   await bgPage(page, app, 'wt');
-  await expect.poll(async () => (await sent(page)).filter((s) => s.path === '/api/water/score').length).toBe(1); // planned on the first account's eight
+  await expect.poll(() => platformHits('/acc/score/acc-score', 'GET')).toBe(1); // planned on the first account's eight
   app.sim.state.water.expired = ['score'];
   const { result } = await stepUntilDone(page, app);
-  expect((await sent(page)).filter((s) => s.path === '/api/water/mission')).toHaveLength(1);
-  expect(result).toMatchObject({ ok: false, job: 'wt', kind: 'auth', after: -1, cap: 3 * 10 + 5 * 20 + 5 });
+  expect(platformHits('/acc/score/score-send', 'POST')).toBe(1);
+  expect(sends()).toEqual([]); // refused before it reached the account
+  expect(result).toMatchObject({ ok: false, job: 'wt', kind: 'auth', after: -1, cap: 5 + 3 * 10 + 5 * 20 + 5 });
   expect(String(result.error)).toMatch(/登录/);
   expect(bgDone()).toHaveLength(1);
 });
 
 test('without the risk notice accepted the missions job sends nothing to the hot-water platform', async ({ page }) => {
   app = await startAppShellStack({ with: ['bg'] });
-  await useProbeAsUi(page, 'bg-probe.ts');
   await twoAccounts(page, app);
   const before = waterHits();
   await bgPage(page, app, 'wt');
   await expect.poll(() => bgDone().length).toBe(1);
   expect(JSON.parse(String(bgDone()[0].args[0]))).toEqual({ ok: false, job: 'wt', skip: 'terms' });
-  expect(await sent(page)).toEqual([]);
+  expect(sends()).toEqual([]);
   expect(waterHits()).toBe(before);
 });
 

@@ -267,9 +267,9 @@ test('app mode: the widget content for a fixed day from stored records, and 400 
     { t: '09:45~10:30', c: '线性代数', r: '03A210' }, // after the free period, a run of its own
     { t: '10:40~11:25', c: '大学英语', r: '外语楼-207' },
   ]);
-  // The hot-water done record is read through the hot-water screen's readers; until that
-  // screen offers them the widget shows no task line.
-  expect([p.td, p.tn]).toEqual([0, 0]);
+  // The hot-water done record through the hot-water screen's readers (the older one-account
+  // form is the current account's): seven marks of five rows show as five of five.
+  expect([p.td, p.tn]).toEqual([5, 5]);
   expect(p.ds).toEqual([{ k: 'work', c: '大学英语', t: '阅读报告', h: '22 小时' }, { k: 'exam', c: '数据结构', t: '在线测验', h: '2 天' }]);
   expect(p.du).toEqual({ c: '大学英语', h: '22 小时' });
 

@@ -197,11 +197,11 @@ test('bg=1 runs the background job instead of the start: nothing painted, nothin
     await stored(page, { [KEY.token]: 'tok', [KEY.data]: { ...TERM, syncedAt: 1 } });
     await page.goto(srv.url + '/?bg=1&job=wt');
     await page.waitForFunction(() => typeof (window as { bgState?: unknown }).bgState === 'function');
-    // Nothing registers the missions job's operations yet: it ends at once, having asked nothing.
+    // The risk notice was never accepted: the missions job ends at once, having asked nothing.
     expect(JSON.parse(await page.evaluate(() => (window as unknown as { bgState(): string }).bgState()))).toEqual({
       ok: false,
       job: 'wt',
-      error: '这个版本还不能在后台做积分任务',
+      skip: 'terms',
     });
     await page.waitForTimeout(1500);
     expect(await page.evaluate(() => document.documentElement.dataset.ready)).toBeUndefined();

@@ -34,6 +34,8 @@ test('two of the platform’s, one typed; rename, hide, restore and remove throu
 
   // The last row's "⋯" at the screen's right edge: the bubble ends 8 px from it.
   await page.addStyleTag({ content: '#wtDevCard { margin-right: 0 !important; padding-right: 0 !important; }' });
+  // The card at the top of the screen, so there is room for the bubble below the row.
+  await page.locator('#wtDevCard').evaluate((el) => el.scrollIntoView({ block: 'start' }));
   await dots(page, 2).click();
   await expect(bubble(page).locator('button')).toHaveText(['重命名', '复制编号', '移除']);
   const box = (await bubble(page).boundingBox())!;

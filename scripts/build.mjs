@@ -34,6 +34,10 @@ export function buildOverrides(env = process.env) {
   if (env.VMO_WATER_SALT_MINI) o.waterSaltMini = env.VMO_WATER_SALT_MINI;
   if (env.VMO_WATER_QR) o.waterQr = env.VMO_WATER_QR;
   if (env.VMO_WATER_NFC) o.waterNfc = env.VMO_WATER_NFC;
+  // The official hot-water app's store page, and an unofficial client that may serve instead (none by default).
+  if (env.VMO_WATER_STORE) o.waterStore = env.VMO_WATER_STORE;
+  if (env.VMO_WATER_ALT_PKG) o.waterAltPkg = env.VMO_WATER_ALT_PKG;
+  if (env.VMO_WATER_ALT_NAME) o.waterAltName = env.VMO_WATER_ALT_NAME;
   if (env.VMO_CX) o.cx = env.VMO_CX;
   if (env.VMO_CX_FID) o.cxFid = env.VMO_CX_FID;
   if (env.VMO_CX_DOMAIN) o.cxDomain = env.VMO_CX_DOMAIN;

@@ -440,6 +440,21 @@ describe('the missions job', () => {
     expect(Date.now() - T0).toBe(6500);
   });
 
+  it('the gap runs from the answer of a submission: a slow one does not bring the next closer', async () => {
+    const w = new FakeWater({ a: { score: true, rows: rows('a', 3), points: 0 } });
+    const sent: Array<[number, number]> = [];
+    const submit = w.submit;
+    w.submit = async (row, key) => {
+      const start = Date.now();
+      vi.setSystemTime(start + 4000); // four seconds on the way to the platform and back
+      sent.push([start, Date.now()]);
+      return submit(row, key);
+    };
+    await wtRun(w);
+    expect(sent).toHaveLength(3);
+    for (let i = 1; i < sent.length; i++) expect(sent[i][0] - sent[i - 1][1]).toBeGreaterThanOrEqual(30000);
+  });
+
   it('every account done for today: nothing to do, and the data layer is back on the account current before', async () => {
     const w = new FakeWater({ a: { score: true, rows: [], points: 10 }, b: { score: true, rows: [], points: 20 } }, 'a');
     expect(await wtRun(w)).toEqual({ ok: true, job: 'wt', none: true, done: 0 });

@@ -291,6 +291,8 @@ export async function bgWtNext(s: WtBgSteps): Promise<BgResult | null> {
   b.i++;
   b.lastAt = now;
   const r = await s.submit(cell.it, cell.key);
+  // The gap runs from the answer: a slow submission must not bring the next one closer at the platform.
+  b.lastAt = Math.max(now, Date.now());
   if (r?.ok === true) {
     b.done++;
     b.fails = 0;

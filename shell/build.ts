@@ -19,6 +19,9 @@ interface BuildOverrides {
   cxDomain?: string;
   waterQr?: string;
   waterNfc?: string;
+  waterStore?: string;
+  waterAltPkg?: string;
+  waterAltName?: string;
   cw?: string;
   mooc?: string;
 }
@@ -70,5 +73,11 @@ export const CX_DOMAIN: string = (B.cxDomain ?? 'learning.test').toLowerCase();
 export const WATER_QR_HOST: string = (B.waterQr ?? 'qr.dispenser-maker.test').toLowerCase();
 /** The hot-water platform's web domain, whose own NFC stickers point at its "/nfc.html" page. */
 export const WATER_NFC_DOMAIN: string = (B.waterNfc ?? 'ilife798.test').toLowerCase();
+/** The hot-water platform's official app in a phone maker's app store, opened when no serving app is installed. */
+export const WATER_STORE: string = B.waterStore ?? 'https://appstore.phone.test/app/com.cloudora.android';
+/** A second, unofficial client of the platform (package and name); none unless the build names one. */
+export const WATER_ALT_PKG: string = B.waterAltPkg ?? '';
+export const WATER_ALT_NAME: string = B.waterAltName ?? '';
+
 /** The finance office's payment platform ("http://" and its host: it offers no secure port). */
 export const CW_WEB: string = site(B.cw ?? 'http://cw.tarnmoor.test');

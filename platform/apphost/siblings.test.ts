@@ -37,6 +37,18 @@ describe('the recorded capabilities', () => {
     expect(state()).toEqual({ avail: true, wtOn: true, jobs: '7101', hist: [{ k: 'wt', ok: true }] });
   });
 
+  it('apps: nothing installed by default, answers by package, and one openUrl beside the browser capability', () => {
+    const r = createRecorder(['browser', 'apps']);
+    expect(r.methods).toEqual({ Android: ['openUrl', 'hasApp', 'openApp'] });
+    expect([r.call('Android', 'hasApp', ['com.cloudora.android']), r.call('Android', 'openApp', ['com.cloudora.android'])]).toEqual(['0', 'notinstalled']);
+    expect(r.call('Android', 'openUrl', ['https://a.test/'])).toEqual({ throws: '桌面上没有系统浏览器可交' });
+    r.setAnswer('Android', 'hasApp', { byArg: { 'org.example.water': '1' } });
+    r.setAnswer('Android', 'openApp', { byArg: { 'org.example.water': 'ok', 'com.cloudora.android': 'deny' } });
+    expect(['org.example.water', 'com.cloudora.android', 'x.y'].map((p) => r.call('Android', 'hasApp', [p]))).toEqual(['1', '0', '0']);
+    expect(['org.example.water', 'com.cloudora.android', 'x.y'].map((p) => r.call('Android', 'openApp', [p]))).toEqual(['ok', 'deny', 'notinstalled']);
+    expect(r.calls.filter((c) => c.method === 'openApp').map((c) => c.args[0])).toEqual(['com.cloudora.android', 'org.example.water', 'com.cloudora.android', 'x.y']);
+  });
+
   it('relay: granted with nothing relayed, a list a test sets, and a clear that empties it', () => {
     const r = createRecorder(['relay']);
     expect(r.methods).toEqual({ Android: ['dingState', 'dingList', 'dingClear', 'dingGrant'] });

@@ -26,10 +26,12 @@ export interface WaterPerson {
   history: number;
 }
 
-/** The sample student (her phone is the one she signs in everywhere with) and her roommate. */
+/** The sample student (her phone is the one she signs in everywhere with), her roommate and a neighbour. */
 export const WATER_PEOPLE: readonly WaterPerson[] = [
   { phone: LEARNER.phone, uid: '100128447391', eid: '30017', nick: '书遥', balance: 23.5, points: 1260, history: 45 },
   { phone: '13900004417', uid: '100128460052', eid: '30017', nick: '小苒', balance: 8.3, points: 420, history: 3 },
+  // A neighbour on the floor, for books of three accounts.
+  { phone: '13700008812', uid: '100128471183', eid: '30017', nick: '阿宁', balance: 15, points: 60, history: 2 },
 ];
 
 export const personOf = (phone: string): WaterPerson | undefined => WATER_PEOPLE.find((p) => p.phone === phone);

@@ -291,6 +291,7 @@ export function waterRoutes(note: (line: string) => void = () => {}): RouteTable
       const signed = [now - SIGN_SLACK_MS, now, now + SIGN_SLACK_MS].some((t) => pointsSign(adId, w.token, w.p.uid, salt, t) === sign);
       if (req.state.water.signature === 'refused' || !signed || (req.url.searchParams.get('s') === '1') !== dev) return no(req, 1, '验签失败');
       const live = req.state.live.water;
+      live.sends.push({ phone: w.p.phone, lane: w.lane, adId, at: now });
       if (adId === DAILY_AD_ID) {
         const shape = dev ? ['weekday', 'addScore', 'addScoreType', 'adId'] : ['weekDay', 'adId'];
         const day = Number(dev ? b.weekday : b.weekDay);
@@ -308,6 +309,9 @@ export function waterRoutes(note: (line: string) => void = () => {}): RouteTable
       const key = w.p.phone + '|' + adId;
       const done = live.done.get(key) ?? 0;
       if (!m.unlimited && m.limit !== undefined && done >= m.limit) return no(req, 1, '今日任务次数已达上限');
+      // The platform's own cap, under what it lists as left.
+      const cap = req.state.water.closeAfter[adId];
+      if (cap !== undefined && done >= cap) return no(req, 1, cap > 0 ? '今日任务次数已达上限' : '任务暂不可用，请稍后再试');
       live.done.set(key, done + 1);
       live.points.set(w.p.phone, pointsOf(req.state, w.p) + m.score);
       return reply(req, { code: 0, msg: '', data: null });

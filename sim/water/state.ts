@@ -63,6 +63,8 @@ export interface WaterSwitches {
   hostile: boolean;
   /** The favourites are three dispensers whose ids and names are the shared hostile texts; every hostile text starts as a device. */
   hostileIds: boolean;
+  /** Missions (by id) the platform stops taking after this many completions today, whatever it lists (0: it takes none). */
+  closeAfter: Record<string, number>;
 }
 
 export function waterDefaults(): WaterSwitches {
@@ -91,6 +93,7 @@ export function waterDefaults(): WaterSwitches {
     clockOffsetMs: 0,
     hostile: false,
     hostileIds: false,
+    closeAfter: {},
   };
 }
 
@@ -142,6 +145,16 @@ export interface WaterLive {
   /** Sign-in weeks by phone: the bit mask of this week. */
   week: Map<string, number>;
   exchanges: SimExchange[];
+  /** Every signed mission or sign-in submission that reached an account, with the platform time it arrived. */
+  sends: SimSend[];
+}
+
+export interface SimSend {
+  phone: string;
+  lane: LaneName;
+  adId: string;
+  /** Platform time. */
+  at: number;
 }
 
 export function waterLive(): WaterLive {
@@ -157,10 +170,11 @@ export function waterLive(): WaterLive {
     done: new Map(),
     week: new Map(),
     exchanges: [],
+    sends: [],
   };
 }
 
-const CHOICES: Record<Exclude<keyof WaterSwitches, 'faults' | 'expired' | 'slowMs' | 'startCode' | 'hangDid' | 'clockOffsetMs'>, readonly unknown[]> = {
+const CHOICES: Record<Exclude<keyof WaterSwitches, 'faults' | 'expired' | 'slowMs' | 'startCode' | 'hangDid' | 'clockOffsetMs' | 'closeAfter'>, readonly unknown[]> = {
   signature: ['ok', 'refused'],
   upgrade: [true, false],
   sms: ['ok', 'wrongCaptcha', 'throttled'],
@@ -201,6 +215,8 @@ export function waterSwitchValid(name: string, v: unknown): boolean {
       return typeof v === 'string';
     case 'clockOffsetMs':
       return typeof v === 'number' && Number.isFinite(v);
+    case 'closeAfter':
+      return !!v && typeof v === 'object' && !Array.isArray(v) && Object.values(v).every((n) => Number.isInteger(n) && (n as number) >= 0);
   }
   const allowed = Object.hasOwn(CHOICES, name) ? CHOICES[name as keyof typeof CHOICES] : undefined;
   return !!allowed && allowed.includes(v);

@@ -273,6 +273,7 @@ describe('the accounts row and the lane logout', () => {
     store.set(WT_LIVE_KEY, { did: 'D', name: '', at: 1 });
     WT.live = { did: 'D', name: '', at: Date.now() };
     WT.score = { valid: 10, total: 20 };
+    answers['/api/water/score'] = new Promise(() => undefined); // the remaining lane's re-read does not land here
     answers['/api/water/logout'] = () => Promise.reject(new Error('x'));
     answers['/api/water/state'] = stateOf({ score: true });
     await logOut('device');

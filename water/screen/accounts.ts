@@ -111,8 +111,9 @@ export async function wtAcctSwitch(key: string): Promise<void> {
 
 /** Remove one entry from this phone after asking; the platform's own account is not touched. Never throws. */
 export async function wtAcctDrop(key: string): Promise<void> {
+  if (WT.running) return; // a missions run holds the book until it has ended
   const tail = WT.book?.list.find((e) => e.key === key)?.tail || key;
-  if (!(await askConfirm('删掉尾号 ' + tail + ' 的账号？', '只是从这台手机删掉，慧生活那边不受影响。', '删掉'))) return;
+  if (!(await askConfirm('删掉尾号 ' + tail + ' 的账号？', '只是从这台手机删掉，慧生活那边不受影响。', '删掉')) || WT.running) return;
   try {
     const r = await api('/api/water/remove', { key });
     if (!r || !r.ok) return failed(r?.error || '没删掉，再试一次');
@@ -137,14 +138,15 @@ export async function wtAcctDrop(key: string): Promise<void> {
 
 /** The accounts page's button of a hot-water row: log a signed-in lane out, else open its form. */
 export function wtAccTap(kind: WaterLane): void {
-  if (WT.busy) return;
+  if (WT.busy || WT.running) return;
   if (WT.accounts[kind]) void wtLogout(kind);
   else wtOpenLogin(kind);
 }
 
 /** Log one lane out after asking; the other lane's values and the phone stay. Never throws. */
 export async function wtLogout(kind: WaterLane): Promise<void> {
-  if (!(await askConfirm('退出' + LANE_NAME[kind], '只清这个账号，另一个不受影响。', '退出'))) return;
+  if (WT.running) return; // not under a missions run
+  if (!(await askConfirm('退出' + LANE_NAME[kind], '只清这个账号，另一个不受影响。', '退出')) || WT.running) return;
   try {
     await api('/api/water/logout', { kind, key: WT.acctKey });
   } catch {

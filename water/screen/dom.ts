@@ -1,5 +1,5 @@
-// The few DOM writes every hot-water painter shares: each writes only what differs, so a
-// repaint never disturbs a field the student is in or a list that did not change.
+// The painters' writes: each touches the element only when what it shows changes, so a repaint
+// never moves the caret of a field, restarts a transition or rebuilds a list that stayed the same.
 
 export const $ = (id: string): HTMLElement | null => document.getElementById(id);
 
@@ -13,6 +13,17 @@ export function text(e: HTMLElement | null, t: string): void {
 
 export function flag(e: HTMLElement | null, cls: string, on: boolean): void {
   if (e && e.classList.contains(cls) !== on) e.classList.toggle(cls, on);
+}
+
+/** A button's disabled state. */
+export function off(e: HTMLElement | null, disabled: boolean): void {
+  const b = e as HTMLButtonElement | null;
+  if (b && b.disabled !== disabled) b.disabled = disabled;
+}
+
+/** An attribute's value. */
+export function attr(e: HTMLElement | null, name: string, v: string): void {
+  if (e && e.getAttribute(name) !== v) e.setAttribute(name, v);
 }
 
 // The markup last written into each rebuilt element: the same markup is not written again.

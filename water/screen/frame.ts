@@ -140,11 +140,14 @@ export async function wtLoad(): Promise<void> {
 
 const swallow = (p: Promise<unknown>): Promise<unknown> => p.catch(() => undefined);
 
-/** Points, missions, wallets and (with a device login) bills, in parallel, within their freshness window unless `force`. */
-export async function wtLoadExtras(force?: boolean): Promise<void> {
+/**
+ * Points, missions, wallets and (with a device login) bills, in parallel, within their freshness
+ * window unless `force`. `own`: the missions runner's, whose reads go through while it holds the page.
+ */
+export async function wtLoadExtras(force?: boolean, own?: boolean): Promise<void> {
   if (!force && (wtExtrasBusy || (wtExtrasAt > 0 && Date.now() - wtExtrasAt < WT_FRESH_MS))) return;
   setWtExtras(wtExtrasAt, true);
-  const jobs = [swallow(wtLoadScore()), swallow(wtLoadMissions()), swallow(wtLoadWallets())];
+  const jobs = [swallow(wtLoadScore(own)), swallow(wtLoadMissions(false, own)), swallow(wtLoadWallets())];
   if (WT.accounts.device) jobs.push(swallow(wtLoadBills(false)));
   else {
     // The route would refuse as expired for a login that never existed.

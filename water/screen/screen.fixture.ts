@@ -1,5 +1,5 @@
 // The hot-water screen's unit tests share this: the page's own markup (the function tab's part,
-// the accounts page's root, the sheet, the toast), the screens wired through the registry as
+// the accounts page's root, the sheet, the risk notice, the toast), the screens wired through the registry as
 // the page wires them, a fake data layer answering per path, and the record reset between cases.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -12,10 +12,13 @@ import { setCurPage } from '../../shell/nav-state.ts';
 import { resetState } from '../../shell/state.fixture.ts';
 import { wire } from './wire.ts';
 import { WT, defaults, setWtExtras, setWtSnap, setWtStateAt } from './state.ts';
+import { resetCard } from './points-state.ts';
+import { setWtPending } from './water.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const WATER_HTML = readFileSync(resolve(ROOT, 'water/screen/water.html'), 'utf8');
 const SHEET_HTML = readFileSync(resolve(ROOT, 'shell/sheet.html'), 'utf8');
+const TERMS_HTML = readFileSync(resolve(ROOT, 'water/screen/terms.html'), 'utf8');
 
 export const PHONE = '15500002021';
 export const PHONE2 = '13900004417';
@@ -67,6 +70,27 @@ export function billsOf(n: number, now = Date.now(), from = 0): WaterBill[] {
 
 export const home = (balance: number | null = 23.5): Answer => ({ ok: true, balance, devices: [{ id: '862178051234567', name: '7号楼3层东 开水器' }] });
 
+/** The water wallet of the sample account. */
+export const WALLET = { endpointId: 'EP7001', name: '慧生活饮水钱包', ownerId: '100128447391', balance: 23.5 };
+
+/** One platform task as the missions route gives it. */
+export function mission(refId: string, over: Partial<Record<string, unknown>> = {}): Record<string, unknown> {
+  return { refId, name: '任务 ' + refId, score: 10, limit: 3, used: 0, left: 3, sign: '', platform: 'score', ...over };
+}
+
+/** A missions answer: two tasks and an unsigned sign-in unless told otherwise. */
+export function missionsAnswer(over: Partial<Record<string, unknown>> = {}): Answer {
+  return {
+    ok: true,
+    items: [mission('1706000101'), mission('1706000102', { name: '看一段节水视频', score: 20, limit: 5, left: 5 })],
+    skipped: 0,
+    daily: { adId: '1705000001', score: 5, week: 0, weekday: 3, signed: false, rewards: [] },
+    lanes: { score: 'ok', device: 'ok' },
+    errors: {},
+    ...over,
+  };
+}
+
 /** Healthy answers of one account signed in on both lanes. */
 export function healthy(): void {
   for (const k of Object.keys(answers)) delete answers[k];
@@ -75,6 +99,9 @@ export function healthy(): void {
     '/api/water/accounts': { ok: true, cur: PHONE, list: [{ key: PHONE, phone: PHONE, tail: '2021', dev: true, score: true, at: 1 }], n: 1 },
     '/api/water/home': home(),
     '/api/water/bills': { ok: true, items: billsOf(3), more: false, total: 3 },
+    '/api/water/score': { ok: true, valid: 1260, total: 1890 },
+    '/api/water/missions': missionsAnswer(),
+    '/api/water/wallets': { ok: true, wallets: [WALLET] },
     '/api/water/captcha': (() => {
       let i = 0;
       return () => ({ ok: true, key: 'Key' + String(++i).padStart(7, '0'), url: '/relay/captcha/t' + i });
@@ -96,6 +123,8 @@ export async function freshPage(): Promise<void> {
   await loadAllLazy();
   resetState();
   Object.assign(WT, defaults());
+  resetCard();
+  setWtPending(null);
   setWtSnap(null);
   setWtExtras(0, false);
   setWtStateAt(0);
@@ -105,6 +134,7 @@ export async function freshPage(): Promise<void> {
     `<section id="page-campus" class="page"><div id="campus-root">${WATER_HTML}</div></section>` +
     '<section id="page-accounts" class="page"><div id="accounts-root"></div></section>' +
     SHEET_HTML +
+    TERMS_HTML +
     '<div id="toast" hidden></div>';
   setCurPage('schedule');
 }

@@ -11,3 +11,8 @@ export { wtLiveStartPoll, wtLiveStopPoll } from './live.ts';
 export { wtAddDev, wtScanDone } from './dev-ops.ts';
 export { nfcApi, setWtNfcOpenFlag, vmoNfc, vmoNfcEnd, vmoNfcWrite, vmoWater, wtNfcOpenFlag } from './nfc.ts';
 export { wtAccFace, wtWalletFace, wtWalletTap } from './cards.ts';
+import './points-taps.ts'; // the points card's controls join the taps
+export { wtNeedTerms } from './terms.ts';
+export { wtPaintAutoRow } from './missions-paint.ts';
+export { wtDoneCount, wtDoneLoad } from './today.ts';
+export { WT_BG } from './bg-steps.ts';

@@ -11,9 +11,10 @@ import type { WaterBill } from '../../contract/water.ts';
 import { WT_LIVE_KEY } from '../../shell/keys.ts';
 import { run } from '../../shell/registry.ts';
 import { setCurPage } from '../../shell/nav-state.ts';
-import { WT } from './state.ts';
+import { WT, setWtRunMany } from './state.ts';
 import { wtForget } from './book.ts';
 import { WT_LIVE_TTL, wtLoadLive, wtSumSince } from './live.ts';
+import { wtRunRefusesStart } from './session.ts';
 import { PHONE, $, answers, deferred, freshPage, sent, openCampus, shown, text, tick } from './screen.fixture.ts';
 
 const P1 = { id: '862178051234567', name: '7号楼3层东' };
@@ -48,6 +49,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  setWtRunMany(false);
 });
 
 async function started(i = 0): Promise<number> {
@@ -93,6 +95,8 @@ describe('the start', () => {
     expect(sent('/api/water/start')).toHaveLength(1);
     go(1).click(); // replaces the session
     WT.running = true;
+    expect(wtRunRefusesStart()).toBe(false); // a run on the current account alone leaves the dispensers alone
+    setWtRunMany(true); // one over several accounts does not
     await tick();
     expect(sent('/api/water/start')).toHaveLength(2);
     go(0).click();

@@ -7,7 +7,7 @@ import { api } from '../../shell/api.ts';
 import { CUR_PAGE } from '../../shell/nav-state.ts';
 import { toast } from '../../shell/toolkit.ts';
 import { errMessage } from '../../lib/guards.ts';
-import { WT, wtChanged, wtKeyQuery, wtLate, wtTicket, type WtLive } from './state.ts';
+import { WT, wtChanged, wtKeyQuery, wtLate, wtRunMany, wtTicket, type WtLive } from './state.ts';
 import { wtExpire } from './faces.ts';
 import { wtLoad } from './frame.ts';
 import { billsOf, wtLoadBills } from './bills.ts';
@@ -60,16 +60,24 @@ function marks(): void {
 }
 
 /**
+ * While a one-tap run goes over several accounts a start would open a valve on whichever account
+ * the run has switched to: refused with a toast (true). A run on the current account alone, and
+ * a stop, are never refused.
+ */
+export function wtRunRefusesStart(): boolean {
+  if (!(WT.running && wtRunMany)) return false;
+  toast(SESSION_TEXT.running, 4000);
+  return true;
+}
+
+/**
  * Start the dispenser `did`; true only when the platform took the start. Asks nothing. The
  * session is stored, marked unsure, before the start goes out: an accepted start confirms it,
  * a refusal takes it back (the session it replaced, if any, is live again), and a lost answer
  * keeps it with its stop button, because the valve may have opened.
  */
 export async function wtStart(did: string, name: string): Promise<boolean> {
-  if (WT.running) {
-    toast(SESSION_TEXT.running, 4000);
-    return false;
-  }
+  if (wtRunRefusesStart()) return false;
   if (WT.busy) return false;
   if (!did) {
     toast(SESSION_TEXT.noId);

@@ -209,3 +209,10 @@ export function wtChanged(): void {
 
 /** The login state has been read: by the accounts page, or into a face that knows the answer. */
 export const wtStateRead = (): boolean => wtStateAt > 0 || WT.face === 'on' || WT.face === 'off' || !!(WT.accounts.device || WT.accounts.score);
+
+/** A one-tap run is going over several accounts: the current account changes under the dispensers. */
+export let wtRunMany = false;
+
+export function setWtRunMany(on: boolean): void {
+  wtRunMany = on;
+}

@@ -2,18 +2,23 @@
 // enter work) and the login form on the accounts page, the device job as the scanner's default,
 // the risk notice under the back key, the live session's bill polling stopped off its page and
 // while hidden, the warm-up from local state, the function tab's refresh, NFC read mode ended
-// with the sheet, the device and NFC callbacks, the accounts page's water refresh, and what the accounts
-// rows and the wallet card read of the record and tap.
-import { addRow, on, onBack, onEnter, provide } from '../../shell/registry.ts';
+// with the sheet, the device and NFC callbacks, the accounts page's water refresh, what the accounts
+// rows and the wallet card read of the record and tap, and the points card's share: the risk
+// notice and today's done record for the other pages, the daily row, the background missions.
+import { addBgSteps, addRow, on, onBack, onEnter, provide } from '../../shell/registry.ts';
 import { onCallback } from '../../shell/callbacks.ts';
 import { setDefaultScanJob } from '../../shell/scanner.ts';
-import { screen } from '../../shell/redraw.ts';
+import { screen, watch } from '../../shell/redraw.ts';
 import { api } from '../../shell/api.ts';
 import { CUR_PAGE } from '../../shell/nav-state.ts';
 import { $ } from '../../shell/toolkit.ts';
 import { lazy, lazyPaint, lazyRead } from '../../shell/lazy.ts';
+import { KEY, WT_TERMS_KEY } from '../../shell/keys.ts';
+import { store } from '../../shell/store.ts';
+import { isRecord, str } from '../../lib/guards.ts';
 import type { WaterBrief, WaterLane } from '../../contract/water.ts';
 import { scanJobWater } from './scan-job.ts';
+import { wtDoneCountFor, wtDoneLoadFor } from './done.ts';
 
 /** What the accounts page's hot-water rows and the hot-water wallet card show (announced as `water`). */
 export interface WaterView {
@@ -158,4 +163,43 @@ export function wire(): void {
     tap: () => W.use((m) => m.wtWalletTap()),
   });
   provide('wtOpenLogin', (kind) => W.use((m) => m.wtOpenLogin(kind)));
+  wirePoints();
+}
+
+/** The current account's key for the done record: the screen's, else the stored snapshot's. */
+function doneKey(): string {
+  const held = W.now()?.WT.acctKey;
+  if (held) return held;
+  const snap: unknown = store.get<unknown>(KEY.wtSnap, null);
+  return isRecord(snap) ? str(snap.key) : '';
+}
+
+/** The points card's part: the risk notice and the done record for others, the daily row, the background missions job. */
+function wirePoints(): void {
+  // Asked by the background-run sheet too, perhaps before the screen has loaded.
+  provide('wtNeedTerms', (next) => {
+    if (store.get<unknown>(WT_TERMS_KEY, false) === true) return true;
+    W.use((m) => m.wtNeedTerms(next));
+    return false;
+  });
+  provide('wtDoneLoad', () => wtDoneLoadFor(doneKey()));
+  provide('wtDoneCount', () => wtDoneCountFor(doneKey()));
+  // The daily row follows the background-run settings wherever they change.
+  screen('wtAutoRow', lazyPaint(W, 'wtAutoRow', (m) => m.wtPaintAutoRow()), { page: 'campus' });
+  watch('auto', 'wtAutoRow');
+  // The missions job's steps; `book` comes first and loads the chunk the synchronous ones use.
+  addBgSteps('wt', {
+    termsOk: () => store.get<unknown>(WT_TERMS_KEY, false) === true,
+    book: async () => (await W.load()).WT_BG.book(),
+    switchTo: async (key) => (await W.load()).WT_BG.switchTo(key),
+    hasScore: async (key) => (await W.load()).WT_BG.hasScore(key),
+    missions: async (key, keepRun) => (await W.load()).WT_BG.missions(key, keepRun),
+    points: async (key) => (await W.load()).WT_BG.points(key),
+    runnable: (key) => W.now()?.WT_BG.runnable(key) ?? [],
+    timesOf: (row) => W.now()?.WT_BG.timesOf(row) ?? 1,
+    pointsOf: (row) => W.now()?.WT_BG.pointsOf(row) ?? null,
+    submit: async (row, key) => (await W.load()).WT_BG.submit(row, key),
+    doneMark: (row, key) => W.now()?.WT_BG.doneMark(row, key),
+    runGap: () => W.now()?.WT.runGap ?? 0,
+  });
 }

@@ -1,0 +1,145 @@
+// Points into balance: the manual exchange behind the panel (asked for, then sent once), the
+// automatic one after a missions run, and the one submission both go through. An exchange moves
+// real value: it is never retried, it counts as done only when its bill reads settled, and any
+// doubt is told as an unknown result with the advice to check the record before trying again.
+import type { WaterWallet } from '../../contract/water.ts';
+import { api } from '../../shell/api.ts';
+import { CFG } from '../../shell/state.ts';
+import { askConfirm, openPick } from '../../shell/sheet.ts';
+import { errMessage, str } from '../../lib/guards.ts';
+import { WT, wtChanged, wtTicket } from './state.ts';
+import { wtErrText } from './words.ts';
+import { wtLoad } from './frame.ts';
+import { wtLoadScore, wtLoadWallets } from './points.ts';
+import { wtExCurWallet, wtExMaxQty, wtExTotalOf, wtYuan } from './ex-rules.ts';
+import { CARD, validPoints } from './points-state.ts';
+
+const CHECK_FIRST = '。请先到官方 App 核对记录，不要重复兑换。';
+
+export interface ExOutcome {
+  done: boolean;
+  text: string;
+}
+
+function idle(): void {
+  WT.ex.busy = false;
+  wtChanged();
+}
+
+/**
+ * Submit one exchange of `total` points into `wallet` and read its bill back. `say` hears the
+ * progress; `own` is the runner's (its points re-read goes through while the run holds the page).
+ */
+export async function wtExSend(total: number, wallet: WaterWallet, say?: (t: string) => void, own?: boolean): Promise<ExOutcome> {
+  const key = WT.acctKey; // the bill is read on the account that paid, whatever is current by then
+  WT.ex.busy = true;
+  wtChanged();
+  say?.('正在兑换…');
+  let r;
+  try {
+    r = await api('/api/water/exchange', { eid: wallet.endpointId, score: total, key });
+  } catch (e) {
+    idle();
+    return { done: false, text: '兑换结果未知：' + (errMessage(e) || '没连上') + CHECK_FIRST };
+  }
+  if (!r || !r.ok) {
+    idle();
+    const kind = str(r?.kind);
+    // Nobody knows whether the points were taken.
+    if (!r || !kind || kind === 'net' || kind === 'limit') return { done: false, text: '兑换结果未知：' + (str(r?.error) || '没连上') + CHECK_FIRST };
+    return { done: false, text: wtErrText(kind, r.error) };
+  }
+  say?.('已提交，正在核对…');
+  let done = false;
+  let why = '';
+  try {
+    const b = await api('/api/water/exchange-bill?id=' + encodeURIComponent(str(r.sn)) + (key ? '&key=' + encodeURIComponent(key) : ''));
+    if (b.ok && b.done === true) done = true;
+    else if (b.ok) why = '（账单状态 ' + String(b.status) + '，还没完成）';
+    else why = '（' + (b.error || '账单查不到') + '）';
+  } catch (e) {
+    why = '（' + errMessage(e) + '）';
+  }
+  idle();
+  if (!done) return { done: false, text: '兑换结果待确认' + why + CHECK_FIRST };
+  if (WT.accounts.device) void wtLoad();
+  void wtLoadScore(own);
+  return { done: true, text: '兑换完成：¥' + wtYuan(total) + ' 已到「' + wallet.name + '」。' };
+}
+
+
+/** The panel's exchange ("兑换", and "全部兑换" after it set the quantity): asked for, sent once. */
+export async function wtExGo(): Promise<void> {
+  const wallet = wtExCurWallet();
+  const total = wtExTotalOf(WT.ex.unit, WT.ex.qty, validPoints());
+  if (WT.ex.busy || !wallet || total === null) return;
+  const line = '用 ' + total + ' 积分兑换 ¥' + wtYuan(total) + ' 到「' + wallet.name + '」。兑换只能提交一次，中途出错不会自动重试。';
+  if (!(await askConfirm('兑换积分', line, '兑换'))) return;
+  if (WT.ex.busy) return; // a second confirmation of the same exchange sends nothing
+  const t = wtTicket(); // the line belongs to the account that exchanged
+  const say = (text: string, bad: boolean): void => {
+    CARD.exMsg = { text, bad, t };
+    wtChanged();
+  };
+  say('', false);
+  const out = await wtExSend(total, wallet, (m) => say(m, false));
+  say(out.text, !out.done);
+}
+
+/** After a run with `done` successful submissions: the largest affordable exchange, unless switched off. The text for the run's sentence. */
+export async function wtAutoExchange(done: number): Promise<string> {
+  if (CFG.wtAutoEx === false || !(done > 0) || WT.ex.busy) return '';
+  if (!WT.ex.wallets || WT.ex.err) await wtLoadWallets();
+  if (!WT.ex.wallets || WT.ex.err || !WT.ex.wallets.length) return '';
+  const wallet = wtExCurWallet();
+  const points = validPoints();
+  if (!wallet || points === null) return '';
+  const unit = points >= 1000 ? 1000 : 100;
+  const qty = wtExMaxQty(unit, points);
+  if (qty < 1) return '';
+  const total = unit * qty;
+  // No question: the switch is the user's standing consent.
+  const out = await wtExSend(total, wallet, undefined, true);
+  return out.done ? '，并把 ' + total + ' 积分换成了 ¥' + wtYuan(total) : '。自动兑换没成功：' + out.text;
+}
+
+// --- The panel's controls. ---
+
+export function wtExToggle(): void {
+  WT.ex.open = !WT.ex.open;
+  WT.ex.qty = 1;
+  CARD.exMsg = null;
+  wtChanged();
+}
+
+export function wtExUnit(unit: number): void {
+  if (unit !== 100 && unit !== 1000) return;
+  WT.ex.unit = unit;
+  WT.ex.qty = 1; // an old quantity could exceed the points at the new unit
+  wtChanged();
+}
+
+export function wtExStep(by: 1 | -1): void {
+  const top = Math.max(1, wtExMaxQty(WT.ex.unit, validPoints()));
+  WT.ex.qty = by > 0 ? Math.min(top, WT.ex.qty + 1) : Math.max(1, WT.ex.qty - 1);
+  wtChanged();
+}
+
+/** "全部兑换": the largest quantity, then the same exchange as "兑换". */
+export async function wtExMax(): Promise<void> {
+  const max = wtExMaxQty(WT.ex.unit, validPoints());
+  if (max < 1 || WT.ex.busy) return;
+  WT.ex.qty = max;
+  wtChanged();
+  await wtExGo();
+}
+
+/** The wallet row with two or more wallets: pick where the points go; a cancel keeps the choice. */
+export async function wtExPickWallet(): Promise<void> {
+  const list = WT.ex.wallets ?? [];
+  if (list.length < 2) return;
+  const id = await openPick('兑换到哪个钱包', '', [{ items: list.map((w) => ({ id: w.endpointId, name: w.name })) }], wtExCurWallet()?.endpointId ?? '');
+  if (id === null || !list.some((w) => w.endpointId === id)) return;
+  WT.ex.eid = id;
+  wtChanged();
+}
