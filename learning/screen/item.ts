@@ -8,19 +8,17 @@ import { esc, escAttr, pad2, toast } from '../../shell/toolkit.ts';
 import { onHostDomain } from '../../lib/url-host.ts';
 import { CX } from './cx.ts';
 import { CX_KIND_NAME, cxKindOf, cxMinLeft, type CxRow } from './kinds.ts';
+import { cxItemKey } from './news.ts';
 import { CX_DONE_TEXT, cxDoneOf, cxKeyOfRef, cxPillHtml, cxPillTap } from './marks.ts';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+
+export { cxItemKey };
 
 /** The address a row may open: http(s) on the platform's domain; "" for anything else. */
 export function cxRowUrl(item: CxRow | null | undefined): string {
   const u = text(item?.url).trim();
   return onHostDomain(u, CX_DOMAIN) ? u : '';
-}
-
-/** An item's identity across scans: kind, course id and title (a course id of 0 stays "0"). */
-export function cxItemKey(item: CxRow | null | undefined): string {
-  return [text(item?.kind), text(item?.courseId), text(item?.title)].join('|');
 }
 
 /** The countdown wording of whole minutes; "" when unknown. Minutes are not shown at the scale of days. */
