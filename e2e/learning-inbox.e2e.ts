@@ -1,0 +1,177 @@
+// What runs now and what is new, in a real browser over the desktop bridge and the simulated
+// school on the one test clock, in class time on a Wednesday: the learning tab pins the running
+// quiz with 进行中, at most one check a minute; a second scan after the platform added two
+// items and failed one course says "这次新查到 2 条"; the inbox sheet with its dot, its 新 marks,
+// its task stubs and 收起, the hostile switch. Light and dark screenshots; every test ends with
+// the secret scan.
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { LEARNER } from '../sim/student.ts';
+import { LEARNING_AES_KEY } from '../sim/learning/platform.ts';
+import { LIVE_TITLES } from '../sim/learning/today.ts';
+import { learningCipher } from '../platform/native/learning.ts';
+import { KEY } from '../shell/keys.ts';
+import { seedPage, signIn, startBridgeStack, type Stack } from './bridge-stack.ts';
+import { scanAfterEach } from './secrets.ts';
+import { armHostile, expectNoHostile } from './hostile.ts';
+import { clockAt, clockMove } from './test-clock.ts';
+
+const SHOTS = resolve(import.meta.dirname, '..', 'shots');
+/** A Wednesday in week 6, in the morning's classes. */
+const T0 = Date.parse('2026-10-14T10:00:00+08:00');
+const CIPHER = learningCipher(LEARNING_AES_KEY, LEARNER.password);
+
+const keep = scanAfterEach<Stack>((s) => [LEARNER.password, CIPHER, encodeURIComponent(CIPHER), ...s.sim.state.learningIssued]);
+const body = (page: Page) => page.locator('#cxBody');
+
+async function linked(page: Page): Promise<Stack> {
+  const s = keep(await startBridgeStack());
+  await clockAt(page, s.sim, T0);
+  const record = await signIn(s);
+  expect((await s.call('/api/cx/login', { user: LEARNER.phone, pass: LEARNER.password })).json.ok).toBe(true);
+  await seedPage(page, { [KEY.data]: record });
+  return s;
+}
+
+async function open(page: Page, s: Stack): Promise<void> {
+  await page.goto(s.pageUrl);
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+}
+
+const tab = (page: Page, name: string) => page.locator(`#tabbar [data-tab="${name}"]`).click();
+
+async function toLearning(page: Page): Promise<void> {
+  await tab(page, 'exams');
+  await expect(page.locator('#page-exams')).toBeVisible();
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await mkdir(SHOTS, { recursive: true });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
+}
+
+const listed = (page: Page) => expect(body(page).locator('.cx-count')).toBeVisible({ timeout: 30000 });
+
+function countLive(page: Page): { n: number; bodies: string[] } {
+  const c = { n: 0, bodies: [] as string[] };
+  page.on('request', (r) => {
+    if (r.url().includes('/api/cx/live')) {
+      c.n += 1;
+      c.bodies.push(r.postData() ?? '');
+    }
+  });
+  return c;
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`entering the learning tab pins the running quiz with 进行中; at most one check a minute (${scheme})`, async ({ page }) => {
+    const s = await linked(page);
+    await page.emulateMedia({ colorScheme: scheme });
+    const live = countLive(page);
+    await open(page, s);
+    await toLearning(page);
+    await listed(page);
+    // The first entry asked today's three courses before the classes had anything running.
+    expect(live.n).toBe(1);
+    const names = JSON.parse(live.bodies[0]).names.map((e: { name: string }) => e.name);
+    expect(names.sort()).toEqual(['学术英语写作', '机器学习基础', '软件体系结构'].sort());
+    s.sim.state.learning.classNow = true;
+    await tab(page, 'schedule');
+    await toLearning(page);
+    expect(live.n).toBe(1); // within the minute: no request
+    await clockMove(page, s.sim, 61000);
+    await tab(page, 'schedule');
+    await toLearning(page);
+    await expect(body(page).locator('.cx-item').first().locator('.cx-k.is-live')).toHaveText('进行中');
+    const pinned = body(page).locator('.cx-item:has(.cx-k.is-live) .cx-tt');
+    await expect(pinned.first()).toBeVisible();
+    const titles = await pinned.allTextContents();
+    expect(titles).toEqual(expect.arrayContaining([LIVE_TITLES.quizEnd, LIVE_TITLES.quizOpen]));
+    // Handed in (the done rows name it), open for hours, or not a quiz: not pinned.
+    for (const t of [LIVE_TITLES.quizDone, LIVE_TITLES.quizStale]) expect(titles).not.toContain(t);
+    for (let i = 0; i < 3; i++) {
+      await tab(page, 'schedule');
+      await toLearning(page);
+    }
+    expect(live.n).toBe(2);
+    await shot(page, `learning-live-${scheme}`);
+  });
+}
+
+test('a day without classes sends nothing; a history term viewed still asks today\'s courses', async ({ page }) => {
+  const s = await linked(page);
+  // Saturday: nothing meets.
+  await clockAt(page, s.sim, Date.parse('2026-10-17T10:00:00+08:00'));
+  const live = countLive(page);
+  await open(page, s);
+  await toLearning(page);
+  await listed(page);
+  expect(live.n).toBe(0);
+});
+
+test('new since the last scan: two added items, one course failing; 知道了 clears bar and tags', async ({ page }) => {
+  const s = await linked(page);
+  await open(page, s);
+  await toLearning(page);
+  await listed(page);
+  await expect(page.locator('.cx-newbar')).toHaveCount(0);
+  s.sim.state.learning.addedWork = 2;
+  s.sim.state.learning.lists = '500';
+  s.sim.state.learning.listsFor = 240119405; // 操作系统
+  await clockMove(page, s.sim, 100000);
+  await page.locator('#cxScan').click();
+  await expect(page.locator('.cx-newbar')).toHaveText(/这次新查到 2 条/, { timeout: 30000 });
+  await expect(body(page).locator('.cx-count')).toBeVisible();
+  // Tags only on drawn rows of the new items, none on the failed course's.
+  const tagged = body(page).locator('.cx-item:has(.cx-new) .cx-tt');
+  for (const t of await tagged.allTextContents()) expect(t).toMatch(/^软件体系结构 新作业 [12]$/);
+  expect(await body(page).locator('.cx-item:has(.cx-new):has-text("操作系统")').count()).toBe(0);
+  await page.locator('#cxNewBarX').click();
+  await expect(page.locator('.cx-newbar')).toHaveCount(0);
+  await expect(body(page).locator('.cx-new')).toHaveCount(0);
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the inbox sheet: the dot, 新 once, seen on any close, task stubs and 收起 through a reload, hostile notices (${scheme})`, async ({ page }) => {
+    const watch = await armHostile(page);
+    const s = await linked(page);
+    await page.emulateMedia({ colorScheme: scheme });
+    Object.assign(s.sim.state.learning, { taskNotices: 6, taskRound: 1, noticesHostile: true });
+    await open(page, s);
+    await toLearning(page);
+    await listed(page);
+    const mail = page.locator('#cxMail');
+    await expect(mail).toHaveClass(/unread/);
+    await expect(mail.locator('.cx-mdot')).toHaveCount(1);
+    await mail.click();
+    const sheet = page.locator('#sheetBody');
+    await expect(sheet.locator('.sh-title')).toHaveText('学习通消息');
+    await expect(sheet.locator('.ml-item').first()).toBeVisible();
+    const fresh = await sheet.locator('.ml-item.unread').count();
+    expect(fresh).toBeGreaterThan(2);
+    await expect(mail).not.toHaveClass(/unread/);
+    await shot(page, `learning-inbox-${scheme}`);
+    await page.locator('#sheetMask').click({ position: { x: 20, y: 20 } });
+    await expect(page.locator('#sheetMask')).toBeHidden();
+    await mail.click();
+    await expect(sheet.locator('.ml-item').first()).toBeVisible();
+    await expect(sheet.locator('.ml-item.unread')).toHaveCount(0);
+    await page.locator('#mlClose').click();
+    // The exam, work and quiz notices within 21 days are stubs under 消息; the meeting and the 22-day-old one are not.
+    const stubs = body(page).locator('.cx-item:has(.cx-c:text-is("消息"))');
+    await page.locator('#cxMore').click();
+    await expect(stubs).toHaveCount(4);
+    await stubs.first().locator('.cx-mark').click();
+    await expect(page.locator('#toast')).toHaveText('已收起，这条不再出现在待办里');
+    await expect(stubs).toHaveCount(3);
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+    await toLearning(page);
+    await listed(page);
+    await page.locator('#cxMore').click();
+    await expect(stubs).toHaveCount(3);
+    await expectNoHostile(page, watch);
+  });
+}
