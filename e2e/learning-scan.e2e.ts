@@ -104,6 +104,8 @@ for (const scheme of ['light', 'dark'] as const) {
     await clockMove(page, s.sim, 91_000);
     s.sim.state.learning.lists = '500';
     s.sim.state.learning.slowMs = 25;
+    // The inbox's homework notice is a to-do stub while no scan holds its title: away here, so the list is the scan's alone.
+    await page.evaluate((k) => localStorage.removeItem(k), KEY.cxMailTodo);
     await page.locator('#cxScan').click();
     await expect(body(page).locator('.cx-strip')).toContainText('正在更新');
     await expect(body(page).locator('.cx-strip')).toContainText('以下是上次结果，扫完自动更新');
