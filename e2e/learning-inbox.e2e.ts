@@ -100,7 +100,7 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
-test('a day without classes sends nothing; a history term viewed still asks today\'s courses', async ({ page }) => {
+test('a day without classes sends nothing', async ({ page }) => {
   const s = await linked(page);
   // Saturday: nothing meets.
   await clockAt(page, s.sim, Date.parse('2026-10-17T10:00:00+08:00'));
