@@ -4,55 +4,16 @@
 // items and failed one course says "这次新查到 2 条"; the inbox sheet with its dot, its 新 marks,
 // its task stubs and 收起, the hostile switch. Light and dark screenshots; every test ends with
 // the secret scan.
-import { mkdir } from 'node:fs/promises';
-import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { LEARNER } from '../sim/student.ts';
-import { LEARNING_AES_KEY } from '../sim/learning/platform.ts';
 import { LIVE_TITLES } from '../sim/learning/today.ts';
-import { learningCipher } from '../platform/native/learning.ts';
-import { KEY } from '../shell/keys.ts';
-import { seedPage, signIn, startBridgeStack, type Stack } from './bridge-stack.ts';
+import type { Stack } from './bridge-stack.ts';
 import { scanAfterEach } from './secrets.ts';
 import { armHostile, expectNoHostile } from './hostile.ts';
 import { clockAt, clockMove } from './test-clock.ts';
+import { cxBody as body, cxLinked, cxOpen as open, cxSecrets, cxShot as shot, listed, tab, toLearning } from './learning-page.ts';
 
-const SHOTS = resolve(import.meta.dirname, '..', 'shots');
-/** A Wednesday in week 6, in the morning's classes. */
-const T0 = Date.parse('2026-10-14T10:00:00+08:00');
-const CIPHER = learningCipher(LEARNING_AES_KEY, LEARNER.password);
-
-const keep = scanAfterEach<Stack>((s) => [LEARNER.password, CIPHER, encodeURIComponent(CIPHER), ...s.sim.state.learningIssued]);
-const body = (page: Page) => page.locator('#cxBody');
-
-async function linked(page: Page): Promise<Stack> {
-  const s = keep(await startBridgeStack());
-  await clockAt(page, s.sim, T0);
-  const record = await signIn(s);
-  expect((await s.call('/api/cx/login', { user: LEARNER.phone, pass: LEARNER.password })).json.ok).toBe(true);
-  await seedPage(page, { [KEY.data]: record });
-  return s;
-}
-
-async function open(page: Page, s: Stack): Promise<void> {
-  await page.goto(s.pageUrl);
-  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
-}
-
-const tab = (page: Page, name: string) => page.locator(`#tabbar [data-tab="${name}"]`).click();
-
-async function toLearning(page: Page): Promise<void> {
-  await tab(page, 'exams');
-  await expect(page.locator('#page-exams')).toBeVisible();
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await mkdir(SHOTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  await page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
-}
-
-const listed = (page: Page) => expect(body(page).locator('.cx-count')).toBeVisible({ timeout: 30000 });
+const keep = scanAfterEach<Stack>(cxSecrets);
+const linked = (page: Page) => cxLinked(page, keep);
 
 function countLive(page: Page): { n: number; bodies: string[] } {
   const c = { n: 0, bodies: [] as string[] };
@@ -65,6 +26,10 @@ function countLive(page: Page): { n: number; bodies: string[] } {
   return c;
 }
 
+/** The course names a live check asked for. */
+const askedNames = (body: string): string[] => JSON.parse(body).names.map((e: { name: string }) => e.name).sort();
+const TODAY = ['学术英语写作', '机器学习基础', '软件体系结构'].sort();
+
 for (const scheme of ['light', 'dark'] as const) {
   test(`entering the learning tab pins the running quiz with 进行中; at most one check a minute (${scheme})`, async ({ page }) => {
     const s = await linked(page);
@@ -75,8 +40,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await listed(page);
     // The first entry asked today's three courses before the classes had anything running.
     expect(live.n).toBe(1);
-    const names = JSON.parse(live.bodies[0]).names.map((e: { name: string }) => e.name);
-    expect(names.sort()).toEqual(['学术英语写作', '机器学习基础', '软件体系结构'].sort());
+    expect(askedNames(live.bodies[0])).toEqual(TODAY);
     s.sim.state.learning.classNow = true;
     await tab(page, 'schedule');
     await toLearning(page);
@@ -109,6 +73,31 @@ test('a day without classes sends nothing', async ({ page }) => {
   await toLearning(page);
   await listed(page);
   expect(live.n).toBe(0);
+});
+
+test('a history term on the timetable: the live check still asks today\'s courses; after an empty result the next scan shows no 新查到 bar', async ({ page }) => {
+  const s = await linked(page);
+  // The first scan finds the platform without courses: an empty result.
+  s.sim.state.learning.courses = 'none';
+  const live = countLive(page);
+  await open(page, s);
+  await page.locator('#wkTitle').click();
+  await page.locator('#sheetBody .wp-term', { hasText: '大三下' }).click();
+  await expect(page.locator('#toast')).toHaveText('已切到大三下');
+  await expect(page.locator('#wkNum')).toHaveText('第 1 周');
+  await toLearning(page);
+  await listed(page);
+  await expect.poll(() => live.n).toBe(1);
+  expect(askedNames(live.bodies[0])).toEqual(TODAY);
+  expect((await s.call('/api/cx/todo')).json.data).toMatchObject({ courses: 0, items: [], failed: [] });
+
+  s.sim.state.learning.courses = 'full';
+  await clockMove(page, s.sim, 100000);
+  await page.locator('#cxScan').click();
+  await expect(body(page).locator('.cx-strip')).toHaveCount(0, { timeout: 30000 });
+  await expect(body(page).locator('.cx-item').first()).toBeVisible();
+  await expect(page.locator('.cx-newbar')).toHaveCount(0);
+  await expect(body(page).locator('.cx-new')).toHaveCount(0);
 });
 
 test('new since the last scan: two added items, one course failing; 知道了 clears bar and tags', async ({ page }) => {
