@@ -10,7 +10,9 @@ import type { Stack } from './bridge-stack.ts';
 import { scanAfterEach } from './secrets.ts';
 import { armHostile, expectNoHostile } from './hostile.ts';
 import { clockAt, clockMove } from './test-clock.ts';
-import { cxBody as body, cxLinked, cxOpen as open, cxSecrets, cxShot as shot, listed, tab, toLearning } from './learning-page.ts';
+import { KEY } from '../shell/keys.ts';
+import { fireCallback } from './app-stack.ts';
+import { CX_T0, cxBody as body, cxLinked, cxOpen as open, cxSecrets, cxShot as shot, listed, tab, toLearning } from './learning-page.ts';
 
 const keep = scanAfterEach<Stack>(cxSecrets);
 const linked = (page: Page) => cxLinked(page, keep);
@@ -164,3 +166,136 @@ for (const scheme of ['light', 'dark'] as const) {
     await expectNoHostile(page, watch);
   });
 }
+
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+const storedTitles = async (page: Page): Promise<string[]> => ((await stored(page, KEY.cxMailTodo)) ?? []).map((x: { t: string }) => x.t);
+const mask = (page: Page) => page.locator('#sheetMask');
+const sheet = (page: Page) => page.locator('#sheetBody');
+
+/** A refresh of the open sheet with the task notices of `round`; waits for its new notice. */
+async function refreshTo(page: Page, s: Stack, round: number): Promise<void> {
+  Object.assign(s.sim.state.learning, { taskNotices: 2, taskRound: round });
+  await page.locator('#mlRefresh').click();
+  await expect(sheet(page).locator('.ml-item.unread .ml-t')).toHaveText([`考试提醒 ${round}-1`]);
+}
+
+test('the inbox sheet: news read in while it shows count as seen on the back key and on 关闭; an offline refresh keeps the notices with the warning; the 41st stub drops the oldest; readable in both themes', async ({ page }) => {
+  const nowSec = CX_T0 / 1000;
+  // Forty stubs from earlier loads, all older than the homework notice the inbox holds.
+  const old = Array.from({ length: 40 }, (_, k) => ({ k: 'work', t: `旧消息任务 ${k + 1}`, u: `https://course.learning.test/mooc2/work/dowork?courseId=240118862&workId=${50000 + k}`, at: nowSec - (50 + k) * 3600 }));
+  const s = await cxLinked(page, keep, { seed: { [KEY.cxMailTodo]: old } });
+  await open(page, s);
+  await toLearning(page);
+  await listed(page);
+  await expect.poll(() => storedTitles(page)).toContain('第六周作业：词法分析器');
+  const kept = await storedTitles(page);
+  expect(kept).toHaveLength(40);
+  expect(kept).not.toContain('旧消息任务 40');
+  expect(kept).toContain('旧消息任务 39');
+  await page.locator('#cxMore').click();
+  await expect(body(page).locator('.cx-item .cx-tt', { hasText: '旧消息任务 1' }).first()).toBeVisible();
+  await expect(body(page).locator('.cx-item .cx-tt', { hasText: /^旧消息任务 40$/ })).toHaveCount(0);
+
+  const mail = page.locator('#cxMail');
+  await mail.click();
+  await expect(sheet(page).locator('.ml-item').first()).toBeVisible();
+  // The back key.
+  await refreshTo(page, s, 2);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await shot(page, 'learning-inbox-news-light', '#sheetMask');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await shot(page, 'learning-inbox-news-dark', '#sheetMask');
+  expect(await fireCallback(page, 'appBack')).toBe(true);
+  await expect(mask(page)).toBeHidden();
+  await expect(mail).not.toHaveClass(/unread/);
+  await mail.click();
+  await expect(sheet(page).locator('.ml-item').first()).toBeVisible();
+  await expect(sheet(page).locator('.ml-item.unread')).toHaveCount(0);
+  // 关闭.
+  await refreshTo(page, s, 3);
+  await page.locator('#mlClose').click();
+  await expect(mask(page)).toBeHidden();
+  await expect(mail).not.toHaveClass(/unread/);
+  expect(Object.keys(await stored(page, KEY.cxMailSeen))).toEqual(expect.arrayContaining(['72002000', '72003000']));
+  await mail.click();
+  await expect(sheet(page).locator('.ml-item.unread')).toHaveCount(0);
+
+  // Offline: the notices read before stay, under the warning.
+  const before = await sheet(page).locator('.ml-item').count();
+  await page.context().setOffline(true);
+  await page.locator('#mlRefresh').click();
+  await expect(sheet(page).locator('.tip.note.bad')).toHaveText('这次没更新上，下面这些是上次读到的。');
+  await expect(sheet(page).locator('.ml-item')).toHaveCount(before);
+  await page.context().setOffline(false);
+  await page.locator('#mlClose').click();
+});
+
+/** Holds every inbox answer the page gets until `release`; `answered` counts those handed on. */
+async function holdInbox(page: Page): Promise<{ release: () => void; answered: () => number }> {
+  let release = () => undefined as void;
+  let gate = new Promise<void>((r) => (release = r));
+  let answered = 0;
+  await page.route('**/api/cx/notices*', async (route) => {
+    const answer = await route.fetch();
+    await gate;
+    await route.fulfill({ response: answer });
+    answered += 1;
+  });
+  return {
+    release: () => {
+      release();
+      gate = new Promise<void>((r) => (release = r));
+    },
+    answered: () => answered,
+  };
+}
+
+async function toCxAccount(page: Page): Promise<void> {
+  await tab(page, 'me');
+  await page.locator('#rowAccounts').click();
+  await page.locator('#accCx button').click();
+  await expect(page.locator('#askYes')).toBeVisible();
+}
+
+test('an inbox load ending under a confirmation leaves the confirmation; one ending after a disconnect leaves nothing of the old account', async ({ page }) => {
+  const s = await linked(page);
+  await open(page, s);
+  await toLearning(page);
+  await listed(page);
+  await expect.poll(() => storedTitles(page)).toContain('第六周作业：词法分析器');
+  const hold = await holdInbox(page);
+
+  await page.locator('#cxMail').click();
+  Object.assign(s.sim.state.learning, { taskNotices: 2, taskRound: 4 });
+  await page.locator('#mlRefresh').click();
+  await mask(page).click({ position: { x: 20, y: 20 } });
+  await expect(mask(page)).toBeHidden();
+  await toCxAccount(page);
+  hold.release();
+  await expect.poll(() => hold.answered()).toBe(1);
+  await expect.poll(() => storedTitles(page)).toContain('考试提醒 4-1');
+  await page.waitForTimeout(300);
+  await expect(page.locator('#askYes')).toBeVisible();
+  await expect(sheet(page).locator('.ml-list')).toHaveCount(0);
+  await page.locator('#askNo').click();
+
+  await toLearning(page);
+  await page.locator('#cxMail').click();
+  const seen = await stored(page, KEY.cxMailSeen);
+  Object.assign(s.sim.state.learning, { taskRound: 5 });
+  await page.locator('#mlRefresh').click();
+  await mask(page).click({ position: { x: 20, y: 20 } });
+  await toCxAccount(page);
+  await page.locator('#askYes').click();
+  await expect(page.locator('#toast')).toHaveText('已断开学习通');
+  hold.release();
+  await expect.poll(() => hold.answered()).toBe(2);
+  await page.waitForTimeout(300);
+  // Not harvested, not marked seen, not shown.
+  expect((await storedTitles(page)).filter((t) => t.includes('5-'))).toEqual([]);
+  expect(await stored(page, KEY.cxMailSeen)).toEqual(seen);
+  await expect(mask(page)).toBeHidden();
+  await toLearning(page);
+  await expect(body(page).locator('.cx-login')).toBeVisible();
+  await expect(page.locator('#cxMail')).toHaveCount(0);
+});

@@ -51,13 +51,23 @@ export async function toLearning(page: Page): Promise<void> {
 /** The list page is on screen (a scan has ended). */
 export const listed = (page: Page) => expect(cxBody(page).locator('.cx-count')).toBeVisible({ timeout: 30000 });
 
-/** A screenshot once the animations have settled; `contrast` also wants every text on it readable (4.5:1, 3:1 for large text). */
-export async function cxShot(page: Page, name: string, contrast = false): Promise<void> {
+/**
+ * A screenshot once the animations have settled. `contrast`, a top-level element such as
+ * "#sheetMask", also wants every text in it readable (4.5:1, 3:1 for large text), the rest of the
+ * page hidden for the check and shown again.
+ */
+export async function cxShot(page: Page, name: string, contrast = ''): Promise<void> {
   await mkdir(SHOTS, { recursive: true });
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
   await page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
   if (!contrast) return;
+  const hide = (sel: string, on: boolean) =>
+    page.evaluate(([q, h]) => {
+      for (const el of document.body.children) if (!el.matches(q as string)) (el as HTMLElement).style.visibility = h ? 'hidden' : '';
+    }, [sel, on] as const);
+  await hide(contrast, true);
   const { texts } = await page.evaluate(scanContrast, '');
+  await hide(contrast, false);
   expect(texts.length).toBeGreaterThan(0);
   expect(texts.filter((t) => t.ratio < t.need).map((t) => `${t.sel} "${t.text}" ${t.ratio}:1 (${t.fg} on ${t.bg})`), name).toEqual([]);
 }
