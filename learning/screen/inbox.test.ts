@@ -19,7 +19,8 @@ import { askConfirm, closeSheet } from '../../shell/sheet.ts';
 import { CX } from './cx.ts';
 import { cxMailInit } from './mail-record.ts';
 import { cxMailDrops, cxMailHarvest, cxMailKindOf, cxMailTodoDrop, cxMailTodoItems, cxSeenTouch, cxStubs, CX_MAIL_TODO_KEEP } from './harvest.ts';
-import { CX_MAIL_SHEET, cxEvents, cxMailHtml, cxMailKey, cxMailLoad, cxMailNews, cxMailOpen, cxMailWhen } from './inbox.ts';
+import { CX_MAIL_SHEET, cxEvents, cxMailHtml, cxMailKey, cxMailLoad, cxMailNews, cxMailOpen } from './inbox.ts';
+import { cxMailWhen } from '../../lib/when.ts';
 import { sheetIs } from '../../shell/sheet.ts';
 
 const NOW = Date.parse('2026-10-14T10:00:00') / 1000;
@@ -134,11 +135,9 @@ describe('first seen and the sheet\'s 新/快 rows', () => {
 describe('the dot and the sheet', () => {
   const list = [note('1', { r: false }), note('2', { r: true }), note('3', { r: false, u: 'https://evil.example/x', t: '<b>"坏"</b>' })];
 
-  it('keys, times and the dot: only unread notices not yet shown, none unless the load was good', () => {
+  it('keys and the dot: only unread notices not yet shown, none unless the load was good', () => {
     expect(cxMailKey({ id: '', t: '标题 一', when: '10-12' })).toBe('标题一|10-12');
     expect(cxMailKey({ id: '', t: '标题', at: 5 })).toBe('标题|5');
-    expect(cxMailWhen(0)).toBe('');
-    expect(cxMailWhen(NOW)).toBe('10-14 10:00');
     CX.mail.list = list as never;
     expect(cxMailNews()).toEqual([]);
     CX.mail.state = 'ok';
@@ -154,6 +153,8 @@ describe('the dot and the sheet', () => {
     expect(document.querySelectorAll('#sheetBody .ml-item.unread')).toHaveLength(2);
     // The hostile-looking title is text.
     expect(document.querySelector('#sheetBody .ml-item[data-i="2"] .ml-t')?.textContent).toBe('<b>"坏"</b>');
+    // Sender and the local time the background runs' list reads too.
+    expect(document.querySelector('#sheetBody .ml-item[data-i="0"] .ml-m')?.textContent).toBe('老师 · ' + cxMailWhen(NOW - D));
     expect(cxMailNews()).toEqual([]);
     (document.querySelector('#sheetBody .ml-item[data-i="2"] [data-act="go"]') as HTMLElement).click();
     expect(h.toast).toHaveBeenCalledWith('这条消息里没有能打开的任务');

@@ -13,8 +13,9 @@ import { openApp } from '../../shell/links.ts';
 import { closeSheet, sheetIs } from '../../shell/sheet.ts';
 import { bodyPaint } from '../../shell/sheet-view.ts';
 import { CUR_PAGE } from '../../shell/nav-state.ts';
-import { $, esc, escAttr, pad2, toast } from '../../shell/toolkit.ts';
+import { $, esc, escAttr, toast } from '../../shell/toolkit.ts';
 import { isRecord, textOf } from '../../lib/guards.ts';
+import { cxMailWhen } from '../../lib/when.ts';
 import type { CxNotice } from '../../contract/learning.ts';
 import { CX } from './cx.ts';
 import { cxKindOf, cxMinLeft, type CxRow } from './kinds.ts';
@@ -77,14 +78,6 @@ export function cxMailSeenAdd(items: readonly (Notice | null | undefined)[]): vo
     .sort((a, b) => b[1] - a[1])
     .slice(0, CX_MAIL_SEEN_MAX);
   store.set(KEY.cxMailSeen, Object.fromEntries(kept));
-}
-
-/** Unix seconds as local "MM-DD HH:mm"; "" for 0 or an invalid time. Never a year. */
-export function cxMailWhen(sec: unknown): string {
-  if (typeof sec !== 'number' || !Number.isFinite(sec) || sec <= 0) return '';
-  const d = new Date(sec * 1000);
-  if (Number.isNaN(d.getTime())) return '';
-  return `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
 let loading = false;
