@@ -11,7 +11,8 @@
 // state codes excepted), the leave process id and the not-eligible sentence;
 // the learning platform (its `lists` switch) into course and
 // class names, task and activity titles and status words and one class's refusal text, and its
-// task and activity links get the script addresses.
+// task and activity links get the script addresses; its `noticesHostile` switch into the titles
+// and bodies of the task notices at the head of its inbox.
 
 /** The page-global function every payload calls. */
 export const HOSTILE_MARK = '__vmoHostile';
