@@ -1,7 +1,7 @@
 // The /api contract between the screens and the data layer (or the desktop bridge, which runs
 // the same data layer): every path's answer, as the routes build it.
 import type { ExamsResult, FreeRoomResult, RoomOptions, SyncAnswer, Term, TimetableRecord, TodoItem } from './eams.ts';
-import type { CxLoginReply, CxLogoutReply, CxNoticesReply, CxScanReply, CxStatusReply, CxTodoReply } from './learning.ts';
+import type { CxLiveRecord, CxLoginReply, CxLogoutReply, CxNoticesReply, CxScanReply, CxStatusReply, CxTodoReply } from './learning.ts';
 import type { MoocLogoutReply, MoocScanReply, MoocStatusReply, MoocTodoReply } from './mooc.ts';
 import type { PortalAppsRecord, PortalCardRecord, PortalStatusReply } from './portal.ts';
 import type { CwLoginFields, CwOption, CwRecordItem, CwRoomInfo, CwStateOk, CwStateRecord, CwUseDay } from './finance.ts';
@@ -62,6 +62,7 @@ export interface ApiAnswers extends WaterAnswers, SchoolAnswers {
   '/api/cx/logout': CxLogoutReply;
   '/api/cx/scan': CxScanReply;
   '/api/cx/todo': CxTodoReply;
+  '/api/cx/live': CxLiveRecord;
   '/api/mooc/status': MoocStatusReply;
   '/api/mooc/todo': MoocTodoReply;
   '/api/mooc/scan': MoocScanReply;

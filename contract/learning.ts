@@ -242,3 +242,15 @@ export interface CxScanReply {
   started: boolean;
   scan: CxScanState;
 }
+
+/** POST /api/cx/live {names, semester}: the running activities of today's courses. */
+export interface CxLiveRecord {
+  /** Ms when the check finished; 0 before the first. */
+  at: number;
+  /** Every activity read that is not a sign-in, in any state, each with `course`. */
+  items: CxItem[];
+  /** Every sign-in read, in any state, each with `course`. */
+  signs: CxItem[];
+  /** Courses picked for the check, those whose read failed included. */
+  checked: number;
+}

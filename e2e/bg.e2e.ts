@@ -2,13 +2,17 @@
 // stepped by the test as the native scheduler steps it, under one clock moved for the page and
 // the simulated school together. The missions job runs over the simulated hot-water platform
 // through the hot-water screen's own registration (the built page as it ships); the learning
-// job over this data layer's scan route.
+// job over this data layer's scan route and the simulated learning platform.
 import { expect, test, type Page } from '@playwright/test';
 import { waterCaptcha } from '../sim/water/platform.ts';
 import { WATER_PEOPLE } from '../sim/server.ts';
 import { WT_TERMS_KEY } from '../shell/keys.ts';
 import { startAppShellStack, fireCallback, type AppStack } from './app-stack.ts';
 import { expectNoSecrets } from './secrets.ts';
+import { clockAt } from './test-clock.ts';
+import { LEARNER } from '../sim/student.ts';
+import { LEARNING_AES_KEY } from '../sim/learning/platform.ts';
+import { learningCipher } from '../platform/native/learning.ts';
 
 const [A, B] = WATER_PEOPLE;
 let app: AppStack | null = null;
@@ -145,4 +149,30 @@ test('the learning job without a linked platform account ends at once with the s
   await fireCallback(page, 'bgStep');
   await page.waitForTimeout(2800); // past the fallback interval, which has stopped
   expect(bgDone()).toHaveLength(1);
+});
+
+test('the learning job: the first run seeds the seen list and reports nothing new; after the teacher adds homework the next run reports it, with its course', async ({ page }) => {
+  app = await startAppShellStack({ with: ['bg'] });
+  // A Wednesday in term: the scan's course filter keeps this term's courses.
+  await clockAt(page, app.sim, Date.parse('2026-10-14T10:00:00+08:00'));
+  await page.goto(app.pageUrl);
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  expect(await handle(page, '/api/cx/login', { user: LEARNER.phone, pass: LEARNER.password })).toMatchObject({ ok: true });
+
+  await bgPage(page, app, 'cx');
+  const first = await stepUntilDone(page, app);
+  expect(first.result).toMatchObject({ ok: true, job: 'cx', fresh: 0 });
+  expect(first.result.seeded).toBe(first.result.total);
+  expect(Number(first.result.total)).toBeGreaterThan(0);
+  expect(first.result).not.toHaveProperty('first');
+
+  app.sim.state.learning.addedWork = 1;
+  await page.clock.fastForward(600_000);
+  app.sim.clock.advance(600_000);
+  await bgPage(page, app, 'cx');
+  const next = await stepUntilDone(page, app);
+  expect(next.result).toMatchObject({ ok: true, job: 'cx', total: Number(first.result.total) + 1, fresh: 1, first: '软件体系结构 新作业 1', course: '软件体系结构' });
+  expect(bgDone().map((c) => JSON.parse(String(c.args[0])))).toEqual([first.result, next.result]);
+  const cipher = learningCipher(LEARNING_AES_KEY, LEARNER.password);
+  await expectNoSecrets(page, app, [LEARNER.password, cipher, encodeURIComponent(cipher), ...app.sim.state.learningIssued]);
 });

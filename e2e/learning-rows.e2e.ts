@@ -11,7 +11,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { SAMPLE_COURSES, courseListJson } from '../sim/learning/data.ts';
 import { courseContent } from '../sim/learning/course-data.ts';
 import { activeListJson, examListHtml, workListHtml } from '../sim/learning/course-pages.ts';
-import { HOSTILE_MARK, HOSTILE_TEXTS } from '../sim/hostile.ts';
+import { HOSTILE_TEXTS } from '../sim/hostile.ts';
+import { armHostile, expectNoHostile, type HostileWatch } from './hostile.ts';
 import type { CxRow } from '../learning/screen/kinds.ts';
 import { scanContrast } from './contrast-scan.ts';
 import { serveDist } from './static-server.ts';
@@ -32,18 +33,15 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => srv.close());
 
-async function open(page: Page, init?: () => void): Promise<void> {
+async function open(page: Page, init?: () => void): Promise<HostileWatch> {
   await page.clock.setFixedTime(NOW_S * 1000);
   // Every hostile payload calls this marker when it runs.
-  await page.addInitScript((mark) => {
-    const w = window as unknown as Record<string, unknown>;
-    w.__hostileCalls = [];
-    w[mark] = (n: unknown) => (w.__hostileCalls as unknown[]).push(n);
-  }, HOSTILE_MARK);
+  const watch = await armHostile(page);
   if (init) await page.addInitScript(init);
   await useRowsProbe(page);
   await page.goto(srv.url + '/');
   await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  return watch;
 }
 
 /** The compiler course's work, exam and activity items, read in the page. */
@@ -185,7 +183,7 @@ for (const theme of ['light', 'dark'] as const) {
 }
 
 test('the hostile switch: titles, course names and status words are text, their links never addresses', async ({ page }) => {
-  await open(page);
+  const watch = await open(page);
   const items = await simItems(page, true);
   const hostile = (t: unknown) => HOSTILE_TEXTS.some((h) => String(t).includes(h));
   expect(items.filter((i) => hostile(i.title)).length).toBeGreaterThan(10);
@@ -198,7 +196,7 @@ test('the hostile switch: titles, course names and status words are text, their 
     // Hover every row: no payload runs.
     for (const row of await page.locator('#cxProbe .cx-item').all()) await row.hover();
   }
-  expect(await page.evaluate(() => (window as unknown as { __hostileCalls: unknown[] }).__hostileCalls)).toEqual([]);
+  await expectNoHostile(page, watch);
   expect(await page.$$eval('#cxProbe .cx-item.tap', (rows) => rows.map((r) => (r as HTMLElement).dataset.url).filter((u) => !/^https:\/\/(mobile|groupweb|course)\.learning\.test\//.test(u ?? '')))).toEqual([]);
 });
 

@@ -5,56 +5,19 @@
 // so; a stuck scan and a lost bridge give up; a reload mid-scan picks the scan up; the relink
 // after a lost login; the hostile switch; and the deadlines reaching the timetable. Light and
 // dark screenshots at 390 × 844. Every test ends with the secret scan.
-import { mkdir } from 'node:fs/promises';
-import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { LEARNER } from '../sim/student.ts';
-import { LEARNING_AES_KEY } from '../sim/learning/platform.ts';
-import { learningCipher } from '../platform/native/learning.ts';
 import { KEY } from '../shell/keys.ts';
-import { seedPage, signIn, startBridgeStack, type Stack } from './bridge-stack.ts';
+import type { Stack } from './bridge-stack.ts';
 import { scanAfterEach } from './secrets.ts';
 import { armHostile, expectNoHostile } from './hostile.ts';
 import { HOSTILE_TEXTS } from '../sim/hostile.ts';
-import { clockAt, clockMove } from './test-clock.ts';
+import { clockMove } from './test-clock.ts';
 import { useProbeAsUi } from './probe.ts';
+import { cxBody as body, cxLinked, cxOpen as open, cxSecrets, cxShot as shot, listed, toLearning } from './learning-page.ts';
 
-const SHOTS = resolve(import.meta.dirname, '..', 'shots');
-const T0 = Date.parse('2026-10-14T10:00:00+08:00');
-const CIPHER = learningCipher(LEARNING_AES_KEY, LEARNER.password);
-
-const keep = scanAfterEach<Stack>((s) => [LEARNER.password, CIPHER, encodeURIComponent(CIPHER), ...s.sim.state.learningIssued]);
-const body = (page: Page) => page.locator('#cxBody');
+const keep = scanAfterEach<Stack>(cxSecrets);
 const toast = (page: Page) => page.locator('#toast');
-
-/** A bridge over the school with the sample student bound and linked to the platform; the page gets the synced record. */
-async function linked(page: Page, opts: { clock?: boolean } = {}): Promise<Stack> {
-  const s = keep(await startBridgeStack());
-  if (opts.clock !== false) await clockAt(page, s.sim, T0);
-  const record = await signIn(s);
-  expect((await s.call('/api/cx/login', { user: LEARNER.phone, pass: LEARNER.password })).json.ok).toBe(true);
-  await seedPage(page, { [KEY.data]: record });
-  return s;
-}
-
-async function open(page: Page, s: Stack): Promise<void> {
-  await page.goto(s.pageUrl);
-  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
-}
-
-async function toLearning(page: Page): Promise<void> {
-  await page.locator('#tabbar [data-tab="exams"]').click();
-  await expect(page.locator('#page-exams')).toBeVisible();
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await mkdir(SHOTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  await page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
-}
-
-/** The list page is on screen (a scan has ended). */
-const listed = (page: Page) => expect(body(page).locator('.cx-count')).toBeVisible({ timeout: 30000 });
+const linked = (page: Page, opts: { clock?: boolean } = {}) => cxLinked(page, keep, opts);
 
 for (const scheme of ['light', 'dark'] as const) {
   test(`the first entry scans with the progress card, then the list with its parts; taps too soon and later (${scheme})`, async ({ page }) => {
@@ -104,6 +67,8 @@ for (const scheme of ['light', 'dark'] as const) {
     await clockMove(page, s.sim, 91_000);
     s.sim.state.learning.lists = '500';
     s.sim.state.learning.slowMs = 25;
+    // The inbox's homework notice is a to-do stub while no scan holds its title: away here, so the list is the scan's alone.
+    await page.evaluate((k) => localStorage.removeItem(k), KEY.cxMailTodo);
     await page.locator('#cxScan').click();
     await expect(body(page).locator('.cx-strip')).toContainText('正在更新');
     await expect(body(page).locator('.cx-strip')).toContainText('以下是上次结果，扫完自动更新');

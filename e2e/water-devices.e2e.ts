@@ -33,7 +33,11 @@ test('two of the platform’s, one typed; rename, hide, restore and remove throu
   await expect(page.locator('#wtDevN')).toHaveText('3 台');
 
   // The last row's "⋯" at the screen's right edge: the bubble ends 8 px from it.
-  await page.addStyleTag({ content: '#wtDevCard { margin-right: 0 !important; padding-right: 0 !important; }' });
+  // Set on the element itself: an added style tag is at the mercy of the page's content policy.
+  await page.locator('#wtDevCard').evaluate((el) => {
+    el.style.setProperty('margin-right', '0', 'important');
+    el.style.setProperty('padding-right', '0', 'important');
+  });
   // The card at the top of the screen, so there is room for the bubble below the row.
   await page.locator('#wtDevCard').evaluate((el) => el.scrollIntoView({ block: 'start' }));
   await dots(page, 2).click();

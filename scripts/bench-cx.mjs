@@ -1,5 +1,7 @@
 // The learning platform's view for `npm run bench`: `cxPaint` over a 150-item result in the
-// built page, per tree, the first rows and all rows unfolded; the median of `n`.
+// built page, per tree, the first rows, all rows unfolded, and the first rows with 40 inbox
+// stubs and the live rows merged in; `cxMailPaint` of 20 notices, opened and repainted while
+// open; the median of `n`.
 import { probeFigures, spread } from './bench-page.mjs';
 
 export function cxPaintFigures(trees, { rate = 1, n = 50 } = {}) {
@@ -7,6 +9,11 @@ export function cxPaintFigures(trees, { rate = 1, n = 50 } = {}) {
     await page.evaluate(() => globalThis.__cxBench(6)); // warm-up
     const first = spread(await page.evaluate((k) => globalThis.__cxBench(k), n));
     const all = spread(await page.evaluate((k) => globalThis.__cxBench(k, true), n));
-    return { first, all };
+    await page.evaluate(() => globalThis.__cxBench(6, false, true));
+    const merged = spread(await page.evaluate((k) => globalThis.__cxBench(k, false, true), n));
+    await page.evaluate(() => globalThis.__cxMailBench(6));
+    const mail = spread(await page.evaluate((k) => globalThis.__cxMailBench(k), n));
+    const mailAgain = spread(await page.evaluate((k) => globalThis.__cxMailBench(k, true), n));
+    return { first, all, merged, mail, mailAgain };
   });
 }

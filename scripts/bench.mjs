@@ -180,6 +180,20 @@ row(
   () => at(notice1, trees.length - 1)?.median <= 4,
 );
 row(
+  'learning view with 40 inbox stubs and the live rows merged in (`cxPaint`, the same result, its first rows)',
+  '≤ 8 ms at 1×',
+  cell((k) => at(cx1, k)?.merged?.median, ms),
+  cell((k) => at(cx4, k)?.merged?.median, ms),
+  () => at(cx1, trees.length - 1)?.merged?.median <= 8,
+);
+row(
+  'inbox sheet opened (`cxMailPaint`, 20 notices)',
+  '≤ 4 ms at 1×',
+  cell((k) => at(cx1, k)?.mail?.median, ms),
+  cell((k) => at(cx4, k)?.mail?.median, ms),
+  () => at(cx1, trees.length - 1)?.mail?.median <= 4,
+);
+row(
   `iCalendar text, ${at(ics, trees.length - 1)?.big?.events ?? 5000} events`,
   '≤ 40 ms',
   cell((k) => at(ics, k)?.big?.ms, ms),
@@ -300,6 +314,7 @@ for (const [key, what] of [['back', 'one week on and back'], ['day', 'day view, 
 }
 const term = at(ics, trees.length - 1)?.term;
 if (cx1) console.log(`cxPaint with all 150 rows and the done section unfolded: at 1× ${pair((k) => at(cx1, k)?.all.median, ms)}; at 4× ${pair((k) => at(cx4, k)?.all.median, ms)}`);
+if (cx1) console.log(`cxMailPaint over the open sheet (a late load; the sheet's scroll reset lays it out at once): at 1× ${pair((k) => at(cx1, k)?.mailAgain?.median, ms)}; at 4× ${pair((k) => at(cx4, k)?.mailAgain?.median, ms)}`);
 if (term) console.log(`calendar feed of the sample term (${term.courses} courses, ${term.events} events, ${(term.bytes / 1024).toFixed(0)} KiB): ${pair((k) => at(ics, k)?.term?.ms, ms)}`);
 
 // Parse times and one whole sync with the real gap, this checkout only.

@@ -31,7 +31,7 @@ export const KEY = Object.freeze({
 
 export type KeyName = keyof typeof KEY;
 
-// The 13 further keys of the UI layer.
+// The 14 further keys of the UI layer.
 export const REPORT_Q_KEY = 'vt.reportQ';
 export const REPORT_SEEN_KEY = 'vt.reportSeen';
 export const LOG_KEY = 'vt.log';
@@ -45,6 +45,8 @@ export const WT_LIVE_KEY = 'wt.live';
 export const WT_TERMS_KEY = 'wt.terms.ok';
 export const WT_NFC_DONE_KEY = 'vmo_wt_nfc_done';
 export const ABOUT_KEY = 'vmo.about.v1';
+/** Inbox task stubs put away with 收起: normalised title -> unix seconds; kept 21 days. */
+export const CX_MAIL_DROP_KEY = 'vt.cxmdrop';
 
 // The 6 keys of the data layer, which writes them directly against the storage.
 export const CX_CACHE_KEY = 'cx.cache';
@@ -84,6 +86,7 @@ export const KEY_TABLE: ReadonlyArray<{ key: string; layer: 'ui' | 'data'; owner
   { key: KEY.cxSeen, layer: 'ui', owner: 'learning screen', json: true },
   { key: KEY.cxMailTodo, layer: 'ui', owner: 'learning screen', json: true },
   { key: KEY.cxMailSeen, layer: 'ui', owner: 'learning screen', json: true },
+  { key: CX_MAIL_DROP_KEY, layer: 'ui', owner: 'learning screen', json: true },
   { key: KEY.cwRec, layer: 'ui', owner: 'electricity', json: true },
   { key: KEY.cwSample, layer: 'ui', owner: 'electricity', json: true },
   { key: KEY.cwUse, layer: 'ui', owner: 'electricity', json: true },

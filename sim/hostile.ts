@@ -13,7 +13,8 @@
 // class names, task and activity titles and status words and one class's refusal text, and its
 // task and activity links get the script addresses; the department sites into notice titles and
 // article bodies, and their lists gain script addresses that end like an article and an article of
-// another domain; the MOOC site (its `hostile` switch) into the nickname, the course names and the
+// another domain; the inbox's task notices (its `noticesHostile` switch) into their titles and bodies;
+// the MOOC site (its `hostile` switch) into the nickname, the course names and the
 // test titles.
 
 /** The page-global function every payload calls. */

@@ -29,7 +29,7 @@ import { setBound } from '../timetable/account/bound.ts';
 // Every key a device holds after some use: what the reset drops and what it must keep.
 const DROPPED = ['vt.data', 'vt.card', 'vt.apps', 'vt.notice', 'vt.cwrec', 'vt.cwsample', 'vt.cwuse'];
 const KEPT = [
-  'vt.token', 'vt.settings', 'vt.due', 'vt.pair', 'vt.cal', 'vt.wtdone', 'vt.cxdone', 'vt.cxseen', 'vt.cxmtodo',
+  'vt.token', 'vt.settings', 'vt.due', 'vt.pair', 'vt.cal', 'vt.wtdone', 'vt.cxdone', 'vt.cxseen', 'vt.cxmtodo', 'vt.cxmdrop',
   'vt.cxmailseen', 'vt.cwunit', 'vt.wtsnap', 'vt.wtphone', 'vt.log', 'vt.reportQ', 'nt.seen', 'wt.devs.local',
   'cx.cache', 'cx.user', 'cx.busyUntil', 'vmPortal',
 ];

@@ -54,7 +54,6 @@ vi.mock('../academics/rooms.ts', () => ({
 vi.mock('../learning/screen/cx.ts', () => ({
   CX: h.cx,
   cxEnter: h.hook('cxEnter', h.later),
-  cxLiveRun: h.hook('cxLiveRun', () => Promise.reject(new Error('x'))),
   cxAutoScan: h.hook('cxAutoScan'),
   cxRefresh: h.hook('cxRefresh', async () => true),
 }));
@@ -64,7 +63,8 @@ vi.mock('../learning/screen/mooc.ts', () => ({
   moocPaint: h.hook('moocPaint'),
   moocRefresh: h.hook('moocRefresh', async () => undefined),
 }));
-vi.mock('../learning/screen/mail.ts', () => ({
+vi.mock('../learning/screen/live.ts', () => ({ cxLiveRun: h.hook('cxLiveRun', () => Promise.reject(new Error('x'))) }));
+vi.mock('../learning/screen/inbox.ts', () => ({
   cxMailNews: () => h.news,
   cxMailSeenAdd: (items: Array<{ id: string }>) => h.trace.push('cxMailSeenAdd ' + items.map((i) => i.id).join(',')),
 }));

@@ -1,4 +1,4 @@
-// The learning platform's routes: status, inbox, login, logout, and the scan's start and progress. Each answers its own
+// The learning platform's routes: status, inbox, login, logout, the quick live check, and the scan's start and progress. Each answers its own
 // failures; none lets one through to the router. A login is tried once and never repeated:
 // repeated tries make the platform demand a captcha on every later login.
 import { CX_DOMAIN } from '../../data/hosts.ts';
@@ -8,6 +8,7 @@ import { errMessage, textOf } from '../../lib/guards.ts';
 import { cxFailed } from './reply.ts';
 import { cxScanStart, cxTodo } from './job.ts';
 import { kindOf } from './errors.ts';
+import { cxLiveCheck, cxLiveDrop } from './live.ts';
 import { cxMail, cxMailFresh, cxMailReset, cxNotices } from './notices.ts';
 import { cxCacheAge, cxCacheClear, cxScanReset, cxScanState } from './scan-state.ts';
 import {
@@ -38,7 +39,7 @@ export const CX_MAIL_OVERTAKEN = '学习通账号刚换过，这次的收件箱�
 
 /**
  * Forgets everything of the account on the phone: the stored session and password, the scan
- * result, the inbox, the account name and the progress record, and the platform's cookies in
+ * result, the inbox, the quick check's rows, the account name and the progress record, and the platform's cookies in
  * the scan jar and (where the shell can) in the web view's jar, so that the next course-list
  * read cannot copy the session back. Every step runs whatever the others do.
  */
@@ -47,6 +48,7 @@ export function cxForget(): void {
   cxPwdClear();
   cxCacheClear();
   cxMailReset();
+  cxLiveDrop();
   cxClearUser();
   cxScanReset();
   cxNativeTry('cxClearCookies');
@@ -122,6 +124,15 @@ async function login(body: Record<string, unknown>): Promise<CxLoginReply | CxFa
   return { ok: true, user: account, saved };
 }
 
+/** The quick check answers its own failures; it has no login flag (the screen learns of a lost login from its next status read). */
+async function live(body: Record<string, unknown>) {
+  try {
+    return { ok: true as const, ...(await cxLiveCheck(body.names, body.semester)) };
+  } catch (e) {
+    return cxFailed('/api/cx/live', e);
+  }
+}
+
 function logout(): CxLogoutReply {
   cxForget();
   return { ok: true };
@@ -154,5 +165,6 @@ export function cxRoutes(): Route[] {
     guarded('/api/cx/logout', logout),
     guarded('/api/cx/scan', ({ body }) => cxScanStart(body)),
     guarded('/api/cx/todo', cxTodo),
+    guarded('/api/cx/live', ({ body }) => live(body)),
   ];
 }

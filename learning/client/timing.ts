@@ -8,6 +8,9 @@ export const CX_TIMING = {
   /** Pause between two courses of a scan (`CX_GAP`), plus up to `jitter`. */
   gap: scaledMs(1800),
   jitter: scaledMs(600),
+  /** Pause between two courses of the quick live check, plus up to `liveJitter`. */
+  liveGap: scaledMs(400),
+  liveJitter: scaledMs(400),
   /** Re-ask of the course list after a missing login. */
   courseRetry: scaledMs(600),
   /** Second course-list read of the session probe. */

@@ -7,6 +7,7 @@ import { CX, cxScanStart } from './cx.ts';
 import { cxKindPick, cxSortFlip } from './kinds.ts';
 import { cxRowTap } from './item.ts';
 import { cxOpenHome, cxRelink } from './foot.ts';
+import { cxMailOpen } from './inbox.ts';
 
 /** A tap anywhere in the view; the first match acts. */
 function onTap(ev: Event): void {
@@ -26,6 +27,10 @@ function onTap(ev: Event): void {
     redraw('cx');
     return;
   }
+  if (t.closest('#cxMail')) {
+    cxMailOpen();
+    return;
+  }
   cxRowTap(t);
 }
 
@@ -42,4 +47,9 @@ export function cxBind(): void {
   $('cxOpen')?.addEventListener('click', cxOpenHome);
   for (const b of body.querySelectorAll<HTMLElement>('#cxCats [data-kind]')) b.addEventListener('click', () => cxKindPick(b.dataset.kind ?? 'all'));
   $('cxSort')?.addEventListener('click', cxSortFlip);
+  // 知道了: the bar and every 新 tag go together.
+  $('cxNewBarX')?.addEventListener('click', () => {
+    CX.newKeys = null;
+    redraw('cx');
+  });
 }

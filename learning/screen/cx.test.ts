@@ -322,7 +322,8 @@ describe('the login card', () => {
   it('another account drops the old one\'s results and inbox; the same account keeps them', async () => {
     const old = { at: 1, items: [{ title: '旧作业' }] };
     Object.assign(CX, { user: '13900001111', data: old, age: 40 });
-    CX.mail.state = 'ok';
+    // Loaded just now: the list page does not reload it.
+    Object.assign(CX.mail, { state: 'ok', at: Date.now() });
     await loginWith('13900001111', 'pw');
     expect(CX.data).toBe(old);
     expect(CX.mail.state).toBe('ok');
@@ -331,9 +332,10 @@ describe('the login card', () => {
     redraw('cx');
     flushRedraws();
     answers['/api/cx/scan'] = new Promise<Answer>(() => undefined); // the scan it starts is still being asked for
+    answers['/api/cx/notices'] = new Promise<Answer>(() => undefined); // and the new account's inbox, which the list page loads
     await loginWith(PHONE, 'pw');
     expect(CX).toMatchObject({ user: PHONE, data: null, prevData: null, scan: null, age: -1 });
-    expect(CX.mail).toEqual({ state: '', list: [], err: '', kind: '', at: 0, open: -1, news: [] });
+    expect(CX.mail).toEqual({ state: 'loading', list: [], err: '', kind: '', at: 0, open: -1, news: [] });
   });
 
   it('a status read asked before the login and answered after it is dropped', async () => {
@@ -368,14 +370,16 @@ describe('disconnecting', () => {
   it('confirmed: the screen forgets the account, the login card and the row come back, the marks stay', async () => {
     localStorage.setItem(KEY.cxDone, '{"高数|作业一":0}');
     const keys = new Set(['k']);
-    Object.assign(CX, { data: { at: 1, items: [] }, age: 30, newKeys: keys, timer: setInterval(() => undefined, 1000) });
+    Object.assign(CX, { data: { at: 1, items: [] }, prevData: { at: 0, items: [] }, age: 30, newKeys: keys, timer: setInterval(() => undefined, 1000) });
+    CX.live = { at: 1234, items: [{ kind: 'quiz', title: '旧账号的测验', state: 'live' }] };
     CX.mail.state = 'ok';
     const done = cxDisconnect();
     $('askYes').click();
     await done;
     flushRedraws();
     expect(sent('/api/cx/logout')).toEqual([['/api/cx/logout', {}]]);
-    expect(CX).toMatchObject({ state: 'none', user: '', data: null, scan: null, age: -1, canRelink: false, timer: 0, newKeys: keys });
+    // Nothing of the old account stays pinned or tagged; the check's time keeps its pace.
+    expect(CX).toMatchObject({ state: 'none', user: '', data: null, prevData: null, scan: null, age: -1, canRelink: false, timer: 0, newKeys: null, live: { at: 1234, items: [] } });
     expect(CX.mail).toEqual({ state: '', list: [], err: '', kind: '', at: 0, open: -1, news: [] });
     expect(h.toast).toHaveBeenCalledWith('已断开学习通', undefined);
     expect(document.querySelector('#cxBody .cx-login')).not.toBeNull();

@@ -11,8 +11,9 @@ import { DATA } from '../../shell/state.ts';
 import { toast } from '../../shell/toolkit.ts';
 import { errMessage, isRecord, textOf } from '../../lib/guards.ts';
 import type { CxScanState } from '../../contract/learning.ts';
-import { cxMailInit, type CxMailRecord } from './mail.ts';
+import { cxMailInit, type CxMailRecord } from './mail-record.ts';
 import { cxWhitelistOf, type CxWhiteEntry } from './names.ts';
+import { cxDiffNew } from './news.ts';
 
 declare module '../../shell/registry.ts' {
   interface Actions {
@@ -90,11 +91,15 @@ export function cxGenBump(): void {
   CX.gen += 1;
 }
 
-/** Forget what the screen holds of the account on the phone: its results, progress and inbox. */
+/**
+ * Forget what the screen holds of the account on the phone: its results, progress, inbox and
+ * the quick check's rows. The check's time stays, so the one-a-minute pace holds.
+ */
 export function cxDropAccount(): void {
   CX.data = null;
   CX.prevData = null;
   CX.newKeys = null;
+  CX.live.items = [];
   CX.scan = null;
   CX.age = -1;
   CX.mail = cxMailInit();
@@ -347,6 +352,7 @@ export async function cxPoll(): Promise<void> {
       if (!CX.autoScan) toast('检查失败：' + s.err);
     } else {
       CX.autoFailAt = 0;
+      CX.newKeys = cxDiffNew(CX.prevData, CX.data);
       saveDeadlines();
     }
     announce('cx');
@@ -367,7 +373,3 @@ export function cxPollGiveUp(msg: string): void {
   redraw('cx');
 }
 
-/** The quick live check of today's quizzes and sign-ins; never awaited. Stand-in until the check lands. */
-export async function cxLiveRun(_force?: boolean): Promise<void> {
-  /* nothing checked yet */
-}

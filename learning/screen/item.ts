@@ -8,9 +8,12 @@ import { esc, escAttr, pad2, toast } from '../../shell/toolkit.ts';
 import { onHost, onHostDomain } from '../../lib/url-host.ts';
 import { CX } from './cx.ts';
 import { CX_KIND_NAME, cxKindOf, cxMinLeft, type CxRow } from './kinds.ts';
+import { cxItemKey } from './news.ts';
 import { CX_DONE_TEXT, cxDoneOf, cxKeyOfRef, cxPillHtml, cxPillTap } from './marks.ts';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+
+export { cxItemKey };
 
 const MOOC_HOSTNAME = MOOC_WEB.replace(/^https?:\/\//i, '').replace(/[/:].*$/, '');
 
@@ -22,11 +25,6 @@ export function cxRowUrl(item: CxRow | null | undefined): string {
   const u = text(item?.url).trim();
   if (item?.src === 'mooc') return onHost(u, MOOC_HOSTNAME) ? u : '';
   return onHostDomain(u, CX_DOMAIN) ? u : '';
-}
-
-/** An item's identity across scans: kind, course id and title (a course id of 0 stays "0"). */
-export function cxItemKey(item: CxRow | null | undefined): string {
-  return [text(item?.kind), text(item?.courseId), text(item?.title)].join('|');
 }
 
 /** The countdown wording of whole minutes; "" when unknown. Minutes are not shown at the scale of days. */

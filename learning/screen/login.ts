@@ -9,7 +9,7 @@ import { pwdEyeHtml, pwdHelpHtml } from '../../shell/password.ts';
 import { $, toast } from '../../shell/toolkit.ts';
 import { errMessage, textOf } from '../../lib/guards.ts';
 import { CX, cxDropAccount, cxGenBump, cxScanStart, cxStopPoll } from './cx.ts';
-import { cxMailInit } from './mail.ts';
+
 
 const TIP_START = '密码只存本机，过期点「重连」即可';
 const GO_TEXT = '连上';
@@ -123,11 +123,9 @@ export async function cxDisconnect(): Promise<void> {
   cxGenBump();
   CX.state = 'none';
   CX.user = '';
-  CX.data = null;
-  CX.scan = null;
-  CX.age = -1;
   CX.canRelink = false;
-  CX.mail = cxMailInit();
+  // Results, progress, inbox, the new-item keys and the quick check's rows of the old account.
+  cxDropAccount();
   announce('cx');
   redraw('cx');
   toast(done ? '已断开学习通' : CX_LOGOUT_KEPT, done ? undefined : 5000);

@@ -13,20 +13,16 @@ import { dropDueIndex } from '../../timetable/marks.ts';
 import { isRecord } from '../../lib/guards.ts';
 import { CX } from './cx.ts';
 import { cxKindOf, cxMinLeft, type CxRow } from './kinds.ts';
-import { cxMailDismiss, cxMailStubs } from './mail.ts';
+import { cxMailTodoDrop, cxMailTodoItems } from './harvest.ts';
+import { cxMarkKey, cxTitleKey } from './titles.ts';
 
-export { cxDoneMarks };
+export { cxDoneMarks, cxMarkKey, cxTitleKey };
 
 /** The done state's labels. */
 export const CX_DONE_TEXT = { done: '已完成', todo: '未完成', over: '已截止' } as const;
 export type CxDoneState = keyof typeof CX_DONE_TEXT | '';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
-
-/** The mark key: course and title taken whole, joined by "|". */
-export function cxMarkKey(item: CxRow | null | undefined): string {
-  return text(item?.course) + '|' + text(item?.title);
-}
 
 /** Whether the item counts as marked: a mark under its key that still holds for its deadline. */
 export function cxMarkedDone(item: CxRow | null | undefined): boolean {
@@ -81,7 +77,7 @@ export function cxMarkRef(key: string): string {
 /** The rows a pill may stand on: the open items, the done ones, the quick check's, then the inbox stubs'. */
 function pillRows(): CxRow[] {
   const data = CX.data;
-  return [...rowsOf(data?.items), ...rowsOf(data?.doneItems), ...rowsOf(CX.live.items), ...cxMailStubs()];
+  return [...rowsOf(data?.items), ...rowsOf(data?.doneItems), ...rowsOf(CX.live.items), ...cxMailTodoItems()];
 }
 
 /** The mark key of the row a pill's reference stands for; "" when none. */
@@ -95,14 +91,6 @@ export function cxKeyOfRef(ref: string): string {
 export function cxFindWork(key: string): CxRow | null {
   if (!key) return null;
   return pillRows().find((r) => cxMarkKey(r) === key) ?? null;
-}
-
-// Characters two lists of the platform write a title with in varying forms.
-const TITLE_DROP = /[\s《》<>「」『』【】[\]（）()、，。：:；;！!？?·—\-_~"'`]/g;
-
-/** A title as compared across the platform's lists: no blanks, brackets or punctuation, lower case. */
-export function cxTitleKey(t: unknown): string {
-  return text(t).replace(TITLE_DROP, '').toLowerCase();
 }
 
 let titleSetOf: unknown = undefined;
@@ -156,7 +144,7 @@ export function cxPillTap(key: string): void {
   const row = cxFindWork(key);
   if (!row) return;
   if (row.fromMail) {
-    cxMailDismiss(row);
+    cxMailTodoDrop(row.title);
     toast('已收起，这条不再出现在待办里');
     redraw('cx');
     return;

@@ -9,7 +9,9 @@ import type { CxScanState } from '../../contract/learning.ts';
 import { CX, CX_FIRST, type CxResult } from './cx.ts';
 import { CX_KIND_NAME, cxCatsHtml, cxGroupByCourse, cxGrouped, cxKindFilter, cxKindOf, cxSortHtml, cxSortItems, type CxRow } from './kinds.ts';
 import { cxMarkedDone, cxMarkKey } from './marks.ts';
-import { cxMailStubs } from './mail.ts';
+import { cxSeenTouch, cxWithMailTodo } from './harvest.ts';
+import { cxMailDue, cxMailHtml } from './inbox.ts';
+import { cxWithLive } from './live.ts';
 import { cxItemHtml } from './item.ts';
 import { cxFailHtml } from './fail.ts';
 import { cxFootHtml, cxRelinkHtml } from './foot.ts';
@@ -124,9 +126,17 @@ function doneRows(mine: CxRow[], data: CxResult, kind: string): CxRow[] {
   return out;
 }
 
+/** The bar of newly found items, or "" when there are none. */
+export function cxNewBarHtml(): string {
+  const n = CX.newKeys?.size ?? 0;
+  if (!n) return '';
+  return `<div class="cx-newbar" role="status"><span>这次新查到 <b>${n}</b> 条</span><button type="button" id="cxNewBarX" class="cx-newbar-x">知道了</button></div>`;
+}
+
 function listHtml(data: CxResult): string {
   const scan = CX.scan;
-  const work = cxSortItems([...rowsOf(data.items), ...cxMailStubs()]);
+  // Stubs sort among the undated items; the running quizzes and sign-ins lead the sorted list.
+  const work = cxWithLive(cxSortItems(cxWithMailTodo(rowsOf(data.items))));
   const mine = work.filter((r) => cxMarkedDone(r));
   const all = work.filter((r) => !cxMarkedDone(r));
   const kind = cxKindFilter(all);
@@ -137,14 +147,14 @@ function listHtml(data: CxResult): string {
   const scanning = scan?.state === 'scanning';
   const authFail = scan?.state === 'error' && scan.kind === 'auth';
 
-  let html = scanning && !CX.autoScan ? cxScanStripHtml(scan) : '';
+  let html = (scanning && !CX.autoScan ? cxScanStripHtml(scan) : '') + cxNewBarHtml();
   const count =
     kind !== 'all' ? `<b>${items.length}</b> 条${CX_KIND_NAME[kind]}` : all.length ? `<b>${all.length}</b> 条待办` : `<b>${notRead ? '没查全' : '都清了'}</b>`;
   const meta = cxHdMeta(' · ', cxAgo(CX.age), scan?.state === 'error' ? '这次没更新上' : cxScanScope(data));
   html +=
     '<div class="cx-hd">' +
     `<p class="cx-count">${count}${meta ? `<span class="cx-meta">${esc(meta)}</span>` : ''}</p>` +
-    (all.length ? cxSortHtml(cxGrouped()) : '') +
+    '<span class="cx-hd-r">' + cxMailHtml() + (all.length ? cxSortHtml(cxGrouped()) : '') + '</span>' +
     '</div>';
   if (authFail) html += '<p class="cx-authnote">没连上学习通，下面这些是上次查到的。</p>' + cxRelinkHtml();
   if (all.length) html += cxCatsHtml(all);
@@ -176,6 +186,8 @@ export function cxPaintTodo(): void {
     el.innerHTML = progressHtml(CX.scan);
     return;
   }
+  if (data) cxSeenTouch(rowsOf(data.items));
   el.innerHTML = data ? listHtml(data) : firstCardHtml(CX.scan);
   cxBind();
+  cxMailDue();
 }

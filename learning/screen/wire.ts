@@ -50,9 +50,13 @@ export function wire(): void {
   onEnter('exams', () =>
     L.use((m) => {
       const v = CFG.examView;
+      const first = !m.CX.state;
+      let entered: Promise<void> | undefined;
       if (v === 'mooc') quiet(m.moocEnter());
-      else if (!v || v === 'cx') quiet(m.cxEnter());
-      quiet(m.cxLiveRun(false));
+      else if (!v || v === 'cx') entered = m.cxEnter();
+      quiet(entered);
+      // The first visit's check waits for the login state the view's entry reads; before it, it would do nothing.
+      quiet(first && entered ? entered.then(() => m.cxLiveRun(false)) : m.cxLiveRun(false));
     }),
   );
   atStart('cx', () => L.use((m) => m.cxRefresh(true))); // local status and cached results, no scan

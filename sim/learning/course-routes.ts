@@ -12,6 +12,7 @@ import { LEARNING_HOSTS } from './platform.ts';
 import { LOGGED_OUT, UNAUTHORIZED_HTML, json, jsonText } from './replies.ts';
 import type { ListSwitch } from './switches.ts';
 import { hostileText } from '../hostile.ts';
+import { addedWork, nowActive } from './today.ts';
 
 const C = `https://${LEARNING_HOSTS.course}`;
 
@@ -103,7 +104,7 @@ export function courseRoutes(gate: Gate, sessions: ReadonlyMap<string, number>):
       // Keys of two visits, or of another course, are refused as the platform refuses them.
       if (!keysHold(req, courseId, classId, q(req, 'stuenc')) || q(req, 'enc') !== workEncOf(courseId)) return html(200, refusalHtml('无效的用户'));
       const content = courseContent(courseId, classId);
-      return html(200, workListHtml(content?.work ?? [], { courseId, classId, nowMs: req.state.clock.now(), hostile: f === 'hostile' }));
+      return html(200, workListHtml([...(content?.work ?? []), ...addedWork(courseId, req.state.learning.addedWork)], { courseId, classId, nowMs: req.state.clock.now(), hostile: f === 'hostile' }));
     },
     'GET /exam-ans/mooc2/exam/exam-list': (req) => {
       const stop = gate(req, 'redirect');
@@ -146,7 +147,7 @@ export function courseRoutes(gate: Gate, sessions: ReadonlyMap<string, number>):
       }
       const k = klassOf(courseId, q(req, 'classId'));
       if (!k || k.noFid || q(req, 'fid') !== '1024') return json({ result: 0, msg: '课程信息有误', errorMsg: '课程信息有误' });
-      return jsonText(activeListJson(courseContent(courseId, k.classId)?.active ?? [], req.state.clock.now(), f === 'hostile'));
+      return jsonText(activeListJson([...nowActive(courseId, req.state.learning.classNow), ...(courseContent(courseId, k.classId)?.active ?? [])], req.state.clock.now(), f === 'hostile'));
     },
     'GET /v2/apis/discuss/getTopicDiscussInfo': (req) => {
       const stop = gate(req, 'json');

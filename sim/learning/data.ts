@@ -211,8 +211,11 @@ function row(n: Note): Record<string, unknown> {
 /** Cursor the first page hands out for the second. */
 export const NOTICE_CURSOR = '71247512';
 
-/** The notice-list answer for a cursor ("" for the first page). */
-export function noticeListJson(variant: 'two' | 'one' | 'none', cursor: string): string {
+/** Task notices put at the head of the first page, each with its task link as an attachment. */
+export type HeadNote = Omit<Note, 'attachment'> & { link: string };
+
+/** The notice-list answer for a cursor ("" for the first page); `head` leads the first page. */
+export function noticeListJson(variant: 'two' | 'one' | 'none', cursor: string, head: readonly HeadNote[] = []): string {
   let list: Note[] = [];
   let lastGetId: number | string = 0;
   let lastPage = true;
@@ -223,6 +226,10 @@ export function noticeListJson(variant: 'two' | 'one' | 'none', cursor: string):
     lastPage = false;
   }
   if (variant === 'two' && cursor === NOTICE_CURSOR) list = NOTES.slice(11);
+  if (!cursor && head.length) {
+    const lead = head.map(({ link, ...n }): Note => ({ ...n, attachment: JSON.stringify([{ att_web: { url: link, title: n.title } }]) }));
+    list = [...lead, ...list];
+  }
   return JSON.stringify({ notices: { list: list.map(row), lastGetId, lastPage, count: list.length }, result: 1, msg: '' });
 }
 

@@ -7,6 +7,7 @@ import { LEARNER } from '../student.ts';
 import { html, parseForm, redirect, type Route, type RouteTable, type SimReply, type SimRequest } from '../kit.ts';
 import { portalPageHtml } from '../eams/pages.ts';
 import { courseListJson, klassPlace, noticeListJson } from './data.ts';
+import { taskNotes } from './today.ts';
 import { coursesPageHtml, errorPageHtml, loginPageHtml } from './pages.ts';
 import { LEARNING_AES_KEY, LEARNING_DOMAIN, LEARNING_HOSTS } from './platform.ts';
 import { LOGGED_OUT, UNAUTHORIZED_HTML, json, jsonText } from './replies.ts';
@@ -122,6 +123,7 @@ export function learningRoutes(): Record<string, RouteTable> {
       const at = klassPlace(courseIdOf(req), req.url.searchParams.get('classId') ?? req.url.searchParams.get('clazzid') ?? '');
       if (at >= sw.busyCourse) return { status: 202, body: '' };
     }
+    if (own && sw.busyOnly !== null && courseIdOf(req) === String(sw.busyOnly)) return { status: 202, body: '' };
     if (own && sw.sessionEndAfter !== null) {
       // The session ends in the middle of a scan, as when the student logs in on another device.
       if (sw.sessionEndAfter <= 0) {
@@ -163,7 +165,11 @@ export function learningRoutes(): Record<string, RouteTable> {
     'GET /mycourse/backclazzdata': (req) => readGate(req, 'redirect') ?? jsonText(courseListJson(req.state.learning.courses, req.state.learning.lists === 'hostile')),
   };
   const notice: RouteTable = {
-    'POST /pc/notice/getNoticeList': (req) => readGate(req, 'json') ?? jsonText(noticeListJson(req.state.learning.notices, parseForm(req.body).lastValue ?? '')),
+    'POST /pc/notice/getNoticeList': (req) => {
+      const sw = req.state.learning;
+      const head = taskNotes(req.state.clock.now(), sw.taskRound, sw.taskNotices, sw.noticesHostile);
+      return readGate(req, 'json') ?? jsonText(noticeListJson(sw.notices, parseForm(req.body).lastValue ?? '', head));
+    },
   };
 
   const own = courseRoutes((req, noLogin) => readGate(req, noLogin, true), sessions);

@@ -60,6 +60,8 @@ export interface LearningSwitches {
   slowMs: number;
   /** A course's own reads answer 202 from the class at this place of the course list on (1: the first); null: never. */
   busyCourse: number | null;
+  /** The course id whose own reads alone answer 202; null: none. */
+  busyOnly: number | null;
   /** Course ids whose own reads answer the login forms: a 401 course page, login pages for the lists. */
   loginAt: number[];
   /** Every session ends once this many more course reads have come in; the switch then clears itself. */
@@ -67,16 +69,26 @@ export interface LearningSwitches {
   /** The own reads of this course id are held `holdMs` before they are answered; null: none. */
   holdCourse: number | null;
   holdMs: number;
+  /** The day's classes run: live quizzes and sign-ins in this term's courses. */
+  classNow: boolean;
+  /** Homework rows the teacher of one course added since (0: none). */
+  addedWork: number;
+  /** Task notices at the head of the inbox (0: none), of round `taskRound`. */
+  taskNotices: number;
+  taskRound: number;
+  /** The shared hostile texts in notice titles and bodies. */
+  noticesHostile: boolean;
 }
 
 export function learningDefaults(): LearningSwitches {
   return {
     login: 'ok', reads: 'ok', session: 'live', courses: 'full', notices: 'two', lists: 'ok', listsFor: null, busyFrom: null, slowMs: 0,
-    busyCourse: null, loginAt: [], sessionEndAfter: null, holdCourse: null, holdMs: 0,
+    busyCourse: null, busyOnly: null, loginAt: [], sessionEndAfter: null, holdCourse: null, holdMs: 0,
+    classNow: false, addedWork: 0, taskNotices: 0, taskRound: 1, noticesHostile: false,
   };
 }
 
-const CHOICES: Record<keyof LearningSwitches, readonly unknown[] | 'count' | 'ms' | 'id' | 'ids'> = {
+const CHOICES: Record<keyof LearningSwitches, readonly unknown[] | 'count' | 'ms' | 'id' | 'ids' | 'size'> = {
   login: ['ok', 'wrongPassword', 'captchaMes', 'needVcode', 'gateway', 'errorPage', 'unparsable', '500', 'closed'],
   reads: ['ok', 'errorPage', 'unparsable', '500', 'closed', 'empty'],
   session: ['live', 'json', 'redirect', '401'],
@@ -87,10 +99,16 @@ const CHOICES: Record<keyof LearningSwitches, readonly unknown[] | 'count' | 'ms
   busyFrom: 'count',
   slowMs: 'ms',
   busyCourse: 'count',
+  busyOnly: 'id',
   loginAt: 'ids',
   sessionEndAfter: 'count',
   holdCourse: 'id',
   holdMs: 'ms',
+  classNow: [true, false],
+  addedWork: 'size',
+  taskNotices: 'size',
+  taskRound: 'size',
+  noticesHostile: [true, false],
 };
 
 /** True when `name` is a switch and `v` one of its values. */
@@ -100,6 +118,7 @@ export function learningSwitchValid(name: string, v: unknown): boolean {
   if (allowed === 'id') return v === null || (Number.isInteger(v) && (v as number) > 0);
   if (allowed === 'ids') return Array.isArray(v) && v.every((x) => Number.isInteger(x) && x > 0);
   if (allowed === 'count') return v === null || (Number.isInteger(v) && (v as number) >= 1);
+  if (allowed === 'size') return Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 100;
   if (allowed === 'ms') return Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 60000;
   return allowed.includes(v);
 }
