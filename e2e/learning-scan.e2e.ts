@@ -40,7 +40,7 @@ for (const scheme of ['light', 'dark'] as const) {
     expect(await body(page).locator('.cx-k').count()).toBeGreaterThan(0); // kinds are mixed: tags on the rows
     await expect(body(page).locator('.cx-fail')).toContainText('1 门课没查到（创新创业基础）');
     await expect(body(page).locator('.cx-fail')).toContainText('没查到不等于没有。');
-    await shot(page, `learning-scan-list-${scheme}`);
+    await shot(page, `learning-scan-list-${scheme}`, '#pages');
 
     // A tap right after the scan: refused, counted from the result.
     await page.locator('#cxScan').click();
@@ -53,7 +53,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.locator('#cxSort').click();
     await expect(body(page).locator('.cx-gh').first()).toBeVisible();
     await expect(body(page).locator('.cx-item')).toHaveCount(3); // back to the first rows
-    await shot(page, `learning-scan-grouped-${scheme}`);
+    await shot(page, `learning-scan-grouped-${scheme}`, '#pages');
     await page.locator('#cxSort').click();
     const doneBtn = page.locator('#cxDoneMore');
     await expect(doneBtn).toHaveText(/^展开已完成 \d+ 条$/);
@@ -61,7 +61,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(doneBtn).toHaveText(/^收起已完成 \d+ 条$/);
     await expect(body(page).locator('.cx-done .cx-item').first()).toBeVisible();
     await doneBtn.scrollIntoViewIfNeeded();
-    await shot(page, `learning-scan-done-${scheme}`);
+    await shot(page, `learning-scan-done-${scheme}`, '#pages');
 
     // 91 s later a tap starts a forced scan, with the strip over the list; every list failing gives "没查全".
     await clockMove(page, s.sim, 91_000);
@@ -72,13 +72,13 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.locator('#cxScan').click();
     await expect(body(page).locator('.cx-strip')).toContainText('正在更新');
     await expect(body(page).locator('.cx-strip')).toContainText('以下是上次结果，扫完自动更新');
-    await shot(page, `learning-scan-strip-${scheme}`);
+    await shot(page, `learning-scan-strip-${scheme}`, '#pages');
     await expect(body(page).locator('.cx-strip')).toHaveCount(0, { timeout: 30000 });
     await expect(body(page).locator('.cx-count b')).toHaveText('没查全');
     await expect(body(page).locator('.cx-empty')).toHaveText(/^这次没查全（27 门课没读到），所以不能说「都交了」—— 没查到的课里可能有作业。$/);
     // Two pairs of classes share a title: 29 classes, 27 courses.
     await expect(body(page).locator('.cx-fail')).toContainText('27 门课没查到');
-    await shot(page, `learning-scan-partial-${scheme}`);
+    await shot(page, `learning-scan-partial-${scheme}`, '#pages');
   });
 }
 
