@@ -25,11 +25,11 @@ import {
   setWtLiveHint,
   setWtStartingAt,
   setWtStopping,
+  wtBillsSeen,
   wtLiveStartPoll,
   wtLiveStopPoll,
   wtPaintLast,
   wtPaintLive,
-  wtBillsSeen,
   wtStopping,
   wtSumSince,
 } from './live.ts';
