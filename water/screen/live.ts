@@ -23,6 +23,8 @@ export const WT_END_WAIT = 8000;
 export const WT_END_STEP = 2000;
 /** The platform may date a bill a little before the start was tapped. */
 const BILL_EARLY_MS = 60_000;
+/** At most this many listed bills are kept with a session (a page holds 20). */
+const SEEN_MAX = 40;
 
 export const LIVE_TEXT = {
   live: '刚才启动 · 接完自动结算',
@@ -101,6 +103,8 @@ export function liveOf(v: unknown): WtLive | null {
   if (!did || !at) return null;
   const rec: WtLive = { did, name: str(v.name) || '设备 ' + did, at };
   if (v.unsure === true) rec.unsure = true;
+  const seen = Array.isArray(v.seen) ? v.seen.map(str).filter(Boolean).slice(0, SEEN_MAX) : [];
+  if (seen.length) rec.seen = seen;
   return rec;
 }
 
@@ -183,19 +187,40 @@ export function wtPaintLive(): void {
   }
 }
 
+/** Whether bill `b` may be one of the session started at `since` on `did`, by its time and device. */
+function mayBeOf(b: WaterBill | null | undefined, since: number, did?: string): b is WaterBill {
+  if (!b || !(b.at > 0) || b.at < since - BILL_EARLY_MS) return false;
+  // Another machine on a shared account, or the session a new start replaced, is not this one.
+  return !(did && b.did && b.did !== did);
+}
+
+/**
+ * The ids of the listed bills a session starting at `since` on `did` would otherwise count: a
+ * bill already booked before the start is an earlier dispensing's (the same machine used again
+ * within the minute a bill may be dated early), never the new one's.
+ */
+export function wtBillsSeen(bills: readonly WaterBill[] | null | undefined, since: number, did: string): string[] {
+  const ids = (bills ?? []).filter((b) => mayBeOf(b, since, did) && b.id).map((b) => b.id);
+  return [...new Set(ids)].slice(0, SEEN_MAX);
+}
+
 /**
  * The share of a bill list that belongs to the session started at `since` on `did`: bills dated
- * from a minute before the start on, of that device (a bill naming no device counts too). The
- * amount is null when no bill counted (never 0), a lower bound when one had none.
+ * from a minute before the start on, of that device (a bill naming no device counts too), except
+ * those of `seen`, listed before it began. The amount is null when no bill counted (never 0), a
+ * lower bound when one had none.
  */
-export function wtSumSince(bills: readonly WaterBill[] | null | undefined, since: number, did?: string): { money: number | null; partial: boolean } {
+export function wtSumSince(
+  bills: readonly WaterBill[] | null | undefined,
+  since: number,
+  did?: string,
+  seen: readonly string[] = [],
+): { money: number | null; partial: boolean } {
   let sum = 0;
   let hit = false;
   let partial = false;
   for (const b of bills ?? []) {
-    if (!b || !(b.at > 0) || b.at < since - BILL_EARLY_MS) continue;
-    // Another machine on a shared account, or the session a new start replaced, is not this one.
-    if (did && b.did && b.did !== did) continue;
+    if (!mayBeOf(b, since, did) || (b.id && seen.includes(b.id))) continue;
     hit = true;
     if (typeof b.money === 'number' && Number.isFinite(b.money)) sum += b.money;
     else partial = true;

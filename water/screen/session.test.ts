@@ -13,7 +13,7 @@ import { run } from '../../shell/registry.ts';
 import { setCurPage } from '../../shell/nav-state.ts';
 import { WT, setWtRunMany } from './state.ts';
 import { wtForget } from './book.ts';
-import { WT_LIVE_TTL, wtLoadLive, wtSumSince } from './live.ts';
+import { WT_LIVE_TTL, wtBillsSeen, wtLoadLive, wtSumSince } from './live.ts';
 import { wtRunRefusesStart } from './session.ts';
 import { PHONE, $, answers, deferred, freshPage, sent, openCampus, shown, text, tick } from './screen.fixture.ts';
 
@@ -267,6 +267,20 @@ describe('entering with a stored session', () => {
     expect(text('toast')).toBe('这次接水提醒已经结束，账单可以往下看消费记录');
   });
 
+  it('the bills listed before its start stay another dispensing’s after a reload', async () => {
+    const at = Date.now() - 60_000;
+    bills = [bill(at + 4000, P1.id, 0.3)];
+    localStorage.setItem(WT_LIVE_KEY, JSON.stringify({ did: P1.id, name: P1.name, at, seen: [bills[0].id, 7, ''] }));
+    await open();
+    expect(WT.live?.seen).toEqual([bills[0].id]);
+    await tick(8000);
+    expect(go().textContent).toBe('停止');
+    bills.unshift(bill(Date.now(), P1.id, 0.2));
+    await tick(10_000);
+    expect(WT.live).toBeNull();
+    expect(text('wtLastV')).toBe('¥0.20');
+  });
+
   it.each([
     ['not JSON', '{'],
     ['without a time', JSON.stringify({ did: 'D1', name: 'x' })],
@@ -369,6 +383,29 @@ describe('the stop', () => {
     expect(ends()).toBe(1);
   });
 
+  it('a second start on the same machine right after a settled one: the bill already listed is not the new one’s', async () => {
+    const first = await started();
+    bills = [bill(first + 4000, P1.id, 0.3)];
+    go().click();
+    await tick();
+    expect(text('toast')).toBe('这次接水结束了，已按账单结算');
+    expect(text('wtLastV')).toBe('¥0.30');
+    await tick(1000);
+    go().click(); // the same machine again, within the minute a bill may be dated early
+    await tick();
+    const second = WT.live;
+    expect(second?.did).toBe(P1.id);
+    go().click();
+    await tick();
+    expect(sub()).toBe('停止请求已发出，等设备结束'); // the earlier bill does not end it
+    expect(WT.live).toEqual(second);
+    bills = [bill(Date.now() + 4000, P1.id, 0.2), ...bills];
+    await tick(2000);
+    expect(WT.live).toBeNull();
+    expect(text('toast')).toBe('这次接水结束了，已按账单结算');
+    expect(text('wtLastV')).toBe('¥0.20');
+  });
+
   it('without a session of this phone nothing is sent', async () => {
     const { wtStop } = await import('./session.ts');
     await open();
@@ -402,6 +439,14 @@ describe('wtSumSince', () => {
     ['none', [], null, false],
   ])('%s', (_, list, money, partial) => {
     expect(wtSumSince(list, since, P1.id)).toEqual({ money, partial });
+  });
+
+  it('a bill listed before the start is not counted; one without an id cannot be told apart and is', () => {
+    const listed = [bill(since + 4000, P1.id, 0.3), { ...bill(since + 5000, P1.id, 0.1), id: '' }, bill(since + 6000, 'OTHER')];
+    const seen = wtBillsSeen(listed, since, P1.id);
+    expect(seen).toEqual([listed[0].id]);
+    expect(wtSumSince([bill(since + 9000, P1.id, 0.2), ...listed], since, P1.id, seen)).toEqual({ money: 0.3, partial: false });
+    expect(wtSumSince(listed.slice(0, 1), since, P1.id, seen)).toEqual({ money: null, partial: false });
   });
 
   it('the strip of a lower bound', async () => {

@@ -25,6 +25,7 @@ import {
   setWtLiveHint,
   setWtStartingAt,
   setWtStopping,
+  wtBillsSeen,
   wtLiveStartPoll,
   wtLiveStopPoll,
   wtPaintLast,
@@ -85,7 +86,9 @@ export async function wtStart(did: string, name: string): Promise<boolean> {
   }
   WT.busy = true;
   const prev = WT.live;
-  const rec: WtLive = { did, name: name || '设备 ' + did, at: Date.now(), unsure: true };
+  const at = Date.now();
+  const seen = wtBillsSeen(WT.bills, at, did);
+  const rec: WtLive = { did, name: name || '设备 ' + did, at, unsure: true, ...(seen.length ? { seen } : {}) };
   holdLive(rec);
   setWtStartingAt(rec.at);
   wtLiveStopPoll(); // the session it replaces is polled no more
@@ -98,7 +101,8 @@ export async function wtStart(did: string, name: string): Promise<boolean> {
       ok = true;
       toast(r.msg || SESSION_TEXT.started, 3000);
       if (mine) {
-        holdLive({ did, name: rec.name, at: Date.now() });
+        const { unsure: _unsure, ...taken } = rec;
+        holdLive({ ...taken, at: Date.now() });
         begun();
       }
     } else if (r.kind === 'net') {
@@ -148,7 +152,7 @@ export async function wtLivePoll(): Promise<void> {
   try {
     const r = await api(billsUrl());
     if (!sameLive(WT.live, lv)) return;
-    if (r.ok && wtSumSince(billsOf(r.items), lv.at, lv.did).money !== null) return void wtLiveEnd(SESSION_TEXT.billed, lv);
+    if (r.ok && wtSumSince(billsOf(r.items), lv.at, lv.did, lv.seen).money !== null) return void wtLiveEnd(SESSION_TEXT.billed, lv);
   } catch {
     if (!sameLive(WT.live, lv)) return;
   }
@@ -164,7 +168,7 @@ export async function wtWaitEnd(lv: WtLive, ms: number): Promise<boolean> {
     if (!sameLive(WT.live, lv)) return false;
     try {
       const r = await api(billsUrl());
-      if (r.ok && wtSumSince(billsOf(r.items), lv.at, lv.did).money !== null) return true;
+      if (r.ok && wtSumSince(billsOf(r.items), lv.at, lv.did, lv.seen).money !== null) return true;
     } catch {
       /* no bill yet */
     }
@@ -193,7 +197,7 @@ export async function wtSettle(lv: WtLive): Promise<void> {
   await wtLoad();
   await wtLoadBills(false);
   if (wtLate(t)) return; // another account's bills say nothing of this session
-  const s = wtSumSince(WT.bills, lv.at, lv.did);
+  const s = wtSumSince(WT.bills, lv.at, lv.did, lv.seen);
   WT.last = { did: lv.did, name: lv.name, at: lv.at, money: s.money, partial: s.partial };
   wtPaintLast();
   wtChanged();

@@ -37,6 +37,8 @@ export interface WtLive {
   name: string;
   at: number;
   unsure?: boolean;
+  /** Ids of the bills already listed at the start: an earlier dispensing's, never this one's. */
+  seen?: string[];
 }
 
 /** The screen's faces: '' blank (nothing known yet), not signed in, state not read, signed in. */
