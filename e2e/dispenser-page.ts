@@ -29,7 +29,15 @@ export const live = (page: Page): Promise<{ did: string; at: number; unsure?: bo
 
 /** Stop the page's clock at `ms` past its time now: timers run only when the test moves it. */
 export async function holdClock(page: Page, ms = 0): Promise<void> {
-  await page.clock.pauseAt(new Date((await pageNow(page)) + Math.max(1, ms)));
+  // The clock runs until it is paused: on a loaded machine "now + 1 ms" can be past by the time the
+  // pause arrives, so a pause that lands in the past is tried again a little further ahead.
+  for (let ahead = Math.max(1, ms); ; ahead += 25) {
+    try {
+      return await page.clock.pauseAt(new Date((await pageNow(page)) + ahead));
+    } catch (e) {
+      if (!String(e).includes('to the past') || ahead > ms + 500) throw e;
+    }
+  }
 }
 
 /** Move the page's clock and the platform's by `ms`. */
