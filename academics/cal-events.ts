@@ -11,7 +11,8 @@ import type { CourseRecord } from '../contract/course.ts';
 import { blankField, examDate, parseArrange } from '../timetable/exam-fields.ts';
 import { allCourses } from '../timetable/courses.ts';
 import { startDate, times, totalWeeks } from '../timetable/term.ts';
-import { dueMarked } from '../timetable/marks.ts';
+import { markedBy } from '../timetable/marks.ts';
+import { cxDoneMarks } from '../shell/done-marks.ts';
 import type { DueEntry } from '../timetable/types.ts';
 import { nextDayMs, type CalEvent } from './ics-text.ts';
 
@@ -158,11 +159,12 @@ export function dueEvents(now: number = Date.now()): CalEvent[] {
   const cache = store.get<unknown>(KEY.due, null);
   const list = isRecord(cache) && Array.isArray(cache.list) ? cache.list : [];
   const out: CalEvent[] = [];
+  const marks = cxDoneMarks();
   for (const raw of list) {
     if (!isRecord(raw)) continue;
     const sec = num(raw.e, NaN);
     if (!(sec > 0) || sec * 1000 <= now) continue;
-    if (dueMarked(raw as unknown as DueEntry)) continue;
+    if (markedBy(raw as unknown as DueEntry, marks)) continue;
     const kind = raw.k === 'exam' ? '考试' : '作业';
     const course = trimmed(raw.c);
     const end = sec * 1000;

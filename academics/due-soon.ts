@@ -4,7 +4,8 @@ import { KEY } from '../shell/keys.ts';
 import { store } from '../shell/store.ts';
 import { isRecord, textOf } from '../lib/guards.ts';
 import { cxLeftShort } from '../lib/time-left.ts';
-import { dueMarked } from '../timetable/marks.ts';
+import { markedBy } from '../timetable/marks.ts';
+import { cxDoneMarks } from '../shell/done-marks.ts';
 import type { DueEntry } from '../timetable/types.ts';
 
 /** One of the widget's deadline rows. */
@@ -40,7 +41,8 @@ export function dueEntries(): DueEntry[] {
 
 /** The entries still ahead at `now` (ms) and not marked as handed in. */
 export function duePending(now: number): DueEntry[] {
-  return dueEntries().filter((d) => d.e * 1000 > now && !dueMarked(d));
+  const marks = cxDoneMarks();
+  return dueEntries().filter((d) => d.e * 1000 > now && !markedBy(d, marks));
 }
 
 /**

@@ -101,14 +101,15 @@ export function widgetTasks(): { td: number; tn: number } {
 export function widgetPayload(now: number = Date.now()): WidgetPayload {
   const runs = widgetRuns(now);
   const { td, tn } = widgetTasks();
+  const ds = dueSoonList(now); // the first row is also `du`: the cache is read once
   return {
     d: '周' + DAY_CN[dayIdx(new Date(now))],
     n: runs.length,
     it: runs.slice(0, WIDGET_RUNS),
     td,
     tn,
-    du: dueSoon(now),
-    ds: dueSoonList(now),
+    du: ds[0] ? { c: ds[0].c, h: ds[0].h } : null,
+    ds,
   };
 }
 

@@ -3,6 +3,7 @@
 // the rule for which article addresses may be fetched at all. Pure: the caller hands in how a
 // page is fetched and what time it is.
 import type { NoticeArticle, NoticeItem, NoticeList, NoticeMiss } from '../contract/notice.ts';
+import { errMessage } from './guards.ts';
 import { onHostDomain } from './url-host.ts';
 import { nClassify } from './notice-class.ts';
 import { nParseArticle, nParseList } from './notice-parse.ts';
@@ -184,8 +185,7 @@ export async function nArticle(url: string, domain: string, get: NoticeGet): Pro
   try {
     r = await get(url);
   } catch (e) {
-    const m = e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e);
-    return { ok: false, error: NOTICE_ERR.failed + m };
+    return { ok: false, error: NOTICE_ERR.failed + errMessage(e) };
   }
   if (!r || r.status !== 200) return { ok: false, error: NOTICE_ERR.notOpened };
   return { ok: true, url, ...nParseArticle(typeof r.body === 'string' ? r.body : '') };

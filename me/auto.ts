@@ -164,7 +164,3 @@ export function autoClock(sec: unknown): string {
   return day(d) > day(today) ? '明天 ' + hm : hm;
 }
 
-/** Forget the wrapper (tests install another `AndroidAuto`). */
-export function resetAutoApi(): void {
-  autoWrap = null;
-}

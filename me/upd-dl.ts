@@ -112,10 +112,6 @@ export function updLines(info: UpdManifest): UpdLine[] {
   return out;
 }
 
-export function updUrls(info: UpdManifest): string[] {
-  return updLines(info).map((l) => l.url);
-}
-
 /** The package's file name: ASCII only, since some systems garble other characters in the download folder. */
 export function updName(info: UpdManifest): string {
   return 'velmio-' + (updKey(info).replace(/[^A-Za-z0-9._-]/g, '') || 'new') + '.apk';

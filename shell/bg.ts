@@ -11,6 +11,7 @@
 import { api } from './api.ts';
 import { DATA } from './state.ts';
 import { AUTO_CX_SEEN_KEY } from './keys.ts';
+import { store } from './store.ts';
 import { installCallbacks, onCallback } from './callbacks.ts';
 import { bgStepsOf, type WtBgSteps } from './registry.ts';
 import { errMessage, isRecord, num, textOf } from '../lib/guards.ts';
@@ -94,20 +95,12 @@ export function bgItemKey(it: Record<string, unknown>): string {
 }
 
 function seenRead(): string[] {
-  try {
-    const v: unknown = JSON.parse(localStorage.getItem(AUTO_CX_SEEN_KEY) ?? '[]');
-    return Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : [];
-  } catch {
-    return [];
-  }
+  const v: unknown = store.get(AUTO_CX_SEEN_KEY, []);
+  return Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : [];
 }
 
 function seenWrite(keys: string[]): void {
-  try {
-    localStorage.setItem(AUTO_CX_SEEN_KEY, JSON.stringify(keys));
-  } catch {
-    /* a full storage only makes the next run seed again */
-  }
+  store.set(AUTO_CX_SEEN_KEY, keys); // a write that fails even so only makes the next run seed again
 }
 
 /** The courses of a scan's failure list, by name. */

@@ -34,11 +34,11 @@ export function hideSheet(): void {
   if (mask) mask.hidden = true;
 }
 
-/** Route clicks on `[data-act]` elements under `root` to `fn` with the element. */
+/** Route clicks on `[data-act]` elements under `root` to `fn` with the element; a disabled one does nothing. */
 export function onAct(root: HTMLElement | null, fn: (act: string, el: HTMLElement) => void): void {
   root?.addEventListener('click', (ev) => {
     const el = (ev.target as Element | null)?.closest?.('[data-act]') as HTMLElement | null;
-    if (el && root.contains(el)) fn(el.dataset.act ?? '', el);
+    if (el && root.contains(el) && !(el as HTMLButtonElement).disabled) fn(el.dataset.act ?? '', el);
   });
 }
 

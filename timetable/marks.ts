@@ -35,7 +35,8 @@ export function dropExamIndex(): void {
   SCH.marks.exam = null;
 }
 
-function markedBy(entry: DueEntry, marks: Record<string, unknown>): boolean {
+/** Whether `entry` is marked as handed in among `marks` (the stored done marks, read once by a caller going over many). */
+export function markedBy(entry: DueEntry, marks: Record<string, unknown>): boolean {
   const c = String(entry.c ?? '');
   const t = String(entry.t ?? '');
   const e = Number(entry.e);

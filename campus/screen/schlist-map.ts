@@ -2,6 +2,7 @@
 // empty sentence, and the mapping that turns one school record (the school's own field names)
 // into one display row. Pure: records in, rows out; the screen escapes what it draws.
 import { isRecord, textOf } from '../../lib/guards.ts';
+import { money2 } from '../../lib/money.ts';
 
 /** One row of a list screen; empty or absent fields are not drawn. */
 export interface SchRow {
@@ -49,8 +50,7 @@ const numOf = (v: unknown): number => {
 
 /** Two decimals; "0.00" for anything that is not a finite number. */
 export function two(v: unknown): string {
-  const n = numOf(v);
-  return Number.isFinite(n) ? n.toFixed(2) : '0.00';
+  return money2(numOf(v));
 }
 
 /** A text's leading whole number, 0 when it has none. */

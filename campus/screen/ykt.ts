@@ -2,11 +2,11 @@
 // summary, the balance, the low-balance line and the lines under the card. No page access.
 import type { CardRow } from '../../contract/portal.ts';
 import { agoText } from '../../lib/ago.ts';
+import { money2 } from '../../lib/money.ts';
 
-/** Two decimals; a value that is not a finite number reads as 0. */
+/** The kit's two decimals of a number; anything else (numeric text too) reads as 0. */
 export function money(v: unknown): string {
-  const n = typeof v === 'number' && Number.isFinite(v) ? v : 0;
-  return n.toFixed(2);
+  return money2(typeof v === 'number' ? v : 0);
 }
 
 /** The "YYYY-MM" a time text begins with, else "". */

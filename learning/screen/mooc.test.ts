@@ -2,7 +2,7 @@
 // refresh's stale rule, the cards and their order, the reading taps, and the site's texts as text.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const h = vi.hoisted(() => ({ api: vi.fn(), toast: vi.fn(), native: true, opened: [] as unknown[][] }));
+const h = vi.hoisted(() => ({ api: vi.fn(), toast: vi.fn(), native: true, opened: [] as unknown[][], openAnswer: undefined as unknown }));
 vi.mock('../../shell/api.ts', async (orig) => ({ ...(await orig<object>()), api: (...a: unknown[]) => h.api(...a) }));
 vi.mock('../../shell/toolkit.ts', async (orig) => ({ ...(await orig<object>()), toast: (...a: unknown[]) => h.toast(...a) }));
 vi.mock('../../shell/state.ts', async (orig) => ({
@@ -11,7 +11,7 @@ vi.mock('../../shell/state.ts', async (orig) => ({
     return h.native;
   },
 }));
-vi.mock('../../shell/links.ts', async (orig) => ({ ...(await orig<object>()), nativeApi: () => (h.native ? { openWeb: (...a: unknown[]) => void h.opened.push(a) } : undefined) }));
+vi.mock('../../shell/links.ts', async (orig) => ({ ...(await orig<object>()), nativeApi: () => (h.native ? { openWeb: (...a: unknown[]) => (h.opened.push(a), h.openAnswer) } : undefined) }));
 
 import { provide, resetRegistry } from '../../shell/registry.ts';
 import { flushRedraws, resetRedraws, screen } from '../../shell/redraw.ts';
@@ -44,6 +44,7 @@ beforeEach(() => {
   Object.assign(MOOC, JSON.parse(FRESH));
   h.native = true;
   h.opened = [];
+  h.openAnswer = undefined;
   h.toast.mockReset();
   h.api.mockReset();
   answers = {
@@ -101,6 +102,12 @@ describe('entering', () => {
     body().querySelector<HTMLElement>('#moocGo')!.click();
     expect(h.opened).toEqual([[MOOC_LOGIN, '登录中国大学 MOOC', false]]);
     expect(h.toast).toHaveBeenCalledWith('登录完成后返回，会自动读取');
+    // An older shell answers that nothing opened: no promise of a reading.
+    h.openAnswer = 'none';
+    h.toast.mockReset();
+    body().querySelector<HTMLElement>('#moocGo')!.click();
+    expect(h.toast).toHaveBeenCalledWith('这个版本的 App 打不开内置网页，请更新后再试');
+    expect(h.toast).not.toHaveBeenCalledWith('登录完成后返回，会自动读取');
   });
 
   it('a failed status read keeps the reading line and says nothing', async () => {

@@ -7,7 +7,7 @@ import { api } from '../../shell/api.ts';
 import { MOOC_WEB } from '../../shell/build.ts';
 import { invoke } from '../../shell/registry.ts';
 import { redraw } from '../../shell/redraw.ts';
-import { nativeApi } from '../../shell/links.ts';
+import { nativeApi, openExternal } from '../../shell/links.ts';
 import { NATIVE } from '../../shell/state.ts';
 import { $, toast } from '../../shell/toolkit.ts';
 import { errMessage, isRecord, textOf } from '../../lib/guards.ts';
@@ -115,15 +115,15 @@ export async function moocEnter(): Promise<void> {
   redraw('mooc');
 }
 
+/** A page of the site in the in-app window, whose jar the readings use; true only when the shell answers "" (opened). */
 function openWeb(url: string, title: string): boolean {
   const f = nativeApi();
   if (!f || typeof f.openWeb !== 'function') return false;
   try {
-    f.openWeb(url, title, false);
+    return String(f.openWeb(url, title, false) ?? '') === '';
   } catch {
-    /* the window's own failure; the tap did what it could */
+    return false;
   }
-  return true;
 }
 
 async function readAgain(): Promise<void> {
@@ -154,7 +154,8 @@ function onTap(ev: Event): void {
   const row = t.closest<HTMLElement>('.cx-item.tap');
   if (!row) return;
   const url = cxRowUrl({ url: row.dataset.url, src: 'mooc' });
-  if (url) openWeb(url, row.querySelector('.cx-tt')?.textContent || '中国大学 MOOC');
+  // The in-app window, which carries the site's login; else the browser.
+  if (url && !openWeb(url, row.querySelector('.cx-tt')?.textContent || '中国大学 MOOC')) openExternal(url);
 }
 
 /** The view's one delegated tap handler, installed once on its element. */

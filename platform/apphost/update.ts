@@ -72,6 +72,8 @@ export function downloads(settings: NativeSettings): Downloads {
     }
     const req = target.mod.request({ hostname: target.hostname, port: target.port, method: 'GET', path: url.pathname + url.search, headers: target.headers, agent: false, servername: target.servername });
     t.req = req;
+    // A server gone quiet fails the task (as a cut or no network) instead of leaving it running for good.
+    req.setTimeout(settings.readTimeoutMs, () => req.destroy(new Error('read timed out')));
     req.on('error', () => fail(t, t.bytes > 0 ? REASON_CUT : REASON_NO_NET));
     req.on('response', (res) => {
       if (!tasks.has(t.id)) return void res.destroy();
