@@ -101,6 +101,7 @@ const rowsOf = (v: unknown): CxRow[] => (Array.isArray(v) ? (v.filter(isRecord) 
 export function cxMailTodoItems(): CxRow[] {
   const scanned = new Set([...rowsOf(CX.data?.items), ...rowsOf(CX.data?.doneItems)].map((i) => cxTitleKey(i.title)));
   const out: CxRow[] = [];
+  const marks = cxDoneMarks(); // read once for every stub
   for (const s of cxStubs()) {
     if (!s.t || scanned.has(cxTitleKey(s.t))) continue;
     const row: CxRow = {
@@ -117,7 +118,6 @@ export function cxMailTodoItems(): CxRow[] {
       url: textOf(s.u),
       fromMail: true,
     };
-    const marks = cxDoneMarks();
     const mk = cxMarkKey(row);
     if (!(Object.hasOwn(marks, mk) && cxMarkHolds(marks[mk], null))) out.push(row);
   }
