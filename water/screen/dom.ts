@@ -1,7 +1,7 @@
 // The painters' writes: each touches the element only when what it shows changes, so a repaint
 // never moves the caret of a field, restarts a transition or rebuilds a list that stayed the same.
 
-export const $ = (id: string): HTMLElement | null => document.getElementById(id);
+export { $ } from '../../shell/toolkit.ts';
 
 export function show(e: HTMLElement | null, on: boolean): void {
   if (e && e.hidden === on) e.hidden = !on;

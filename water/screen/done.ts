@@ -5,7 +5,7 @@
 // storage: a full storage loses a mark silently and never evicts the cached notices for it.
 // The background page shares the record with the app's page; each write replaces it whole.
 import { KEY } from '../../shell/keys.ts';
-import { pad2 } from '../../shell/toolkit.ts';
+import { ymd } from '../../shell/dates.ts';
 import { isRecord } from '../../lib/guards.ts';
 
 /** Today's entry of one account: task id to 1, and the day's row count (0: no list read today). */
@@ -17,7 +17,7 @@ export interface WtDoneDay {
 
 /** The phone's local date as "YYYY-MM-DD". */
 export function wtToday(now: Date = new Date()): string {
-  return now.getFullYear() + '-' + pad2(now.getMonth() + 1) + '-' + pad2(now.getDate());
+  return ymd(now);
 }
 
 function readRaw(): Record<string, unknown> | null {
