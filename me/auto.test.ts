@@ -319,6 +319,8 @@ describe('the background-run sheet', () => {
   });
 
   it('status lines, the notification note, the missing-job warning and run now', async () => {
+    // 23:30: the next run an hour ahead falls tomorrow, so the wording cannot pass by the hour of day.
+    vi.useFakeTimers({ now: new Date(2026, 9, 14, 23, 30, 0).getTime(), toFake: ['Date'] });
     const now = Math.floor(Date.now() / 1000);
     state = {
       avail: true, cxOn: true, wtOn: true, jobs: '7101', notify: false, cxTry: now - 600, cxWord: '<b>没登录</b>', wtLast: now - 7200,
@@ -331,7 +333,7 @@ describe('the background-run sheet', () => {
     expect(sheet().querySelector('.ac-status b')).toBeNull();
     expect(F.sheetText()).toContain('系统未排任务 · 点「现在试一次」');
     expect(F.sheetText()).toContain('通知未开，结果看不到 去开启');
-    expect(sheet().querySelector('.ac-next')?.textContent).toMatch(/^下次 \d\d:\d\d$/);
+    expect(sheet().querySelector('.ac-next')?.textContent).toBe('下次 明天 00:30');
     expect(F.sheetText()).toContain('运行记录 · 1 条');
     state = { ...(state as object), wtDoneToday: true, jobs: '7101,7102' };
     S.openAutoSheet();
