@@ -35,14 +35,18 @@ test('every list field, the post sheet and the leave rows show the hostile strin
     await openEntry(page, k);
     await expect(page.locator('#schlBody .sl-card')).toHaveCount(0); // loaded, not the previous entry's rows
     await expect(rows(page).first()).toBeVisible();
+    // The rows seen may still be the last entry's for a moment: wait until this list is drawn.
+    await expect(page.locator('#schlBody')).not.toContainText('正在取');
     while (await page.locator('#schlMore').count()) {
       const n = await rows(page).count();
       await page.locator('#schlMore').click();
       await expect.poll(() => rows(page).count()).toBeGreaterThan(n);
     }
     // The school's texts arrive whole, as text.
-    const text = await page.locator('#schlBody').innerText();
-    expect(HOSTILE_TEXTS.some((h) => text.includes(h)), k + ": " + text.slice(0, 300)).toBe(true);
+    await expect.poll(async () => {
+      const text = await page.locator('#schlBody').innerText();
+      return HOSTILE_TEXTS.some((h) => text.includes(h)) || k + ': ' + text.slice(0, 300);
+    }).toBe(true);
     const count = await rows(page).count();
     for (let i = 0; i < Math.min(count, 6); i++) {
       await rows(page).nth(i).click();
