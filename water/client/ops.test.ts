@@ -2,7 +2,7 @@
 // counters of a mission, the sign-in's week, what a submission sends on each lane, the uid it
 // signs with, a submission's answer, wallets and bills.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { billOf, end, start } from './device.ts';
+import { START_TEXT, billOf, end, start } from './device.ts';
 import { billStateOf, scoreExchange, walletsOf } from './exchange.ts';
 import { missionDone, missionsOf, signIn, wDoneResult, wEnsureUid } from './points.ts';
 import { wBook } from './book.ts';
@@ -156,8 +156,9 @@ describe('device lane, wallets, exchange', () => {
     f.respond = () => reply({ code: 31 });
     expect(await failure(start(cur(), 'D 1'))).toEqual({ error: '启动失败（code=31）', kind: 'biz' });
     expect(f.sent[0].path).toBe('/dev/start?did=D%201&upgrade=true&ptype=91&rcp=false');
+    // No code at all: whatever the platform did is unknown.
     f.respond = () => reply({ msg: '' });
-    expect(await failure(start(cur(), 'D'))).toEqual({ error: '启动失败（code=）', kind: 'biz' });
+    expect(await failure(start(cur(), 'D 1'))).toEqual({ error: START_TEXT.unknown, kind: 'net' });
   });
 
   it.each([
