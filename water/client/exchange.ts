@@ -6,7 +6,7 @@ import { wScoreLane, type WaterBookEntry } from './book.ts';
 import { moneyOf, walletRecords } from './device.ts';
 import { exchangeFree, exchangeTake } from './flight.ts';
 import { wInt, wText } from './readers.ts';
-import { NO_REPLY, pointsLane, wCheck, wLost, wReq } from './request.ts';
+import { NO_REPLY, pointsLane, wCheck, wCode, wLost, wReq } from './request.ts';
 import { wErr, wKindOf } from './settings.ts';
 
 /** The wallets of a wallet answer's data, one per end point and owner. */
@@ -82,6 +82,8 @@ export async function scoreExchange(entry: WaterBookEntry | null, eid: unknown, 
       // Sent, and the points may be gone: a maintenance page then says nothing of them.
       throw wLost(e) ? wErr(wKindOf(e) === 'net' ? NO_REPLY : EX_UNREAD, 'net') : e;
     }
+    // A reply without a code says nothing of the points either.
+    if (Number.isNaN(wCode(js))) throw wErr(EX_UNREAD, 'net');
     return snOf(wCheck(js) ?? {});
   } finally {
     exchangeFree(key);

@@ -258,6 +258,7 @@ describe('never twice at once, and lost replies said unknown', () => {
   it.each([
     ['lost', () => ({ status: 0 }), '饮水服务没响应'],
     ['a maintenance page after the points were taken', () => ({ status: 200, body: '<html>维护中</html>' }), EX_UNREAD],
+    ['without a code', () => reply({ msg: 'ok' }), EX_UNREAD],
   ])('an exchange reply %s is said unknown (kind net); an overlapping exchange is refused unsent', async (_n, respond, why) => {
     storeBook(f, [entryWith('A', { score: true })]);
     f.respond = respond;
