@@ -155,8 +155,8 @@ export async function start(entry: WaterBookEntry | null, did: unknown): Promise
 /**
  * Asks the platform to end the dispensing; the bill follows later. A start of the dispenser in
  * flight is waited for first: stopping before it opened would leave the valve open. When that
- * start was refused, nothing is sent (nothing runs, and a stop at a shared machine could end
- * someone else's water).
+ * start was the account's own and was refused, and nothing of it ran there before, nothing is
+ * sent (nothing runs, and a stop at a shared machine could end someone else's water).
  */
 export async function end(entry: WaterBookEntry | null, did: unknown): Promise<string> {
   const token = deviceToken(entry, did);
@@ -166,8 +166,9 @@ export async function end(entry: WaterBookEntry | null, did: unknown): Promise<s
     try {
       await flying.run;
     } catch (e) {
+      // Only our own start, refused, with nothing of ours running there from before, leaves nothing to stop.
       const msg = e instanceof Error ? e.message : '';
-      if (msg !== START_TEXT.unknown) throw wErr(STOP_TEXT.noStart(msg || '没有回音'), 'biz');
+      if (msg !== START_TEXT.unknown && flying.key === token && heldStart(token)?.did !== id) throw wErr(STOP_TEXT.noStart(msg || '没有回音'), 'biz');
     }
   }
   const { js, code } = await valveCall('/dev/end?did=' + encodeURIComponent(id) + '&rcp=false', token, STOP_TEXT.unknown);

@@ -244,6 +244,23 @@ describe('never twice at once, and lost replies said unknown', () => {
     expect(f.sent).toHaveLength(1);
   });
 
+  it('a stop during another login\'s refused start of the same machine still goes out: this account may be running there', async () => {
+    storeBook(f, [entryWith('A', { device: true }), entryWith('B', { device: true })]);
+    f.respond = () => reply({ code: 0 });
+    const a = cur()!;
+    const b = wBook().list.find((e) => e.key === 'B')!;
+    expect(await start(a, 'D1')).toBe(START_TEXT.ok);
+    f.respond = (s) => reply(s.path.startsWith('/dev/start') ? { code: 9, msg: '设备正在被使用，请稍后' } : { code: 0 });
+    const [theirs, mine] = await Promise.all([failure(start(b, 'D1')), end(a, 'D1')]);
+    expect(theirs).toEqual({ error: '设备正在被使用，请稍后', kind: 'biz' });
+    expect(mine).toBe(STOP_TEXT.ok);
+    expect(f.sent.map((s) => [s.path.split('?')[0], s.headers.Authorization])).toEqual([
+      ['/dev/start', 'device-token-of-A'],
+      ['/dev/start', 'device-token-of-B'],
+      ['/dev/end', 'device-token-of-A'],
+    ]);
+  });
+
   it('a start whose reply is lost holds the dispenser: another is refused unsent, naming it, until a stop is taken', async () => {
     storeBook(f, [{ ...entryWith('A', { device: true }), devices: [{ id: 'D1', name: '东边那台' }] }]);
     f.respond = () => ({ status: 0 });
