@@ -144,6 +144,8 @@ export type MissionsAnswer = {
   daily: DailySignState | null;
   lanes: Record<WaterLane, LaneRead>;
   errors: Partial<Record<WaterLane, string>>;
+  /** Some lane signed in was not read: the list holds only the lanes read. */
+  partial: boolean;
 };
 
 /** One wallet end point that can receive points. */

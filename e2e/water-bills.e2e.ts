@@ -37,7 +37,7 @@ test('the first page, "加载更多" appending the next, a further page that fai
 
   sw(s, { faults: { bills: '500' } });
   await page.locator('#wtBillMore').click();
-  await expect(page.locator('#wtBillTip')).toHaveText('消费记录没读到：饮水服务没响应');
+  await expect(page.locator('#wtBillTip')).toHaveText('只显示已读到的 40 条，消费记录没读全：饮水服务没响应');
   await expect(rows(page)).toHaveCount(40);
   await expect(page.locator('#wtBillMore')).toBeEnabled();
   sw(s, { faults: {} });

@@ -89,7 +89,7 @@ test('a lost reply is told as unknown and nothing is sent again', async ({ page 
   await page.locator('#wtExOpen').click();
   await page.locator('#wtExGo').click();
   await page.locator('#askYes').click();
-  await expect(page.locator('#wtExMsg')).toHaveText(/^兑换结果未知：.*请先到官方 App 核对记录，不要重复兑换。$/);
+  await expect(page.locator('#wtExMsg')).toHaveText(/^兑换结果未知.*请勿重复兑换。请先到官方 App 核对记录。$/);
   await expect(page.locator('#wtExMsg')).toHaveClass(/err/);
   await page.waitForTimeout(1500);
   expect(uses(s)).toBe(1);

@@ -5,6 +5,7 @@
 // machine's bill on the same account, and a link with "nfc=1" in the browser build.
 import { expect, test, type Page } from '@playwright/test';
 import { platformNow, valveOpen } from '../sim/water/routes.ts';
+import { START_TEXT, STOP_TEXT } from '../water/client/device.ts';
 import type { Stack } from './bridge-stack.ts';
 import { A, apiLogin, hits, openWater, scanWater, startWater, sw, toCampus } from './water-page.ts';
 import { P1, P2, both, cardReady, goBtn, holdClock, live, pageHidden, reads, sameClock, stopSteps, subLine, toastEl } from './dispenser-page.ts';
@@ -31,7 +32,7 @@ test('start, the valve, the first bill read at 8 s; stop, "正在停…" once, t
   await goBtn(page, 0).dblclick(); // a double tap sends one start
   await expect(goBtn(page, 0)).toHaveText('停止');
   await expect(subLine(page, 0)).toHaveText('刚才启动 · 接完自动结算');
-  await expect(toastEl(page)).toHaveText('已启动，接水完成后请点「结束」');
+  await expect(toastEl(page)).toHaveText(START_TEXT.ok);
   expect(hits(s, '/dev/start')).toBe(1);
   expect(valveOpen(s.sim.state, P1.id)).toBe(true);
   const at = (await live(page))!.at;
@@ -125,7 +126,7 @@ test('a stop whose answer was lost keeps the session; another machine’s bill o
 
   sw(s, { faults: { end: 'drop' } });
   await goBtn(page, 1).click();
-  await expect(toastEl(page)).toHaveText('饮水服务没响应。请更换网络后重试。');
+  await expect(toastEl(page)).toHaveText(STOP_TEXT.unknown);
   await expect(goBtn(page, 1)).toHaveText('停止');
   sw(s, { faults: {} });
 
@@ -149,7 +150,7 @@ test('a lost start answer and a device that never answers take the unknown road,
   const r = reads(page, '/api/water/bills');
   sw(s, { faults: { start: 'drop' } });
   await goBtn(page, 0).click();
-  await expect(toastEl(page)).toHaveText('启动结果未知：饮水服务没响应。出水了就点「停止」，没出水点「停止」再重接');
+  await expect(toastEl(page)).toHaveText(START_TEXT.unknown);
   await expect(goBtn(page, 0)).toHaveText('停止');
   await expect(subLine(page, 0)).toHaveText('启动结果未知 · 出水了就点停止');
   expect(valveOpen(s.sim.state, P1.id)).toBe(true); // it did open
@@ -167,7 +168,7 @@ test('a lost start answer and a device that never answers take the unknown road,
   await goBtn(page, 1).click();
   await goBtn(page, 1).click();
   await expect(goBtn(page, 1)).toHaveText('接水');
-  await expect(toastEl(page)).toHaveText(/^启动结果未知：/, { timeout: 10_000 });
+  await expect(toastEl(page)).toHaveText(START_TEXT.unknown, { timeout: 10_000 });
   await expect(goBtn(page, 1)).toHaveText('停止');
   expect(hits(s, '/dev/start')).toBe(2);
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('wt.live') ?? 'null'))).toMatchObject({ did: P2.id, unsure: true });

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { BILL_DELAY_MS, valveOpen } from '../../sim/water/routes.ts';
 import { DISPENSERS } from '../../sim/water/platform.ts';
 import type { WaterSwitches } from '../../sim/water/state.ts';
+import { START_TEXT, STOP_TEXT } from '../../water/client/device.ts';
 import { A, READ_TIMEOUT_MS, type Loose, useWaterStack } from './water.fixture.ts';
 
 const w = useWaterStack();
@@ -82,7 +83,7 @@ describe('balance and devices', () => {
 describe('start and stop', () => {
   type Row = [string, 'start' | 'end', Partial<WaterSwitches>, Loose];
   const rows: Row[] = [
-    ['start', 'start', {}, { ok: true, msg: '已启动，接水完成后请点「结束」' }],
+    ['start', 'start', {}, { ok: true, msg: '已启动，接水完成后请点「停止」' }],
     ['start -99', 'start', { startCode: -99 }, { ok: false, error: '登录已过期，请重新登录', kind: 'auth' }],
     ['start -21', 'start', { startCode: -21 }, { ok: false, error: '账号无设备控制权限，先在官方 App 登录设备端', kind: 'biz' }],
     ['start -88', 'start', { startCode: -88 }, { ok: false, error: '未签约代扣协议，请到慧生活798 签约', kind: 'biz' }],
@@ -94,14 +95,15 @@ describe('start and stop', () => {
     ['start, an unlisted code without a message', 'start', { startCode: 12 }, { ok: false, error: '启动失败（code=12）', kind: 'biz' }],
     ['start, expired', 'start', { expired: ['device'] }, { ok: false, error: '登录已过期，请重新登录', kind: 'auth' }],
     ['start, the platform wants a newer app (read by code, not by the answer check)', 'start', { upgrade: true }, { ok: false, error: '请升级最新版应用', kind: 'biz' }],
-    ['start 500', 'start', { faults: { start: '500' } }, { ok: false, error: '饮水服务没响应', kind: 'net' }],
+    // Sent, and no reply that can be read: the valve may be open.
+    ['start 500', 'start', { faults: { start: '500' } }, { ok: false, error: START_TEXT.unknown, kind: 'net' }],
     ['start 202', 'start', { faults: { start: '202' } }, { ok: false, error: '请求太频繁，等几分钟再试', kind: 'limit' }],
-    ['start maintenance', 'start', { faults: { start: 'maintenance' } }, { ok: false, error: '饮水服务可能在维护，请稍后再试', kind: 'data' }],
+    ['start maintenance', 'start', { faults: { start: 'maintenance' } }, { ok: false, error: START_TEXT.unknown, kind: 'net' }],
     ['stop', 'end', {}, { ok: true, msg: '停止请求已发出，等设备结束和账单结算' }],
     ['stop refused', 'end', { stop: 'fail' }, { ok: false, error: '设备未响应，请在设备上按停止', kind: 'biz' }],
     ['stop, expired', 'end', { expired: ['device'] }, { ok: false, error: '登录已过期，请重新登录', kind: 'auth' }],
     ['stop 202', 'end', { faults: { end: '202' } }, { ok: false, error: '请求太频繁，等几分钟再试', kind: 'limit' }],
-    ['stop dropped', 'end', { faults: { end: 'drop' } }, { ok: false, error: '饮水服务没响应', kind: 'net' }],
+    ['stop dropped', 'end', { faults: { end: 'drop' } }, { ok: false, error: STOP_TEXT.unknown, kind: 'net' }],
   ];
   it.each(rows)('%s: one request, its answer', async (_n, route, sw, answer) => {
     await w.login(A.phone, 'device');
@@ -142,10 +144,10 @@ describe('start and stop', () => {
     expect((await w.api('/api/water/bills?page=0')).items[0]).toMatchObject({ did: WEST, money: 0.9 });
   });
 
-  it('a start whose reply is lost after the valve opened fails as the network, and the valve is open', async () => {
+  it('a start whose reply is lost after the valve opened is of unknown outcome, and the valve is open', async () => {
     await w.login(A.phone, 'device');
     w.sw({ faults: { start: 'drop' } });
-    expect(await start()).toEqual({ ok: false, error: '饮水服务没响应', kind: 'net' });
+    expect(await start()).toEqual({ ok: false, error: START_TEXT.unknown, kind: 'net' });
     expect(valveOpen(w.s.sim.state, EAST)).toBe(true);
     expect(w.hits('/dev/start')).toBe(1);
   });
@@ -154,9 +156,9 @@ describe('start and stop', () => {
     await w.login(A.phone, 'device');
     w.sw({ hangDid: WEST });
     const t0 = Date.now();
-    expect(await start(WEST)).toEqual({ ok: false, error: '饮水服务没响应', kind: 'net' });
+    expect(await start(WEST)).toEqual({ ok: false, error: START_TEXT.unknown, kind: 'net' });
     expect(Date.now() - t0).toBeLessThan(READ_TIMEOUT_MS + 2000);
-    expect(await end(WEST)).toEqual({ ok: false, error: '饮水服务没响应', kind: 'net' });
+    expect(await end(WEST)).toEqual({ ok: false, error: STOP_TEXT.unknown, kind: 'net' });
     expect([w.hits('/dev/start'), w.hits('/dev/end')]).toEqual([1, 1]);
   });
 });

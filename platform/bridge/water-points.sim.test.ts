@@ -35,7 +35,7 @@ describe('points and missions', () => {
   it('both lanes merged: skip words and id-less missions left out, the shared one on the score lane, the sign-in read', async () => {
     await both();
     const a = await w.api('/api/water/missions');
-    expect(a).toMatchObject({ ok: true, skipped: 3, lanes: { score: 'ok', device: 'ok' }, errors: {} });
+    expect(a).toMatchObject({ ok: true, skipped: 3, lanes: { score: 'ok', device: 'ok' }, errors: {}, partial: false });
     expect((a.items as Loose[]).map((m) => [m.refId, m.platform])).toEqual([
       ['1706000101', 'score'],
       ['1706000102', 'score'],
@@ -62,7 +62,7 @@ describe('points and missions', () => {
     await both();
     w.sw({ expired: ['score'] });
     const a = await w.api('/api/water/missions');
-    expect(a).toMatchObject({ ok: true, lanes: { score: 'error', device: 'ok' }, errors: { score: '登录已过期，请重新登录' }, skipped: 1 });
+    expect(a).toMatchObject({ ok: true, lanes: { score: 'error', device: 'ok' }, errors: { score: '登录已过期，请重新登录' }, skipped: 1, partial: true });
     expect((a.items as Loose[]).every((m) => m.platform === 'device')).toBe(true);
     w.sw({ missions: 'changed' });
     expect(await w.api('/api/water/missions')).toEqual({
@@ -76,7 +76,7 @@ describe('points and missions', () => {
 
   it('only the device lane: missions, points, submissions and the sign-in all go by its token, headers, salt and body', async () => {
     await w.login(A.phone, 'device');
-    expect(await w.api('/api/water/missions')).toMatchObject({ ok: true, lanes: { score: 'missing', device: 'ok' } });
+    expect(await w.api('/api/water/missions')).toMatchObject({ ok: true, lanes: { score: 'missing', device: 'ok' }, partial: false });
     expect(await w.api('/api/water/score')).toEqual({ ok: true, valid: A.points, total: A.points + 630 });
     // The one id with its own reward type; any other id with points; the sim checks each body.
     expect(await mission(SIGN_AD_ID, 'score', 15)).toEqual({ ok: true, msg: '任务已提交' });

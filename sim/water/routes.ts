@@ -95,7 +95,7 @@ export function waterRoutes(note: (line: string) => void = () => {}): RouteTable
   // Under the hostile switch a refusal's sentence, which the page shows, carries a hostile text too.
   const no = (req: SimRequest, code: number, msg: string) => reply(req, { code, msg: req.state.water.hostile && msg ? hostileText(code) + msg : msg, data: null });
 
-  /** A route with its fault switch; "drop" drops the connection after the route did its work. */
+  /** A route with its fault switch; "drop", "late" and "maintenanceAfter" act after the route did its work. */
   const guarded = (name: WaterRoute, route: Route, appOnly = true): Route => async (req) => {
     const sw = req.state.water;
     const f = sw.faults[name];
@@ -105,6 +105,8 @@ export function waterRoutes(note: (line: string) => void = () => {}): RouteTable
     if (f === 'slow') await sleep(sw.slowMs);
     // Only the official app's version is served (the captcha picture is the web view's to load).
     const answer = appOnly && (sw.upgrade || req.headers['user-agent'] !== WATER_UA) ? no(req, 1, '请升级最新版应用') : await route(req);
+    if (f === 'late') await sleep(sw.slowMs);
+    if (f === 'maintenanceAfter') return html(200, MAINTENANCE);
     return f === 'drop' ? { status: 0, close: true } : answer;
   };
 

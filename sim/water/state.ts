@@ -7,9 +7,11 @@ export type WaterRoute = (typeof WATER_ROUTES)[number];
 
 /**
  * How one route fails: status 500, status 202 (throttled), the maintenance page (status 200,
- * not JSON), an answer held `slowMs`, or the connection dropped after the route did its work.
+ * not JSON), an answer held `slowMs` before the route does its work, or, after the route did its
+ * work: the connection dropped, the answer held `slowMs` ("late": past the read time-out when
+ * set so), or the maintenance page in its place ("maintenanceAfter").
  */
-export const ROUTE_FAULTS = ['500', '202', 'maintenance', 'slow', 'drop'] as const;
+export const ROUTE_FAULTS = ['500', '202', 'maintenance', 'slow', 'drop', 'late', 'maintenanceAfter'] as const;
 export type RouteFault = (typeof ROUTE_FAULTS)[number];
 
 export type LaneName = 'device' | 'score';

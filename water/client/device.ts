@@ -5,8 +5,9 @@ import type { WaterBill, WaterBillPage, WaterDevice } from '../../contract/water
 import { isRecord } from '../../lib/guards.ts';
 import { wAcct, wDev, wWriteBack, type WaterBookEntry } from './book.ts';
 import { wInt, wMs, wNum, wRecords, wText } from './readers.ts';
-import { wCheck, wCode, wMsg, wReq } from './request.ts';
-import { EXPIRED, NOT_SIGNED_IN, wErr } from './settings.ts';
+import { billsSeen, heldStart, holdStart, platformNow, releaseStart, startFlight, startInFlight } from './flight.ts';
+import { wCheck, wCode, wLost, wMsg, wReq } from './request.ts';
+import { EXPIRED, NOT_SIGNED_IN, WaterError, wErr } from './settings.ts';
 
 /** The first of `total`, `olCash`, `balance` of a record that reads as a number. */
 export function moneyOf(rec: Record<string, unknown>): number | null {
@@ -83,23 +84,98 @@ const START_CODES: Record<number, string> = {
 /** The code of a reply as it was sent, for the fallback wording. */
 const codeText = (js: unknown): string => (isRecord(js) && js.code !== undefined && js.code !== null ? String(js.code) : '');
 
-/** Opens the dispenser. Its code is read here, not by the answer check. */
-export async function start(entry: WaterBookEntry | null, did: unknown): Promise<string> {
-  const token = deviceToken(entry, did);
-  const js = await wReq('GET', '/dev/start?did=' + encodeURIComponent(wText(did)) + '&upgrade=true&ptype=91&rcp=false', token);
+export const START_TEXT = {
+  ok: '已启动，接水完成后请点「停止」',
+  unknown: '启动结果未知（饮水服务的回复没收到或读不出），可能已经在出水：出水了就点「停止」；没出水，点「停止」后再点「接水」',
+  busy: '这台饮水机正在启动，等这次的结果出来再点',
+  second: (name: string) => '「' + name + '」还在接水：先点它的「停止」，再接这一台',
+} as const;
+
+export const STOP_TEXT = {
+  ok: '停止请求已发出，等设备结束和账单结算',
+  unknown: '停止结果未知（饮水服务的回复没收到或读不出）：还在出水就在饮水机上按停止；不出水了就是停好了',
+  noStart: (why: string) => '刚才的启动没有成功（' + why + '），水没开，不用停止',
+} as const;
+
+/**
+ * One start or stop request. A reply lost or unreadable after the request went out, or one
+ * without a code, leaves the valve's state unknown: said as such, never as a failure.
+ */
+async function valveCall(path: string, token: string, unknown: string): Promise<{ js: unknown; code: number }> {
+  let js: unknown;
+  try {
+    js = await wReq('GET', path, token);
+  } catch (e) {
+    throw wLost(e) ? wErr(unknown, 'net') : e;
+  }
   const code = wCode(js);
-  if (code === 0) return '已启动，接水完成后请点「结束」';
-  if (code === -99) throw wErr(EXPIRED, 'auth');
-  if (Object.hasOwn(START_CODES, code)) throw wErr(START_CODES[code], 'biz');
-  throw wErr(wMsg(js) || '启动失败（code=' + codeText(js) + '）', 'biz');
+  if (Number.isNaN(code)) throw wErr(unknown, 'net');
+  return { js, code };
 }
 
-/** Asks the platform to end the dispensing; the bill follows later. */
+/** The label of a dispenser of the entry: its platform name, else "设备 " and its id. */
+const deviceName = (entry: WaterBookEntry | null, did: string): string => entry?.devices?.find((d) => d.id === did)?.name || '设备 ' + did;
+
+/**
+ * Opens the dispenser. Its code is read here, not by the answer check. A start of the same
+ * dispenser by the same account while one is in flight is not sent and shares that outcome;
+ * another account's is refused; so is a start of another dispenser while the account has one
+ * running (its session would be lost).
+ */
+export async function start(entry: WaterBookEntry | null, did: unknown): Promise<string> {
+  const token = deviceToken(entry, did);
+  const id = wText(did);
+  // The login names the account: a new login (or another book) holds nothing of an old one.
+  const key = token;
+  const flying = startInFlight(id);
+  if (flying) {
+    if (flying.key === key) return flying.run;
+    throw wErr(START_TEXT.busy, 'biz');
+  }
+  const live = heldStart(key);
+  if (live && live.did !== id) throw wErr(START_TEXT.second(deviceName(entry, live.did)), 'biz');
+  return startFlight(id, key, async () => {
+    const at = platformNow();
+    try {
+      const { js, code } = await valveCall('/dev/start?did=' + encodeURIComponent(id) + '&upgrade=true&ptype=91&rcp=false', token, START_TEXT.unknown);
+      if (code === 0) {
+        holdStart(key, id, at);
+        return START_TEXT.ok;
+      }
+      if (code === -99) throw wErr(EXPIRED, 'auth');
+      if (Object.hasOwn(START_CODES, code)) throw wErr(START_CODES[code], 'biz');
+      throw wErr(wMsg(js) || '启动失败（code=' + codeText(js) + '）', 'biz');
+    } catch (e) {
+      if (e instanceof WaterError && e.message === START_TEXT.unknown) holdStart(key, id, at);
+      throw e;
+    }
+  });
+}
+
+/**
+ * Asks the platform to end the dispensing; the bill follows later. A start of the dispenser in
+ * flight is waited for first: stopping before it opened would leave the valve open. When that
+ * start was the account's own and was refused, and nothing of it ran there before, nothing is
+ * sent (nothing runs, and a stop at a shared machine could end someone else's water).
+ */
 export async function end(entry: WaterBookEntry | null, did: unknown): Promise<string> {
   const token = deviceToken(entry, did);
-  const js = await wReq('GET', '/dev/end?did=' + encodeURIComponent(wText(did)) + '&rcp=false', token);
-  const code = wCode(js);
-  if (code === 0) return '停止请求已发出，等设备结束和账单结算';
+  const id = wText(did);
+  const flying = startInFlight(id);
+  if (flying) {
+    try {
+      await flying.run;
+    } catch (e) {
+      // Only our own start, refused, with nothing of ours running there from before, leaves nothing to stop.
+      const msg = e instanceof Error ? e.message : '';
+      if (msg !== START_TEXT.unknown && flying.key === token && heldStart(token)?.did !== id) throw wErr(STOP_TEXT.noStart(msg || '没有回音'), 'biz');
+    }
+  }
+  const { js, code } = await valveCall('/dev/end?did=' + encodeURIComponent(id) + '&rcp=false', token, STOP_TEXT.unknown);
+  if (code === 0) {
+    releaseStart(token, id);
+    return STOP_TEXT.ok;
+  }
   if (code === -99) throw wErr(EXPIRED, 'auth');
   throw wErr(wMsg(js) || '停止失败（code=' + codeText(js) + '）', 'biz');
 }
@@ -135,5 +211,7 @@ export async function bills(entry: WaterBookEntry | null, page = 0, size = 20): 
   const token = wDev(entry);
   const js = await wReq('GET', '/bill/lst-owner?page=' + page + '&size=' + size, token);
   wCheck(js);
-  return billPage(js, page, size);
+  const read = billPage(js, page, size);
+  if (page === 0) billsSeen(token, read.items);
+  return read;
 }

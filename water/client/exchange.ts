@@ -4,9 +4,10 @@ import type { ExchangeBillState, WaterWallet } from '../../contract/water.ts';
 import { isRecord, textOf } from '../../lib/guards.ts';
 import { wScoreLane, type WaterBookEntry } from './book.ts';
 import { moneyOf, walletRecords } from './device.ts';
+import { exchangeFree, exchangeTake } from './flight.ts';
 import { wInt, wText } from './readers.ts';
-import { pointsLane, wCheck, wReq } from './request.ts';
-import { wErr } from './settings.ts';
+import { NO_REPLY, pointsLane, wCheck, wCode, wLost, wReq } from './request.ts';
+import { wErr, wKindOf } from './settings.ts';
 
 /** The wallets of a wallet answer's data, one per end point and owner. */
 export function walletsOf(data: unknown): WaterWallet[] {
@@ -44,16 +45,49 @@ export function snOf(data: unknown): string {
   return sn;
 }
 
-/** Sends one exchange of `score` points (a positive multiple of 100) to end point `eid`; gives its bill number. */
+/** Said for an exchange refused unsent because another of the account still awaits its reply. */
+export const EX_BUSY = '上一次兑换还没有结果，这次没有发出：请勿重复兑换，等它有了结果再看积分';
+/** Said inside the unknown-result answer when the exchange's reply could not be read. */
+export const EX_UNREAD = '饮水服务的回复读不出来';
+
+/**
+ * The points of an exchange as given: a whole number (a number, or text of digits alone),
+ * positive, a multiple of 100 and exactly representable; anything else is refused unsent
+ * (read loosely, "100.5" would go out as 100 and 1e21 as a number nobody meant).
+ */
+export function exPoints(score: unknown): number {
+  const n = typeof score === 'number' ? score : typeof score === 'string' && /^\s*[+-]?\d+\s*$/.test(score) ? Number(score) : Number.NaN;
+  if (Number.isNaN(n)) throw wErr('兑换积分不是数字（' + textOf(score) + '）', 'data');
+  if (!Number.isSafeInteger(n) || n <= 0 || n % 100 !== 0) throw wErr('兑换积分要是 100 的整数倍（现在是 ' + n + '）', 'data');
+  return n;
+}
+
+/**
+ * Sends one exchange of `score` points (a positive multiple of 100) to end point `eid`; gives
+ * its bill number. One exchange of an account at a time: an overlapping one is refused unsent.
+ */
 export async function scoreExchange(entry: WaterBookEntry | null, eid: unknown, score: unknown): Promise<string> {
   const ep = wText(eid);
   if (!ep) throw wErr('没选兑换到哪个钱包', 'biz');
-  const n = wInt(score);
-  if (n === null) throw wErr('兑换积分不是数字（' + textOf(score) + '）', 'data');
-  if (n <= 0 || n % 100 !== 0) throw wErr('兑换积分要是 100 的整数倍（现在是 ' + n + '）', 'data');
+  const n = exPoints(score);
   const lane = wScoreLane(entry);
-  const js = await wReq('POST', '/acc/score/score-use', lane.token, { ep: { id: ep }, score: n, type: 1 }, ...pointsLane(lane.useApp));
-  return snOf(wCheck(js) ?? {});
+  // One account, one login: the exchange slot goes by the lane's token.
+  const key = lane.token;
+  if (!exchangeTake(key)) throw wErr(EX_BUSY, 'biz');
+  try {
+    let js: unknown;
+    try {
+      js = await wReq('POST', '/acc/score/score-use', lane.token, { ep: { id: ep }, score: n, type: 1 }, ...pointsLane(lane.useApp));
+    } catch (e) {
+      // Sent, and the points may be gone: a maintenance page then says nothing of them.
+      throw wLost(e) ? wErr(wKindOf(e) === 'net' ? NO_REPLY : EX_UNREAD, 'net') : e;
+    }
+    // A reply without a code says nothing of the points either.
+    if (Number.isNaN(wCode(js))) throw wErr(EX_UNREAD, 'net');
+    return snOf(wCheck(js) ?? {});
+  } finally {
+    exchangeFree(key);
+  }
 }
 
 /** The state of bill `bid` from the bill answer's data. */

@@ -2,8 +2,8 @@
 // counters of a mission, the sign-in's week, what a submission sends on each lane, the uid it
 // signs with, a submission's answer, wallets and bills.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { billOf, end, start } from './device.ts';
-import { billStateOf, scoreExchange, walletsOf } from './exchange.ts';
+import { START_TEXT, STOP_TEXT, billOf, end, start } from './device.ts';
+import { EX_BUSY, EX_UNREAD, billStateOf, exPoints, scoreExchange, walletsOf } from './exchange.ts';
 import { missionDone, missionsOf, signIn, wDoneResult, wEnsureUid } from './points.ts';
 import { wBook } from './book.ts';
 import { WATER } from './settings.ts';
@@ -156,8 +156,9 @@ describe('device lane, wallets, exchange', () => {
     f.respond = () => reply({ code: 31 });
     expect(await failure(start(cur(), 'D 1'))).toEqual({ error: '启动失败（code=31）', kind: 'biz' });
     expect(f.sent[0].path).toBe('/dev/start?did=D%201&upgrade=true&ptype=91&rcp=false');
+    // No code at all: whatever the platform did is unknown.
     f.respond = () => reply({ msg: '' });
-    expect(await failure(start(cur(), 'D'))).toEqual({ error: '启动失败（code=）', kind: 'biz' });
+    expect(await failure(start(cur(), 'D 1'))).toEqual({ error: START_TEXT.unknown, kind: 'net' });
   });
 
   it.each([
@@ -195,5 +196,94 @@ describe('device lane, wallets, exchange', () => {
     expect(billStateOf({ bill: { status: '3' } }, 'SX1')).toEqual({ id: 'SX1', status: 3, done: true });
     expect(() => billStateOf({ bill: 'x' }, 'SX1')).toThrow('兑换账单未出');
     expect(() => billStateOf([], 'SX1')).toThrow('兑换账单未出');
+  });
+});
+
+describe('never twice at once, and lost replies said unknown', () => {
+  it.each([
+    [1.5, '兑换积分要是 100 的整数倍（现在是 1.5）'],
+    [150.5, '兑换积分要是 100 的整数倍（现在是 150.5）'],
+    ['100.5', '兑换积分不是数字（100.5）'],
+    ['1e2', '兑换积分不是数字（1e2）'],
+    [1e21, '兑换积分要是 100 的整数倍（现在是 1e+21）'],
+    [-1, '兑换积分要是 100 的整数倍（现在是 -1）'],
+    [0, '兑换积分要是 100 的整数倍（现在是 0）'],
+    [150, '兑换积分要是 100 的整数倍（现在是 150）'],
+    [true, '兑换积分不是数字（true）'],
+    [100, null],
+    [' 1000 ', null],
+    [1e16, '兑换积分要是 100 的整数倍（现在是 10000000000000000）'], // past exact integers
+  ])('exchange amount %j: %s', (score, error) => {
+    if (error === null) expect(exPoints(score)).toBe(Number(score));
+    else expect(() => exPoints(score)).toThrow(error);
+  });
+
+  it('overlapping starts of one dispenser send one and share its outcome; another login is told a start is under way', async () => {
+    storeBook(f, [entryWith('A', { device: true }), entryWith('B', { device: true })]);
+    f.respond = () => reply({ code: 0 });
+    const a = cur()!;
+    const b = wBook().list.find((e) => e.key === 'B')!;
+    const runs = [start(a, 'D1'), start(a, 'D1'), failure(start(b, 'D1'))];
+    expect(await Promise.all(runs)).toEqual([START_TEXT.ok, START_TEXT.ok, { error: START_TEXT.busy, kind: 'biz' }]);
+    expect(f.sent.map((s) => s.path.split('?')[0])).toEqual(['/dev/start']);
+  });
+
+  it('a stop during a start waits for it, then stops; after a refused start nothing is sent', async () => {
+    storeBook(f, [entryWith('A', { device: true })]);
+    f.respond = () => reply({ code: 0 });
+    const both = await Promise.all([start(cur(), 'D1'), end(cur(), 'D1')]);
+    expect(both).toEqual([START_TEXT.ok, STOP_TEXT.ok]);
+    expect(f.sent.map((s) => s.path.split('?')[0])).toEqual(['/dev/start', '/dev/end']);
+    f.sent = [];
+    f.respond = (s) => reply(s.path.startsWith('/dev/start') ? { code: -52 } : { code: 0 });
+    const after = await Promise.all([failure(start(cur(), 'D1')), failure(end(cur(), 'D1'))]);
+    expect(after).toEqual([
+      { error: '账户欠费了，先充值', kind: 'biz' },
+      { error: STOP_TEXT.noStart('账户欠费了，先充值'), kind: 'biz' },
+    ]);
+    expect(f.sent).toHaveLength(1);
+  });
+
+  it('a stop during another login\'s refused start of the same machine still goes out: this account may be running there', async () => {
+    storeBook(f, [entryWith('A', { device: true }), entryWith('B', { device: true })]);
+    f.respond = () => reply({ code: 0 });
+    const a = cur()!;
+    const b = wBook().list.find((e) => e.key === 'B')!;
+    expect(await start(a, 'D1')).toBe(START_TEXT.ok);
+    f.respond = (s) => reply(s.path.startsWith('/dev/start') ? { code: 9, msg: '设备正在被使用，请稍后' } : { code: 0 });
+    const [theirs, mine] = await Promise.all([failure(start(b, 'D1')), end(a, 'D1')]);
+    expect(theirs).toEqual({ error: '设备正在被使用，请稍后', kind: 'biz' });
+    expect(mine).toBe(STOP_TEXT.ok);
+    expect(f.sent.map((s) => [s.path.split('?')[0], s.headers.Authorization])).toEqual([
+      ['/dev/start', 'device-token-of-A'],
+      ['/dev/start', 'device-token-of-B'],
+      ['/dev/end', 'device-token-of-A'],
+    ]);
+  });
+
+  it('a start whose reply is lost holds the dispenser: another is refused unsent, naming it, until a stop is taken', async () => {
+    storeBook(f, [{ ...entryWith('A', { device: true }), devices: [{ id: 'D1', name: '东边那台' }] }]);
+    f.respond = () => ({ status: 0 });
+    expect(await failure(start(cur(), 'D1'))).toEqual({ error: START_TEXT.unknown, kind: 'net' });
+    f.respond = () => reply({ code: 0 });
+    expect(await failure(start(cur(), 'D2'))).toEqual({ error: START_TEXT.second('东边那台'), kind: 'biz' });
+    expect(f.sent).toHaveLength(1);
+    expect(await end(cur(), 'D1')).toBe(STOP_TEXT.ok);
+    expect(await start(cur(), 'D2')).toBe(START_TEXT.ok);
+  });
+
+  it.each([
+    ['lost', () => ({ status: 0 }), '饮水服务没响应'],
+    ['a maintenance page after the points were taken', () => ({ status: 200, body: '<html>维护中</html>' }), EX_UNREAD],
+    ['without a code', () => reply({ msg: 'ok' }), EX_UNREAD],
+  ])('an exchange reply %s is said unknown (kind net); an overlapping exchange is refused unsent', async (_n, respond, why) => {
+    storeBook(f, [entryWith('A', { score: true })]);
+    f.respond = respond;
+    const [first, second] = await Promise.all([failure(scoreExchange(cur(), 'E1', 100)), failure(scoreExchange(cur(), 'E1', 100))]);
+    expect(first).toEqual({ error: why, kind: 'net' });
+    expect(second).toEqual({ error: EX_BUSY, kind: 'biz' });
+    expect(f.sent).toHaveLength(1);
+    f.respond = () => reply({ code: 0, data: { sn: 'SX2' } });
+    expect(await scoreExchange(cur(), 'E1', 100)).toBe('SX2'); // once settled, the next may go
   });
 });

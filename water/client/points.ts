@@ -122,7 +122,7 @@ export async function missionsAll(entry: WaterBookEntry | null): Promise<Mission
     const auth = failed.some((l) => (errors[l] ?? '').includes('登录'));
     throw wErr('两个平台的任务都没读到（' + detail + '）', auth ? 'auth' : 'data');
   }
-  return { items, skipped, daily, lanes, errors };
+  return { items, skipped, daily, lanes, errors, partial: lanes.score === 'error' || lanes.device === 'error' };
 }
 
 /** Maps a submission's answer; `what` is "任务" or "签到". No "client" case here. */

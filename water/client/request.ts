@@ -5,7 +5,7 @@ import type { NativeReply } from '../../contract/native.ts';
 import { pfHttp } from '../../data/channel.ts';
 import { errMessage, isRecord, textOf } from '../../lib/guards.ts';
 import { wMd5 } from './md5.ts';
-import { EXPIRED, WATER, wErr } from './settings.ts';
+import { EXPIRED, WATER, WaterError, wErr } from './settings.ts';
 
 const DAY_MS = 86_400_000;
 /** A platform date further than this from the local clock is not believed. */
@@ -24,6 +24,17 @@ function learnOffset(date: unknown): void {
   const cand = ms - Date.now();
   if (Math.abs(cand) < OFFSET_MAX_MS) WATER.srvOffsetMs = cand;
 }
+
+/** Said when a request went out and no reply came back (lost, late or an error status). */
+export const NO_REPLY = '饮水服务没响应';
+/** Said when the reply is no JSON (the maintenance page). */
+export const NOT_JSON = '饮水服务可能在维护，请稍后再试';
+
+/**
+ * The request went out and its reply could not be read: whatever it did on the platform is
+ * unknown. A refusal before sending (no native part) and a throttling answer are not.
+ */
+export const wLost = (e: unknown): boolean => e instanceof WaterError && (e.message === NO_REPLY || e.message === NOT_JSON);
 
 /**
  * One platform call: `path` begins with "/" and carries its query, `body` goes as JSON text
@@ -54,12 +65,12 @@ export async function wReq(
     throw wErr('连不上饮水服务：' + errMessage(e), 'net');
   }
   if (isRecord(reply) && reply.status === 202) throw wErr('请求太频繁，等几分钟再试', 'limit');
-  if (!isRecord(reply) || reply.status !== 200) throw wErr('饮水服务没响应', 'net');
+  if (!isRecord(reply) || reply.status !== 200) throw wErr(NO_REPLY, 'net');
   let js: unknown;
   try {
     js = JSON.parse(typeof reply.body === 'string' ? reply.body : '');
   } catch {
-    throw wErr('饮水服务可能在维护，请稍后再试', 'data');
+    throw wErr(NOT_JSON, 'data');
   }
   if (appType === WATER.T_DEVICE) learnOffset(reply.date);
   return js;

@@ -3,6 +3,7 @@
 // never replaces them).
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { makeHandler } from '../../data/router.ts';
+import { START_TEXT } from './device.ts';
 import { waterRoutes } from './routes.ts';
 import { dropWater, entryWith, fakeWater, storeBook, type FakeWater } from './water.fixture.ts';
 
@@ -32,7 +33,7 @@ it.each([
       throw new Error('connect failed: network unreachable');
     };
   }, { error: '连不上饮水服务：原生请求失败：connect failed: network unreachable', kind: 'net' }],
-  ['a time-out', () => (f.respond = () => ({ status: 0, body: '', error: 'read timed out' } as never)), { error: '饮水服务没响应', kind: 'net' }],
+  ['a time-out', () => (f.respond = () => ({ status: 0, body: '', error: 'read timed out' } as never)), { error: START_TEXT.unknown, kind: 'net' }],
 ])('%s keeps the client\'s sentence and kind, and is logged', async (_n, set, want) => {
   storeBook(f, [entryWith('A', { device: true })]);
   set();

@@ -4,6 +4,7 @@
 import { vi } from 'vitest';
 import { installChannel, nativeDone } from '../../data/channel.ts';
 import { WATER } from './settings.ts';
+import { flightsReset } from './flight.ts';
 
 export interface Sent {
   method: string;
@@ -75,6 +76,7 @@ export function fakeWater(opts: { without?: string[] } = {}): FakeWater {
 export function dropWater(): void {
   delete (globalThis as unknown as Record<string, unknown>).Android;
   WATER.srvOffsetMs = 0;
+  flightsReset();
   vi.useRealTimers();
 }
 

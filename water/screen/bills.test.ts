@@ -67,7 +67,7 @@ describe('the list', () => {
     $('wtBillMore').click();
     await land();
     expect(lines()).toHaveLength(20);
-    expect(text('wtBillTip')).toBe('消费记录没读到：饮水服务没响应');
+    expect(text('wtBillTip')).toBe('只显示已读到的 20 条，消费记录没读全：饮水服务没响应');
     expect($('wtBillTip').classList.contains('err')).toBe(true);
     expect(shown('wtBillMore')).toBe(true);
     expect(($('wtBillMore') as HTMLButtonElement).disabled).toBe(false);
@@ -75,7 +75,7 @@ describe('the list', () => {
     $('wtBillMore').click();
     await land();
     expect(lines()).toHaveLength(20);
-    expect(text('wtBillTip')).toBe('消费记录没读到：断了');
+    expect(text('wtBillTip')).toBe('只显示已读到的 20 条，消费记录没读全：断了');
     expect(sent('/api/water/bills').slice(1).map((c) => c[0])).toEqual(['/api/water/bills?page=1&key=' + PHONE, '/api/water/bills?page=1&key=' + PHONE]);
   });
 

@@ -12,6 +12,7 @@ import { WT_DEVS_KEY, WT_HIDE_KEY, WT_NAMES_KEY } from '../../shell/keys.ts';
 import { flushRedraws } from '../../shell/redraw.ts';
 import { WT } from './state.ts';
 import { wtHidden, wtLocalDevs, wtNames } from './dev-store.ts';
+import { dropLive } from './live.ts';
 import { popPlace, wtPopAnchor, wtPopClose } from './pop.ts';
 import { $, answers, enter, freshPage, input, land, sent, shown, text } from './screen.fixture.ts';
 
@@ -288,6 +289,7 @@ describe('hostile names and ids', () => {
       await land();
       expect(WT.live?.did).toBe(HOSTILE_TEXTS[i]);
       expect(go(i).textContent).toBe('停止');
+      dropLive(); // ended, so the next row may start (one session at a time)
     }
     expect(sent('/api/water/start').map((c) => (c[1] as { did: string }).did)).toEqual(HOSTILE_TEXTS);
     dots()[2].click();

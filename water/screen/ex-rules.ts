@@ -8,10 +8,11 @@ import { WT } from './state.ts';
 export const WT_EX_UNITS: readonly number[] = [100, 1000];
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const whole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
-/** The points one exchange spends, or null when it is not allowed. */
+/** The points one exchange spends, or null when it is not allowed: whole shares only (1.5 × 100 is no exchange). */
 export function wtExTotalOf(unit: unknown, qty: unknown, avail: unknown): number | null {
-  if (!finite(unit) || !finite(qty) || !finite(avail)) return null;
+  if (!finite(unit) || !whole(qty) || !finite(avail)) return null;
   if (!WT_EX_UNITS.includes(unit) || qty < 1 || avail < 0) return null;
   if (qty > Math.floor(avail / unit)) return null;
   return unit * qty;

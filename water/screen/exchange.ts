@@ -8,13 +8,16 @@ import { CFG } from '../../shell/state.ts';
 import { askConfirm, openPick } from '../../shell/sheet.ts';
 import { errMessage, str } from '../../lib/guards.ts';
 import { WT, wtChanged, wtTicket } from './state.ts';
-import { wtErrText } from './words.ts';
+import { saysUnknown, wtErrText } from './words.ts';
 import { wtLoad } from './frame.ts';
 import { wtLoadScore, wtLoadWallets } from './points.ts';
 import { wtExCurWallet, wtExMaxQty, wtExTotalOf, wtYuan } from './ex-rules.ts';
 import { CARD, validPoints } from './points-state.ts';
 
 const CHECK_FIRST = '。请先到官方 App 核对记录，不要重复兑换。';
+
+/** An exchange whose result nobody knows; the data layer's own answer already says so. */
+const unknownText = (said: string): string => (saysUnknown(said) ? said + '。请先到官方 App 核对记录。' : '兑换结果未知：' + (said || '没连上') + CHECK_FIRST);
 
 export interface ExOutcome {
   done: boolean;
@@ -40,13 +43,13 @@ export async function wtExSend(total: number, wallet: WaterWallet, say?: (t: str
     r = await api('/api/water/exchange', { eid: wallet.endpointId, score: total, key });
   } catch (e) {
     idle();
-    return { done: false, text: '兑换结果未知：' + (errMessage(e) || '没连上') + CHECK_FIRST };
+    return { done: false, text: unknownText(errMessage(e)) };
   }
   if (!r || !r.ok) {
     idle();
     const kind = str(r?.kind);
     // Nobody knows whether the points were taken.
-    if (!r || !kind || kind === 'net' || kind === 'limit') return { done: false, text: '兑换结果未知：' + (str(r?.error) || '没连上') + CHECK_FIRST };
+    if (!r || !kind || kind === 'net' || kind === 'limit') return { done: false, text: unknownText(str(r?.error)) };
     return { done: false, text: wtErrText(kind, r.error) };
   }
   say?.('已提交，正在核对…');

@@ -18,6 +18,9 @@ export function wtLaneMessage(): string {
   const l = WT.lanes;
   if (!l) return '';
   const out: string[] = [];
+  // One lane read and the other failed: the list is half of it, and says so first.
+  if (l.score === 'ok' && l.device === 'error') out.push('只读到积分平台的任务');
+  if (l.device === 'ok' && l.score === 'error') out.push('只读到设备平台的任务');
   if (l.score === 'missing') out.push('积分账号没登，另一个平台的任务看不到');
   if (l.device === 'missing') out.push('设备账号没登，另一个平台的任务看不到');
   if (l.score === 'error') out.push('积分平台任务读失败：' + (WT.laneErr.score ?? ''));

@@ -97,7 +97,8 @@ describe('the line under the header and the section', () => {
   it.each([
     ['only the score login', { lanes: { score: 'ok', device: 'missing' } }, '设备账号没登，另一个平台的任务看不到', false],
     ['only the device login', { lanes: { score: 'missing', device: 'ok' } }, '积分账号没登，另一个平台的任务看不到', false],
-    ['a lane that failed', { lanes: { score: 'ok', device: 'error' }, errors: { device: '登录已过期' } }, '设备平台任务读失败：登录已过期', false],
+    ['a lane that failed', { lanes: { score: 'ok', device: 'error' }, errors: { device: '登录已过期' } }, '只读到积分平台的任务；设备平台任务读失败：登录已过期', false],
+    ['the other lane that failed', { lanes: { score: 'error', device: 'ok' }, errors: { score: '饮水服务没响应' } }, '只读到设备平台的任务；积分平台任务读失败：饮水服务没响应', false],
     ['skipped rows', { skipped: 2 }, '有 2 条跳过（无 ID 或属于不支持的类别）。', false],
   ])('%s', async (_n, over, line, bad) => {
     answers['/api/water/state'] = stateOf({ device: true, score: true });

@@ -94,7 +94,8 @@ export function wtPaintBills(): void {
   let line = '';
   let bad = false;
   if (WT.billErr && !WT.expired && !WT.offNote) {
-    line = '消费记录没读到：' + WT.billErr;
+    // A later page (or a fresh read) failed under a list already read: the list is not all of it.
+    line = WT.bills.length ? '只显示已读到的 ' + WT.bills.length + ' 条，消费记录没读全：' + WT.billErr : '消费记录没读到：' + WT.billErr;
     bad = true;
   } else if (!WT.bills.length && WT.billsLoaded && !WT.expired) line = '还没有消费记录。';
   show(tip, !!line);

@@ -226,7 +226,7 @@ describe('the exchange panel', () => {
   }
 
   it.each([
-    ['a network failure', { ok: false, error: '兑换结果未知（没连上平台），请勿重复兑换', kind: 'net' }, '兑换结果未知：兑换结果未知（没连上平台），请勿重复兑换。请先到官方 App 核对记录，不要重复兑换。'],
+    ['a network failure', { ok: false, error: '兑换结果未知（没连上平台），请勿重复兑换', kind: 'net' }, '兑换结果未知（没连上平台），请勿重复兑换。请先到官方 App 核对记录。'],
     ['a failure without a kind', { ok: false, error: '没选兑换到哪个钱包' }, '兑换结果未知：没选兑换到哪个钱包。请先到官方 App 核对记录，不要重复兑换。'],
     ['a refusal in the platform\'s words', { ok: false, error: '积分不足', kind: 'biz' }, '积分不足'],
     ['the rate limit', { ok: false, error: '请求太频繁', kind: 'limit' }, '兑换结果未知：请求太频繁。请先到官方 App 核对记录，不要重复兑换。'],

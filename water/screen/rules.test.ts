@@ -84,6 +84,15 @@ inZones(() => {
       [100, 0, 250, null],
       [100, 1, -100, null],
       [100, Number.NaN, 250, null],
+      // Whole shares only: a fractional, written or huge quantity is no exchange.
+      [100, 1.5, 250, null],
+      [1000, 1.5, 2500, null],
+      [100, '1e2', 100_000, null],
+      [100, '2', 250, null],
+      [100, 1e21, Number.MAX_VALUE, null],
+      [100, -1, 250, null],
+      [100, 1, 100, 100],
+      [1000, 12, 12_000, 12_000],
     ])('wtExTotalOf(%s, %s, %s) = %s', (unit, qty, avail, want) => {
       expect(wtExTotalOf(unit, qty, avail)).toBe(want);
     });

@@ -19,7 +19,7 @@ import { PHONE, $, answers, deferred, freshPage, sent, openCampus, shown, text, 
 
 const P1 = { id: '862178051234567', name: '7号楼3层东' };
 const P2 = { id: '862178051230042', name: '7号楼3层西' };
-const STARTED = { ok: true, msg: '已启动，接水完成后请点「结束」' };
+const STARTED = { ok: true, msg: '已启动，接水完成后请点「停止」' };
 
 const go = (i = 0) => document.querySelectorAll<HTMLElement>('#wtDevs [data-tap="devGo"]')[i];
 const sub = (i = 0) => document.querySelectorAll('#wtDevs .wt-dev')[i]?.querySelector('.wt-dev-sub')?.textContent ?? null;
@@ -93,15 +93,12 @@ describe('the start', () => {
     held.resolve(STARTED);
     await tick();
     expect(sent('/api/water/start')).toHaveLength(1);
-    go(1).click(); // replaces the session
     WT.running = true;
     expect(wtRunRefusesStart()).toBe(false); // a run on the current account alone leaves the dispensers alone
     setWtRunMany(true); // one over several accounts does not
+    go(1).click();
     await tick();
-    expect(sent('/api/water/start')).toHaveLength(2);
-    go(0).click();
-    await tick();
-    expect(sent('/api/water/start')).toHaveLength(2);
+    expect(sent('/api/water/start')).toHaveLength(1);
     expect(text('toast')).toBe('正在给几个账号做任务，停下后再接水');
   });
 
@@ -119,26 +116,40 @@ describe('the start', () => {
     expect(shown('toast')).toBe(false);
   });
 
-  it('refused as expired: the expired card only, and a session the start would have replaced is live again', async () => {
-    await started(0);
-    const first = WT.live;
+  it('refused as expired: the expired card only, nothing stored, the row reads "接水"', async () => {
     answers['/api/water/start'] = { ok: false, error: '登录已过期，请重新登录', kind: 'auth' };
-    go(1).click();
-    await tick();
+    await started(0);
     expect(shown('wtExpired')).toBe(true);
-    expect(WT.live).toEqual(first);
-    expect(stored()).toEqual(first);
-    expect(go(0).textContent).toBe('停止');
-    expect(go(1).textContent).toBe('接水');
+    expect(WT.live).toBeNull();
+    expect(stored()).toBeNull();
+    expect(go(0).textContent).toBe('接水');
   });
 
   it.each([
-    ['no answer from the platform', () => ({ ok: false, error: '饮水服务没响应', kind: 'net' }), '饮水服务没响应'],
-    ['the call itself fails', () => Promise.reject(new Error('app shell unreachable')), 'app shell unreachable'],
-  ])('%s: the unsure session keeps its stop, its poll and its row', async (_, answer, why) => {
+    ['accepted', STARTED],
+    ['of unknown outcome', { ok: false, error: '启动结果未知（饮水服务的回复没收到或读不出），可能已经在出水', kind: 'net' }],
+  ])('a second dispenser while one %s is live: refused unsent, naming the live one; the first keeps its stop and row', async (_n, answer) => {
+    answers['/api/water/start'] = answer;
+    await started(0);
+    const first = WT.live;
+    answers['/api/water/start'] = STARTED;
+    go(1).click();
+    await tick();
+    expect(text('toast')).toBe('「' + P1.name + '」还在接水：先点它的「停止」，再接这一台');
+    expect(sent('/api/water/start')).toHaveLength(1);
+    expect(WT.live).toEqual(first);
+    expect(stored()).toEqual(first);
+    expect([go(0).textContent, go(1).textContent]).toEqual(['停止', '接水']);
+  });
+
+  it.each([
+    ['no answer from the platform (an older data layer\'s bare sentence)', () => ({ ok: false, error: '饮水服务没响应', kind: 'net' }), '启动结果未知：饮水服务没响应。出水了就点「停止」，没出水点「停止」再重接'],
+    ['no answer from the platform, said unknown by the data layer', () => ({ ok: false, error: '启动结果未知（回复没收到）：出水了就点「停止」', kind: 'net' }), '启动结果未知（回复没收到）：出水了就点「停止」'],
+    ['the call itself fails', () => Promise.reject(new Error('app shell unreachable')), '启动结果未知：app shell unreachable。出水了就点「停止」，没出水点「停止」再重接'],
+  ])('%s: the unsure session keeps its stop, its poll and its row', async (_, answer, said) => {
     answers['/api/water/start'] = answer as () => Record<string, unknown>;
     const at = await started();
-    expect(text('toast')).toBe('启动结果未知：' + why + '。出水了就点「停止」，没出水点「停止」再重接');
+    expect(text('toast')).toBe(said);
     expect(go().textContent).toBe('停止');
     expect(sub()).toBe('启动结果未知 · 出水了就点停止');
     expect(stored()).toEqual({ did: P1.id, name: P1.name, at, unsure: true });
@@ -175,17 +186,14 @@ describe('the poll', () => {
     expect(billReads()).toBe(reads); // no session, no poll
   });
 
-  it('another machine’s bill, or the bill of the session a new start replaced, leaves it live', async () => {
+  it('another machine’s bill leaves it live; its own ends it', async () => {
     const at = await started(0);
-    go(1).click(); // the second device replaces the first
-    await tick();
-    expect(go(0).textContent).toBe('接水');
-    expect(go(1).textContent).toBe('停止');
-    bills = [bill(at + 1000, P1.id), bill(at + 2000, 'OTHER')];
+    bills = [bill(at + 1000, P2.id), bill(at + 2000, 'OTHER')];
     await tick(8000);
     await tick(10_000);
-    expect(WT.live?.did).toBe(P2.id);
-    bills.unshift(bill(Date.now(), P2.id));
+    expect(WT.live?.did).toBe(P1.id);
+    expect(go(0).textContent).toBe('停止');
+    bills.unshift(bill(Date.now(), P1.id));
     await tick(10_000);
     expect(WT.live).toBeNull();
   });
@@ -366,9 +374,10 @@ describe('the stop', () => {
 
   it.each([
     ['refused', { ok: false, error: '设备未响应，请在设备上按停止', kind: 'biz' }, '设备未响应，请在设备上按停止', false],
-    ['lost', { ok: false, error: '饮水服务没响应', kind: 'net' }, '饮水服务没响应。请更换网络后重试。', false],
+    ['lost (an older data layer\'s bare sentence)', { ok: false, error: '饮水服务没响应', kind: 'net' }, '饮水服务没响应。请更换网络后重试。', false],
+    ['lost, said unknown by the data layer', { ok: false, error: '停止结果未知（回复没收到）：还在出水就在饮水机上按停止', kind: 'net' }, '停止结果未知（回复没收到）：还在出水就在饮水机上按停止', false],
     ['refused as expired', { ok: false, error: '登录已过期，请重新登录', kind: 'auth' }, '', true],
-    ['a call that fails', () => Promise.reject(new Error('网络断了')), '停止失败：网络断了', false],
+    ['a call that fails (it may have gone out)', () => Promise.reject(new Error('网络断了')), '停止结果未知：网络断了。还在出水就在饮水机上按停止', false],
   ])('%s: the session stays, "停止" again, nothing repeated', async (_, answer, toast, expired) => {
     await started();
     answers['/api/water/end'] = answer as Record<string, unknown>;

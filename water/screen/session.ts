@@ -11,7 +11,7 @@ import { WT, wtChanged, wtKeyQuery, wtLate, wtRunMany, wtTicket, type WtLive } f
 import { wtExpire } from './faces.ts';
 import { wtLoad } from './frame.ts';
 import { billsOf, wtLoadBills } from './bills.ts';
-import { wtErrText } from './words.ts';
+import { saysUnknown, wtErrText } from './words.ts';
 import {
   WT_END_STEP,
   WT_END_WAIT,
@@ -39,12 +39,15 @@ export const SESSION_TEXT = {
   noId: '没读到本机设备编号，请刷新',
   started: '已经启动了，接完自动结算',
   unsure: (why: string) => '启动结果未知：' + why + '。出水了就点「停止」，没出水点「停止」再重接',
+  /** A start of another dispenser while this one may run would take its stop button and its settlement. */
+  second: (name: string) => '「' + name + '」还在接水：先点它的「停止」，再接这一台',
   billed: '这次接水结束了，已按账单结算',
   timeUp: '这次接水提醒已经结束，账单可以往下看消费记录',
   notMine: '非本 App 启动，请在饮水机上按停止',
   stopTaken: '停止请求已发出，等设备结束',
   noBill: '停止请求已发出；仍在出水就在饮水机上按',
-  stopFail: '停止失败：',
+  /** The stop's own call failed: it may have gone out all the same. */
+  stopUnsure: (why: string) => '停止结果未知：' + why + '。还在出水就在饮水机上按停止',
 } as const;
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
@@ -84,8 +87,12 @@ export async function wtStart(did: string, name: string): Promise<boolean> {
     toast(SESSION_TEXT.noId);
     return false;
   }
-  WT.busy = true;
   const prev = WT.live;
+  if (prev && prev.did !== did && Date.now() - prev.at <= WT_LIVE_TTL) {
+    toast(SESSION_TEXT.second(prev.name), 4000);
+    return false;
+  }
+  WT.busy = true;
   const at = Date.now();
   const seen = wtBillsSeen(WT.bills, at, did);
   const rec: WtLive = { did, name: name || '设备 ' + did, at, unsure: true, ...(seen.length ? { seen } : {}) };
@@ -106,7 +113,8 @@ export async function wtStart(did: string, name: string): Promise<boolean> {
         begun();
       }
     } else if (r.kind === 'net') {
-      lost(mine, r.error);
+      // A lost reply: the data layer says so itself; an older one's bare sentence gets the words here.
+      lost(mine, saysUnknown(r.error) ? r.error : SESSION_TEXT.unsure(r.error || '没有回音'));
     } else {
       if (mine) {
         if (prev && Date.now() - prev.at <= WT_LIVE_TTL) holdLive(prev);
@@ -118,7 +126,7 @@ export async function wtStart(did: string, name: string): Promise<boolean> {
     }
   } catch (e) {
     setWtStartingAt(0);
-    lost(sameLive(WT.live, rec), errMessage(e));
+    lost(sameLive(WT.live, rec), SESSION_TEXT.unsure(errMessage(e) || '没有回音'));
   } finally {
     setWtStartingAt(0);
     WT.busy = false;
@@ -136,8 +144,8 @@ function begun(): void {
 }
 
 /** The start's answer never came: the unsure session stays, with its poll and its stop. */
-function lost(mine: boolean, why: string): void {
-  toast(SESSION_TEXT.unsure(why || '没有回音'), 6000);
+function lost(mine: boolean, said: string): void {
+  toast(said, 6000);
   if (mine) begun();
 }
 
@@ -215,6 +223,8 @@ export async function wtStop(): Promise<void> {
     const r = await api('/api/water/end', onAcct({ did: lv.did }));
     if (!r.ok) {
       if (r.kind === 'auth') wtExpire('device');
+      // A lost stop's answer already says what to check; another network is no advice for it.
+      else if (saysUnknown(r.error)) toast(r.error, 6000);
       else toast(wtErrText(r.kind, r.error), 4000);
       return;
     }
@@ -230,7 +240,7 @@ export async function wtStop(): Promise<void> {
     if (lv.unsure) return await wtLiveEnd('', lv);
     wtLiveStartPoll();
   } catch (e) {
-    toast(SESSION_TEXT.stopFail + errMessage(e), 4000);
+    toast(SESSION_TEXT.stopUnsure(errMessage(e) || '没有回音'), 6000);
   } finally {
     setWtStopping(false);
     marks();

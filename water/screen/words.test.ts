@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { WaterBill } from '../../contract/water.ts';
 import { wtBillBrief, wtBillLine, wtErrText, wtExpiredTexts, wtMaskPhone, type BriefIn } from './words.ts';
+import { START_TEXT } from '../client/device.ts';
+import { LIVE_TEXT } from './live.ts';
+import { SESSION_TEXT } from './session.ts';
 
 describe('wtErrText', () => {
   it.each([
@@ -70,5 +73,22 @@ describe('the bills row’s brief', () => {
     ['expired before any', s({ billErr: '登录已过期，请重新登录', expired: true }), '—'],
   ])('%s', (_, state, want) => {
     expect(wtBillBrief(state, NOW)).toBe(want);
+  });
+});
+
+describe('the buttons the texts name exist', () => {
+  // Every 「…」 in a hot-water text about the live row names a button that row can show.
+  const buttons = new Set<string>([LIVE_TEXT.stop, LIVE_TEXT.go]);
+  it.each([
+    ['the start taken', START_TEXT.ok, ['停止']],
+    ['a start of unknown outcome', START_TEXT.unknown, ['停止', '停止', '接水']],
+    ['a second dispenser', START_TEXT.second('东边那台'), ['停止']],
+    ['the page\'s unknown start', SESSION_TEXT.unsure('没有回音'), ['停止', '停止']],
+    ['the page\'s second dispenser', SESSION_TEXT.second('东边那台'), ['停止']],
+  ])('%s', (_n, said, named) => {
+    const names = [...said.matchAll(/「([^」]+)」/g)].map((m) => m[1]).filter((n) => n !== '东边那台');
+    expect(names).toEqual(named);
+    for (const n of names) expect(buttons.has(n)).toBe(true);
+    expect(said).not.toContain('「结束」');
   });
 });

@@ -12,6 +12,9 @@ export function wtErrText(kind: unknown, msg: unknown): string {
   return m;
 }
 
+/** The data layer's answer already says that nobody knows what the request did. */
+export const saysUnknown = (t: unknown): t is string => typeof t === 'string' && t.includes('结果未知');
+
 /** A phone as the page shows it: white space out, then the first 3, "****" and the last 4; short texts as they are. */
 export function wtMaskPhone(p: unknown): string {
   const s = (typeof p === 'string' ? p : p === null || p === undefined ? '' : String(p)).replace(/\s+/g, '');
