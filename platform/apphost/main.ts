@@ -8,7 +8,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { closingLines, flag, opt, portOpt, quit, startOrQuit, stopOnSignal, tokenIn } from '../cli.ts';
-import { DEMO_COMPANION_PORT, settingsOrDemo } from '../bridge/demo.ts';
+import { companionPortOpt, settingsOrDemo } from '../bridge/demo.ts';
 import { startShell } from './server.ts';
 import { parseCapabilities, type Capability, type ShellCall } from './siblings.ts';
 import { maskTickets } from '../../lib/scrub.ts';
@@ -23,7 +23,7 @@ try {
 }
 const port = portOpt('--port', 8303);
 // Its own demo data folder: the app's stores are not the desktop bridge's.
-const ground = await settingsOrDemo(opt('--config'), resolve(opt('--demo-dir') ?? '.data/app'), portOpt('--companion-port', DEMO_COMPANION_PORT));
+const ground = await settingsOrDemo(opt('--config'), resolve(opt('--demo-dir') ?? '.data/app'), companionPortOpt());
 const { settings } = ground;
 
 const clip = (s: string) => (s.length > 160 ? s.slice(0, 160) + '…' : s);

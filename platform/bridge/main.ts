@@ -13,13 +13,13 @@ import { startBridge } from './server.ts';
 import { pictureRelay } from './picture-relay.ts';
 import { startDataLayer } from './vm-host.ts';
 import { FileStorage } from './file-storage.ts';
-import { DEMO_COMPANION_PORT, settingsOrDemo } from './demo.ts';
+import { companionPortOpt, settingsOrDemo } from './demo.ts';
 import { printForPhone } from './terminal-qr.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dist = resolve(opt('--dist') ?? join(here, '..'));
 const port = portOpt('--port', 8301);
-const ground = await settingsOrDemo(opt('--config'), resolve(opt('--demo-dir') ?? '.data/demo'), portOpt('--companion-port', DEMO_COMPANION_PORT));
+const ground = await settingsOrDemo(opt('--config'), resolve(opt('--demo-dir') ?? '.data/demo'), companionPortOpt());
 const { settings } = ground;
 
 const dataLayer = startDataLayer({
