@@ -122,7 +122,10 @@ export function wire(): void {
   );
   on('campusRefresh', async () => {
     const m = await W.load();
-    if (m.WT.accounts.device || m.WT.accounts.score) await m.wtRefreshAll();
+    if (!m.WT.accounts.device && !m.WT.accounts.score) return;
+    // An exchange told as unconfirmed first: balance and points are then read after its bill.
+    await m.wtExRecheck();
+    await m.wtRefreshAll();
   });
   on('sheetClose', () => {
     const m = W.now();
