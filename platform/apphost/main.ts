@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { closingLines, flag, opt, portOpt, quit, startOrQuit, stopOnSignal, tokenIn } from '../cli.ts';
 import { companionPortOpt, settingsOrDemo } from '../bridge/demo.ts';
 import { startShell } from './server.ts';
+import { pageRelay } from '../bridge/page-relay.ts';
 import { parseCapabilities, type Capability, type ShellCall } from './siblings.ts';
 import { maskTickets } from '../../lib/scrub.ts';
 
@@ -41,6 +42,8 @@ const shell = await startOrQuit(port, () => startShell({
   onCall: flag('--verbose') ? printCall : undefined,
   // The SMS a phone would receive: the campus-card account's code.
   say: (line) => console.log(line),
+  // The demo's school is out of the desktop browser's reach: its pages and pictures open through the shell.
+  pages: ground.demoDir ? pageRelay(settings) : undefined,
 }), ground.stop);
 
 for (const l of ground.lines) console.log(l);
