@@ -119,13 +119,15 @@ describe('the start', () => {
     expect(shown('toast')).toBe(false);
   });
 
-  it('refused as expired: the expired card only, and a session the start would have replaced is live again', async () => {
+  it('refused as expired: said so, the device login opened, and a session the start would have replaced is live again', async () => {
     await started(0);
     const first = WT.live;
     answers['/api/water/start'] = { ok: false, error: '登录已过期，请重新登录', kind: 'auth' };
     go(1).click();
     await tick();
-    expect(shown('wtExpired')).toBe(true);
+    expect(text('toast')).toBe('设备账号登录过期了，重新登录后再接水');
+    expect(WT.loginKind).toBe('device');
+    expect(WT.loginBack).toBe('campus');
     expect(WT.live).toEqual(first);
     expect(stored()).toEqual(first);
     expect(go(0).textContent).toBe('停止');
