@@ -1,16 +1,19 @@
 // The demo has no dead ends: over the bridge that stands in for the simulated school, an outside
 // address the page opens in a new tab (a wiki tile, a portal service such as the repair system)
-// opens under the bridge's relay and shows the simulated school's page naming that system.
+// opens under the bridge's relay and shows the simulated school's page naming that system; in
+// app mode an address the system browser does not take opens through the app host the same way.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { startBridgeStack, type Stack } from './bridge-stack.ts';
+import { startAppShellStack, type AppStack } from './app-stack.ts';
 import { connectNew, openCampus, scanAndClose, toServices } from './campus-page.ts';
 import { useProbeAsUi } from './probe.ts';
 import './notice-page.ts';
 
 let bridge: Stack | null = null;
+let app: AppStack | null = null;
 test.afterEach(async ({ page }) => {
-  await scanAndClose(page, { bridge });
-  bridge = null;
+  await scanAndClose(page, { bridge, app });
+  bridge = app = null;
 });
 
 /** The tab a tap opens, once loaded, with the status of its page. */
@@ -49,4 +52,15 @@ test('the repair system, a portal service, opens with its ticket through the bri
   expect(status).toBe(200);
   expect(tab.url()).toMatch(new RegExp(`^${new URL(bridge.pageUrl).origin}/relay/page/https/bx\\.tarnmoor\\.test/h5/\\?ticket=ST-[\\w.-]+#/repair/new$`));
   await expect(tab.locator('h1.system')).toHaveText('宿舍报修（后勤保障处）');
+});
+
+test('app mode: the library, which the system browser does not take, opens through the app host', async ({ page, context }) => {
+  app = await startAppShellStack({ with: ['browser'], pages: true });
+  await page.goto(app.pageUrl);
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  await toServices(page);
+  const { tab, status } = await tabOf(context, () => page.locator('#dirLib').click());
+  expect(status).toBe(200);
+  expect(tab.url()).toBe(new URL(app.pageUrl).origin + '/relay/page/https/lib.tarnmoor.test/');
+  await expect(tab.locator('h1.system')).toHaveText('图书馆');
 });

@@ -63,3 +63,15 @@ describe('the page relay', () => {
     expect(hosts).toEqual(expect.arrayContaining(['wiki.tmrstudents.test', 'bx.tarnmoor.test', 'cw.tarnmoor.test', 'course.learning.test', 'api.ilife798.test']));
   });
 });
+
+describe('without the demo (a settings file\'s school)', () => {
+  it('the page names no host and the relay path is no page', async () => {
+    const plain = await startStack();
+    try {
+      expect(await (await fetch(plain.pageUrl)).text()).not.toContain('vmo-relay');
+      expect((await fetch(`http://127.0.0.1:${plain.bridge.port}/relay/page/https/lib.tarnmoor.test/`)).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
