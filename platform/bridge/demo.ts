@@ -91,7 +91,7 @@ export async function settingsOrDemo(config: string | undefined, demoDir: string
   };
   if (config) {
     const settings = loadSettings(config);
-    const release = claim(settings.dataDir, 'another dataDir in the settings file');
+    const release = claim(settings.dataDir, "the settings file's dataDir");
     return { settings, demoDir: null, lines, stop: async () => release() };
   }
   const release = claim(demoDir, '--demo-dir DIR');
