@@ -64,3 +64,14 @@ test('app mode: the library, which the system browser does not take, opens throu
   expect(tab.url()).toBe(new URL(app.pageUrl).origin + '/relay/page/https/lib.tarnmoor.test/');
   await expect(tab.locator('h1.system')).toHaveText('图书馆');
 });
+
+test('app mode: a wiki tile opens the simulated wiki in the in-app window', async ({ page, context }) => {
+  app = await startAppShellStack({ with: ['web'] });
+  await page.goto(app.pageUrl);
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  await page.locator('#tabbar [data-tab="wiki"]').click();
+  const [tab] = await Promise.all([context.waitForEvent('page'), page.locator('#wikiList .wiki-tile[title="宿舍"]').click()]);
+  await tab.waitForLoadState();
+  expect(new URL(tab.url()).pathname).toMatch(/\/https\/wiki\.tmrstudents\.test\/life\/hostel$/);
+  await expect(tab.locator('h1.system')).toHaveText('Tarnmoor百科（学生自建，非官方）');
+});
