@@ -142,7 +142,7 @@ function onTap(ev: Event): void {
   if (!t?.closest) return;
   if (t.closest('#moocGo')) {
     if (openWeb(MOOC_LOGIN, '登录中国大学 MOOC')) toast('登录完成后返回，会自动读取');
-    // A shell whose facade offers the window but has none to open (the desktop app host without it) is no old app.
+    // A facade that offers the window but answers that none opened has none to give; only one without it is an old app.
     else if (typeof nativeApi()?.openWeb === 'function') toast(NO_WINDOW);
     else toast('这个版本的 App 打不开内置网页，请更新后再试');
     return;

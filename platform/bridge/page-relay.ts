@@ -11,7 +11,7 @@ import { CookieJar } from 'tough-cookie';
 import type { NativeSettings } from '../native/settings.ts';
 import { webExchange } from '../native/http.ts';
 
-/** The server's path of relayed pages: `/relay/page/<scheme>/<host><path>`. */
+/** The server's path of relayed pages: `/relay/page/<scheme>/<host><path>` (the page's `reachableAddress` writes the same). */
 export const PAGE_RELAY_PATH = '/relay/page/';
 /** The meta tag that names the relayed hosts to the page (space-separated). */
 export const RELAY_META = 'vmo-relay';
