@@ -200,3 +200,15 @@ test('app mode with the real gap: N courses in N + 2 calls at least 1.2 s apart;
     { ok: true, age: -1, data: null, webOnly: false },
   ]);
 });
+
+test('app mode without the web window: "去官方页面登录" says what it needs and opens nothing', async ({ page }) => {
+  const a = keep(await startAppShellStack({ with: ['browser'] }));
+  await clockAt(page, a.sim, T0);
+  await page.goto(a.pageUrl);
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  await toMooc(page);
+  await expect(body(page).locator('.cx-h')).toHaveText('连接中国大学 MOOC');
+  await body(page).locator('#moocGo').click();
+  await expect(toast(page)).toHaveText('登录要在 App 内置网页里完成，这里没有内置网页');
+  expect(page.context().pages()).toHaveLength(1);
+});

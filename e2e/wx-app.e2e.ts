@@ -68,7 +68,7 @@ test('password, then the SMS step: the first code without a tap, resend held by 
   // The info sheet twice: the balance the login read, asked no second time.
   for (let i = 0; i < 2; i++) {
     await page.locator('#accWxBtn').click();
-    await expect(page.locator('#wxBalV')).toHaveText('¥ 123.40');
+    await expect(page.locator('#wxBalV')).toHaveText('¥ 1236.85'); // the card the campus page shows
     await expect(page.locator('.wx-id')).toHaveText([`姓名${WX_SAMPLE.name}`, `学号${WX_SAMPLE.stuNo}`, `学校${WX_SAMPLE.school}`, `班级${WX_SAMPLE.className}`, '绑定手机尾号 2021']);
     await expect(page.locator('.wx-notes li')).toHaveCount(3);
     await page.locator('#wxOk').click();

@@ -23,11 +23,12 @@ export function isPortTaken(e: unknown): e is NodeJS.ErrnoException {
 
 /**
  * The one line a command line prints for a port it could not open: which port, and the option
- * that picks another (`how` adds the way to pass it through npm, e.g. "npm start -- --port N").
+ * that picks another (`option`, `--port` unless told; `how` adds the way to pass it through npm,
+ * e.g. "npm start -- --port N").
  */
-export function portLine(port: number, e: NodeJS.ErrnoException, how?: string): string {
+export function portLine(port: number, e: NodeJS.ErrnoException, how?: string, option = '--port'): string {
   const why = e.code === 'EACCES' ? 'may not be opened by this user' : 'is already in use';
-  return `port ${port} ${why}; pick another with --port N${how ? ` (${how} -- --port N)` : ''}`;
+  return `port ${port} ${why}; pick another with ${option} N${how ? ` (${how} -- ${option} N)` : ''}`;
 }
 
 /** Closes a server now, open keep-alive connections included. */

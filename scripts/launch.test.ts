@@ -4,7 +4,7 @@
 // held by this test, as another demo would hold it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -143,17 +143,64 @@ describe('npm start and npm run app', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(app.out).not.toContain('Android.dark');
 
-    // The same command again, over the same folder and port.
+    // The same command again on the same port, over another folder.
     const copies = () => readdirSync(join(ROOT, '.data')).filter((n) => n.startsWith('page-')).sort();
     const before = copies();
-    const again = started('start.mjs', ['--port', String(bridgePort), '--demo-dir', demo]);
-    expect(await again.exit).not.toBe(0);
+    const again = started('start.mjs', ['--port', String(bridgePort), '--demo-dir', join(dir, 'other')]);
+    expect(await again.exit).toBe(1);
     expect(again.out).toBe('');
     expect(again.err).toBe(`port ${bridgePort} is already in use; pick another with --port N (npm start -- --port N)\n`);
     // The copy of the page it built for its own companion server is gone with it.
     expect(copies()).toEqual(before);
     // And the first one still serves.
     expect((await fetch(pageUrl)).status).toBe(200);
+  });
+
+  it('a second program on a data folder in use stops with one line naming it, and the first goes on; a lock left by a program gone is taken over', async () => {
+    const demo = join(dir, 'shared');
+    const first = started('start.mjs', ['--port', String(await freePort()), '--demo-dir', demo]);
+    await first.ready;
+    expect(first.child.exitCode, first.err).toBeNull();
+    const pageUrl = printedUrl(first, /http:\/\/127\.0\.0\.1:\d+\/\?k=\S+/);
+    const token = new URL(pageUrl).searchParams.get('k')!;
+    const lock = readFileSync(join(demo, 'program.lock'), 'utf8');
+    const line = (how: string) => `the data folder ${demo} is in use by another running program (pid ${lock}); pick another with --demo-dir DIR (${how} -- --demo-dir DIR)\n`;
+
+    for (const [script, how] of [['start.mjs', 'npm start'], ['app.mjs', 'npm run app']] as const) {
+      const second = started(script, ['--port', String(await freePort()), '--demo-dir', demo]);
+      expect(await second.exit).toBe(1);
+      expect(second.out).toBe('');
+      expect(second.err).toBe(line(how));
+    }
+    // The first one still answers, with its lock and its store as they were.
+    const state = await fetch(new URL('/api/state', pageUrl), { headers: { 'X-Token': token } });
+    expect(await state.json()).toMatchObject({ ok: true });
+    expect(readFileSync(join(demo, 'program.lock'), 'utf8')).toBe(lock);
+    await stop(first);
+    expect(existsSync(join(demo, 'program.lock'))).toBe(false);
+
+    // A program killed outright leaves its lock behind: the next start takes it over.
+    writeFileSync(join(demo, 'program.lock'), '999999999');
+    const next = started('start.mjs', ['--port', String(await freePort()), '--demo-dir', demo]);
+    await next.ready;
+    expect(next.child.exitCode, next.err).toBeNull();
+    const taken = Number(readFileSync(join(demo, 'program.lock'), 'utf8'));
+    expect(taken).not.toBe(999999999);
+    expect(() => process.kill(taken, 0)).not.toThrow();
+    await stop(next);
+  });
+
+  it('a companion port asked for and taken stops the program with the port line of that option', async () => {
+    const busy = createServer();
+    const port = await new Promise<number>((r) => busy.listen(0, '127.0.0.1', () => r((busy.address() as { port: number }).port)));
+    try {
+      const run = started('start.mjs', ['--port', String(await freePort()), '--demo-dir', join(dir, 'companion'), '--companion-port', String(port)]);
+      expect(await run.exit).toBe(1);
+      expect(run.out).toBe('');
+      expect(run.err).toBe(`port ${port} is already in use; pick another with --companion-port N (npm start -- --companion-port N)\n`);
+    } finally {
+      busy.close();
+    }
   });
 
   it('app mode prints the page\'s calls to the capabilities with --verbose', async () => {

@@ -106,3 +106,32 @@ describe('openExternal', () => {
     expect(w.opener).toBeNull();
   });
 });
+
+describe('reachableAddress', () => {
+  afterEach(() => document.head.querySelector('meta[name="vmo-relay"]')?.remove());
+  const relayed = (hosts: string | null) => {
+    if (hosts !== null) document.head.insertAdjacentHTML('beforeend', `<meta name="vmo-relay" content="${hosts}">`);
+  };
+
+  it.each([
+    ['a relayed host: under the server\'s relay, fragment kept', 'wiki.tmrstudents.test bx.tarnmoor.test', 'https://bx.tarnmoor.test/h5/?ticket=ST-1#/repair/new', `${location.origin}/relay/page/https/bx.tarnmoor.test/h5/?ticket=ST-1#/repair/new`],
+    ['plain http keeps its scheme', 'cw.tarnmoor.test', 'http://cw.tarnmoor.test/xysf/aAppPage/index.aspx?type=1', `${location.origin}/relay/page/http/cw.tarnmoor.test/xysf/aAppPage/index.aspx?type=1`],
+    ['a host the server does not stand in for', 'wiki.tmrstudents.test', 'https://appstore.phone.test/app/x', 'https://appstore.phone.test/app/x'],
+    ['a lookalike host', 'wiki.tmrstudents.test', 'https://wiki.tmrstudents.test.evil.example/', 'https://wiki.tmrstudents.test.evil.example/'],
+    ['credentials in the address', 'wiki.tmrstudents.test', 'https://a:b@wiki.tmrstudents.test/', 'https://a:b@wiki.tmrstudents.test/'],
+    ['no meta tag (a settings file\'s school): as it is', null, 'https://wiki.tmrstudents.test/life/hostel', 'https://wiki.tmrstudents.test/life/hostel'],
+    ['the page\'s own path', 'wiki.tmrstudents.test', '/relay/captcha/abc', '/relay/captcha/abc'],
+  ])('%s', async (_n, hosts, url, want) => {
+    relayed(hosts);
+    const { reachableAddress } = await load();
+    expect(reachableAddress(url)).toBe(want);
+  });
+
+  it('the browser build opens the relayed address in its new tab', async () => {
+    relayed('lib.tarnmoor.test');
+    const calls = fakeOpen('window');
+    const { openExternal } = await load();
+    expect(openExternal('https://lib.tarnmoor.test/')).toBe(true);
+    expect(calls).toEqual([[`${location.origin}/relay/page/https/lib.tarnmoor.test/`, '_blank']]);
+  });
+});

@@ -30,6 +30,22 @@ function errText(e: unknown): string {
   return m !== undefined && m !== null && m !== '' ? String(m) : String(e);
 }
 
+/**
+ * The address as this page can load it: on a host its server stands in for (the demo's simulated
+ * school, named in the page's "vmo-relay" meta tag), the server's relay address of it; else as it is.
+ */
+export function reachableAddress(url: string): string {
+  const hosts = globalThis.document?.querySelector('meta[name="vmo-relay"]')?.getAttribute('content');
+  if (!hosts) return url;
+  try {
+    const u = new URL(url);
+    if ((u.protocol !== 'https:' && u.protocol !== 'http:') || u.username || u.password || !hosts.split(' ').includes(u.hostname)) return url;
+    return `${globalThis.location.origin}/relay/page/${u.protocol.slice(0, -1)}/${u.host}${u.pathname}${u.search}${u.hash}`;
+  } catch {
+    return url;
+  }
+}
+
 /** Hands the address to the system browser (app) or a new tab (browser build); true when handed over. */
 export function openExternal(url: string): boolean {
   const u = String(url ?? '');
@@ -44,7 +60,7 @@ export function openExternal(url: string): boolean {
   }
   try {
     // No "noopener" feature: with it the call always answers null and success cannot be told.
-    const w = globalThis.open?.(u, '_blank');
+    const w = globalThis.open?.(reachableAddress(u), '_blank');
     if (w) {
       try {
         w.opener = null;

@@ -10,7 +10,8 @@ import { PORTAL_HOST, expireTokens, portalRoutes } from './portal/routes.ts';
 import { WATER_HOST } from './water/platform.ts';
 import { waterRoutes } from './water/routes.ts';
 import { CW_HOST, cwRoutes } from './cw/routes.ts';
-import { serviceRoutes } from './portal/services.ts';
+import { SERVICE_HOSTS, serviceRoutes } from './portal/services.ts';
+import { STANDIN_SITES, standInPage } from './standins.ts';
 import { SCHOOL_HOST, schoolRoutes } from './school/routes.ts';
 import { NOTICE_HOSTS_SIM, noticeRoutes } from './notices/routes.ts';
 import { MOOC_SIM_HOST, moocRoutes } from './mooc/routes.ts';
@@ -31,7 +32,21 @@ export { MOOC_SIM_HOST, MOOC_SIM_DOMAIN } from './mooc/routes.ts';
 export { hitCount, type SimState } from './state.ts';
 
 /** Every host the simulated school answers; point each at the server in the native `resolve` map. */
-export const SIM_HOSTS = [EAMS_HOST, NET_HOST, ...LEARNING_SIM_HOSTS, IDENTITY_HOST, PORTAL_HOST, WATER_HOST, CW_HOST, SCHOOL_HOST, ...NOTICE_HOSTS_SIM, MOOC_SIM_HOST];
+export const SIM_HOSTS = [
+  EAMS_HOST,
+  NET_HOST,
+  ...LEARNING_SIM_HOSTS,
+  IDENTITY_HOST,
+  PORTAL_HOST,
+  WATER_HOST,
+  CW_HOST,
+  SCHOOL_HOST,
+  ...NOTICE_HOSTS_SIM,
+  MOOC_SIM_HOST,
+  // Sites a person only opens: the portal's services and the stand-ins.
+  ...SERVICE_HOSTS,
+  ...Object.keys(STANDIN_SITES),
+];
 
 export interface Sim {
   port: number;
@@ -170,6 +185,11 @@ export async function startSim(opts: { port?: number; note?: (line: string) => v
       const table = hosts[host];
       const route = table?.[`${method} ${url.pathname}`] ?? prefixRoute(table, `${method} ${url.pathname}`);
       if (!route) {
+        const page = standInPage({ method, host, proto, url, headers: req.headers, cookies: {}, body, state });
+        if (page) {
+          send(res, page);
+          return;
+        }
         send(res, html(404, `<html><head><title>404 Not Found</title></head><body><center><h1>404 Not Found</h1></center><hr><center>nginx</center></body></html>`));
         return;
       }

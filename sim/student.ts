@@ -11,6 +11,8 @@ export const STUDENT = {
   department: '信息工程学院',
   major: '软件工程',
   className: '软件2302',
+  /** Her campus card's balance now, in fen: the portal's card and the card app show the same. */
+  cardBalanceFen: 123685,
 };
 
 /** Her learning-platform account: the phone number she signs in with. */

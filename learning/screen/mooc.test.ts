@@ -16,7 +16,7 @@ vi.mock('../../shell/links.ts', async (orig) => ({ ...(await orig<object>()), na
 import { provide, resetRegistry } from '../../shell/registry.ts';
 import { flushRedraws, resetRedraws, screen } from '../../shell/redraw.ts';
 import { setCurPage } from '../../shell/nav-state.ts';
-import { MOOC, MOOC_LOGIN, moocEnter, moocPaint, moocRefresh } from './mooc.ts';
+import { MOOC, MOOC_LOGIN, NO_WINDOW, moocEnter, moocPaint, moocRefresh } from './mooc.ts';
 
 const NOW = Math.floor(Date.now() / 1000);
 const item = (title: string, state: string, endAt?: number) => ({ kind: 'work', title, course: '数据结构', state, url: 'https://www.mooc.test/learn/icourse-1?tid=2#/learn/testlist', ...(endAt ? { endAt } : {}) });
@@ -102,12 +102,18 @@ describe('entering', () => {
     body().querySelector<HTMLElement>('#moocGo')!.click();
     expect(h.opened).toEqual([[MOOC_LOGIN, '登录中国大学 MOOC', false]]);
     expect(h.toast).toHaveBeenCalledWith('登录完成后返回，会自动读取');
-    // An older shell answers that nothing opened: no promise of a reading.
-    h.openAnswer = 'none';
+    // A shell without a window to open answers that nothing opened: what the login needs, no promise of a reading.
+    for (const answer of ['none', 'fail: 桌面上没有 App 内窗口']) {
+      h.openAnswer = answer;
+      h.toast.mockReset();
+      body().querySelector<HTMLElement>('#moocGo')!.click();
+      expect(h.toast.mock.calls).toEqual([[NO_WINDOW]]);
+    }
+    // No window at all in the facade: an app too old for it.
+    h.native = false;
     h.toast.mockReset();
     body().querySelector<HTMLElement>('#moocGo')!.click();
-    expect(h.toast).toHaveBeenCalledWith('这个版本的 App 打不开内置网页，请更新后再试');
-    expect(h.toast).not.toHaveBeenCalledWith('登录完成后返回，会自动读取');
+    expect(h.toast.mock.calls).toEqual([['这个版本的 App 打不开内置网页，请更新后再试']]);
   });
 
   it('a failed status read keeps the reading line and says nothing', async () => {

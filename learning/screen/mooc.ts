@@ -115,6 +115,9 @@ export async function moocEnter(): Promise<void> {
   redraw('mooc');
 }
 
+/** The login button where the shell has no in-app window to open: what the login needs. */
+export const NO_WINDOW = '登录要在 App 内置网页里完成，这里没有内置网页';
+
 /** A page of the site in the in-app window, whose jar the readings use; true only when the shell answers "" (opened). */
 function openWeb(url: string, title: string): boolean {
   const f = nativeApi();
@@ -138,8 +141,10 @@ function onTap(ev: Event): void {
   const t = ev.target as Element | null;
   if (!t?.closest) return;
   if (t.closest('#moocGo')) {
-    if (!openWeb(MOOC_LOGIN, '登录中国大学 MOOC')) toast('这个版本的 App 打不开内置网页，请更新后再试');
-    else toast('登录完成后返回，会自动读取');
+    if (openWeb(MOOC_LOGIN, '登录中国大学 MOOC')) toast('登录完成后返回，会自动读取');
+    // A facade that offers the window but answers that none opened has none to give; only one without it is an old app.
+    else if (typeof nativeApi()?.openWeb === 'function') toast(NO_WINDOW);
+    else toast('这个版本的 App 打不开内置网页，请更新后再试');
     return;
   }
   if (t.closest('#moocDone')) {

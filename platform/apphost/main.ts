@@ -8,8 +8,9 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { closingLines, flag, opt, portOpt, quit, startOrQuit, stopOnSignal, tokenIn } from '../cli.ts';
-import { DEMO_COMPANION_PORT, settingsOrDemo } from '../bridge/demo.ts';
+import { companionPortOpt, settingsOrDemo } from '../bridge/demo.ts';
 import { startShell } from './server.ts';
+import { pageRelay } from '../bridge/page-relay.ts';
 import { parseCapabilities, type Capability, type ShellCall } from './siblings.ts';
 import { maskTickets } from '../../lib/scrub.ts';
 
@@ -23,7 +24,7 @@ try {
 }
 const port = portOpt('--port', 8303);
 // Its own demo data folder: the app's stores are not the desktop bridge's.
-const ground = await settingsOrDemo(opt('--config'), resolve(opt('--demo-dir') ?? '.data/app'), portOpt('--companion-port', DEMO_COMPANION_PORT));
+const ground = await settingsOrDemo(opt('--config'), resolve(opt('--demo-dir') ?? '.data/app'), companionPortOpt());
 const { settings } = ground;
 
 const clip = (s: string) => (s.length > 160 ? s.slice(0, 160) + '…' : s);
@@ -41,6 +42,8 @@ const shell = await startOrQuit(port, () => startShell({
   onCall: flag('--verbose') ? printCall : undefined,
   // The SMS a phone would receive: the campus-card account's code.
   say: (line) => console.log(line),
+  // The demo's school is out of the desktop browser's reach: its pages and pictures open through the shell.
+  pages: ground.demoDir ? pageRelay(settings) : undefined,
 }), ground.stop);
 
 for (const l of ground.lines) console.log(l);

@@ -15,6 +15,7 @@ import { pageBridge, type PageManifest } from './page-bridge.ts';
 import { createRecorder, type Capability, type Recorder, type ShellAnswer, type ShellCall } from './siblings.ts';
 import type { ParcelMessage } from './parcel.ts';
 import { startWebWindow, type WebWindow } from './web-window.ts';
+import type { PageRelay } from '../bridge/page-relay.ts';
 
 /** Asynchronous methods of `Android` and the window callback that answers each. */
 const ASYNC: Record<string, string> = { req: '__nativeDone', req2: '__nativeDone', wake: '__bgWake' };
@@ -40,6 +41,8 @@ export interface ShellOptions {
   webJar?: CookieJar;
   /** What the phone would show outside the app (the campus-card account's SMS code); the command line prints it. */
   say?(line: string): void;
+  /** The demo's: opens the pages (and the hot-water captcha pictures) of hosts only the native part reaches. */
+  pages?: PageRelay;
 }
 
 export interface Shell {
@@ -282,6 +285,7 @@ function withBridgeTag(page: Buffer): Buffer {
 }
 
 async function file(s: ShellState, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  if (s.opts.pages && (await s.opts.pages.serve(req, res, url))) return;
   if (refuseNonRead(req, res)) return;
   const given = url.searchParams.get('t');
   if (given !== null) {
@@ -306,7 +310,8 @@ async function file(s: ShellState, req: IncomingMessage, res: ServerResponse, ur
     res.writeHead(404).end();
     return;
   }
-  const body = extname(found.path) === '.html' ? withBridgeTag(found.body) : found.body;
+  const pages = s.opts.pages;
+  const body = extname(found.path) !== '.html' ? found.body : withBridgeTag(pages ? Buffer.from(pages.mark(found.body.toString('utf8')), 'utf8') : found.body);
   await sendPageFile(req, res, found.path, body, headers);
 }
 

@@ -87,7 +87,8 @@ describe('the recorded capabilities', () => {
     expect(answer(r, 'wxLoginSms', [WX_SAMPLE.phone, '00000000'])).toEqual({ ok: false, msg: '验证码错误' });
     expect(answer(r, 'wxLoginSms', [WX_SAMPLE.phone, code])).toMatchObject({ ok: true, name: WX_SAMPLE.name });
     expect(state()).toMatchObject({ on: true, name: WX_SAMPLE.name, stuNo: WX_SAMPLE.stuNo, phone4: '2021', last: '' });
-    expect(answer(r, 'wxCard', [])).toEqual({ ok: true, balance: '123.4' });
+    // The card the portal shows: one balance for one card.
+    expect(answer(r, 'wxCard', [])).toEqual({ ok: true, balance: '1236.85' });
     r.call('Android', 'wxLogout', []);
     expect(answer(r, 'wxCard', [])).toEqual({ ok: false, msg: '请先登录' });
     expect(answer(r, 'wxLogin', [WX_SAMPLE.phone, WX_SAMPLE.password])).toMatchObject({ ok: true });

@@ -5,6 +5,7 @@ import { CookieJar } from 'tough-cookie';
 import type { Sim } from '../../sim/server.ts';
 import { startServerStack } from '../stack.fixture.ts';
 import { startShell, type Shell } from './server.ts';
+import { pageRelay } from '../bridge/page-relay.ts';
 import type { Capability, ShellAnswer, ShellCall } from './siblings.ts';
 import type { ParcelMessage } from './parcel.ts';
 
@@ -42,6 +43,8 @@ export interface AppStackOptions {
   companionOrigin?: string;
   /** More host names for the native part's map (host → "127.0.0.1:PORT"), e.g. a test's download lines. */
   resolve?: Record<string, string>;
+  /** true: the demo's relay of outside pages and pictures, named to the page. */
+  pages?: boolean;
 }
 
 export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStack> {
@@ -61,6 +64,7 @@ export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStac
       dataScript: g.dataScript,
       onCall: (c) => calls.push(c),
       webJar,
+      pages: opts.pages ? pageRelay(g.settings) : undefined,
     });
     for (const [obj, method, v] of answers.values()) shell.setAnswer(obj, method, v);
     return shell;

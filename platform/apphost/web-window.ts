@@ -11,6 +11,7 @@ import { webExchange } from '../native/http.ts';
 import type { NativeSettings } from '../native/settings.ts';
 import { readBody } from '../http-body.ts';
 import { closeNow, listen } from '../listen.ts';
+import { rewriteHosts } from '../bridge/page-relay.ts';
 
 const BODY_MAX = 1024 * 1024;
 const TEXT = /^(text\/|application\/(json|javascript|x-javascript|xhtml))/i;
@@ -73,13 +74,7 @@ export async function startWebWindow(settings: NativeSettings, jar: CookieJar): 
     }
   };
 
-  /** The school's absolute addresses in a text, plain or percent-encoded, turned into this window's. */
-  const rewrite = (text: string): string =>
-    text
-      .replace(/(https?:)?\/\/([a-z0-9-]+(?:\.[a-z0-9-]+)+)(?=[/"'?#\s<>)\\;,]|$)/gi, (m, scheme: string | undefined, host: string) =>
-        reachable(host) ? mine(scheme ? scheme.slice(0, -1) : 'https', host) : m,
-      )
-      .replace(/(https?)%3A%2F%2F([a-z0-9-]+(?:\.[a-z0-9-]+)+)/gi, (m, scheme: string, host: string) => (reachable(host) ? encodeURIComponent(mine(scheme, host)) : m));
+  const rewrite = (text: string): string => rewriteHosts(text, reachable, mine);
 
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', origin);
@@ -99,7 +94,7 @@ export async function startWebWindow(settings: NativeSettings, jar: CookieJar): 
       return;
     }
     const headers: Record<string, string> = {};
-    for (const name of ['content-type', 'x-requested-with', 'accept']) {
+    for (const name of ['content-type', 'x-requested-with', 'accept', 'sec-fetch-dest', 'sec-fetch-mode']) {
       const v = req.headers[name];
       if (typeof v === 'string') headers[name] = v;
     }

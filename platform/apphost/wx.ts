@@ -3,23 +3,25 @@
 // (never the password), a balance, and the card app's notices the phone captured. Each
 // asynchronous call answers through `__wxDone`; a test may set what a call answers, or
 // `{ silent: true }` to leave it unanswered.
+import { LEARNER, STUDENT } from '../../sim/student.ts';
+import { money2 } from '../../lib/money.ts';
 
-/** The sample account (made up). */
+/** The sample account (made up): the simulated school's sample student, her card's balance as the portal shows it. */
 export const WX_SAMPLE = {
-  phone: '15500002021',
+  phone: LEARNER.phone,
   password: 'Wx#card2021',
-  name: '林书瑶',
-  stuNo: '2023114021',
+  name: STUDENT.name,
+  stuNo: STUDENT.number,
   school: '塔恩穆尔大学',
-  className: '计算机科学与技术2301班',
-  balance: '123.4',
+  className: STUDENT.className,
+  balance: String(STUDENT.cardBalanceFen / 100),
 } as const;
 
 /** The card app's notices as the phone relayed them, newest first. */
 export function wxNotices(now: number): Record<string, unknown>[] {
   const h = 3600_000;
   return [
-    { k: 'wx3', t: '完美校园', x: '您的校园卡在第二食堂消费 12.50 元，余额 123.40 元。', s: 'wanxiao', w: now - 2 * h },
+    { k: 'wx3', t: '完美校园', x: `您的校园卡在第二食堂消费 12.50 元，余额 ${money2(WX_SAMPLE.balance)} 元。`, s: 'wanxiao', w: now - 2 * h },
     { k: 'wx2', t: '完美校园', x: '您的校园卡充值 100.00 元成功。', s: 'wanxiao', w: now - 26 * h },
     { k: 'wx1', t: '完美校园', x: '您的校园卡在图书馆打印消费 0.60 元。', s: 'wanxiao', w: now - 75 * h },
   ];

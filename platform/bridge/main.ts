@@ -11,15 +11,16 @@ import { closingLines, flag, LAUNCHED_AS, opt, portOpt, startOrQuit, stopOnSigna
 import { createNative } from '../native/native.ts';
 import { startBridge } from './server.ts';
 import { pictureRelay } from './picture-relay.ts';
+import { pageRelay } from './page-relay.ts';
 import { startDataLayer } from './vm-host.ts';
 import { FileStorage } from './file-storage.ts';
-import { DEMO_COMPANION_PORT, settingsOrDemo } from './demo.ts';
+import { companionPortOpt, settingsOrDemo } from './demo.ts';
 import { printForPhone } from './terminal-qr.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dist = resolve(opt('--dist') ?? join(here, '..'));
 const port = portOpt('--port', 8301);
-const ground = await settingsOrDemo(opt('--config'), resolve(opt('--demo-dir') ?? '.data/demo'), portOpt('--companion-port', DEMO_COMPANION_PORT));
+const ground = await settingsOrDemo(opt('--config'), resolve(opt('--demo-dir') ?? '.data/demo'), companionPortOpt());
 const { settings } = ground;
 
 const dataLayer = startDataLayer({
@@ -29,7 +30,7 @@ const dataLayer = startDataLayer({
 });
 const companion = settings.bases.companion ? new URL(settings.bases.companion).origin : undefined;
 const token = tokenIn(settings.dataDir, 'bridge-token');
-const bridge = await startOrQuit(port, () => startBridge({ dist, dataLayer, token, port, lan: flag('--lan'), companionOrigin: companion, pictures: pictureRelay(settings) }), ground.stop);
+const bridge = await startOrQuit(port, () => startBridge({ dist, dataLayer, token, port, lan: flag('--lan'), companionOrigin: companion, pictures: pictureRelay(settings), pages: ground.demoDir ? pageRelay(settings) : undefined }), ground.stop);
 
 for (const l of ground.lines) console.log(l);
 if (flag('--new-token') && !opt('--token')) console.log('A new access token: addresses with the old one no longer open the page.');

@@ -10,6 +10,7 @@ import { closeNow, listen } from '../listen.ts';
 import { pageFile, sendPageFile } from './page-files.ts';
 import type { DataLayerHost } from './vm-host.ts';
 import type { PictureRelay } from './picture-relay.ts';
+import type { PageRelay } from './page-relay.ts';
 import { WATER_BASE } from '../../data/hosts.ts';
 
 export const API_BODY_MAX = 1024 * 1024;
@@ -25,6 +26,8 @@ export interface BridgeOptions {
   companionOrigin?: string;
   /** Serves the captcha pictures of hosts only the native part reaches. */
   pictures?: PictureRelay;
+  /** The demo's: opens the pages of hosts only the native part reaches. */
+  pages?: PageRelay;
 }
 
 export interface Bridge {
@@ -170,13 +173,15 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
 
   async function file(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     if (opts.pictures && (await opts.pictures.serve(req, res, url.pathname))) return;
+    if (opts.pages && (await opts.pages.serve(req, res, url))) return;
     if (refuseNonRead(req, res)) return;
     const found = await pageFile(dist, url.pathname);
     if (!found) {
       res.writeHead(404).end();
       return;
     }
-    await sendPageFile(req, res, found.path, found.body, { 'Content-Security-Policy': policy, 'Referrer-Policy': 'no-referrer' });
+    const body = opts.pages && found.path.endsWith('.html') ? Buffer.from(opts.pages.mark(found.body.toString('utf8')), 'utf8') : found.body;
+    await sendPageFile(req, res, found.path, body, { 'Content-Security-Policy': policy, 'Referrer-Policy': 'no-referrer' });
   }
 
   const server = createServer((req, res) => {

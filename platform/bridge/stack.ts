@@ -8,6 +8,7 @@ import type { Sim } from '../../sim/server.ts';
 import { startServerStack } from '../stack.fixture.ts';
 import { startBridge, type Bridge } from './server.ts';
 import { pictureRelay } from './picture-relay.ts';
+import { pageRelay } from './page-relay.ts';
 import { startDataLayer } from './vm-host.ts';
 import { FileStorage } from './file-storage.ts';
 
@@ -52,6 +53,8 @@ export interface StackOptions {
   without?: readonly string[];
   /** false: the captcha answers stay as the data layer gives them (no picture relay). */
   relay?: boolean;
+  /** true: the demo's relay of outside pages, named to the page (off by default, so a test sees the addresses the page opens). */
+  pages?: boolean;
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
@@ -62,6 +65,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       token: g.token,
       companionOrigin: opts.companionOrigin,
       pictures: opts.relay === false ? undefined : pictureRelay(g.settings),
+      pages: opts.pages ? pageRelay(g.settings) : undefined,
       dataLayer: startDataLayer({
         script: g.dataScript,
         storage: new FileStorage(join(g.dataDir, 'localStorage.json')),

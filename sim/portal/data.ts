@@ -20,7 +20,7 @@ function stamp(ms: number): string {
 }
 
 /** `count` transactions before `now`, newest first, each with the portal's row fields. */
-export function cardRows(count: number, now: number, hostile: boolean, balanceFen = 123685): Record<string, unknown>[] {
+export function cardRows(count: number, now: number, hostile: boolean, balanceFen = STUDENT.cardBalanceFen): Record<string, unknown>[] {
   let seed = 20231;
   const rnd = () => {
     seed = (seed * 48271) % 2147483647;

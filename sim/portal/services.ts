@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { absolute, html, redirect, type RouteTable, type SimReply, type SimRequest } from '../kit.ts';
 import { CAS_PATH, IDENTITY_HOST, takeServiceTicket } from '../identity/routes.ts';
+import { systemOf } from '../standins.ts';
 
 /** Hosts of listed services that no other simulated system answers. */
 export const SERVICE_HOSTS = ['ykt.tarnmoor.test', 'mail.tarnmoor.test', 'yx.tarnmoor.test', 'lx.tarnmoor.test', 'map.tarnmoor.test'];
@@ -29,7 +30,8 @@ function landing(req: SimRequest): SimReply {
 
 function page(host: string, user: string): string {
   const who = user ? `<p class="who">已登录：${user}</p>` : '<p class="who">未登录</p>';
-  return `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><title>${host}</title></head><body>${who}</body></html>\n`;
+  const system = systemOf(host) || host;
+  return `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><title>${system}</title></head><body><h1 class="system">${system}</h1>${who}</body></html>\n`;
 }
 
 /** The routes of every service host. */

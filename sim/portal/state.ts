@@ -1,4 +1,5 @@
 // The simulated portal's switches and its live sessions (token → student number).
+import { STUDENT } from '../student.ts';
 
 /** How one portal API answers: normally, or one of the ways the real one fails. */
 export const PORTAL_FAULTS = ['ok', '401', 'loginPage', '500', '429', 'unparsable', 'closed', 'slow', 'refused'] as const;
@@ -31,7 +32,7 @@ export interface PortalLive {
 }
 
 export function portalDefaults(): PortalSwitches {
-  return { card: 'ok', apps: 'ok', cardRows: 40, cardBalanceFen: 123685, cardPage2: 'ok', landing: 'ok', slowMs: 30000, hostile: false };
+  return { card: 'ok', apps: 'ok', cardRows: 40, cardBalanceFen: STUDENT.cardBalanceFen, cardPage2: 'ok', landing: 'ok', slowMs: 30000, hostile: false };
 }
 
 export function portalLive(): PortalLive {

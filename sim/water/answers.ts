@@ -2,7 +2,7 @@
 // numbers or (switch "text") as text with spaces, stamps in seconds and in milliseconds, list
 // replies under the key of the day, extra fields the client does not read.
 import { hostileText } from '../hostile.ts';
-import { DAILY_AD_ID, DAILY_POINTS, DISPENSERS, END_POINTS, MISSIONS, type SimMission, type WaterPerson } from './platform.ts';
+import { CARD_WALLET_START, DAILY_AD_ID, DAILY_POINTS, DISPENSERS, END_POINTS, MISSIONS, type SimMission, type WaterPerson } from './platform.ts';
 import type { SimBill, WaterSwitches } from './state.ts';
 
 type Shapes = Pick<WaterSwitches, 'shapes' | 'hostile'>;
@@ -11,8 +11,8 @@ type Shapes = Pick<WaterSwitches, 'shapes' | 'hostile'>;
 const n = (sw: Shapes, v: number): number | string => (sw.shapes === 'text' ? ` ${v} ` : v);
 const secs = (ms: number) => Math.floor(ms / 1000);
 
-/** The wallet answer's `data`: the water wallet `aw` and every end point in `eps` (the first again). */
-export function walletData(p: WaterPerson, balance: number, sw: Shapes & Pick<WaterSwitches, 'balance' | 'walletShape'>): unknown {
+/** The wallet answer's `data`: the water wallet `aw` and every end point in `eps` (the first again), with their balances in yuan. */
+export function walletData(p: WaterPerson, balance: number, sw: Shapes & Pick<WaterSwitches, 'balance' | 'walletShape'>, card = CARD_WALLET_START): unknown {
   if (sw.balance === 'null') return null;
   const owner = { id: p.uid, name: p.nick };
   const ep = (i: number) => ({ id: END_POINTS[i].id, name: sw.hostile && i === 0 ? hostileText(2) : END_POINTS[i].name, type: i + 1 });
@@ -20,7 +20,7 @@ export function walletData(p: WaterPerson, balance: number, sw: Shapes & Pick<Wa
   const aw = { ep: ep(0), owner, ...money, updateTime: '2026-10-14 08:12:55' };
   const eps = [
     { ep: ep(0), owner, olCash: sw.balance === 'eps' ? ' 12.5' : sw.balance === 'aw' ? n(sw, balance) : '' },
-    { ep: ep(1), owner, balance: sw.balance === 'none' ? null : n(sw, 5.2) },
+    { ep: ep(1), owner, balance: sw.balance === 'none' ? null : n(sw, card) },
     { ep: { id: '', name: '未开通' }, owner },
     'EP-broken',
   ];

@@ -28,7 +28,7 @@ export interface WaterPerson {
 
 /** The sample student (her phone is the one she signs in everywhere with), her roommate and a neighbour. */
 export const WATER_PEOPLE: readonly WaterPerson[] = [
-  { phone: LEARNER.phone, uid: '100128447391', eid: '30017', nick: '书遥', balance: 23.5, points: 1260, history: 45 },
+  { phone: LEARNER.phone, uid: '100128447391', eid: '30017', nick: LEARNER.nickname, balance: 23.5, points: 1260, history: 45 },
   { phone: '13900004417', uid: '100128460052', eid: '30017', nick: '小苒', balance: 8.3, points: 420, history: 3 },
   // A neighbour on the floor, for books of three accounts.
   { phone: '13700008812', uid: '100128471183', eid: '30017', nick: '阿宁', balance: 15, points: 60, history: 2 },
@@ -44,6 +44,11 @@ export const DISPENSERS = [
 
 /** A dispenser on nobody's favourites (a teaching building's): it starts for whoever adds its code. */
 export const PUBLIC_DISPENSERS = [{ id: '86100123', name: '教学楼A 2层 开水器' }] as const;
+
+/** The card wallet's balance before anything moved it, yuan. */
+export const CARD_WALLET_START = 5.2;
+/** Points per yuan of an exchange. */
+export const POINTS_PER_YUAN = 1000;
 
 /** Wallet end points: the water wallet, and a card wallet that also takes points. */
 export const END_POINTS = [

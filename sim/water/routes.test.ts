@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../server.ts';
 import { WATER_HOST, WATER_PEOPLE, WATER_SALT_APP, WATER_SALT_MINI, WATER_UA, loginSign, pointsSign, waterCaptcha } from './platform.ts';
-import { BILL_DELAY_MS, valveOpen } from './routes.ts';
+import { BILL_DELAY_MS, EXCHANGE_DONE_MS, valveOpen } from './routes.ts';
 import { HOSTILE_TEXTS } from '../hostile.ts';
 
 let sim: Sim;
@@ -121,6 +121,36 @@ describe('simulated hot-water platform', () => {
     expect(await firstIs('86100123')).toBe(false);
     sim.clock.advance(BILL_DELAY_MS);
     expect(await firstIs('86100123')).toBe(true);
+  });
+
+  it('keeps its books: a booked bill is paid from the water wallet, an exchange reaches its wallet when its bill reads status 3', async () => {
+    const dev = await token('device');
+    const score = await token('score');
+    const wallets = async () => {
+      const d = ((await send('GET', '/acc/wallet/owner', { ...SCORE, Authorization: score })).json as { data: { aw: { total: number }; eps: Array<{ balance?: number }> } }).data;
+      return [d.aw.total, d.eps[1].balance];
+    };
+    expect(await wallets()).toEqual([A.balance, 5.2]);
+    const auth = { ...DEVICE, Authorization: dev };
+    await send('GET', '/dev/start?did=86100123', auth);
+    sim.clock.advance(20_000);
+    await send('GET', '/dev/end?did=86100123', auth);
+    // Not booked yet: nothing paid.
+    expect(await wallets()).toEqual([A.balance, 5.2]);
+    sim.clock.advance(BILL_DELAY_MS);
+    expect(await wallets()).toEqual([A.balance - 0.2, 5.2]);
+
+    const use = (ep: string, n: number) => send('POST', '/acc/score/score-use', { ...SCORE, Authorization: score }, { ep: { id: ep }, score: n, type: 1 });
+    const sn = ((await use('EP7001', 900)).json as { data: { sn: string } }).data.sn;
+    expect((await use('EP7002', 300)).json).toMatchObject({ code: 0 });
+    const bill = async () => ((await send('GET', '/bill/view-full?id=' + sn, { ...SCORE, Authorization: score })).json as { data: { bill: { status: number } } }).data.bill.status;
+    expect(await bill()).toBe(1);
+    expect(await wallets()).toEqual([A.balance - 0.2, 5.2]);
+    sim.clock.advance(EXCHANGE_DONE_MS);
+    expect(await bill()).toBe(3);
+    expect(await wallets()).toEqual([Math.round((A.balance - 0.2 + 0.9) * 100) / 100, 5.5]);
+    // Paid once, however often it is read.
+    expect(await wallets()).toEqual([Math.round((A.balance - 0.2 + 0.9) * 100) / 100, 5.5]);
   });
 
   it('under the hostile-ids switch lists and starts dispensers whose ids are the hostile texts', async () => {

@@ -1,8 +1,9 @@
 // The simulated hot-water platform, reached as its official Android app reaches it: every call
 // is checked against its lane's headers (application type, version), its token and, for logins
 // and points, its signature with the lane's salt. A valve opens on start and closes on stop (or
-// by itself), and its bill is booked a few seconds later; points come from missions and the
-// daily sign-in and go into a wallet by an exchange whose bill reaches status 3.
+// by itself), and its bill is booked a few seconds later and paid from the water wallet; points
+// come from missions and the daily sign-in and go into a wallet by an exchange, whose yuan reach
+// the wallet when its bill reaches status 3 a moment later.
 import { randomBytes, randomInt } from 'node:crypto';
 import { HOSTILE_TEXTS, hostileText } from '../hostile.ts';
 import { html, type Route, type RouteTable, type SimReply, type SimRequest } from '../kit.ts';
@@ -20,6 +21,8 @@ import {
   WATER_SALT_APP,
   WATER_SALT_MINI,
   WATER_UA,
+  CARD_WALLET_START,
+  POINTS_PER_YUAN,
   loginSign,
   personOf,
   pointsSign,
@@ -65,9 +68,36 @@ export function settleValves(state: SimState): void {
     if (v.closedAt === null && now >= v.openedAt + AUTO_CLOSE_MS) v.closedAt = v.openedAt + AUTO_CLOSE_MS;
     if (v.closedAt !== null && now >= v.closedAt + BILL_DELAY_MS) {
       const secs = Math.max(1, (v.closedAt - v.openedAt) / 1000);
-      live.bills.unshift({ id: 'B' + randomInt(10 ** 9, 10 ** 10), phone: v.phone, did, at: v.closedAt + BILL_DELAY_MS, payment: Math.max(0.01, Math.round(secs) / 100), form: 'dev' });
+      const payment = Math.max(0.01, Math.round(secs) / 100);
+      live.bills.unshift({ id: 'B' + randomInt(10 ** 9, 10 ** 10), phone: v.phone, did, at: v.closedAt + BILL_DELAY_MS, payment, form: 'dev' });
+      // The bill is paid from the water wallet as it is booked.
+      moveWallet(state, v.phone, END_POINTS[0].id, -payment);
       live.valves.delete(did);
     }
+  }
+}
+
+const walletKey = (phone: string, ep: string) => phone + '|' + ep;
+
+/** A wallet's balance in yuan: what the books moved it to, else the sample's. */
+export function walletBalance(state: SimState, phone: string, ep: string): number {
+  const kept = state.live.water.balances.get(walletKey(phone, ep));
+  if (kept !== undefined) return kept;
+  return ep === END_POINTS[0].id ? (personOf(phone)?.balance ?? 0) : CARD_WALLET_START;
+}
+
+function moveWallet(state: SimState, phone: string, ep: string, yuan: number): void {
+  state.live.water.balances.set(walletKey(phone, ep), Math.round((walletBalance(state, phone, ep) + yuan) * 100) / 100);
+}
+
+/** The books as they stand now: bills of closed valves paid, exchanges whose time has come paid into their wallets. */
+export function settleBooks(state: SimState): void {
+  settleValves(state);
+  const now = platformNow(state);
+  for (const ex of state.live.water.exchanges) {
+    if (ex.credited || now - ex.at < EXCHANGE_DONE_MS) continue;
+    ex.credited = true;
+    moveWallet(state, ex.phone, ex.ep, ex.score / POINTS_PER_YUAN);
   }
 }
 
@@ -210,7 +240,9 @@ export function waterRoutes(note: (line: string) => void = () => {}): RouteTable
     [`GET ${P('/acc/wallet/owner')}`]: guarded('wallet', (req) => {
       const w = who(req, 'points');
       if ('status' in w) return w;
-      return ok(req, walletData(w.p, w.p.balance, req.state.water));
+      settleBooks(req.state);
+      const balance = (ep: string) => walletBalance(req.state, w.p.phone, ep);
+      return ok(req, walletData(w.p, balance(END_POINTS[0].id), req.state.water, balance(END_POINTS[1].id)));
     }),
 
     [`GET ${P('/ui/app/master')}`]: guarded('master', (req) => {
@@ -332,7 +364,7 @@ export function waterRoutes(note: (line: string) => void = () => {}): RouteTable
       const live = req.state.live.water;
       live.points.set(w.p.phone, have - score);
       const sn = 'SX' + String(240000 + live.exchanges.length + 1);
-      live.exchanges.push({ sn, phone: w.p.phone, score, at: platformNow(req.state) });
+      live.exchanges.push({ sn, phone: w.p.phone, score, at: platformNow(req.state), ep });
       switch (req.state.water.exchange) {
         case 'noSn':
           return ok(req, { score });
@@ -354,12 +386,13 @@ export function waterRoutes(note: (line: string) => void = () => {}): RouteTable
       const id = req.url.searchParams.get('id') ?? '';
       const ex = req.state.live.water.exchanges.find((e) => e.sn === id && e.phone === w.p.phone);
       if (!ex || sw.exchangeBill === 'missing') return ok(req, {});
-      const status = platformNow(req.state) - ex.at >= EXCHANGE_DONE_MS ? 3 : 1;
+      settleBooks(req.state);
+      const status = ex.credited ? 3 : 1;
       const bill = {
         id: sw.exchangeBill === 'otherId' ? 'SX999999' : ex.sn,
         status: sw.exchangeBill === 'badStatus' ? '处理中' : sw.shapes === 'text' ? ` ${status}` : status,
         score: ex.score,
-        ep: { id: END_POINTS[0].id },
+        ep: { id: ex.ep },
       };
       return ok(req, { bill });
     }),

@@ -123,6 +123,10 @@ export interface SimExchange {
   phone: string;
   score: number;
   at: number;
+  /** The wallet end point it pays into. */
+  ep: string;
+  /** Its yuan are in the wallet (the bill reached status 3). */
+  credited?: boolean;
 }
 
 export interface WaterLive {
@@ -142,6 +146,8 @@ export interface WaterLive {
   bills: SimBill[];
   /** Points by phone. */
   points: Map<string, number>;
+  /** Wallet balances in yuan by "phone|end point", once a bill or an exchange moved them. */
+  balances: Map<string, number>;
   /** Completions today by "phone|refId". */
   done: Map<string, number>;
   /** Sign-in weeks by phone: the bit mask of this week. */
@@ -169,6 +175,7 @@ export function waterLive(): WaterLive {
     valves: new Map(),
     bills: [],
     points: new Map(),
+    balances: new Map(),
     done: new Map(),
     week: new Map(),
     exchanges: [],

@@ -3,6 +3,7 @@
 // and a picture that fails to load is not fetched again until it is tapped, so a broken
 // address cannot start an endless series of requests.
 import { api } from '../../shell/api.ts';
+import { reachableAddress } from '../../shell/links.ts';
 import { errMessage, str } from '../../lib/guards.ts';
 import { WT, wtChanged } from './state.ts';
 
@@ -39,7 +40,7 @@ export async function wtNewCaptcha(): Promise<void> {
     }
     WT.key = r.key;
     WT.capBad = false;
-    WT.capUrl = url;
+    WT.capUrl = reachableAddress(url); // the demo's platform only through the page's server
     const graph = document.getElementById('wtGraph') as HTMLInputElement | null;
     if (graph) graph.value = '';
     wtChanged();

@@ -7,7 +7,7 @@ import { api } from '../../shell/api.ts';
 import { CFG } from '../../shell/state.ts';
 import { askConfirm, openPick } from '../../shell/sheet.ts';
 import { errMessage, str } from '../../lib/guards.ts';
-import { WT, wtChanged, wtTicket } from './state.ts';
+import { WT, wtChanged, wtLate, wtTicket } from './state.ts';
 import { saysUnknown, wtErrText } from './words.ts';
 import { wtLoad } from './frame.ts';
 import { wtLoadScore, wtLoadWallets } from './points.ts';
@@ -22,7 +22,23 @@ const unknownText = (said: string): string => (saysUnknown(said) ? said + '。�
 export interface ExOutcome {
   done: boolean;
   text: string;
+  /** The bill number of an exchange taken but whose bill was not done yet when read. */
+  sn?: string;
 }
+
+/** Reads the exchange's bill once: done, or the reason it is not. */
+async function readExBill(sn: string, key: string): Promise<{ done: boolean; why: string; open: boolean }> {
+  try {
+    const b = await api('/api/water/exchange-bill?id=' + encodeURIComponent(sn) + (key ? '&key=' + encodeURIComponent(key) : ''));
+    if (b.ok && b.done === true) return { done: true, why: '', open: false };
+    if (b.ok) return { done: false, why: '（账单状态 ' + String(b.status) + '，还没完成）', open: true };
+    return { done: false, why: '（' + (b.error || '账单查不到') + '）', open: false };
+  } catch (e) {
+    return { done: false, why: '（' + errMessage(e) + '）', open: false };
+  }
+}
+
+const doneText = (total: number, wallet: string) => '兑换完成：¥' + wtYuan(total) + ' 已到「' + wallet + '」。';
 
 function idle(): void {
   WT.ex.busy = false;
@@ -53,21 +69,27 @@ export async function wtExSend(total: number, wallet: WaterWallet, say?: (t: str
     return { done: false, text: wtErrText(kind, r.error) };
   }
   say?.('已提交，正在核对…');
-  let done = false;
-  let why = '';
-  try {
-    const b = await api('/api/water/exchange-bill?id=' + encodeURIComponent(str(r.sn)) + (key ? '&key=' + encodeURIComponent(key) : ''));
-    if (b.ok && b.done === true) done = true;
-    else if (b.ok) why = '（账单状态 ' + String(b.status) + '，还没完成）';
-    else why = '（' + (b.error || '账单查不到') + '）';
-  } catch (e) {
-    why = '（' + errMessage(e) + '）';
-  }
+  const sn = str(r.sn);
+  const { done, why, open } = await readExBill(sn, key);
   idle();
-  if (!done) return { done: false, text: '兑换结果待确认' + why + CHECK_FIRST };
+  if (!done) return { done: false, text: '兑换结果待确认' + why + CHECK_FIRST, sn: open ? sn : undefined };
   if (WT.accounts.device) void wtLoad();
   void wtLoadScore(own);
-  return { done: true, text: '兑换完成：¥' + wtYuan(total) + ' 已到「' + wallet.name + '」。' };
+  return { done: true, text: doneText(total, wallet.name) };
+}
+
+/**
+ * The refresh's look at an exchange told as unconfirmed: its bill is read once more, and a bill
+ * settled since turns the line into the completion. Balance and points are the refresh's to read.
+ */
+export async function wtExRecheck(): Promise<void> {
+  const open = CARD.exOpen;
+  if (!open || WT.ex.busy || wtLate(open.t)) return;
+  const { done } = await readExBill(open.sn, open.key);
+  if (!done || CARD.exOpen !== open || wtLate(open.t)) return;
+  CARD.exOpen = null;
+  CARD.exMsg = { text: doneText(open.total, open.wallet), bad: false, t: open.t };
+  wtChanged();
 }
 
 
@@ -85,7 +107,9 @@ export async function wtExGo(): Promise<void> {
     wtChanged();
   };
   say('', false);
+  CARD.exOpen = null;
   const out = await wtExSend(total, wallet, (m) => say(m, false));
+  if (out.sn) CARD.exOpen = { sn: out.sn, key: t.key, total, wallet: wallet.name, t };
   say(out.text, !out.done);
 }
 

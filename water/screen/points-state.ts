@@ -19,7 +19,18 @@ export const CARD = {
   pace: '',
   /** The exchange's progress or result; null hides the line. */
   exMsg: null as CardLine | null,
+  /** The exchange whose bill had not settled when it was checked: the refresh reads that bill again (a read, never a second exchange). */
+  exOpen: null as ExOpen | null,
 };
+
+/** An exchange told as unconfirmed because its bill was not done yet. */
+export interface ExOpen {
+  sn: string;
+  key: string;
+  total: number;
+  wallet: string;
+  t: WtTicket;
+}
 
 export function cardLine(text: string, bad: boolean): CardLine {
   return { text, bad, t: wtTicket() };
@@ -32,7 +43,7 @@ export function lineNow(l: CardLine | null): CardLine | null {
 
 /** Back to the start (tests, and a page that starts over). */
 export function resetCard(): void {
-  Object.assign(CARD, { taskOpen: false, runTip: null, pace: '', exMsg: null });
+  Object.assign(CARD, { taskOpen: false, runTip: null, pace: '', exMsg: null, exOpen: null });
 }
 
 /** The usable points when read, else null. */

@@ -14,7 +14,7 @@ import { announce } from '../../shell/redraw.ts';
 import { provide } from '../../shell/registry.ts';
 import { WT } from './state.ts';
 import { wtLoadWallets } from './points.ts';
-import { wtExStep } from './exchange.ts';
+import { wtExRecheck, wtExStep } from './exchange.ts';
 import { PHONE, WALLET, $, answers, deferred, enter, freshPage, land, sent, shown, stateOf, text, type Answer } from './screen.fixture.ts';
 
 const WALLET2 = { endpointId: 'EP7002', name: 'EP7002', ownerId: '100128447391', balance: 5.2 };
@@ -250,6 +250,27 @@ describe('the exchange panel', () => {
     expect(text('wtExMsg')).toBe(line);
     expect($('wtExMsg').classList.contains('err')).toBe(true);
     expect(sent('/api/water/score').length).toBe(scores);
+  });
+
+  it('the refresh reads a bill at status 1 once more: settled since, the line turns to the completion; the exchange is never sent again', async () => {
+    await confirmed({ '/api/water/exchange': { ok: true, sn: 'SX1' }, '/api/water/exchange-bill': { ok: true, id: 'SX1', status: 1, done: false } });
+    await wtExRecheck();
+    await land();
+    expect(text('wtExMsg')).toBe('兑换结果待确认（账单状态 1，还没完成）。请先到官方 App 核对记录，不要重复兑换。');
+    answers['/api/water/exchange-bill'] = { ok: true, id: 'SX1', status: 3, done: true };
+    await wtExRecheck();
+    await land();
+    expect(text('wtExMsg')).toBe('兑换完成：¥0.10 已到「慧生活饮水钱包」。');
+    expect($('wtExMsg').classList.contains('err')).toBe(false);
+    await wtExRecheck();
+    expect(sent('/api/water/exchange-bill')).toHaveLength(3);
+    expect(sent('/api/water/exchange')).toHaveLength(1);
+  });
+
+  it('a bill that failed to read is not read again by the refresh', async () => {
+    await confirmed({ '/api/water/exchange': { ok: true, sn: 'SX1' }, '/api/water/exchange-bill': { ok: false, error: '兑换账单未出（请稍后再看，不要重复兑换）', kind: 'data' } });
+    await wtExRecheck();
+    expect(sent('/api/water/exchange-bill')).toHaveLength(1);
   });
 
   it('a wallet read that failed keeps the entry away and is no empty list; an expired login too', async () => {

@@ -12,6 +12,7 @@ export { wtAddDev, wtScanDone } from './dev-ops.ts';
 export { nfcApi, setWtNfcOpenFlag, vmoNfc, vmoNfcEnd, vmoNfcWrite, vmoWater, wtNfcOpenFlag } from './nfc.ts';
 export { wtAccFace, wtWalletFace, wtWalletTap } from './cards.ts';
 import './points-taps.ts'; // the points card's controls join the taps
+export { wtExRecheck } from './exchange.ts';
 export { wtNeedTerms } from './terms.ts';
 export { wtPaintAutoRow } from './missions-paint.ts';
 export { wtDoneCount, wtDoneLoad } from './today.ts';

@@ -116,10 +116,12 @@ describe('the start', () => {
     expect(shown('toast')).toBe(false);
   });
 
-  it('refused as expired: the expired card only, nothing stored, the row reads "接水"', async () => {
+  it('refused as expired: said so, the device login opened, nothing stored, the row reads "接水"', async () => {
     answers['/api/water/start'] = { ok: false, error: '登录已过期，请重新登录', kind: 'auth' };
     await started(0);
-    expect(shown('wtExpired')).toBe(true);
+    expect(text('toast')).toBe('设备账号登录过期了，重新登录后再接水');
+    expect(WT.loginKind).toBe('device');
+    expect(WT.loginBack).toBe('campus');
     expect(WT.live).toBeNull();
     expect(stored()).toBeNull();
     expect(go(0).textContent).toBe('接水');

@@ -9,6 +9,7 @@ import { toast } from '../../shell/toolkit.ts';
 import { errMessage } from '../../lib/guards.ts';
 import { WT, wtChanged, wtKeyQuery, wtLate, wtRunMany, wtTicket, type WtLive } from './state.ts';
 import { wtExpire } from './faces.ts';
+import { wtOpenLogin } from './login.ts';
 import { wtLoad } from './frame.ts';
 import { billsOf, wtLoadBills } from './bills.ts';
 import { saysUnknown, wtErrText } from './words.ts';
@@ -48,6 +49,7 @@ export const SESSION_TEXT = {
   noBill: '停止请求已发出；仍在出水就在饮水机上按',
   /** The stop's own call failed: it may have gone out all the same. */
   stopUnsure: (why: string) => '停止结果未知：' + why + '。还在出水就在饮水机上按停止',
+  expired: '设备账号登录过期了，重新登录后再接水',
 } as const;
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
@@ -121,8 +123,12 @@ export async function wtStart(did: string, name: string): Promise<boolean> {
         else dropLive();
         wtLiveStartPoll();
       }
-      if (r.kind === 'auth') wtExpire('device');
-      else toast(wtErrText(r.kind, r.error), 4000);
+      if (r.kind === 'auth') {
+        // The tap asked for water: it is told why none comes, and led to the login at once.
+        wtExpire('device');
+        toast(SESSION_TEXT.expired, 4000);
+        wtOpenLogin('device');
+      } else toast(wtErrText(r.kind, r.error), 4000);
     }
   } catch (e) {
     setWtStartingAt(0);

@@ -122,7 +122,9 @@ export function wire(): void {
   );
   on('campusRefresh', async () => {
     const m = await W.load();
-    if (m.WT.accounts.device || m.WT.accounts.score) await m.wtRefreshAll();
+    if (!m.WT.accounts.device && !m.WT.accounts.score) return;
+    // An exchange told as unconfirmed has its bill read again beside the balance and points.
+    await Promise.all([m.wtExRecheck(), m.wtRefreshAll()]);
   });
   on('sheetClose', () => {
     const m = W.now();
