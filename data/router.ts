@@ -4,7 +4,7 @@
 import type { ApiAnswer, ApiFailure, ApiPath, ApiReply } from '../contract/api.ts';
 import { isEamsError } from './eams-error.ts';
 import { logLine } from './host.ts';
-import { textOf } from '../lib/guards.ts';
+import { isRecord, textOf } from '../lib/guards.ts';
 import { EAMS_NET, netSentence, type NetWords } from '../lib/net-words.ts';
 
 export type Body = Record<string, unknown>;
@@ -28,6 +28,14 @@ export interface Route {
    * as a failed call (its text and kind), without the failure answer and its log line.
    */
   unguarded?: boolean;
+  /**
+   * Body fields the route hands on as text (credentials, typed codes): each must be a string
+   * when given. Every other field must be a plain value (text, number, flag or null), so no
+   * record or list reaches an outside system as "[object Object]".
+   */
+  text?: readonly string[];
+  /** Body fields that are lists of plain values or of flat records of them. */
+  lists?: readonly string[];
 }
 
 /** The route of a contract path: its run answers what the contract says that path answers. */
@@ -94,12 +102,29 @@ export function failureAnswer(bare: string, e: unknown, net: NetWords | null = E
   return answer;
 }
 
+/** The refusal of a body whose fields are not what the route reads; nothing is sent anywhere. */
+export const BAD_BODY = '请求格式不对';
+
+const plain = (v: unknown): boolean => v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
+const entry = (v: unknown): boolean => plain(v) || (isRecord(v) && Object.values(v).every(plain));
+
+/** The first body field the route cannot read as it expects, or '' when every field fits. */
+export function bodyFault(route: Pick<Route, 'text' | 'lists'>, body: Body): string {
+  for (const [k, v] of Object.entries(body)) {
+    if (v === undefined || v === null) continue;
+    if (route.text?.includes(k) ? typeof v !== 'string' : route.lists?.includes(k) ? !Array.isArray(v) || !v.every(entry) : !plain(v)) return k;
+  }
+  return '';
+}
+
 export function makeHandler(routes: readonly Route[]) {
   return async function handle(path: unknown, body: unknown): Promise<ApiReply> {
     const { bare, query } = splitQuery(textOf(path));
     const b: Body = body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
     const route = routes.find((r) => (r.prefix ? bare.startsWith(r.path) : bare === r.path));
     if (!route) return { ok: false, error: UNKNOWN_PATH };
+    // `kind` "shape" lets the desktop bridge answer such a request as the bad request it is.
+    if (bodyFault(route, b)) return { ok: false, error: BAD_BODY, kind: 'shape' };
     if (route.unguarded) return route.run({ path: bare, body: b, query });
     try {
       return await route.run({ path: bare, body: b, query });

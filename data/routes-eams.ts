@@ -72,6 +72,7 @@ export function eamsRoutes(r: EamsReaders, base: () => string): { account: Contr
     },
     {
       path: '/api/login',
+      text: ['username', 'password'],
       async run({ body }) {
         let username = String(body.username ?? '').trim();
         let password = textOf(body.password);
