@@ -86,7 +86,7 @@ describe('handle', () => {
 describe('body fields', () => {
   const ran = vi.fn();
   const handle = makeHandler([
-    { path: '/api/login', text: ['username', 'password'], run: (ctx) => (ran(ctx.body), { ok: true }) },
+    { path: '/api/login', text: ['password'], flags: ['trusted', 'remember'], run: (ctx) => (ran(ctx.body), { ok: true }) },
     { path: '/api/scan', lists: ['names'], run: (ctx) => (ran(ctx.body), { ok: true }) },
     { path: '/api/loose', unguarded: true, run: (ctx) => (ran(ctx.body), { ok: true }) },
   ]);
@@ -96,12 +96,14 @@ describe('body fields', () => {
     ['a record as a text field', '/api/login', { username: { a: 1 }, password: 'pw' }],
     ['a list as a text field', '/api/login', { username: '1', password: ['pw'] }],
     ['a number as a text field', '/api/login', { username: '1', password: 123456 }],
-    ['a flag as a text field', '/api/login', { username: true, password: 'pw' }],
+    ['a flag as a text field', '/api/login', { username: '1', password: true }],
+    ['a flag in a field that takes no flag', '/api/login', { username: true, password: 'pw' }],
     ['a record in any other field', '/api/login', { username: '1', password: 'pw', remember: { a: 1 } }],
     ['a record in a route without declared fields', '/api/loose', { phone: { x: 1 } }],
     ['a list in a route without declared fields', '/api/loose', { pass: ['a'] }],
     ['a list where a list is not declared', '/api/scan', { other: [] }],
     ['a list of lists', '/api/scan', { names: [['高数']] }],
+    ['a flag inside a list', '/api/scan', { names: [true] }],
     ['a list of nested records', '/api/scan', { names: [{ name: { a: 1 } }] }],
     ['a record where a list is declared', '/api/scan', { names: { a: 1 } }],
   ])('refuses %s before the route runs', async (_n, path, body) => {
@@ -113,7 +115,8 @@ describe('body fields', () => {
   it.each([
     ['text fields as text, flags and null', '/api/login', { username: '1', password: 'pw', trusted: true, remember: false, x: null }],
     ['numbers where numbers are read', '/api/loose', { score: 30, page: 0, did: '8' }],
-    ['a list of texts and of flat records', '/api/scan', { names: ['高数', { name: '线代', teacher: '王' }], force: true }],
+    ['a list of texts and of flat records', '/api/scan', { names: ['高数', { name: '线代', teacher: '王' }] }],
+    ['a number as an identifier', '/api/login', { username: 2023114021, password: 'pw' }],
     ['an empty body', '/api/login', {}],
   ])('runs the route for %s', async (_n, path, body) => {
     ran.mockClear();

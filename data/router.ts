@@ -29,12 +29,14 @@ export interface Route {
    */
   unguarded?: boolean;
   /**
-   * Body fields the route hands on as text (credentials, typed codes): each must be a string
-   * when given. Every other field must be a plain value (text, number, flag or null), so no
-   * record or list reaches an outside system as "[object Object]".
+   * Body fields the route hands on as text (passwords, typed codes): each must be a string
+   * when given. Every other field must be a text or a number, so no record, list or flag
+   * reaches an outside system as "[object Object]" or "true".
    */
   text?: readonly string[];
-  /** Body fields that are lists of plain values or of flat records of them. */
+  /** Body fields that may also be flags (true or false). */
+  flags?: readonly string[];
+  /** Body fields that are lists of texts and numbers or of flat records of them. */
   lists?: readonly string[];
 }
 
@@ -105,15 +107,20 @@ export function failureAnswer(bare: string, e: unknown, net: NetWords | null = E
 /** The refusal of a body whose fields are not what the route reads; nothing is sent anywhere. */
 export const BAD_BODY = '请求格式不对';
 
-const plain = (v: unknown): boolean => v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
+const plain = (v: unknown): boolean => v == null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 const entry = (v: unknown): boolean => plain(v) || (isRecord(v) && Object.values(v).every(plain));
 
+/** Whether a body field fits what the route reads there. */
+function fits(route: Pick<Route, 'text' | 'flags' | 'lists'>, k: string, v: unknown): boolean {
+  if (v == null) return true;
+  if (route.text?.includes(k)) return typeof v === 'string';
+  if (route.lists?.includes(k)) return Array.isArray(v) && v.every(entry);
+  return plain(v) || (typeof v === 'boolean' && !!route.flags?.includes(k));
+}
+
 /** The first body field the route cannot read as it expects, or '' when every field fits. */
-export function bodyFault(route: Pick<Route, 'text' | 'lists'>, body: Body): string {
-  for (const [k, v] of Object.entries(body)) {
-    if (v === undefined || v === null) continue;
-    if (route.text?.includes(k) ? typeof v !== 'string' : route.lists?.includes(k) ? !Array.isArray(v) || !v.every(entry) : !plain(v)) return k;
-  }
+export function bodyFault(route: Pick<Route, 'text' | 'flags' | 'lists'>, body: Body): string {
+  for (const [k, v] of Object.entries(body)) if (!fits(route, k, v)) return k;
   return '';
 }
 

@@ -72,7 +72,8 @@ export function eamsRoutes(r: EamsReaders, base: () => string): { account: Contr
     },
     {
       path: '/api/login',
-      text: ['username', 'password'],
+      text: ['password'],
+      flags: ['trusted', 'remember'],
       async run({ body }) {
         let username = String(body.username ?? '').trim();
         let password = textOf(body.password);

@@ -161,9 +161,9 @@ export function cxRoutes(): Route[] {
   return [
     guarded('/api/cx/status', status),
     guarded('/api/cx/notices', ({ query }) => notices(!!query.force)),
-    { ...guarded('/api/cx/login', ({ body }) => login(body)), text: ['user', 'pass'] },
+    { ...guarded('/api/cx/login', ({ body }) => login(body)), text: ['pass'] },
     guarded('/api/cx/logout', logout),
-    { ...guarded('/api/cx/scan', ({ body }) => cxScanStart(body)), lists: ['activeNames'] },
+    { ...guarded('/api/cx/scan', ({ body }) => cxScanStart(body)), lists: ['activeNames'], flags: ['force'] },
     guarded('/api/cx/todo', cxTodo),
     { ...guarded('/api/cx/live', ({ body }) => live(body)), lists: ['names'] },
   ];

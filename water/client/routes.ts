@@ -76,11 +76,11 @@ export function waterRoutes(): ContractRoute[] {
     onBook('/api/water/sms', async ({ body }) => {
       await sendSms(field(body.phone).trim(), field(body.key).trim(), field(body.graph).trim());
       return { ok: true };
-    }, ['phone', 'key', 'graph']),
+    }, ['key', 'graph']),
     onBook('/api/water/login', async ({ body }) => {
       const r = await login(field(body.phone).trim(), field(body.sms).trim(), field(body.kind));
       return { ok: true, phone: r.phone, kind: r.kind, soft: r.soft };
-    }, ['phone', 'sms']),
+    }, ['sms']),
     onAccount('/api/water/home', 'device', async (entry) => {
       let bal: number | null = null;
       let balanceError: string | undefined;
