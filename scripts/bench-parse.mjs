@@ -140,20 +140,9 @@ const HOSTILE = [
 
 /** The median time of each hostile page's read, one line each, in Node. */
 export async function hostileBenchNode({ runs = 9 } = {}) {
-  const { build } = await import('esbuild');
-  const out = await build({
-    stdin: {
-      contents: `import { cxPlain } from './learning/client/notices.ts'; import { nParseArticle, nParseList } from './lib/notice-parse.ts';
-globalThis.__hostile = { cxPlain: (t) => cxPlain(t), nParseArticle, nParseList: (t) => nParseList(t, 'https://jwc.tarnmoor.test/') };`,
-      resolveDir: ROOT,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    write: false,
-    minify: true,
-  });
-  new Function(out.outputFiles[0].text)();
+  const { runBundled } = await import('./bench-notice.mjs');
+  await runBundled(`import { cxPlain } from './learning/client/notices.ts'; import { nParseArticle, nParseList } from './lib/notice-parse.ts';
+globalThis.__hostile = { cxPlain: (t) => cxPlain(t), nParseArticle, nParseList: (t) => nParseList(t, 'https://jwc.tarnmoor.test/') };`);
   const n = 256 * 1024;
   return HOSTILE.map(([fn, piece]) => {
     const page = piece.repeat(Math.ceil(n / piece.length)).slice(0, n);
