@@ -5,12 +5,9 @@ import type { NativeReply } from '../contract/native.ts';
 import { EamsError } from './eams-error.ts';
 import { inertMarkup } from './inert-markup.ts';
 import { ERROR_PAGE } from './peer-texts.ts';
+import { PAGE_MAX_CHARS } from '../lib/tag-scan.ts';
 
-/**
- * No page of the school comes near this many characters (its largest, a full free-room answer,
- * stays under half a megabyte); a reply beyond it is not a page to read.
- */
-export const PAGE_MAX_CHARS = 4 * 1024 * 1024;
+export { PAGE_MAX_CHARS };
 
 interface ParserCtor {
   new (): { parseFromString(text: string, type: string): Document };

@@ -1,8 +1,6 @@
 // Every page reader's time grows in step with its input. Each reader gets pages built to hurt
 // it (an opening that never closes, repeated without end; tables inside tables), at a size and
-// at eight times that size (three doublings): a linear reader takes about 8 times as long, a
-// quadratic one 64 times. The limit sits in between with room for a busy machine, and each
-// time is the best of a few runs.
+// at eight times that size (see growth.fixture.ts for how a busy machine is kept out of it).
 import { describe, expect, it } from 'vitest';
 import { findIdCandidates, hasEmptyIdCall, pageHints, parseTimetable } from './timetable-parse.ts';
 import { parseExamPage, parseExams, parseSemesterList } from './eams-exams.ts';
@@ -14,28 +12,18 @@ import { csrfOf, saltOf } from './eams-login.ts';
 import { inertMarkup } from './inert-markup.ts';
 import { PAGE_MAX_CHARS, plainText, selectOptions, tablesOf } from './page.ts';
 import { elementContent, replaceTags } from './scan.ts';
-
-/** Three doublings: linear gives 8, quadratic 64. */
-const RATIO_MAX = 30;
-
-type Grow = string | ((n: number) => string);
-
-const grown = (g: Grow, n: number): string => (typeof g === 'string' ? g.repeat(Math.ceil(n / g.length)).slice(0, n) : g(n));
-
-/** Milliseconds per call: the best of five batches of at least 4 ms each (the best, so a busy machine counts least). */
-function perCall(read: (page: string) => unknown, page: string): number {
-  let best = Infinity;
-  for (let k = 0; k < 5; k++) {
-    const t0 = performance.now();
-    let calls = 0;
-    do {
-      read(page);
-      calls++;
-    } while (performance.now() - t0 < 4);
-    best = Math.min(best, (performance.now() - t0) / calls);
-  }
-  return best;
-}
+import { growthNote, growthOf, GROWTH_RATIO_MAX, type Grow } from './growth.fixture.ts';
+import { nParseArticle, nParseList } from '../lib/notice-parse.ts';
+import { nCleanText, nStripBody, nUnescape } from '../lib/notice-text.ts';
+import { pfFind, pfWhy } from '../campus/client/signon.ts';
+import { pfLabel, pfNum } from '../campus/client/card.ts';
+import { dektRows, schZt } from '../campus/client/school-routes.ts';
+import { cwLoginOutcome, cwLoginParams, cwPageParam } from '../electricity/client/login.ts';
+import { cwNum2 } from '../electricity/client/ops.ts';
+import { wNum, wRecords } from '../water/client/readers.ts';
+import { billPage, deviceRows } from '../water/client/device.ts';
+import { walletsOf } from '../water/client/exchange.ts';
+import { missionsOf } from '../water/client/points.ts';
 
 const NESTED_TABLES: Grow = (n) => '<table><tr><td>x'.repeat(Math.ceil(n / 16));
 const MANY_IDS: Grow = (n) => 'if (courseTableType == "std") {' + Array.from({ length: Math.ceil(n / 30) }, (_, i) => `addInput(form,"ids","${i}");`).join('');
@@ -89,22 +77,84 @@ const CASES: Array<[string, (page: string) => unknown, number, Record<string, Gr
   ['page helpers', (p) => [tablesOf(p), plainText(p), selectOptions(p, 'x')], DOM_N, { nested: NESTED_TABLES, rows: '<tr><td>a<br>b</td>' }],
 ];
 
+/** About `n` characters of rows built from their index, `each` characters apiece. */
+const rows = (n: number, each: number, row: (i: number) => unknown): unknown[] => Array.from({ length: Math.ceil(n / each) }, (_, i) => row(i));
+const tried = (f: () => unknown): unknown => {
+  try {
+    return f();
+  } catch (e) {
+    return e;
+  }
+};
+const LIST_BASE = 'https://jwc.tarnmoor.test/list.htm';
+const ARTICLE_ROW = (i: number) => `<li><a href="../info/1010/${i}.htm" title="关于第${i}次活动的通知">通知</a><span>2026-01-0${i % 9 + 1}</span></li>\n`;
+const NESTED = (n: number, depth: number, leaf: unknown): unknown => {
+  let v: unknown = leaf;
+  for (let i = 0; i < depth; i++) v = { data: v, list: rows(n / depth, 20, (k) => 'x' + k) };
+  return v;
+};
+
+// The notices sites, the portal and its school apps, the finance office and the hot-water
+// platform: pages read as text, replies read as parsed JSON grown in rows.
+const NEWER: Array<[string, (input: never) => unknown, number, Record<string, Grow>]> = [
+  ['nParseList', (p: string) => nParseList(p, LIST_BASE), TEXT_N, {
+    rows: (n) => rows(n, 110, ARTICLE_ROW).join(''),
+    hrefs: ' href="', openTags: '<a href="info/1/2.htm"', titles: ' title="', rowStarts: '<li', dates: '2026-01-',
+  }],
+  ['nParseArticle', nParseArticle, TEXT_N, {
+    openTags: '<p ', angles: '<', comments: '<!--', scripts: '<script', styles: '<style x', breaks: '<br ', refs: '&#', names: '&amp',
+    labels: '活动时间：', pairs: '时间：周一 地点：', lines: '各单位：\n本次活动时间为1月1日 10:00\n',
+    closed: '<div><p class="x">关于举办讲座的通知</p><script>var a=1;</script></div>\n',
+  }],
+  ['notice text', (t: string) => [nCleanText(t), nStripBody(t), nUnescape(t)], TEXT_N, { openTags: '<p ', comments: '<!--', scripts: '<script', refs: '&#x', names: '&a' }],
+  ['portal replies', (v: unknown) => [pfFind(v, 'TGT-'), pfWhy(v), pfLabel(v)], TEXT_N, {
+    nested: (n) => NESTED(n, 6, 'TGT-1'),
+    lists: (n) => ({ data: rows(n, 12, (i) => ({ t: 'ST-' + i })) }),
+    labels: (n) => ({ labelName: rows(n, 40, () => ({ zh_CN: { labelName: '教务处' } })) }),
+  }],
+  ['portal numbers', (t: string) => [pfNum(t), schZt(t)], 64_000, { digits: '1', commas: '1,', points: '1.', exponents: '1e' }],
+  ['school apps', dektRows, TEXT_N, { modules: (n) => ({ jbxx: { zxf: 1 }, cjxx: rows(n, 40, (i) => ({ xfmk: '模块' + i, fz: i, mx: [1, 2] })) }) }],
+  ['finance pages', (p: string) => [cwLoginParams(p), cwPageParam(p, 'RandomStr')], TEXT_N, {
+    openTags: '<input ', ids: '<input id="RSATemp" ', values: ' value="', idsOnly: ' id="RandomStr"',
+    tags: '<input type="hidden" id="RSATemp" value="abc">',
+  }],
+  ['finance replies', (v: unknown) => [cwLoginOutcome(v), cwNum2(v)], TEXT_N, { msgs: (n) => ({ d: { code: '1', msg: ' '.repeat(n) + '错' } }), numbers: '1' }],
+  // These readers refuse a reply whose shape changed by throwing; only their time counts here.
+  ['hot-water replies', (v: unknown) => [wNum(v), wRecords(v), tried(() => deviceRows(v)), tried(() => billPage(v, 0, 20))], TEXT_N, {
+    digits: '1', spaced: ' 1', points: '1.',
+    devices: (n) => ({ favos: rows(n, 60, (i) => ({ id: 'd' + i, name: '热水' + i, state: 1 })) }),
+    bills: (n) => ({ data: { records: rows(n, 60, (i) => ({ id: i, money: '1.5', createTime: 1767225600 + i })), total: n } }),
+  }],
+  ['hot-water wallets and missions', (v: unknown) => [tried(() => walletsOf(v)), tried(() => missionsOf(v))], TEXT_N, {
+    wallets: (n) => ({ missions: [], eps: rows(n, 60, (i) => ({ ep: { id: 'e' + i, name: '钱包' }, owner: { id: i % 7 }, total: '2.50' })) }),
+    missions: (n) => ({ missions: rows(n, 60, (i) => ({ refId: 'm' + i, name: '任务' + i, score: 5 })), limits: rows(n, 40, (i) => ({ refId: 'm' + i, limit: 1 })) }),
+  }],
+];
+
+describe('every reader of the newer systems is linear in its input', () => {
+  it.each(NEWER)('%s', (_, read, n, grows) => {
+    for (const [what, g] of Object.entries(grows)) {
+      const m = growthOf(read, g, n);
+      expect(m.ratio, growthNote(what, m)).toBeLessThan(GROWTH_RATIO_MAX);
+    }
+  });
+
+  it('a page or a notice beyond any school page is not read at all', async () => {
+    const { cxPlain } = await import('../learning/client/notices.ts');
+    const big = ARTICLE_ROW(1).padEnd(PAGE_MAX_CHARS + 1, ' ');
+    expect(nParseList(ARTICLE_ROW(1), LIST_BASE)).toHaveLength(1);
+    expect(nParseList(big, LIST_BASE)).toEqual([]);
+    expect(nParseArticle('<p>日期：2026-01-02</p>'.padEnd(PAGE_MAX_CHARS + 1, ' ')).publish).toBe('');
+    expect(cxPlain('<p>作业</p>'.padEnd(PAGE_MAX_CHARS + 1, ' '))).toBe('');
+    expect(cxPlain('<p>作业</p>')).toBe('作业');
+  });
+});
+
 describe('every reader is linear in its page', () => {
   it.each(CASES)('%s', (_, read, n, grows) => {
     for (const [what, g] of Object.entries(grows)) {
-      const measure = () => {
-        const small = perCall(read, grown(g, n));
-        const large = perCall(read, grown(g, 8 * n));
-        // Below a tenth of a millisecond the clock's grain would decide the ratio.
-        return { small, large, ratio: large / Math.max(small, 0.1) };
-      };
-      // A reader that is not linear is over the bound every time; a busy moment seldom twice more.
-      let m = measure();
-      for (let i = 0; i < 2 && m.ratio >= RATIO_MAX; i++) {
-        const again = measure();
-        if (again.ratio < m.ratio) m = again;
-      }
-      expect(m.ratio, `${what}: ${m.small.toFixed(2)} ms → ${m.large.toFixed(2)} ms`).toBeLessThan(RATIO_MAX);
+      const m = growthOf(read, g, n);
+      expect(m.ratio, growthNote(what, m)).toBeLessThan(GROWTH_RATIO_MAX);
     }
   });
 

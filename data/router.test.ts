@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EamsError } from './eams-error.ts';
-import { Refusal, UNKNOWN_PATH, failureAnswer, makeHandler, splitQuery } from './router.ts';
+import { BAD_BODY, Refusal, UNKNOWN_PATH, bodyFault, failureAnswer, makeHandler, splitQuery } from './router.ts';
 
 const g = globalThis as { appLog?: (l: string) => void };
 afterEach(() => {
@@ -80,5 +80,52 @@ describe('handle', () => {
 
   it('never fails: a client failure becomes the failure answer', async () => {
     expect(await handle('/api/boom', {})).toEqual({ ok: false, error: '坏了', kind: 'busy', diag: 'http_503' });
+  });
+});
+
+describe('body fields', () => {
+  const ran = vi.fn();
+  const handle = makeHandler([
+    { path: '/api/login', text: ['password'], flags: ['trusted', 'remember'], run: (ctx) => (ran(ctx.body), { ok: true }) },
+    { path: '/api/scan', lists: ['names'], run: (ctx) => (ran(ctx.body), { ok: true }) },
+    { path: '/api/loose', unguarded: true, run: (ctx) => (ran(ctx.body), { ok: true }) },
+  ]);
+  const refused = { ok: false, error: BAD_BODY, kind: 'shape' };
+
+  it.each([
+    ['a record as a text field', '/api/login', { username: { a: 1 }, password: 'pw' }],
+    ['a list as a text field', '/api/login', { username: '1', password: ['pw'] }],
+    ['a number as a text field', '/api/login', { username: '1', password: 123456 }],
+    ['a flag as a text field', '/api/login', { username: '1', password: true }],
+    ['a flag in a field that takes no flag', '/api/login', { username: true, password: 'pw' }],
+    ['a record in any other field', '/api/login', { username: '1', password: 'pw', remember: { a: 1 } }],
+    ['a record in a route without declared fields', '/api/loose', { phone: { x: 1 } }],
+    ['a list in a route without declared fields', '/api/loose', { pass: ['a'] }],
+    ['a list where a list is not declared', '/api/scan', { other: [] }],
+    ['a list of lists', '/api/scan', { names: [['高数']] }],
+    ['a flag inside a list', '/api/scan', { names: [true] }],
+    ['a list of nested records', '/api/scan', { names: [{ name: { a: 1 } }] }],
+    ['a record where a list is declared', '/api/scan', { names: { a: 1 } }],
+  ])('refuses %s before the route runs', async (_n, path, body) => {
+    ran.mockClear();
+    expect(await handle(path, body)).toEqual(refused);
+    expect(ran).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['text fields as text, flags and null', '/api/login', { username: '1', password: 'pw', trusted: true, remember: false, x: null }],
+    ['numbers where numbers are read', '/api/loose', { score: 30, page: 0, did: '8' }],
+    ['a list of texts and of flat records', '/api/scan', { names: ['高数', { name: '线代', teacher: '王' }] }],
+    ['a number as an identifier', '/api/login', { username: 2023114021, password: 'pw' }],
+    ['an empty body', '/api/login', {}],
+  ])('runs the route for %s', async (_n, path, body) => {
+    ran.mockClear();
+    expect(await handle(path, body)).toEqual({ ok: true });
+    expect(ran).toHaveBeenCalledWith(body);
+  });
+
+  it('names the first field at fault', () => {
+    expect(bodyFault({ text: ['pass'] }, { user: 'a', pass: 1 })).toBe('pass');
+    expect(bodyFault({}, { user: 'a', n: 2 })).toBe('');
   });
 });

@@ -4,7 +4,7 @@
 import type { ApiAnswer, ApiFailure, ApiPath, ApiReply } from '../contract/api.ts';
 import { isEamsError } from './eams-error.ts';
 import { logLine } from './host.ts';
-import { textOf } from '../lib/guards.ts';
+import { isRecord, textOf } from '../lib/guards.ts';
 import { EAMS_NET, netSentence, type NetWords } from '../lib/net-words.ts';
 
 export type Body = Record<string, unknown>;
@@ -28,6 +28,16 @@ export interface Route {
    * as a failed call (its text and kind), without the failure answer and its log line.
    */
   unguarded?: boolean;
+  /**
+   * Body fields the route hands on as text (passwords, typed codes): each must be a string
+   * when given. Every other field must be a text or a number, so no record, list or flag
+   * reaches an outside system as "[object Object]" or "true".
+   */
+  text?: readonly string[];
+  /** Body fields that may also be flags (true or false). */
+  flags?: readonly string[];
+  /** Body fields that are lists of texts and numbers or of flat records of them. */
+  lists?: readonly string[];
 }
 
 /** The route of a contract path: its run answers what the contract says that path answers. */
@@ -94,12 +104,34 @@ export function failureAnswer(bare: string, e: unknown, net: NetWords | null = E
   return answer;
 }
 
+/** The refusal of a body whose fields are not what the route reads; nothing is sent anywhere. */
+export const BAD_BODY = '请求格式不对';
+
+const plain = (v: unknown): boolean => v == null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+const entry = (v: unknown): boolean => plain(v) || (isRecord(v) && Object.values(v).every(plain));
+
+/** Whether a body field fits what the route reads there. */
+function fits(route: Pick<Route, 'text' | 'flags' | 'lists'>, k: string, v: unknown): boolean {
+  if (v == null) return true;
+  if (route.text?.includes(k)) return typeof v === 'string';
+  if (route.lists?.includes(k)) return Array.isArray(v) && v.every(entry);
+  return plain(v) || (typeof v === 'boolean' && !!route.flags?.includes(k));
+}
+
+/** The first body field the route cannot read as it expects, or '' when every field fits. */
+export function bodyFault(route: Pick<Route, 'text' | 'flags' | 'lists'>, body: Body): string {
+  for (const [k, v] of Object.entries(body)) if (!fits(route, k, v)) return k;
+  return '';
+}
+
 export function makeHandler(routes: readonly Route[]) {
   return async function handle(path: unknown, body: unknown): Promise<ApiReply> {
     const { bare, query } = splitQuery(textOf(path));
     const b: Body = body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
     const route = routes.find((r) => (r.prefix ? bare.startsWith(r.path) : bare === r.path));
     if (!route) return { ok: false, error: UNKNOWN_PATH };
+    // `kind` "shape" lets the desktop bridge answer such a request as the bad request it is.
+    if (bodyFault(route, b)) return { ok: false, error: BAD_BODY, kind: 'shape' };
     if (route.unguarded) return route.run({ path: bare, body: b, query });
     try {
       return await route.run({ path: bare, body: b, query });

@@ -72,6 +72,8 @@ export function eamsRoutes(r: EamsReaders, base: () => string): { account: Contr
     },
     {
       path: '/api/login',
+      text: ['password'],
+      flags: ['trusted', 'remember'],
       async run({ body }) {
         let username = String(body.username ?? '').trim();
         let password = textOf(body.password);

@@ -2,6 +2,10 @@
 // windows (the data layer, the companion server's mirror and the desktop bridge all read it
 // with this code, so the three give the same items), and one article page. Pure; never throws.
 import { nAbsUrl, nCleanText, nFirstDate, nFmtDate, nStripBody, nWebUrl } from './notice-text.ts';
+import { PAGE_MAX_CHARS } from './tag-scan.ts';
+
+/** A page as text, or '' for none and for one beyond any school page. */
+const pageText = (html: unknown): string => (typeof html === 'string' && html.length <= PAGE_MAX_CHARS ? html : '');
 
 /** One link of a list page, before the source and the classification are added. */
 export interface NoticeLink {
@@ -87,7 +91,7 @@ function linkSpan(html: string, attrStart: number, attrEnd: number): LinkSpan {
  * one item per address (a link without a usable title leaves the address free for a later one).
  */
 export function nParseList(html: string, base: string): NoticeLink[] {
-  const page = typeof html === 'string' ? html : '';
+  const page = pageText(html);
   const out: NoticeLink[] = [];
   const taken = new Set<string>();
   const re = new RegExp(HREF.source, HREF.flags);
@@ -179,7 +183,7 @@ function walkBody(lines: readonly string[], from: number, started: boolean): str
 
 /** Publish date, department, event time and place, and a short summary of an article page. */
 export function nParseArticle(html: string): NoticeArticleFields {
-  const lines = nStripBody(typeof html === 'string' ? html : '');
+  const lines = nStripBody(pageText(html));
   let publish = '';
   let dept = '';
   for (const line of lines.slice(0, HEAD_LINES)) {

@@ -1,6 +1,7 @@
 // Text helpers of the notices parsers: character references, markup removal, dates and
 // addresses. Pure; nothing here throws.
 import { LEGACY, NAMED, legacyChar, numericChar } from './notice-entities.ts';
+import { dropElements, replaceClosedTags, type ElementDrop } from './tag-scan.ts';
 
 const REF = /&(?:#[xX]([0-9a-fA-F]+);?|#([0-9]+);?|([A-Za-z][A-Za-z0-9]*)(;?))/g;
 
@@ -32,7 +33,7 @@ const COMMENT = /<!--[\s\S]*?(?:-->|$)/g;
 
 /** Remove every tag, decode references, trim. */
 export function nCleanText(s: string): string {
-  return nUnescape(String(s ?? '').replace(COMMENT, '').replace(TAG, '')).trim();
+  return nUnescape(replaceClosedTags(String(s ?? '').replace(COMMENT, ''), TAG, '')).trim();
 }
 
 /** Two digits for a number below 10. */
@@ -68,7 +69,8 @@ export function nWebUrl(url: string): boolean {
   return /^https?:\/\//i.test(url);
 }
 
-const SCRIPT_STYLE = /<(script|style)\b[^>]*>[\s\S]*?(?:<\/\1\s*>|$)/gi;
+// As /<(script|style)\b[^>]*>[\s\S]*?(?:<\/\1\s*>|$)/gi reads them, in one pass.
+const SCRIPT_STYLE: ElementDrop = { start: /<(script|style)\b/gi, tagEnd: true, endTail: '\\s*>', toEnd: true };
 const BREAK = /<br\s*\/?\s*>|<\/(?:p|div|li|tr|h\d)\s*>/gi;
 
 /**
@@ -77,13 +79,7 @@ const BREAK = /<br\s*\/?\s*>|<\/(?:p|div|li|tr|h\d)\s*>/gi;
  * removed, references decoded, each line trimmed (no-break spaces too), empty lines dropped.
  */
 export function nStripBody(html: string): string[] {
-  const text = nUnescape(
-    String(html ?? '')
-      .replace(COMMENT, '')
-      .replace(SCRIPT_STYLE, '')
-      .replace(BREAK, '\n')
-      .replace(TAG, ''),
-  );
+  const text = nUnescape(replaceClosedTags(dropElements(String(html ?? '').replace(COMMENT, ''), SCRIPT_STYLE, '').replace(BREAK, '\n'), TAG, ''));
   const out: string[] = [];
   for (const raw of text.split(/\r\n|\r|\n/)) {
     const line = raw.trim();

@@ -19,23 +19,18 @@ const BASES = {
   nic: 'https://nic.tarnmoor.test/xwzx/tzgg.htm',
 };
 
+/** Bundles `contents` (source with imports from this tree) as the app bundles it and runs it here. */
+export async function runBundled(contents) {
+  const { build } = await import('esbuild');
+  const out = await build({ stdin: { contents, resolveDir: ROOT, loader: 'ts' }, bundle: true, format: 'iife', write: false, minify: true });
+  new Function(out.outputFiles[0].text)();
+}
+
 /** Parse and classify the six list pages `runs` times; the median of one pass over all six, and the items read. */
 export async function noticeParseFigures({ runs = 200, warm = 40 } = {}) {
   const pages = await Promise.all(SITES.map((s) => readFile(join(ROOT, 'lib/fixtures/notices', `list-${s}.html`), 'utf8')));
-  const { build } = await import('esbuild');
-  const out = await build({
-    stdin: {
-      contents: `import { nParseList } from './lib/notice-parse.ts'; import { nClassify } from './lib/notice-class.ts';
-globalThis.__ntPass = (pages, bases) => { let n = 0; for (let i = 0; i < pages.length; i++) for (const it of nParseList(pages[i], bases[i])) { nClassify(it.title); n++; } return n; };`,
-      resolveDir: ROOT,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    write: false,
-    minify: true,
-  });
-  new Function(out.outputFiles[0].text)();
+  await runBundled(`import { nParseList } from './lib/notice-parse.ts'; import { nClassify } from './lib/notice-class.ts';
+globalThis.__ntPass = (pages, bases) => { let n = 0; for (let i = 0; i < pages.length; i++) for (const it of nParseList(pages[i], bases[i])) { nClassify(it.title); n++; } return n; };`);
   const pass = globalThis.__ntPass;
   const bases = SITES.map((s) => BASES[s]);
   let items = 0;

@@ -126,3 +126,32 @@ export async function parseBenchInPage(pwPage, { runs = 100, warm = 30 } = {}) {
   }
   return out;
 }
+
+// Pages built to hurt the text readers of the newer systems: 256 KiB of an opening that never
+// closes. A reader that scans once reads each in a few milliseconds.
+const HOSTILE = [
+  ['cxPlain', '<a'],
+  ['cxPlain', '<!--'],
+  ['cxPlain', '<script'],
+  ['nParseArticle', '<p '],
+  ['nParseArticle', '<script '],
+  ['nParseList', ' href="'],
+];
+
+/** The median time of each hostile page's read, one line each, in Node. */
+export async function hostileBenchNode({ runs = 9 } = {}) {
+  const { runBundled } = await import('./bench-notice.mjs');
+  await runBundled(`import { cxPlain } from './learning/client/notices.ts'; import { nParseArticle, nParseList } from './lib/notice-parse.ts';
+globalThis.__hostile = { cxPlain: (t) => cxPlain(t), nParseArticle, nParseList: (t) => nParseList(t, 'https://jwc.tarnmoor.test/') };`);
+  const n = 256 * 1024;
+  return HOSTILE.map(([fn, piece]) => {
+    const page = piece.repeat(Math.ceil(n / piece.length)).slice(0, n);
+    const times = [];
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      globalThis.__hostile[fn](page);
+      times.push(performance.now() - t0);
+    }
+    return `${fn} over 256 KiB of ${JSON.stringify(piece)}: ${median(times).toFixed(1)} ms median`;
+  });
+}

@@ -318,8 +318,9 @@ if (cx1) console.log(`cxMailPaint over the open sheet (a late load; the sheet's 
 if (term) console.log(`calendar feed of the sample term (${term.courses} courses, ${term.events} events, ${(term.bytes / 1024).toFixed(0)} KiB): ${pair((k) => at(ics, k)?.term?.ms, ms)}`);
 
 // Parse times and one whole sync with the real gap, this checkout only.
-const { parseBenchNode, parseBenchInPage } = await import('./bench-parse.mjs');
+const { hostileBenchNode, parseBenchNode, parseBenchInPage } = await import('./bench-parse.mjs');
 for (const l of await parseBenchNode()) console.log(l);
+for (const l of await hostileBenchNode()) console.log(l);
 const { withBrowser } = await import('./bench-page.mjs');
 await withBrowser(async (browser) => {
   const page = await browser.newPage();

@@ -94,6 +94,7 @@ export function portalRoutes(): Route[] {
     ...schoolRoutes(),
     {
       path: '/api/portal/login',
+      text: ['pass', 'code'],
       async run({ body }) {
         let user = field(body.user).trim();
         const code = field(body.code).trim();

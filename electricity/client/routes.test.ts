@@ -25,10 +25,12 @@ describe('finance routes', () => {
     expect(lines).toEqual([]);
   });
 
-  it('the login takes only texts (or numbers) from the body', async () => {
+  it('the login takes the number as text or a number and the password only as text', async () => {
     const login = vi.spyOn(CwApi, 'login').mockResolvedValue({} as never);
-    await handle('/api/cw/login', { xh: 2023114021, pwd: { toString: () => 'x' } });
-    expect(login).toHaveBeenCalledWith('2023114021', '');
+    await handle('/api/cw/login', { xh: 2023114021, pwd: 'x' });
+    expect(login).toHaveBeenCalledWith('2023114021', 'x');
+    expect(await handle('/api/cw/login', { xh: 2023114021, pwd: { toString: () => 'x' } })).toMatchObject({ ok: false, error: '请求格式不对' });
+    expect(login).toHaveBeenCalledTimes(1);
     login.mockRestore();
   });
 

@@ -17,7 +17,7 @@ const own = (e: unknown) => ({ ok: false as const, error: errMessage(e), kind: c
 export function cwRoutes(): Route[] {
   return [
     { path: '/api/cw/state', run: () => CwApi.state() },
-    { path: '/api/cw/login', unguarded: true, run: ({ body }) => CwApi.login(field(body.xh), field(body.pwd)) },
+    { path: '/api/cw/login', unguarded: true, text: ['pwd'], run: ({ body }) => CwApi.login(field(body.xh), field(body.pwd)) },
     { path: '/api/cw/logout', run: () => CwApi.logout() },
     { path: '/api/cw/bill', unguarded: true, run: () => CwApi.bill() },
     {

@@ -7,6 +7,8 @@ import { nowMs } from '../../data/host.ts';
 import { CX_DOMAIN, CX_HOSTS } from '../../data/hosts.ts';
 import { isRecord, textOf } from '../../lib/guards.ts';
 import { onHostDomain } from '../../lib/url-host.ts';
+import { dropElements, PAGE_MAX_CHARS, replaceClosedTags, type ElementDrop } from '../../lib/tag-scan.ts';
+import { replaceTags } from '../../data/scan.ts';
 import { CxError, CX_NOT_LINKED } from './errors.ts';
 import { cxHttp } from './pace.ts';
 import { cxJsonLoggedOut, cxLooksLoggedOut, cxStatusOk } from './status.ts';
@@ -40,13 +42,15 @@ export function cxMailReset(): void {
   cxReachVal = null;
 }
 
-/** An HTML fragment as plain text of at most `limit` (0 or absent: 400) UTF-16 code units. */
+// As /<(script|style)(?![\w-])[\s\S]*?<\/\1>/gi reads them (an unclosed one stays), in one pass.
+const CX_SCRIPT_STYLE: ElementDrop = { start: /<(script|style)(?![\w-])/gi, tagEnd: false, endTail: '>', toEnd: false };
+
+/** An HTML fragment as plain text of at most `limit` (0 or absent: 400) UTF-16 code units; '' for one beyond any page. */
 export function cxPlain(html: unknown, limit?: number): string {
   const max = limit && limit > 0 ? limit : 400;
-  return textOf(html)
-    .replace(/<(script|style)(?![\w-])[\s\S]*?<\/\1>/gi, ' ')
-    .replace(/<br\s*\/?>|<\/p>|<\/div>/gi, '\n')
-    .replace(/<[^>]+>/g, '')
+  const text = textOf(html);
+  if (text.length > PAGE_MAX_CHARS) return '';
+  return replaceClosedTags(dropElements(text, CX_SCRIPT_STYLE, ' ').replace(/<br\s*\/?>|<\/p>|<\/div>/gi, '\n'), /<[^>]+>/g, '')
     .replace(/&nbsp;/g, ' ')
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')
@@ -146,7 +150,7 @@ export function cxNoticeUrl(row: unknown): string {
     const u = onPlatform(href[1]);
     if (u) return u;
   }
-  for (const m of body.replace(/<[^>]*>/g, ' ').matchAll(/(?:https?:)?\/\/[^\s"'<>()]+/gi)) {
+  for (const m of replaceTags(body, ' ').matchAll(/(?:https?:)?\/\/[^\s"'<>()]+/gi)) {
     const u = onPlatform(m[0]);
     if (u) return u;
   }

@@ -161,10 +161,10 @@ export function cxRoutes(): Route[] {
   return [
     guarded('/api/cx/status', status),
     guarded('/api/cx/notices', ({ query }) => notices(!!query.force)),
-    guarded('/api/cx/login', ({ body }) => login(body)),
+    { ...guarded('/api/cx/login', ({ body }) => login(body)), text: ['pass'] },
     guarded('/api/cx/logout', logout),
-    guarded('/api/cx/scan', ({ body }) => cxScanStart(body)),
+    { ...guarded('/api/cx/scan', ({ body }) => cxScanStart(body)), lists: ['activeNames'], flags: ['force'] },
     guarded('/api/cx/todo', cxTodo),
-    guarded('/api/cx/live', ({ body }) => live(body)),
+    { ...guarded('/api/cx/live', ({ body }) => live(body)), lists: ['names'] },
   ];
 }

@@ -72,7 +72,7 @@ describe('access', () => {
 
   it('refuses a call a browser sends on behalf of another page, even with the cookie and the header', async () => {
     const as = (origin: string) => post('/native/call', { o: 'Android', m: 'credState', a: [] }, { Origin: origin });
-    for (const other of [`http://127.0.0.1:${bare.port}`, 'http://127.0.0.1:1', 'http://evil.example', 'null']) {
+    for (const other of [`http://127.0.0.1:${bare.port}`, `https://127.0.0.1:${shell.port}`, 'http://127.0.0.1:1', 'http://evil.example', 'null']) {
       expect((await as(other)).status, other).toBe(403);
     }
     expect((await as(`http://127.0.0.1:${shell.port}`)).json).toEqual({ v: expect.any(String) });

@@ -7,7 +7,7 @@ import { extname, resolve } from 'node:path';
 import { CookieJar } from 'tough-cookie';
 import { createNative } from '../native/native.ts';
 import type { NativeSettings } from '../native/settings.ts';
-import { csp, ownHosts, ownRequestUrl, refuseNonRead, tokenMatches } from '../bridge/server.ts';
+import { csp, foreignOrigin, ownHosts, ownRequestUrl, refuseNonRead, tokenMatches } from '../bridge/server.ts';
 import { pageFile, sendPageFile, TYPES } from '../bridge/page-files.ts';
 import { readBody, sendJson } from '../http-body.ts';
 import { closeNow, listen } from '../listen.ts';
@@ -212,13 +212,7 @@ function syncCall(s: ShellState, c: CallRequest): { v?: unknown; t?: string; ope
  * names the calling page's origin, which must be the shell's own.
  */
 function callAllowed(s: ShellState, req: IncomingMessage): boolean {
-  const origin = req.headers.origin;
-  return (
-    req.method === 'POST' &&
-    req.headers['x-vmo-shell'] === '1' &&
-    (origin === undefined || s.hosts.has(origin.replace(/^http:\/\//, ''))) &&
-    authorised(s, req)
-  );
+  return req.method === 'POST' && req.headers['x-vmo-shell'] === '1' && !foreignOrigin(req, s.hosts) && authorised(s, req);
 }
 
 /** Starts an asynchronous native call; its answer ends `res` later, through the waiting table. */

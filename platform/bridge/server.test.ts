@@ -16,6 +16,8 @@ const SCRIPT = `
         if (path === '/api/store') { localStorage.setItem('k', JSON.stringify(body)); return { ok: true }; }
         if (path === '/api/log') { appLog('接口失败 /api/x | pwd=hunter2 13812345678'); return { ok: true }; }
         if (path === '/api/native') return { ok: true, probe: window.Android.credState() };
+        if (path === '/api/shape') return { ok: false, error: '请求格式不对', kind: 'shape' };
+        globalThis.handedCount = (globalThis.handedCount || 0) + 1;
         return { ok: true, path, body, isArray: Array.isArray(body.list) };
       },
     };
@@ -25,6 +27,9 @@ let dir: string;
 let bridge: Bridge;
 const logged: string[] = [];
 const TOKEN = 'secret-token-1';
+let context: Record<string, unknown> = {};
+/** How many calls the stand-in data layer has been handed. */
+const handed = () => Number(context.handedCount ?? 0);
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'bridge-'));
@@ -39,6 +44,7 @@ beforeAll(async () => {
     makeNative: () => ({ req() {}, credState: () => 'none' }),
     log: (l) => logged.push(l),
   });
+  context = dataLayer.context as Record<string, unknown>;
   bridge = await startBridge({ dist, dataLayer, token: TOKEN, companionOrigin: 'http://127.0.0.1:9' });
 });
 afterAll(async () => {
@@ -174,21 +180,38 @@ describe('small hardening', () => {
     for (const r of replies) expect(r.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it.each([
-    ['a record as the number', { username: { a: 1 }, password: 'pw' }],
-    ['a list as the password', { username: '2023114021', password: ['pw'] }],
-    ['a number as the password', { username: '2023114021', password: 123456 }],
-    ['a flag as the number', { username: true, password: 'pw' }],
-  ])('refuses a login with %s before the data layer sees it', async (_n, body) => {
-    const r = await fetch(base() + '/api/login', { method: 'POST', headers: { 'X-Token': TOKEN }, body: JSON.stringify(body) });
+  it('answers the data layer\'s refusal of a body\'s fields as a bad request', async () => {
+    const r = await fetch(base() + '/api/shape', { method: 'POST', headers: { 'X-Token': TOKEN }, body: JSON.stringify({ pass: { a: 1 } }) });
     expect(r.status).toBe(400);
-    expect(await r.json()).toEqual({ ok: false, error: '请求格式不对' });
+    expect(await r.json()).toEqual({ ok: false, error: '请求格式不对', kind: 'shape' });
   });
 
   it('hands on a login whose fields are text or left out', async () => {
     for (const body of [{ username: '2023114021', password: 'pw' }, { trusted: true }, { username: '2023114021', password: null }]) {
       const r = await fetch(base() + '/api/login', { method: 'POST', headers: { 'X-Token': TOKEN }, body: JSON.stringify(body) });
       expect(await r.json()).toMatchObject({ ok: true, path: '/api/login' });
+    }
+  });
+
+  it.each([
+    ['another site', 'http://evil.example'],
+    ['another port of this machine', 'http://127.0.0.1:1'],
+    ['this address over https', () => `https://127.0.0.1:${bridge.port}`],
+    ['an opaque origin', 'null'],
+  ])('refuses a call with the token from a page on %s, before the data layer sees it', async (_n, origin) => {
+    const o = typeof origin === 'function' ? origin() : origin;
+    const before = handed();
+    for (const method of ['POST', 'GET']) {
+      const r = await raw('/api/unbind', { 'X-Token': TOKEN, Origin: o }, method, method === 'POST' ? '{}' : undefined);
+      expect(r.status).toBe(403);
+    }
+    expect(handed()).toBe(before);
+  });
+
+  it('answers a call from its own page and one that names no page', async () => {
+    for (const o of [`http://127.0.0.1:${bridge.port}`, `http://localhost:${bridge.port}`, undefined]) {
+      const r = await raw('/api/unbind', { 'X-Token': TOKEN, ...(o ? { Origin: o } : {}) }, 'POST', '{}');
+      expect(r.status, String(o)).toBe(200);
     }
   });
 });

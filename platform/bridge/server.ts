@@ -84,17 +84,33 @@ export function csp(companionOrigin?: string): string {
   ].join('; ');
 }
 
-/**
- * Fields of a request body that the data layer hands on as text (the login's number and
- * password): anything else there would reach the school as "[object Object]".
- */
-const TEXT_FIELDS = ['username', 'password'];
-
-/** A request body the data layer can take: a JSON record whose text fields are text (or absent). */
+/** A request body the data layer can take: a JSON record (each route's router checks its fields). */
 function apiBodyOk(v: unknown): boolean {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return false;
-  const r = v as Record<string, unknown>;
-  return TEXT_FIELDS.every((k) => r[k] == null || typeof r[k] === 'string');
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/**
+ * The data layer's refusal of a body whose fields are not what the route reads, which the
+ * bridge answers as a bad request. Such an answer is short; a long one is never parsed here.
+ */
+function shapeRefused(text: string): boolean {
+  if (text.length > 200 || !text.includes('"shape"')) return false;
+  try {
+    return (JSON.parse(text) as { kind?: unknown }).kind === 'shape';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * True when the request names a calling page (`Origin`) other than this server's own: a page
+ * elsewhere that got hold of the token is not obeyed. Requests without one (tools, tests) pass.
+ */
+export function foreignOrigin(req: IncomingMessage, hosts: ReadonlySet<string>): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return false;
+  const m = /^http:\/\/([^/]+)$/.exec(String(origin).toLowerCase());
+  return !m || !hosts.has(m[1]);
 }
 
 /** Answers 405 for any method but GET and HEAD, which is all a page file takes; true when it did. */
@@ -145,7 +161,7 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
   let allowedHosts = new Set<string>();
 
   async function api(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    if (!tokenMatches(req.headers['x-token'], opts.token)) {
+    if (foreignOrigin(req, allowedHosts) || !tokenMatches(req.headers['x-token'], opts.token)) {
       sendJson(res, 403, { ok: false, error: 'forbidden' });
       return;
     }
@@ -168,6 +184,10 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
       return;
     }
     const text = await opts.dataLayer.handle(url.pathname + url.search, bodyJson);
+    if (shapeRefused(text)) {
+      sendJsonText(res, 400, text);
+      return;
+    }
     sendJsonText(res, 200, url.pathname === '/api/water/captcha' && opts.pictures ? relayed(text, opts.pictures) : text);
   }
 

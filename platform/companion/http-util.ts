@@ -58,33 +58,50 @@ export function header(req: IncomingMessage, name: string): string {
 /** Keys a counter holds at most; past it the oldest go first, so memory stays bounded under a flood. */
 export const RATE_KEYS_MAX = 10000;
 
+type Window = { start: number; n: number };
+
 /**
  * A fixed-window counter per key: at most `max` hits per `windowMs`. Keys are kept in the order
- * their windows began; a flood of new keys pushes out the oldest windows (the ones closest to
- * their end, ended ones first), never every counter at once.
+ * their windows began. A flood of new keys pushes out the oldest windows that refused nothing
+ * (ended ones first) — a key held at its limit stays held however many others arrive; only
+ * when every counted key is held does the oldest held one go.
  */
 export class RateLimit {
-  private hits = new Map<string, { start: number; n: number }>();
+  private open = new Map<string, Window>();
+  private held = new Map<string, Window>();
   constructor(private max: number, private windowMs: number, private keysMax = RATE_KEYS_MAX) {}
 
   take(key: string, now = Date.now()): boolean {
-    const h = this.hits.get(key);
+    const h = this.held.get(key) ?? this.open.get(key);
     if (!h || now - h.start >= this.windowMs) {
-      this.hits.delete(key); // a new window goes to the back of the order
-      while (this.hits.size >= this.keysMax) {
-        const oldest = this.hits.keys().next().value as string;
-        this.hits.delete(oldest);
+      // A new window goes to the back of the order.
+      this.held.delete(key);
+      this.open.delete(key);
+      this.dropEnded(now);
+      while (this.size >= this.keysMax) {
+        const from = this.open.size ? this.open : this.held;
+        from.delete(from.keys().next().value as string);
       }
-      this.hits.set(key, { start: now, n: 1 });
+      this.open.set(key, { start: now, n: 1 });
       return true;
     }
     h.n += 1;
-    return h.n <= this.max;
+    if (h.n <= this.max) return true;
+    if (this.open.delete(key)) this.held.set(key, h);
+    return false;
+  }
+
+  /** Held keys whose window has ended hold nothing any more; the oldest held are looked at first. */
+  private dropEnded(now: number): void {
+    for (const [k, w] of this.held) {
+      if (now - w.start < this.windowMs) break;
+      this.held.delete(k);
+    }
   }
 
   /** How many keys are counted now (for tests). */
   get size(): number {
-    return this.hits.size;
+    return this.open.size + this.held.size;
   }
 }
 

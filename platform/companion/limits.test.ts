@@ -8,7 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startCompanion, type Companion } from './server.ts';
 import { clientKey, RATE_KEYS_MAX, RateLimit } from './http-util.ts';
-import { PAIR_LIMITS } from './pair.ts';
+import { PAIR_LIMITS, PAIR_SCHEMA, pairRoutes } from './pair.ts';
+import { openDb } from './db.ts';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 describe('the rate counter', () => {
   it('a flood of new keys pushes out the oldest counters, never the recent ones', () => {
@@ -20,6 +22,31 @@ describe('the rate counter', () => {
     expect(limit.size).toBeLessThanOrEqual(RATE_KEYS_MAX);
     expect(limit.take('busy', 3000)).toBe(false);
     expect(limit.take('k0', 3000)).toBe(true); // pushed out: counted afresh
+  });
+
+  it('a key held at its limit stays held however many other keys arrive', () => {
+    const limit = new RateLimit(3, 600_000);
+    for (let i = 0; i < 4; i++) limit.take('held', 1000);
+    expect(limit.take('held', 1000)).toBe(false);
+    for (let i = 0; i < 2 * RATE_KEYS_MAX; i++) expect(limit.take('other' + i, 2000 + i)).toBe(true);
+    expect(limit.size).toBeLessThanOrEqual(RATE_KEYS_MAX);
+    expect(limit.take('held', 30_000)).toBe(false);
+    // Its window still ends when it ends.
+    expect(limit.take('held', 601_000)).toBe(true);
+  });
+
+  it('when every counted key is held, the oldest held goes first, and held keys whose window ended go before any other', () => {
+    const limit = new RateLimit(1, 1000, 3);
+    for (const k of ['a', 'b', 'c']) {
+      limit.take(k, 0);
+      expect(limit.take(k, 0)).toBe(false);
+    }
+    limit.take('d', 10); // all three held: a, the oldest, goes
+    expect(limit.take('a', 20)).toBe(true); // counted afresh; d, which refused nothing, made room
+    expect(limit.take('b', 20)).toBe(false);
+    limit.take('e', 1500); // b's and c's windows ended: they go, nothing else does
+    expect(limit.size).toBe(2);
+    expect(limit.take('b', 1500)).toBe(true);
   });
 
   it('a key whose window ended starts a new one at the back of the order', () => {
@@ -52,6 +79,64 @@ describe('the rate counter', () => {
     for (const odd of ['', 'not-an-address', '1:2:3', '1::2::3']) expect(clientKey(odd)).toBe(odd);
   });
 });
+
+describe('share lookups', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'companion-lookups-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** The lookup route over a real file on a fixed clock; answers the status it gives. */
+  function lookups() {
+    const db = openDb(join(dir, 'c.sqlite'), [PAIR_SCHEMA]);
+    const r = pairRoutes(() => db, PAIR_LIMITS, () => 1_000_000);
+    const res = { writeHead: () => res, setHeader: () => res, end: () => res } as unknown as ServerResponse;
+    const look = async (client: string, code: string): Promise<number> => {
+      try {
+        await r.one({ method: 'GET', headers: {} } as IncomingMessage, res, { client, rest: code });
+        return 200;
+      } catch (e) {
+        return (e as { status?: number }).status ?? 500;
+      }
+    };
+    return { look, close: () => db.close() };
+  }
+
+  it('an address held by the lookup limit stays held after lookups from 20 000 other addresses', async () => {
+    const { look, close } = lookups();
+    try {
+      const per = PAIR_LIMITS.lookupsPer10Min;
+      for (let i = 0; i < per; i++) expect(await look('198.51.100.7', 'AAAA' + PAIR_CODE(i))).toBe(404);
+      expect(await look('198.51.100.7', 'ABCD23')).toBe(429);
+      for (let i = 0; i < 20_000; i++) await look(`10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`, 'QQQQ' + PAIR_CODE(i));
+      expect(await look('198.51.100.7', 'ABCD23')).toBe(429);
+    } finally {
+      close();
+    }
+  });
+
+  it('a code held by the per-code limit stays held after lookups of 20 000 other codes', async () => {
+    const { look, close } = lookups();
+    try {
+      const per = PAIR_LIMITS.lookupsPer10Min;
+      const codeCap = PAIR_LIMITS.lookupsPerCodePer10Min;
+      const from = (i: number) => `10.9.${Math.floor(i / per) >> 8}.${Math.floor(i / per) & 255}`;
+      for (let i = 0; i < codeCap; i++) expect(await look(from(i), 'ABCD23')).toBe(404);
+      expect(await look('192.0.2.1', 'ABCD23')).toBe(429);
+      for (let i = 0; i < 20_000; i++) await look(from(codeCap + i), 'C' + PAIR_CODE(i) + 'X');
+      expect(await look('192.0.2.2', 'ABCD23')).toBe(429);
+      expect(await look('192.0.2.2', 'ZZZZ99')).toBe(404);
+    } finally {
+      close();
+    }
+  });
+});
+
+/** A distinct code text for `i` (four letters and digits). */
+function PAIR_CODE(i: number): string {
+  return i.toString(36).toUpperCase().padStart(4, '0');
+}
 
 describe('the server', () => {
   let dir: string;

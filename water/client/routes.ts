@@ -43,8 +43,8 @@ function onAccount<P extends ApiPath>(path: P, gate: Gate, act: (entry: WaterBoo
   };
 }
 
-/** A route on the book itself (no account key, no gate). */
-const onBook = <P extends ApiPath>(path: P, run: (ctx: RouteCtx) => Promise<ApiOk<P> | ApiFailure> | ApiOk<P> | ApiFailure): PathRoute<P> => ({ path, net: null, run });
+/** A route on the book itself (no account key, no gate); `text`: the body fields it hands on as text. */
+const onBook = <P extends ApiPath>(path: P, run: (ctx: RouteCtx) => Promise<ApiOk<P> | ApiFailure> | ApiOk<P> | ApiFailure, text?: readonly string[]): PathRoute<P> => ({ path, net: null, run, text });
 
 /** `score` of a mission: absent for absent or empty text, else its number, absent when not finite. */
 function pointsOf(v: unknown): number | undefined {
@@ -76,11 +76,11 @@ export function waterRoutes(): ContractRoute[] {
     onBook('/api/water/sms', async ({ body }) => {
       await sendSms(field(body.phone).trim(), field(body.key).trim(), field(body.graph).trim());
       return { ok: true };
-    }),
+    }, ['key', 'graph']),
     onBook('/api/water/login', async ({ body }) => {
       const r = await login(field(body.phone).trim(), field(body.sms).trim(), field(body.kind));
       return { ok: true, phone: r.phone, kind: r.kind, soft: r.soft };
-    }),
+    }, ['sms']),
     onAccount('/api/water/home', 'device', async (entry) => {
       let bal: number | null = null;
       let balanceError: string | undefined;
