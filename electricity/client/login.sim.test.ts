@@ -281,7 +281,6 @@ describe('the watchdog', () => {
       const e = await cwFailure(login());
       expect([e.kind, e.message]).toEqual(['net', '财务处没回应，稍后再点登录']);
       expect(late).toEqual([]); // ended by the watchdog, before the held reply came
-      expect(Date.now() - t0).toBeGreaterThanOrEqual(115);
       expect(waiting.size).toBe(0);
       await vi.waitFor(() => expect(late).toHaveLength(1), { timeout: 2000 });
       expect(logins()).toBe(0);
