@@ -9,7 +9,7 @@ import type { CxScanState } from '../../contract/learning.ts';
 import { CX, CX_FIRST, type CxResult } from './cx.ts';
 import { CX_KIND_NAME, cxCatsHtml, cxGroupByCourse, cxGrouped, cxKindFilter, cxKindOf, cxSortHtml, cxSortItems, type CxRow } from './kinds.ts';
 import { cxMarkedDone, cxMarkKey } from './marks.ts';
-import { cxSeenTouch, cxWithMailTodo } from './harvest.ts';
+import { cxWithMailTodo } from './harvest.ts';
 import { cxMailDue, cxMailHtml } from './inbox.ts';
 import { cxWithLive } from './live.ts';
 import { cxItemHtml } from './item.ts';
@@ -186,7 +186,6 @@ export function cxPaintTodo(): void {
     el.innerHTML = progressHtml(CX.scan);
     return;
   }
-  if (data) cxSeenTouch(rowsOf(data.items));
   el.innerHTML = data ? listHtml(data) : firstCardHtml(CX.scan);
   cxBind();
   cxMailDue();
