@@ -234,7 +234,7 @@ describe('the view', () => {
     expect(CX.mail.state).toBe('ok'); // the same account keeps what it had
   });
 
-  it('notes first sightings where the list is taken in; a paint reads storage and writes none', async () => {
+  it('notes first sightings where the list is taken in; a paint reads the done marks once and writes nothing', async () => {
     CX.state = 'ok';
     answers['/api/cx/status'] = { ...ON, age: 5 };
     const items = [{ course: '高等数学', title: '习题 3.1', kind: 'work' }, { course: '大学英语', title: 'Unit 4', kind: 'work' }];
@@ -243,8 +243,15 @@ describe('the view', () => {
     expect(Object.keys(JSON.parse(localStorage.getItem(KEY.cxSeen) ?? '{}')).sort()).toEqual(['大学英语|Unit 4', '高等数学|习题 3.1']);
     await enter();
     localStorage.removeItem(KEY.cxSeen);
-    redraw('cx');
-    flushRedraws();
+    const reads = vi.spyOn(localStorage, 'getItem');
+    try {
+      redraw('cx');
+      flushRedraws();
+      // The done marks read once for the whole list, however many rows ask.
+      expect(reads.mock.calls.filter(([k]) => k === KEY.cxDone)).toHaveLength(1);
+    } finally {
+      reads.mockRestore();
+    }
     expect(text('cxBody')).toContain('习题 3.1'); // painted
     expect(localStorage.getItem(KEY.cxSeen)).toBeNull(); // and nothing written
   });

@@ -9,6 +9,7 @@ import type { CxScanState } from '../../contract/learning.ts';
 import { CX, CX_FIRST, type CxResult } from './cx.ts';
 import { CX_KIND_NAME, cxCatsHtml, cxGroupByCourse, cxGrouped, cxKindFilter, cxKindOf, cxSortHtml, cxSortItems, type CxRow } from './kinds.ts';
 import { cxMarkedDone, cxMarkKey } from './marks.ts';
+import { cxMarksPass } from '../../shell/done-marks.ts';
 import { cxWithMailTodo } from './harvest.ts';
 import { cxMailDue, cxMailHtml } from './inbox.ts';
 import { cxWithLive } from './live.ts';
@@ -186,7 +187,7 @@ export function cxPaintTodo(): void {
     el.innerHTML = progressHtml(CX.scan);
     return;
   }
-  el.innerHTML = data ? listHtml(data) : firstCardHtml(CX.scan);
+  el.innerHTML = data ? cxMarksPass(() => listHtml(data)) : firstCardHtml(CX.scan);
   cxBind();
   cxMailDue();
 }

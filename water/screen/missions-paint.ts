@@ -6,8 +6,8 @@ import { CFG } from '../../shell/state.ts';
 import { esc, escAttr } from '../../shell/toolkit.ts';
 import { isRecord } from '../../lib/guards.ts';
 import { WT } from './state.ts';
-import type { TaskRow } from './rows.ts';
-import { wtDoneLoad, wtRunnableRows, wtTaskRows } from './today.ts';
+import { runnableOf, type TaskRow } from './rows.ts';
+import { wtDoneLoad, wtTaskRows } from './today.ts';
 import { CARD, lineNow } from './points-state.ts';
 import { $, attr, build, flag, off, show, text } from './dom.ts';
 
@@ -97,9 +97,10 @@ export function wtPaintMissions(): void {
   const card = $('wtTaskCard');
   if (!card) return;
   const rows = wtTaskRows();
-  const runnable = wtRunnableRows();
-  wtPaintAutoEx();
+  // One read of the done record for the whole paint.
   const done = wtDoneLoad().done;
+  const runnable = runnableOf(rows, (id) => done[id] === 1);
+  wtPaintAutoEx();
   build($('wtMissions'), rows.map((r) => wtMissionLine(r, done[r.refId] === 1)).join(''));
   const open = runnable.filter((r) => WT.run[r.refId] !== 'ok');
   const allDone = runnable.length > 0 && open.length === 0;
