@@ -4,7 +4,7 @@
 // and adds the done section, the failure summary and the foot. Every paint replaces the whole
 // view and wires it again; what must survive a repaint lives in `CX`.
 import { $, esc } from '../../shell/toolkit.ts';
-import { isRecord, textOf } from '../../lib/guards.ts';
+import { isRecord, numOrNull, textOf } from '../../lib/guards.ts';
 import type { CxScanState } from '../../contract/learning.ts';
 import { CX, CX_FIRST, type CxResult } from './cx.ts';
 import { CX_KIND_NAME, cxCatsHtml, cxGroupByCourse, cxGrouped, cxKindFilter, cxKindOf, cxSortHtml, cxSortItems, type CxRow } from './kinds.ts';
@@ -19,7 +19,7 @@ import { cxFootHtml, cxRelinkHtml } from './foot.ts';
 import { cxBind } from './bind.ts';
 
 const rowsOf = (v: unknown): CxRow[] => (Array.isArray(v) ? (v.filter(isRecord) as CxRow[]) : []);
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const num = (v: unknown): number => numOrNull(v) ?? 0;
 
 /** The scan's age as the header says it; the age is the one last reported, not advanced by the clock. */
 export function cxAgo(seconds: unknown): string {
