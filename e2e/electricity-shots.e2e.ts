@@ -1,5 +1,6 @@
 // The usage chart in headless Chromium at 390 × 844, light and dark, into shots/ (not kept in the
-// repository): readings only, seven days without use, half a year by month with missing days,
+// repository): readings only, readings with a day between them (missing, and the same days left
+// on every unit), seven days without use, half a year by month with missing days,
 // and the switch to weeks; the records sheet on both segments. Checked besides: the bars' strength for full, zero and missing days,
 // each date under its bar, and that a unit switch rebuilds only the block.
 import { expect, test, type Page } from '@playwright/test';
@@ -59,6 +60,24 @@ for (const theme of ['light', 'dark'] as const) {
     }, true);
     await expect(page.locator('#cwCurve .cwc-say')).toHaveText(/^\d 天共用了 [\d.]+ 度，每天平均 [\d.]+ 度。$/);
     await shot(page, `readings-${theme}`);
+  });
+
+  test(`readings with a day between them, one estimate on every unit, ${theme}`, async ({ page }) => {
+    const t = (days: number, h: number) => NOW - days * DAY + h * 3600000;
+    // Nothing was read two days ago: that day is missing, not a day without use.
+    await openBill(page, theme, {
+      'vt.cwsample': { [ROOM_KEY]: [{ t: t(4, -1), v: 50 }, { t: t(3, -1), v: 48.5 }, { t: t(1, -1), v: 45 }, { t: t(0, -1), v: 43.2 }] },
+    }, true);
+    expect((await bars(page)).map((b) => b.k)).toEqual(['full', 'miss', 'full', 'full']);
+    // The known days only (the missing one counts neither in the total nor in the average).
+    await expect(page.locator('#cwCurve .cwc-say')).toHaveText(/^3 天共用了 [\d.]+ 度，每天平均 [\d.]+ 度。$/);
+    const hint = await page.locator('#cwCurve .cwc-note').textContent();
+    expect(hint).toMatch(/^照这个用法，还能用 \d+ 天。$/);
+    await shot(page, `gap-${theme}`);
+    for (const unit of ['w', 'm', 'd'] as const) {
+      await page.locator(`#cwCurve [data-unit="${unit}"]`).click();
+      await expect(page.locator('#cwCurve .cwc-note')).toHaveText(hint!);
+    }
   });
 
   test(`seven days without use, ${theme}`, async ({ page }) => {

@@ -29,6 +29,16 @@ export function num(v: unknown, dflt = 0): number {
   return Number.isFinite(n) ? n : dflt;
 }
 
+/** A finite number as it is (no numeric text). */
+export function isNum(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+/** A finite number as it is, else null (no numeric text). */
+export function numOrNull(v: unknown): number | null {
+  return isNum(v) ? v : null;
+}
+
 /** The message of a thrown value: an error's own message, else the value as text. */
 export function errMessage(e: unknown): string {
   const m = e && typeof e === 'object' && 'message' in e ? (e as { message: unknown }).message : e;

@@ -79,12 +79,7 @@ export function noticeHostsFrom(v: unknown): NoticeHosts {
  * and the mirror, so neither fetches an address outside the school for whoever supplies it.
  */
 export function noticeUrlOk(url: string, domain: string): boolean {
-  if (!onHostDomain(url, domain)) return false;
-  try {
-    return new URL(url).port === '';
-  } catch {
-    return false;
-  }
+  return onHostDomain(url, domain, { port: 'default' });
 }
 
 /** The limit of a query value: its leading decimal integer; absent, unreadable or below 1 gives 60, above 200 gives 200. */

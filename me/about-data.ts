@@ -4,6 +4,7 @@
 import { store } from '../shell/store.ts';
 import { ABOUT_KEY } from '../shell/keys.ts';
 import { isRecord, textOf } from '../lib/guards.ts';
+import { onHostDomain } from '../lib/url-host.ts';
 import { ABOUT_HOSTS, ABOUT_URL } from './about-config.ts';
 
 export interface AboutContact {
@@ -31,15 +32,8 @@ const NOT_IN_LINK = /[\u0000-\u0020\u007f-\u009f\u2028\u2029]/;
 /** The trimmed text when it is a secure link on a listed host (or a subdomain of one), else ''. */
 export function aboutSafeUrl(text: unknown, hosts: readonly string[] = ABOUT_HOSTS): string {
   const s = textOf(text).trim();
-  if (!/^https:\/\//i.test(s) || NOT_IN_LINK.test(s)) return '';
-  let host: string;
-  try {
-    host = new URL(s).hostname.toLowerCase();
-  } catch {
-    return '';
-  }
-  if (!host) return '';
-  return hosts.some((h) => host === h || host.endsWith('.' + h)) ? s : '';
+  if (NOT_IN_LINK.test(s)) return '';
+  return hosts.some((h) => onHostDomain(s, h, { https: true })) ? s : '';
 }
 
 /** A text field: controls become blanks, trimmed, cut to `max` UTF-16 units without leaving half a pair. */

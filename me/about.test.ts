@@ -21,6 +21,8 @@ describe('aboutSafeUrl', () => {
     [`https://${HOST}.evil.test/join`, ''],
     [`https://${HOST}@evil.test/join`, ''],
     [`https://evil.test\\@${HOST}/`, ''],
+    [`https://${HOST}\\@evil.test/`, ''],
+    [`https://u:p@${HOST}/join`, ''],
     [`https://${HOST}/a b`, ''],
     [`https://${HOST}/\u0007x`, ''],
     ['https://', ''],

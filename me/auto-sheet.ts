@@ -6,7 +6,7 @@ import { offered, invoke } from '../shell/registry.ts';
 import { store } from '../shell/store.ts';
 import { WT_TERMS_KEY } from '../shell/keys.ts';
 import { esc, toast } from '../shell/toolkit.ts';
-import { errMessage, isRecord, textOf } from '../lib/guards.ts';
+import { errMessage, isNum, isRecord, textOf } from '../lib/guards.ts';
 import { cxMailWhen } from '../lib/when.ts';
 import type { AutoSettings } from '../shell/types.ts';
 import { AUTO_CX_CN, autoAgo, autoApi, autoCfg, autoClock, autoPush, autoReadState, autoRepaint, type AutoState } from './auto.ts';
@@ -24,7 +24,6 @@ const KIND = 'me-auto';
 const HIST_MAX = 40;
 const RUN_NOW_REDRAW_MS = 90000;
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The scheduler's job list names `ids` among its comma-separated items (whole items only). */
 function holds(jobs: string, ids: readonly string[]): boolean {

@@ -52,8 +52,9 @@ describe('versions', () => {
     ['code 302 against 302', m({ code: 302 }), false],
     ['code 303', m({ code: 303, version: '0.1.0' }), true],
     ['a number code decides against the version', m({ code: 301, version: '9.0.0' }), false],
-    ['a text code not above this build, whatever the version', m({ code: '301' }), false],
-    ['a text code equal to this build', m({ code: ' 302 ' }), false],
+    ['a text code below this build: the newer version decides', m({ code: '301' }), true],
+    ['a text code equal to this build: the newer version decides', m({ code: ' 302 ' }), true],
+    ['a text code equal to this build, same version', m({ code: '302', version: '0.55.0' }), false],
     ['a text code above this build: the version decides', m({ code: '303', version: '0.55.0' }), false],
     ['a text code above this build with a newer version', m({ code: '303' }), true],
     ['a code that is no number at all: the version decides', m({ code: 'x' }), true],
@@ -293,7 +294,9 @@ describe('the start-up check', () => {
     ['weekly, checked 6 days ago', { updFreq: 'weekly', updLast: now - 6 * 24 * HOUR }, false],
     ['every start', { updFreq: 'always', updLast: now - 60 }, true],
     ['an unknown frequency checks every start', { updFreq: 'hourly', updLast: now - 60 }, true],
-    ['a last check in the future keeps it off', { updFreq: 'daily', updLast: now + 2 * HOUR }, false],
+    ['a last check in the future (clock set back) counts as never', { updFreq: 'daily', updLast: now + 2 * HOUR }, true],
+    ['a last check a week in the future, weekly', { updFreq: 'weekly', updLast: now + 7 * 24 * HOUR }, true],
+    ['a last check a second ago, daily', { updFreq: 'daily', updLast: now - 1 }, false],
   ])('%s', async (_n, cfg, runs) => {
     Object.assign(CFG, cfg);
     if ('updOn' in cfg && cfg.updOn === undefined) delete (CFG as Partial<typeof CFG>).updOn;

@@ -178,14 +178,12 @@ export function verCmp(a: unknown, b: unknown): number {
 }
 
 /**
- * Whether the manifest names a build newer than this one. A number `code` alone decides. A code
- * sent as digits that is not above this build's is never newer, whatever the version says: the
- * installer refuses a lower version code, so such a package could never install.
+ * Whether the manifest names a build newer than this one. A number `code` alone decides; a code
+ * sent as text, digits or not, is no code, and the version texts decide.
  */
 export function updNewer(info: UpdManifest, appCode: number = APP_CODE, appVersion: string = APP_VERSION): boolean {
   const code = info.code;
   if (typeof code === 'number' && Number.isFinite(code)) return code > appCode;
-  if (typeof code === 'string' && /^\s*\d+\s*$/.test(code) && Number(code) <= appCode) return false;
   return verCmp(info.version, appVersion) === 1;
 }
 
@@ -276,8 +274,12 @@ export function autoCheckUpdate(): void {
   if (CFG.updOn === false) return;
   const freq = updFreqOf(CFG.updFreq);
   const every = freq ? UPD_FREQ_SEC[freq] : 0;
-  const last = Number(CFG.updLast) || 0;
-  if (every > 0 && last !== 0 && Date.now() / 1000 - last < every) return;
+  const now = Date.now() / 1000;
+  const stored = Number(CFG.updLast) || 0;
+  // A last check later than now means the clock was set back: count it as never checked, or the
+  // check would stay silent until the clock caught up with it again.
+  const last = stored > now ? 0 : stored;
+  if (every > 0 && last !== 0 && now - last < every) return;
   setTimeout(() => {
     checkUpdate(false).catch(() => {
       /* an automatic check shows nothing */

@@ -145,6 +145,13 @@ for (const [unit, name] of [['d', 'days'], ['w', 'weeks'], ['m', 'months']]) {
   );
 }
 row(
+  'usage chart over 3650 stored days (`cwCurveInner`, slowest of days, weeks, months; stored text unchanged)',
+  '≤ 0.5 ms median at 1×',
+  cell((k) => Math.max(...['d10y', 'w10y', 'm10y'].map((u) => at(elec, k)?.[u]?.median ?? NaN)), ms),
+  null,
+  () => Math.max(...['d10y', 'w10y', 'm10y'].map((u) => at(elec, trees.length - 1)?.[u]?.median ?? Infinity)) <= 0.5,
+);
+row(
   'one reading into a full store (`cwSampleAdd`, 3 rooms × 1500)',
   '≤ 5 ms median at 1×',
   cell((k) => at(elec, k)?.add?.median, ms),

@@ -20,8 +20,26 @@ export const CX_MARK_MOVED_MAX = 3600;
  * of marking when it had none. An empty map when the key is missing or holds no plain record.
  */
 export function cxDoneMarks(): Record<string, unknown> {
+  if (passMarks) return passMarks;
   const v = store.get<unknown>(KEY.cxDone, null);
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
+// The marks as read once for the paint under way (`cxMarksPass`); null outside one.
+let passMarks: Record<string, unknown> | null = null;
+
+/**
+ * Runs one paint with the done marks read once for all of it: a list asks for every row, and
+ * for its state and its pill, whether it is marked; nothing inside a paint writes them.
+ */
+export function cxMarksPass<T>(paint: () => T): T {
+  const outer = passMarks;
+  passMarks = outer ?? cxDoneMarks();
+  try {
+    return paint();
+  } finally {
+    passMarks = outer;
+  }
 }
 
 /**

@@ -35,6 +35,15 @@ export const store = {
     }
   },
 
+  /** The stored text under `k`, or null: lets a reader that parses a large value skip it when unchanged. */
+  raw(k: string): string | null {
+    try {
+      return storage()?.getItem(k) ?? null;
+    } catch {
+      return null;
+    }
+  },
+
   /** Store `v` whole. When the write fails, drop the re-fetchable notices cache once and retry once. */
   set(k: string, v: unknown): boolean {
     let text: string;

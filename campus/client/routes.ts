@@ -5,6 +5,7 @@ import { android } from '../../data/host.ts';
 import type { ApiReply } from '../../contract/api.ts';
 import type { Route } from '../../data/router.ts';
 import { errMessage, textOf } from '../../lib/guards.ts';
+import { onHostDomain } from '../../lib/url-host.ts';
 import { pfApps, pfCard, pfFailBody } from './card.ts';
 import { PF, PF_DOMAIN, PF_HOST, PF_PWD_BAD } from './settings.ts';
 import { pfCaptcha, pfClearCaptcha, pfLogin } from './signon.ts';
@@ -15,23 +16,13 @@ import { schoolRoutes } from './school-routes.ts';
 
 const STALE = ' —— 存着的那份密码已经删掉，请手动输入一次';
 
-const esc = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 /**
  * An https address on the school domain or one of its sub-domains, with no port, no user
  * information and nothing a URL parser reads differently from the text: a service ticket
  * amounts to a login and goes to no other host.
  */
 export function pfSchoolAddress(service: string): boolean {
-  const re = new RegExp('^https://(?:[a-z0-9-]+\\.)*' + esc(PF_DOMAIN) + '(?:/|$)', 'i');
-  if (!re.test(service) || /[\s\\\u0000-\u001f\u007f]/.test(service)) return false;
-  try {
-    const u = new URL(service);
-    const host = u.hostname.toLowerCase();
-    return u.protocol === 'https:' && !u.port && !u.username && !u.password && (host === PF_DOMAIN || host.endsWith('.' + PF_DOMAIN));
-  } catch {
-    return false;
-  }
+  return onHostDomain(service, PF_DOMAIN, { https: true, port: 'none', plain: true });
 }
 
 const hostOf = (url: string): string => {

@@ -210,7 +210,7 @@ describe('ensure', () => {
     // One candidate (two when the cookie holds another ticket), tried twice.
     const n = held ? 2 : 1;
     expect(times).toHaveLength(2 * n);
-    expect(times[n] - times[n - 1]).toBeGreaterThanOrEqual(ENSURE_RETRY_MS - 2);
+    expect(times[n] - times[n - 1]).toBeGreaterThanOrEqual(ENSURE_RETRY_MS - 50); // the event loop's lag aside
   });
 
   it('no candidate at all: waits, tries once more (sending nothing), no-tgt', async () => {

@@ -1,6 +1,6 @@
 // The relay box over a stand-in native facade: hidden without the relay, the three faces, the
 // rows, the button's modes and the row taps, and which DingTalk edition is brought up.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({ facade: undefined as Record<string, unknown> | undefined, toasts: [] as string[] }));
 vi.mock('../../shell/links.ts', async (orig) => ({ ...(await orig<object>()), nativeApi: () => h.facade }));
@@ -40,16 +40,21 @@ function facade(p: Phone): Record<string, unknown> {
   };
 }
 
-const NOW = Date.now();
+// A fixed clock a few minutes after midnight: a row from before midnight reads "昨天", one after it its time.
+const NOW = new Date(2026, 10, 19, 0, 5).getTime();
 const item = (i: number, s = 'ding', over: Record<string, unknown> = {}) => ({ k: i, t: `发送人${i}`, x: `消息${i}`, s, w: NOW - i * 60_000, ...over });
 const rows = () => [...$('dingList').querySelectorAll('.ding-row')];
 
 beforeEach(() => {
+  vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
   document.body.innerHTML = NOTICE_HTML;
   dingUnwire();
   h.toasts.length = 0;
   phone = { granted: true, items: [], installed: [], opens: [], grants: true, tried: [] };
   h.facade = facade(phone);
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('the box', () => {
@@ -93,7 +98,7 @@ describe('the box', () => {
     expect(rows()).toHaveLength(12);
     expect(rows()[0].querySelector('.ding-name')?.textContent).toBe('发送人1');
     expect(rows()[0].classList.contains('wx')).toBe(true);
-    expect(rows()[0].querySelector('.ding-when')?.textContent).toMatch(/^\d\d:\d\d$|^昨天$/);
+    expect(rows().map((r) => r.querySelector('.ding-when')?.textContent)).toEqual(['00:04', '00:03', '00:02', '00:01', '00:00', '昨天', '昨天', '昨天', '昨天', '昨天', '昨天', '昨天']);
     $('dingAct').click();
     expect([$('dingSub').textContent, $('dingAct').textContent, rows().length, h.toasts]).toEqual(['已开启，最近没有新消息', '去钉钉', 0, ['已清空']]);
   });

@@ -1,5 +1,5 @@
-// Loaded into the built page by `npm run bench`: the usage chart's content over 213 stored days
-// for each unit, and one reading recorded into a full store (3 rooms of 1500 readings), each
+// Loaded into the built page by `npm run bench`: the usage chart's content over 213 and 3650 stored
+// days for each unit, and one reading recorded into a full store (3 rooms of 1500 readings), each
 // answered as durations in milliseconds. The bundle carries its own copy of the modules.
 import type { CwRoomInfo } from '../../contract/finance.ts';
 import { KEY } from '../../shell/keys.ts';
@@ -15,11 +15,11 @@ function connect(): void {
   Object.assign(CW, { on: true, gen: 0, useBusy: false, useErr: '', st: { state: 'ok', xh: '2023****21', name: '林书遥', at: 1, bill: null, billAt: 0, room: room('CX107412', Date.now()) } });
 }
 
-/** 213 stored days ending yesterday, a few left out, and a week of readings for today's row. */
-function fillHistory(): void {
+/** `count` stored days ending yesterday, a few left out, and a week of readings for today's row. */
+function fillHistory(count = 213): void {
   const now = Date.now();
   const days = [];
-  for (let i = 213; i >= 1; i--) {
+  for (let i = count; i >= 1; i--) {
     if (i % 11 === 3) continue;
     const d = new Date(now - i * DAY);
     days.push({ d: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`, v: Math.round((2 + ((i * 37) % 50) / 10) * 100) / 100 });
@@ -47,7 +47,11 @@ const time = (fn: () => unknown): number => {
   return performance.now() - t0;
 };
 
-(globalThis as { __cwBench?: unknown }).__cwBench = (what: 'd' | 'w' | 'm' | 'add', runs: number): number[] => {
+/**
+ * `what`: a unit over 213 stored days, the same with "10y" after it over 3650 (a paint costs the
+ * bars it shows, not the history it holds), or "add".
+ */
+(globalThis as { __cwBench?: unknown }).__cwBench = (what: string, runs: number): number[] => {
   connect();
   const out: number[] = [];
   if (what === 'add') {
@@ -59,7 +63,8 @@ const time = (fn: () => unknown): number => {
     }
     return out;
   }
-  fillHistory();
-  for (let i = 0; i < runs; i++) out.push(time(() => cwCurveInner(CW.st!.room!, what)));
+  const unit = what.slice(0, 1);
+  fillHistory(what.endsWith('10y') ? 3650 : 213);
+  for (let i = 0; i < runs; i++) out.push(time(() => cwCurveInner(CW.st!.room!, unit)));
   return out;
 };

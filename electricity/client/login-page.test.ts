@@ -37,9 +37,11 @@ describe('cwLoginParams', () => {
   });
 
   it('takes time in step with the page, also for pages built to hurt it', () => {
+    // Best of five, and pages sixteen times apart: linear work grows 16-fold, quadratic 256-fold,
+    // so the bound of 64 sits far from both and a loaded machine does not decide it.
     const best = (page: string) => {
       let t = Infinity;
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < 5; i++) {
         const t0 = performance.now();
         cwLoginParams(page);
         t = Math.min(t, performance.now() - t0);
@@ -47,9 +49,9 @@ describe('cwLoginParams', () => {
       return t;
     };
     for (const unit of ['<a id="RSATemp" value="', '<i id="RSATemp"    ', 'value="'.repeat(3), '<']) {
-      const small = unit.repeat(Math.ceil(20000 / unit.length));
+      const small = unit.repeat(Math.ceil(10000 / unit.length));
       const big = unit.repeat(Math.ceil(160000 / unit.length));
-      expect(best(big) / Math.max(best(small), 0.05)).toBeLessThan(30);
+      expect(best(big) / Math.max(best(small), 0.05)).toBeLessThan(64);
     }
   });
 });

@@ -280,7 +280,7 @@ describe('the watchdog', () => {
       const t0 = Date.now();
       const e = await cwFailure(login());
       expect([e.kind, e.message]).toEqual(['net', '财务处没回应，稍后再点登录']);
-      expect(Date.now() - t0).toBeLessThan(380);
+      expect(late).toEqual([]); // ended by the watchdog, before the held reply came
       expect(waiting.size).toBe(0);
       await vi.waitFor(() => expect(late).toHaveLength(1), { timeout: 2000 });
       expect(logins()).toBe(0);

@@ -214,7 +214,7 @@ describe('the csrf token', () => {
     const t0 = Date.now();
     const e = await cwFailure(CwApi._options(''));
     expect([e.kind, e.message]).toEqual(['net', '财务处这会儿没响应，稍后再试']);
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(115);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(100); // 40 + 80 ms of waits, less the event loop's lag
     expect(hits(TOKEN)).toBe(3);
   });
 

@@ -11,8 +11,8 @@ import { cwCurveBind, cwCurveHtml } from './chart.ts';
 import { cwUseLoad } from './history.ts';
 import { cwOpenPay } from './pay.ts';
 import { cwPickRoom, cwRecWarm, cwRecordsSheet } from './records.ts';
-import { fillSheet } from '../../campus/screen/sheet-fill.ts';
-import { hideSheet } from '../../shell/sheet-view.ts';
+import { FILL_CLS, fillSheet } from '../../campus/screen/sheet-fill.ts';
+import { bodyPaint, hideSheet } from '../../shell/sheet-view.ts';
 
 const num = (total: string): number => {
   const t = String(total ?? '').replace(/[,\s]/g, '');
@@ -95,7 +95,7 @@ export function cwBillRepaint(): void {
   if (!body) return;
   const top = body.scrollTop;
   shown = html;
-  body.innerHTML = html;
+  if (!bodyPaint(html, FILL_CLS, CW_BILL_SHEET, false)) return;
   body.scrollTop = top;
   bind(st);
 }

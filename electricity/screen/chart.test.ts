@@ -153,7 +153,7 @@ inZones(() => {
     it('weeks and months: the tag, the Monday or month labels, and the rate per bar', () => {
       history(today(), Array(40).fill(1));
       const w = read(cwCurveInner(room({ balance: '30' }), 'w'));
-      expect([w.tag, w.labels, w.say, w.hint]).toEqual(['本周 · 11 月 16 日起', ['10/26', '11/2', '11/9', '11/16'], '4 周共用了 24 度，每周平均 6 度。', '照这个用法，还能用 35 天。']);
+      expect([w.tag, w.labels, w.say, w.hint]).toEqual(['本周 · 11 月 16 日起', ['10/26', '11/2', '11/9', '11/16'], '4 周共用了 24 度，每周平均 6 度。', '照这个用法，还能用 30 天。']);
       const m = read(cwCurveInner(room(), 'm'));
       expect([m.tag, m.labels, m.say]).toEqual(['本月 · 11 月', ['10月', '11月'], '2 个月共用了 40 度，每月平均 20 度。']);
     });
@@ -165,7 +165,7 @@ inZones(() => {
       const r = read(cwCurveInner(room(), 'm'));
       expect(r).toMatchObject({ say: '1 个月共用了 14.9 度。', mean: false, labels: ['11月'] });
       expect(r.scale).toEqual(['14.9', '0']);
-      expect(r.hint).toBe('照这个用法，还能用 27 天。'); // 45.1 kWh at 14.9 in nine days, from all readings
+      expect(r.hint).toBe('照这个用法，还能用 42 天。'); // the history's 1 kWh a day, as on every unit
     });
   });
 
@@ -173,7 +173,7 @@ inZones(() => {
     it('a top-up somewhere adds its line to the hint', () => {
       const t = at(2026, 11, 16, 9);
       readings([{ t, v: 10 }, { t: t + DAY_MS, v: 8 }, { t: t + DAY_MS + 3600000, v: 58 }, { t: t + 2 * DAY_MS, v: 56 }]);
-      const r = read(cwCurveInner(room(), 'd'));
+      const r = read(cwCurveInner(room({ balance: '56' }), 'd'));
       expect(r.say).toBe('2 天共用了 4 度，每天平均 2 度。');
       expect(r.hint).toBe('照这个用法，还能用 28 天。 中间充过一次，柱子会跳一格。');
     });
@@ -182,6 +182,39 @@ inZones(() => {
       const t = at(2026, 11, 17, 9);
       readings([{ t, v: 10 }, { t: t + DAY_MS, v: 60 }]);
       expect(read(cwCurveInner(room(), 'd')).hint).toBe('一直是 60 度，还没往下走。用了就会长起来。 中间充过一次，柱子会跳一格。');
+    });
+  });
+
+  describe('one estimate, and missing days from the readings', () => {
+    const units = ['d', 'w', 'm'] as const;
+    const hints = (balance: string) => units.map((u) => read(cwCurveInner(room({ balance }), u)).hint);
+    it.each([
+      // 40 days of history at 1 kWh, the last two weeks at 2: the rate is the newest 30 days'.
+      ['history, use rising lately', () => history(today(), [...Array(26).fill(1), ...Array(14).fill(2)]), '45', '照这个用法，还能用 30 天。'],
+      // Missing days are unknown, not none: 30 kWh over the 15 days with a record.
+      ['history with gaps', () => history(today(), Array.from({ length: 30 }, (_, i) => (i % 2 ? null : 2))), '30', '照这个用法，还能用 15 天。'],
+      // Twenty days of one month give one month bar, so that unit draws the readings: the estimate stays the history's.
+      ['history too short for months', () => {
+        history(today(), Array(18).fill(1));
+        readings([{ t: at(2026, 11, 2, 8), v: 60 }, { t: at(2026, 11, 11, 8), v: 45.1 }]);
+      }, '42.5', '照这个用法，还能用 42 天。'],
+      // No history: the rate of all the readings (6 kWh over 3 days).
+      ['readings only', () => readings([{ t: at(2026, 11, 16, 13), v: 30 }, { t: at(2026, 11, 17, 13), v: 28 }, { t: at(2026, 11, 19, 13), v: 24 }]), '24', '照这个用法，还能用 12 天。'],
+    ])('%s: the same days left on every unit', (_n, fill, balance, want) => {
+      fill();
+      expect(hints(balance)).toEqual([want, want, want]);
+    });
+
+    it.each([
+      // Monday 16 at 30, Tuesday 17 at 29, Thursday 19 at 26: Wednesday 18 holds no reading.
+      ['a day between two readings', [[16, 13, 30], [17, 13, 29], [19, 13, 26]], ['full', 'miss', 'full'], '2 天共用了 4 度，每天平均 2 度。'],
+      ['three days between two readings', [[13, 13, 30], [14, 13, 29], [18, 13, 27], [19, 13, 26]], ['full', 'miss', 'miss', 'miss', 'full', 'full'], '3 天共用了 4 度，每天平均 1.3 度。'],
+    ] as const)('%s: the day without a reading is drawn missing, and the sentence totals the bars', (_n, list, kinds, say) => {
+      readings(list.map(([d, h, v]) => ({ t: at(2026, 11, d, h), v })));
+      const r = read(cwCurveInner(room(), 'd'));
+      expect(r.bars.map((b) => b.k)).toEqual(kinds);
+      expect(r.bars.filter((b) => b.k === 'miss').map((b) => b.op)).toEqual(kinds.filter((k) => k === 'miss').map(() => '.12'));
+      expect(r.say).toBe(say);
     });
   });
 

@@ -7,8 +7,21 @@ import { KEY } from '../../shell/keys.ts';
 import { store } from '../../shell/store.ts';
 import { $, esc } from '../../shell/toolkit.ts';
 import { CW, CW_BILL_SHEET, CW_REC_SHEET } from './state.ts';
-import { cwBalance, cwBuckets, cwSampleList, cwSampleStats, cwToday0, round1, round2, type CwBar, type CwUnit } from './readings.ts';
-import { cwUseBars, cwUseGet, cwUseNote, cwUseRecVal } from './history.ts';
+import {
+  cwBalance,
+  cwBucketShift,
+  cwBuckets,
+  cwSampleList,
+  cwSampleStats,
+  cwToday0,
+  round1,
+  round2,
+  type CwBar,
+  type CwReading,
+  type CwSampleStats,
+  type CwUnit,
+} from './readings.ts';
+import { cwUseBars, cwUseGet, cwUseNote, cwUseRecVal, type CwUseRow } from './history.ts';
 import { REC, cwRecFill, cwRecNote } from './records.ts';
 import { sheetIs } from '../../shell/sheet.ts';
 
@@ -59,6 +72,40 @@ function header(unit: CwUnit): string {
 
 const note = (text: string): string => `<p class="cwc-note">${esc(text)}</p>`;
 
+/** Settled days of the history the rate is taken over, counted back from the newest. */
+export const CW_RATE_DAYS = 30;
+
+/**
+ * kWh a day, one rate whatever unit the chart shows: the settled history of the newest
+ * `CW_RATE_DAYS` days over the days that have a record (a missing day is unknown, not none),
+ * else the rate of all the readings. Absent when neither says anything.
+ */
+export function cwRate(rows: readonly CwUseRow[], stats: CwSampleStats | undefined): number | undefined {
+  const t0 = cwToday0();
+  let i = rows.length - 1;
+  while (i >= 0 && rows[i].t >= t0) i--; // today is still running
+  if (i >= 0) {
+    const from = cwBucketShift(rows[i].t, 'd', -(CW_RATE_DAYS - 1));
+    let sum = 0;
+    let n = 0;
+    for (; i >= 0 && rows[i].t >= from; i--) {
+      sum += rows[i].v;
+      n++;
+    }
+    return sum / n;
+  }
+  return stats?.perDay;
+}
+
+/** Whole days the balance lasts at the one rate; absent without a balance or a rate. */
+export function cwDaysLeft(room: CwRoomInfo, rows: readonly CwUseRow[], list: readonly CwReading[], stats: CwSampleStats | undefined): number | undefined {
+  const rate = cwRate(rows, stats);
+  const bal = cwBalance(room);
+  const value = Number.isFinite(bal) ? bal : list.length ? list[list.length - 1].v : Number.NaN;
+  if (rate === undefined || !(rate > ZERO) || !Number.isFinite(value)) return undefined;
+  return Math.floor(value / rate);
+}
+
 /** The block's content for one unit. */
 export function cwCurveInner(room: CwRoomInfo, unitRaw: string): string {
   const unit = unitOf(unitRaw);
@@ -66,7 +113,8 @@ export function cwCurveInner(room: CwRoomInfo, unitRaw: string): string {
   const head = header(unit);
   const list = cwSampleList(room);
   const stats = cwSampleStats(list);
-  const hist = cwUseBars(cwUseGet(room), unit, u.bars);
+  const rows = cwUseGet(room);
+  const hist = cwUseBars(rows, unit, u.bars);
   const useHist = hist.length >= 2;
   if (!useHist && !stats) return head + note(CW.useBusy ? '正在读以前的用电记录…' : EMPTY_NOTE);
   const bars = useHist ? hist : cwBuckets(list, unit, u.bars);
@@ -89,16 +137,8 @@ export function cwCurveInner(room: CwRoomInfo, unitRaw: string): string {
     hint = '一直是 ' + short(round2(value)) + ' 度，还没往下走。用了就会长起来。';
   } else {
     say = `${n} ${u.word}共用了 ${short(total)} 度` + (n > 1 ? `，${u.avg}平均 ${short(avg)} 度` : '');
-    if (useHist) {
-      const rate = total / (n * u.perBar);
-      const bal = cwBalance(room);
-      if (Number.isFinite(bal) && rate > ZERO) {
-        const left = Math.floor(bal / rate);
-        hint = left > 365 ? '照这个用法，一年都用不完。' : left >= 1 ? '照这个用法，还能用 ' + left + ' 天。' : '照这个用法，这两天就该充了。';
-      }
-    } else if (stats?.left !== undefined) {
-      hint = stats.left >= 1 ? '照这个用法，还能用 ' + stats.left + ' 天。' : stats.left === 0 ? '照这个用法，这两天就该充了。' : '';
-    }
+    const left = cwDaysLeft(room, rows, list, stats);
+    if (left !== undefined) hint = left > 365 ? '照这个用法，一年都用不完。' : left >= 1 ? '照这个用法，还能用 ' + left + ' 天。' : '照这个用法，这两天就该充了。';
   }
   if (!useHist && stats?.topUp) hint += (hint ? ' ' : '') + '中间充过一次，柱子会跳一格。';
   return (

@@ -19,6 +19,7 @@ import {
   cwSampleList,
   cwToday0,
   cwTodayUsed,
+  cwViewMemo,
   round1,
   type CwAsk,
   type CwBar,
@@ -136,18 +137,28 @@ export function cwUseSave(room: CwRoomInfo | null | undefined, days: unknown, mo
   return store.set(KEY.cwUse, map);
 }
 
+/** Every valid stored day of the room, ascending; parsed once per stored text, never to be changed. */
+function dayRows(room: CwRoomInfo | null | undefined): readonly CwUseRow[] {
+  const key = cwUseKey(room);
+  if (!key) return [];
+  return cwViewMemo(KEY.cwUse, key, (m) => {
+    const e = isRecord(m) ? m[key] : undefined;
+    const rows: CwUseRow[] = [];
+    if (!isRecord(e) || !Array.isArray(e.days)) return rows;
+    for (const r of e.days) {
+      if (!isRecord(r)) continue;
+      const t = cwDayAt(r.d);
+      if (t > 0 && typeof r.v === 'number' && Number.isFinite(r.v)) rows.push({ t, v: r.v });
+    }
+    return rows.sort((a, b) => a.t - b.t);
+  });
+}
+
 /** The history as day rows ascending, with today's use from the readings when the platform has not settled today. */
 export function cwUseGet(room: CwRoomInfo | null | undefined): CwUseRow[] {
-  const raw = cwUseRaw(room);
-  if (!raw) return [];
-  const rows: CwUseRow[] = [];
-  for (const r of raw.days) {
-    if (!isRecord(r)) continue;
-    const t = cwDayAt(r.d);
-    if (t > 0 && typeof r.v === 'number' && Number.isFinite(r.v)) rows.push({ t, v: r.v });
-  }
-  if (rows.length < 2) return [];
-  rows.sort((a, b) => a.t - b.t);
+  const all = dayRows(room);
+  if (all.length < 2) return [];
+  const rows = all.slice();
   const t0 = cwToday0();
   if (rows[rows.length - 1].t < t0) {
     const today = cwTodayUsed(cwSampleList(room));
@@ -156,18 +167,23 @@ export function cwUseGet(room: CwRoomInfo | null | undefined): CwUseRow[] {
   return rows;
 }
 
-/** At most `max` bars of the history per unit; a bucket without any record is marked missing. */
+/**
+ * At most `max` bars of the history per unit; a bucket without any record is marked missing.
+ * Only the rows of the window are walked, from the newest back, however long the history.
+ */
 export function cwUseBars(rows: readonly CwUseRow[], unit: string, max: number): CwBar[] {
-  const ok = rows.filter((r) => r.t > 0 && Number.isFinite(r.v)).sort((a, b) => a.t - b.t);
-  if (ok.length < 2) return [];
+  let ok = rows.filter((r) => r.t > 0 && Number.isFinite(r.v));
+  if (ok.some((r, i) => i > 0 && r.t < ok[i - 1].t)) ok = ok.sort((a, b) => a.t - b.t);
+  if (ok.length < 2 || max < 1) return [];
+  const lastK = cwBucketStart(ok[ok.length - 1].t, unit);
+  const from = Math.max(cwBucketShift(lastK, unit, -(max - 1)), cwBucketStart(ok[0].t, unit));
   const sums = new Map<number, number>();
-  for (const r of ok) {
-    const k = cwBucketStart(r.t, unit);
-    sums.set(k, (sums.get(k) ?? 0) + r.v);
+  for (let i = ok.length - 1; i >= 0 && ok[i].t >= from; i--) {
+    const k = cwBucketStart(ok[i].t, unit);
+    sums.set(k, (sums.get(k) ?? 0) + ok[i].v);
   }
-  const first = cwBucketStart(ok[0].t, unit);
   const bars: CwBar[] = [];
-  for (let k = cwBucketStart(ok[ok.length - 1].t, unit); k >= first && bars.length < max; k = cwBucketShift(k, unit, -1)) {
+  for (let k = lastK; k >= from && bars.length < max; k = cwBucketShift(k, unit, -1)) {
     const s = sums.get(k);
     bars.push(s === undefined ? { t: k, used: 0, miss: true } : { t: k, used: round1(s) });
   }

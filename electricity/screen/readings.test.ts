@@ -140,15 +140,18 @@ inZones(() => {
       expect(cwBuckets([r(at(2026, 11, 18, 23), 10), r(at(2026, 11, 19, 1), 9)], 'd', 7)).toEqual([{ t: at(2026, 11, 19), used: 1 }]);
     });
 
-    it('days without a drop stand as zero bars between the others', () => {
-      // Monday 16, Wednesday 18, Friday 20 November 2026.
-      const list = [r(at(2026, 11, 16, 9), 10), r(at(2026, 11, 18, 9), 10), r(at(2026, 11, 20, 9), 9)];
-      expect(cwBuckets(list, 'd', 7)).toEqual([
-        { t: at(2026, 11, 18), used: 0 },
-        { t: at(2026, 11, 19), used: 0 },
-        { t: at(2026, 11, 20), used: 1 },
-      ]);
-      expect(cwBuckets(list, 'd', 2).map((b) => b.t)).toEqual([at(2026, 11, 19), at(2026, 11, 20)]);
+    it.each([
+      // Monday 16, Wednesday 18, Friday 20 November 2026: Thursday holds no reading.
+      ['a day without a reading between two readings is missing, not 0', [[16, 9, 10], [18, 9, 10], [20, 9, 9]], 7, [[18, 0, false], [19, 0, true], [20, 1, false]]],
+      ['the window cuts at `max` bars', [[16, 9, 10], [18, 9, 10], [20, 9, 9]], 2, [[19, 0, true], [20, 1, false]]],
+      ['a reading with no drop is a zero day, not a missing one', [[16, 9, 10], [17, 9, 10], [18, 9, 9.5]], 7, [[17, 0, false], [18, 0.5, false]]],
+      ['a week between readings: five missing days, the drop on the day it ends in', [[13, 9, 20], [14, 9, 19], [20, 9, 16]], 7, [[14, 1, false], [15, 0, true], [16, 0, true], [17, 0, true], [18, 0, true], [19, 0, true], [20, 3, false]]],
+    ] as const)('%s', (_n, list, max, want) => {
+      const bars = cwBuckets(list.map(([d, h, v]) => r(at(2026, 11, d, h), v)), 'd', max);
+      expect(bars.map((b) => [new Date(b.t).getDate(), b.used, b.miss === true])).toEqual(want);
+      // The bars hold every drop inside their window: the sum of the known bars is the use.
+      const drops = list.slice(1).reduce((sum, [, , v], i) => sum + Math.max(0, list[i][2] - v), 0);
+      if (max === 7) expect(bars.reduce((sum, b) => sum + b.used, 0)).toBeCloseTo(drops, 5);
     });
 
     it('a Sunday belongs to the week that began on the Monday before; weeks and months cross the month end', () => {
@@ -166,7 +169,9 @@ inZones(() => {
         { t: at(2026, 11, 1), used: 2 },
         { t: at(2026, 12, 1), used: 3.5 },
       ]);
-      expect(cwBuckets(list, 'd', 7).map((b) => [new Date(b.t).getDate(), b.used])).toEqual([[30, 0], [1, 0], [2, 3], [3, 0], [4, 0], [5, 0], [6, 0.5]]);
+      expect(cwBuckets(list, 'd', 7).map((b) => [new Date(b.t).getDate(), b.used, b.miss === true])).toEqual([
+        [30, 0, true], [1, 0, true], [2, 3, false], [3, 0, true], [4, 0, true], [5, 0, true], [6, 0.5, false],
+      ]);
     });
 
     it('shifts by the calendar, landing on local midnight across a month end and a daylight-saving change', () => {

@@ -85,12 +85,46 @@ export function cwSampleKey(room: CwRoomInfo | null | undefined): string {
 const valid = (r: unknown): r is CwReading =>
   isRecord(r) && typeof r.t === 'number' && r.t > 0 && Number.isFinite(r.t) && typeof r.v === 'number' && Number.isFinite(r.v);
 
+/**
+ * A read-only view of a large stored value, parsed again only when its stored text changed: the
+ * chart paints on every unit change and history page, and parsing a full store each time would
+ * cost more than the drawing. Callers must not change what it answers.
+ */
+export function cwStoredView(k: string): unknown {
+  const text = store.raw(k);
+  let m = views.get(k);
+  if (!m || m.text !== text) {
+    let value: unknown = undefined;
+    try {
+      value = text === null ? undefined : JSON.parse(text);
+    } catch {
+      /* unreadable reads as missing */
+    }
+    m = { text, value, by: new Map() };
+    views.set(k, m);
+  }
+  return m.value;
+}
+
+/** What a reader derived from the current view under `k` (by `name`), kept until the stored text changes. */
+export function cwViewMemo<T>(k: string, name: string, make: (value: unknown) => T): T {
+  const value = cwStoredView(k);
+  const m = views.get(k)!;
+  if (!m.by.has(name)) m.by.set(name, make(value));
+  return m.by.get(name) as T;
+}
+
+const views = new Map<string, { text: string | null; value: unknown; by: Map<string, unknown> }>();
+
 /** The room's readings with a time and a value, in stored (ascending) order. */
 export function cwSampleList(room: CwRoomInfo | null | undefined): CwReading[] {
   const key = cwSampleKey(room);
   if (!key) return [];
-  const list = cwSampleMap()[key];
-  return Array.isArray(list) ? list.filter(valid) : [];
+  const list = cwViewMemo(KEY.cwSample, key, (m) => {
+    const l = isRecord(m) ? m[key] : undefined;
+    return Array.isArray(l) ? l.filter(valid) : [];
+  });
+  return list.slice();
 }
 
 /** A room's balance text as kWh, or NaN when it was not read. */
@@ -173,22 +207,27 @@ export function cwBucketShift(k: number, unit: string, n: number): number {
 /**
  * The use of each bucket from the readings, a contiguous ascending run of at most `max` bars.
  * A drop counts for the bucket it ends in; the first reading only starts the first drop, so its
- * own bucket has no bar, and nothing after the newest reading is declared empty.
+ * own bucket has no bar, and nothing after the newest reading is declared empty. A bucket that
+ * holds no reading is missing: what was used in it landed in the next reading's bucket, so it
+ * is unknown, never 0. Only the readings of the window are walked.
  */
 export function cwBuckets(list: readonly CwReading[], unit: string, max: number): CwBar[] {
   const rows = list.filter(valid);
-  if (rows.length < 2) return [];
+  if (rows.length < 2 || max < 1) return [];
+  const lastK = cwBucketStart(rows[rows.length - 1].t, unit);
+  const from = Math.max(cwBucketShift(lastK, unit, -(max - 1)), cwBucketStart(rows[1].t, unit));
+  let s = rows.length - 1;
+  while (s > 1 && rows[s - 1].t >= from) s--;
   const sums = new Map<number, number>();
-  for (let i = 1; i < rows.length; i++) {
-    const drop = rows[i - 1].v - rows[i].v;
-    if (drop <= 0) continue;
+  for (let i = s; i < rows.length; i++) {
     const k = cwBucketStart(rows[i].t, unit);
-    sums.set(k, (sums.get(k) ?? 0) + drop);
+    const drop = rows[i - 1].v - rows[i].v;
+    sums.set(k, (sums.get(k) ?? 0) + (drop > 0 ? drop : 0));
   }
-  const first = cwBucketStart(rows[1].t, unit);
   const bars: CwBar[] = [];
-  for (let k = cwBucketStart(rows[rows.length - 1].t, unit); k >= first && bars.length < max; k = cwBucketShift(k, unit, -1)) {
-    bars.push({ t: k, used: round1(sums.get(k) ?? 0) });
+  for (let k = lastK; k >= from && bars.length < max; k = cwBucketShift(k, unit, -1)) {
+    const sum = sums.get(k);
+    bars.push(sum === undefined ? { t: k, used: 0, miss: true } : { t: k, used: round1(sum) });
   }
   return bars.reverse();
 }

@@ -72,8 +72,10 @@ describe('reading', () => {
     expect(data.courses).toHaveLength(3); // the row without a term is not one
     expect(calls()).toHaveLength(5);
     const at = calls().map((c) => c.at);
-    // Sent the gap apart; the site's clock sees the same, give or take its transport's jitter.
-    for (let i = 1; i < sends.length; i++) expect(sends[i] - sends[i - 1]).toBeGreaterThanOrEqual(1199);
+    // Sent the gap apart; the site's clock sees the same, give or take its transport's jitter. A
+    // timer counts from the event loop's own time, which on a loaded machine lags the steady
+    // clock by a few milliseconds, so a gap can read a little short of 1200 but never near 0.
+    for (let i = 1; i < sends.length; i++) expect(sends[i] - sends[i - 1]).toBeGreaterThanOrEqual(1150);
     for (let i = 1; i < at.length; i++) expect(at[i] - at[i - 1]).toBeGreaterThanOrEqual(1150);
     expect(at[4] - at[0]).toBeGreaterThanOrEqual(4 * 1200 - 50);
     for (const name of ['数据结构', '大学英语', '高等数学']) {

@@ -234,6 +234,28 @@ describe('the view', () => {
     expect(CX.mail.state).toBe('ok'); // the same account keeps what it had
   });
 
+  it('notes first sightings where the list is taken in; a paint reads the done marks once and writes nothing', async () => {
+    CX.state = 'ok';
+    answers['/api/cx/status'] = { ...ON, age: 5 };
+    const items = [{ course: '高等数学', title: '习题 3.1', kind: 'work' }, { course: '大学英语', title: 'Unit 4', kind: 'work' }];
+    answers['/api/cx/todo'] = { ...TODO, data: { at: 2, items }, age: 5 };
+    expect(await cxRefresh(true)).toBe(true);
+    expect(Object.keys(JSON.parse(localStorage.getItem(KEY.cxSeen) ?? '{}')).sort()).toEqual(['大学英语|Unit 4', '高等数学|习题 3.1']);
+    await enter();
+    localStorage.removeItem(KEY.cxSeen);
+    const reads = vi.spyOn(localStorage, 'getItem');
+    try {
+      redraw('cx');
+      flushRedraws();
+      // The done marks read once for the whole list, however many rows ask.
+      expect(reads.mock.calls.filter(([k]) => k === KEY.cxDone)).toHaveLength(1);
+    } finally {
+      reads.mockRestore();
+    }
+    expect(text('cxBody')).toContain('习题 3.1'); // painted
+    expect(localStorage.getItem(KEY.cxSeen)).toBeNull(); // and nothing written
+  });
+
   it('a repaint leaves the card and what the student typed', async () => {
     await enter();
     input('cxUser').value = '155';

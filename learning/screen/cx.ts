@@ -14,6 +14,7 @@ import type { CxScanState } from '../../contract/learning.ts';
 import { cxMailInit, type CxMailRecord } from './mail-record.ts';
 import { cxWhitelistOf, type CxWhiteEntry } from './names.ts';
 import { cxDiffNew } from './news.ts';
+import { cxSeenTouch } from './seen.ts';
 
 declare module '../../shell/registry.ts' {
   interface Actions {
@@ -120,6 +121,16 @@ export function cxStopPoll(): void {
   pollRound += 1;
 }
 
+/**
+ * Takes a to-do result in and notes when this phone first saw each open item: here, once per
+ * answer, and never in a paint (a paint must not write, and a scan's polls repaint often).
+ */
+function cxTake(data: CxResult | null): void {
+  CX.data = data;
+  const items = data?.items;
+  if (Array.isArray(items)) cxSeenTouch(items.filter(isRecord));
+}
+
 function scanOf(v: unknown): CxScanState | null {
   return isRecord(v) && typeof v.state === 'string' ? (v as unknown as CxScanState) : null;
 }
@@ -202,7 +213,7 @@ export async function cxRefresh(silent?: boolean): Promise<boolean> {
     if (!t.ok) throw new Error(t.error);
     if (!polled()) {
       if (scanOf(t.scan)) take(t.scan);
-      CX.data = isRecord(t.data) ? t.data : null;
+      cxTake(isRecord(t.data) ? t.data : null);
       CX.age = typeof t.age === 'number' && Number.isFinite(t.age) ? t.age : -1;
       if (CX.data) saveDeadlines();
     }
@@ -329,7 +340,7 @@ export async function cxPoll(): Promise<void> {
   }
   CX.pollFails = 0;
   CX.scan = scanOf(r.scan) ?? CX.scan;
-  if (isRecord(r.data)) CX.data = r.data;
+  if (isRecord(r.data)) cxTake(r.data);
   if (typeof r.age === 'number' && Number.isFinite(r.age)) CX.age = r.age;
   const s = CX.scan;
   if (s?.state === 'scanning') {

@@ -16,8 +16,6 @@ import { cxMarkKey, cxTitleKey } from './titles.ts';
 export const CX_MAIL_TODO_MAX = 40;
 /** A stub, and the memory of a dismissal, lives this long (seconds). */
 export const CX_MAIL_TODO_KEEP = 21 * 86400;
-/** A first-seen entry of an item no longer open is dropped after this long (seconds). */
-export const CX_SEEN_KEEP = 7 * 86400;
 
 export type CxStubKind = 'work' | 'exam' | 'quiz';
 
@@ -140,37 +138,3 @@ export function cxMailTodoDrop(title: unknown): void {
   drops[key] = nowSec();
   saveDrops(drops);
 }
-
-/** The first-seen map: mark key -> unix seconds. */
-export function cxSeenMap(): Record<string, number> {
-  const v = store.get<unknown>(KEY.cxSeen, {});
-  const out: Record<string, number> = {};
-  if (!isRecord(v)) return out;
-  for (const [k, t] of Object.entries(v)) if (typeof t === 'number' && Number.isFinite(t)) out[k] = t;
-  return out;
-}
-
-/** Records when this phone first saw each open item; an entry is never refreshed. */
-export function cxSeenTouch(items: readonly CxRow[], now = nowSec()): void {
-  if (!items.length) return;
-  const map = cxSeenMap();
-  let changed = false;
-  const open = new Set<string>();
-  for (const i of items) {
-    const k = cxMarkKey(i);
-    if (k === '|') continue;
-    open.add(k);
-    if (!Object.hasOwn(map, k)) {
-      map[k] = now;
-      changed = true;
-    }
-  }
-  for (const [k, t] of Object.entries(map)) {
-    if (!open.has(k) && now - t > CX_SEEN_KEEP) {
-      delete map[k];
-      changed = true;
-    }
-  }
-  if (changed) store.set(KEY.cxSeen, map);
-}
-

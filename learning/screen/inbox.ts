@@ -22,7 +22,8 @@ import { cxKindOf, cxMinLeft, type CxRow } from './kinds.ts';
 import { cxDoneTitleSet, cxMarkedDone, cxMarkKey, cxTitleKey } from './marks.ts';
 import { cxLeft, cxRowUrl } from './item.ts';
 import { cxLiveOpen } from './live.ts';
-import { cxMailHarvest, cxSeenMap } from './harvest.ts';
+import { cxMailHarvest } from './harvest.ts';
+import { cxSeenMap } from './seen.ts';
 
 export { cxMailInit, type CxMailRecord } from './mail-record.ts';
 

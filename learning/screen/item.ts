@@ -10,8 +10,8 @@ import { CX } from './cx.ts';
 import { CX_KIND_NAME, cxKindOf, cxMinLeft, type CxRow } from './kinds.ts';
 import { cxItemKey } from './news.ts';
 import { CX_DONE_TEXT, cxDoneOf, cxKeyOfRef, cxPillHtml, cxPillTap } from './marks.ts';
+import { textOf } from '../../lib/guards.ts';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
 export { cxItemKey };
 
@@ -22,7 +22,7 @@ const MOOC_HOSTNAME = MOOC_WEB.replace(/^https?:\/\//i, '').replace(/[/:].*$/, '
  * site's own host; "" for anything else.
  */
 export function cxRowUrl(item: CxRow | null | undefined): string {
-  const u = text(item?.url).trim();
+  const u = textOf(item?.url).trim();
   if (item?.src === 'mooc') return onHost(u, MOOC_HOSTNAME) ? u : '';
   return onHostDomain(u, CX_DOMAIN) ? u : '';
 }
@@ -59,7 +59,7 @@ export function cxItemHtml(item: CxRow, showCourse: boolean, showKind: boolean):
   const m = cxMinLeft(item, now);
   const k = cxKindOf(item);
   const d = cxDoneOf(item, now);
-  const title = text(item.title);
+  const title = textOf(item.title);
   const done = d === 'done';
   const over = m !== null && m < 0 && !done;
   const urgent = m !== null && m >= 0 && m <= 1440;
@@ -83,9 +83,9 @@ export function cxItemHtml(item: CxRow, showCourse: boolean, showKind: boolean):
   if (CX.newKeys?.has(cxItemKey(item))) first += '<span class="cx-new">新</span>';
   let second = '';
   if (label) second += `<span class="cx-st ${d}">${esc(label)}</span>`;
-  const course = text(item.course);
+  const course = textOf(item.course);
   if (showCourse && course) second += `<span class="cx-c">${esc(course)}</span>`;
-  const status = text(item.status);
+  const status = textOf(item.status);
   if (d === '' && status) second += `<span class="cx-s">${esc(status)}</span>`;
   const right = time + pill + (url ? GO : '');
   if (right) second += `<span class="cx-r">${right}</span>`;

@@ -7,6 +7,7 @@ import { redraw } from '../../shell/redraw.ts';
 import { esc, escAttr } from '../../shell/toolkit.ts';
 import type { CxItem, CxItemKind } from '../../contract/learning.ts';
 import { CX, CX_FIRST } from './cx.ts';
+import { textOf } from '../../lib/guards.ts';
 
 /** An item as the screen draws it, with the flags the screen sets on its own copies. */
 export type CxRow = Partial<CxItem> & {
@@ -32,7 +33,6 @@ export const CX_SIGN_LIVE_SEC = 14400;
 const nowSec = (): number => Date.now() / 1000;
 /** A time field in Unix seconds, or null for anything else (0 included: no such time). */
 const secOf = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null);
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 /** Half up: -0.5 is 0, 2.5 is 3. */
 const halfUp = (x: number): number => Math.floor(x + 0.5);
 
@@ -107,7 +107,7 @@ function order(a: string, b: string): number {
   return collator.compare(a, b);
 }
 
-const nameOf = (i: CxRow): string => text(i.course) || text(i.title);
+const nameOf = (i: CxRow): string => textOf(i.course) || textOf(i.title);
 
 /** A new list by urgency (the input untouched): deadlines ahead by minutes, then undated by newest start, then overdue by name. */
 export function cxSortItems<T extends CxRow>(items: readonly T[], now = nowSec()): T[] {
@@ -139,7 +139,7 @@ export const CX_NO_COURSE = '（没写课程名）';
 export function cxGroupByCourse<T extends CxRow>(items: readonly T[], now = nowSec()): CxGroup<T>[] {
   const groups = new Map<string, T[]>();
   for (const i of items) {
-    const name = text(i.course) || CX_NO_COURSE;
+    const name = textOf(i.course) || CX_NO_COURSE;
     const list = groups.get(name);
     if (list) list.push(i);
     else groups.set(name, [i]);

@@ -10,7 +10,7 @@ import { announce, redraw } from '../../shell/redraw.ts';
 import { escAttr, toast } from '../../shell/toolkit.ts';
 import { cxDoneMarks, cxMarkHolds } from '../../shell/done-marks.ts';
 import { dropDueIndex } from '../../timetable/marks.ts';
-import { isRecord } from '../../lib/guards.ts';
+import { isRecord, textOf } from '../../lib/guards.ts';
 import { CX } from './cx.ts';
 import { cxKindOf, cxMinLeft, type CxRow } from './kinds.ts';
 import { cxMailTodoDrop, cxMailTodoItems } from './harvest.ts';
@@ -22,7 +22,6 @@ export { cxDoneMarks, cxMarkKey, cxTitleKey };
 export const CX_DONE_TEXT = { done: '已完成', todo: '未完成', over: '已截止' } as const;
 export type CxDoneState = keyof typeof CX_DONE_TEXT | '';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
 /** Whether the item counts as marked: a mark under its key that still holds for its deadline. */
 export function cxMarkedDone(item: CxRow | null | undefined): boolean {

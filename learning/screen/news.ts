@@ -12,11 +12,10 @@ const rowsOf = (v: unknown): CxRow[] => (Array.isArray(v) ? (v.filter(isRecord) 
 /** The rows that count: open items, sign-ins and rows of unrecognised status; done rows do not. */
 const counted = (r: Result): CxRow[] => [...rowsOf(r?.items), ...rowsOf(r?.signs), ...rowsOf(r?.otherItems)];
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
 /** An item's identity across scans: kind, course id and title (a course id of 0 stays "0"). */
 export function cxItemKey(item: CxRow | null | undefined): string {
-  return [text(item?.kind), text(item?.courseId), text(item?.title)].join('|');
+  return [textOf(item?.kind), textOf(item?.courseId), textOf(item?.title)].join('|');
 }
 
 /** The key set of a result; empty for none. */

@@ -1,11 +1,10 @@
 // The two keys the learning screen compares rows by: the mark key (course and title whole) and
 // the normalised title that two lists of the platform write in varying forms. Pure.
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+import { textOf } from '../../lib/guards.ts';
 
 /** The mark key: course and title taken whole, joined by "|". */
 export function cxMarkKey(item: { course?: unknown; title?: unknown } | null | undefined): string {
-  return text(item?.course) + '|' + text(item?.title);
+  return textOf(item?.course) + '|' + textOf(item?.title);
 }
 
 // Characters two lists of the platform write a title with in varying forms.
@@ -13,5 +12,5 @@ const TITLE_DROP = /[\s《》<>「」『』【】[\]（）()、，。：:；;！
 
 /** A title as compared across the platform's lists: no blanks, brackets or punctuation, lower case. */
 export function cxTitleKey(t: unknown): string {
-  return text(t).replace(TITLE_DROP, '').toLowerCase();
+  return textOf(t).replace(TITLE_DROP, '').toLowerCase();
 }

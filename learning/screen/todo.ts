@@ -4,12 +4,13 @@
 // and adds the done section, the failure summary and the foot. Every paint replaces the whole
 // view and wires it again; what must survive a repaint lives in `CX`.
 import { $, esc } from '../../shell/toolkit.ts';
-import { isRecord, textOf } from '../../lib/guards.ts';
+import { isRecord, numOrNull, textOf } from '../../lib/guards.ts';
 import type { CxScanState } from '../../contract/learning.ts';
 import { CX, CX_FIRST, type CxResult } from './cx.ts';
 import { CX_KIND_NAME, cxCatsHtml, cxGroupByCourse, cxGrouped, cxKindFilter, cxKindOf, cxSortHtml, cxSortItems, type CxRow } from './kinds.ts';
 import { cxMarkedDone, cxMarkKey } from './marks.ts';
-import { cxSeenTouch, cxWithMailTodo } from './harvest.ts';
+import { cxMarksPass } from '../../shell/done-marks.ts';
+import { cxWithMailTodo } from './harvest.ts';
 import { cxMailDue, cxMailHtml } from './inbox.ts';
 import { cxWithLive } from './live.ts';
 import { cxItemHtml } from './item.ts';
@@ -18,7 +19,7 @@ import { cxFootHtml, cxRelinkHtml } from './foot.ts';
 import { cxBind } from './bind.ts';
 
 const rowsOf = (v: unknown): CxRow[] => (Array.isArray(v) ? (v.filter(isRecord) as CxRow[]) : []);
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const num = (v: unknown): number => numOrNull(v) ?? 0;
 
 /** The scan's age as the header says it; the age is the one last reported, not advanced by the clock. */
 export function cxAgo(seconds: unknown): string {
@@ -186,8 +187,7 @@ export function cxPaintTodo(): void {
     el.innerHTML = progressHtml(CX.scan);
     return;
   }
-  if (data) cxSeenTouch(rowsOf(data.items));
-  el.innerHTML = data ? listHtml(data) : firstCardHtml(CX.scan);
+  el.innerHTML = data ? cxMarksPass(() => listHtml(data)) : firstCardHtml(CX.scan);
   cxBind();
   cxMailDue();
 }

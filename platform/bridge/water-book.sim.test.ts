@@ -194,8 +194,9 @@ describe('calls on a named account', () => {
     await w.login(A.phone, 'device');
     const bBefore = entry(B.phone)!;
     w.sw({ faults: { master: 'slow' }, slowMs: 600 });
+    const masters = w.hits('/ui/app/master');
     const home = w.api('/api/water/home');
-    await new Promise((r) => setTimeout(r, 150));
+    await expect.poll(() => w.hits('/ui/app/master')).toBe(masters + 1); // the read is out, held by the platform
     expect(await w.api('/api/water/switch', { key: B.phone })).toMatchObject({ ok: true, cur: B.phone });
     expect((await home).devices).toHaveLength(2);
     expect(entry(A.phone)!.devices.map((d: Loose) => d.id)).toEqual(['862178051234567', '862178051230042']);
@@ -211,7 +212,7 @@ describe('calls on a named account', () => {
     const bBefore = entry(B.phone)!;
     expect(entry(A.phone)!.score.uid).toBe('');
     const done = w.api('/api/water/mission', { adId: '1706000101', platform: 'score' });
-    await new Promise((r) => setTimeout(r, 150));
+    await expect.poll(() => w.hits('/acc/view-info')).toBe(1); // the uid fetch is out, held by the platform
     await w.api('/api/water/switch', { key: B.phone });
     expect(await done).toEqual({ ok: true, msg: '任务已提交' });
     expect(entry(A.phone)!.score.uid).toBe(A.uid);
@@ -225,8 +226,9 @@ describe('calls on a named account', () => {
     await w.login(B.phone, 'device');
     await w.login(A.phone, 'device');
     w.sw({ faults: { master: 'slow' }, slowMs: 600 });
+    const masters = w.hits('/ui/app/master');
     const home = w.api('/api/water/home');
-    await new Promise((r) => setTimeout(r, 150));
+    await expect.poll(() => w.hits('/ui/app/master')).toBe(masters + 1); // the read is out, held by the platform
     await w.api('/api/water/remove', { key: A.phone });
     expect((await home).ok).toBe(true);
     expect(entry(A.phone)).toBeUndefined();

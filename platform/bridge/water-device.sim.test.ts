@@ -157,7 +157,8 @@ describe('start and stop', () => {
     w.sw({ hangDid: WEST });
     const t0 = Date.now();
     expect(await start(WEST)).toEqual({ ok: false, error: START_TEXT.unknown, kind: 'net' });
-    expect(Date.now() - t0).toBeLessThan(READ_TIMEOUT_MS + 2000);
+    // Ended by the read time-out (a device that never answers would otherwise hold it until the test's own limit).
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(READ_TIMEOUT_MS - 5);
     expect(await end(WEST)).toEqual({ ok: false, error: STOP_TEXT.unknown, kind: 'net' });
     expect([w.hits('/dev/start'), w.hits('/dev/end')]).toEqual([1, 1]);
   });

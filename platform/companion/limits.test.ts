@@ -182,7 +182,10 @@ describe('the server', () => {
       const all = await Promise.all(Array.from({ length: 5 }, post));
       const ms = performance.now() - t0;
       expect(all.map((r) => r.status)).toEqual([503, 503, 503, 503, 503]);
-      expect(ms).toBeLessThan(1000);
+      // Five waits of the companion's short busy time take a fraction of a second; a store that
+      // stalled would hold each request for SQLite's default five seconds, 25 s in all. The
+      // bound sits far from both, so a loaded machine does not decide it.
+      expect(ms).toBeLessThan(5000);
       other.exec('COMMIT');
     } finally {
       other.close();

@@ -3,6 +3,7 @@
 // request channel sends with; the web-view jar is the in-app web window's, present only where a
 // host has one (the desktop app shell), never in the bridge.
 import type { CookieJar } from 'tough-cookie';
+import { textOf } from '../../lib/guards.ts';
 
 export interface CookieMethods {
   /** The value of cookie `name` the native jar would send to `url`; "" when none. */
@@ -22,7 +23,6 @@ export interface WebCookieMethods {
   webCookieAll(url: string): string;
 }
 
-const text = (v: unknown): string => (v == null ? '' : String(v));
 // A cookie name is an HTTP token; a value may not break out of its attribute.
 const NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 const VALUE = /^[\x21\x23-\x2b\x2d-\x3a\x3c-\x5b\x5d-\x7e]*$/;
@@ -30,14 +30,14 @@ const VALUE = /^[\x21\x23-\x2b\x2d-\x3a\x3c-\x5b\x5d-\x7e]*$/;
 /** The cookies a jar would send to `url` (none for an address that does not parse). */
 function cookiesAt(jar: CookieJar, url: string) {
   try {
-    return jar.getCookiesSync(text(url));
+    return jar.getCookiesSync(textOf(url));
   } catch {
     return [];
   }
 }
 
 function valueOf(jar: CookieJar, url: string, name: string): string {
-  const n = text(name);
+  const n = textOf(name);
   const hit = cookiesAt(jar, url).find((c) => c.key === n);
   return hit ? hit.value : '';
 }
@@ -56,13 +56,13 @@ export function cookieMethods(jar: CookieJar, saveJar: () => void, webJar?: Cook
   return {
     cookie: (url, name) => valueOf(jar, url, name),
     putCookie(url, name, value, domain, path) {
-      const n = text(name);
-      const v = text(value);
-      const d = text(domain).trim().toLowerCase();
-      const p = text(path) || '/';
+      const n = textOf(name);
+      const v = textOf(value);
+      const d = textOf(domain).trim().toLowerCase();
+      const p = textOf(path) || '/';
       if (!NAME.test(n) || !VALUE.test(v) || !/^[a-z0-9.-]*$/.test(d) || !/^\/[^;\s]*$/.test(p)) return 'bad cookie';
       try {
-        jar.setCookieSync(`${n}=${v}${d ? `; Domain=${d}` : ''}; Path=${p}`, text(url));
+        jar.setCookieSync(`${n}=${v}${d ? `; Domain=${d}` : ''}; Path=${p}`, textOf(url));
       } catch (e) {
         // tough-cookie says why (a domain the address does not match, an address that does not parse).
         return e instanceof Error ? e.message.slice(0, 80) : 'not stored';
@@ -71,7 +71,7 @@ export function cookieMethods(jar: CookieJar, saveJar: () => void, webJar?: Cook
       return 'ok';
     },
     clearCookiesFor(domain) {
-      const d = text(domain).trim().toLowerCase().replace(/^\.+/, '');
+      const d = textOf(domain).trim().toLowerCase().replace(/^\.+/, '');
       if (!d) return 'no domain';
       const ok = dropDomain(jar, d) && (!webJar || dropDomain(webJar, d));
       saveJar();
@@ -84,7 +84,7 @@ export function webCookieMethods(webJar: CookieJar): WebCookieMethods {
   return {
     webCookie: (url, name) => valueOf(webJar, url, name),
     webCookieLike(url, prefix) {
-      const p = text(prefix);
+      const p = textOf(prefix);
       return cookiesAt(webJar, url)
         .filter((c) => c.key.startsWith(p))
         .map((c) => c.value)

@@ -47,6 +47,9 @@ describe('the kept copy', () => {
   it('reads a file written moments ago again, since its time stamp cannot yet tell a change', () => {
     const s = secretStore(dir, 'eams-cred');
     s.write('a');
+    // "Moments ago" on the clock the store reads, whatever the file system's clock says.
+    const now = new Date();
+    for (const n of ['eams-cred.enc', 'native.key']) utimesSync(join(dir, n), now, now);
     s.read();
     s.read();
     expect(decrypts.n).toBe(2);

@@ -7,7 +7,7 @@ import { createDecipheriv } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNative, type NativeAndroid } from './native.ts';
 import { settingsFrom } from './settings.ts';
 
@@ -158,11 +158,27 @@ describe('platform cookies', () => {
 
 describe('wake', () => {
   it('calls __bgWake with its id once, after the time', async () => {
-    expect(native.wake(7, 40)).toBe('');
-    native.wake(8, -3);
-    await new Promise((r) => setTimeout(r, 15));
-    expect(woken).toEqual([8]);
-    await new Promise((r) => setTimeout(r, 60));
-    expect(woken).toEqual([8, 7]);
+    // The timers on the test's own clock (a real wait of 15 ms can outlast 40 on a loaded
+    // machine); the callback's own turn of the event loop stays real.
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const turn = () => new Promise((r) => setImmediate(r));
+    try {
+      expect(native.wake(7, 40)).toBe('');
+      native.wake(8, -3);
+      vi.advanceTimersByTime(0);
+      await turn();
+      expect(woken).toEqual([8]);
+      vi.advanceTimersByTime(39);
+      await turn();
+      expect(woken).toEqual([8]);
+      vi.advanceTimersByTime(1);
+      await turn();
+      expect(woken).toEqual([8, 7]);
+      vi.advanceTimersByTime(1000);
+      await turn();
+      expect(woken).toEqual([8, 7]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -6,6 +6,7 @@ import { createCipheriv } from 'node:crypto';
 import { Cookie, type CookieJar } from 'tough-cookie';
 import { saveResult, secretStore } from './cred-store.ts';
 import type { LearningSettings } from './settings.ts';
+import { textOf } from '../../lib/guards.ts';
 
 export interface LearningNative {
   wake(id: number, ms: number): string;
@@ -24,11 +25,10 @@ export interface LearningNative {
   cxSyncWeb?(): number;
 }
 
-const text = (v: unknown): string => (v == null ? '' : String(v));
 
 /** True for a cookie domain on the platform's domain or below it. */
 export function onDomain(cookieDomain: unknown, domain: string): boolean {
-  const d = text(cookieDomain).toLowerCase().replace(/^\./, '');
+  const d = textOf(cookieDomain).toLowerCase().replace(/^\./, '');
   return d === domain || d.endsWith('.' + domain);
 }
 
@@ -78,13 +78,13 @@ export function learningNative(opts: {
     cxAes(password) {
       if (!settings.aesKey) return '';
       try {
-        return learningCipher(settings.aesKey, text(password));
+        return learningCipher(settings.aesKey, textOf(password));
       } catch {
         return '';
       }
     },
     loadCxPwd: () => pwd.read() ?? '',
-    saveCxPwd: (user, password) => saveResult(pwd, JSON.stringify({ u: text(user), p: text(password) })),
+    saveCxPwd: (user, password) => saveResult(pwd, JSON.stringify({ u: textOf(user), p: textOf(password) })),
     clearCxPwd() {
       pwd.clear();
       return '';
@@ -94,7 +94,7 @@ export function learningNative(opts: {
     cxLoadCookies(t) {
       let list: unknown;
       try {
-        list = JSON.parse(text(t));
+        list = JSON.parse(textOf(t));
       } catch {
         return '';
       }
@@ -108,7 +108,7 @@ export function learningNative(opts: {
       return '';
     },
     cxDumpCookies: () => JSON.stringify(platformCookies().map((c) => c.toJSON())),
-    cxSave: (t) => saveResult(blob, text(t)),
+    cxSave: (t) => saveResult(blob, textOf(t)),
     cxClear() {
       blob.clear();
       return '';

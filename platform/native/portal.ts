@@ -2,6 +2,7 @@
 // each in an encrypted store of its own (both open every school system, so neither may sit in
 // the page's storage).
 import { secretStore } from './cred-store.ts';
+import { textOf } from '../../lib/guards.ts';
 
 export interface PortalMethods {
   /** JSON {u, p} of the stored portal password, or "". */
@@ -18,7 +19,6 @@ export interface PortalMethods {
   clearPortalTgt(): string;
 }
 
-const text = (v: unknown): string => (v == null ? '' : String(v));
 // The reason names the file system's complaint, never what was being stored.
 const stored = (write: () => void): string => {
   try {
@@ -34,14 +34,14 @@ export function portalMethods(dataDir: string): PortalMethods {
   const tgt = secretStore(dataDir, 'portal-tgt');
   return {
     loadPortalCred: () => cred.read() ?? '',
-    savePortalCred: (user, password) => stored(() => cred.write(JSON.stringify({ u: text(user), p: text(password) }))),
+    savePortalCred: (user, password) => stored(() => cred.write(JSON.stringify({ u: textOf(user), p: textOf(password) }))),
     clearPortalCred() {
       cred.clear();
       return '';
     },
     portalCredState: () => cred.state(),
     loadPortalTgt: () => tgt.read() ?? '',
-    savePortalTgt: (value) => stored(() => (text(value) ? tgt.write(text(value)) : tgt.clear())),
+    savePortalTgt: (value) => stored(() => (textOf(value) ? tgt.write(textOf(value)) : tgt.clear())),
     clearPortalTgt() {
       tgt.clear();
       return '';

@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { applySwitches, newState } from '../state.ts';
 import { HOSTILE_MARK, HOSTILE_TEXTS, schoolText } from '../hostile.ts';
 import { EAMS_HOST, startSim, type Sim } from '../server.ts';
@@ -103,12 +103,16 @@ describe('held answers and the request log', () => {
   it('the log keeps each request\'s query; a held page answers after its hold, the others at once', async () => {
     sim.reset();
     sim.state.eams.hold = { roomSearch: 400 };
-    let t = performance.now();
-    await send('POST', '/eams/classroom/apply/free!search.action');
+    // Sent together: the page that is not held answers first, whatever the machine's speed;
+    // the held one no sooner than its hold.
+    const order: string[] = [];
+    const t = performance.now();
+    const held = send('POST', '/eams/classroom/apply/free!search.action').then(() => order.push('held'));
+    await vi.waitFor(() => expect(sim.state.hits).toHaveLength(1));
+    const other = send('GET', '/eams/stdExamTable.action?semester.id=161').then((r) => (order.push('other'), r));
+    const [r] = await Promise.all([other, held]);
+    expect(order).toEqual(['other', 'held']);
     expect(performance.now() - t).toBeGreaterThanOrEqual(380);
-    t = performance.now();
-    const r = await send('GET', '/eams/stdExamTable.action?semester.id=161');
-    expect(performance.now() - t).toBeLessThan(300);
     expect(r.status).toBe(302); // no session: to the login page
     expect(sim.state.hits.map((h) => [h.path, h.search])).toEqual([
       ['/eams/classroom/apply/free!search.action', ''],

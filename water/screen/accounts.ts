@@ -5,8 +5,9 @@ import type { WaterLane } from '../../contract/water.ts';
 import { api } from '../../shell/api.ts';
 import { WT_LIVE_KEY } from '../../shell/keys.ts';
 import { askConfirm, closeSheet } from '../../shell/sheet.ts';
+import { bodyPaint } from '../../shell/sheet-view.ts';
 import { store } from '../../shell/store.ts';
-import { esc, escAttr, toast, $ } from '../../shell/toolkit.ts';
+import { esc, escAttr, toast } from '../../shell/toolkit.ts';
 import { errMessage, isRecord } from '../../lib/guards.ts';
 import { WT, setWtExtras, wtChanged, wtExtrasBusy, wtSnapDrop, wtSnapKeep, type WtRecord } from './state.ts';
 import { wtStopCountdown, wtTip } from './captcha.ts';
@@ -28,9 +29,7 @@ function failed(msg: string): void {
 export function wtAcctSheet(): void {
   const cur = wtAcctCur();
   const list = WT.book?.list ?? [];
-  const body = $('sheetBody');
-  const mask = $('sheetMask');
-  if (!cur || !list.length || !body || !mask) return;
+  if (!cur || !list.length) return;
   const rows = list
     .map((e) => {
       const mine = e.key === cur.key;
@@ -42,17 +41,15 @@ export function wtAcctSheet(): void {
       );
     })
     .join('');
-  const root = document.createElement('div');
-  root.className = 'wt-sheet';
-  root.innerHTML =
+  const root = bodyPaint(
     '<div class="sh-title">慧生活账号</div><div class="sh-sub">切换之后，接水、余额、积分都算这个账号的。</div>' +
-    `<div class="wt-acc-list">${rows}</div>` +
-    '<div class="sheetbtns"><button type="button" id="wtAcctAdd" class="primary">添加账号</button></div>';
-  delete body.dataset.ask;
-  body.dataset.sheetKind = 'wtAcct';
-  body.replaceChildren(root);
-  body.scrollTop = 0;
-  root.addEventListener('click', (ev) => {
+      `<div class="wt-acc-list">${rows}</div>` +
+      '<div class="sheetbtns"><button type="button" id="wtAcctAdd" class="primary">添加账号</button></div>',
+    'wt-sheet',
+    'wtAcct',
+    true,
+  );
+  root?.addEventListener('click', (ev) => {
     const t = ev.target as Element | null;
     // The delete button first: tapping it never also switches.
     const del = t?.closest?.('[data-del]') as HTMLElement | null;
@@ -64,7 +61,6 @@ export function wtAcctSheet(): void {
     const row = t?.closest?.('[data-key]') as HTMLElement | null;
     if (row) void wtAcctSwitch(row.dataset.key ?? '');
   });
-  mask.hidden = false;
 }
 
 /** The chip: the list may have grown elsewhere, so it is read again before the sheet. */

@@ -3,22 +3,21 @@
 // failed is told apart from an empty one.
 import type { WaterBill } from '../../contract/water.ts';
 import { api } from '../../shell/api.ts';
-import { errMessage, isRecord, str } from '../../lib/guards.ts';
+import { errMessage, isRecord, numOrNull, str } from '../../lib/guards.ts';
 import { WT, wtChanged, wtKeyQuery, wtLate, wtTicket } from './state.ts';
 import { wtExpire } from './faces.ts';
 import { WT_TEXT } from './words.ts';
 
-const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 /** The bills of an answer in the shape the screen paints; anything that is no bill is passed over. */
 export function billsOf(items: unknown): WaterBill[] {
   if (!Array.isArray(items)) return [];
   return items.filter(isRecord).map((b) => ({
     id: str(b.id),
-    at: Math.max(0, finite(b.at) ?? 0),
-    money: finite(b.money),
+    at: Math.max(0, numOrNull(b.at) ?? 0),
+    money: numOrNull(b.money),
     did: str(b.did),
-    kind: finite(b.kind),
+    kind: numOrNull(b.kind),
     msg: str(b.msg),
   }));
 }

@@ -3,6 +3,7 @@
 // as one: a whole link normalises to itself and the plausibility check then refuses it.
 import { WATER_NFC_DOMAIN, WATER_QR_HOST } from '../../shell/build.ts';
 import { str, textOf } from '../../lib/guards.ts';
+import { hostUnder } from '../../lib/url-host.ts';
 
 /** Percent-decode once; a text that does not decode stays as it is. */
 function decodeOnce(s: string): string {
@@ -19,9 +20,6 @@ const FLEX = /^[A-Za-z0-9][A-Za-z0-9_-]{5,63}$/;
 const flexible = (s: string): boolean => FLEX.test(s) && /\d/.test(s);
 const MARKERS = new Set(['device', 'devices', 'did', 'bind', 'binding', 'q', 'qr']);
 const SCHEMES = new Set(['http:', 'https:', 'ilife:', 'vmo:']);
-
-/** The host is `host` or one of its subdomains. */
-const onHost = (h: string, host: string): boolean => h === host || h.endsWith('.' + host);
 
 /** A device id from an address: the app's own sticker form, the maker's QR host, a marker segment, or a last all-digit segment; '' when none. */
 export function wtDevFromUrl(value: unknown, qrHost: string = WATER_QR_HOST): string {
@@ -41,7 +39,7 @@ export function wtDevFromUrl(value: unknown, qrHost: string = WATER_QR_HOST): st
   const host = u.hostname.toLowerCase();
   // The exact form the app writes on its own stickers: no guessing applies to it.
   if (scheme === 'vmo:') return host === 'water' ? segs[segs.length - 1].slice(0, 64) : '';
-  if (qrHost && onHost(host, qrHost)) {
+  if (qrHost && hostUnder(host, qrHost)) {
     for (let i = segs.length - 1; i >= 0; i--) if (STRONG.test(segs[i])) return segs[i];
   }
   let marker = -1;

@@ -13,6 +13,7 @@ import { flushRedraws } from '../../shell/redraw.ts';
 import { WT } from './state.ts';
 import { wtHidden, wtLocalDevs, wtNames } from './dev-store.ts';
 import { dropLive } from './live.ts';
+import { wtPaintDevs } from './devices.ts';
 import { popPlace, wtPopAnchor, wtPopClose } from './pop.ts';
 import { $, answers, enter, freshPage, input, land, sent, shown, text } from './screen.fixture.ts';
 
@@ -91,6 +92,21 @@ describe('the rows', () => {
     expect(names()).toEqual([P1.name, P2.name]);
     expect(wtHidden()).toEqual([]);
     expect(shown('wtDevShow')).toBe(false);
+  });
+
+  it('a paint reads each of the phone’s device records once', async () => {
+    localStorage.setItem(WT_DEVS_KEY, JSON.stringify(['86100123']));
+    localStorage.setItem(WT_HIDE_KEY, JSON.stringify([P2.id]));
+    await open();
+    const reads = vi.spyOn(localStorage, 'getItem');
+    try {
+      wtPaintDevs();
+      const of = (k: string) => reads.mock.calls.filter(([key]) => key === k).length;
+      expect([of(WT_DEVS_KEY), of(WT_NAMES_KEY), of(WT_HIDE_KEY)]).toEqual([1, 1, 1]);
+    } finally {
+      reads.mockRestore();
+    }
+    expect([names(), text('wtDevHideN')]).toEqual([[P1.name, '手动添加的饮水机'], '1 台 · 恢复']);
   });
 
   it('an expired login keeps the rows and hides the tip line', async () => {

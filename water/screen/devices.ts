@@ -54,8 +54,11 @@ function exactIds(list: HTMLElement | null, rows: readonly DeviceRow[]): void {
 
 /** Paint card 2 from `WT.devs`, this phone's records and the live session. */
 export function wtPaintDevs(): void {
-  const rows = wtDevRows();
-  const hidden = wtHiddenCount();
+  // Each stored record read once for the whole paint.
+  const local = wtLocalDevs();
+  const hiddenIds = wtHidden();
+  const rows = devRows(WT.devs, local, wtNames(), hiddenIds);
+  const hidden = hiddenCount(WT.devs, local, hiddenIds);
   text($('wtDevN'), rows.length >= 2 ? rows.length + ' 台' : '');
   const list = $('wtDevs');
   build(list, rows.map(rowMarkup).join(''));

@@ -3,16 +3,16 @@
 // that is not allowed is none, never 0, and unread points afford nothing.
 import type { WaterWallet } from '../../contract/water.ts';
 import { WT } from './state.ts';
+import { isNum } from '../../lib/guards.ts';
 
 /** The only share sizes, in points. */
 export const WT_EX_UNITS: readonly number[] = [100, 1000];
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const whole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
 /** The points one exchange spends, or null when it is not allowed: whole shares only (1.5 × 100 is no exchange). */
 export function wtExTotalOf(unit: unknown, qty: unknown, avail: unknown): number | null {
-  if (!finite(unit) || !whole(qty) || !finite(avail)) return null;
+  if (!isNum(unit) || !whole(qty) || !isNum(avail)) return null;
   if (!WT_EX_UNITS.includes(unit) || qty < 1 || avail < 0) return null;
   if (qty > Math.floor(avail / unit)) return null;
   return unit * qty;
@@ -20,7 +20,7 @@ export function wtExTotalOf(unit: unknown, qty: unknown, avail: unknown): number
 
 /** The most shares the points buy; 0 for a unit that is no positive number or points that are not read. */
 export function wtExMaxQty(unit: unknown, avail: unknown): number {
-  if (!finite(unit) || unit <= 0 || !finite(avail) || avail < 0) return 0;
+  if (!isNum(unit) || unit <= 0 || !isNum(avail) || avail < 0) return 0;
   return Math.floor(avail / unit);
 }
 

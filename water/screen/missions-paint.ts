@@ -4,14 +4,13 @@
 // from the rows and the runnable rows, never from a filter of its own.
 import { CFG } from '../../shell/state.ts';
 import { esc, escAttr } from '../../shell/toolkit.ts';
-import { isRecord } from '../../lib/guards.ts';
+import { isNum, isRecord } from '../../lib/guards.ts';
 import { WT } from './state.ts';
-import type { TaskRow } from './rows.ts';
-import { wtDoneLoad, wtRunnableRows, wtTaskRows } from './today.ts';
+import { runnableOf, type TaskRow } from './rows.ts';
+import { wtDoneLoad, wtTaskRows } from './today.ts';
 import { CARD, lineNow } from './points-state.ts';
 import { $, attr, build, flag, off, show, text } from './dom.ts';
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** Which halves of the list are missing or failed, joined by "；"; '' when both were read. */
 export function wtLaneMessage(): string {
@@ -41,10 +40,10 @@ export function wtMissionLine(row: TaskRow, recorded: boolean): string {
   else if (mark) status = '<span class="wt-m-st wait">执行中</span>';
   else if (signed) status = '<span class="wt-m-st ok">今天已签</span>';
   else if (usedUp || inRecord) status = '<span class="wt-m-st ok">已完成</span>';
-  const points = finite(row.score) ? `<span class="wt-m-pts">+${row.score}</span>` : '<span class="wt-m-pts unread">分值没读到</span>';
+  const points = isNum(row.score) ? `<span class="wt-m-pts">+${row.score}</span>` : '<span class="wt-m-pts unread">分值没读到</span>';
   let left = '';
   if (row.kind !== 'signin' && !doneNow) {
-    if (finite(row.left)) left = `<span class="wt-m-left">剩 ${row.left} 次</span>`;
+    if (isNum(row.left)) left = `<span class="wt-m-left">剩 ${row.left} 次</span>`;
     else if (row.used === -1) left = '<span class="wt-m-left">不限次</span>';
   }
   const cls = 'wt-m' + (row.refId === WT.cur ? ' cur' : '') + (signed || doneNow ? ' done' : '');
@@ -100,9 +99,10 @@ export function wtPaintMissions(): void {
   const card = $('wtTaskCard');
   if (!card) return;
   const rows = wtTaskRows();
-  const runnable = wtRunnableRows();
-  wtPaintAutoEx();
+  // One read of the done record for the whole paint.
   const done = wtDoneLoad().done;
+  const runnable = runnableOf(rows, (id) => done[id] === 1);
+  wtPaintAutoEx();
   build($('wtMissions'), rows.map((r) => wtMissionLine(r, done[r.refId] === 1)).join(''));
   const open = runnable.filter((r) => WT.run[r.refId] !== 'ok');
   const allDone = runnable.length > 0 && open.length === 0;

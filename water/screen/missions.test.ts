@@ -12,6 +12,7 @@ import { provide } from '../../shell/registry.ts';
 import { WT } from './state.ts';
 import { wtLoadMissions } from './points.ts';
 import { wtDoneLoad } from './today.ts';
+import { wtPaintMissions } from './missions-paint.ts';
 import { PHONE, $, answers, enter, freshPage, land, mission, missionsAnswer, sent, shown, stateOf, text } from './screen.fixture.ts';
 
 beforeEach(async () => {
@@ -27,6 +28,20 @@ async function list(answer: Record<string, unknown>): Promise<void> {
 }
 
 const lines = () => Array.from(document.querySelectorAll('#wtMissions .wt-m')).map((li) => Array.from(li.children).map((c) => c.textContent));
+
+describe('one read of the done record', () => {
+  it('a paint of the section reads the day’s done record once', async () => {
+    await list(missionsAnswer({ items: [mission('a'), mission('b')] }));
+    const reads = vi.spyOn(localStorage, 'getItem');
+    try {
+      wtPaintMissions();
+      expect(reads.mock.calls.filter(([k]) => k === KEY.wtDone)).toHaveLength(1);
+    } finally {
+      reads.mockRestore();
+    }
+    expect(text('wtTaskCount')).toBe('待做 3 个'); // the two and the daily sign-in
+  });
+});
 
 describe('the task lines', () => {
   it('the sign-in the platform also lists shows once, first; unlimited, unread and used-up tasks', async () => {

@@ -7,7 +7,7 @@ import type { DailySignState, LaneRead, MissionItem, WaterLane, WaterWallet } fr
 import { api } from '../../shell/api.ts';
 import { reportProblem } from '../../shell/log.ts';
 import { invoke } from '../../shell/registry.ts';
-import { errMessage, isRecord, str } from '../../lib/guards.ts';
+import { errMessage, isRecord, numOrNull, str } from '../../lib/guards.ts';
 import { WT, wtChanged, wtKeyQuery, wtLate, wtTicket } from './state.ts';
 import { wtExpire } from './faces.ts';
 import { wtExCurWallet } from './ex-rules.ts';
@@ -18,20 +18,19 @@ export { wtPaintMissions } from './missions-paint.ts';
 
 const UNREAD = '读不到';
 
-const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 // --- Reading what the data layer answers. ---
 
 function missionOf(v: unknown): MissionItem | null {
   if (!isRecord(v) || !str(v.refId)) return null;
   const platform: WaterLane = v.platform === 'device' ? 'device' : 'score';
-  return { refId: str(v.refId), name: str(v.name), score: finite(v.score), limit: finite(v.limit), used: finite(v.used), left: finite(v.left), sign: str(v.sign), platform };
+  return { refId: str(v.refId), name: str(v.name), score: numOrNull(v.score), limit: numOrNull(v.limit), used: numOrNull(v.used), left: numOrNull(v.left), sign: str(v.sign), platform };
 }
 
 function dailyOf(v: unknown): DailySignState | null {
   if (!isRecord(v) || !str(v.adId)) return null;
-  const weekday = finite(v.weekday);
-  return { adId: str(v.adId), score: finite(v.score), week: finite(v.week) ?? 0, weekday: weekday ?? 0, signed: v.signed === true, rewards: [] };
+  const weekday = numOrNull(v.weekday);
+  return { adId: str(v.adId), score: numOrNull(v.score), week: numOrNull(v.week) ?? 0, weekday: weekday ?? 0, signed: v.signed === true, rewards: [] };
 }
 
 function lanesOf(v: unknown): Record<WaterLane, LaneRead> | null {
@@ -48,7 +47,7 @@ function laneErrOf(v: unknown): Partial<Record<WaterLane, string>> {
 
 function walletOf(v: unknown): WaterWallet | null {
   if (!isRecord(v) || !str(v.endpointId)) return null;
-  return { endpointId: str(v.endpointId), name: str(v.name) || str(v.endpointId), ownerId: str(v.ownerId), balance: finite(v.balance) };
+  return { endpointId: str(v.endpointId), name: str(v.name) || str(v.endpointId), ownerId: str(v.ownerId), balance: numOrNull(v.balance) };
 }
 
 /** Read the points into `WT.score` and repaint. Never throws. */
@@ -64,7 +63,7 @@ export async function wtLoadScore(own?: boolean): Promise<void> {
       WT.score = null;
       WT.scoreErr = r.error || UNREAD;
     } else {
-      WT.score = { valid: finite(r.valid), total: finite(r.total) };
+      WT.score = { valid: numOrNull(r.valid), total: numOrNull(r.total) };
       WT.scoreErr = '';
     }
   } catch (e) {
@@ -96,7 +95,7 @@ export async function wtLoadMissions(keepRun?: boolean, own?: boolean): Promise<
       WT.missionSkipped = 0;
     } else {
       WT.missions = Array.isArray(r.items) ? r.items.map(missionOf).filter((m): m is MissionItem => m !== null) : [];
-      WT.missionSkipped = finite(r.skipped) ?? 0;
+      WT.missionSkipped = numOrNull(r.skipped) ?? 0;
       WT.daily = dailyOf(r.daily);
       WT.lanes = lanesOf(r.lanes);
       WT.laneErr = laneErrOf(r.errors);

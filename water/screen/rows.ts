@@ -3,6 +3,7 @@
 // caps. The one source of the list, its counts, the runner's plan and the background job's
 // plan: no caller filters again on its own. Pure: no DOM, no storage.
 import type { DailySignState, MissionItem, WaterLane } from '../../contract/water.ts';
+import { numOrNull } from '../../lib/guards.ts';
 
 /**
  * One of today's tasks: the sign-in row (`kind` "signin", no lane, no `sign`) or a platform
@@ -22,7 +23,6 @@ export const WT_MAX_PER_TASK = 10;
 /** At most this many submissions in one run of one account (half an hour at the pace). */
 export const WT_MAX_TOTAL = 60;
 
-const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 /** The rows: the sign-in row first when a sign-in is offered (the platform's copy of it dropped), then the tasks. */
 export function taskRowsOf(missions: readonly MissionItem[], daily: DailySignState | null): TaskRow[] {
@@ -30,7 +30,7 @@ export function taskRowsOf(missions: readonly MissionItem[], daily: DailySignSta
   const ad = daily?.adId ?? '';
   if (!daily || !ad) return tasks;
   const signed = daily.signed === true;
-  const sign: TaskRow = { kind: 'signin', refId: ad, name: '每日签到', score: finite(daily.score), limit: null, used: signed ? 1 : 0, left: signed ? 0 : 1, signed };
+  const sign: TaskRow = { kind: 'signin', refId: ad, name: '每日签到', score: numOrNull(daily.score), limit: null, used: signed ? 1 : 0, left: signed ? 0 : 1, signed };
   return [sign, ...tasks.filter((t) => t.refId !== ad)];
 }
 
@@ -48,9 +48,9 @@ const capped = (n: number): number => Math.min(WT_MAX_PER_TASK, Math.max(1, Math
 /** Submissions one row gets in a run: the sign-in 1; else what is left, else the daily limit, held to 1…10; else 1. */
 export function wtTimesOf(row: TaskRow): number {
   if (row.kind === 'signin') return 1;
-  const left = finite(row.left);
+  const left = numOrNull(row.left);
   if (left !== null && left > 0) return capped(left);
-  const limit = finite(row.limit);
+  const limit = numOrNull(row.limit);
   if (limit !== null && limit > 0) return capped(limit);
   return 1;
 }

@@ -8,7 +8,7 @@
 import { api } from '../../shell/api.ts';
 import { invoke } from '../../shell/registry.ts';
 import { toast } from '../../shell/toolkit.ts';
-import { errMessage, isRecord, str } from '../../lib/guards.ts';
+import { errMessage, isNum, isRecord, str } from '../../lib/guards.ts';
 import { WT, setWtRunMany, wtChanged, wtSnapKeep, type WtBook } from './state.ts';
 import { wtExpire } from './faces.ts';
 import { lanesOf, wtAcctLoad, wtForget, wtSwitchKey } from './book.ts';
@@ -45,13 +45,12 @@ export const wtSleep = (ms: number): Promise<void> => new Promise((r) => setTime
 
 /** One submission of one row under `key` (the current account by default). Never throws. */
 export async function wtSubmitOne(row: TaskRow, key: string = WT.acctKey): Promise<WtSubmit> {
-  const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
   try {
     let r;
     if (row.kind === 'signin') {
       const wd = WT.daily?.weekday;
-      const weekday = finite(wd) && wd >= 1 && wd <= 7 ? wd : 0;
-      r = await api('/api/water/signin', { adId: row.refId, weekday, score: finite(row.score) ? row.score : 0, key });
+      const weekday = isNum(wd) && wd >= 1 && wd <= 7 ? wd : 0;
+      r = await api('/api/water/signin', { adId: row.refId, weekday, score: isNum(row.score) ? row.score : 0, key });
     } else {
       r = await api('/api/water/mission', { adId: row.refId, score: row.score, platform: row.platform ?? '', key });
     }

@@ -5,14 +5,14 @@ import { WT } from './state.ts';
 import { WT_EX_UNITS, wtExCurWallet, wtExMaxQty, wtExTotalOf, wtYuan } from './ex-rules.ts';
 import { CARD, lineNow, validPoints } from './points-state.ts';
 import { $, attr, build, flag, off, show, text } from './dom.ts';
+import { isNum } from '../../lib/guards.ts';
 
 export const EX_RATE_TEXT = '1000 分 = ¥1，兑成余额可直接抵水费';
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The usable figure on screen: the frozen base while a run has gained, else the points read; null when not read. */
 export function shownValid(): number | null {
-  if (WT.runGain > 0 && finite(WT.runBase)) return WT.runBase;
+  if (WT.runGain > 0 && isNum(WT.runBase)) return WT.runBase;
   return validPoints();
 }
 
@@ -23,11 +23,11 @@ function figure(id: string, v: number | null): void {
 }
 
 export function wtPaintScore(): void {
-  const layered = WT.runGain > 0 && finite(WT.runBase);
+  const layered = WT.runGain > 0 && isNum(WT.runBase);
   const valid = shownValid();
   figure('wtScoreValid', valid);
   const total = WT.score?.total;
-  figure('wtScoreTotal', finite(total) ? total : null);
+  figure('wtScoreTotal', isNum(total) ? total : null);
   const gain = $('wtScoreGain');
   show(gain, layered);
   text(gain, layered ? '+' + WT.runGain : '');
