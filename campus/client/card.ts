@@ -129,28 +129,36 @@ function cardRow(r: Record<string, unknown>): CardRow {
   return { time: txt(r.RQ), place: txt(r.XFZD), amount: pfNum(r.DBXF), kind: txt(r.ZCLX) };
 }
 
-/** The card: up to four pages (48 rows), the balance of the newest row and the portal's total. */
+/**
+ * The card: up to four pages (48 rows), the balance of the newest row and the portal's total.
+ * A later page that fails ends the read with the rows so far, marked as only part of them.
+ */
 export function pfCard(): Promise<PortalCardRecord> {
   return pfCall(async () => {
     const first = await pfCardPage(1);
     const rows = [...first.rows];
+    let failed = '';
     for (let page = 2; rows.length < first.total && page <= PAGE_MAX; page++) {
       let next: { rows: unknown[] };
       try {
         next = await pfCardPage(page);
-      } catch {
-        break; // the rows read so far are the answer; no renewal for a later page
+      } catch (e) {
+        // No renewal for a later page.
+        failed = errMessage(e) || '后面的没读出来';
+        break;
       }
       if (!next.rows.length) break;
       rows.push(...next.rows);
     }
     const records = rows.filter(isRecord);
-    return {
+    const card: PortalCardRecord = {
       // An unread balance is none, never 0.
       balance: records.length ? pfNum(records[0].YE) : null,
       rows: records.map(cardRow),
       total: first.total,
     };
+    if (failed) card.partial = { read: card.rows.length, error: failed };
+    return card;
   });
 }
 
