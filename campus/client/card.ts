@@ -7,7 +7,7 @@ import { errMessage, isRecord } from '../../lib/guards.ts';
 import { PfFail, isPfFail, pfExpired } from './fail.ts';
 import { PF, PF_HOST, PF_NET } from './settings.ts';
 import { pfJwt } from './store.ts';
-import { pfRenew } from './tickets.ts';
+import { pfRenew, pfRenewed } from './tickets.ts';
 import type { CardRow, PortalApp, PortalAppsRecord, PortalCardRecord } from '../../contract/portal.ts';
 
 const PAGE_MAX = 4;
@@ -62,14 +62,19 @@ function parse(text: string): { v: unknown } | null {
   }
 }
 
-/** Runs one fetch; on an expired failure renews once and runs it again, whose outcome is final. */
+/**
+ * Runs one fetch; on an expired failure renews once (or shares the renewal in flight) and runs
+ * it again, whose outcome is final. A fetch overtaken by another call's renewal runs again
+ * without one of its own.
+ */
 export async function pfCall<T>(fetch: () => Promise<T>): Promise<T> {
+  const seen = pfRenewed();
   try {
     return await fetch();
   } catch (e) {
     if (!isPfFail(e) || !e.expired) throw e;
   }
-  if (!(await pfRenew())) throw pfExpired('门户登录过期，重新输密码和验证码');
+  if (pfRenewed() === seen && !(await pfRenew())) throw pfExpired('门户登录过期，重新输密码和验证码');
   try {
     return await fetch();
   } catch (e) {
