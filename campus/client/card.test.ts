@@ -102,8 +102,10 @@ describe('pfCall', () => {
   });
 
   it('a refused renewal asks for a new login; an unreachable one says network', async () => {
+    f.tgt = 'TGT-refused'; // a refused ticket is not sent for the portal again in this run
     f.respond = () => ({ status: 404 });
     await expect(pfCall(fetchOf(pfExpired(), 'x'))).rejects.toMatchObject({ message: '门户登录过期，重新输密码和验证码', expired: true });
+    f.tgt = 'TGT-unreached';
     f.respond = () => ({ status: 0 });
     await expect(pfCall(fetchOf(pfExpired(), 'x'))).rejects.toMatchObject({ message: '连不上学校门户，请检查网络', expired: false });
   });

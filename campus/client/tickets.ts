@@ -113,6 +113,8 @@ export async function pfServiceTicket(service: string): Promise<PfTicketAnswer> 
 const renewals = oneLine<string, boolean>();
 /** Renewals that landed a token in this run. */
 let renewed = 0;
+/** The stored ticket the service refused at a renewal: not sent for the portal again (a new sign-on stores another). */
+let refusedTgt = '';
 
 /** How many renewals landed a token so far: a read that saw it move ran over a token renewed under it. */
 export function pfRenewed(): number {
@@ -126,7 +128,7 @@ export function pfRenewed(): number {
  */
 export function pfRenew(): Promise<boolean> {
   const tgt = pfState().tgt;
-  if (!tgt) return Promise.resolve(false);
+  if (!tgt || tgt === refusedTgt) return Promise.resolve(false);
   return renewals.run(
     tgt,
     async () => {
@@ -141,7 +143,10 @@ export function pfRenew(): Promise<boolean> {
 async function renewNow(tgt: string): Promise<boolean> {
   const x = await pfExchange(tgt, PF.SERVICE);
   if (!x.reached) throw new PfFail(PF_NET, 'net', { unreached: true });
-  if (!x.st) return false;
+  if (!x.st) {
+    refusedTgt = tgt;
+    return false;
+  }
   // A landing that reached nothing left the old token behind: that proves nothing.
   if (!(await pfLand(x.st))) throw new PfFail(PF_NET, 'net', { unreached: true });
   return !!pfJwt();

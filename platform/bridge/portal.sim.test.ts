@@ -286,14 +286,18 @@ describe('campus card and service list', () => {
     expect(exchanges()).toBe(before + 1);
   });
 
-  it('a refused ticket met by reads at once is sent once', async () => {
+  it('a refused ticket met by reads at once is sent once, and not again for the portal until a new sign-on', async () => {
     await login();
     const before = exchanges();
     expireTokens(s.sim.state);
     expireTickets(s.sim.state);
     const answers = await Promise.all([api('/api/portal/card'), api('/api/portal/apps'), api('/api/portal/card')]);
     expect(answers.map((a) => a.needLogin)).toEqual([true, true, true]);
+    expect(await api('/api/portal/card')).toMatchObject({ needLogin: true });
     expect(exchanges()).toBe(before + 1);
+    await login();
+    expireTokens(s.sim.state);
+    expect(await api('/api/portal/card')).toMatchObject({ ok: true });
   });
 
   it('a refused renewal asks for a new login', async () => {
