@@ -152,6 +152,10 @@ async function partialReads(): Promise<Rec> {
   s.sim.state.portal.cardPage2 = 'fail';
   const card = await api('/api/portal/card');
   check(card.ok === true && rec(card.partial).read === (card.rows as unknown[]).length);
+  // The leave records, the school's leave settings failing.
+  s.sim.state.school.csz = 'fail';
+  const leave = await api('/api/school/leave', {});
+  check(leave.ok === true && !!rec(leave.partial).error);
   // The finance bill, its item list failing (over a fresh login and over the arrears refresh).
   s.sim.reset();
   s.sim.state.cw.fault.ht02 = '500';
@@ -181,6 +185,6 @@ it('overlapping calls over every credentialed system: one login each, refusals s
     learning: { otherAccount: { failed: true, intact: true }, captchaKept: true, refusedSubmits: 1 },
     portal: { refusedSubmits: 1, refusedTicketSends: 1 },
     academic: { refusedSubmits: 1 },
-    partial: { reads: 4, unmarked: 0 },
+    partial: { reads: 5, unmarked: 0 },
   });
 }, 120_000);
