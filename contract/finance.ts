@@ -1,5 +1,6 @@
 // What the finance-office routes answer, for the screens and the /api answer map. The finance
 // password never leaves the data layer: no answer here carries it.
+import type { PartRead } from './partial.ts';
 
 /** One unpaid fee. */
 export type CwBillItem = {
@@ -17,8 +18,10 @@ export type CwBill = {
   total: string;
   /** Unpaid items the platform counts (0 when it gave none). */
   count: number;
-  /** Only fees with something owed; empty when the item list could not be read. */
+  /** Only fees with something owed; empty also when the item list could not be read (then `partial` says so). */
   items: CwBillItem[];
+  /** Present when the item list could not be read: the items are unread, not none. */
+  partial?: PartRead;
 };
 
 /** The chosen dorm room with its last balance reading. */

@@ -1,4 +1,5 @@
 // What the portal routes answer, for the screens and the /api answer map.
+import type { PartRead } from './partial.ts';
 
 /** One campus-card transaction. */
 export interface CardRow {
@@ -30,6 +31,8 @@ export interface PortalCardRecord {
   rows: CardRow[];
   /** Transactions the portal holds; 0 when it says nothing. */
   total: number;
+  /** Present when a later page failed: `rows` are only the first pages. */
+  partial?: PartRead;
 }
 
 export interface PortalAppsRecord {

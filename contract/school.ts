@@ -1,5 +1,6 @@
 // What the school apps' routes answer: the portal's ensure check and the nine sub-keys of
 // `/api/school/`. The school's list records pass through as the school wrote them.
+import type { PartRead } from './partial.ts';
 
 /** `/api/portal/ensure`: can the sign-on still make a student-affairs session? */
 export type EnsureWhy = 'ok' | 'net' | 'expired' | 'no-tgt' | 'old-apk';
@@ -31,6 +32,8 @@ export type DektRow =
 export interface SchoolLeave extends SchoolList {
   xj: string;
   lcid: string;
+  /** Present when a setting could not be read: the records are all there, the settings are unread (not "not configured"). */
+  partial?: PartRead;
 }
 
 /** The successful answers of the prefix route, by path. */

@@ -18,6 +18,7 @@ import {
   TOO_FAST,
   WRONG_WORDS,
 } from './peer-texts.ts';
+import { oneLine } from '../lib/one-line.ts';
 import { sha1hex } from './sha1.ts';
 import { TIMING } from './timing.ts';
 
@@ -177,15 +178,8 @@ export interface LoginHow {
   typed?: boolean;
 }
 
-interface Flight {
-  user: string;
-  password: string;
-  typed: boolean;
-  done: Promise<void>;
-}
-
-/** The one login in flight: calls that overlap it wait for it, and those for the same account share its outcome. */
-let flight: Flight | null = null;
+/** The one academic login in flight. */
+const line = oneLine<{ user: string; password: string; typed: boolean }, void>();
 
 /**
  * Logs in as `username`; reuses the live session of the same student number. One login runs at
@@ -194,20 +188,9 @@ let flight: Flight | null = null;
  * password that the school refused is never submitted: the refusal is read and set here, in the
  * one place that submits.
  */
-export async function login(username: string, password: string, how: LoginHow = {}): Promise<void> {
+export function login(username: string, password: string, how: LoginHow = {}): Promise<void> {
   const typed = !!how.typed;
-  for (let f = flight; f; f = flight) {
-    if (f.user === username && f.password === password && (f.typed || !typed)) return f.done;
-    await f.done.catch(() => undefined);
-  }
-  const done = loginNow(username, password, typed);
-  const mine: Flight = { user: username, password, typed, done };
-  flight = mine;
-  try {
-    await done;
-  } finally {
-    if (flight === mine) flight = null;
-  }
+  return line.run({ user: username, password, typed }, () => loginNow(username, password, typed), (f) => f.user === username && f.password === password && (f.typed || !typed));
 }
 
 async function loginNow(username: string, password: string, typed: boolean): Promise<void> {

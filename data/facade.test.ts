@@ -132,6 +132,27 @@ describe('NativeApi', () => {
   });
 });
 
+describe('the campus-card logins', () => {
+  it('the same login twice at once goes to the native part once; another waits for it', async () => {
+    const calls = bridge({ wxLogin: () => undefined, wxCard: () => undefined });
+    const one = api.wx.login('15500002021', 'pw');
+    const two = api.wx.login('15500002021', 'pw');
+    const other = api.wx.login('15500002021', 'pw2');
+    const balances = [api.wx.card(), api.wx.card()];
+    await Promise.resolve();
+    expect(calls.map(([n]) => n)).toEqual(['wxLogin', 'wxCard']);
+    wxDone(calls[0][1][0], '{"ok":false,"msg":"账号或密码错误"}');
+    expect(await one).toEqual({ ok: false, msg: '账号或密码错误' });
+    expect(await two).toEqual({ ok: false, msg: '账号或密码错误' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls.map(([n, a]) => [n, a.slice(1)])).toEqual([['wxLogin', ['15500002021', 'pw']], ['wxCard', []], ['wxLogin', ['15500002021', 'pw2']]]);
+    wxDone(calls[2][1][0], '{"ok":true}');
+    wxDone(calls[1][1][0], '{"ok":true,"balance":1}');
+    expect(await other).toEqual({ ok: true });
+    expect(await Promise.all(balances)).toEqual([{ ok: true, balance: 1 }, { ok: true, balance: 1 }]);
+  });
+});
+
 describe('UpdApi', () => {
   function upd(methods: Record<string, (...a: unknown[]) => unknown>) {
     g.AndroidUpdate = { ...methods };

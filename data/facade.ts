@@ -7,6 +7,7 @@ import type { Android } from '../contract/native.ts';
 import { android } from './host.ts';
 import { wxDo } from './channel.ts';
 import { num, textOf } from '../lib/guards.ts';
+import { oneLine } from '../lib/one-line.ts';
 import type { Body } from './router.ts';
 import type { WaterApiShape } from '../water/client/api.ts';
 
@@ -152,12 +153,24 @@ const ding: DingFacade = {
   },
 };
 
+/**
+ * One campus-card login at a time, the balance query likewise: the same call overlapping the
+ * one in flight shares its answer, any other waits for it. The platform locks an account after
+ * a few quick failed logins, and each login logs the other device out.
+ */
+const wxLogins = oneLine<string, unknown>();
+const wxCards = oneLine<string, unknown>();
+function wxOnce(line: typeof wxLogins, method: string, args: string[]): Promise<unknown> {
+  const key = JSON.stringify([method, ...args]);
+  return line.run(key, () => wxDo(method, args), (k) => k === key);
+}
+
 const wx: WxFacade = {
   state: () => stateCall('wxState'),
-  login: (phone, pwd) => wxDo('wxLogin', [textOf(phone), textOf(pwd)]),
+  login: (phone, pwd) => wxOnce(wxLogins, 'wxLogin', [textOf(phone), textOf(pwd)]),
   sendSms: (phone) => wxDo('wxSendSms', [textOf(phone)]),
-  loginSms: (phone, code) => wxDo('wxLoginSms', [textOf(phone), textOf(code)]),
-  card: () => wxDo('wxCard', []),
+  loginSms: (phone, code) => wxOnce(wxLogins, 'wxLoginSms', [textOf(phone), textOf(code)]),
+  card: () => wxOnce(wxCards, 'wxCard', []),
   logout: () => quietCall(bridge('wxLogout')),
 };
 

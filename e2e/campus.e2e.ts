@@ -171,6 +171,23 @@ test('a card outage shows the kept card and no sheet; both failing with nothing 
   expect((await campus(page)).state).toBe('ok');
 });
 
+test('a card read cut short by a failed page says how many rows it has and that the rest failed; a whole read drops the line', async ({ page }) => {
+  await openCampus(page, s.sim, s.pageUrl);
+  await toServices(page);
+  s.sim.state.portal.cardPage2 = 'fail';
+  await connectNew(page, s.sim);
+  await expect(page.locator('#yktCount')).toHaveText(/ · 没读全$/);
+  await page.locator('#yktMore').click();
+  await expect(page.locator('#yktList .ykt-part')).toHaveText('只读到 12 笔，后面的没读出来（一卡通本次未返回数据，请稍后再试）。');
+  await expect(page.locator('#yktList .ykt-row')).toHaveCount(12);
+  await expect(page.locator('#yktList .ykt-sum3')).toHaveCount(0);
+  s.sim.state.portal.cardPage2 = 'ok';
+  await page.locator('#svRefresh').click();
+  await expect(page.locator('#yktList .ykt-row')).toHaveCount(40);
+  await expect(page.locator('#yktList .ykt-part')).toHaveCount(0);
+  await expect(page.locator('#yktCount')).not.toHaveText(/没读全/);
+});
+
 test('a local reset during a held load stores nothing; the page refills when entered again', async ({ page }) => {
   await openCampus(page, s.sim, s.pageUrl);
   await toServices(page);

@@ -56,6 +56,19 @@ test.describe('the bill sheet', () => {
     await expect(page.locator('#sheetMask')).toBeHidden();
   });
 
+  test('the item list failing at login: the total with its items unread, never "all paid"', async ({ page }) => {
+    s = await startBridgeStack();
+    s.sim.state.cw.fault.ht02 = '500';
+    await openCw(page, s.sim, s.pageUrl);
+    await toServices(page);
+    await loginFromCell(page);
+    await expect(title(page)).toHaveText('待缴费用');
+    await expect(sub(page)).toHaveText(STUDENT.name + ' · 共 2 笔');
+    await expect(page.locator('.cwb-item')).toHaveCount(0);
+    await expect(page.locator('.cwb-note').first()).toHaveText('合计 800.00 元，明细没读到。');
+    expect(await probe(page, (p) => (p.info() as { st: { bill: unknown } }).st.bill)).toMatchObject({ count: 2, items: [], partial: { read: 0, error: '平台返回 500，稍后再试' } });
+  });
+
   test('3 items of a count of 5, and a total without items: as handed to the sheet', async ({ page }) => {
     s = await startBridgeStack();
     await connectedBefore(s);

@@ -102,8 +102,10 @@ describe('pfCall', () => {
   });
 
   it('a refused renewal asks for a new login; an unreachable one says network', async () => {
+    f.tgt = 'TGT-refused'; // a refused ticket is not sent for the portal again in this run
     f.respond = () => ({ status: 404 });
     await expect(pfCall(fetchOf(pfExpired(), 'x'))).rejects.toMatchObject({ message: '门户登录过期，重新输密码和验证码', expired: true });
+    f.tgt = 'TGT-unreached';
     f.respond = () => ({ status: 0 });
     await expect(pfCall(fetchOf(pfExpired(), 'x'))).rejects.toMatchObject({ message: '连不上学校门户，请检查网络', expired: false });
   });
@@ -114,7 +116,7 @@ describe('pfCall', () => {
     expect(renewals).toBe(0);
   });
 
-  it('the card keeps the rows it read when a later page fails, and reads no further', async () => {
+  it('the card keeps the rows it read when a later page fails, marked as part of them, and reads no further', async () => {
     f.jar.push({ name: 'Authorization', value: tokenWith({ sub: '1' }), host: 'portal.tarnmoor.test' });
     const row = (i: number) => ({ RQ: ` 2026-10-0${i} 12:00:00 `, XFZD: '一食堂', DBXF: '-5.00', ZCLX: '消费', YE: i === 1 ? '   1,086.40' : undefined, pageTotalCount: '30' });
     f.respond = (s) => {
@@ -129,6 +131,7 @@ describe('pfCall', () => {
         { time: '2026-10-02 12:00:00', place: '一食堂', amount: -5, kind: '消费' },
       ],
       total: 30,
+      partial: { read: 2, error: '一卡通本次未返回数据，请稍后再试' },
     });
     expect(f.sent.map((s) => JSON.parse(s.body).startpage)).toEqual([1, 2]);
     expect(f.sent[0].headers['content-type']).toBe('application/json');

@@ -7,7 +7,7 @@ import { errMessage, isRecord } from '../../lib/guards.ts';
 import { PfFail, isPfFail, pfExpired } from './fail.ts';
 import { PF, PF_HOST, PF_NET } from './settings.ts';
 import { pfJwt } from './store.ts';
-import { pfRenew } from './tickets.ts';
+import { pfRenew, pfRenewed } from './tickets.ts';
 import type { CardRow, PortalApp, PortalAppsRecord, PortalCardRecord } from '../../contract/portal.ts';
 
 const PAGE_MAX = 4;
@@ -62,14 +62,19 @@ function parse(text: string): { v: unknown } | null {
   }
 }
 
-/** Runs one fetch; on an expired failure renews once and runs it again, whose outcome is final. */
+/**
+ * Runs one fetch; on an expired failure renews once (or shares the renewal in flight) and runs
+ * it again, whose outcome is final. A fetch overtaken by another call's renewal runs again
+ * without one of its own.
+ */
 export async function pfCall<T>(fetch: () => Promise<T>): Promise<T> {
+  const seen = pfRenewed();
   try {
     return await fetch();
   } catch (e) {
     if (!isPfFail(e) || !e.expired) throw e;
   }
-  if (!(await pfRenew())) throw pfExpired('门户登录过期，重新输密码和验证码');
+  if (pfRenewed() === seen && !(await pfRenew())) throw pfExpired('门户登录过期，重新输密码和验证码');
   try {
     return await fetch();
   } catch (e) {
@@ -129,28 +134,36 @@ function cardRow(r: Record<string, unknown>): CardRow {
   return { time: txt(r.RQ), place: txt(r.XFZD), amount: pfNum(r.DBXF), kind: txt(r.ZCLX) };
 }
 
-/** The card: up to four pages (48 rows), the balance of the newest row and the portal's total. */
+/**
+ * The card: up to four pages (48 rows), the balance of the newest row and the portal's total.
+ * A later page that fails ends the read with the rows so far, marked as only part of them.
+ */
 export function pfCard(): Promise<PortalCardRecord> {
   return pfCall(async () => {
     const first = await pfCardPage(1);
     const rows = [...first.rows];
+    let failed = '';
     for (let page = 2; rows.length < first.total && page <= PAGE_MAX; page++) {
       let next: { rows: unknown[] };
       try {
         next = await pfCardPage(page);
-      } catch {
-        break; // the rows read so far are the answer; no renewal for a later page
+      } catch (e) {
+        // No renewal for a later page.
+        failed = errMessage(e) || '后面的没读出来';
+        break;
       }
       if (!next.rows.length) break;
       rows.push(...next.rows);
     }
     const records = rows.filter(isRecord);
-    return {
+    const card: PortalCardRecord = {
       // An unread balance is none, never 0.
       balance: records.length ? pfNum(records[0].YE) : null,
       rows: records.map(cardRow),
       total: first.total,
     };
+    if (failed) card.partial = { read: card.rows.length, error: failed };
+    return card;
   });
 }
 

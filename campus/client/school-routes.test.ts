@@ -92,6 +92,14 @@ describe('the sub-keys', () => {
     expect(pathOf(lastCall())).toBe('/ydxg/api/sm-holiday/openapi/getUserHolidayInfoList?pageNum=1&pageSize=20&qjztm=2');
   });
 
+  it('leave: settings the school fails to give are marked unread beside the records, and not kept', async () => {
+    const busy = { status: 200, body: JSON.stringify({ code: 500, message: '系统繁忙', data: null }) };
+    f.respond = school((s) => (s.url.includes('getCsz') ? busy : ok200({ list: [{ PKID: 'a' }, { PKID: 'b' }], total: 2 })));
+    expect(await handle('/api/school/leave', {})).toEqual({ ok: true, list: [{ PKID: 'a' }, { PKID: 'b' }], total: 2, xj: '', lcid: '', partial: { read: 2, error: '学校系统这次没有给数据，请稍后再试' } });
+    expect(lvCfgCache.at).toBe(0);
+    expect(await handle('/api/school/leaveWhy')).toEqual({ ok: false, error: '学校系统这次没有给数据，请稍后再试' });
+  });
+
   it('leaveWhy: the process id and the student number percent-encoded; only bfhtj is answered', async () => {
     f.respond = school((s) => (s.url.includes('getCsz') ? ok200(s.url.endsWith('LCID') ? 'a&b c' : 'true') : ok200({ bfhtj: '不能请假', mbnr: '模板{xm}' })));
     pfSaveState({ tgt: 'TGT-a', user: '2023/114' });

@@ -93,11 +93,13 @@ async function schoolAnswer(sk: string, body: Body): Promise<ApiReply> {
     case 'leave': {
       const d = rec(await schCall('GET', H + '/ydxg/api/sm-holiday/openapi/getUserHolidayInfoList' + q({ pageNum: page, pageSize: size, qjztm: schZt(body.zt) })));
       const cfg = await lvCfg();
-      return { ok: true, list: listOf(d.list), total: num(d.total, 0), xj: cfg.xj, lcid: cfg.lcid };
+      const rows = listOf(d.list);
+      // The records are read; settings that failed are unread, never "not configured".
+      return { ok: true, list: rows, total: num(d.total, 0), xj: cfg.xj, lcid: cfg.lcid, ...(cfg.failed ? { partial: { read: rows.length, error: cfg.failed } } : {}) };
     }
     case 'leaveWhy': {
       const cfg = await lvCfg();
-      if (!cfg.lcid) throw new Refusal('学校的请假流程还没配好');
+      if (!cfg.lcid) throw new Refusal(cfg.failed || '学校的请假流程还没配好');
       const d = rec(await schCall('GET', H + '/ydxg/api/sm-qualification/openapi/qualifications/checkOne' + q({ zgid: cfg.lcid, id: schUid() })));
       return { ok: true, why: textOf(d.bfhtj) };
     }

@@ -291,10 +291,10 @@ describe('lvCfg', () => {
   };
   const reads = () => f.sent.filter((s) => s.url.includes('/getCsz?csbz=')).map((s) => s.url.slice(s.url.indexOf('csbz=') + 5));
 
-  it('both reads failing: empty values, asked again next time', async () => {
+  it('both reads failing: empty values marked unread, asked again next time', async () => {
     f.tgt = 'TGT-a';
     f.respond = csz({});
-    expect(await lvCfg()).toEqual({ at: 0, lcid: '', xj: '' });
+    expect(await lvCfg()).toEqual({ at: 0, lcid: '', xj: '', failed: '学校系统这次没有给数据，请稍后再试' });
     await lvCfg();
     // Each failing read costs its two rounds.
     expect(reads()).toHaveLength(8);
@@ -314,8 +314,8 @@ describe('lvCfg', () => {
     expect(reads()).toHaveLength(4);
   });
 
-  it('without a session both values are empty and nothing is kept', async () => {
-    expect(await lvCfg()).toEqual({ at: 0, lcid: '', xj: '' });
+  it('without a session both values are empty, unread, and nothing is kept', async () => {
+    expect(await lvCfg()).toMatchObject({ at: 0, lcid: '', xj: '', failed: expect.any(String) });
     expect(f.sent).toEqual([]);
   });
 });

@@ -76,6 +76,8 @@ export interface LvCfg {
   lcid: string;
   /** May a leave be cancelled before its end ("true" means yes). */
   xj: string;
+  /** Why a setting could not be read this time; absent when both were (empty or not). */
+  failed?: string;
 }
 
 export const lvCfgCache: LvCfg = { at: 0, lcid: '', xj: '' };
@@ -316,21 +318,23 @@ export async function schCall(method: 'GET' | 'POST', url: string, body: Record<
 const LV_LCID_KEY = 'TARNMOOR_QJGL_QJSQ_LCID';
 const LV_XJ_KEY = 'QJGL_SFKYTQXJ';
 
-async function cszOf(key: string): Promise<string> {
+/** One leave setting: its text ("" when the school has none), or why it could not be read. */
+async function cszOf(key: string): Promise<{ v: string; failed: string }> {
   try {
     const v = await schCall('GET', SCH.HOST + '/ydxg/api/sm-holiday/openapi/getCsz?csbz=' + encodeURIComponent(key));
-    return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
-  } catch {
-    return '';
+    return { v: typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? String(v) : '', failed: '' };
+  } catch (e) {
+    return { v: '', failed: errMessage(e) || SCH_NODATA_TEXT };
   }
 }
 
-/** The two leave settings: cached for 30 minutes once one had a value. Never fails. */
+/** The two leave settings: cached for 30 minutes once one had a value and neither failed. Never fails. */
 export async function lvCfg(): Promise<LvCfg> {
   if (lvCfgCache.at && within(Date.now() - lvCfgCache.at, LV_CFG_MS)) return { ...lvCfgCache };
   const lcid = await cszOf(LV_LCID_KEY);
   const xj = await cszOf(LV_XJ_KEY);
-  // A read without a session is not kept for half an hour.
-  Object.assign(lvCfgCache, { lcid, xj, at: lcid || xj ? Date.now() : 0 });
-  return { ...lvCfgCache };
+  const failed = lcid.failed || xj.failed;
+  // A read without a session, or with a setting unread, is not kept for half an hour.
+  Object.assign(lvCfgCache, { lcid: lcid.v, xj: xj.v, at: (lcid.v || xj.v) && !failed ? Date.now() : 0 });
+  return failed ? { ...lvCfgCache, failed } : { ...lvCfgCache };
 }

@@ -134,10 +134,14 @@ describe('pfRenew', () => {
     await expect(pfRenew()).rejects.toThrow('连不上学校门户，请检查网络');
   });
 
-  it('refused: false; unreachable: the network sentence', async () => {
+  it('refused: false, and that ticket is not sent again; unreachable: the network sentence', async () => {
     f.tgt = 'TGT-s';
     f.respond = () => ({ status: 404 });
     expect(await pfRenew()).toBe(false);
+    const sent = f.sent.length;
+    expect(await pfRenew()).toBe(false);
+    expect(f.sent).toHaveLength(sent);
+    f.tgt = 'TGT-t';
     f.respond = () => ({ status: 0 });
     await expect(pfRenew()).rejects.toThrow('连不上学校门户，请检查网络');
   });

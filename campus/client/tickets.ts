@@ -7,6 +7,7 @@ import type { NativeReply } from '../../contract/native.ts';
 import { bodyOf, form, pfHttp } from '../../data/channel.ts';
 import { android } from '../../data/host.ts';
 import { textOf } from '../../lib/guards.ts';
+import { oneLine } from '../../lib/one-line.ts';
 import { PfFail } from './fail.ts';
 import { PF, PF_HOST, PF_NET, PF_TOUCH_MS } from './settings.ts';
 import { pfJwt, pfSaveState, pfState, pfStorage } from './store.ts';
@@ -108,13 +109,44 @@ export async function pfServiceTicket(service: string): Promise<PfTicketAnswer> 
   return { ok: false, why: 'expired', error: '门户登录过期了', tried: cands.length };
 }
 
-/** Renews the portal's login from the stored ticket: true when a token is there afterwards; throws when nothing is reached. */
-export async function pfRenew(): Promise<boolean> {
+/** The one renewal in flight, by the ticket it exchanges. */
+const renewals = oneLine<string, boolean>();
+/** Renewals that landed a token in this run. */
+let renewed = 0;
+/** The stored ticket the service refused at a renewal: not sent for the portal again (a new sign-on stores another). */
+let refusedTgt = '';
+
+/** How many renewals landed a token so far: a read that saw it move ran over a token renewed under it. */
+export function pfRenewed(): number {
+  return renewed;
+}
+
+/**
+ * Renews the portal's login from the stored ticket: true when a token is there afterwards;
+ * throws when nothing is reached. Calls that overlap a renewal of the same ticket share it
+ * (each renewal lands a new token over the last one), any other waits for it to end.
+ */
+export function pfRenew(): Promise<boolean> {
   const tgt = pfState().tgt;
-  if (!tgt) return false;
+  if (!tgt || tgt === refusedTgt) return Promise.resolve(false);
+  return renewals.run(
+    tgt,
+    async () => {
+      const ok = await renewNow(tgt);
+      if (ok) renewed += 1;
+      return ok;
+    },
+    (t) => t === tgt,
+  );
+}
+
+async function renewNow(tgt: string): Promise<boolean> {
   const x = await pfExchange(tgt, PF.SERVICE);
   if (!x.reached) throw new PfFail(PF_NET, 'net', { unreached: true });
-  if (!x.st) return false;
+  if (!x.st) {
+    refusedTgt = tgt;
+    return false;
+  }
   // A landing that reached nothing left the old token behind: that proves nothing.
   if (!(await pfLand(x.st))) throw new PfFail(PF_NET, 'net', { unreached: true });
   return !!pfJwt();

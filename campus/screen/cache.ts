@@ -41,7 +41,7 @@ export function cpHasData(): boolean {
  */
 export function cpCacheSave(card: boolean, apps: boolean): void {
   if (!CAMPUS.user) return;
-  if (card || cpHasCard()) store.set(KEY.card, { user: CAMPUS.user, at: CAMPUS.at, bal: CAMPUS.bal, rows: CAMPUS.rows, total: CAMPUS.total });
+  if (card || cpHasCard()) store.set(KEY.card, { user: CAMPUS.user, at: CAMPUS.at, bal: CAMPUS.bal, rows: CAMPUS.rows, total: CAMPUS.total, ...(CAMPUS.partial ? { partial: CAMPUS.partial } : {}) });
   if (apps || CAMPUS.apps.length) store.set(KEY.apps, { user: CAMPUS.user, at: CAMPUS.appsAt, apps: CAMPUS.apps });
 }
 
@@ -53,6 +53,7 @@ export function cpCacheLoad(): boolean {
     CAMPUS.rows = card.rows.map(rowOf).filter((r): r is CardRow => r !== null);
     CAMPUS.bal = typeof card.bal === 'number' && Number.isFinite(card.bal) ? card.bal : null;
     CAMPUS.total = secs(card.total);
+    CAMPUS.partial = isRecord(card.partial) ? { read: secs(card.partial.read), error: str(card.partial.error) } : null;
     CAMPUS.at = secs(card.at);
     took = true;
   }

@@ -337,6 +337,28 @@ describe('renderCampus', () => {
     expect($('yktList').textContent).toBe('这次没读到消费记录。');
   });
 
+  it('a card read cut short by a failed page says how many rows it has and that the rest failed, through a reload from the cache', async () => {
+    f = fakeApi({ '/api/portal/status': statusOk(), '/api/portal/card': { ...CARD, partial: { read: 3, error: '一卡通本次未返回数据，请稍后再试' } }, '/api/portal/apps': APPS });
+    h.api = (p, b) => f.call(p, b);
+    await loadCampus(true);
+    CAMPUS.open = true;
+    renderCampus();
+    const said = '只读到 3 笔，后面的没读出来（一卡通本次未返回数据，请稍后再试）。';
+    expect($('yktList').querySelector('.ykt-part')?.textContent).toBe(said);
+    expect($('yktList').querySelector('.ykt-sum3')).toBeNull(); // not "the portal gives only"
+    expect($('yktCount').textContent).toMatch(/ · 没读全$/);
+    resetCampusPage();
+    await loadCampus(false);
+    Object.assign(CAMPUS, { open: true });
+    renderCampus();
+    expect($('yktList').querySelector('.ykt-part')?.textContent).toBe(said);
+    // A whole read drops the mark.
+    f = fakeApi({ '/api/portal/status': statusOk(), '/api/portal/card': CARD, '/api/portal/apps': APPS });
+    h.api = (p, b) => f.call(p, b);
+    await loadCampus(true);
+    expect($('yktList').querySelector('.ykt-part')).toBeNull();
+  });
+
   it('not read is not none: the list says so and the count never reads "0 个"', () => {
     Object.assign(CAMPUS, { state: 'ok', bal: 1 });
     renderCampus();

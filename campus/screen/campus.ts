@@ -11,7 +11,7 @@ import { CFG, NATIVE } from '../../shell/state.ts';
 import { $, esc, toast } from '../../shell/toolkit.ts';
 import type { ApiReply } from '../../contract/api.ts';
 import type { CardRow } from '../../contract/portal.ts';
-import { errMessage, num, str } from '../../lib/guards.ts';
+import { errMessage, isRecord, num, str } from '../../lib/guards.ts';
 import { CACHE_GEN, CAMPUS, campusChanged, dropCampusData } from './state.ts';
 import { cpCacheLoad, cpCacheSave, cpHasCard, cpHasData } from './cache.ts';
 import { openService, openWhy } from './service.ts';
@@ -70,6 +70,7 @@ function takeAnswers(card: ApiReply, apps: ApiReply, quiet: boolean): void {
     CAMPUS.bal = typeof card.balance === 'number' && Number.isFinite(card.balance) ? card.balance : null;
     CAMPUS.rows = Array.isArray(card.rows) ? (card.rows as CardRow[]) : [];
     CAMPUS.total = Math.max(0, Math.floor(num(card.total)));
+    CAMPUS.partial = isRecord(card.partial) ? { read: Math.max(0, Math.floor(num(card.partial.read))), error: str(card.partial.error) } : null;
     cardFresh = true;
   } else if (card.needLogin) CAMPUS.state = 'expired';
   if (apps.ok) {
@@ -148,7 +149,8 @@ function sumHead(st: Extract<YktStats, { empty: false }>): string {
   if (st.topPlace) parts.push('常去 ' + esc(st.topPlace) + '（' + st.topN + ' 次）');
   if (st.maxAmt > 0) parts.push('最大一笔 <em>¥' + money(st.maxAmt) + '</em>' + (st.maxPlace ? '（' + esc(st.maxPlace) + '）' : ''));
   if (parts.length) h += '<div class="ykt-sum2">' + parts.join(' · ') + '</div>';
-  if (!st.full) h += '<div class="ykt-sum3">门户只给最近 ' + CAMPUS.rows.length + ' 笔，' + esc(st.since) + ' 之前的没算进来。</div>';
+  // Rows cut short by a failed page are not all the portal gives: the partial line says so instead.
+  if (!st.full && !CAMPUS.partial) h += '<div class="ykt-sum3">门户只给最近 ' + CAMPUS.rows.length + ' 笔，' + esc(st.since) + ' 之前的没算进来。</div>';
   return h + '</div>';
 }
 
@@ -172,7 +174,14 @@ function paintList(st: YktStats): void {
     list.innerHTML = '<p class="ykt-none">这次没读到消费记录。</p>';
     return;
   }
-  list.innerHTML = (st.empty ? '' : sumHead(st)) + CAMPUS.rows.map(rowHtml).join('');
+  list.innerHTML = partLine() + (st.empty ? '' : sumHead(st)) + CAMPUS.rows.map(rowHtml).join('');
+}
+
+/** The line of a card read cut short by a failed page: how many rows it has, and that the rest failed. */
+function partLine(): string {
+  const p = CAMPUS.partial;
+  if (!p) return '';
+  return '<p class="ykt-part">只读到 ' + CAMPUS.rows.length + ' 笔，后面的没读出来' + (p.error ? '（' + esc(p.error) + '）' : '') + '。</p>';
 }
 
 function paintApps(): void {
@@ -194,7 +203,7 @@ function paintCard(expired: boolean): void {
   text('yktBal', balText(CAMPUS.bal));
   text('yktTime', CAMPUS.user);
   const st = yktStats(CAMPUS.rows);
-  text('yktCount', countText(st, CAMPUS.total));
+  text('yktCount', countText(st, CAMPUS.total) + (CAMPUS.partial ? ' · 没读全' : ''));
   text('yktAlertV', alertRowText(CFG.alertOn, CFG.alertLow));
   const low = $('yktLow');
   if (low) {

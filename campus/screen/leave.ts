@@ -32,6 +32,8 @@ export interface LeaveView {
   lcid: string;
   /** The not-eligible sentence shown; "" when none. */
   why: string;
+  /** The school's leave settings could not be read with the records on screen; their marks may be missing. */
+  part: boolean;
   /** The page's controls are bound. */
   wired: boolean;
   /** What the body shows while there are no records: loading, or a failure (with "连接门户" when the portal is needed). */
@@ -42,7 +44,7 @@ export interface LeaveView {
   gen: number;
 }
 
-export const LV: LeaveView = { zt: '0', page: 0, total: 0, items: [], busy: false, xj: '', lcid: '', why: '', wired: false, card: null, foot: true, gen: 0 };
+export const LV: LeaveView = { zt: '0', page: 0, total: 0, items: [], busy: false, xj: '', lcid: '', why: '', part: false, wired: false, card: null, foot: true, gen: 0 };
 
 /** The filter chips, in order. */
 export const LV_ZT: ReadonlyArray<[string, string]> = [
@@ -58,6 +60,8 @@ export const LV_LIST = '/ydxg/#/sm-holiday/student/index';
 export const LV_RECORD = '/ydxg/#/sm-holiday/student/index/details?pkid=';
 
 const FAIL_TOAST_MS = 4000;
+/** The records came, the school's leave settings did not: which leave may end early is unknown. */
+const LV_PART = '学校的请假设置这次没读出来，能不能提前销假以学校页面为准。';
 const NO_DATA = '取不到数据';
 const t = (v: unknown): string => textOf(v);
 
@@ -73,7 +77,7 @@ export function lvCanXj(r: LvRecord | null | undefined): boolean {
 
 /** Opens the page at filter "0" and loads it with the eligibility sentence. */
 export function lvOpen(): boolean {
-  Object.assign(LV, { zt: '0', page: 0, total: 0, items: [], busy: false, gen: LV.gen + 1 });
+  Object.assign(LV, { zt: '0', page: 0, total: 0, items: [], busy: false, part: false, gen: LV.gen + 1 });
   lvWire();
   switchTab('leave');
   lvWarn('');
@@ -142,6 +146,7 @@ export async function lvLoad(reset: boolean): Promise<void> {
   LV.total = num(r.total, 0);
   LV.xj = t(r.xj);
   if (t(r.lcid)) LV.lcid = t(r.lcid);
+  LV.part = !!r.partial;
   const rows = (Array.isArray(r.list) ? r.list : []).filter(filled);
   LV.items = reset ? rows : LV.items.concat(rows);
   LV.card = null;
@@ -200,6 +205,7 @@ export function lvPaint(): void {
   }
   const left = LV.total - LV.items.length;
   body.innerHTML =
+    (LV.part ? `<p class="sl-part">${LV_PART}</p>` : '') +
     '<div class="cp-card sl-list">' + LV.items.map(lvRow).join('') + '</div>' +
     (left > 0 ? `<button type="button" id="lvMore" class="sl-more">还有 ${left} 条，接着看</button>` : '');
 }
@@ -218,7 +224,7 @@ export async function lvGo(path: string): Promise<void> {
 
 function pickChip(zt: string): void {
   if (zt === LV.zt) return;
-  Object.assign(LV, { zt, page: 0, total: 0, items: [], busy: false, gen: LV.gen + 1 });
+  Object.assign(LV, { zt, page: 0, total: 0, items: [], busy: false, part: false, gen: LV.gen + 1 });
   lvChips();
   lvLoading();
   void lvLoad(true);

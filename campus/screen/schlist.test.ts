@@ -218,6 +218,18 @@ describe('the leave page', () => {
     expect(h.opened.at(-1)).toEqual(['https://xg.tarnmoor.test/ydxg/#/process/apply/L%261', '请假', false]);
   });
 
+  it('records with the school\'s settings unread say so above the rows; a whole answer drops the line', async () => {
+    f.routes['/api/school/leave'] = { ok: true, total: 1, list: [rec()], xj: '', lcid: '', partial: { read: 1, error: '学校系统这次没有给数据，请稍后再试' } };
+    f.routes['/api/school/leaveWhy'] = { ok: true, why: '' };
+    lvOpen();
+    await paint();
+    expect($('lvBody').querySelector('.sl-part')?.textContent).toBe('学校的请假设置这次没读出来，能不能提前销假以学校页面为准。');
+    f.routes['/api/school/leave'] = { ok: true, total: 1, list: [rec()], xj: 'true', lcid: 'L1' };
+    (document.querySelector('.lv-chip[data-zt="2"]') as HTMLElement).click();
+    await paint();
+    expect($('lvBody').querySelector('.sl-part')).toBeNull();
+  });
+
   it('the portal needed with nothing shown: 连接门户 under the text, the foot hidden, no sheet by itself; a later success brings the foot back', async () => {
     f.routes['/api/school/leave'] = { ok: false, error: '要先连一次智慧门户', kind: 'auth' };
     f.routes['/api/school/leaveWhy'] = { ok: false, error: '学校的请假流程还没配好' };

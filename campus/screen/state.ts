@@ -1,5 +1,6 @@
 // The campus screen's record and the few values the portal's screens share: the cache
 // generation a local reset raises, and the one-shot follow-up of a portal connect.
+import type { PartRead } from '../../contract/partial.ts';
 import type { CardRow, PortalApp } from '../../contract/portal.ts';
 import { announce } from '../../shell/redraw.ts';
 
@@ -25,6 +26,8 @@ export interface CampusState {
   rows: CardRow[];
   /** Transactions the portal holds in all. */
   total: number;
+  /** The rows are only the first pages (a later page failed); null when the read was whole. */
+  partial: PartRead | null;
   apps: PortalApp[];
   /** The transaction list is unfolded; never stored. */
   open: boolean;
@@ -52,6 +55,7 @@ export const CAMPUS: CampusState = {
   bal: null,
   rows: [],
   total: 0,
+  partial: null,
   apps: [],
   open: false,
   busy: false,
@@ -65,7 +69,7 @@ export const CAMPUS: CampusState = {
 
 /** Forget the card and the service list (what a reset or a disconnect drops), keeping the login fields. */
 export function dropCampusData(): void {
-  Object.assign(CAMPUS, { bal: null, rows: [], total: 0, apps: [], open: false, at: 0, fromCache: false, appsAt: 0 });
+  Object.assign(CAMPUS, { bal: null, rows: [], total: 0, partial: null, apps: [], open: false, at: 0, fromCache: false, appsAt: 0 });
 }
 
 /** Every writer of `CAMPUS` says so; the accounts page repaints its portal row. */

@@ -12,12 +12,48 @@ import { CW_TIMING, CW_URL } from './settings.ts';
 const NO_ANSWER = '财务处没回应，稍后再点登录';
 const NOT_JSON = '平台返回看不懂的内容（可能改版了）';
 
+/** Requests on their way, a login's included. */
+let onTheWay = 0;
+const drained: Array<() => void> = [];
+/** Set while a login holds the platform: every other request waits until it ends. */
+let held: Promise<void> | null = null;
+
+/**
+ * Runs a login alone on the platform: it starts once every request on its way has its reply,
+ * and no other request goes out until it ends. A reply that lands in the middle of a login
+ * with a new session cookie (the platform hands one to every request of a lapsed session)
+ * would void the login's session, and a request sent meanwhile would carry the old one.
+ */
+export async function cwHold<T>(run: () => Promise<T>): Promise<T> {
+  let release = () => {};
+  held = new Promise<void>((r) => (release = r));
+  try {
+    while (onTheWay > 0) await new Promise<void>((r) => drained.push(r));
+    return await run();
+  } finally {
+    held = null;
+    release();
+  }
+}
+
 /**
  * One request: the reply whatever its status (0 included). Fails only when the bridge call
  * throws ("原生请求失败：…", no kind) or no reply came within the watchdog's time (net, never
  * auth: a lost reply must not start a re-login). Every request names the login page as referer.
+ * Only the login's own requests (`login`) go out while a login holds the platform.
  */
-export function cwHttp(method: string, url: string, body: string, headers: Record<string, string> | null): Promise<NativeReply> {
+export async function cwHttp(method: string, url: string, body: string, headers: Record<string, string> | null, login = false): Promise<NativeReply> {
+  while (!login && held) await held;
+  onTheWay += 1;
+  try {
+    return await cwSend(method, url, body, headers);
+  } finally {
+    onTheWay -= 1;
+    if (!onTheWay) for (const w of drained.splice(0)) w();
+  }
+}
+
+function cwSend(method: string, url: string, body: string, headers: Record<string, string> | null): Promise<NativeReply> {
   const headerText = headersText(headers);
   return new Promise<NativeReply>((resolve, reject) => {
     const id = nextSeq();
@@ -43,10 +79,10 @@ export function cwHttp(method: string, url: string, body: string, headers: Recor
 }
 
 /** A JSON post; no object is the empty body, never the text "null" (the token path answers 500 to that). */
-export function cwPost(url: string, obj: object | null | undefined, token?: string | null): Promise<NativeReply> {
+export function cwPost(url: string, obj: object | null | undefined, token?: string | null, login = false): Promise<NativeReply> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
   if (token) headers['x-csrfToken'] = token;
-  return cwHttp('POST', url, obj == null ? '' : JSON.stringify(obj), headers);
+  return cwHttp('POST', url, obj == null ? '' : JSON.stringify(obj), headers, login);
 }
 
 /** JSON text as a value; undefined when it does not parse. */
@@ -62,8 +98,8 @@ export function cwJson(text: string): unknown {
  * An old-style method: its answer wraps the real one as JSON text in `d`, so the reply is read
  * twice. The value of `d` (an empty record when `d` is absent or empty).
  */
-export async function cwOld(method: string, payload: object): Promise<unknown> {
-  const r = await cwPost(CW_URL.old + method, payload);
+export async function cwOld(method: string, payload: object, login = false): Promise<unknown> {
+  const r = await cwPost(CW_URL.old + method, payload, null, login);
   if (!r || r.status !== 200) throw cwErr('平台返回 ' + (r && r.status ? r.status : '空') + '，稍后再试', 'net');
   const outer = cwJson(bodyOf(r));
   if (outer === undefined) throw cwErr(NOT_JSON);

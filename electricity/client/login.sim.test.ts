@@ -107,10 +107,10 @@ describe('login', () => {
     expect(lines).toContain('cw 登录成功但查欠费失败：平台返回 500，稍后再试');
   });
 
-  it('keeps the total when only the item list fails', async () => {
+  it('keeps the total when only the item list fails, the items marked unread, not none', async () => {
     school.sim.state.cw.fault.ht02 = '500';
     const r = await login();
-    expect(r.bill).toEqual({ total: '800.00', count: 2, items: [] });
+    expect(r.bill).toEqual({ total: '800.00', count: 2, items: [], partial: { read: 0, error: '平台返回 500，稍后再试' } });
     expect(r).not.toHaveProperty('warn');
   });
 });
@@ -260,6 +260,46 @@ describe('the one automatic re-login', () => {
     school.sim.state.cw.refuse = false;
     await login();
     expect(await CwApi.elecOptions('')).toHaveLength(19);
+  });
+});
+
+describe('calls that overlap', () => {
+  /** Five reads of the screens at once, each its own operation. */
+  const five = () => [CwApi.bill(), CwApi.elecOptions(''), CwApi.records('CX107412', 'pay'), CwApi.useDays('CX107412', 20), CwApi.elec('107', '107412')];
+
+  it('after the lapse, five reads at once share one re-login and all answer', async () => {
+    await login();
+    school.sim.clock.advance(IDLE);
+    const before = logins();
+    const answers = await Promise.allSettled(five());
+    expect(answers.map((a) => a.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
+    expect(logins() - before).toBe(1);
+  });
+
+  it('a refused stored password under five reads at once is submitted once, and marked for every later call', async () => {
+    await login();
+    school.sim.clock.advance(IDLE);
+    school.sim.state.cw.refuse = true;
+    const before = logins();
+    const answers = await Promise.allSettled(five());
+    for (const a of answers) expect(a.status === 'rejected' && (a.reason as Error).message).toBe('财务处登录过期了，请重新登录');
+    await Promise.allSettled(five());
+    expect(logins() - before).toBe(1);
+  });
+
+  it('the same typed login twice at once sends one login; both get its answer', async () => {
+    const [a, b] = await Promise.all([login(), login()]);
+    expect(logins()).toBe(1);
+    expect(a).toEqual(b);
+  });
+
+  it('a typed login that overtakes a read of the lapsed session serves that read: no re-login of its own', async () => {
+    await login();
+    school.sim.clock.advance(IDLE);
+    const [bill, typed] = await Promise.all([CwApi.bill(), login()]);
+    expect(bill).toMatchObject({ ok: true, state: 'ok' });
+    expect(typed).toMatchObject({ ok: true, state: 'ok' });
+    expect(logins()).toBe(2);
   });
 });
 

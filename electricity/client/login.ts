@@ -1,13 +1,16 @@
 // The finance login, its one automatic re-login, and the logout. A login is never retried:
 // repeated logins with a changed password trip the platform's risk control, so a password the
-// platform refused at a re-login is marked and not sent again until the student types one.
+// platform refused at a re-login is marked and not sent again until the student types one. One
+// login runs at a time, alone on the platform: each new login ends the session of the one
+// before, so calls that overlap share it rather than each log in again.
 import type { CwLoginFields, CwStateRecord } from '../../contract/finance.ts';
 import { bodyOf } from '../../data/channel.ts';
 import { isRecord, recordOf, textOf } from '../../lib/guards.ts';
 import { PAGE_MAX_CHARS } from '../../data/page.ts';
 import { cwRawBill } from './bill.ts';
 import { cwErr, isCwFail } from './fail.ts';
-import { cwDiag, cwHttp, cwJson, cwPost } from './http.ts';
+import { cwDiag, cwHold, cwHttp, cwJson, cwPost } from './http.ts';
+import { oneLine } from '../../lib/one-line.ts';
 import { cwRsa } from './rsa.ts';
 import { CW_URL } from './settings.ts';
 import { cwClear, cwLoad, cwNativeRecord, cwOut, cwSave, cwSlim, type CwStoreRecord } from './store.ts';
@@ -48,21 +51,36 @@ export function cwLoginOutcome(json: unknown): { ok: true } | { ok: false; msg: 
   return { ok: false, msg: textOf(a?.msg).trim() || '登录没通过' };
 }
 
-/** Logs in with a typed (or the stored) password, reads the arrears once, and keeps the login. */
-export async function cwLogin(xhRaw: string, pwd: string): Promise<CwLoginFields & { ok: true }> {
+type CwLoginAnswer = CwLoginFields & { ok: true };
+
+/** The one login in flight: a typed one or the automatic re-login of the stored password. */
+const line = oneLine<{ xh: string; pwd: string; typed: boolean }, CwLoginAnswer | null>();
+/** Logins the platform accepted in this run: a call that saw this number move ran over a session another login replaced. */
+let accepted = 0;
+
+/** Logs in with a typed password, reads the arrears once, and keeps the login; overlapping the same typed login, shares it. */
+export async function cwLogin(xhRaw: string, pwd: string): Promise<CwLoginAnswer> {
   const xh = textOf(xhRaw).trim();
   if (!xh || !pwd) throw cwErr('学号和密码都要填', 'auth');
-  const page = await cwHttp('GET', CW_URL.page, '', null);
+  const a = await line.run({ xh, pwd, typed: true }, () => cwHold(() => loginNow(xh, pwd)), (f) => f.typed && f.xh === xh && f.pwd === pwd);
+  if (!a) throw cwErr(CW_EXPIRED, 'auth');
+  return a;
+}
+
+/** One login, alone on the platform (the caller holds it). */
+async function loginNow(xh: string, pwd: string): Promise<CwLoginAnswer> {
+  const page = await cwHttp('GET', CW_URL.page, '', null, true);
   if (!page || page.status !== 200) throw cwErr('平台打不开，稍后再试', 'net');
   const params = cwLoginParams(bodyOf(page));
   if (!params) throw cwErr('登录页变了，找不到加密参数（可能改版了）');
   const body = { xh, pwd: cwRsa(pwd + params.random, params.modulus), rsaStr: params.random, ltyp: 'id' };
-  const r = await cwPost(CW_URL.api + 'User/App/Login', body);
+  const r = await cwPost(CW_URL.api + 'User/App/Login', body, null, true);
   if (!r || r.status !== 200) throw cwErr('登录请求失败，稍后再试', 'net');
   const json = cwJson(bodyOf(r));
   if (json === undefined) throw cwErr('登录返回看不懂的内容');
   const outcome = cwLoginOutcome(json);
   if (!outcome.ok) throw cwErr(outcome.msg, 'auth', { refused: true });
+  accepted += 1;
 
   // The same student keeps the chosen room, and with it the records kept for it.
   const prior = cwLoad();
@@ -70,7 +88,7 @@ export async function cwLogin(xhRaw: string, pwd: string): Promise<CwLoginFields
   const rec: CwStoreRecord = { xh, pwd, name: '', at: Date.now(), bill: null, billAt: 0, room };
   let warn = '';
   try {
-    const a = await cwRawBill();
+    const a = await cwRawBill(true);
     rec.name = a.name || '';
     rec.bill = cwSlim(a);
     rec.billAt = Date.now();
@@ -81,7 +99,7 @@ export async function cwLogin(xhRaw: string, pwd: string): Promise<CwLoginFields
   const saved = cwSave(rec);
   const back = cwNativeRecord();
   const kept = !!back && back.xh === rec.xh && back.at === rec.at;
-  const out = cwOut(rec) as CwLoginFields & { ok: true };
+  const out = cwOut(rec) as CwLoginAnswer;
   out.kept = kept;
   if (!kept) out.keptWhy = saved || 'none';
   if (warn) out.warn = warn;
@@ -98,25 +116,52 @@ function markRefused(rec: CwStoreRecord): void {
 const isAuth = (e: unknown): boolean => isCwFail(e) && e.kind === 'auth';
 
 /**
+ * The re-login of the stored password, shared by every caller that overlaps it. It reads the
+ * stored login again once it has the platform to itself: a refusal marked meanwhile is answered
+ * without a submit, and a login accepted meanwhile (`seen` moved) makes it needless. A refusal
+ * is marked before the line is free for the next caller.
+ */
+function relogin(rec: CwStoreRecord, seen: number): Promise<unknown> {
+  const start = () =>
+    cwHold(async () => {
+      if (accepted !== seen) return null;
+      const cur = cwLoad();
+      if (!cur || cur.refused || !cur.pwd) throw cwErr(CW_EXPIRED, 'auth');
+      try {
+        return await loginNow(cur.xh, cur.pwd);
+      } catch (e) {
+        if (isCwFail(e) && e.refused) markRefused(cur);
+        throw e;
+      }
+    });
+  return line.run({ xh: rec.xh, pwd: rec.pwd, typed: false }, start, (f) => f.xh === rec.xh && f.pwd === rec.pwd);
+}
+
+/**
  * Runs `fn` with the stored login; on an auth failure logs in once again with the stored
- * password and runs `fn` once more, whose result or failure is final.
+ * password (or shares the login in flight) and runs `fn` once more, whose result or failure is
+ * final. A run that another caller's login overtook (its session replaced under it) runs once
+ * more without a login of its own, whatever its failure.
  */
 export async function cwAuto<T>(fn: (rec: CwStoreRecord) => Promise<T>): Promise<T> {
+  await line.idle();
   const rec = cwLoad();
   if (!rec) throw cwErr('还没登录', 'auth');
   if (rec.refused) throw cwErr(CW_EXPIRED, 'auth');
+  const seen = accepted;
   try {
     return await fn(rec);
   } catch (e) {
-    if (!isAuth(e)) throw e;
+    if (!isAuth(e) && accepted === seen) throw e;
   }
-  if (!rec.pwd) throw cwErr(CW_EXPIRED, 'auth');
-  try {
-    await cwLogin(rec.xh, rec.pwd);
-  } catch (e) {
-    if (isCwFail(e) && e.refused) markRefused(rec);
-    throw cwErr(CW_EXPIRED, 'auth');
-  }
+  if (accepted === seen) {
+    if (!rec.pwd) throw cwErr(CW_EXPIRED, 'auth');
+    try {
+      await relogin(rec, seen);
+    } catch {
+      throw cwErr(CW_EXPIRED, 'auth');
+    }
+  } else await line.idle();
   return await fn(cwLoad() ?? rec);
 }
 

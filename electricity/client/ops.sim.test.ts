@@ -34,7 +34,7 @@ describe('arrears', () => {
 
   it('without "ht02" the total stands alone', async () => {
     sw().fault.ht02 = 'unparsable';
-    expect((await CwApi.bill()).bill).toEqual({ total: '800.00', count: 2, items: [] });
+    expect((await CwApi.bill()).bill).toEqual({ total: '800.00', count: 2, items: [], partial: { read: 0, error: '平台返回看不懂的内容（可能改版了）' } });
   });
 
   it('under the hostile switch the texts come through as they are (the screens escape them)', async () => {

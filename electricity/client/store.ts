@@ -3,6 +3,7 @@
 // brings it back), and its copy in memory, which serves this run when the store cannot keep it.
 // Nothing here is ever written to the page's storage, and no answer carries the password.
 import type { CwBill, CwBillItem, CwRoomInfo, CwStateRecord } from '../../contract/finance.ts';
+import type { PartRead } from '../../contract/partial.ts';
 import { android } from '../../data/host.ts';
 import { errMessage, isRecord, num, textOf } from '../../lib/guards.ts';
 
@@ -49,7 +50,15 @@ function billOf(v: unknown): CwBill | null {
   const items: CwBillItem[] = Array.isArray(v.items)
     ? v.items.filter(isRecord).map((i) => ({ period: textOf(i.period), name: textOf(i.name), due: textOf(i.due) }))
     : [];
-  return { total: textOf(v.total) || '0.00', count: cwWhole(v.count), items };
+  const bill: CwBill = { total: textOf(v.total) || '0.00', count: cwWhole(v.count), items };
+  const part = partOf(v.partial);
+  if (part) bill.partial = part;
+  return bill;
+}
+
+/** A stored partial-read mark, or none. */
+function partOf(v: unknown): PartRead | null {
+  return isRecord(v) ? { read: cwWhole(v.read), error: textOf(v.error) } : null;
 }
 
 function roomOf(v: unknown): CwRoomInfo | null {
@@ -143,7 +152,9 @@ export function cwMask(xh: string): string {
 
 /** The arrears summary of an arrears answer (its name dropped). */
 export function cwSlim(a: CwBillAnswer): CwBill {
-  return { total: textOf(a.total) || '0.00', count: cwWhole(a.count), items: Array.isArray(a.items) ? a.items : [] };
+  const bill: CwBill = { total: textOf(a.total) || '0.00', count: cwWhole(a.count), items: Array.isArray(a.items) ? a.items : [] };
+  if (a.partial) bill.partial = a.partial;
+  return bill;
 }
 
 /** The state as the screens see it; something stored but unreadable is never "nothing stored". */

@@ -35,4 +35,11 @@ export function isBusy(e: unknown): boolean {
 }
 
 export const CX_NET_DOWN = '连不上学习通：网络没通，或者校园网还没登录';
+/** The platform wants a captcha: no refusal of the password, which stays stored. */
+export const CX_VCODE = '学习通这次要验证码了，得在电脑上手动登录一次';
+
+/** The platform refused the password itself (a captcha demand is no refusal of it). */
+export function cxPasswordRefused(e: unknown): boolean {
+  return kindOf(e) === 'auth' && !(e instanceof CxError && e.message === CX_VCODE);
+}
 export const CX_NOT_LINKED = '没连上学习通，点「重新连接」再试一次';

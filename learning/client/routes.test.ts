@@ -112,6 +112,27 @@ describe('login', () => {
     expect(posts()).toBe(1);
   });
 
+  it('three relinks at once with a refused stored password: one submit, each told, the password gone', async () => {
+    platform({ password: 'changed' });
+    f.pwd = JSON.stringify({ u: USER, p: 'pw' });
+    const handle = makeHandler(c.routes.cxRoutes());
+    const all = Promise.all([1, 2, 3].map(() => handle('/api/cx/login', { user: USER, pass: '' })));
+    await vi.advanceTimersByTimeAsync(5000);
+    for (const a of await all) expect(a).toMatchObject({ ok: false, kind: 'auth', pwdStale: true });
+    expect(posts()).toBe(1);
+    expect(f.pwd).toBe('');
+  });
+
+  it('a captcha demand met by the stored password is no refusal: the password stays, silent re-logins stop for a day', async () => {
+    f.script = (s) => (s.url.includes('/login?') ? PAGE : okJson({ status: false, mes: '请输入验证码' }));
+    f.pwd = JSON.stringify({ u: USER, p: 'pw' });
+    const a = await api('/api/cx/login', { user: USER });
+    expect(a).toEqual({ ok: false, kind: 'auth', error: '学习通这次要验证码了，得在电脑上手动登录一次' });
+    expect(stored()).toEqual({ u: USER, p: 'pw' });
+    const rec = JSON.parse(ls.get('cx.relink') ?? '') as { at: number; off: number };
+    expect(rec.off - rec.at).toBe(86400000);
+  });
+
   it('a typed password that is refused keeps the stored one and answers the platform\'s words', async () => {
     platform();
     f.pwd = JSON.stringify({ u: USER, p: 'pw' });
@@ -139,21 +160,41 @@ describe('login', () => {
     expect((await api('/api/cx/login', { user: USER, pass: 'pw' })).saved).toBe('');
   });
 
-  it('a login of another account first forgets the previous one\'s session, password, results and inbox', async () => {
-    platform({ password: 'pw2' });
+  /** The phone holding the first account: its session, password, result, inbox and name. */
+  const firstAccount = () => {
     ls.set('cx.user', USER);
     ls.set('cx.cache', JSON.stringify({ at: 1, data: {} }));
     f.pwd = JSON.stringify({ u: USER, p: 'pw' });
     f.blob = 'old';
+    f.loggedIn = true;
     c.notices.cxMail.at = Date.now();
     c.notices.cxMail.list = [{ id: 'x' } as never];
+  };
+
+  it('a login of another account forgets the previous one\'s session, password, results and inbox once it succeeded, and keeps its own session', async () => {
+    platform({ password: 'pw2' });
+    firstAccount();
     const gen = c.session.CX_GEN;
     expect(await api('/api/cx/login', { user: '13900000000', pass: 'pw2' })).toEqual({ ok: true, user: '13900000000', saved: '' });
     expect(c.session.CX_GEN).toBe(gen + 1);
     expect(ls.has('cx.cache')).toBe(false);
     expect(c.notices.cxMail).toEqual({ at: 0, list: [], err: '', kind: '' });
     expect(stored()).toEqual({ u: '13900000000', p: 'pw2' });
-    expect(f.calls.indexOf('cxClearCookies')).toBeLessThan(f.calls.indexOf('cxAes'));
+    expect(ls.get('cx.user')).toBe('13900000000');
+    expect(f.calls.indexOf('cxClear')).toBeGreaterThan(f.calls.indexOf('cxAes'));
+    expect(f.loggedIn).toBe(true);
+    expect(f.blob).toBe('[{"key":"_uid"}]');
+  });
+
+  it('a failed login of another account (a typo in it) leaves the first account whole', async () => {
+    platform({ password: 'pw2' });
+    firstAccount();
+    const gen = c.session.CX_GEN;
+    expect(await api('/api/cx/login', { user: '1390000000', pass: 'typo' })).toMatchObject({ ok: false, kind: 'auth', error: '用户名或密码错误' });
+    expect(c.session.CX_GEN).toBe(gen);
+    expect([ls.get('cx.user'), ls.has('cx.cache'), stored(), f.blob, f.loggedIn]).toEqual([USER, true, { u: USER, p: 'pw' }, 'old', true]);
+    expect(c.notices.cxMail.list).toHaveLength(1);
+    expect(f.calls).not.toContain('cxClear');
   });
 
   it('a login of the same account forgets nothing', async () => {

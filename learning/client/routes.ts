@@ -7,21 +7,24 @@ import type { ApiReply } from '../../contract/api.ts';
 import { errMessage, textOf } from '../../lib/guards.ts';
 import { cxFailed } from './reply.ts';
 import { cxScanStart, cxTodo } from './job.ts';
-import { kindOf } from './errors.ts';
+import { cxPasswordRefused, kindOf } from './errors.ts';
 import { cxLiveCheck, cxLiveDrop } from './live.ts';
 import { cxMail, cxMailFresh, cxMailReset, cxNotices } from './notices.ts';
 import { cxCacheAge, cxCacheClear, cxScanReset, cxScanState } from './scan-state.ts';
 import {
   CX_GEN,
+  CX_RELINK_OFF,
   CX_USER,
   cxClearUser,
   cxGenBump,
   cxHasLogin,
-  cxLogin,
+  cxJarPut,
+  cxJarTake,
+  cxLoginOnce,
   cxNativeTry,
   cxPwdClear,
-  cxPwdClearIf,
   cxPwdLoad,
+  cxRelinkSave,
   cxPwdSave,
   cxRestore,
   cxSaveCookies,
@@ -101,21 +104,30 @@ async function login(body: Record<string, unknown>): Promise<CxLoginReply | CxFa
     used = stored;
   }
   if (!account || !pass) return { ok: false, error: NEED_BOTH };
-  // Another account: the previous one's session, password, results and inbox go first.
+  // Another account: the previous one's session, password, results and inbox go once the new
+  // login succeeded; a failed one leaves the jar as it was and everything of the old account.
   const before = CX_USER || stored?.u || '';
-  if (before && before !== account) cxForget();
+  const other = !!before && before !== account;
+  const jar = other ? cxJarTake() : '';
   try {
-    await cxLogin(account, pass);
+    await cxLoginOnce(account, pass, used);
   } catch (e) {
-    if (used && kindOf(e) === 'auth') {
-      cxPwdClearIf(used);
+    if (other) cxJarPut(jar);
+    if (used && cxPasswordRefused(e)) {
       return cxFailed('/api/cx/login', e, {
         kind: 'auth',
         pwdStale: true,
         error: errMessage(e) + ' —— 存着的那份密码已经删掉，请手动输入一次',
       });
     }
+    // A captcha met by the stored password: it stays, and no silent re-login tries it for a day.
+    if (used && kindOf(e) === 'auth') cxRelinkSave({ at: Date.now(), off: Date.now() + CX_RELINK_OFF });
     return cxFailed('/api/cx/login', e);
+  }
+  if (other) {
+    const fresh = cxJarTake();
+    cxForget();
+    cxJarPut(fresh);
   }
   let saved = cxSaveCookies();
   const pwdSaved = cxPwdSave(account, pass);

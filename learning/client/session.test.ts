@@ -135,6 +135,28 @@ describe('silent re-login', () => {
     expect(f.calls).toContain('clearCxPwd');
   });
 
+  it('a captcha demand is no refusal: the stored password stays, and tries stop for 24 hours', async () => {
+    store();
+    f.script = loginScript(okJson({ status: false, mes: '请输入验证码' }));
+    expect(await relink()).toBe(false);
+    expect(JSON.parse(f.pwd)).toEqual({ u: '15500002021', p: 'pw' });
+    expect(f.calls).not.toContain('clearCxPwd');
+    const at = Date.now() - 5000;
+    expect(JSON.parse(ls.get('cx.relink') ?? '')).toEqual({ at, off: at + 86400000 });
+  });
+
+  it('a silent re-login overlapping a login of the same stored password shares it: one submit', async () => {
+    store();
+    f.script = loginScript(okJson({ status: false, mes: '用户名或密码错误' }));
+    const stored = { u: '15500002021', p: 'pw' };
+    const one = c.session.cxLoginOnce(stored.u, stored.p, stored).catch((e: Error) => e.message);
+    const two = c.session.cxAutoRelink();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([await one, await two]).toEqual(['用户名或密码错误', false]);
+    expect(f.sent.filter((x) => x.url.endsWith('/fanyalogin'))).toHaveLength(1);
+    expect(f.pwd).toBe('');
+  });
+
   it('a password stored anew while the refused one was being tried stays', async () => {
     store();
     f.script = (_s, nth) => {

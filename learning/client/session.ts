@@ -8,7 +8,8 @@ import type { NativeReply } from '../../contract/native.ts';
 import { android, storeDel, storeGet, storeSet } from '../../data/host.ts';
 import { CX_HOSTS } from '../../data/hosts.ts';
 import { errMessage, isRecord, num, textOf } from '../../lib/guards.ts';
-import { CxError, CX_NET_DOWN, kindOf } from './errors.ts';
+import { CxError, CX_NET_DOWN, CX_VCODE, cxPasswordRefused } from './errors.ts';
+import { oneLine } from '../../lib/one-line.ts';
 import { cxHttp } from './pace.ts';
 
 /** The platform's endpoints and the client's storage keys. */
@@ -233,8 +234,49 @@ export async function cxLogin(user: string, pwd: string): Promise<true> {
   const st = v.status;
   if (st !== undefined && st !== null && st !== false && st !== 0 && st !== '') return true;
   const mes = textOf(v.mes).trim();
-  if (mes.includes('验证码') || v.needVcode) throw new CxError('学习通这次要验证码了，得在电脑上手动登录一次', 'auth');
+  if (mes.includes('验证码') || v.needVcode) throw new CxError(CX_VCODE, 'auth');
   throw new CxError(mes || '账号或密码不对', 'auth');
+}
+
+/** The one platform login in flight. */
+const line = oneLine<{ u: string; p: string }, true>();
+const STORED_MOVED = '存着的学习通密码刚换过，请再试一次';
+
+/**
+ * One platform login at a time: a call overlapping a login of the same account and password
+ * shares its outcome, any other waits for it to end. With `stored` (the stored password is the
+ * one sent) the store is read again once the line is free, and a refusal of the password
+ * deletes it before the next caller can read it: a refused stored password goes out once.
+ */
+export function cxLoginOnce(user: string, pwd: string, stored?: CxPwd | null): Promise<true> {
+  const start = async (): Promise<true> => {
+    if (stored) {
+      const now = cxPwdLoad();
+      if (!now || now.u !== stored.u || now.p !== stored.p) throw new CxError(STORED_MOVED, 'data');
+    }
+    try {
+      return await cxLogin(user, pwd);
+    } catch (e) {
+      if (stored && cxPasswordRefused(e)) cxPwdClearIf(stored);
+      throw e;
+    }
+  };
+  return line.run({ u: user, p: pwd }, start, (f) => f.u === user && f.p === pwd);
+}
+
+/** The scan jar's platform cookies as one text, to be put back by `cxJarPut`; "" when unreadable. */
+export function cxJarTake(): string {
+  try {
+    return callText('cxDumpCookies');
+  } catch {
+    return '';
+  }
+}
+
+/** The scan jar's platform cookies become exactly those of `cxJarTake` (failures ignored). */
+export function cxJarPut(taken: string): void {
+  cxNativeTry('cxClearCookies');
+  if (taken) cxNativeTry('cxLoadCookies', taken);
 }
 
 export interface CxRelink {
@@ -275,11 +317,11 @@ export async function cxAutoRelink(): Promise<boolean> {
   cxRelinkSave({ at: now, off: off || 0 });
   const gen = CX_GEN;
   try {
-    await cxLogin(stored.u, stored.p);
-  } catch (e) {
+    // A refused password is deleted there, not sent again day after day towards a captcha and a
+    // frozen account; a captcha demand leaves it, the stop below keeps it unsent for a day.
+    await cxLoginOnce(stored.u, stored.p, stored);
+  } catch {
     cxRelinkSave({ at: now, off: now + CX_RELINK_OFF });
-    // A refused password is not sent again day after day, towards a captcha and a frozen account.
-    if (kindOf(e) === 'auth') cxPwdClearIf(stored);
     return false;
   }
   // The account was forgotten while this login ran: nothing of it is kept.

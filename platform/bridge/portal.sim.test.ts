@@ -256,12 +256,12 @@ describe('campus card and service list', () => {
     }
   });
 
-  it('page 2 failing keeps the 12 rows of page 1 without an error', async () => {
+  it('page 2 failing keeps the 12 rows of page 1 without an error, marked as only part of them', async () => {
     await login();
     const before = exchanges();
     s.sim.state.portal.cardPage2 = 'fail';
     const a = await api('/api/portal/card');
-    expect(a).toMatchObject({ ok: true, total: 40 });
+    expect(a).toMatchObject({ ok: true, total: 40, partial: { read: 12, error: '一卡通本次未返回数据，请稍后再试' } });
     expect(a.rows).toHaveLength(12);
     expect(exchanges()).toBe(before);
   });
@@ -275,6 +275,29 @@ describe('campus card and service list', () => {
     expect(exchanges()).toBe(before + 1);
     expect((await api('/api/portal/apps')).ok).toBe(true);
     expect(exchanges()).toBe(before + 1);
+  });
+
+  it('reads that meet an expired token at once share one renewal', async () => {
+    await login();
+    const before = exchanges();
+    expireTokens(s.sim.state);
+    const answers = await Promise.all([api('/api/portal/card'), api('/api/portal/apps'), api('/api/portal/card')]);
+    expect(answers.map((a) => a.ok)).toEqual([true, true, true]);
+    expect(exchanges()).toBe(before + 1);
+  });
+
+  it('a refused ticket met by reads at once is sent once, and not again for the portal until a new sign-on', async () => {
+    await login();
+    const before = exchanges();
+    expireTokens(s.sim.state);
+    expireTickets(s.sim.state);
+    const answers = await Promise.all([api('/api/portal/card'), api('/api/portal/apps'), api('/api/portal/card')]);
+    expect(answers.map((a) => a.needLogin)).toEqual([true, true, true]);
+    expect(await api('/api/portal/card')).toMatchObject({ needLogin: true });
+    expect(exchanges()).toBe(before + 1);
+    await login();
+    expireTokens(s.sim.state);
+    expect(await api('/api/portal/card')).toMatchObject({ ok: true });
   });
 
   it('a refused renewal asks for a new login', async () => {

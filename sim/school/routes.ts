@@ -175,6 +175,7 @@ export function schoolRoutes(): RouteTable {
 
     'GET /ydxg/api/sm-holiday/openapi/getCsz': service((req) => {
       const sw = req.state.school;
+      if (sw.csz === 'fail') return json(200, { code: 500, message: '系统繁忙，请稍后再试', data: null });
       const key = req.url.searchParams.get('csbz') ?? '';
       if (key === 'TARNMOOR_QJGL_QJSQ_LCID') return ok(req, 'ydxg', sw.lcid === 'none' ? null : sw.hostile ? LEAVE_LCID + hostileText(1) : LEAVE_LCID);
       if (key === 'QJGL_SFKYTQXJ') return ok(req, 'ydxg', sw.xj === 'none' ? null : sw.xj);

@@ -19,6 +19,8 @@ export interface SchoolSwitches {
   lcid: 'ok' | 'none';
   /** Early cancellation of a leave: "true", "false", or not configured. */
   xj: 'true' | 'false' | 'none';
+  /** The leave settings service: answers, or fails with the school's busy code. */
+  csz: 'ok' | 'fail';
   /** The eligibility check answers its "not eligible" sentence. */
   bfhtj: boolean;
   /** What the health check's data is. */
@@ -63,6 +65,7 @@ export function schoolDefaults(): SchoolSwitches {
     empty: false,
     lcid: 'ok',
     xj: 'true',
+    csz: 'ok',
     bfhtj: false,
     xlwy: false,
     closed: false,
@@ -85,6 +88,7 @@ export const SCHOOL_CHOICES: Record<keyof SchoolSwitches, readonly unknown[] | '
   empty: [true, false],
   lcid: ['ok', 'none'],
   xj: ['true', 'false', 'none'],
+  csz: ['ok', 'fail'],
   bfhtj: [true, false],
   xlwy: [false, true, 'true', 1, '1', 0],
   closed: [true, false],
