@@ -8,10 +8,10 @@
 // own course, the stale bar, the sheets, the dialogs, the sharing sheet, a toast, the re-enter
 // card).
 import { expect, test, type Page } from '@playwright/test';
-import { KEY } from '../shell/keys.ts';
 import { STUDENT } from '../sim/student.ts';
 import { useAppProbe } from './app-probe.ts';
-import { startBridgeStack, seedPage, type Stack } from './bridge-stack.ts';
+import { startBridgeStack, type Stack } from './bridge-stack.ts';
+import { closeSheet, go, ready, sheet, shownWeek, walkBind } from './screen-walk.ts';
 import { scanContrast, type TextHit } from './contrast-scan.ts';
 import { serveDist, type ApiAnswer } from './static-server.ts';
 import { dueCache, sec, settings, storeRecords, syncedRecord, TODAY } from './timetable-fixture.ts';
@@ -92,23 +92,6 @@ async function prepare(page: Page, mode: Mode): Promise<void> {
   await useAppProbe(page);
 }
 
-async function ready(page: Page): Promise<void> {
-  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
-}
-
-const sheet = (page: Page) => page.locator('#sheetBody');
-const shownWeek = (page: Page) => page.locator('#wkTrack > .wk-page').nth(1);
-
-async function closeSheet(page: Page): Promise<void> {
-  await page.evaluate(() => window.__probe.closeSheet());
-  await expect(page.locator('#sheetMask')).toBeHidden();
-}
-
-async function go(page: Page, name: string): Promise<void> {
-  await page.evaluate((n) => window.__probe.switchTab(n), name);
-  await expect(page.locator('#page-' + name)).toBeVisible();
-}
-
 for (const mode of MODES) {
   test.describe(mode.name, () => {
     test('the bind over the bridge, the synced week and day, every tab and sub-page', async ({ page }) => {
@@ -116,50 +99,7 @@ for (const mode of MODES) {
       const f = new Findings();
       try {
         await prepare(page, mode);
-        await seedPage(page, { [KEY.settings]: { theme: mode.theme } });
-        await page.goto(s.pageUrl);
-        await ready(page);
-        await expect(page.locator('#schEmptyTitle')).toHaveText('还没绑定教务处账号');
-        await measure(page, mode, 'timetable, nothing bound', f);
-        await go(page, 'accounts');
-        await expect(page.locator('#accJwBtn')).toBeVisible();
-        await measure(page, mode, 'accounts, nothing bound', f);
-
-        await go(page, 'schedule');
-        await page.locator('#goBind').click();
-        await expect(page.locator('.me-bind')).toBeVisible();
-        await measure(page, mode, 'me, the bind form', f);
-        s.sim.state.eams.submit = 'wrongPassword';
-        await page.locator('#inUser').fill(STUDENT.number);
-        await page.locator('#inPass').fill('Wrong#pass123');
-        await page.locator('#btnBind').click();
-        await expect(page.locator('#bindTip')).toHaveText('学号或密码不对');
-        await measure(page, mode, 'me, the bind form with the school\'s refusal', f);
-
-        s.sim.state.eams.submit = 'ok';
-        await page.locator('#inPass').fill(STUDENT.password);
-        await page.locator('#btnBind').click();
-        await expect(page.locator('#page-schedule')).toBeVisible();
-        await expect(shownWeek(page).locator('.g-block').first()).toBeVisible();
-        await page.evaluate(() => window.__probe.closeSheet()); // the reminder question after a first bind
-        await measure(page, mode, 'timetable week, synced', f);
-        await page.locator('#wkTitle').click();
-        await expect(sheet(page).locator('.wp-term.on')).toBeVisible();
-        await expect(sheet(page).locator('.wp-wk.on')).toBeVisible();
-        await measure(page, mode, 'week picker with the terms', f);
-        await closeSheet(page);
-        await page.locator('#viewToggle').click();
-        await expect(page.locator('#dayWrap')).toBeVisible();
-        await measure(page, mode, 'timetable day, synced', f);
-
-        // Every tab and sub-page the features registered, each entered the way code enters it.
-        const { tabs, subpages } = await page.evaluate(() => window.__probe.pages());
-        expect(tabs).toContain('me');
-        expect(subpages).toContain('accounts');
-        for (const name of [...tabs.filter((t) => t !== 'schedule'), ...subpages]) {
-          await go(page, name);
-          await measure(page, mode, name + ', bound', f);
-        }
+        await walkBind(page, s, mode.theme, (where) => measure(page, mode, where, f));
         expect(f.checked).toBeGreaterThan(200);
       } finally {
         await s.close();
