@@ -9,7 +9,7 @@ import { switchTab } from '../shell/nav.ts';
 import { JW } from '../timetable/account/bound.ts';
 import { studentIdOf } from '../timetable/account/merge.ts';
 import { gradesOf, leadNum, markOf, planOf, scoreNum, type GradeRow, type GradeTerm, type PlanCourse } from './grade-read.ts';
-import { show, text } from './dom.ts';
+import { chipInView, show, text } from './dom.ts';
 
 export { scoreNum };
 
@@ -171,6 +171,7 @@ export function renderGrades(): void {
         renderGrades();
       }),
     );
+    chipInView(chips);
   }
   const sortBtn = $('grSort');
   if (sortBtn) {
