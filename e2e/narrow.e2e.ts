@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { useAppProbe } from './app-probe.ts';
 import { startBridgeStack, type Stack } from './bridge-stack.ts';
 import { scanOverflow } from './overflow-scan.ts';
-import { walkBind } from './screen-walk.ts';
+import { go, walkBind } from './screen-walk.ts';
 import { TODAY } from './timetable-fixture.ts';
 
 const NOW = new Date(`${TODAY}T10:10:00+08:00`);
@@ -36,6 +36,14 @@ for (const theme of ['light', 'dark'] as const) {
       await page.clock.setFixedTime(NOW);
       await useAppProbe(page);
       await walkBind(page, s, theme, visit);
+      // The learning tab's school views, each with its chip row.
+      await go(page, 'exams');
+      for (const name of ['考试', '成绩', '学分']) {
+        await page.locator('#exNav .ex-tab', { hasText: name }).click();
+        await expect(page.locator('#exNav .ex-tab.on')).toHaveText(name);
+        await visit('learning, ' + name);
+        if (name === '学分') console.log(await page.locator('#crBody').innerText());
+      }
     } finally {
       await s.close();
     }
