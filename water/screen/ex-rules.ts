@@ -3,6 +3,7 @@
 // that is not allowed is none, never 0, and unread points afford nothing.
 import type { WaterWallet } from '../../contract/water.ts';
 import { WT } from './state.ts';
+import { yuan } from '../../lib/money.ts';
 
 /** The only share sizes, in points. */
 export const WT_EX_UNITS: readonly number[] = [100, 1000];
@@ -23,8 +24,8 @@ export function wtExMaxQty(unit: unknown, avail: unknown): number {
   return Math.floor(avail / unit);
 }
 
-/** Points as yuan with two decimals. */
-export const wtYuan = (points: number): string => (points / 1000).toFixed(2);
+/** Points as the yuan they buy, written as money is ("¥1.00"). */
+export const wtYuan = (points: number): string => yuan(points / 1000);
 
 /** The chosen wallet: the one `eid` names, else the first; null without wallets. */
 export function wtExCurWallet(): WaterWallet | null {
