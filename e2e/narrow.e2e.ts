@@ -1,8 +1,12 @@
 // Every screen at 320 × 700, the narrowest phone the page is made for, in both themes: no text
-// cut by its box, by a clipping ancestor or by the screen's edge; rows that scroll sideways show
-// it with a fade at the edge. The walk is the contrast check's bind over the bridge, every tab
-// and sub-page, then the sheets and views with chip rows.
+// (nor a picture that carries words, as the captcha) cut by its box, by a clipping ancestor or by
+// the screen's edge; rows that scroll sideways show it with a fade at the edge. The walk is the
+// contrast check's bind over the bridge with every tab and sub-page, then the learning tab's
+// school views, the accounts page with the hot-water form open and the portal's connect sheet
+// with its captcha. Screenshots of the screens this size changed go to shots/ (not committed).
 import { expect, test, type Page } from '@playwright/test';
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { useAppProbe } from './app-probe.ts';
 import { startBridgeStack, type Stack } from './bridge-stack.ts';
 import { scanOverflow } from './overflow-scan.ts';
@@ -10,6 +14,17 @@ import { go, walkBind } from './screen-walk.ts';
 import { TODAY } from './timetable-fixture.ts';
 
 const NOW = new Date(`${TODAY}T10:10:00+08:00`);
+const SHOTS = resolve(import.meta.dirname, '..', 'shots');
+const SHOT_OF: Record<string, string> = {
+  'timetable week, synced': 'week',
+  'timetable day, synced': 'day',
+  'notice, bound': 'notices',
+  'learning, 考试': 'exams',
+  'learning, 成绩': 'grades',
+  'learning, 学分': 'credit',
+  'accounts, the hot-water form': 'accounts-water',
+  'campus, the portal sheet with its captcha': 'portal-captcha',
+};
 
 async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -19,8 +34,25 @@ async function settle(page: Page): Promise<void> {
   });
 }
 
+/** The chosen chip of a row lies wholly inside the row's box, clear of its fading edge. */
+async function chipShown(page: Page, row: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.locator(row).evaluate((el) => {
+        const on = el.querySelector('.on');
+        if (!on) return 'no chosen chip';
+        const b = el.getBoundingClientRect();
+        const c = on.getBoundingClientRect();
+        return c.left >= b.left && c.right <= b.right - 20 ? 'in view' : `at ${Math.round(c.left)}–${Math.round(c.right)} in ${Math.round(b.left)}–${Math.round(b.right)}`;
+      }),
+    )
+    .toBe('in view');
+}
+
 for (const theme of ['light', 'dark'] as const) {
   test(`nothing cut at 320 px, ${theme}`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await mkdir(SHOTS, { recursive: true });
     const s: Stack = await startBridgeStack();
     const cut: string[] = [];
     let checked = 0;
@@ -29,6 +61,8 @@ for (const theme of ['light', 'dark'] as const) {
       const r = await page.evaluate(scanOverflow);
       checked += r.checked;
       for (const c of r.cut) cut.push(`${where}: ${c.sel} "${c.text}" ${c.why}`);
+      const shot = SHOT_OF[where];
+      if (shot) await page.screenshot({ path: resolve(SHOTS, `narrow-${shot}-${theme}.png`) });
     };
     try {
       await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
@@ -36,14 +70,34 @@ for (const theme of ['light', 'dark'] as const) {
       await page.clock.setFixedTime(NOW);
       await useAppProbe(page);
       await walkBind(page, s, theme, visit);
-      // The learning tab's school views, each with its chip row.
+
+      // The learning tab's school views, each with its chip row; the exam view opens on the current term.
       await go(page, 'exams');
       for (const name of ['考试', '成绩', '学分']) {
         await page.locator('#exNav .ex-tab', { hasText: name }).click();
         await expect(page.locator('#exNav .ex-tab.on')).toHaveText(name);
+        await chipShown(page, '#exNav');
+        if (name === '考试') {
+          await expect(page.locator('#exChips .xm-chip').first()).toBeVisible();
+          await chipShown(page, '#exChips');
+        }
         await visit('learning, ' + name);
-        if (name === '学分') console.log(await page.locator('#crBody').innerText());
       }
+
+      // The accounts page in this run mode's wording, the hot-water form with its footnote once.
+      await go(page, 'accounts');
+      await expect(page.locator('.acc-lead')).toHaveText('密码只存在这台电脑里。');
+      await page.locator('#accWtDeviceBtn').click();
+      await expect(page.locator('#waterOff')).toBeVisible();
+      await expect(page.locator('#page-accounts').getByText('慧生活798 不是学校的，有问题找它客服。', { exact: true }).filter({ visible: true })).toHaveCount(1);
+      await visit('accounts, the hot-water form');
+      await page.locator('#wtLoginCancel').click();
+
+      await go(page, 'services');
+      await page.locator('#cpConnect').click();
+      await expect(page.locator('#pfCap')).toHaveJSProperty('complete', true);
+      await expect.poll(() => page.locator('#pfCap').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      await visit('campus, the portal sheet with its captcha');
     } finally {
       await s.close();
     }

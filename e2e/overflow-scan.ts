@@ -64,6 +64,10 @@ export function scanOverflow(): OverflowResult {
     else owners.set(p, [t]);
   }
 
+  // Pictures that carry words (a captcha, a code) are checked like texts, by their own box.
+  const pictures = [...document.querySelectorAll('img')].filter((img) => !img.closest('[hidden],[aria-hidden="true"]') && img.complete && img.naturalWidth > 0);
+  for (const img of pictures) owners.set(img, []);
+
   for (const [el, texts] of owners) {
     if (!shown(el)) continue;
     // Every ancestor must be shown too: a closed sheet keeps its layout box at zero opacity.
@@ -76,7 +80,7 @@ export function scanOverflow(): OverflowResult {
     }
     if (hiddenUp) continue;
     const range = document.createRange();
-    const boxes: DOMRect[] = [];
+    const boxes: DOMRect[] = texts.length ? [] : [el.getBoundingClientRect()];
     for (const t of texts) {
       range.selectNodeContents(t);
       for (const r of range.getClientRects()) if (r.width > 0 && r.height > 0) boxes.push(r);
@@ -88,7 +92,7 @@ export function scanOverflow(): OverflowResult {
       top: Math.min(...boxes.map((b) => b.top)),
       bottom: Math.max(...boxes.map((b) => b.bottom)),
     };
-    const text = texts.map((t) => t.data.trim()).join(' ').slice(0, 40);
+    const text = texts.length ? texts.map((t) => t.data.trim()).join(' ').slice(0, 40) : '(picture) ' + ((el as HTMLImageElement).alt || '');
     const s = cs(el);
     if (s.textOverflow === 'ellipsis' || (s.webkitLineClamp && s.webkitLineClamp !== 'none')) {
       ellipsised++;
