@@ -10,8 +10,9 @@ import { resolve } from 'node:path';
 import { useAppProbe } from './app-probe.ts';
 import { startBridgeStack, type Stack } from './bridge-stack.ts';
 import { scanOverflow } from './overflow-scan.ts';
-import { go, walkBind } from './screen-walk.ts';
-import { TODAY } from './timetable-fixture.ts';
+import { go, ready, sheet, shownWeek, walkBind } from './screen-walk.ts';
+import { serveDist } from './static-server.ts';
+import { dueCache, settings, storeRecords, syncedRecord, TODAY } from './timetable-fixture.ts';
 
 const NOW = new Date(`${TODAY}T10:10:00+08:00`);
 const SHOTS = resolve(import.meta.dirname, '..', 'shots');
@@ -105,3 +106,56 @@ for (const theme of ['light', 'dark'] as const) {
     expect(cut.join('\n'), cut.join('\n')).toBe('');
   });
 }
+
+test('deadline ticks keep their small drawing and take a tap across 24 px, no further', async ({ page }) => {
+  const srv = await serveDist(() => ({ status: 200, body: JSON.stringify({ ok: true, bound: true, credState: 'ok' }) }));
+  try {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.setViewportSize({ width: 320, height: 700 });
+    await page.clock.setFixedTime(NOW);
+    await useAppProbe(page);
+    await storeRecords(page, { data: syncedRecord(), cfg: settings(), due: dueCache() });
+    await page.goto(srv.url + '/');
+    await ready(page);
+    const ticks = shownWeek(page).locator('.g-due');
+    await expect(ticks.first()).toBeVisible();
+    const found = await ticks.evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        const cx = r.left + r.width / 2;
+        const cy = r.top + r.height / 2;
+        // Ticks of one day stand 8 px apart and open the same day's sheet: a tap on either is the day's.
+        const hit = (x: number, y: number) => document.elementFromPoint(x, y)?.closest<HTMLElement>('.g-due');
+        const day = (x: number, y: number) => hit(x, y)?.dataset.date === (el as HTMLElement).dataset.date;
+        // The pixels across and down the dot, 20 px either side, that a finger would take as this day's tick.
+        let across = 0;
+        let down = 0;
+        for (let d = -20; d <= 20; d++) {
+          if (day(cx + d, cy)) across++;
+          if (day(cx, cy + d)) down++;
+        }
+        const dot = getComputedStyle(el, '::before');
+        return {
+          drawn: Math.max(parseFloat(dot.width), parseFloat(dot.height)),
+          across,
+          down,
+          // No further than needed: 17 px out the tick itself takes nothing.
+          far: [hit(cx - 17, cy), hit(cx + 17, cy), hit(cx, cy - 17), hit(cx, cy + 17)].filter((h) => h === el).length,
+        };
+      }),
+    );
+    expect(found.length).toBeGreaterThan(0);
+    for (const t of found) {
+      expect(t.drawn, JSON.stringify(t)).toBeLessThanOrEqual(7);
+      expect(Math.min(t.across, t.down), JSON.stringify(t)).toBeGreaterThanOrEqual(24);
+      expect(t.far, JSON.stringify(t)).toBe(0);
+    }
+    // A tap at the square's edge opens the day's sheet.
+    const box = await ticks.first().boundingBox();
+    if (!box) throw new Error('tick not laid out');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2 + 10);
+    await expect(sheet(page).locator('.ds-row').first()).toBeVisible();
+  } finally {
+    await srv.close();
+  }
+});
