@@ -10,9 +10,9 @@ function readers(seen: string[]): SyncReaders {
   };
   return {
     profile: note({}),
-    timetable: note({ semester: '', unitCount: 0, totalWeeks: 0, courses: [] }) as SyncReaders['timetable'],
+    timetable: note({}) as unknown as SyncReaders['timetable'],
     grades: note({}),
-    exams: note({ exams: [] }) as SyncReaders['exams'],
+    exams: note({}) as unknown as SyncReaders['exams'],
     semesters: note([]),
     plan: note({}),
   };

@@ -11,7 +11,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { STUDENT } from '../sim/student.ts';
 import { useAppProbe } from './app-probe.ts';
 import { startBridgeStack, type Stack } from './bridge-stack.ts';
-import { closeSheet, go, ready, sheet, shownWeek, walkBind } from './screen-walk.ts';
+import { go, ready, walkBind, walkStoredSheets } from './screen-walk.ts';
 import { scanContrast, type TextHit } from './contrast-scan.ts';
 import { serveDist, type ApiAnswer } from './static-server.ts';
 import { dueCache, sec, settings, storeRecords, syncedRecord, TODAY } from './timetable-fixture.ts';
@@ -119,55 +119,7 @@ for (const mode of MODES) {
         await storeRecords(page, { data, cfg: settings({ theme: mode.theme }), due: dueCache() });
         await page.goto(srv.url + '/');
         await ready(page);
-        await expect(page.locator('#staleBar')).toBeVisible();
-        await expect(shownWeek(page).locator('.g-exam-card').first()).toBeVisible();
-        await measure(page, mode, 'timetable week with exams, deadlines and the stale bar', f);
-
-        await shownWeek(page).locator('.g-block', { hasText: '高等数学A' }).click();
-        await expect(sheet(page).locator('.cs-chips')).toBeVisible();
-        await measure(page, mode, 'course sheet', f);
-        await closeSheet(page);
-
-        await shownWeek(page).locator('.g-exam-card').first().click();
-        await expect(sheet(page).locator('.ds-row.is-exam').first()).toBeVisible();
-        await measure(page, mode, 'day sheet', f);
-        await closeSheet(page);
-
-        await page.locator('#wkTitle').click();
-        await expect(sheet(page).locator('.wp-wk.on')).toBeVisible();
-        await measure(page, mode, 'week picker', f);
-        await closeSheet(page);
-
-        const cell = await shownWeek(page).locator('.g-cell[data-d="1"][data-p="8"]').boundingBox();
-        if (!cell) throw new Error('cell not laid out');
-        await page.mouse.move(cell.x + cell.width / 2, cell.y + cell.height / 2);
-        await page.mouse.down();
-        await page.waitForTimeout(650);
-        await page.mouse.up();
-        await expect(sheet(page).locator('.mf-cell.on')).toBeVisible();
-        await expect(sheet(page).locator('.mf-wk.on')).toBeVisible();
-        await measure(page, mode, 'own-course form', f);
-        await closeSheet(page);
-
-        await page.locator('#wkPair').click();
-        await expect(sheet(page)).toContainText('发给同学、室友都能看');
-        await measure(page, mode, 'sharing sheet', f);
-        await sheet(page).locator('[data-act="share"]').click();
-        await expect(page.locator('#askYes')).toHaveText('生成');
-        await expect(page.locator('#askYes')).toHaveClass(/primary/);
-        await measure(page, mode, 'sharing confirmation', f);
-        await closeSheet(page);
-
-        await page.evaluate(() => window.__probe.ask('删掉这节自己加的课？', '社团活动', '删掉'));
-        await expect(page.locator('#askYes')).toHaveClass(/danger/);
-        await measure(page, mode, 'confirmation, danger', f);
-        await page.evaluate(() => window.__probe.ask('恢复隐藏的设备？', '', '好了', false));
-        await expect(page.locator('#askYes')).toHaveClass(/primary/);
-        await measure(page, mode, 'confirmation, primary', f);
-        await page.evaluate(() => window.__probe.input('输入短码', '对方分享的短码', '例如 K7M2QX', '查看', 'K7M2'));
-        await expect(page.locator('#inputVal')).toBeVisible();
-        await measure(page, mode, 'input dialog', f);
-        await closeSheet(page);
+        await walkStoredSheets(page, (where) => measure(page, mode, where, f));
 
         await page.evaluate(() => window.__probe.toast('已保存，下次打开会自动同步', 60_000));
         await expect(page.locator('#toast')).toBeVisible();

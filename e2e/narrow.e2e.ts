@@ -10,15 +10,16 @@ import { resolve } from 'node:path';
 import { useAppProbe } from './app-probe.ts';
 import { startBridgeStack, type Stack } from './bridge-stack.ts';
 import { scanOverflow } from './overflow-scan.ts';
-import { go, ready, sheet, shownWeek, walkBind } from './screen-walk.ts';
+import { go, ready, sheet, shownWeek, walkBind, walkStoredSheets, type Visit } from './screen-walk.ts';
 import { serveDist } from './static-server.ts';
-import { dueCache, settings, storeRecords, syncedRecord, TODAY } from './timetable-fixture.ts';
+import { dueCache, sec, settings, storeRecords, syncedRecord, TODAY } from './timetable-fixture.ts';
 
 const NOW = new Date(`${TODAY}T10:10:00+08:00`);
 const SHOTS = resolve(import.meta.dirname, '..', 'shots');
 const SHOT_OF: Record<string, string> = {
   'timetable week, synced': 'week',
   'timetable day, synced': 'day',
+  'timetable week with exams, deadlines and the stale bar': 'stored-week',
   'notice, bound': 'notices',
   'learning, 考试': 'exams',
   'learning, 成绩': 'grades',
@@ -33,6 +34,26 @@ async function settle(page: Page): Promise<void> {
     await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   });
+}
+
+/** A visit that scans the screen for cut texts into `cut`, with a screenshot of the screens named in SHOT_OF. */
+function scanner(page: Page, theme: string, cut: string[], count: { checked: number }): Visit {
+  return async (where: string) => {
+    await settle(page);
+    const r = await page.evaluate(scanOverflow);
+    count.checked += r.checked;
+    for (const c of r.cut) cut.push(`${where}: ${c.sel} "${c.text}" ${c.why}`);
+    const shot = SHOT_OF[where];
+    if (shot) await page.screenshot({ path: resolve(SHOTS, `narrow-${shot}-${theme}.png`) });
+  };
+}
+
+async function prepare(page: Page): Promise<void> {
+  await mkdir(SHOTS, { recursive: true });
+  await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+  await page.setViewportSize({ width: 320, height: 700 });
+  await page.clock.setFixedTime(NOW);
+  await useAppProbe(page);
 }
 
 /** The chosen chip of a row lies wholly inside the row's box, clear of its fading edge. */
@@ -53,23 +74,12 @@ async function chipShown(page: Page, row: string): Promise<void> {
 for (const theme of ['light', 'dark'] as const) {
   test(`nothing cut at 320 px, ${theme}`, async ({ page }) => {
     test.setTimeout(120_000);
-    await mkdir(SHOTS, { recursive: true });
     const s: Stack = await startBridgeStack();
     const cut: string[] = [];
-    let checked = 0;
-    const visit = async (where: string) => {
-      await settle(page);
-      const r = await page.evaluate(scanOverflow);
-      checked += r.checked;
-      for (const c of r.cut) cut.push(`${where}: ${c.sel} "${c.text}" ${c.why}`);
-      const shot = SHOT_OF[where];
-      if (shot) await page.screenshot({ path: resolve(SHOTS, `narrow-${shot}-${theme}.png`) });
-    };
+    const count = { checked: 0 };
+    const visit = scanner(page, theme, cut, count);
     try {
-      await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
-      await page.setViewportSize({ width: 320, height: 700 });
-      await page.clock.setFixedTime(NOW);
-      await useAppProbe(page);
+      await prepare(page);
       await walkBind(page, s, theme, visit);
 
       // The learning tab's school views, each with its chip row; the exam view opens on the current term.
@@ -102,7 +112,26 @@ for (const theme of ['light', 'dark'] as const) {
     } finally {
       await s.close();
     }
-    console.log(`${theme}: ${checked} texts, ${cut.length} cut`);
+    console.log(`${theme}: ${count.checked} texts, ${cut.length} cut`);
+    expect(count.checked).toBeGreaterThan(1000);
+    expect(cut.join('\n'), cut.join('\n')).toBe('');
+  });
+
+  test(`nothing cut at 320 px on a stored term's sheets and dialogs, ${theme}`, async ({ page }) => {
+    const srv = await serveDist((call) => ({ status: 200, body: call.path.startsWith('/api/state') ? JSON.stringify({ ok: true, bound: true, credState: 'ok' }) : '{"ok":true}' }));
+    const cut: string[] = [];
+    const count = { checked: 0 };
+    try {
+      await prepare(page);
+      const data = syncedRecord({ timetableError: '教务系统暂时没有回应', keptWhat: '课表', keptFrom: sec('2026-10-13', '07:00') });
+      await storeRecords(page, { data, cfg: settings({ theme }), due: dueCache() });
+      await page.goto(srv.url + '/');
+      await ready(page);
+      await walkStoredSheets(page, scanner(page, theme, cut, count));
+    } finally {
+      await srv.close();
+    }
+    expect(count.checked).toBeGreaterThan(100);
     expect(cut.join('\n'), cut.join('\n')).toBe('');
   });
 }
@@ -110,10 +139,7 @@ for (const theme of ['light', 'dark'] as const) {
 test('deadline ticks keep their small drawing and take a tap across 24 px, no further', async ({ page }) => {
   const srv = await serveDist(() => ({ status: 200, body: JSON.stringify({ ok: true, bound: true, credState: 'ok' }) }));
   try {
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.setViewportSize({ width: 320, height: 700 });
-    await page.clock.setFixedTime(NOW);
-    await useAppProbe(page);
+    await prepare(page);
     await storeRecords(page, { data: syncedRecord(), cfg: settings(), due: dueCache() });
     await page.goto(srv.url + '/');
     await ready(page);

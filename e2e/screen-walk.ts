@@ -75,3 +75,59 @@ export async function walkBind(page: Page, s: Stack, theme: string, visit: Visit
     await visit(name + ', bound');
   }
 }
+
+/**
+ * On a stored term at a fixed hour, the page loaded: the week with its exams, deadlines and stale
+ * bar, the course and day sheets, the week picker, the own-course form, sharing and the dialogs.
+ */
+export async function walkStoredSheets(page: Page, visit: Visit): Promise<void> {
+  await expect(page.locator('#staleBar')).toBeVisible();
+  await expect(shownWeek(page).locator('.g-exam-card').first()).toBeVisible();
+  await visit('timetable week with exams, deadlines and the stale bar');
+
+  await shownWeek(page).locator('.g-block', { hasText: '高等数学A' }).click();
+  await expect(sheet(page).locator('.cs-chips')).toBeVisible();
+  await visit('course sheet');
+  await closeSheet(page);
+
+  await shownWeek(page).locator('.g-exam-card').first().click();
+  await expect(sheet(page).locator('.ds-row.is-exam').first()).toBeVisible();
+  await visit('day sheet');
+  await closeSheet(page);
+
+  await page.locator('#wkTitle').click();
+  await expect(sheet(page).locator('.wp-wk.on')).toBeVisible();
+  await visit('week picker');
+  await closeSheet(page);
+
+  const cell = await shownWeek(page).locator('.g-cell[data-d="1"][data-p="8"]').boundingBox();
+  if (!cell) throw new Error('cell not laid out');
+  await page.mouse.move(cell.x + cell.width / 2, cell.y + cell.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.up();
+  await expect(sheet(page).locator('.mf-cell.on')).toBeVisible();
+  await expect(sheet(page).locator('.mf-wk.on')).toBeVisible();
+  await visit('own-course form');
+  await closeSheet(page);
+
+  await page.locator('#wkPair').click();
+  await expect(sheet(page)).toContainText('发给同学、室友都能看');
+  await visit('sharing sheet');
+  await sheet(page).locator('[data-act="share"]').click();
+  await expect(page.locator('#askYes')).toHaveText('生成');
+  await expect(page.locator('#askYes')).toHaveClass(/primary/);
+  await visit('sharing confirmation');
+  await closeSheet(page);
+
+  await page.evaluate(() => window.__probe.ask('删掉这节自己加的课？', '社团活动', '删掉'));
+  await expect(page.locator('#askYes')).toHaveClass(/danger/);
+  await visit('confirmation, danger');
+  await page.evaluate(() => window.__probe.ask('恢复隐藏的设备？', '', '好了', false));
+  await expect(page.locator('#askYes')).toHaveClass(/primary/);
+  await visit('confirmation, primary');
+  await page.evaluate(() => window.__probe.input('输入短码', '对方分享的短码', '例如 K7M2QX', '查看', 'K7M2'));
+  await expect(page.locator('#inputVal')).toBeVisible();
+  await visit('input dialog');
+  await closeSheet(page);
+}
