@@ -94,6 +94,7 @@ for (const theme of ['light', 'dark'] as const) {
         }
         await visit('learning, ' + name);
       }
+      await page.locator('#exNav .ex-tab', { hasText: '考试' }).click(); // the view the tab opens on later
 
       // The accounts page in this run mode's wording, the hot-water form with its footnote once.
       await go(page, 'accounts');
@@ -109,6 +110,15 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(page.locator('#pfCap')).toHaveJSProperty('complete', true);
       await expect.poll(() => page.locator('#pfCap').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
       await visit('campus, the portal sheet with its captcha');
+
+      // At 390 px too the exam view opens on the current term's chip: entered afresh, the view stored.
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.reload();
+      await ready(page);
+      await page.locator('#tabbar [data-tab="exams"]').click();
+      await expect(page.locator('#exViewExam')).toBeVisible();
+      await expect(page.locator('#exChips .xm-chip.on')).toHaveText('大四上');
+      await chipShown(page, '#exChips');
     } finally {
       await s.close();
     }
