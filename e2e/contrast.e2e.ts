@@ -11,7 +11,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { STUDENT } from '../sim/student.ts';
 import { useAppProbe } from './app-probe.ts';
 import { startBridgeStack, type Stack } from './bridge-stack.ts';
-import { go, ready, walkBind, walkStoredSheets } from './screen-walk.ts';
+import { go, ready, settle, walkBind, walkStoredSheets } from './screen-walk.ts';
 import { scanContrast, type TextHit } from './contrast-scan.ts';
 import { serveDist, type ApiAnswer } from './static-server.ts';
 import { dueCache, sec, settings, storeRecords, syncedRecord, TODAY } from './timetable-fixture.ts';
@@ -42,15 +42,6 @@ class Findings {
 }
 
 const line = (where: string, t: TextHit) => `${where}: ${t.sel} "${t.text}" ${t.ratio}:1 < ${t.need} (${t.fg} on ${t.bg})`;
-
-/** Until the last frame is drawn and every finite animation has ended. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  });
-}
 
 async function measure(page: Page, mode: Mode, where: string, f: Findings): Promise<void> {
   await settle(page);

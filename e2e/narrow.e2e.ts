@@ -10,7 +10,7 @@ import { resolve } from 'node:path';
 import { useAppProbe } from './app-probe.ts';
 import { startBridgeStack, type Stack } from './bridge-stack.ts';
 import { scanOverflow } from './overflow-scan.ts';
-import { go, ready, sheet, shownWeek, walkBind, walkStoredSheets, type Visit } from './screen-walk.ts';
+import { go, ready, settle, sheet, shownWeek, walkBind, walkStoredSheets, type Visit } from './screen-walk.ts';
 import { serveDist } from './static-server.ts';
 import { dueCache, sec, settings, storeRecords, syncedRecord, TODAY } from './timetable-fixture.ts';
 
@@ -27,14 +27,6 @@ const SHOT_OF: Record<string, string> = {
   'accounts, the hot-water form': 'accounts-water',
   'campus, the portal sheet with its captcha': 'portal-captcha',
 };
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  });
-}
 
 /** A visit that scans the screen for cut texts into `cut`, with a screenshot of the screens named in SHOT_OF. */
 function scanner(page: Page, theme: string, cut: string[], count: { checked: number }): Visit {

@@ -11,6 +11,15 @@ import { seedPage, type Stack } from './bridge-stack.ts';
 
 export type Visit = (where: string) => Promise<void>;
 
+/** Until the last frame is drawn and every finite animation has ended. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
+}
+
 export async function ready(page: Page): Promise<void> {
   await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
 }
