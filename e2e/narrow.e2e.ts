@@ -86,7 +86,7 @@ for (const theme of ['light', 'dark'] as const) {
         }
         await visit('learning, ' + name);
       }
-      await page.locator('#exNav .ex-tab', { hasText: '考试' }).click(); // the view the tab opens on later
+      await page.locator('#exNav .ex-tab', { hasText: '学习通' }).click(); // the view the tab opens on later
 
       // The accounts page in this run mode's wording, the hot-water form with its footnote once.
       await go(page, 'accounts');
@@ -103,12 +103,15 @@ for (const theme of ['light', 'dark'] as const) {
       await expect.poll(() => page.locator('#pfCap').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
       await visit('campus, the portal sheet with its captcha');
 
-      // At 390 px too the exam view opens on the current term's chip: entered afresh, the view stored.
+      // After a fresh start at 390 px: the first tap on 考试 right after entering the tab switches the
+      // view, and the exam view opens with the current term's chip in view.
       await page.setViewportSize({ width: 390, height: 844 });
       await page.reload();
       await ready(page);
       await page.locator('#tabbar [data-tab="exams"]').click();
+      await page.locator('#exNav .ex-tab', { hasText: '考试' }).click();
       await expect(page.locator('#exViewExam')).toBeVisible();
+      await expect(page.locator('#exNav .ex-tab.on')).toHaveText('考试');
       await expect(page.locator('#exChips .xm-chip.on')).toHaveText('大四上');
       await chipShown(page, '#exChips');
     } finally {
