@@ -36,6 +36,12 @@ export interface CreditSummary {
   extraCredit: number;
   subUsed: { course: PlanCourse; row: GradeRow }[];
   catSum: number;
+  /**
+   * The passed plan credits as the academic system counts them: a course passed through a
+   * substitute brings the substitute's own credit, which may differ from the plan's. With
+   * `extraCredit` it gives the school's own passed total, the grades view's figure.
+   */
+  rowDone: number;
 }
 
 const FAIL_WORDS = ['不及格', '未通过', '缺考', '旷考', '作弊'];
@@ -64,7 +70,8 @@ function better(taken: GradeRow, later: GradeRow): boolean {
   return Number.isNaN(a) || (!Number.isNaN(b) && b > a);
 }
 
-function creditOf(row: GradeRow): number {
+/** A grade row's credit as a leading number; 0 when it has none. */
+export function creditOf(row: GradeRow): number {
   const v = leadNum(row.credit);
   return Number.isNaN(v) ? 0 : v;
 }
@@ -101,6 +108,7 @@ function emptySummary(): CreditSummary {
     extraCredit: 0,
     subUsed: [],
     catSum: 0,
+    rowDone: 0,
   };
 }
 
@@ -153,6 +161,9 @@ export function creditProgress(d: SyncedData | null): CreditSummary {
       cat.done += course.credit;
       s.done += course.credit;
       cat.cntDone++;
+      // A substitute row without a readable credit counts as the plan says.
+      const subCredit = !own && sub ? creditOf(sub) : 0;
+      s.rowDone += subCredit > 0 ? subCredit : course.credit;
       if (!own && sub) {
         s.subUsed.push({ course, row: sub });
         subsCounted.add(subCode);

@@ -86,7 +86,10 @@ describe('the progress', () => {
     expect([$('crEmpty').hidden, $('crBody').hidden]).toEqual([true, false]);
     expect(document.querySelector('.cr-big')!.textContent).toBe('8 / 164 学分4.9%');
     expect(document.querySelector<HTMLElement>('.cr-head .cr-bar i')!.style.width).toBe('4.9%');
-    expect(document.querySelector('.cr-head .cr-note')!.textContent).toBe('教务系统是 11.5，多的 3.5 学分是计划外的（见下）');
+    expect(document.querySelector('.cr-head .cr-note')!.textContent).toBe(
+      // The C course stood in with its own 2 credits where the plan counts 3: the school's figure is 1 lower.
+      '教务系统是 10.5，多的 3.5 学分是计划外的（见下），替代课程比计划里的少 1 学分',
+    );
 
     expect(texts('.cr-cat-name')).toEqual(SIX.slice(0, CR_FIRST));
     expect(texts('.cr-cat-line')).toEqual(['1 / 3 门 · 1 门没过', '0 / 0 门', '1 / 1 门']);
@@ -108,7 +111,7 @@ describe('the progress', () => {
       '按替代课程算的',
       '计划外修的2 门 · 3.5 学分 · 不在计划内',
     ]);
-    expect(texts('.cr-failed .cr-line')).toEqual(['体育（三）不及格 分']);
+    expect(texts('.cr-failed .cr-line')).toEqual(['体育（三）不及格']); // a word carries no unit
     expect(document.querySelector('.cr-miss .cr-line')).toBeNull();
     $('crMissToggle').click();
     expect($('crMissToggle').getAttribute('aria-expanded')).toBe('true');

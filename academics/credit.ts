@@ -6,7 +6,7 @@ import { $, esc } from '../shell/toolkit.ts';
 import { once } from './once.ts';
 import { switchTab } from '../shell/nav.ts';
 import { studentIdOf } from '../timetable/account/merge.ts';
-import { gradesOf, markOf, n, planOf, type PlanCourse } from './grade-read.ts';
+import { gradesOf, leadNum, markOf, n, planOf, type PlanCourse } from './grade-read.ts';
 import { creditProgress, type CreditCategory, type CreditSummary } from './credit-calc.ts';
 
 export { creditProgress, passedOf } from './credit-calc.ts';
@@ -35,6 +35,21 @@ function catHtml(c: CreditCategory): string {
     `${finished ? '<span class="cr-check" aria-label="已修满">✓</span>' : ''}<span class="cr-cat-v">${n(c.done)}/${n(c.need)}</span></div>` +
     `${bar(p)}<div class="cr-cat-line">${line}</div></div>`
   );
+}
+
+/**
+ * The academic system's own passed total: the passed plan courses on the credits of the attempts
+ * that passed them, and the passed courses outside the plan.
+ */
+export function schoolCredit(s: CreditSummary): number {
+  return Math.round((s.rowDone + s.extraCredit) * 100) / 100;
+}
+
+/** A mark as a failed line shows it: a number with " 分", a word ("不及格") as it stands, "—" for none. */
+export function markText(mark: string): string {
+  const m = mark.trim();
+  if (!m) return '—';
+  return Number.isNaN(leadNum(m)) ? esc(m) : esc(m) + ' 分';
 }
 
 function card(title: string, side: string, body: string, extraCls = ''): string {
@@ -70,8 +85,16 @@ function bodyHtml(s: CreditSummary): string {
   const p = Math.min(100, (s.done / s.total) * 100);
   let html =
     `<div class="card cr-head"><div class="cr-big"><b>${n(s.done)}</b> / ${n(s.total)} 学分<span class="cr-pct">${pct1(p)}%</span></div>${bar(p)}`;
-  if (s.extraCredit > 0) {
-    html += `<p class="cr-note">教务系统是 ${n(s.done + s.extraCredit)}，多的 ${n(s.extraCredit)} 学分是计划外的（见下）</p>`;
+  const school = schoolCredit(s);
+  // The school's own passed total, so that it reads as the grades view's: what the plan does not
+  // count here is the courses outside it and what substitutes bring beyond the plan's credit.
+  const beyond = Math.round((s.rowDone - s.done) * 100) / 100;
+  if (s.extraCredit > 0 || beyond !== 0) {
+    let note = `教务系统是 ${n(school)}`;
+    if (s.extraCredit > 0) note += `，多的 ${n(s.extraCredit)} 学分是计划外的（见下）`;
+    if (beyond > 0) note += `${s.extraCredit > 0 ? '，另' : '，多的'} ${n(beyond)} 学分是替代课程比计划里的多出来的`;
+    else if (beyond < 0) note += `，替代课程比计划里的少 ${n(-beyond)} 学分`;
+    html += `<p class="cr-note">${note}</p>`;
   }
   html += '</div><div class="card cr-cats">';
   const shown = creditOpen.cats ? s.cats : s.cats.slice(0, CR_FIRST);
@@ -89,7 +112,7 @@ function bodyHtml(s: CreditSummary): string {
     html += card(
       '没过的课',
       `${s.failed.length} 门 · ${n(s.failedCredit)} 学分 · 没算进上面`,
-      s.failed.map((f) => line(f.course.name, esc(markOf(f.row).trim() || '—') + ' 分')).join(''),
+      s.failed.map((f) => line(f.course.name, markText(markOf(f.row)))).join(''),
       ' cr-failed',
     );
   }

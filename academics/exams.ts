@@ -15,7 +15,7 @@ import { addExamToCalendar } from './ics-export.ts';
 import { renderPrefetchHint } from './prefetch.ts';
 import { EXAM, EXAM_ERR, currentExamId, examBucket, examTerms, isPastTerm, loadExamTerm, selectExamTerm, termLabel, type ExamItem } from './exam-term.ts';
 import { countdown, dateBlock, daysFrom, examEmpty, examMeta, examRows, examSummary, orderExams, written } from './exam-list.ts';
-import { show, text } from './dom.ts';
+import { chipInView, show, text } from './dom.ts';
 
 /** The chip row: hidden and emptied with fewer than two terms, else one chip per term. */
 export function renderExamChips(terms: readonly StudyTerm[]): void {
@@ -33,6 +33,7 @@ export function renderExamChips(terms: readonly StudyTerm[]): void {
       return `<button type="button" class="xm-chip${on ? ' on' : ''}" data-id="${escAttr(t.id)}" aria-pressed="${on}">${esc(t.label)}</button>`;
     })
     .join('');
+  chipInView(box);
 }
 
 function cardHtml(item: ExamItem, pos: number, today: Date, past: boolean): string {

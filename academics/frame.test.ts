@@ -73,6 +73,20 @@ describe('the learning tab\'s views', () => {
     expect([$('exHead').textContent, entered]).toEqual(['考试', ['mooc', 'exam']]);
   });
 
+  it('the first tap lands although the entry redraws the row under the finger', () => {
+    CFG.examView = 'cx';
+    renderExamView();
+    const exam = [...$('exNav').querySelectorAll<HTMLElement>('.ex-tab')].find((b) => b.textContent === '考试')!;
+    exam.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    renderExamView(); // the chunk arriving, the enter work: each draws the tab again
+    renderExamView();
+    expect(exam.isConnected).toBe(true);
+    exam.click();
+    expect(shownViews()).toEqual(['exViewExam']);
+    expect($('exNav').querySelectorAll('.ex-tab.on').length).toBe(1);
+    expect($('exNav').querySelector('.ex-tab.on')!.textContent).toBe('考试');
+  });
+
   it('a key outside the table stores the learning platform', () => {
     setExamView('nope');
     expect(CFG.examView).toBe('cx');

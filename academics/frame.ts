@@ -6,6 +6,7 @@ import { $, escAttr, esc } from '../shell/toolkit.ts';
 import { run } from '../shell/registry.ts';
 import { renderGrades } from './grades.ts';
 import { renderCredit } from './credit.ts';
+import { chipInView } from './dom.ts';
 
 declare module '../shell/registry.ts' {
   interface Hooks {
@@ -51,6 +52,9 @@ export function renderExamView(): void {
   renderExNav(v);
   if (v === 'grade') renderGrades();
   else if (v === 'credit') renderCredit();
+  // Drawn while hidden, the view's chip row could not scroll its chosen chip into view then.
+  if (v === 'exam') chipInView($('exChips'));
+  else if (v === 'grade') chipInView($('grChips'));
   // The learning platform's views are entered by the folder that owns them.
   run('examViewEnter', v);
 }
@@ -62,31 +66,41 @@ export function setExamView(key: unknown): void {
   renderExamView();
 }
 
-/** The row of view buttons, a separator between groups, and the group label beside the heading. */
+/** A tap on a view button; the row's one listener, so a tap lands even while the row is redrawn. */
+function onNavTap(ev: Event): void {
+  const b = (ev.target as Element | null)?.closest?.('.ex-tab') as HTMLElement | null;
+  const key = b?.dataset.key;
+  if (!key || key === examViewNow()) return;
+  setExamView(key);
+}
+
+/**
+ * The row of view buttons, a separator between groups, and the group label beside the heading.
+ * The buttons are built once and then only marked: a redraw of the tab's entry (its chunk
+ * arriving, the enter work) must not swap the button under a finger that is pressing it.
+ */
 export function renderExNav(current: ExView): void {
   const nav = $('exNav');
   if (nav) {
-    let html = '';
-    EX_VIEWS.forEach((k, i) => {
-      if (i > 0 && EX_GROUP[EX_VIEWS[i - 1]] !== EX_GROUP[k]) html += '<span class="ex-sep" aria-hidden="true"></span>';
-      const on = k === current;
-      html +=
-        `<button type="button" class="ex-tab${on ? ' on' : ''}" data-key="${escAttr(k)}" data-group="${escAttr(EX_GROUP[k])}"` +
-        ` aria-selected="${on}" aria-pressed="${on}">${esc(EX_NAME[k])}</button>`;
-    });
-    nav.innerHTML = html;
-    nav.querySelectorAll<HTMLElement>('.ex-tab').forEach((b) => {
-      b.addEventListener('click', () => {
-        const key = b.dataset.key;
-        if (key === CFG.examView) return;
-        setExamView(key);
-      });
-    });
-    try {
-      nav.querySelector<HTMLElement>('.ex-tab.on')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-    } catch {
-      /* a renderer without scrolling still shows the row */
+    if (nav.dataset.wired !== '1') {
+      nav.dataset.wired = '1';
+      nav.addEventListener('click', onNavTap);
     }
+    if (nav.querySelectorAll('.ex-tab').length !== EX_VIEWS.length) {
+      let html = '';
+      EX_VIEWS.forEach((k, i) => {
+        if (i > 0 && EX_GROUP[EX_VIEWS[i - 1]] !== EX_GROUP[k]) html += '<span class="ex-sep" aria-hidden="true"></span>';
+        html += `<button type="button" class="ex-tab" data-key="${escAttr(k)}" data-group="${escAttr(EX_GROUP[k])}">${esc(EX_NAME[k])}</button>`;
+      });
+      nav.innerHTML = html;
+    }
+    nav.querySelectorAll<HTMLElement>('.ex-tab').forEach((b) => {
+      const on = b.dataset.key === current;
+      b.classList.toggle('on', on);
+      b.setAttribute('aria-selected', String(on));
+      b.setAttribute('aria-pressed', String(on));
+    });
+    chipInView(nav);
   }
   const group = $('exGroup');
   if (group) {

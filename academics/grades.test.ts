@@ -122,6 +122,10 @@ describe('the view', () => {
     find.value = ' <b>无</b> ';
     find.dispatchEvent(new Event('input'));
     expect($('grList').innerHTML).toBe('<div class="gr-none">没搜到「&lt;b&gt;无&lt;/b&gt;」</div>');
+    // A pasted page is echoed by its first 20 characters; the cut is made before escaping, so no entity is split.
+    find.value = '<'.repeat(2000);
+    find.dispatchEvent(new Event('input'));
+    expect($('grList').textContent).toBe('没搜到「' + '<'.repeat(20) + '…」');
     find.value = '';
     find.dispatchEvent(new Event('input'));
     GR.gradeTerm = '2023-2024 1';

@@ -9,11 +9,15 @@ import { switchTab } from '../shell/nav.ts';
 import { JW } from '../timetable/account/bound.ts';
 import { studentIdOf } from '../timetable/account/merge.ts';
 import { gradesOf, leadNum, markOf, planOf, scoreNum, type GradeRow, type GradeTerm, type PlanCourse } from './grade-read.ts';
-import { show, text } from './dom.ts';
+import { chipInView, show, text } from './dom.ts';
+import { clip } from '../lib/clip.ts';
 
 export { scoreNum };
 
 /** The sort button's label by `gradeSort`. */
+/** Characters of the search echoed back when nothing matched; a pasted page would fill the screen. */
+const FIND_ECHO = 20;
+
 export const GRADE_SORTS = ['默认排序', '分数优先', '学分优先'] as const;
 
 /** The view's state, for the life of the page; never stored, untouched by a sync or a reset. */
@@ -171,6 +175,7 @@ export function renderGrades(): void {
         renderGrades();
       }),
     );
+    chipInView(chips);
   }
   const sortBtn = $('grSort');
   if (sortBtn) {
@@ -185,7 +190,7 @@ export function renderGrades(): void {
   let html = list.slice(0, GR.gradeShowN).map((r) => rowHtml(r, plan)).join('');
   if (!list.length) {
     const q = GR.gradeFind.trim();
-    html = `<div class="gr-none">${q ? '没搜到「' + esc(q) + '」' : '这个学期没有成绩记录'}</div>`;
+    html = `<div class="gr-none">${q ? '没搜到「' + esc(clip(q, FIND_ECHO)) + '」' : '这个学期没有成绩记录'}</div>`;
   }
   const hidden = list.length - Math.min(list.length, GR.gradeShowN);
   if (hidden > 0) html += `<button type="button" id="grMore" class="gr-more">还有 ${hidden} 门</button>`;

@@ -10,7 +10,7 @@ import { HOSTILE_MARK, HOSTILE_TEXTS } from '../sim/hostile.ts';
 import { parseGrades } from '../data/eams-grades.ts';
 import { parsePlan } from '../data/eams-plan.ts';
 import { resetState, syncedData } from '../shell/state.fixture.ts';
-import { creditOpen, creditProgress, renderCredit } from './credit.ts';
+import { creditOpen, creditProgress, markText, renderCredit, schoolCredit } from './credit.ts';
 import { GR, renderGrades } from './grades.ts';
 import { n } from './grade-read.ts';
 
@@ -44,6 +44,32 @@ describe('the sample student', () => {
     expect(s.doingCourses.map((c) => c.code)).toEqual(['EN3002', 'MX0005', 'SE3105', 'CS3121', 'SE3110', 'CS3140', 'SE3190']);
     // The retake counts once; the substitute not again outside the plan.
     expect(s.extra.map((r) => r.code)).toEqual(['GE0102', 'GE0215', 'GE0307', 'GE0411', 'GE0520', 'GE0318']);
+  });
+
+  it('the credit view names the same passed total as the grades view, the school\'s own', () => {
+    resetState(sampleRecord());
+    renderGrades();
+    renderCredit();
+    const school = document.getElementById('grCredits')!.textContent;
+    expect(school).toBe('53.5');
+    // The plan counts 程序设计基础 at its 3 credits; the school the 3.5 of the C course that stood in.
+    expect(n(schoolCredit(creditProgress(sampleRecord())))).toBe(school);
+    expect(document.querySelector('.cr-head .cr-note')!.textContent).toBe(
+      `教务系统是 ${school}，多的 10.5 学分是计划外的（见下），另 0.5 学分是替代课程比计划里的多出来的`,
+    );
+    expect([...document.querySelectorAll('.cr-failed .cr-line')].map((l) => l.textContent)).toEqual(['体育（三）不及格']);
+  });
+
+  it.each([
+    ['55', '55 分'],
+    [' 59.5 ', '59.5 分'],
+    ['不及格', '不及格'],
+    ['缺考', '缺考'],
+    ['', '—'],
+    ['  ', '—'],
+    ['<b>x</b>', '&lt;b&gt;x&lt;/b&gt;'],
+  ])('a failed mark %j reads %j', (mark, want) => {
+    expect(markText(mark)).toBe(want);
   });
 
   it('the grades view tags the substitute and the courses outside the plan', () => {

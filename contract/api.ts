@@ -49,6 +49,8 @@ export interface ApiAnswers extends WaterAnswers, SchoolAnswers {
   '/api/login': SyncAnswer;
   '/api/eams/web': Record<never, never>;
   '/api/sync': SyncAnswer;
+  /** How far the sync under way has got: '' none, then login, profile, timetable, grades, exams, plan. */
+  '/api/sync/stage': { stage: string };
   '/api/unbind': Record<never, never>;
   '/api/exams': ExamsResult;
   '/api/semesters': { semesters: Term[] };

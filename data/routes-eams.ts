@@ -5,6 +5,7 @@ import type { ApiFailure, ApiOk, ApiPath } from '../contract/api.ts';
 import type { FreeRoomResult, RoomOptions, TodoItem } from '../contract/eams.ts';
 import { EAMS, LOGIN_PATH, clearCookies, loadCred, resetSession, withLogin } from './eams-login.ts';
 import { doSync } from './eams-sync.ts';
+import { syncStage, withStages } from './sync-stage.ts';
 import type { SyncReaders } from './eams-types.ts';
 import { credRefused, markCredRefused } from './cred-refusal.ts';
 import { android } from './host.ts';
@@ -90,7 +91,7 @@ export function eamsRoutes(r: EamsReaders, base: () => string): { account: Contr
           EAMS.loggedUser = username;
         }
         // A typed password is always really submitted, even over a live session of the same number.
-        const answer = await doSync(username, password, r, { typed: !trusted });
+        const answer = await withStages((staged) => doSync(username, password, staged, { typed: !trusted }), r);
         if (trusted && String(answer.profile.studentId ?? '') !== username) {
           resetSession();
           throw new Refusal('网页登录的账号和填写的学号不一致，没有保存账号');
@@ -124,7 +125,14 @@ export function eamsRoutes(r: EamsReaders, base: () => string): { account: Contr
       async run() {
         const cred = loadCred();
         if (!cred) return needBind();
-        return await doSync(cred.u, cred.p, r);
+        return await withStages((staged) => doSync(cred.u, cred.p, staged), r);
+      },
+    },
+    {
+      // Read while a login-and-sync request is in flight, so the page can say how far it got.
+      path: '/api/sync/stage',
+      run() {
+        return { ok: true, stage: syncStage() };
       },
     },
     {

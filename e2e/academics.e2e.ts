@@ -104,7 +104,8 @@ test('credit: the head with the school\'s own figure, three categories then more
   await view(page, '学分');
   await expect(page.locator('#exHead')).toHaveText('学分');
   await expect(page.locator('.cr-big')).toHaveText('42.5 / 86.5 学分49.1%');
-  await expect(page.locator('.cr-head .cr-note')).toHaveText('教务系统是 53，多的 10.5 学分是计划外的（见下）');
+  // The school's own figure, as the grades view gives it: the C course that stood in for 程序设计基础 brings its 3.5.
+  await expect(page.locator('.cr-head .cr-note')).toHaveText('教务系统是 53.5，多的 10.5 学分是计划外的（见下），另 0.5 学分是替代课程比计划里的多出来的');
   await expect(page.locator('.cr-cat-name')).toHaveText(['公共基础课', '思政课', '学科基础课']);
   await expect(page.locator('#crCatToggle')).toHaveText('还有 4 类');
   await page.locator('#crCatToggle').click();
@@ -112,7 +113,7 @@ test('credit: the head with the school\'s own figure, three categories then more
   await expect(page.locator('#crCatToggle')).toHaveText('收起');
   await expect(page.locator('.cr-gap')).toHaveText('上面各类加起来是 82.5 学分，总计写的是 86.5。差的那 4 学分教务未单列（通识选修额度），不是算漏');
   await expect(page.locator('.cr-card-head b')).toHaveText(['没过的课', '这学期在上', '还没修的', '按替代课程算的', '计划外修的']);
-  await expect(page.locator('.cr-failed .cr-line')).toHaveText(['体育（三）不及格 分']);
+  await expect(page.locator('.cr-failed .cr-line')).toHaveText(['体育（三）不及格']);
   await expect(page.locator('.cr-card-head', { hasText: '这学期在上' })).toContainText('7 门 · 19 学分 · 没出成绩');
   await page.locator('#crMissToggle').click();
   await expect(page.locator('.cr-miss .cr-line', { hasText: '线性代数' })).toContainText('成绩读不出来');
@@ -128,6 +129,9 @@ test('credit: the head with the school\'s own figure, three categories then more
   // Folds are the page's life only: both start folded again.
   await expect(page.locator('.cr-cat-name')).toHaveCount(3);
   await expect(page.locator('.cr-miss .cr-line')).toHaveCount(0);
+  // The grades view's passed total is the same figure.
+  await view(page, '成绩');
+  await expect(page.locator('#grCredits')).toHaveText('53.5');
 });
 
 test('a grades page broken on the first sync says so, and the other views still stand', async ({ page }) => {

@@ -52,6 +52,19 @@ async function bindThroughPage(page: Page): Promise<void> {
   await expect(page.locator('#page-schedule')).toBeVisible();
 }
 
+test('the bind button says how far the sync has got: logged in, then the block it reads', async ({ page }) => {
+  s.sim.state.eams.hold = { exams: 4000 }; // the exam page answers late: the sync waits on it
+  await open(page);
+  await page.locator('#goBind').click();
+  await bindWith(page, STUDENT.password);
+  await expect(page.locator('#btnBind')).toHaveText('已登录，正在读考试…');
+  await expect(page.locator('#btnBind')).toBeDisabled();
+  await expect(page.locator('#page-schedule')).toBeVisible({ timeout: 20_000 });
+  await page.locator('#tabbar [data-tab="me"]').click();
+  // The answer came: no reading still under way writes the button again.
+  await expect(page.locator('#btnBind')).toHaveCount(0);
+});
+
 test('a new user binds the sample student and sees the synced week', async ({ page }) => {
   await open(page);
   await expect(page.locator('#schEmptyTitle')).toHaveText('还没绑定教务处账号');

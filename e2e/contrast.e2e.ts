@@ -8,10 +8,10 @@
 // own course, the stale bar, the sheets, the dialogs, the sharing sheet, a toast, the re-enter
 // card).
 import { expect, test, type Page } from '@playwright/test';
-import { KEY } from '../shell/keys.ts';
 import { STUDENT } from '../sim/student.ts';
 import { useAppProbe } from './app-probe.ts';
-import { startBridgeStack, seedPage, type Stack } from './bridge-stack.ts';
+import { startBridgeStack, type Stack } from './bridge-stack.ts';
+import { go, ready, settle, walkBind, walkStoredSheets } from './screen-walk.ts';
 import { scanContrast, type TextHit } from './contrast-scan.ts';
 import { serveDist, type ApiAnswer } from './static-server.ts';
 import { dueCache, sec, settings, storeRecords, syncedRecord, TODAY } from './timetable-fixture.ts';
@@ -42,15 +42,6 @@ class Findings {
 }
 
 const line = (where: string, t: TextHit) => `${where}: ${t.sel} "${t.text}" ${t.ratio}:1 < ${t.need} (${t.fg} on ${t.bg})`;
-
-/** Until the last frame is drawn and every finite animation has ended. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  });
-}
 
 async function measure(page: Page, mode: Mode, where: string, f: Findings): Promise<void> {
   await settle(page);
@@ -92,23 +83,6 @@ async function prepare(page: Page, mode: Mode): Promise<void> {
   await useAppProbe(page);
 }
 
-async function ready(page: Page): Promise<void> {
-  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
-}
-
-const sheet = (page: Page) => page.locator('#sheetBody');
-const shownWeek = (page: Page) => page.locator('#wkTrack > .wk-page').nth(1);
-
-async function closeSheet(page: Page): Promise<void> {
-  await page.evaluate(() => window.__probe.closeSheet());
-  await expect(page.locator('#sheetMask')).toBeHidden();
-}
-
-async function go(page: Page, name: string): Promise<void> {
-  await page.evaluate((n) => window.__probe.switchTab(n), name);
-  await expect(page.locator('#page-' + name)).toBeVisible();
-}
-
 for (const mode of MODES) {
   test.describe(mode.name, () => {
     test('the bind over the bridge, the synced week and day, every tab and sub-page', async ({ page }) => {
@@ -116,50 +90,7 @@ for (const mode of MODES) {
       const f = new Findings();
       try {
         await prepare(page, mode);
-        await seedPage(page, { [KEY.settings]: { theme: mode.theme } });
-        await page.goto(s.pageUrl);
-        await ready(page);
-        await expect(page.locator('#schEmptyTitle')).toHaveText('还没绑定教务处账号');
-        await measure(page, mode, 'timetable, nothing bound', f);
-        await go(page, 'accounts');
-        await expect(page.locator('#accJwBtn')).toBeVisible();
-        await measure(page, mode, 'accounts, nothing bound', f);
-
-        await go(page, 'schedule');
-        await page.locator('#goBind').click();
-        await expect(page.locator('.me-bind')).toBeVisible();
-        await measure(page, mode, 'me, the bind form', f);
-        s.sim.state.eams.submit = 'wrongPassword';
-        await page.locator('#inUser').fill(STUDENT.number);
-        await page.locator('#inPass').fill('Wrong#pass123');
-        await page.locator('#btnBind').click();
-        await expect(page.locator('#bindTip')).toHaveText('学号或密码不对');
-        await measure(page, mode, 'me, the bind form with the school\'s refusal', f);
-
-        s.sim.state.eams.submit = 'ok';
-        await page.locator('#inPass').fill(STUDENT.password);
-        await page.locator('#btnBind').click();
-        await expect(page.locator('#page-schedule')).toBeVisible();
-        await expect(shownWeek(page).locator('.g-block').first()).toBeVisible();
-        await page.evaluate(() => window.__probe.closeSheet()); // the reminder question after a first bind
-        await measure(page, mode, 'timetable week, synced', f);
-        await page.locator('#wkTitle').click();
-        await expect(sheet(page).locator('.wp-term.on')).toBeVisible();
-        await expect(sheet(page).locator('.wp-wk.on')).toBeVisible();
-        await measure(page, mode, 'week picker with the terms', f);
-        await closeSheet(page);
-        await page.locator('#viewToggle').click();
-        await expect(page.locator('#dayWrap')).toBeVisible();
-        await measure(page, mode, 'timetable day, synced', f);
-
-        // Every tab and sub-page the features registered, each entered the way code enters it.
-        const { tabs, subpages } = await page.evaluate(() => window.__probe.pages());
-        expect(tabs).toContain('me');
-        expect(subpages).toContain('accounts');
-        for (const name of [...tabs.filter((t) => t !== 'schedule'), ...subpages]) {
-          await go(page, name);
-          await measure(page, mode, name + ', bound', f);
-        }
+        await walkBind(page, s, mode.theme, (where) => measure(page, mode, where, f));
         expect(f.checked).toBeGreaterThan(200);
       } finally {
         await s.close();
@@ -179,55 +110,7 @@ for (const mode of MODES) {
         await storeRecords(page, { data, cfg: settings({ theme: mode.theme }), due: dueCache() });
         await page.goto(srv.url + '/');
         await ready(page);
-        await expect(page.locator('#staleBar')).toBeVisible();
-        await expect(shownWeek(page).locator('.g-exam-card').first()).toBeVisible();
-        await measure(page, mode, 'timetable week with exams, deadlines and the stale bar', f);
-
-        await shownWeek(page).locator('.g-block', { hasText: '高等数学A' }).click();
-        await expect(sheet(page).locator('.cs-chips')).toBeVisible();
-        await measure(page, mode, 'course sheet', f);
-        await closeSheet(page);
-
-        await shownWeek(page).locator('.g-exam-card').first().click();
-        await expect(sheet(page).locator('.ds-row.is-exam').first()).toBeVisible();
-        await measure(page, mode, 'day sheet', f);
-        await closeSheet(page);
-
-        await page.locator('#wkTitle').click();
-        await expect(sheet(page).locator('.wp-wk.on')).toBeVisible();
-        await measure(page, mode, 'week picker', f);
-        await closeSheet(page);
-
-        const cell = await shownWeek(page).locator('.g-cell[data-d="1"][data-p="8"]').boundingBox();
-        if (!cell) throw new Error('cell not laid out');
-        await page.mouse.move(cell.x + cell.width / 2, cell.y + cell.height / 2);
-        await page.mouse.down();
-        await page.waitForTimeout(650);
-        await page.mouse.up();
-        await expect(sheet(page).locator('.mf-cell.on')).toBeVisible();
-        await expect(sheet(page).locator('.mf-wk.on')).toBeVisible();
-        await measure(page, mode, 'own-course form', f);
-        await closeSheet(page);
-
-        await page.locator('#wkPair').click();
-        await expect(sheet(page)).toContainText('发给同学、室友都能看');
-        await measure(page, mode, 'sharing sheet', f);
-        await sheet(page).locator('[data-act="share"]').click();
-        await expect(page.locator('#askYes')).toHaveText('生成');
-        await expect(page.locator('#askYes')).toHaveClass(/primary/);
-        await measure(page, mode, 'sharing confirmation', f);
-        await closeSheet(page);
-
-        await page.evaluate(() => window.__probe.ask('删掉这节自己加的课？', '社团活动', '删掉'));
-        await expect(page.locator('#askYes')).toHaveClass(/danger/);
-        await measure(page, mode, 'confirmation, danger', f);
-        await page.evaluate(() => window.__probe.ask('恢复隐藏的设备？', '', '好了', false));
-        await expect(page.locator('#askYes')).toHaveClass(/primary/);
-        await measure(page, mode, 'confirmation, primary', f);
-        await page.evaluate(() => window.__probe.input('输入短码', '对方分享的短码', '例如 K7M2QX', '查看', 'K7M2'));
-        await expect(page.locator('#inputVal')).toBeVisible();
-        await measure(page, mode, 'input dialog', f);
-        await closeSheet(page);
+        await walkStoredSheets(page, (where) => measure(page, mode, where, f));
 
         await page.evaluate(() => window.__probe.toast('已保存，下次打开会自动同步', 60_000));
         await expect(page.locator('#toast')).toBeVisible();

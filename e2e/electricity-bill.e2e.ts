@@ -37,7 +37,7 @@ test.describe('the bill sheet', () => {
     await loginFromCell(page);
     await expect(title(page)).toHaveText('待缴费用');
     await expect(sub(page)).toHaveText(STUDENT.name + ' · 共 2 笔');
-    await expect(page.locator('.cwb-item')).toHaveText(['2025-2026学年 · 学费500.00', '2026-2027学年 · 住宿费300.00']);
+    await expect(page.locator('.cwb-item')).toHaveText(['2025-2026学年 · 学费¥500.00', '2026-2027学年 · 住宿费¥300.00']);
     await expect(page.locator('.cwb-row')).toHaveText(['空调电量选房间', '电费记录查看']);
     await expect(page.locator('#cwCurve')).toHaveCount(0);
 

@@ -93,7 +93,8 @@ for (const mode of ['bridge', 'app'] as const) {
       await expect(cell(page)).toHaveText('直接打开');
       await page.locator('#dirPay').click();
       await expect(page.locator('.sh-title')).toHaveText('登录财务处');
-      await expect(tip(page)).toHaveText('密码只存在这台手机里。');
+      // Where the password is kept, in this run mode's words.
+      await expect(tip(page)).toHaveText(mode === 'app' ? '密码只存在这台手机里。' : '密码只存在这台电脑里。');
 
       await loginWith(page, 'wrong-pass');
       // The bridge answers the failure; inside the app the call itself fails.

@@ -71,6 +71,16 @@ test('an app shell that cannot tell its permissions shows no entry; without a sc
   await expect(page.locator('#rowAbout')).toBeVisible();
 });
 
+test('the accounts page and the about sheet say where passwords are kept in the app\'s words, the same place', async ({ page }) => {
+  app = await startAppShellStack();
+  await open(page);
+  await page.locator('#rowAbout').click();
+  await expect(sheet(page)).toContainText('学号密码只存在这台手机上。');
+  await page.locator('#sheetX').click();
+  await page.locator('#rowAccounts').click();
+  await expect(page.locator('#page-accounts .acc-lead')).toHaveText('密码只存在这台手机里。');
+});
+
 test('the background-run settings: taken from the scheduler at start, every change pushed, the missions behind the risk notice, run now, the warning and the history', async ({ page }) => {
   app = await startAppShellStack({ with: ['auto'] });
   // The web view's data was lost; the scheduler still runs the missions.

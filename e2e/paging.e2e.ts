@@ -142,12 +142,13 @@ test.describe('the ends of the term', () => {
     ['week 1', 2, 1, '#wkPrev', 100],
     ['the last week', 17, 18, '#wkNext', -100],
   ] as const) {
-    test(`${name}: the arrow stops there, a drag only rubber-bands and springs back`, async ({ page }) => {
+    test(`${name}: the arrow stops there and is disabled, a drag only rubber-bands and springs back`, async ({ page }) => {
       const c = await open(page, { week: from });
       await page.locator(arrow).tap();
       await expectWeek(page, end, c.w);
-      await page.locator(arrow).tap(); // redraws the same week
-      await expectWeek(page, end, c.w);
+      // There the arrow is disabled, the other one is not.
+      await expect(page.locator(arrow)).toBeDisabled();
+      await expect(page.locator(arrow === '#wkPrev' ? '#wkNext' : '#wkPrev')).toBeEnabled();
 
       const p = await headPoint(page);
       await press(c, p.x, p.y, [[dx / 5, 0, 50], [dx, 0, 200]]);

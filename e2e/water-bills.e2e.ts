@@ -27,7 +27,7 @@ test('the first page, "加载更多" appending the next, a further page that fai
   await expect(rows(page).nth(0)).toContainText('热水消费');
   await expect(rows(page).nth(0).locator('.wt-bill-sub')).toHaveText(/^\d\d-\d\d \d\d:\d\d · 设备 86217805123\d{4}$/);
   await expect(rows(page).nth(4).locator('.wt-bill-amt')).toHaveText('金额没读到');
-  await expect(rows(page).nth(9).locator('.wt-bill-amt')).toHaveText('¥-3.70');
+  await expect(rows(page).nth(9).locator('.wt-bill-amt')).toHaveText('-¥3.70'); // a refund: the minus before the sign
   await expect(page.locator('#wtBillMore')).toBeVisible();
 
   await page.locator('#wtBillMore').click();

@@ -101,7 +101,7 @@ test('a bill still at status 1 gives the unconfirmed result', async ({ page }) =
   await page.locator('#wtExOpen').click();
   await page.locator('#wtExGo').click();
   await page.locator('#askYes').click();
-  await expect(page.locator('#wtExMsg')).toHaveText('兑换结果待确认（账单状态 1，还没完成）。请先到官方 App 核对记录，不要重复兑换。');
+  await expect(page.locator('#wtExMsg')).toHaveText('兑换结果待确认（账单状态 1，还没完成；到 3 才算完成）。请先到官方 App 核对记录，不要重复兑换。');
   await expect(page.locator('#wtExMsg')).toHaveClass(/err/);
   expect(uses(s)).toBe(1);
 });

@@ -14,3 +14,25 @@ export function isAmount(v: unknown): boolean {
   if (typeof v === 'number') return Number.isFinite(v);
   return typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v.trim()));
 }
+
+/**
+ * An amount in yuan as money is written on every card and sheet: "¥" and two decimals, a minus
+ * in front of the sign ("-¥3.70", never "¥-3.70"), "+¥" for a positive amount when `plus` asks
+ * for the direction to show. Anything not a finite number is "¥0.00", as with `money2`; callers
+ * that must not show an unread amount as zero test it with `isAmount` first.
+ */
+export function yuan(v: unknown, plus = false): string {
+  const text = money2(v);
+  if (text.startsWith('-')) return '-¥' + text.slice(1);
+  return (plus && text !== '0.00' ? '+¥' : '¥') + text;
+}
+
+/**
+ * A money text the school sends ("500.00", "1,200", " 80 ") written as `yuan` writes it when it
+ * reads as a number; any other text as it came, so that a word of the school is never turned
+ * into "¥0.00".
+ */
+export function yuanText(v: unknown): string {
+  const t = typeof v === 'string' ? v.replace(/[,\s]/g, '') : v;
+  return isAmount(t) ? yuan(t) : typeof v === 'string' ? v : '';
+}

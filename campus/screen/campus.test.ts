@@ -315,8 +315,8 @@ describe('renderCampus', () => {
     expect(list.querySelector('.ykt-sum3')).toBeNull();
     const rows = [...list.querySelectorAll('.ykt-row')].map((r) => [r.querySelector('.ykt-place')?.textContent, r.querySelector('.ykt-amt')?.textContent, r.querySelector('.ykt-amt')?.classList.contains('in'), r.querySelector('.ykt-r2')?.textContent]);
     expect(rows.slice(0, 3)).toEqual([
-      ['一食堂', '-12.50', false, '2026-10-14 09:00:00 · 持卡人消费'],
-      ['圈存机', '+200.00', true, '2026-10-13 09:00:00 · 圈存充值'],
+      ['一食堂', '-¥12.50', false, '2026-10-14 09:00:00 · 持卡人消费'],
+      ['圈存机', '+¥200.00', true, '2026-10-13 09:00:00 · 圈存充值'],
       ['—', '—', false, '2026-10-12 09:00:00'],
     ]);
     expect($('yktCount').textContent).toBe('本月 ¥15.50');

@@ -17,6 +17,7 @@ import { cpCacheLoad, cpCacheSave, cpHasCard, cpHasData } from './cache.ts';
 import { openService, openWhy } from './service.ts';
 import { dirWire } from './dir.ts';
 import { ageLine, alertRowText, balText, countText, expiredText, lowBalance, money, noteText, yktStats, type YktStats } from './ykt.ts';
+import { yuan } from '../../lib/money.ts';
 
 export { CAMPUS, CACHE_GEN, PF_AFTER, PF_RETRIED, cacheGenBump, setPfAfter, setPfRetried } from './state.ts';
 
@@ -142,12 +143,12 @@ function text(id: string, t: string): void {
 }
 
 function sumHead(st: Extract<YktStats, { empty: false }>): string {
-  let h = '<div class="ykt-sum"><div class="ykt-sum1"><b>¥' + money(st.total) + '</b> ';
-  h += st.full ? '本月 ' + st.count + ' 笔 · 日均 ¥' + money(st.avg) : esc(st.since) + ' 起 ' + st.count + ' 笔';
+  let h = '<div class="ykt-sum"><div class="ykt-sum1"><b>' + yuan(st.total) + '</b> ';
+  h += st.full ? '本月 ' + st.count + ' 笔 · 日均 ' + yuan(st.avg) : esc(st.since) + ' 起 ' + st.count + ' 笔';
   h += '</div>';
   const parts: string[] = [];
   if (st.topPlace) parts.push('常去 ' + esc(st.topPlace) + '（' + st.topN + ' 次）');
-  if (st.maxAmt > 0) parts.push('最大一笔 <em>¥' + money(st.maxAmt) + '</em>' + (st.maxPlace ? '（' + esc(st.maxPlace) + '）' : ''));
+  if (st.maxAmt > 0) parts.push('最大一笔 <em>' + yuan(st.maxAmt) + '</em>' + (st.maxPlace ? '（' + esc(st.maxPlace) + '）' : ''));
   if (parts.length) h += '<div class="ykt-sum2">' + parts.join(' · ') + '</div>';
   // Rows cut short by a failed page are not all the portal gives: the partial line says so instead.
   if (!st.full && !CAMPUS.partial) h += '<div class="ykt-sum3">门户只给最近 ' + CAMPUS.rows.length + ' 笔，' + esc(st.since) + ' 之前的没算进来。</div>';
@@ -156,7 +157,8 @@ function sumHead(st: Extract<YktStats, { empty: false }>): string {
 
 function rowHtml(r: CardRow): string {
   const a = typeof r.amount === 'number' && Number.isFinite(r.amount) ? r.amount : null;
-  const amt = a === null ? '—' : (a > 0 ? '+' : '') + money(a);
+  // Signed as money is everywhere: "+¥50.00" in, "-¥12.50" out.
+  const amt = a === null ? '—' : yuan(a, true);
   return (
     '<div class="ykt-row"><div class="ykt-r1"><span class="ykt-place">' + esc(r.place || '—') + '</span>' +
     '<span class="ykt-amt' + (a !== null && a > 0 ? ' in' : '') + '">' + amt + '</span></div>' +

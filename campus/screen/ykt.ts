@@ -2,7 +2,7 @@
 // summary, the balance, the low-balance line and the lines under the card. No page access.
 import type { CardRow } from '../../contract/portal.ts';
 import { agoText } from '../../lib/ago.ts';
-import { money2 } from '../../lib/money.ts';
+import { money2, yuan } from '../../lib/money.ts';
 
 /** The kit's two decimals of a number; anything else (numeric text too) reads as 0. */
 export function money(v: unknown): string {
@@ -102,7 +102,7 @@ export function lowBalance(bal: number | null, on: unknown, low: unknown): boole
 /** The right side of the "消费明细" row. */
 export function countText(st: YktStats, total: number): string {
   if (st.empty) return total ? '共 ' + total + ' 笔' : '';
-  return (st.full ? '本月 ' : '') + '¥' + money(st.total);
+  return (st.full ? '本月 ' : '') + yuan(st.total);
 }
 
 /** The note under the block while the connect card shows. */

@@ -64,11 +64,12 @@ afterEach(() => {
 describe('the bill sheet', () => {
   it.each([
     [
-      '3 items of a count of 5',
-      state({ total: '800.00', count: 5, items: [item('学费', '500.00'), item('住宿费', '300.00'), item('体检费', '0.50', '')] }),
+      '4 items of a count of 5',
+      state({ total: '800.00', count: 5, items: [item('学费', '500.00'), item('住宿费', '300.00'), item('体检费', '0.50', ''), item('教材费', '待核定', '')] }),
       '林书遥 · 共 5 笔',
-      ['2025-2026学年 · 学费500.00', '2025-2026学年 · 住宿费300.00', '体检费0.50'],
-      ['还有 2 笔在平台里没读到，去平台看全的。'],
+      // Money as everywhere else on the page; a word of the platform as it came.
+      ['2025-2026学年 · 学费¥500.00', '2025-2026学年 · 住宿费¥300.00', '体检费¥0.50', '教材费待核定'],
+      ['还有 1 笔在平台里没读到，去平台看全的。'],
     ],
     ['a total without items', state({ total: '120.00', count: 2, items: [] }), '林书遥 · 共 2 笔', [], ['合计 120.00 元，明细没读到。']],
     ['nothing owed', state({ total: '0.00', count: 0, items: [] }, null, ''), '没有欠费', [], ['学费和住宿费都交了。']],

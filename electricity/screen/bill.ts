@@ -5,6 +5,7 @@
 // could be read.
 import type { CwStateOk } from '../../contract/finance.ts';
 import { esc } from '../../shell/toolkit.ts';
+import { yuanText } from '../../lib/money.ts';
 import { sheetIs } from '../../shell/sheet.ts';
 import { CW, CW_BILL_SHEET } from './state.ts';
 import { cwCurveBind, cwCurveHtml } from './chart.ts';
@@ -33,7 +34,7 @@ export function cwBillHtml(st: CwStateOk): string {
     list =
       '<div class="cwb-items">' +
       items
-        .map((it) => `<div class="cwb-item"><span>${it.period ? esc(it.period) + ' · ' : ''}${esc(it.name)}</span><b>${esc(it.due)}</b></div>`)
+        .map((it) => `<div class="cwb-item"><span>${it.period ? esc(it.period) + ' · ' : ''}${esc(it.name)}</span><b>${esc(yuanText(it.due))}</b></div>`)
         .join('') +
       '</div>';
     const rest = (bill?.count ?? 0) - items.length;

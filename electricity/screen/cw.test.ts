@@ -138,7 +138,7 @@ describe('the login sheet', () => {
     expect(document.getElementById('cwPwd')!.getAttribute('autocomplete')).toBe('current-password');
     expect(body.querySelector('.pweye[data-for="cwPwd"]')).not.toBeNull();
     expect(document.getElementById('cwGo')?.textContent).toBe('登录');
-    expect(tip()?.textContent).toBe('密码只存在这台手机里。');
+    expect(tip()?.textContent).toBe('密码只存在这台电脑里。');
     expect(tip()?.classList.contains('bad')).toBe(false);
   });
 
@@ -173,7 +173,7 @@ describe('the login sheet', () => {
     h.answer['/api/cw/login'] = () => new Promise((r) => (release = r));
     const run = cwDoLogin();
     await vi.advanceTimersByTimeAsync(7900);
-    expect(tip()?.textContent).toBe('密码只存在这台手机里。');
+    expect(tip()?.textContent).toBe('密码只存在这台电脑里。');
     await vi.advanceTimersByTimeAsync(200);
     expect(tip()?.textContent).toBe('还在连财务处，慢的时候要等十几秒。');
     expect(tip()?.classList.contains('bad')).toBe(false);

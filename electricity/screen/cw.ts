@@ -5,6 +5,7 @@
 import type { CwLoginFields } from '../../contract/finance.ts';
 import { api, pfForget } from '../../shell/api.ts';
 import { KEY } from '../../shell/keys.ts';
+import { envText } from '../../shell/state.ts';
 import { CUR_PAGE } from '../../shell/nav-state.ts';
 import { pwdEyeHtml } from '../../shell/password.ts';
 import { announce, redraw } from '../../shell/redraw.ts';
@@ -99,7 +100,8 @@ export function cwLoginAgain(): void {
   cwLoginSheet(CW.broken ? '本机存着上次的登录，这次读不出来，请重新登录。' : undefined);
 }
 
-const NOTE = '密码只存在这台手机里。';
+/** Where the password is kept: the computer running the bridge in the browser build, the phone in the app. */
+const note = (): string => envText('密码只存在这台电脑里。', '密码只存在这台手机里。');
 
 function loginHtml(msg?: string): string {
   return (
@@ -110,7 +112,7 @@ function loginHtml(msg?: string): string {
     `<label class="cw-field"><span>密码</span><input id="cwPwd" type="password" autocomplete="current-password" placeholder="财务处的密码">${pwdEyeHtml('cwPwd')}</label>` +
     '<p class="cw-hint">财务处的，默认是身份证号后六位。</p>' +
     '<button type="submit" id="cwGo" class="cw-go">登录</button>' +
-    `<p id="cwTip" class="cw-tip${msg ? ' bad' : ''}" role="status">${esc(msg || NOTE)}</p>` +
+    `<p id="cwTip" class="cw-tip${msg ? ' bad' : ''}" role="status">${esc(msg || note())}</p>` +
     '</form>'
   );
 }

@@ -53,7 +53,7 @@ describe('the accounts row', () => {
     expect([kind(), tip()]).toEqual(['cwLogin', '本机存着上次的登录，这次读不出来，请重新登录。']);
     CW.broken = false;
     cwAccOpen();
-    expect([kind(), tip()]).toEqual(['cwLogin', '密码只存在这台手机里。']);
+    expect([kind(), tip()]).toEqual(['cwLogin', '密码只存在这台电脑里。']);
     connect();
     cwAccOpen();
     expect(kind()).toBe('cwBill');

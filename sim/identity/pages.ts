@@ -45,6 +45,7 @@ export function captchaImage(question: string, seed: number): string {
   const lines = Array.from({ length: 5 }, () =>
     `<line x1="${Math.round(rnd() * 120)}" y1="${Math.round(rnd() * 40)}" x2="${Math.round(rnd() * 120)}" y2="${Math.round(rnd() * 40)}" stroke="#9ab" stroke-width="1"/>`,
   ).join('');
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40" viewBox="0 0 120 40"><rect width="120" height="40" fill="#f3f6f8"/>${lines}<text x="10" y="28" font-family="monospace" font-size="22" fill="#345" transform="rotate(${Math.round(rnd() * 6 - 3)} 60 20)">${esc(question)}</text></svg>`;
+  // The question is drawn to the picture's width, so "6 × 8 = ?" never runs past its right edge.
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40" viewBox="0 0 120 40"><rect width="120" height="40" fill="#f3f6f8"/>${lines}<text x="8" y="28" font-family="monospace" font-size="20" textLength="104" lengthAdjust="spacingAndGlyphs" fill="#345" transform="rotate(${Math.round(rnd() * 6 - 3)} 60 20)">${esc(question)}</text></svg>`;
   return 'data:image/svg+xml;base64,' + Buffer.from(svg, 'utf8').toString('base64');
 }

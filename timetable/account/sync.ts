@@ -15,6 +15,7 @@ import { ymd } from '../../shell/dates.ts';
 import { $, toast } from '../../shell/toolkit.ts';
 import { errMessage, recordOf, str } from '../../lib/guards.ts';
 import { androidFn } from './android.ts';
+import { followStages } from './stages.ts';
 import { JW, setBound, setBoundWho, setCred, setRefused } from './bound.ts';
 import { mergePayload, studentIdOf } from './merge.ts';
 import { currentWeek, setTT } from '../term.ts';
@@ -203,7 +204,12 @@ export async function doBind(): Promise<void> {
     tip('bindTip', '学号和密码都要填');
     return;
   }
-  setBusy($('btnBind'), true, '正在登录教务系统…');
+  const btn = $('btnBind');
+  setBusy(btn, true, '正在登录教务系统…');
+  // The request logs in and syncs at once: the button says each stage the sync reaches.
+  const stopStages = followStages((words) => {
+    if (btn?.dataset.label !== undefined) setBusy(btn, true, words);
+  });
   try {
     const done = await loginAndApply({
       body: { username: user, password, remember: true },
@@ -231,7 +237,8 @@ export async function doBind(): Promise<void> {
     } else bindToast(cs, r, tail);
     if (cs.ok && !ttErr) invoke('askRemindAfterBind');
   } finally {
-    setBusy($('btnBind'), false, '绑定并同步');
+    stopStages();
+    setBusy(btn, false, '绑定并同步');
   }
 }
 

@@ -13,6 +13,7 @@ import { ttIsNow } from '../term.ts';
 import { renderDay, startDayNextTimer, syncToday } from './day.ts';
 import { renderWeek } from './week.ts';
 import { setText } from './track.ts';
+import { paintSteps } from './steps.ts';
 import { SCH } from '../state.ts';
 
 /** The toolbar controls that only make sense with something to draw. */
@@ -130,6 +131,7 @@ export function renderSchedule(): void {
   if (!has) show('dayNext', false);
   else if (day) renderDay();
   else renderWeek();
+  paintSteps(); // after the week drawing, which holds the stored week inside the term
   if (!SCH.dayTimerOn) {
     SCH.dayTimerOn = true;
     startDayNextTimer();

@@ -232,6 +232,26 @@ describe('the ends of the term', () => {
     expect(view === 'day' ? CFG.cursor : CFG.week).toBe(lands);
   });
 
+  // [view, week, previous disabled, next disabled]
+  it.each([
+    ['week', 1, true, false],
+    ['week', 2, false, false],
+    ['week', 17, false, false],
+    ['week', 18, false, true],
+    ['week', 40, false, true], // a stored week past a lowered total is drawn as the last
+    ['day', 18, false, false], // the day view has no bounds
+  ])('%s view at week %i: previous disabled %s, next disabled %s', (view, week, prevOff, nextOff) => {
+    paint({ view: view as 'week' | 'day', week, cursor: view === 'day' ? '2027-01-10' : '' });
+    const off = () => [($('wkPrev') as HTMLButtonElement).disabled, ($('wkNext') as HTMLButtonElement).disabled];
+    expect(off()).toEqual([prevOff, nextOff]);
+    if (view === 'week' && week === 17) {
+      step(1);
+      expect([CFG.week, ...off()]).toEqual([18, false, true]);
+      step(-1);
+      expect([CFG.week, ...off()]).toEqual([17, false, false]);
+    }
+  });
+
   it('the day view swipes across the end of the term', () => {
     paint({ view: 'day', cursor: '2027-01-10' });
     drag([[-120, 0, 400]]);

@@ -5,11 +5,13 @@
 import { CFG, saveCfg } from '../../shell/state.ts';
 import { addDays, parseYmd, today0, ymd } from '../../shell/dates.ts';
 import { $ } from '../../shell/toolkit.ts';
-import { allCourses } from '../courses.ts';
 import { renderSchedule } from './schedule.ts';
 import { centerTrack, pageW, showSides } from './track.ts';
 import { SCH } from '../state.ts';
-import { currentWeek, totalWeeks } from '../term.ts';
+import { totalWeeks } from '../term.ts';
+import { canStep, pagingOn, weekShown } from './steps.ts';
+
+export { canStep } from './steps.ts';
 
 /** Movement under this (px, both axes) decides nothing yet. */
 const AXIS_PX = 8;
@@ -48,26 +50,9 @@ function clearGesture(): void {
   G.dx = 0;
 }
 
-/** Paging acts only while there is something to draw (the toolbar is shown exactly then). */
-function pagingOn(): boolean {
-  return allCourses().length > 0;
-}
-
 /** The track gestures move: the day track in day view, else the week track. */
 function swipeInner(): HTMLElement | null {
   return CFG.view === 'day' ? $('dayView') : $('wkTrack');
-}
-
-function weekShown(): number {
-  return Math.floor(Number(CFG.week)) || currentWeek();
-}
-
-/** Whether the view may page that way: day view always; week view inside the term only. */
-export function canStep(dir: number): boolean {
-  if (!pagingOn()) return false;
-  if (CFG.view === 'day') return true;
-  const w = weekShown();
-  return dir < 0 ? w > 1 : w < totalWeeks();
 }
 
 /** Page the view by n at once (days in day view, weeks clamped to the term in week view), save and redraw. */

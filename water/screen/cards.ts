@@ -4,7 +4,7 @@ import type { WaterLane } from '../../contract/water.ts';
 import type { AccFace, WalletFace } from '../../shell/registry.ts';
 import { $ } from '../../shell/toolkit.ts';
 import { agoText } from '../../lib/ago.ts';
-import { money2 } from '../../lib/money.ts';
+import { yuan } from '../../lib/money.ts';
 import { WT, wtStateRead } from './state.ts';
 import { wtMaskPhone } from './words.ts';
 
@@ -25,7 +25,7 @@ export function wtAccFace(kind: WaterLane): AccFace {
 export function wtWalletFace(now: number = Date.now()): WalletFace {
   if (typeof WT.bal === 'number' && Number.isFinite(WT.bal)) {
     const sub = WT.loadedAt > 0 ? '接水 · ' + agoText(WT.loadedAt / 1000, now / 1000) + '更新' : '接水 · 消费记录';
-    return { value: '¥' + money2(WT.bal), quiet: false, sub };
+    return { value: yuan(WT.bal), quiet: false, sub };
   }
   if (WT.accounts.device) return { value: '没读到', quiet: true, sub: '重试' };
   return { value: '未登录', quiet: true, sub: '去登录' };

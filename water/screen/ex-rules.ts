@@ -4,6 +4,7 @@
 import type { WaterWallet } from '../../contract/water.ts';
 import { WT } from './state.ts';
 import { isNum } from '../../lib/guards.ts';
+import { yuan } from '../../lib/money.ts';
 
 /** The only share sizes, in points. */
 export const WT_EX_UNITS: readonly number[] = [100, 1000];
@@ -24,8 +25,8 @@ export function wtExMaxQty(unit: unknown, avail: unknown): number {
   return Math.floor(avail / unit);
 }
 
-/** Points as yuan with two decimals. */
-export const wtYuan = (points: number): string => (points / 1000).toFixed(2);
+/** Points as the yuan they buy, written as money is ("¥1.00"). */
+export const wtYuan = (points: number): string => yuan(points / 1000);
 
 /** The chosen wallet: the one `eid` names, else the first; null without wallets. */
 export function wtExCurWallet(): WaterWallet | null {

@@ -19,6 +19,12 @@ const CHECK_FIRST = '。请先到官方 App 核对记录，不要重复兑换。
 /** An exchange whose result nobody knows; the data layer's own answer already says so. */
 const unknownText = (said: string): string => (saysUnknown(said) ? said + '。请先到官方 App 核对记录。' : '兑换结果未知：' + (said || '没连上') + CHECK_FIRST);
 
+/** A bill status not done, with what it means: only 3 is a completed exchange; -1 did not read. */
+export function billStatusText(status: unknown): string {
+  const n = typeof status === 'number' && Number.isInteger(status) ? status : -1;
+  return n < 0 ? '账单状态没读到，不知道完成没有' : '账单状态 ' + n + '，还没完成；到 3 才算完成';
+}
+
 export interface ExOutcome {
   done: boolean;
   text: string;
@@ -31,14 +37,14 @@ async function readExBill(sn: string, key: string): Promise<{ done: boolean; why
   try {
     const b = await api('/api/water/exchange-bill?id=' + encodeURIComponent(sn) + (key ? '&key=' + encodeURIComponent(key) : ''));
     if (b.ok && b.done === true) return { done: true, why: '', open: false };
-    if (b.ok) return { done: false, why: '（账单状态 ' + String(b.status) + '，还没完成）', open: true };
+    if (b.ok) return { done: false, why: '（' + billStatusText(b.status) + '）', open: true };
     return { done: false, why: '（' + (b.error || '账单查不到') + '）', open: false };
   } catch (e) {
     return { done: false, why: '（' + errMessage(e) + '）', open: false };
   }
 }
 
-const doneText = (total: number, wallet: string) => '兑换完成：¥' + wtYuan(total) + ' 已到「' + wallet + '」。';
+const doneText = (total: number, wallet: string) => '兑换完成：' + wtYuan(total) + ' 已到「' + wallet + '」。';
 
 function idle(): void {
   WT.ex.busy = false;
@@ -98,7 +104,7 @@ export async function wtExGo(): Promise<void> {
   const wallet = wtExCurWallet();
   const total = wtExTotalOf(WT.ex.unit, WT.ex.qty, validPoints());
   if (WT.ex.busy || !wallet || total === null) return;
-  const line = '用 ' + total + ' 积分兑换 ¥' + wtYuan(total) + ' 到「' + wallet.name + '」。兑换只能提交一次，中途出错不会自动重试。';
+  const line = '用 ' + total + ' 积分兑换 ' + wtYuan(total) + ' 到「' + wallet.name + '」。兑换只能提交一次，中途出错不会自动重试。';
   if (!(await askConfirm('兑换积分', line, '兑换'))) return;
   if (WT.ex.busy) return; // a second confirmation of the same exchange sends nothing
   const t = wtTicket(); // the line belongs to the account that exchanged
@@ -127,7 +133,7 @@ export async function wtAutoExchange(done: number): Promise<string> {
   const total = unit * qty;
   // No question: the switch is the user's standing consent.
   const out = await wtExSend(total, wallet, undefined, true);
-  return out.done ? '，并把 ' + total + ' 积分换成了 ¥' + wtYuan(total) : '。自动兑换没成功：' + out.text;
+  return out.done ? '，并把 ' + total + ' 积分换成了 ' + wtYuan(total) : '。自动兑换没成功：' + out.text;
 }
 
 // --- The panel's controls. ---

@@ -241,7 +241,8 @@ describe('the exchange panel', () => {
   });
 
   it.each([
-    ['status 1', { ok: true, id: 'SX1', status: 1, done: false }, '兑换结果待确认（账单状态 1，还没完成）。请先到官方 App 核对记录，不要重复兑换。'],
+    ['status 1', { ok: true, id: 'SX1', status: 1, done: false }, '兑换结果待确认（账单状态 1，还没完成；到 3 才算完成）。请先到官方 App 核对记录，不要重复兑换。'],
+    ['status unread', { ok: true, id: 'SX1', status: -1, done: false }, '兑换结果待确认（账单状态没读到，不知道完成没有）。请先到官方 App 核对记录，不要重复兑换。'],
     ['no bill yet', { ok: false, error: '兑换账单未出（请稍后再看，不要重复兑换）', kind: 'data' }, '兑换结果待确认（兑换账单未出（请稍后再看，不要重复兑换））。请先到官方 App 核对记录，不要重复兑换。'],
     ['a failed bill read', new Error('超时'), '兑换结果待确认（超时）。请先到官方 App 核对记录，不要重复兑换。'],
   ])('the bill %s: an unconfirmed result, nothing read again', async (_n, bill, line) => {
@@ -256,7 +257,7 @@ describe('the exchange panel', () => {
     await confirmed({ '/api/water/exchange': { ok: true, sn: 'SX1' }, '/api/water/exchange-bill': { ok: true, id: 'SX1', status: 1, done: false } });
     await wtExRecheck();
     await land();
-    expect(text('wtExMsg')).toBe('兑换结果待确认（账单状态 1，还没完成）。请先到官方 App 核对记录，不要重复兑换。');
+    expect(text('wtExMsg')).toBe('兑换结果待确认（账单状态 1，还没完成；到 3 才算完成）。请先到官方 App 核对记录，不要重复兑换。');
     answers['/api/water/exchange-bill'] = { ok: true, id: 'SX1', status: 3, done: true };
     await wtExRecheck();
     await land();

@@ -33,7 +33,7 @@ export function wtPaintScore(): void {
   text(gain, layered ? '+' + WT.runGain : '');
   const worth = $('wtScoreWorth');
   show(worth, valid !== null);
-  text(worth, valid !== null ? '可兑 ¥' + wtYuan(valid) : '');
+  text(worth, valid !== null ? '可兑 ' + wtYuan(valid) : '');
   const tip = $('wtScoreTip');
   const fail = !!WT.scoreErr && !WT.expCard && !WT.offNote;
   show(tip, fail);
@@ -82,7 +82,7 @@ export function wtExPaint(): void {
   const avail = validPoints();
   const sum = wtExTotalOf(WT.ex.unit, WT.ex.qty, avail);
   const sumEl = $('wtExSum');
-  text(sumEl, sum === null ? '积分不够换这么多份。' : '消耗 ' + sum + ' 积分，兑 ¥' + wtYuan(sum));
+  text(sumEl, sum === null ? '积分不够换这么多份。' : '消耗 ' + sum + ' 积分，兑 ' + wtYuan(sum));
   flag(sumEl, 'err', sum === null);
   const go = $('wtExGo');
   off(go, sum === null || WT.ex.busy);

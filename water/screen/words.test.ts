@@ -52,7 +52,7 @@ describe('a bill line', () => {
     ['no time: the device alone', bill({ at: 0 }), { msg: '热水消费', sub: '设备 862178051234567', amount: '¥0.46' }],
     ['nothing under it', bill({ at: 0, did: '' }), { msg: '热水消费', sub: '', amount: '¥0.46' }],
     ['no amount: not read, never ¥0.00', bill({ money: null }), { msg: '热水消费', sub: '01-15 10:00 · 设备 862178051234567', amount: null }],
-    ['a refund', bill({ money: -3.7, msg: '退款' }), { msg: '退款', sub: '01-15 10:00 · 设备 862178051234567', amount: '¥-3.70' }],
+    ['a refund', bill({ money: -3.7, msg: '退款' }), { msg: '退款', sub: '01-15 10:00 · 设备 862178051234567', amount: '-¥3.70' }],
   ])('%s', (_, b, want) => {
     expect(wtBillLine(b)).toEqual(want);
   });

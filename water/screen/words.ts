@@ -2,7 +2,7 @@
 // the faces and the expired card, and a bill's line and the row's brief. Pure: no DOM.
 import type { WaterBill, WaterLane } from '../../contract/water.ts';
 import { agoText, ntStamp } from '../../lib/ago.ts';
-import { money2 } from '../../lib/money.ts';
+import { yuan } from '../../lib/money.ts';
 
 /** The words of a failed hot-water action: the message, and for two kinds what to do next. */
 export function wtErrText(kind: unknown, msg: unknown): string {
@@ -47,8 +47,8 @@ export function wtExpiredTexts(kind: '' | WaterLane): { title: string; sub: stri
   return { title: '登录过期了', sub: '重新登录即可。', button: '重新登录' };
 }
 
-/** An amount in yuan: "¥" and two decimals; null when not read. */
-export const money = (m: number | null): string | null => (m === null || !Number.isFinite(m) ? null : '¥' + money2(m));
+/** An amount in yuan as money is written ("¥3.70", a refund "-¥3.70"); null when not read. */
+export const money = (m: number | null): string | null => (m === null || !Number.isFinite(m) ? null : yuan(m));
 
 /** One bill as its line shows it: the description, the line under it ('' for none), the amount (null: not read). */
 export function wtBillLine(b: WaterBill): { msg: string; sub: string; amount: string | null } {
