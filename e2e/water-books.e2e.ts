@@ -48,7 +48,7 @@ test('an exchange whose bill was at status 1 reads as done on "刷新" once the 
   await page.locator('#wtExOpen').click();
   await page.locator('#wtExGo').click();
   await page.locator('#askYes').click();
-  await expect(page.locator('#wtExMsg')).toHaveText('兑换结果待确认（账单状态 1，还没完成）。请先到官方 App 核对记录，不要重复兑换。');
+  await expect(page.locator('#wtExMsg')).toHaveText('兑换结果待确认（账单状态 1，还没完成；到 3 才算完成）。请先到官方 App 核对记录，不要重复兑换。');
   s.sim.clock.advance(EXCHANGE_DONE_MS);
   await refresh(page);
   await expect(page.locator('#wtExMsg')).toHaveText('兑换完成：¥0.10 已到「慧生活饮水钱包」。');
