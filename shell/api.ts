@@ -3,6 +3,14 @@
 import type { ApiAnswer, ApiFailure, ApiPath, ApiReply } from '../contract/api.ts';
 import { errMessage } from '../lib/guards.ts';
 import { NATIVE, TOKEN, envText } from './state.ts';
+import { announce } from './redraw.ts';
+
+declare module './redraw.ts' {
+  interface Records {
+    /** Whether the bridge (browser) or the data layer (app) answered the last call: `API_DOWN`. */
+    reach: true;
+  }
+}
 
 export const BAD_TOKEN_TEXT = '访问凭证错误，请重新扫描电脑启动窗口的二维码';
 
@@ -43,6 +51,23 @@ export function apiFailText(e: unknown): string {
   return apiFailure(e).error;
 }
 
+/**
+ * Since when (ms) calls find nothing to answer them; 0 while the last call was answered. Screens
+ * that keep showing what they read last say so while it is set.
+ */
+export let API_DOWN = 0;
+
+function reached(down: boolean): void {
+  if (down === API_DOWN > 0) return;
+  API_DOWN = down ? Date.now() : 0;
+  announce('reach');
+}
+
+function unreached(cause: unknown): ApiUnreached {
+  reached(true);
+  return new ApiUnreached(cause);
+}
+
 /** A call that threw because nothing answered it. */
 export function isUnreached(e: unknown): boolean {
   return e instanceof ApiUnreached;
@@ -59,12 +84,15 @@ export async function api(path: string, body?: Record<string, unknown>): Promise
   if (NATIVE) {
     const facade = (globalThis as unknown as { NativeApi?: NativeFacade }).NativeApi;
     // The router answers every failure of its own; a missing or throwing one is the data layer not reached.
-    if (typeof facade?.handle !== 'function') throw new ApiUnreached(new Error('NativeApi missing'));
+    if (typeof facade?.handle !== 'function') throw unreached(new Error('NativeApi missing'));
+    let r: ApiReply;
     try {
-      return await facade.handle(path, body ?? {});
+      r = await facade.handle(path, body ?? {});
     } catch (e) {
-      throw new ApiUnreached(e);
+      throw unreached(e);
     }
+    reached(false);
+    return r;
   }
   const init: RequestInit = { method: body === undefined ? 'GET' : 'POST', headers: { 'X-Token': TOKEN } };
   if (body !== undefined) {
@@ -77,16 +105,22 @@ export async function api(path: string, body?: Record<string, unknown>): Promise
   } catch (e) {
     // No connection, the bridge stopped, the connection dropped before the answer: the platform's
     // own words ("Failed to fetch", "NetworkError …", "Load failed") never reach a screen.
-    throw new ApiUnreached(e);
+    throw unreached(e);
   }
-  if (res.status === 403) throw new Error(BAD_TOKEN_TEXT);
+  if (res.status === 403) {
+    reached(false);
+    throw new Error(BAD_TOKEN_TEXT);
+  }
   // Every other status carries the bridge's apiReply. A body that is not JSON (a proxy's or a
   // captive portal's page, a reply cut off) was not the bridge answering either.
+  let r: ApiReply;
   try {
-    return (await res.json()) as ApiReply;
+    r = (await res.json()) as ApiReply;
   } catch (e) {
-    throw new ApiUnreached(e);
+    throw unreached(e);
   }
+  reached(false);
+  return r;
 }
 
 // --- The prefetch cache: a quiet warm-up and the real load of one key share one request. ---
