@@ -118,15 +118,10 @@ describe('studyTerms', () => {
 });
 
 describe('the week picker', () => {
-  it('without a synced record offers the school calendar alone', () => {
+  it('opens nothing without a synced record', () => {
     resetState(null);
     openWeekPicker();
-    expect(sheetShown()).toBe(true);
-    expect(texts('.sheetbtns button')).toEqual(['看校历']);
-    expect(qa('.wp-wk')).toHaveLength(0);
-    tap('看校历');
     expect(sheetShown()).toBe(false);
-    expect(h.tabs).toEqual(['calendar']);
   });
 
   it('for the current term: term chips with "在读", the weeks with the one in view, and three actions', () => {

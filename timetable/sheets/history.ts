@@ -131,8 +131,9 @@ function termChips(terms: StudyTerm[]): string {
   return html + '</div>';
 }
 
-/** The week picker's body: the term chips, the weeks, and the current term's buttons. */
-function weekPickerHtml(): string {
+/** The tap handler of the week title: jump to a week, or look at another term. */
+export function openWeekPicker(): void {
+  if (!DATA) return;
   const week = pickerWeek();
   const total = totalWeeks();
   const terms = studyTerms();
@@ -151,13 +152,7 @@ function weekPickerHtml(): string {
       '<div class="sheetbtns"><button type="button" data-act="cal">看校历</button>' +
       '<button type="button" data-act="sem">学期设置</button><button type="button" data-act="ics">导出日历</button></div>';
   }
-  return html;
-}
-
-/** The tap handler of the week title: jump to a week, look at another term, or open the school calendar. */
-export function openWeekPicker(): void {
-  // Without a synced record there are no weeks to jump to; the built-in school calendar still is.
-  const root = DATA ? sheetPaint(weekPickerHtml(), 'wp-sheet') : sheetPaint('<div class="sheetbtns"><button type="button" data-act="cal">看校历</button></div>', 'wp-sheet');
+  const root = sheetPaint(html, 'wp-sheet');
   if (!root) return;
   onAct(root, (act, el) => {
     switch (act) {
