@@ -119,13 +119,15 @@ describe('a call nothing answered', () => {
     expect(m.API_DOWN).toBe(0);
   });
 
-  it('in the app, a missing or throwing router fails as kind offline with the app sentence; its own failure answers pass as they are', async () => {
+  it('in the app, a missing router fails as kind offline with the app sentence; a route failing its call or answering a failure speaks for itself', async () => {
     (globalThis as { NativeApi?: unknown }).NativeApi = {}; // installed without its router
-    const { api, apiFailure } = await import('./api.ts');
-    const sentence = { ok: false, kind: 'offline', error: '连不上教务系统，请检查网络后重试' };
-    expect(apiFailure(await api('/api/state').catch((e: unknown) => e))).toEqual(sentence);
-    (globalThis as { NativeApi?: unknown }).NativeApi = { handle: async () => { throw new Error('boom'); } };
-    expect(apiFailure(await api('/api/state').catch((e: unknown) => e))).toEqual(sentence);
+    const m = await import('./api.ts');
+    const { api, apiFailure } = m;
+    expect(apiFailure(await api('/api/state').catch((e: unknown) => e))).toEqual({ ok: false, kind: 'offline', error: '连不上教务系统，请检查网络后重试' });
+    expect(m.API_DOWN).toBeGreaterThan(0);
+    (globalThis as { NativeApi?: unknown }).NativeApi = { handle: async () => { throw new Error('用户名或密码错误'); } };
+    expect(apiFailure(await api('/api/cw/login', {}).catch((e: unknown) => e))).toEqual({ ok: false, error: '用户名或密码错误' });
+    expect(m.API_DOWN).toBe(0);
     const own = { ok: false, kind: 'net', error: '连不上教务系统，请检查网络后重试' };
     (globalThis as { NativeApi?: unknown }).NativeApi = { handle: async () => own };
     expect(await api('/api/state')).toBe(own);

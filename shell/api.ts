@@ -83,16 +83,14 @@ export function api<T extends ApiReply = ApiReply>(path: string, body?: Record<s
 export async function api(path: string, body?: Record<string, unknown>): Promise<ApiReply> {
   if (NATIVE) {
     const facade = (globalThis as unknown as { NativeApi?: NativeFacade }).NativeApi;
-    // The router answers every failure of its own; a missing or throwing one is the data layer not reached.
+    // A page whose data layer lost its router has nothing to answer it. A route that fails its
+    // call (the finance login does) answered all the same, in its own words.
     if (typeof facade?.handle !== 'function') throw unreached(new Error('NativeApi missing'));
-    let r: ApiReply;
     try {
-      r = await facade.handle(path, body ?? {});
-    } catch (e) {
-      throw unreached(e);
+      return await facade.handle(path, body ?? {});
+    } finally {
+      reached(false);
     }
-    reached(false);
-    return r;
   }
   const init: RequestInit = { method: body === undefined ? 'GET' : 'POST', headers: { 'X-Token': TOKEN } };
   if (body !== undefined) {
