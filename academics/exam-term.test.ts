@@ -6,7 +6,8 @@ const h = vi.hoisted(() => ({
   waiting: new Map<string, { ok(a: Record<string, unknown>): void; fail(e: unknown): void }>(),
   toast: vi.fn(),
 }));
-vi.mock('../shell/api.ts', () => ({
+vi.mock('../shell/api.ts', async (orig) => ({
+  ...(await orig<object>()),
   api: (_path: string, body: { semesterId: string }) =>
     new Promise((ok, fail) => {
       h.calls.push(body.semesterId);

@@ -8,7 +8,8 @@ const h = vi.hoisted(() => ({
   waiting: [] as Array<{ ok(a: unknown): void; fail(e: unknown): void }>,
   toast: vi.fn(),
 }));
-vi.mock('../shell/api.ts', () => ({
+vi.mock('../shell/api.ts', async (orig) => ({
+  ...(await orig<object>()),
   api: (path: string, body?: Record<string, unknown>) =>
     new Promise((ok, fail) => {
       h.calls.push([path, body]);

@@ -1,6 +1,7 @@
 // What the school views say when an `api` call threw instead of answering: the exception's own
 // words, unless it is a bare transport message, which the student is never shown.
-import { envText } from '../shell/state.ts';
+import { offlineText } from '../shell/api.ts';
+import { NATIVE } from '../shell/state.ts';
 import { errMessage } from '../lib/guards.ts';
 import { netSentence } from '../lib/net-words.ts';
 
@@ -8,6 +9,7 @@ import { netSentence } from '../lib/net-words.ts';
 export function thrownText(e: unknown): string {
   const m = errMessage(e).trim();
   const net = m ? netSentence(m) : null;
-  if (!m || net) return envText('连不上电脑上的服务', net ?? '连不上教务系统，请检查网络后重试');
+  // In the browser the bridge is what was not reached; in the app the data layer's own words say where.
+  if (!m || net) return NATIVE && net ? net : offlineText();
   return m;
 }

@@ -1,5 +1,6 @@
 // The school calendar and the wiki tab in a real browser over the desktop bridge: the calendar
-// on a day mid-term, its folds; the wiki's wide 3D tile, its openings
+// on a day mid-term, its folds, its two ways in without an account and the way back to where it
+// was opened; the wiki's wide 3D tile, its openings
 // in a new tab (the browser build has no window of its own), the allow-list, tiles after re-entry.
 import { expect, test, type Page } from '@playwright/test';
 import { MAP3D_HOME, WIKI_HOME } from '../campus/screen/wiki.ts';
@@ -25,8 +26,9 @@ async function open(page: Page, at: string): Promise<void> {
 
 test('the calendar on 20 October: week 7, the earlier marks folded, the next one marked; folds by tap', async ({ page }) => {
   await open(page, '2026-10-20T09:00:00+08:00');
-  // The me page's row shows with a bound account; the page switch is the same.
-  await page.evaluate(() => window.__nt.switchTab('calendar'));
+  // No account bound: the timetable's empty state offers the calendar.
+  await expect(page.locator('#schEmptyTitle')).toHaveText('还没绑定教务处账号');
+  await page.locator('#goCal').click();
   await expect(page.locator('#calWeek')).toHaveText('第 7 周');
   await expect(page.locator('#calRange')).toHaveText('10.19 – 10.25');
   await expect(page.locator('#calFind')).toHaveText('距考试周还有 12 周 · 寒假还有 90 天');
@@ -40,6 +42,28 @@ test('the calendar on 20 October: week 7, the earlier marks folded, the next one
   await expect(page.locator('.cal-th').nth(1)).toHaveAttribute('aria-expanded', 'true');
   await page.locator('.cal-th').nth(0).click();
   await expect(page.locator('.cal-th').nth(0)).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.locator('#calBack')).toHaveAttribute('aria-label', '返回课表');
+  await page.locator('#calBack').click();
+  await expect(page.locator('#page-schedule')).toBeVisible();
+});
+
+test('校历 from 我的 without an account: back leads to 我的, and says so; from the timetable again back to the timetable', async ({ page }) => {
+  await open(page, '2026-10-20T09:00:00+08:00');
+  await page.locator('#tabbar [data-tab="me"]').click();
+  await expect(page.locator('#meUnbound')).toBeVisible();
+  await page.locator('#rowCalendar').click();
+  await expect(page.locator('#calWeek')).toHaveText('第 7 周');
+  await expect(page.locator('#calBack')).toHaveAttribute('aria-label', '返回我的');
+  await page.locator('#calBack').click();
+  await expect(page.locator('#page-me')).toBeVisible();
+  // The system back key goes the same way.
+  await page.locator('#rowCalendar').click();
+  await expect(page.locator('#page-calendar')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { appBack: () => boolean }).appBack())).toBe(true);
+  await expect(page.locator('#page-me')).toBeVisible();
+  await page.locator('#tabbar [data-tab="schedule"]').click();
+  await page.locator('#goCal').click();
+  await expect(page.locator('#calBack')).toHaveAttribute('aria-label', '返回课表');
   await page.locator('#calBack').click();
   await expect(page.locator('#page-schedule')).toBeVisible();
 });

@@ -104,8 +104,9 @@ test('a stuck scan (a course held, the clock past 180 s) and a lost bridge give 
   await page.locator('#cxScan').click();
   await expect(body(page).locator('.cx-strip')).toBeVisible();
   await s.bridge.close();
-  await expect(toast(page)).toHaveText('检查失败：跟后台失去联系（连续 3 次没回应）', { timeout: 15000 });
-  await expect(body(page).locator('.cx-meta')).toContainText('这次没更新上');
+  // Nothing answers the polls any more: the give-up names the bridge, in the toast and in the header.
+  await expect(toast(page)).toHaveText('检查失败：连不上电脑上的服务', { timeout: 15000 });
+  await expect(body(page).locator('.cx-meta')).toContainText('这次没更新上：连不上电脑上的服务');
 });
 
 test('a reload in the middle of a scan picks it up and shows its end', async ({ page }) => {

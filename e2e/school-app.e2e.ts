@@ -1,6 +1,6 @@
 // The school-apps page in app mode: the data layer inside the page over the native stand-in and
-// the simulated school, the in-app web window recorded. A school page opens in the window with
-// its login warning on; right after a sign-on that the portal does not yet honour, with it off
+// the simulated school, the in-app web window recorded. 请假 leads to the leave page; a school
+// page opens in the window with its login warning on; right after a sign-on that the portal does not yet honour, with it off
 // for 8 seconds; a row's page and the leave forms always with it off. Every test ends with the
 // secret scan of its stack.
 import { expect, test, type Page } from '@playwright/test';
@@ -24,10 +24,16 @@ async function start(page: Page): Promise<AppStack> {
   return a;
 }
 
-test('请假 and 电子签章 open in the in-app window with the login warning on while the portal holds', async ({ page }) => {
+test('请假 opens the leave page, its form one tap further; 电子签章 opens in the in-app window with the login warning on', async ({ page }) => {
   app = await start(page);
   await cell(page, 'holiday').click();
-  await expect.poll(windows).toEqual([['https://xg.tarnmoor.test/ydxg/#/sm-holiday/student/index', '请假', true]]);
+  await expect(page.locator('#page-leave')).toBeVisible();
+  await expect(page.locator('#lvBody .lv-row').first()).toBeVisible();
+  expect(windows()).toEqual([]);
+  await page.locator('#lvNew').click();
+  await expect.poll(windows).toEqual([['https://xg.tarnmoor.test/ydxg/#/process/apply/qjsq-7f3e2a', '请假', false]]);
+  await page.locator('#lvBack').click();
+  await expect(page.locator('#page-school')).toBeVisible();
   await cell(page, 'seal').click();
   await expect.poll(windows).toHaveLength(2);
   expect(windows()[1]).toEqual([SEAL, '电子签章', true]);

@@ -223,12 +223,12 @@ test.describe('the gate before a school page', () => {
 });
 
 test.describe('the leave page', () => {
-  test('chips, the records of 全部 with a pill per cancellable record, the school sentence as text; back leads to the grid and the campus tab', async ({ page, context }) => {
+  test('reached by tapping 请假: chips, the records of 全部 with a pill per cancellable record, the school sentence as text; back leads to the grid and the campus tab', async ({ page, context }) => {
     bridge = await startBridgeStack();
     bridge.sim.state.school.bfhtj = true;
     await routeSchool(context, bridge.sim);
     await connectedSchool(page, bridge.sim, bridge.pageUrl);
-    await page.evaluate(() => window.__cp.lvOpen());
+    await cell(page, 'holiday').click();
     await expect(page.locator('#page-leave')).toBeVisible();
     await expect(page.locator('#lvChips .lv-chip')).toHaveText(['全部', '审核中', '已通过', '未通过']);
     await expect(page.locator('#lvChips .lv-chip.on')).toHaveText('全部');

@@ -140,6 +140,7 @@ test('a tab switch closes the sheet and marks the bar; a sub-page lights its tab
 
 test('a sub-page back button returns to its parent', async ({ page }) => {
   await open(page);
+  await page.evaluate(() => window.__probe.switchTab('me'));
   await page.evaluate(() => window.__probe.switchTab('feedback'));
   await expect(page.locator('#page-feedback .sub-back')).toHaveAttribute('aria-label', '返回我的');
   await page.locator('#page-feedback .sub-back').click();

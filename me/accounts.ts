@@ -1,9 +1,11 @@
 // The accounts page and the me page's account count: every outside account in one list, each
 // row drawn from what its feature registers (face, button, row tap), in one fixed order; and
 // the function page's two wallet cards, drawn from what the water and electricity features
-// register. Nothing here reads the network or knows a feature's record.
+// register. Nothing here reads the network or knows a feature's record; while the bridge does
+// not answer, the page says so above the rows.
 import { rowsOf, type AccFace, type AccState, type Row } from '../shell/registry.ts';
 import { $, esc, escAttr } from '../shell/toolkit.ts';
+import { API_DOWN, offlineText } from '../shell/api.ts';
 
 /** The three school systems' rows, in order, with their labels. */
 export const ACC_SYS: ReadonlyArray<readonly [string, string]> = [
@@ -130,6 +132,12 @@ export function accTap(target: EventTarget | null, list: HTMLElement): void {
 
 /** The accounts page's one redraw: the list anew from the rows, then the me page's count. */
 export function renderAccounts(): void {
+  // The rows show what was read last; while nothing answers, the page says why they may be old.
+  const down = $('accDown');
+  if (down) {
+    down.hidden = !API_DOWN;
+    down.textContent = API_DOWN ? offlineText() + '，下面是上次查到的状态' : '';
+  }
   const list = $('accList');
   if (list) {
     if (!list.dataset.wired) {

@@ -22,6 +22,7 @@ export function wire(): void {
   addSubpage('perm', 'me');
   screen('me', lazyPaint(M, 'me', (m) => m.renderMe()), { page: 'me', paintOnEnter: true });
   screen('accounts', lazyPaint(M, 'accounts', (m) => m.renderAccounts()), { page: 'accounts', paintOnEnter: true });
+  watch('reach', 'accounts');
   screen('accCount', lazyPaint(M, 'accCount', (m) => m.paintAccCount()), { page: 'me' });
   // Repainted on every entry too: the ages on the cards move on while the tab is away.
   screen('wallets', lazyPaint(M, 'wallets', (m) => m.paintMiniWallets()), { page: 'campus', paintOnEnter: true });

@@ -76,6 +76,74 @@ describe('api in the app', () => {
   });
 });
 
+describe('a call nothing answered', () => {
+  const TRANSPORT = ['Failed to fetch', 'NetworkError when attempting to fetch resource.', 'Load failed'];
+
+  it.each(TRANSPORT)('in the browser, "%s" fails as kind offline with the bridge sentence, and marks the bridge down until the next answer', async (text) => {
+    localStorage.setItem('vt.token', '"tok"');
+    let fail = true;
+    vi.stubGlobal('fetch', async () => {
+      if (fail) throw new TypeError(text);
+      return new Response('{"ok":true}', { status: 200 });
+    });
+    const m = await import('./api.ts');
+    const { api, apiFailure, isUnreached } = m;
+    const { screen, watch, flushRedraws } = await import('./redraw.ts');
+    const painted: number[] = [];
+    screen('reachProbe', () => void painted.push(m.API_DOWN));
+    watch('reach', 'reachProbe');
+    const err = await api('/api/sync', {}).then(() => null, (e: unknown) => e);
+    expect(isUnreached(err)).toBe(true);
+    expect((err as Error).message).toBe('连不上电脑上的服务');
+    expect(apiFailure(err)).toEqual({ ok: false, kind: 'offline', error: '连不上电脑上的服务' });
+    expect(m.API_DOWN).toBeGreaterThan(0);
+    // A second failure changes nothing; the next answer lifts the mark, once.
+    await api('/api/state').catch(() => undefined);
+    fail = false;
+    expect(await api('/api/state')).toEqual({ ok: true });
+    expect(m.API_DOWN).toBe(0);
+    flushRedraws();
+    expect(painted).toEqual([0]);
+  });
+
+  it('a body that is not JSON is no answer of the bridge either; a 403 keeps its own sentence and counts as answered', async () => {
+    localStorage.setItem('vt.token', '"tok"');
+    let res = () => new Response('<html>captive portal</html>', { status: 200 });
+    vi.stubGlobal('fetch', async () => res());
+    const m = await import('./api.ts');
+    const { api, apiFailure } = m;
+    expect(apiFailure(await api('/api/state').catch((e: unknown) => e))).toEqual({ ok: false, kind: 'offline', error: '连不上电脑上的服务' });
+    expect(m.API_DOWN).toBeGreaterThan(0);
+    res = () => new Response('{"ok":false}', { status: 403 });
+    expect(apiFailure(await api('/api/state').catch((e: unknown) => e))).toEqual({ ok: false, kind: 'token', error: '访问凭证错误，请重新扫描电脑启动窗口的二维码' });
+    expect(m.API_DOWN).toBe(0);
+  });
+
+  it('in the app, a missing router fails as kind offline with the app sentence; a route failing its call or answering a failure speaks for itself', async () => {
+    (globalThis as { NativeApi?: unknown }).NativeApi = {}; // installed without its router
+    const m = await import('./api.ts');
+    const { api, apiFailure } = m;
+    expect(apiFailure(await api('/api/state').catch((e: unknown) => e))).toEqual({ ok: false, kind: 'offline', error: '连不上教务系统，请检查网络后重试' });
+    expect(m.API_DOWN).toBeGreaterThan(0);
+    (globalThis as { NativeApi?: unknown }).NativeApi = { handle: async () => { throw new Error('用户名或密码错误'); } };
+    expect(apiFailure(await api('/api/cw/login', {}).catch((e: unknown) => e))).toEqual({ ok: false, error: '用户名或密码错误' });
+    expect(m.API_DOWN).toBe(0);
+    const own = { ok: false, kind: 'net', error: '连不上教务系统，请检查网络后重试' };
+    (globalThis as { NativeApi?: unknown }).NativeApi = { handle: async () => own };
+    expect(await api('/api/state')).toBe(own);
+  });
+
+  it.each([
+    ['an error with a message of its own', new Error('学校系统正在维护'), { ok: false, error: '学校系统正在维护' }],
+    ['an empty error', new Error(''), { ok: false, kind: 'offline', error: '连不上电脑上的服务' }],
+    ['nothing at all', undefined, { ok: false, kind: 'offline', error: '连不上电脑上的服务' }],
+  ])('apiFailure of %s', async (_name, e, want) => {
+    const { apiFailure, apiFailText } = await import('./api.ts');
+    expect(apiFailure(e)).toEqual(want);
+    expect(apiFailText(e)).toBe(want.error);
+  });
+});
+
 describe('prefetch cache', () => {
   it('joins a running load: one request, the same entry for every caller', async () => {
     const { pfRun, pfWarm } = await import('./api.ts');

@@ -1,9 +1,77 @@
 // The one call path from a screen to its data. Inside the app the data layer's router in the
 // same page answers; in a phone browser the desktop bridge answers the same JSON contract.
-import type { ApiAnswer, ApiPath, ApiReply } from '../contract/api.ts';
-import { NATIVE, TOKEN } from './state.ts';
+import type { ApiAnswer, ApiFailure, ApiPath, ApiReply } from '../contract/api.ts';
+import { errMessage } from '../lib/guards.ts';
+import { NATIVE, TOKEN, envText } from './state.ts';
+import { announce } from './redraw.ts';
+
+declare module './redraw.ts' {
+  interface Records {
+    /** Whether the bridge (browser) or the data layer (app) answered the last call: `API_DOWN`. */
+    reach: true;
+  }
+}
 
 export const BAD_TOKEN_TEXT = '访问凭证错误，请重新扫描电脑启动窗口的二维码';
+
+/** The kind of a call that got no answer at all: the bridge (browser) or the data layer (app) was not reached. */
+export const OFFLINE = 'offline';
+
+/** What the student reads when nothing answered a call: the bridge's sentence in the browser, the app's own inside it. */
+export function offlineText(): string {
+  return envText('连不上电脑上的服务', '连不上教务系统，请检查网络后重试');
+}
+
+/**
+ * A call that failed without an answer. Its message is already the student's sentence, so a
+ * screen that shows a failure's message never shows the platform's ("Failed to fetch").
+ */
+export class ApiUnreached extends Error {
+  readonly kind = OFFLINE;
+  constructor(cause: unknown) {
+    super(offlineText(), { cause });
+    this.name = 'ApiUnreached';
+  }
+}
+
+/**
+ * The one failure answer of a call that threw: an unreached call is kind "offline" with its
+ * sentence; the token refusal keeps its own sentence; any other message is kept, and an empty
+ * one reads as unreached, so a failure never reads as nothing.
+ */
+export function apiFailure(e: unknown): ApiFailure {
+  if (e instanceof ApiUnreached) return { ok: false, kind: OFFLINE, error: e.message };
+  const m = errMessage(e).trim();
+  if (m === BAD_TOKEN_TEXT) return { ok: false, kind: 'token', error: m };
+  return m ? { ok: false, error: m } : { ok: false, kind: OFFLINE, error: offlineText() };
+}
+
+/** The sentence of a failed call, for screens that only say it. */
+export function apiFailText(e: unknown): string {
+  return apiFailure(e).error;
+}
+
+/**
+ * Since when (ms) calls find nothing to answer them; 0 while the last call was answered. Screens
+ * that keep showing what they read last say so while it is set.
+ */
+export let API_DOWN = 0;
+
+function reached(down: boolean): void {
+  if (down === API_DOWN > 0) return;
+  API_DOWN = down ? Date.now() : 0;
+  announce('reach');
+}
+
+function unreached(cause: unknown): ApiUnreached {
+  reached(true);
+  return new ApiUnreached(cause);
+}
+
+/** A call that threw because nothing answered it. */
+export function isUnreached(e: unknown): boolean {
+  return e instanceof ApiUnreached;
+}
 
 interface NativeFacade {
   handle(path: string, body: Record<string, unknown>): Promise<ApiReply>;
@@ -14,18 +82,43 @@ export function api<P extends ApiPath>(path: P, body?: Record<string, unknown>):
 export function api<T extends ApiReply = ApiReply>(path: string, body?: Record<string, unknown>): Promise<T>;
 export async function api(path: string, body?: Record<string, unknown>): Promise<ApiReply> {
   if (NATIVE) {
-    const facade = (globalThis as unknown as { NativeApi: NativeFacade }).NativeApi;
-    return facade.handle(path, body ?? {});
+    const facade = (globalThis as unknown as { NativeApi?: NativeFacade }).NativeApi;
+    // A page whose data layer lost its router has nothing to answer it. A route that fails its
+    // call (the finance login does) answered all the same, in its own words.
+    if (typeof facade?.handle !== 'function') throw unreached(new Error('NativeApi missing'));
+    try {
+      return await facade.handle(path, body ?? {});
+    } finally {
+      reached(false);
+    }
   }
   const init: RequestInit = { method: body === undefined ? 'GET' : 'POST', headers: { 'X-Token': TOKEN } };
   if (body !== undefined) {
     init.headers = { 'X-Token': TOKEN, 'Content-Type': 'application/json' };
     init.body = JSON.stringify(body);
   }
-  const res = await fetch(path, init);
-  if (res.status === 403) throw new Error(BAD_TOKEN_TEXT);
-  // Every other status carries the bridge's apiReply; a body that is not JSON fails the call.
-  return (await res.json()) as ApiReply;
+  let res: Response;
+  try {
+    res = await fetch(path, init);
+  } catch (e) {
+    // No connection, the bridge stopped, the connection dropped before the answer: the platform's
+    // own words ("Failed to fetch", "NetworkError …", "Load failed") never reach a screen.
+    throw unreached(e);
+  }
+  if (res.status === 403) {
+    reached(false);
+    throw new Error(BAD_TOKEN_TEXT);
+  }
+  // Every other status carries the bridge's apiReply. A body that is not JSON (a proxy's or a
+  // captive portal's page, a reply cut off) was not the bridge answering either.
+  let r: ApiReply;
+  try {
+    r = (await res.json()) as ApiReply;
+  } catch (e) {
+    throw unreached(e);
+  }
+  reached(false);
+  return r;
 }
 
 // --- The prefetch cache: a quiet warm-up and the real load of one key share one request. ---

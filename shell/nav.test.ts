@@ -139,3 +139,50 @@ describe('appBack', () => {
     expect(appBack()).toBe(false);
   });
 });
+
+describe('a sub-page opened from another tab', () => {
+  const backBtn = (name: string) => document.querySelector(`#page-${name} .sub-back`) as HTMLElement;
+  beforeEach(() => {
+    document.querySelector('[data-tab="me"]')!.innerHTML = '<span>○</span><span>我的</span>';
+    document.querySelector('#page-feedback')!.insertAdjacentHTML('beforeend', '<h1 class="sub-title">问题反馈</h1>');
+    backBtn('calendar').setAttribute('aria-label', '返回课表');
+    navWire();
+  });
+
+  it('goes back to its opener, named on its back button, its own tab lit; from its own tab it is its parent again', () => {
+    switchTab('me');
+    switchTab('calendar');
+    expect(marked()).toEqual(['schedule']);
+    expect(backBtn('calendar').getAttribute('aria-label')).toBe('返回我的');
+    backBtn('calendar').click();
+    expect(CUR_PAGE).toBe('me');
+    expect(marked()).toEqual(['me']);
+    // From a sub-page of another tab, the back key does the same, and names that sub-page.
+    switchTab('feedback');
+    switchTab('calendar');
+    expect(backBtn('calendar').getAttribute('aria-label')).toBe('返回问题反馈');
+    expect(appBack()).toBe(true);
+    expect(CUR_PAGE).toBe('feedback');
+    // Opened from the timetable (its week sheet), it is the timetable's page again.
+    switchTab('schedule');
+    switchTab('calendar');
+    expect(marked()).toEqual(['schedule']);
+    expect(backBtn('calendar').getAttribute('aria-label')).toBe('返回课表');
+    expect(appBack()).toBe(true);
+    expect(CUR_PAGE).toBe('schedule');
+  });
+
+  it('coming back from a page below keeps the opener; a deeper page keeps its own parent', () => {
+    switchTab('me');
+    switchTab('school');
+    switchTab('leave');
+    expect(appBack()).toBe(true);
+    expect(CUR_PAGE).toBe('school');
+    expect(appBack()).toBe(true);
+    expect(CUR_PAGE).toBe('me');
+    switchTab('wiki');
+    switchTab('schlist');
+    expect(appBack()).toBe(true);
+    expect(CUR_PAGE).toBe('school');
+  });
+});

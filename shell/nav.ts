@@ -5,7 +5,7 @@ import { appLog } from './log.ts';
 import { CUR_PAGE, setCurPage } from './nav-state.ts';
 import { closeSheet, sheetOpen } from './sheet.ts';
 import { pgEnterIn, pgMotion, pgOnly, pgSettle } from './motion.ts';
-import { SUB_PARENT, pageEl, tabOf } from './pages.ts';
+import { SUB_OPENER, TABS, backOf, noteOpener, pageEl, tabOf } from './pages.ts';
 import { $ } from './toolkit.ts';
 import { run, runEnter } from './registry.ts';
 import { paintEntered } from './redraw.ts';
@@ -26,6 +26,8 @@ export function switchTab(name: string): void {
   run('pageChange', name, prev);
   if (sheetOpen()) closeSheet();
   pgSettle();
+  noteOpener(name, prev);
+  backLabel(name);
   pgOnly(name);
   setCurPage(name);
   markTabbar(name);
@@ -33,6 +35,21 @@ export function switchTab(name: string): void {
   runEnter(name);
   pgMotion(prev, name);
   pgEnterIn(pageEl(name));
+}
+
+/** The name a page goes by: its tab's label, or a sub-page's title. */
+function pageName(name: string): string {
+  const el = TABS.includes(name) ? document.querySelector(`#tabbar [data-tab="${name}"] span:last-child`) : pageEl(name)?.querySelector('.sub-title');
+  return el?.textContent?.trim() ?? '';
+}
+
+/** The back button of `name` says where it leads: its own label, or "返回" and its opener's name. */
+function backLabel(name: string): void {
+  const btn = pageEl(name)?.querySelector<HTMLElement>('.sub-back');
+  if (!btn) return;
+  if (btn.dataset.label === undefined) btn.dataset.label = btn.getAttribute('aria-label') ?? '';
+  const to = SUB_OPENER[name] ? pageName(SUB_OPENER[name]) : '';
+  btn.setAttribute('aria-label', to ? '返回' + to : btn.dataset.label);
 }
 
 /** Start-up wiring: the bar's buttons and every sub-page's back button. */
@@ -48,6 +65,6 @@ export function navWire(): void {
     const page = back?.closest('.page');
     if (!back || !page) return;
     const name = page.id.replace(/^page-/, '');
-    switchTab(SUB_PARENT[name] ?? 'schedule');
+    switchTab(backOf(name));
   });
 }

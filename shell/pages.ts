@@ -11,6 +11,13 @@ export const SUBPAGES: string[] = [];
 /** Sub-page → the page it returns to (itself a sub-page for `schlist`). */
 export const SUB_PARENT: Record<string, string> = {};
 
+/**
+ * Sub-page → the page it was opened from, while that lies under another tab than its own
+ * (the school calendar opened from the me page): back returns there, while the bottom bar keeps
+ * the page's own tab lit. Written by page switching only.
+ */
+export const SUB_OPENER: Record<string, string> = {};
+
 /** A tab page; tabs take the bottom bar's order in which they are registered. */
 export function addTab(name: string): void {
   if (!TABS.includes(name)) TABS.push(name);
@@ -27,6 +34,25 @@ export function resetPages(): void {
   TABS.length = 0;
   SUBPAGES.length = 0;
   for (const k of Object.keys(SUB_PARENT)) delete SUB_PARENT[k];
+  for (const k of Object.keys(SUB_OPENER)) delete SUB_OPENER[k];
+}
+
+/** Where back leads from `name`: its opener under another tab, else its parent, else the timetable. */
+export function backOf(name: string): string {
+  return SUB_OPENER[name] ?? SUB_PARENT[name] ?? 'schedule';
+}
+
+/**
+ * Entering sub-page `name` from `prev`: remember `prev` as its opener when `prev` lies under
+ * another tab than `name`'s own; forget it when entered from within its own tab. Coming back
+ * from a page below it (its list, its leave page) keeps what it had. A deeper page (a list
+ * under the school-apps page) always returns to its own parent.
+ */
+export function noteOpener(name: string, prev: string): void {
+  if (!TABS.includes(SUB_PARENT[name] ?? '') || !prev || prev === name) return;
+  for (let p: string | undefined = prev, i = 0; p && i < 8; p = SUB_OPENER[p] ?? SUB_PARENT[p], i++) if (p === name) return;
+  if (tabOf(prev) !== tabOf(name)) SUB_OPENER[name] = prev;
+  else delete SUB_OPENER[name];
 }
 
 /** The section of a page, or null when the page has none. */

@@ -4,6 +4,7 @@
 // until tapped; a term's earlier marks folded behind one button.
 import { CAL_TERMS, CAL_YEAR, type CalMark, type CalTerm } from '../../lib/cal-terms.ts';
 import { addDays, parseYmd, today0 } from '../../shell/dates.ts';
+import { switchTab } from '../../shell/nav.ts';
 import { $, esc } from '../../shell/toolkit.ts';
 
 /** What the user folded, in memory only: `fold` a term's open state once its header was tapped, `past` its earlier marks unfolded. */
@@ -151,8 +152,19 @@ function calTap(ev: Event): void {
 
 let wiredBody: HTMLElement | null = null;
 
-/** Install the term list's one tap handler: the list's element stays while every paint rebuilds its content. */
+let wiredGo: HTMLElement | null = null;
+
+/**
+ * Install the term list's one tap handler (the list's element stays while every paint rebuilds
+ * its content), and the timetable's empty state's way in: the calendar needs no account, so
+ * the week title's sheet, which needs a synced term, is not its only entry on the timetable.
+ */
 export function calWireTaps(): void {
+  const go = $('goCal');
+  if (go && go !== wiredGo) {
+    wiredGo = go;
+    go.addEventListener('click', () => switchTab('calendar'));
+  }
   const body = $('calBody');
   if (!body || body === wiredBody) return;
   wiredBody = body;

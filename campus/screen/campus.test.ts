@@ -124,6 +124,20 @@ describe('loadCampus', () => {
     expect(h.toasts).toEqual([]); // something is shown
   });
 
+  it('the bridge gone with data held: the data stays with its age, and the toast says why', async () => {
+    const { ApiUnreached } = await import('../../shell/api.ts');
+    localStorage.setItem(KEY.card, JSON.stringify(cardRec()));
+    f.routes['/api/portal/card'] = new ApiUnreached(new TypeError('Failed to fetch'));
+    f.routes['/api/portal/apps'] = new ApiUnreached(new TypeError('Failed to fetch'));
+    await loadCampus(true);
+    expect($('yktBal').textContent).toBe('51.20');
+    expect($('yktAt').textContent).toBe('余额更新于 2 小时前，点右上角刷新');
+    expect(h.toasts).toEqual([['校园数据没读上来：连不上电脑上的服务', 3500]]);
+    h.toasts.length = 0;
+    await loadCampus(true, true);
+    expect(h.toasts).toEqual([]);
+  });
+
   it('with no card held, the list\'s time is the data\'s', async () => {
     f.routes['/api/portal/card'] = { ok: false, error: '一卡通本次未返回数据，请稍后再试' };
     await loadCampus(true);

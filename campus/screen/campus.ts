@@ -2,7 +2,7 @@
 // spending and the recent transactions, the portal's service list, or the connect card; the
 // function tab's refresh button and hub row that lead here. Cache-first: entering asks only the
 // local portal state; the portal is asked on a refresh, after a connect, or when nothing is held.
-import { api } from '../../shell/api.ts';
+import { OFFLINE, api, apiFailure } from '../../shell/api.ts';
 import { appLog } from '../../shell/log.ts';
 import { switchTab } from '../../shell/nav.ts';
 import { CUR_PAGE } from '../../shell/nav-state.ts';
@@ -47,7 +47,7 @@ async function answer(path: '/api/portal/card' | '/api/portal/apps'): Promise<Ap
   try {
     return await api(path);
   } catch (e) {
-    return { ok: false, error: errMessage(e) };
+    return apiFailure(e);
   }
 }
 
@@ -87,7 +87,9 @@ function takeAnswers(card: ApiReply, apps: ApiReply, quiet: boolean): void {
       CAMPUS.fromCache = false;
     }
     cpCacheSave(cardFresh, appsFresh);
-  } else if (!cpHasData() && !quiet) {
+  } else if (!quiet && (!cpHasData() || card.kind === OFFLINE || apps.kind === OFFLINE)) {
+    // With data held the screen keeps it with its age; a bridge gone is said even then, so the
+    // student knows the age will not move.
     toast('校园数据没读上来：' + (str(card.error) || str(apps.error) || '没取到数据'), FAIL_MS);
   }
 }

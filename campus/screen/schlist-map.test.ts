@@ -7,8 +7,9 @@ import { LV, lvCanXj } from './leave.ts';
 const map = (k: string, r: Record<string, unknown>) => SCH_LIVE[k].map(r);
 
 describe('the entries', () => {
-  it('seven, in order, with their sub-keys; only health is a note, none opens the leave page', () => {
+  it('eight, in order, with their sub-keys; health is a note, holiday opens the leave page', () => {
     expect(Object.entries(SCH_LIVE).map(([k, v]) => [k, v.api, v.mode ?? ''])).toEqual([
+      ['holiday', 'leave', 'leave'],
       ['sign', 'sign', ''],
       ['youth', 'youth', ''],
       ['dektcred', 'dekt', ''],
@@ -17,7 +18,7 @@ describe('the entries', () => {
       ['info', 'collect', ''],
       ['health', 'health', 'note'],
     ]);
-    expect([schLiveOf('holiday'), schLiveOf('seal'), schLiveOf('toString')]).toEqual([undefined, undefined, undefined]);
+    expect([schLiveOf('seal'), schLiveOf('toString')]).toEqual([undefined, undefined]);
   });
 });
 

@@ -1,5 +1,5 @@
-// The seven school apps with a list screen of our own: each entry's heading, note, sub-key and
-// empty sentence, and the mapping that turns one school record (the school's own field names)
+// The school apps with a screen of our own (seven list screens and the leave page): each entry's
+// heading, note, sub-key and empty sentence, and the mapping that turns one school record (the school's own field names)
 // into one display row. Pure: records in, rows out; the screen escapes what it draws.
 import { isRecord, textOf } from '../../lib/guards.ts';
 import { money2 } from '../../lib/money.ts';
@@ -150,6 +150,8 @@ function infoRow(r: Rec): SchRow {
 
 /** The entries with a screen of their own, in the grid's order of keys. */
 export const SCH_LIVE: Readonly<Record<string, SchLive>> = {
+  // The leave page reads its own routes; the school's leave pages are one tap further, from it.
+  holiday: { title: '请假', api: 'leave', size: 20, mode: 'leave', map: () => ({ t: '' }) },
   sign: { title: '签到', api: 'sign', size: 20, note: '要真的签，点一条去学校页面 —— 那里能用定位和拍照。', empty: '现在没有要签的。有任务的时候会出现在这里。', map: signRow },
   youth: { title: '第二课堂', api: 'youth', size: 20, note: '点一条直接打开那个活动；报名、签到在学校页面里办。', empty: '现在还没有活动。', map: youthRow },
   dektcred: { title: '二课成绩单', api: 'dekt', size: 20, note: '学分概况和每个模块的积分。要下载那张成绩单图片，点「学分概况」这一行。', empty: '学校那边还没有第二课堂成绩。', map: dektRow },

@@ -43,7 +43,7 @@ import { setCurPage } from '../../shell/nav-state.ts';
 
 let f: FakeApi;
 const NOW = new Date('2026-10-14T10:10:00+08:00').getTime();
-const SCHOOL_HTML = ['school.html', 'schlist.html'].map((n) => readFileSync(join(import.meta.dirname, n), 'utf8')).join('');
+const SCHOOL_HTML = ['school.html', 'schlist.html', 'leave.html'].map((n) => readFileSync(join(import.meta.dirname, n), 'utf8')).join('');
 const seal = SCH_APPS.find((a) => a.k === 'seal')!;
 const toastText = () => document.getElementById('toast')!.textContent;
 
@@ -84,8 +84,10 @@ describe('the grid', () => {
     expect(schGroups(mixed).map((g) => [g.g, g.apps.map((a) => a.k).join('')])).toEqual([['', 'a'], ['x', 'bcd'], ['y', 'e']]);
   });
 
-  it('an entry with a screen of its own opens it; one without opens its school page', async () => {
+  it('an entry with a screen of its own opens it, 请假 the leave page; one without opens its school page', async () => {
     f.routes['/api/school/youth'] = { ok: true, list: [], total: 0 };
+    f.routes['/api/school/leave'] = { ok: true, list: [], total: 0 };
+    f.routes['/api/school/leaveWhy'] = { ok: true, why: '' };
     f.routes['/api/portal/ensure'] = { ok: true, why: 'ok' };
     schRender();
     (document.querySelector('.sch-cell[data-k="youth"]') as HTMLElement).click();
@@ -93,7 +95,11 @@ describe('the grid', () => {
     expect(f.asked()).toEqual(['/api/school/youth']);
     (document.querySelector('.sch-cell[data-k="holiday"]') as HTMLElement).click();
     await settle();
-    expect(h.opened).toEqual([['https://xg.tarnmoor.test/ydxg/#/sm-holiday/student/index', '请假', true]]);
+    expect(f.asked().slice(1)).toEqual(['/api/school/leave', '/api/school/leaveWhy']);
+    expect(h.opened).toEqual([]);
+    (document.querySelector('.sch-cell[data-k="seal"]') as HTMLElement).click();
+    await settle();
+    expect(h.opened).toEqual([[seal.url, '电子签章', true]]);
   });
 });
 

@@ -1,5 +1,6 @@
-// The school-apps page: nine entries into the school's student-affairs apps, seven of them our
-// own list screens and two the school's web pages, which open through the portal gate.
+// The school-apps page: nine entries into the school's student-affairs apps, eight of them our
+// own screens (seven lists and the leave page) and the e-seal site's page, which opens through
+// the portal gate.
 import { SCH_WEB, SEAL_WEB } from '../../shell/build.ts';
 import { OPEN_WHY, openApp } from '../../shell/links.ts';
 import { $, esc, escAttr, toast } from '../../shell/toolkit.ts';

@@ -3,7 +3,7 @@
 // layer's progress, and deciding that a scan is lost or stuck. Every answer is applied only while
 // the record's generation is the one it was asked under: a disconnect or a login in between makes
 // what was asked for the old account worthless. The screen only reads the platform.
-import { api } from '../../shell/api.ts';
+import { api, isUnreached, offlineText } from '../../shell/api.ts';
 import { invoke } from '../../shell/registry.ts';
 import { announce, redraw } from '../../shell/redraw.ts';
 import { reportProblem } from '../../shell/log.ts';
@@ -325,17 +325,20 @@ export async function cxPoll(): Promise<void> {
   const gen = CX.gen;
   const round = pollRound;
   let r;
+  let unreached = false;
   try {
     r = await api('/api/cx/todo');
-  } catch {
+  } catch (e) {
     r = null;
+    unreached = isUnreached(e);
   }
   // Polls overlap when answers are slow; one answered after the end or a give-up changes nothing.
   if (gen !== CX.gen || round !== pollRound) return;
   if (!r || !r.ok) {
     CX.pollFails += 1;
-    // Single misses happen: a change of network, the screen going off, a busy data layer.
-    if (CX.pollFails >= CX_POLL_FAIL_MAX) cxPollGiveUp(CX_LOST);
+    // Single misses happen: a change of network, the screen going off, a busy data layer. When
+    // the last one found nothing to answer at all, that is the reason the student is told.
+    if (CX.pollFails >= CX_POLL_FAIL_MAX) cxPollGiveUp(unreached ? offlineText() : CX_LOST);
     return;
   }
   CX.pollFails = 0;

@@ -218,6 +218,17 @@ describe('polling', () => {
     expect(sent('/api/cx/todo')).toHaveLength(6);
   });
 
+  it('three polls that nothing answered give up with the sentence for an unreachable bridge, shown in the header', async () => {
+    const { ApiUnreached } = await import('../../shell/api.ts');
+    CX.data = RESULT;
+    answers['/api/cx/todo'] = () => Promise.reject(new ApiUnreached(new TypeError('Failed to fetch')));
+    await tick(3600);
+    expect(h.toast).toHaveBeenCalledWith('检查失败：连不上电脑上的服务');
+    expect(CX.scan).toMatchObject({ state: 'error', err: '连不上电脑上的服务' });
+    expect(text()).toContain('这次没更新上：连不上电脑上的服务');
+    expect(text()).not.toContain('Failed');
+  });
+
   it('a progress unchanged for exactly 180 s is not stuck; a moment longer is', async () => {
     await tick(1200); // the first poll sees the fingerprint
     const first = CX.sigAt;

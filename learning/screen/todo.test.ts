@@ -142,13 +142,15 @@ describe('the list page', () => {
     expect(titles()).toHaveLength(1);
   });
 
-  it('a scan that failed for the login: the note in the error colour and the relink; another failure only says this scan did not update', () => {
+  it('a scan that failed for the login: the note in the error colour and the relink; another failure says this scan did not update, and why', () => {
     paint({ data: result([work()]), scan: { ...SCAN, state: 'error', kind: 'auth', err: 'x' }, canRelink: false });
     expect(text('.cx-authnote')).toBe('没连上学习通，下面这些是上次查到的。');
     expect(text('.cx-note')).toBe('这台手机没存密码。点下面的「打开学习通」登录一次，回来就会自己接上。');
     expect(text('.cx-meta')).toBe('2 分钟前 · 这次没更新上');
-    paint({ scan: { ...SCAN, state: 'error', kind: 'busy', err: 'x' } });
+    paint({ scan: { ...SCAN, state: 'error', kind: 'busy', err: '查得太频繁，等 15 分钟再试' } });
     expect(body().querySelector('.cx-authnote, #cxRelink, .cx-note')).toBeNull();
+    expect(text('.cx-meta')).toBe('2 分钟前 · 这次没更新上：查得太频繁，等 15 分钟再试');
+    paint({ scan: { ...SCAN, state: 'error', kind: '', err: '' } });
     expect(text('.cx-meta')).toBe('2 分钟前 · 这次没更新上');
   });
 

@@ -151,7 +151,8 @@ function listHtml(data: CxResult): string {
   let html = (scanning && !CX.autoScan ? cxScanStripHtml(scan) : '') + cxNewBarHtml();
   const count =
     kind !== 'all' ? `<b>${items.length}</b> 条${CX_KIND_NAME[kind]}` : all.length ? `<b>${all.length}</b> 条待办` : `<b>${notRead ? '没查全' : '都清了'}</b>`;
-  const meta = cxHdMeta(' · ', cxAgo(CX.age), scan?.state === 'error' ? '这次没更新上' : cxScanScope(data));
+  // A failed scan says why beside the age of the list it left on screen (the login's own note follows below).
+  const meta = cxHdMeta(' · ', cxAgo(CX.age), scan?.state === 'error' ? '这次没更新上' + (scan.err && !authFail ? '：' + scan.err : '') : cxScanScope(data));
   html +=
     '<div class="cx-hd">' +
     `<p class="cx-count">${count}${meta ? `<span class="cx-meta">${esc(meta)}</span>` : ''}</p>` +

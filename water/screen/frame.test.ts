@@ -170,6 +170,33 @@ describe('balance and devices', () => {
     expect(WT.devs).toEqual([{ id: 'D2', name: '' }]);
   });
 
+  it('nothing answering: the balance and the list read last stay, with their age, beside the reason; re-entering keeps them too', async () => {
+    const { ApiUnreached } = await import('../../shell/api.ts');
+    answers['/api/water/home'] = home(7);
+    await wtLoad();
+    const at = WT.loadedAt;
+    const gone = () => Promise.reject(new ApiUnreached(new TypeError('Failed to fetch')));
+    answers['/api/water/home'] = gone;
+    await wtLoad();
+    flushRedraws();
+    expect(WT.bal).toBe(7);
+    expect(WT.loadedAt).toBe(at);
+    expect(text('wtBalTip')).toBe('余额没读到：连不上电脑上的服务');
+    expect(text('wtDevTip')).toBe('设备列表没读到：连不上电脑上的服务');
+    expect(WT.devs).toHaveLength(1);
+    // Entering again paints the stored snapshot (an older list) and its state read fails: the
+    // list read live stays, and the device card says why instead of "none bound".
+    WT.devErr = WT.balErr = '';
+    setWtSnap({ ...stateOf({ device: true, score: true }), devices: [] });
+    answers['/api/water/state'] = gone;
+    await enter('campus');
+    await land();
+    flushRedraws();
+    expect(WT.devs).toHaveLength(1);
+    expect(text('wtDevTip')).toBe('设备列表没读到：连不上电脑上的服务');
+    expect(text('wtDevTip')).not.toContain('还没有绑定');
+  });
+
   it('a good read after an expiry clears the flag and leaves the card', async () => {
     answers['/api/water/home'] = { ok: false, error: '登录已过期，请重新登录', kind: 'auth' };
     await wtLoad();

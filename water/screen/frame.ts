@@ -3,7 +3,7 @@
 // answer, the balance read, the extras batch, the refresh, and the accounts page's state read.
 // A read that began for another account, or before a lane logged out, drops its answer.
 import type { WaterDevice } from '../../contract/water.ts';
-import { api } from '../../shell/api.ts';
+import { api, apiFailText } from '../../shell/api.ts';
 import { appLog } from '../../shell/log.ts';
 import { errMessage, isRecord, str } from '../../lib/guards.ts';
 import { WT, WT_FRESH_MS, setWtExtras, setWtStateAt, wtChanged, wtExtrasAt, wtExtrasBusy, wtKeyQuery, wtLate, wtSnap, wtSnapKeep, wtStateAt, wtTicket } from './state.ts';
@@ -42,7 +42,8 @@ export function wtApplyState(st: unknown, _quiet?: boolean): boolean {
     if (a?.state === 'broken') wtTip(WT_TEXT.broken, true);
     return false;
   }
-  if (Array.isArray(a.devices)) WT.devs = devsOf(a.devices); // the stored list shows before the network answers
+  // The stored list shows before the network answers; a list read live since is newer than any stored one.
+  if (Array.isArray(a.devices) && !WT.loadedAt) WT.devs = devsOf(a.devices);
   wtShowOn();
   if (!WT.accounts.device) {
     WT.balErr = WT_TEXT.noDevBal;
@@ -76,14 +77,18 @@ export async function renderWater(): Promise<void> {
       st = goodState(r);
       if (!st) why = str(isRecord(r) ? r.error : '') || WT_TEXT.unread;
     } catch (e) {
-      why = errMessage(e);
+      why = apiFailText(e);
     }
     if (gen !== WT.gen) return; // the account changed meanwhile; its own paint stands
     if (!st) {
-      // A snapshot stays painted; without one the state-not-read face retries.
+      // A snapshot stays painted, saying why it was not refreshed (never an empty list for a
+      // failed read); without one the state-not-read face retries.
       if (!snap) {
         wtShowOff('unknown');
         wtTip(WT_TEXT.stateFail + why, true);
+      } else if (WT.accounts.device) {
+        WT.balErr = WT.devErr = why;
+        wtChanged();
       }
       return;
     }
@@ -130,8 +135,8 @@ export async function wtLoad(): Promise<void> {
     }
   } catch (e) {
     if (wtLate(t)) return;
-    WT.bal = null;
-    WT.balErr = WT.devErr = errMessage(e);
+    // No answer at all: the balance and the list read last stay, with their age, beside the reason.
+    WT.balErr = WT.devErr = apiFailText(e);
   } finally {
     refreshBusy(false, mark);
     wtChanged();
