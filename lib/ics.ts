@@ -145,21 +145,31 @@ function pushTime(out: string[], name: string, t: IcsTime): void {
   else pushFolded(out, `${name};TZID=${ICS_TZ}:${t.local}`);
 }
 
-/** The whole calendar as text, CR LF after every line, the events in the order given. */
+/**
+ * The whole calendar as text, CR LF after every line, the events in the order given. Each
+ * event's lines are joined on their own and the calendar from those pieces: one array of every
+ * line of a large calendar would outgrow the young heap and make the time grow faster than the
+ * events.
+ */
 export function icsWrite(cal: IcsCalendar, events: readonly IcsEvent[]): string {
-  const out: string[] = ['BEGIN:VCALENDAR', 'VERSION:2.0'];
-  pushFolded(out, 'PRODID:' + cal.prodId);
-  out.push('CALSCALE:GREGORIAN');
-  if (cal.method) pushFolded(out, 'METHOD:' + cal.method);
-  if (cal.name !== undefined) pushFolded(out, 'X-WR-CALNAME:' + icsEsc(cal.name));
-  if (cal.wrTimezone) pushFolded(out, 'X-WR-TIMEZONE:' + cal.wrTimezone);
+  const head: string[] = ['BEGIN:VCALENDAR', 'VERSION:2.0'];
+  pushFolded(head, 'PRODID:' + cal.prodId);
+  head.push('CALSCALE:GREGORIAN');
+  if (cal.method) pushFolded(head, 'METHOD:' + cal.method);
+  if (cal.name !== undefined) pushFolded(head, 'X-WR-CALNAME:' + icsEsc(cal.name));
+  if (cal.wrTimezone) pushFolded(head, 'X-WR-TIMEZONE:' + cal.wrTimezone);
   if (cal.refresh) {
-    pushFolded(out, 'REFRESH-INTERVAL;VALUE=DURATION:' + cal.refresh);
-    pushFolded(out, 'X-PUBLISHED-TTL:' + cal.refresh);
+    pushFolded(head, 'REFRESH-INTERVAL;VALUE=DURATION:' + cal.refresh);
+    pushFolded(head, 'X-PUBLISHED-TTL:' + cal.refresh);
   }
-  if (cal.zone) for (const l of VTIMEZONE) out.push(l);
+  if (cal.zone) for (const l of VTIMEZONE) head.push(l);
+  const parts: string[] = new Array(events.length + 2);
+  parts[0] = head.join('\r\n');
   const stamp = 'DTSTAMP:' + icsStamp(cal.stamp);
-  for (const e of events) {
+  const out: string[] = [];
+  for (let i = 0; i < events.length; i++) {
+    const e = events[i];
+    out.length = 0;
     out.push('BEGIN:VEVENT');
     pushFolded(out, 'UID:' + icsEsc(e.uid));
     out.push(stamp);
@@ -177,7 +187,8 @@ export function icsWrite(cal: IcsCalendar, events: readonly IcsEvent[]): string 
       out.push('END:VALARM');
     }
     out.push('END:VEVENT');
+    parts[i + 1] = out.join('\r\n');
   }
-  out.push('END:VCALENDAR', '');
-  return out.join('\r\n');
+  parts[events.length + 1] = 'END:VCALENDAR\r\n';
+  return parts.join('\r\n');
 }
