@@ -238,7 +238,7 @@ async function probeOf(root, file) {
   const f = join(root, file);
   if (!existsSync(f)) return null;
   const { build } = await import('esbuild');
-  const out = await build({ entryPoints: [f], bundle: true, format: 'iife', write: false, target: ['chrome90'], minify: true, logLevel: 'silent' });
+  const out = await build({ entryPoints: [f], bundle: true, format: 'iife', write: false, target: ['chrome90'], minify: !process.env.BENCH_NAMES, logLevel: 'silent' });
   return out.outputFiles[0].text;
 }
 

@@ -8,7 +8,7 @@ import { isRecord, textOf } from '../../lib/guards.ts';
 import type { CxScanState } from '../../contract/learning.ts';
 import { CX, CX_FIRST, type CxResult } from './cx.ts';
 import { CX_KIND_NAME, cxCatsHtml, cxGroupByCourse, cxGrouped, cxKindFilter, cxKindOf, cxSortHtml, cxSortItems, type CxRow } from './kinds.ts';
-import { cxMarkedDone, cxMarkKey } from './marks.ts';
+import { cxDoneMarks, cxMarkedDone, cxMarkKey } from './marks.ts';
 import { cxSeenTouch, cxWithMailTodo } from './harvest.ts';
 import { cxMailDue, cxMailHtml } from './inbox.ts';
 import { cxWithLive } from './live.ts';
@@ -137,8 +137,10 @@ function listHtml(data: CxResult): string {
   const scan = CX.scan;
   // Stubs sort among the undated items; the running quizzes and sign-ins lead the sorted list.
   const work = cxWithLive(cxSortItems(cxWithMailTodo(rowsOf(data.items))));
-  const mine = work.filter((r) => cxMarkedDone(r));
-  const all = work.filter((r) => !cxMarkedDone(r));
+  const mine: CxRow[] = [];
+  const all: CxRow[] = [];
+  const marks = cxDoneMarks(); // read once for every row
+  for (const r of work) (cxMarkedDone(r, marks) ? mine : all).push(r);
   const kind = cxKindFilter(all);
   const items = kind === 'all' ? all : all.filter((r) => cxKindOf(r) === kind);
   const showKind = kind === 'all' && new Set(all.map(cxKindOf)).size > 1;
@@ -176,6 +178,25 @@ function listHtml(data: CxResult): string {
   return html + cxFootHtml(true);
 }
 
+/** The result whose items wait to be recorded as seen; null when none waits. */
+let seenOf: CxResult | null = null;
+
+/**
+ * Records the result's items as seen once the paint is out: it reads and writes the whole
+ * first-seen map, which a long list would otherwise add to every paint of its first rows.
+ */
+function seenLater(data: CxResult): void {
+  if (seenOf === data) return;
+  const first = seenOf === null;
+  seenOf = data;
+  if (!first) return; // one timer records the latest result
+  setTimeout(() => {
+    const d = seenOf;
+    seenOf = null;
+    if (d) cxSeenTouch(rowsOf(d.items));
+  }, 0);
+}
+
 /** Paint the linked view into `cxBody`; every paint replaces the whole content. */
 export function cxPaintTodo(): void {
   const el = $('cxBody');
@@ -186,7 +207,7 @@ export function cxPaintTodo(): void {
     el.innerHTML = progressHtml(CX.scan);
     return;
   }
-  if (data) cxSeenTouch(rowsOf(data.items));
+  if (data) seenLater(data);
   el.innerHTML = data ? listHtml(data) : firstCardHtml(CX.scan);
   cxBind();
   cxMailDue();
