@@ -1,7 +1,8 @@
 // A track paint put off to the coming frame (the start-up paint): only the shown page is written
-// at once, nothing is measured; the frame's animation-frame step shows it, fits it and centres
-// the track, and the neighbours are built only after the frame, when the page is idle (or at
-// once when a drag asks for them). happy-dom lays nothing out, so widths are the test's own.
+// at once, nothing is measured; the frame's animation-frame step shows it, and the track's first
+// width notice (after the frame's layout, before its paint) fits it and centres the track; the
+// neighbours are built only after the frame, when the page is idle (or at once when a drag asks
+// for them). happy-dom lays nothing out and notes no sizes: widths and notices are the test's own.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -24,7 +25,34 @@ const MATH: CourseRecord = { code: 'MATH1', name: '高等数学A', teacher: '王
 /** Every width read, counted: a put-off paint must not measure. */
 let widths: ReturnType<typeof stubWidths>;
 
+/** The size observers made, each with what it watches; `notice` delivers as a frame's layout would. */
+const watchers: Array<{ cb: ResizeObserverCallback; els: Set<Element>; ro: ResizeObserver }> = [];
+class FakeResizeObserver {
+  constructor(cb: ResizeObserverCallback) {
+    watchers.push({ cb, els: new Set(), ro: this as unknown as ResizeObserver });
+  }
+  private get me() {
+    return watchers.find((w) => w.ro === (this as unknown as ResizeObserver))!;
+  }
+  observe(el: Element): void {
+    this.me.els.add(el);
+  }
+  unobserve(el: Element): void {
+    this.me.els.delete(el);
+  }
+  disconnect(): void {
+    this.me.els.clear();
+  }
+}
+const notice = () => {
+  for (const w of watchers) {
+    const on = [...w.els].filter((e) => e.isConnected);
+    if (on.length) w.cb(on.map((target) => ({ target }) as ResizeObserverEntry), w.ro);
+  }
+};
+
 beforeAll(() => {
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
   widths = stubWidths((el, p) => {
     if (!el.classList.contains('g-tch')) return 360;
     return p === 'scrollWidth' ? 80 : 40;
@@ -34,6 +62,7 @@ beforeAll(() => {
 });
 
 afterAll(() => {
+  vi.unstubAllGlobals();
   widths.restore();
   vi.useRealTimers();
 });
@@ -62,7 +91,7 @@ describe('a paint put off to the coming frame', () => {
   it.each([
     ['week', 'wkTrack', 'wk-page', (p: HTMLElement) => p.dataset.week, ['5', '6', '7']],
     ['day', 'dayView', 'd-page', (p: HTMLElement) => p.dataset.date, ['2026-10-13', '2026-10-14', '2026-10-15']],
-  ] as const)('%s view: the shown page at once, unmeasured and put aside; the measures in the frame; the neighbours when idle', async (view, id, cls, tag, after) => {
+  ] as const)('%s view: the shown page at once, unmeasured and put aside; the measures at the width notice; the neighbours when idle', async (view, id, cls, tag, after) => {
     CFG.view = view;
     paintInFrame();
     renderSchedule();
@@ -77,11 +106,16 @@ describe('a paint put off to the coming frame', () => {
 
     const shownEl = pages(id)[1];
     await frame();
-    // The frame shows the same page, fitted and centred; its neighbours are not built in it.
+    // The frame shows the same page, still unmeasured; its neighbours are not built in it.
     expect(pages(id)[1]).toBe(shownEl);
     expect(pages(id).map(tag)).toEqual([undefined, after[1], undefined]);
     expect(pages(id).map((p) => p.children.length > 0)).toEqual([false, true, false]);
     expect(aside(id)).toEqual([true, false, true]);
+    expect(widths.reads()).toBe(0);
+    expect(t.style.transform).toBe('translate3d(-100%, 0px, 0px)');
+    // The width notice, once the frame is laid out: fitted and centred before it is drawn.
+    notice();
+    expect(widths.reads()).toBeGreaterThan(0);
     expect(t.style.transform).toBe('translate3d(-360px, 0px, 0px)');
     if (view === 'week') expect(tch().style.fontSize).toBe('8px');
 
@@ -117,6 +151,7 @@ describe('a paint put off to the coming frame', () => {
     expect(pages('wkTrack')[1].dataset.week).toBe('9');
     paintInFrame(); // already waiting for this frame
     await frame();
+    notice();
     expect(pages('wkTrack').map((p) => p.dataset.week)).toEqual([undefined, '9', undefined]);
     // A paint of the same week before the page is idle leaves the neighbours to the idle time.
     renderSchedule();

@@ -38,6 +38,12 @@ const KEYS = new WeakMap<Element, string>();
  */
 const WIDTH = new WeakMap<HTMLElement, number>();
 let sizes: ResizeObserver | null = null;
+/**
+ * Tracks whose shown page waits for the first width notice to be fitted and centred: that
+ * notice comes after the frame's layout and before its paint, so the lines are measured
+ * without laying anything out in a script, and the frame is drawn fitted.
+ */
+const FIT_AT_NOTICE = new WeakSet<HTMLElement>();
 
 function watchWidth(track: HTMLElement): void {
   if (WIDTH.has(track) || typeof ResizeObserver !== 'function') return;
@@ -48,7 +54,11 @@ function watchWidth(track: HTMLElement): void {
       const before = WIDTH.get(t) ?? 0;
       const w = pageW(t); // laid out already: nothing is forced
       WIDTH.set(t, w);
-      if (before && w && w !== before && !SCH.swipe.sliding) {
+      if (FIT_AT_NOTICE.has(t) && w) {
+        FIT_AT_NOTICE.delete(t);
+        fitRoomLines(t.children[1] ?? null);
+        centerTrack(t);
+      } else if (before && w && w !== before && !SCH.swipe.sliding) {
         fitRoomLines(t.children[1] ?? null);
         centerTrack(t);
       }
@@ -218,8 +228,14 @@ function place(track: HTMLElement, want: readonly PagePlan[], sidesLater = false
   if (!els[0]!.classList.contains('is-side')) els[0]!.classList.add('is-side');
   if (!els[2]!.classList.contains('is-side')) els[2]!.classList.add('is-side');
   watchWidth(track);
-  if (fit) fitRoomLines(shown, knownWidth(track));
-  centerTrack(track);
+  if (FIT_AT_NOTICE.has(track) || (fit && !knownWidth(track) && sidesLater && WIDTH.has(track))) {
+    // The start-up frame: fitted and centred at the first width notice, before it is drawn.
+    FIT_AT_NOTICE.add(track);
+    if (track.style.transform !== UNMEASURED_CENTRE) track.style.transform = UNMEASURED_CENTRE;
+  } else {
+    if (fit) fitRoomLines(shown, knownWidth(track));
+    centerTrack(track);
+  }
   if (waiting.length) {
     WAITING.set(track, waiting);
     askIdle();
