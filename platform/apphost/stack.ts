@@ -59,6 +59,7 @@ export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStac
       with: opts.with,
       companionOrigin: opts.companionOrigin,
       dataScript: g.dataScript,
+      dataChunk: g.dataChunk,
       onCall: (c) => calls.push(c),
       webJar,
     });

@@ -64,6 +64,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       pictures: opts.relay === false ? undefined : pictureRelay(g.settings),
       dataLayer: startDataLayer({
         script: g.dataScript,
+        chunk: g.dataChunk,
         storage: new FileStorage(join(g.dataDir, 'localStorage.json')),
         makeNative: (host) => {
           const native = createNative({ settings: g.settings, host, webJar: opts.webJar }) as unknown as Record<string, unknown>;
