@@ -47,6 +47,8 @@ export interface IcsCalendar {
 }
 
 const FOLD_AT = 75;
+/** Events joined into one piece of the text. */
+const ICS_BATCH = 256;
 
 /** Octets of one code point in UTF-8. */
 export function utf8Len(cp: number): number {
@@ -146,12 +148,12 @@ function pushTime(out: string[], name: string, t: IcsTime): void {
 }
 
 /**
- * The whole calendar as text, CR LF after every line, the events in the order given. Each
- * event's lines are joined on their own and the calendar from those pieces: one array of every
- * line of a large calendar would outgrow the young heap and make the time grow faster than the
- * events.
+ * The whole calendar as text, CR LF after every line, the events in the order given (a list, or
+ * made one by one as they are written, so a large calendar holds no list of them). Each event's
+ * lines are joined on their own and the calendar from those pieces: one array of every line of
+ * a large calendar would outgrow the young heap and make the time grow faster than the events.
  */
-export function icsWrite(cal: IcsCalendar, events: readonly IcsEvent[]): string {
+export function icsWrite(cal: IcsCalendar, events: Iterable<IcsEvent>): string {
   const head: string[] = ['BEGIN:VCALENDAR', 'VERSION:2.0'];
   pushFolded(head, 'PRODID:' + cal.prodId);
   head.push('CALSCALE:GREGORIAN');
@@ -163,12 +165,13 @@ export function icsWrite(cal: IcsCalendar, events: readonly IcsEvent[]): string 
     pushFolded(head, 'X-PUBLISHED-TTL:' + cal.refresh);
   }
   if (cal.zone) for (const l of VTIMEZONE) head.push(l);
-  const parts: string[] = new Array(events.length + 2);
-  parts[0] = head.join('\r\n');
+  const parts: string[] = [head.join('\r\n')];
+  // Events joined a few hundred at a time: a few large pieces rather than one per event keep
+  // the collector's work on the pieces held from growing faster than the calendar.
+  let batch: string[] = [];
   const stamp = 'DTSTAMP:' + icsStamp(cal.stamp);
   const out: string[] = [];
-  for (let i = 0; i < events.length; i++) {
-    const e = events[i];
+  for (const e of events) {
     out.length = 0;
     out.push('BEGIN:VEVENT');
     pushFolded(out, 'UID:' + icsEsc(e.uid));
@@ -187,8 +190,13 @@ export function icsWrite(cal: IcsCalendar, events: readonly IcsEvent[]): string 
       out.push('END:VALARM');
     }
     out.push('END:VEVENT');
-    parts[i + 1] = out.join('\r\n');
+    batch.push(out.join('\r\n'));
+    if (batch.length === ICS_BATCH) {
+      parts.push(batch.join('\r\n'));
+      batch = [];
+    }
   }
-  parts[events.length + 1] = 'END:VCALENDAR\r\n';
+  if (batch.length) parts.push(batch.join('\r\n'));
+  parts.push('END:VCALENDAR\r\n');
   return parts.join('\r\n');
 }

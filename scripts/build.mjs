@@ -242,12 +242,13 @@ async function buildData(page, outDir) {
       });
     },
   };
-  await Promise.all([
-    build({ ...page, ...coreEntry, outfile: join(outDir, 'data.js') }),
+  const [r] = await Promise.all([
+    build({ ...page, ...coreEntry, metafile: true, outfile: join(outDir, 'data.js') }),
     ...Object.entries(DATA_CHUNKS).map(([name, files]) =>
       build({ ...page, ...chunkEntry(name, files), plugins: [fromCore], outfile: join(outDir, `data-${name}.js`) }),
     ),
   ]);
+  return r.metafile;
 }
 
 /**
@@ -272,7 +273,7 @@ async function assembleHtml(preloads = '') {
 /**
  * `outDir` (dist/ by default) lets tests build a copy of the page with other constants;
  * `minify: false` keeps the names readable for a CPU profile (scripts/bench-profile.mjs).
- * Answers the UI layer's esbuild metafile.
+ * Answers the esbuild metafiles of the UI layer and of data.js.
  */
 export async function buildAll({ quiet = false, outDir = OUT, minify = true } = {}) {
   await mkdir(outDir, { recursive: true });
@@ -289,7 +290,7 @@ export async function buildAll({ quiet = false, outDir = OUT, minify = true } = 
     define,
     logLevel: quiet ? 'silent' : 'warning',
   };
-  const [, ui] = await Promise.all([
+  const [data, ui] = await Promise.all([
     buildData({ ...page, define: { ...define, __VMO_DATA_CHUNKS__: 'true' } }, outDir),
     // The UI layer is an ES module whose dynamic imports become chunks of their own (the screens
     // the first frame does not need), all beside the page under chunks/.
@@ -310,7 +311,7 @@ export async function buildAll({ quiet = false, outDir = OUT, minify = true } = 
   ]);
   await writeFile(join(outDir, 'index.html'), await assembleHtml(preloadLinks(ui.metafile)));
   for (const f of ['manifest.webmanifest', 'icon.svg']) await copyFile(join(ROOT, 'web', f), join(outDir, f));
-  return { uiMetafile: ui.metafile };
+  return { uiMetafile: ui.metafile, dataMetafile: data };
 }
 
 /** Every platform/<name>/main.ts and sim/main.ts becomes dist/node/<name>.mjs. */
