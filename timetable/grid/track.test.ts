@@ -51,8 +51,12 @@ const notice = () => {
   }
 };
 
+/** Animation-frame callbacks, run when the test lets a frame come. */
+let frameQueue: FrameRequestCallback[] = [];
+
 beforeAll(() => {
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frameQueue.push(cb));
   widths = stubWidths((el, p) => {
     if (!el.classList.contains('g-tch')) return 360;
     return p === 'scrollWidth' ? 80 : 40;
@@ -68,14 +72,28 @@ afterAll(() => {
 });
 
 beforeEach(() => {
+  frameQueue = [];
   document.body.innerHTML = PAGE;
   resetState(syncedData({ courses: [MATH] }));
   Object.assign(CFG, { startDate: '2026-09-07', seenDay: '2026-10-14' });
   widths.reset();
 });
 
-/** Resolves in the frame's animation-frame step, after the callbacks asked for before it. */
-const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+/** The frame's animation-frame step: the callbacks asked for so far, in their order. */
+const frame = async () => {
+  const q = frameQueue;
+  frameQueue = [];
+  for (const cb of q) cb(0);
+};
+/** Resolves after the tasks posted so far as messages have run. */
+const task = () => new Promise<void>((r) => {
+  const ch = new MessageChannel();
+  ch.port1.onmessage = () => {
+    ch.port1.close();
+    r();
+  };
+  ch.port2.postMessage(0);
+});
 /** Resolves after one idle callback (happy-dom has none: a task stands in for it). */
 const idleStep = () => new Promise<void>((r) => setTimeout(r, 0));
 /** Resolves once the idle work asked for so far has run: a neighbour per callback. */
@@ -96,6 +114,8 @@ describe('a paint put off to the coming frame', () => {
     paintInFrame();
     renderSchedule();
     const t = $(id);
+    expect(pages(id)).toEqual([]); // the page is built in a task of its own, after the paint
+    await task();
     expect(pages(id).map(tag)).toEqual([undefined, after[1], undefined]); // two empty stand-ins
     expect(pages(id).every((p) => p.classList.contains(cls))).toBe(true); // the track keeps its geometry
     expect(aside(id)).toEqual([true, true, true]);
@@ -144,9 +164,11 @@ describe('a paint put off to the coming frame', () => {
   it('paints again before the frame: the frame finishes the latest, and later paints are immediate again', async () => {
     paintInFrame();
     renderSchedule();
+    await task();
     const first = pages('wkTrack')[1];
     CFG.week = 9;
     renderSchedule();
+    await task();
     expect(pages('wkTrack')[1]).not.toBe(first);
     expect(pages('wkTrack')[1].dataset.week).toBe('9');
     paintInFrame(); // already waiting for this frame
