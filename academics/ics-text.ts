@@ -63,13 +63,16 @@ function alarmMinutes(a: unknown): number {
  * instead of doubling them.
  */
 export function icsTextMulti(events: readonly CalEvent[], prodId: string, calName: string, now: number = Date.now()): string {
+  return icsWrite({ prodId, stamp: now, method: 'PUBLISH', name: calName, wrTimezone: ICS_TZ }, multiEvents(events));
+}
+
+/** The batch's events one by one, as the writer takes them: no list of them all is held. */
+function* multiEvents(events: readonly CalEvent[]): Generator<IcsEvent> {
   const sameStart = new Map<number, number>();
-  const out: IcsEvent[] = new Array(events.length);
-  for (let i = 0; i < events.length; i++) {
-    const ev = events[i];
+  for (const ev of events) {
     const n = sameStart.get(ev.begin) ?? 0;
     sameStart.set(ev.begin, n + 1);
-    out[i] = {
+    yield {
       uid: `${icsStamp(ev.begin).slice(0, -1)}-${n}-${ev.uidKind === 'due' ? 'due' : 'sched'}@velmio`,
       start: { utc: ev.begin },
       end: { utc: ev.end },
@@ -79,5 +82,4 @@ export function icsTextMulti(events: readonly CalEvent[], prodId: string, calNam
       alarm: { trigger: `-PT${alarmMinutes(ev.alarm)}M`, text: ev.title },
     };
   }
-  return icsWrite({ prodId, stamp: now, method: 'PUBLISH', name: calName, wrTimezone: ICS_TZ }, out);
 }

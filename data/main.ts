@@ -6,15 +6,10 @@ import { READERS } from './eams-readers.ts';
 import { eamsRoutes } from './routes-eams.ts';
 import { makeHandler, type Route } from './router.ts';
 import { EAMS_BASE } from './hosts.ts';
-import { makeNativeApi } from './facade.ts';
-import { cxRoutes } from '../learning/client/routes.ts';
-import { moocRoutes } from '../learning/client/mooc.ts';
+import { makeNativeApi, type NativeFacade } from './facade.ts';
+import { clientRoutes } from './clients.ts';
 import { installWake } from '../learning/client/pace.ts';
-import { portalRoutes } from '../campus/client/routes.ts';
-import { cwRoutes } from '../electricity/client/routes.ts';
-import { waterRoutes } from '../water/client/routes.ts';
-import { WaterApi } from '../water/client/api.ts';
-import { noticeRoutes } from '../campus/client/notices.ts';
+import type { WaterApiShape } from '../water/client/api.ts';
 
 interface Host {
   NativeApi?: unknown;
@@ -27,10 +22,22 @@ if (native && typeof native.req === 'function') {
   installChannel();
   installWake();
   const eams = eamsRoutes(READERS, () => EAMS_BASE);
-  // The fixed order: finance, hot water, academic account, learning platform, MOOC site, portal
-  // and school apps, academic reads, campus notices.
-  const routes: Route[] = [...cwRoutes(), ...waterRoutes(), ...eams.account, ...cxRoutes(), ...moocRoutes(), ...portalRoutes(), ...eams.reads, ...noticeRoutes()];
-  host.NativeApi = makeNativeApi(makeHandler(routes), WaterApi);
+  let api: NativeFacade | null = null;
+  // The fixed order: finance, hot water, academic account, learning platform and MOOC site,
+  // portal, school apps and campus notices, academic reads. Each feature's client arrives with
+  // its first call (data/clients.ts); the hot-water one is `NativeApi.water` from then on.
+  const routes: Route[] = [
+    ...clientRoutes('cw'),
+    ...clientRoutes('water', (m) => {
+      if (api) api.water = m.WaterApi as WaterApiShape;
+    }),
+    ...eams.account,
+    ...clientRoutes('cx'),
+    ...clientRoutes('campus'),
+    ...eams.reads,
+  ];
+  api = makeNativeApi(makeHandler(routes), null);
+  host.NativeApi = api;
 }
 
 export {};

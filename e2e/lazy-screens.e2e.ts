@@ -1,6 +1,7 @@
 // The screens not on screen at start-up: no chunk of theirs is evaluated before the first frame
 // (each chunk marks its evaluation), and a page's screen is painted on the first entry of its
-// page, not before; over the desktop bridge and in app mode alike.
+// page, not before; every screen opened once after a cold start arrives and works on its first
+// use, its data layer client with it; over the desktop bridge and in app mode alike.
 import { expect, test, type Page } from '@playwright/test';
 import { KEY } from '../shell/keys.ts';
 import { seedPage, startBridgeStack } from './bridge-stack.ts';
@@ -96,6 +97,71 @@ for (const [mode, start] of MODES) {
     const stack = await start();
     try {
       await checkLazyScreens(page, stack.pageUrl);
+    } finally {
+      await stack.close();
+    }
+  });
+}
+
+/** Opens `name` through `open` (a tap), and waits for its page. */
+async function enter(page: Page, open: string, name: string): Promise<void> {
+  await page.locator(open).click();
+  await expect(page.locator(`#page-${name}`)).toBeVisible();
+}
+
+/** Back from a sub-page through its own back button. */
+async function back(page: Page, name: string): Promise<void> {
+  await page.locator(`#page-${name} .sub-back`).first().click();
+  await expect(page.locator(`#page-${name}`)).toBeHidden();
+}
+
+const tab = (name: string) => `#tabbar [data-tab="${name}"]`;
+
+/**
+ * Every screen opened once after a cold start: each arrives with its first use, with its data
+ * layer client behind it (the app's data layer reads each client's file on its first call), and
+ * none says it could not load.
+ */
+async function everyScreen(page: Page, url: string, app: boolean): Promise<void> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await seedPage(page, { [KEY.data]: syncedRecord(), [KEY.settings]: settings() });
+  await page.goto(url);
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  await expect(page.locator('#wkTrack > .wk-page:not(.is-side) .g-block').first()).toBeVisible();
+  for (const name of ['exams', 'wiki', 'campus', 'me']) await enter(page, tab(name), name);
+  for (const [id, name] of [['#rowAccounts', 'accounts'], ['#rowCalendar', 'calendar']]) {
+    await enter(page, id, name);
+    await back(page, name);
+  }
+  await enter(page, tab('campus'), 'campus');
+  for (const [id, name] of [['#ntEnter', 'notice'], ['#cpMoreToggle', 'services'], ['#schEnter', 'school']]) {
+    await enter(page, id, name);
+    await back(page, name);
+  }
+  await enter(page, tab('schedule'), 'schedule');
+  await enter(page, '#wkRooms', 'rooms');
+  await back(page, 'rooms');
+  await expect(page.locator('#wkTrack > .wk-page:not(.is-side) .g-block').first()).toBeVisible();
+  if (app) {
+    // Each feature client answers its first call, the one the page made or this one.
+    const said = await page.evaluate(async (paths) => {
+      const api = (window as unknown as { NativeApi: { handle(p: string, b: unknown): Promise<{ error?: string }> } }).NativeApi;
+      return Promise.all(paths.map(async (p) => (await api.handle(p, {})).error ?? ''));
+    }, ['/api/cw/state', '/api/water/state', '/api/cx/status', '/api/mooc/status', '/api/portal/status', '/api/notice']);
+    for (const s of said) expect(s).not.toContain('没有加载上');
+    const files = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => /^\/data-[a-z]+\.js$/.test(p)));
+    expect([...files].sort()).toEqual(['/data-campus.js', '/data-cw.js', '/data-cx.js', '/data-water.js']); // each read once
+  }
+  await expect(page.locator('body')).not.toContainText('没有加载上');
+  expect(errors).toEqual([]);
+}
+
+for (const [mode, start] of MODES) {
+  test(`${mode}: every screen opened once after a cold start arrives and works on its first use`, async ({ page }) => {
+    const stack = await start();
+    try {
+      await everyScreen(page, stack.pageUrl, mode === 'in app mode');
     } finally {
       await stack.close();
     }

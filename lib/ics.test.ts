@@ -174,3 +174,24 @@ describe('calendar text', () => {
     );
   });
 });
+
+describe('a large calendar', () => {
+  const cal: IcsCalendar = { prodId: '-//Velmio//Test//CN', stamp: Date.UTC(2026, 8, 1), method: 'PUBLISH', name: '课表' };
+  const ev = (i: number): IcsEvent => ({
+    uid: `e${i}@velmio`, start: { utc: Date.UTC(2026, 8, 7) + i * 3600_000 }, end: { utc: Date.UTC(2026, 8, 7) + i * 3600_000 + 5400_000 },
+    summary: `高等数学A, 第 ${i} 次`, location: '03C305', description: '教师 王建国\n来自「Velmio」', alarm: { trigger: '-PT15M', text: '上课' },
+  });
+  const block = (text: string): string => text.slice(text.indexOf('BEGIN:VEVENT'), text.lastIndexOf('END:VEVENT') + 'END:VEVENT'.length);
+  const END = '\r\nEND:VCALENDAR\r\n';
+
+  it.each([0, 1, 255, 256, 257, 600])('%i events: each written as it is alone, in order, none twice, whatever the pieces it is joined in', (n) => {
+    const events = Array.from({ length: n }, (_, i) => ev(i));
+    const text = icsWrite(cal, events);
+    const alone = events.map((e) => block(icsWrite(cal, [e])));
+    const empty = icsWrite(cal, []);
+    expect(empty.endsWith(END)).toBe(true);
+    expect(text).toBe(n ? `${empty.slice(0, -END.length)}\r\n${alone.join('\r\n')}${END}` : empty);
+    // Taken one by one as they are made, the same text.
+    expect(icsWrite(cal, (function* () { yield* events; })())).toBe(text);
+  });
+});

@@ -47,6 +47,8 @@ export interface IcsCalendar {
 }
 
 const FOLD_AT = 75;
+/** Events joined into one piece of the text. */
+const ICS_BATCH = 256;
 
 /** Octets of one code point in UTF-8. */
 export function utf8Len(cp: number): number {
@@ -145,21 +147,32 @@ function pushTime(out: string[], name: string, t: IcsTime): void {
   else pushFolded(out, `${name};TZID=${ICS_TZ}:${t.local}`);
 }
 
-/** The whole calendar as text, CR LF after every line, the events in the order given. */
-export function icsWrite(cal: IcsCalendar, events: readonly IcsEvent[]): string {
-  const out: string[] = ['BEGIN:VCALENDAR', 'VERSION:2.0'];
-  pushFolded(out, 'PRODID:' + cal.prodId);
-  out.push('CALSCALE:GREGORIAN');
-  if (cal.method) pushFolded(out, 'METHOD:' + cal.method);
-  if (cal.name !== undefined) pushFolded(out, 'X-WR-CALNAME:' + icsEsc(cal.name));
-  if (cal.wrTimezone) pushFolded(out, 'X-WR-TIMEZONE:' + cal.wrTimezone);
+/**
+ * The whole calendar as text, CR LF after every line, the events in the order given (a list, or
+ * made one by one as they are written, so a large calendar holds no list of them). Each event's
+ * lines are joined on their own and the calendar from those pieces: one array of every line of
+ * a large calendar would outgrow the young heap and make the time grow faster than the events.
+ */
+export function icsWrite(cal: IcsCalendar, events: Iterable<IcsEvent>): string {
+  const head: string[] = ['BEGIN:VCALENDAR', 'VERSION:2.0'];
+  pushFolded(head, 'PRODID:' + cal.prodId);
+  head.push('CALSCALE:GREGORIAN');
+  if (cal.method) pushFolded(head, 'METHOD:' + cal.method);
+  if (cal.name !== undefined) pushFolded(head, 'X-WR-CALNAME:' + icsEsc(cal.name));
+  if (cal.wrTimezone) pushFolded(head, 'X-WR-TIMEZONE:' + cal.wrTimezone);
   if (cal.refresh) {
-    pushFolded(out, 'REFRESH-INTERVAL;VALUE=DURATION:' + cal.refresh);
-    pushFolded(out, 'X-PUBLISHED-TTL:' + cal.refresh);
+    pushFolded(head, 'REFRESH-INTERVAL;VALUE=DURATION:' + cal.refresh);
+    pushFolded(head, 'X-PUBLISHED-TTL:' + cal.refresh);
   }
-  if (cal.zone) for (const l of VTIMEZONE) out.push(l);
+  if (cal.zone) for (const l of VTIMEZONE) head.push(l);
+  const parts: string[] = [head.join('\r\n')];
+  // Events joined a few hundred at a time: a few large pieces rather than one per event keep
+  // the collector's work on the pieces held from growing faster than the calendar.
+  let batch: string[] = [];
   const stamp = 'DTSTAMP:' + icsStamp(cal.stamp);
+  const out: string[] = [];
   for (const e of events) {
+    out.length = 0;
     out.push('BEGIN:VEVENT');
     pushFolded(out, 'UID:' + icsEsc(e.uid));
     out.push(stamp);
@@ -177,7 +190,13 @@ export function icsWrite(cal: IcsCalendar, events: readonly IcsEvent[]): string 
       out.push('END:VALARM');
     }
     out.push('END:VEVENT');
+    batch.push(out.join('\r\n'));
+    if (batch.length === ICS_BATCH) {
+      parts.push(batch.join('\r\n'));
+      batch = [];
+    }
   }
-  out.push('END:VCALENDAR', '');
-  return out.join('\r\n');
+  if (batch.length) parts.push(batch.join('\r\n'));
+  parts.push('END:VCALENDAR\r\n');
+  return parts.join('\r\n');
 }

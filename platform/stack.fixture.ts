@@ -2,7 +2,7 @@
 // data folder whose native settings point at it, the data layer bundled from source with its
 // waits scaled down, an access token, and one server over all that which can be started again
 // over the same data folder, as when the program starts again.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
@@ -17,6 +17,41 @@ function rootAbove(dir: string): string {
 }
 const ROOT = rootAbove(import.meta.dirname);
 const bundles = new Map<number, Promise<string>>();
+const splits = new Map<number, Promise<DataFiles>>();
+
+/** The data layer as the page's build splits it: data.js and each feature client's file by name. */
+export interface DataFiles {
+  script: string;
+  chunk(name: string): string;
+}
+
+/** The data layer in its files as the page gets them, with every wait multiplied by `scale`. */
+export function dataFiles(scale: number): Promise<DataFiles> {
+  let f = splits.get(scale);
+  if (!f) {
+    f = (async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'velmio-data-'));
+      try {
+        // Through a computed path: a bundle of this module in dist/node leaves the build script alone.
+        const { buildDataLayer } = (await import(join(ROOT, 'scripts', 'build.mjs'))) as { buildDataLayer(o: { outDir: string; define: Record<string, string> }): Promise<void> };
+        await buildDataLayer({ outDir: dir, define: { __VMO_TIME_SCALE__: String(scale) } });
+        const files = new Map(readdirSync(dir).filter((n) => /^data(-[a-z]+)?\.js$/.test(n)).map((n) => [n, readFileSync(join(dir, n), 'utf8')]));
+        return {
+          script: files.get('data.js') ?? '',
+          chunk: (name: string) => {
+            const text = files.get(`data-${name}.js`);
+            if (text === undefined) throw new Error('no data layer file ' + name);
+            return text;
+          },
+        };
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    })();
+    splits.set(scale, f);
+  }
+  return f;
+}
 
 /** The data layer as the page gets it, with every wait multiplied by `scale`. */
 export function dataBundle(scale: number): Promise<string> {
@@ -39,8 +74,9 @@ export interface SchoolGround {
   sim: Sim;
   dataDir: string;
   settings: NativeSettings;
-  /** The data layer bundle. */
+  /** The data layer bundle: data.js, and each feature client's file by name. */
   dataScript: string;
+  dataChunk(name: string): string;
   token: string;
 }
 
@@ -76,7 +112,7 @@ export async function startServerStack<S extends { close(): Promise<void> }>(
     sim,
     dataDir,
     settings: schoolSettings(sim, dataDir, { readTimeoutMs: opts.readTimeoutMs }),
-    dataScript: await dataBundle(opts.scale ?? 0.01),
+    ...(await dataFiles(opts.scale ?? 0.01).then((f) => ({ dataScript: f.script, dataChunk: f.chunk }))),
     token: `${opts.name}-token-` + Math.random().toString(36).slice(2),
   };
   let server = await open(ground);

@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from './browsers.mjs';
 import { median } from './bench-stats.mjs';
@@ -233,12 +233,18 @@ function fullTerm() {
 
 export const TERM_TEXT = '25 courses, 18 weeks, 60 deadlines, 12 exams';
 
-/** The tree's own probe `file` as one script, or null when the tree has none. */
-async function probeOf(root, file) {
+/**
+ * The tree's own probe `file` as one script, or null when the tree has none; with `from`, the
+ * probe's text of that tree over this tree's modules (the same measure of an older tree).
+ * BENCH_NAMES=1 keeps the names readable for a profile.
+ */
+async function probeOf(root, file, from = root) {
   const f = join(root, file);
-  if (!existsSync(f)) return null;
+  const src = join(from, file);
+  if (!existsSync(src)) return null;
   const { build } = await import('esbuild');
-  const out = await build({ entryPoints: [f], bundle: true, format: 'iife', write: false, target: ['chrome90'], minify: true, logLevel: 'silent' });
+  const contents = await readFile(src, 'utf8');
+  const out = await build({ stdin: { contents, resolveDir: dirname(f), sourcefile: file, loader: 'ts' }, bundle: true, format: 'iife', write: false, target: ['chrome90'], minify: !process.env.BENCH_NAMES, logLevel: 'silent' });
   return out.outputFiles[0].text;
 }
 
@@ -246,11 +252,11 @@ async function probeOf(root, file) {
  * Per tree: its built page with `stored` in local storage and its own probe `file` added, the
  * CPU slowed `rate` times, then `measure(page)`'s figures; null for a tree without the probe.
  */
-export async function probeFigures(trees, file, { rate = 1, stored = {} } = {}, measure) {
+export async function probeFigures(trees, file, { rate = 1, stored = {}, sameProbe = false } = {}, measure) {
   return withBrowser(async (browser) => {
     const out = [];
     for (const tree of trees) {
-      const probe = await probeOf(tree.root, file).catch(() => null);
+      const probe = await probeOf(tree.root, file, sameProbe ? trees[trees.length - 1].root : tree.root).catch(() => null);
       if (!probe) {
         out.push(null);
         continue;

@@ -98,6 +98,41 @@ function events5000() {
   return out.sort((a, b) => a.begin - b.begin);
 }
 
+/** `list` repeated to `n` events, each copy a term later (20 weeks), in time order. */
+function repeated(list, n) {
+  const out = [];
+  const TERM_MS = 20 * 7 * 86400_000;
+  for (let i = 0; out.length < n; i++) for (const e of list) if (out.length < n) out.push({ ...e, begin: e.begin + i * TERM_MS, end: e.end + i * TERM_MS });
+  return out;
+}
+
+/**
+ * Per tree: the page's batch file of 5000 and of 50 000 events (best of a few, ms) and the time
+ * per doubling between them, or null for a tree without the writer.
+ */
+async function growthFigures(trees) {
+  const mods = await Promise.all(trees.map((t) => loadFrom(t.root, 'academics/ics-text.ts', ['icsTextMulti']).catch(() => null)));
+  const small = events5000();
+  const large = repeated(small, 50_000);
+  const at = Date.UTC(2026, 8, 1, 4);
+  const best = (m, list, runs) => {
+    let b = Infinity;
+    for (let r = 0; r < runs; r++) {
+      const t0 = performance.now();
+      m.icsTextMulti(list, '-//Velmio//Schedule//CN', '课表', at);
+      b = Math.min(b, performance.now() - t0);
+    }
+    return b;
+  };
+  return mods.map((m) => {
+    if (!m) return null;
+    best(m, small, 5); // warm-up
+    const s = best(m, small, 15);
+    const l = best(m, large, 5);
+    return { small: s, large: l, perDoubling: (l / s) ** (1 / Math.log2(10)) };
+  });
+}
+
 /** Per tree: the page's batch file of 5000 events (median ms), or null for a tree without the writer. */
 async function multiFigures(trees, runs) {
   const mods = await Promise.all(trees.map((t) => loadFrom(t.root, 'academics/ics-text.ts', ['icsTextMulti']).catch(() => null)));
@@ -152,5 +187,6 @@ export async function icsFigures(trees, { runs = 30 } = {}) {
     });
   }
   (await multiFigures(trees, runs)).forEach((f, k) => (out[k].multi = f));
+  (await growthFigures(trees)).forEach((f, k) => (out[k].growth = f));
   return out;
 }

@@ -3,9 +3,11 @@
 // apart) and each top-level source folder's share of it. The shares come from esbuild's
 // metafile of the two entries bundled as the build bundles them; each output's gzip size is
 // split over its inputs in proportion to their bytes in it.
-import { readFile, readdir } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 /** Loaded only when a scan is first asked for; listed, not counted. */
 const ON_DEMAND = new Set(['qr-decode.js']);
@@ -83,4 +85,59 @@ export async function sizeFigures(trees) {
     }
   }
   return out;
+}
+
+/**
+ * What a start-up loads, per tree: the scripts the first frame waits for (the data layer's
+ * script, the UI script and each chunk it imports statically), gzip, in all and per source
+ * folder. The tree is built by its own build script into a folder of its own, whose metafiles
+ * say what each file holds; a data.js the build gives no metafile for is one bundle of the
+ * data layer's entry, split as the whole-app shares are.
+ */
+export async function startupSizeFigures(trees) {
+  const { firstFrameScripts } = await import('./bench-page.mjs');
+  const out = [];
+  for (const t of trees) {
+    const dir = await mkdtemp(join(tmpdir(), 'velmio-size-'));
+    try {
+      const { buildAll } = await import(pathToFileURL(join(t.root, 'scripts/build.mjs')).href);
+      const built = await buildAll({ quiet: true, outDir: dir });
+      const files = await firstFrameScripts(dir);
+      const folders = new Map();
+      let total = 0;
+      const add = (f, v) => folders.set(f, (folders.get(f) ?? 0) + v);
+      for (const p of files) {
+        const b = await readFile(join(dir, p)).catch(() => null);
+        if (!b) continue;
+        const zipped = gz(b);
+        total += zipped;
+        const metas = [built?.uiMetafile, built?.dataMetafile].filter(Boolean);
+        const o = metas.map((m) => Object.entries(m.outputs).find(([name]) => resolve(t.root, name) === join(dir, p) || name.endsWith(p)))?.find(Boolean)?.[1];
+        if (o) {
+          const sum = Object.values(o.inputs).reduce((s, i) => s + i.bytesInOutput, 0) || 1;
+          // Inputs are named from the working folder; a tree elsewhere is read from its own root.
+          for (const [input, i] of Object.entries(o.inputs)) add(folderOf(relative(t.root, resolve(input))), (zipped * i.bytesInOutput) / sum);
+        } else if (p === '/data.js') {
+          const by = await dataShares(t.root);
+          const sum = [...by.values()].reduce((a, b) => a + b, 0) || 1;
+          for (const [f, v] of by) add(f, (zipped * v) / sum);
+        } else add('(unknown)', zipped);
+      }
+      out.push({ total, files, folders });
+    } catch {
+      out.push(null);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
+  return out;
+}
+
+/** The data layer's entry as one bundle: bytes in it per folder. */
+async function dataShares(root) {
+  const { build } = await import('esbuild');
+  const r = await build({ entryPoints: [ENTRIES['data.js']], absWorkingDir: root, bundle: true, format: 'iife', minify: true, define: { __VMO_BUILD__: '{}' }, write: false, metafile: true, logLevel: 'silent', outdir: join(root, 'dist-bench') });
+  const by = new Map();
+  for (const o of Object.values(r.metafile.outputs)) for (const [input, i] of Object.entries(o.inputs)) by.set(folderOf(input), (by.get(folderOf(input)) ?? 0) + i.bytesInOutput);
+  return by;
 }

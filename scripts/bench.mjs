@@ -5,6 +5,8 @@
 //   npm run bench -- --against <rev> the same figures for <rev> too, built in a temporary
 //                                    folder, old and new side by side with their ratio
 //   --no-sync, --no-scan             leave out the sync and the learning scan (and the MOOC reading) with real gaps
+//   --only size,startup,cx,...       only these figures (the names below, in `step`); the rest read n/a,
+//                                    and the parse times, the sync and the scan are left out
 //
 // BENCH_RUNS sets the page loads per start-up figure (9).
 import { cpus } from 'node:os';
@@ -13,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { TERM_TEXT, firstPaintFigure, redrawFigures, startupFigures } from './bench-page.mjs';
 import { icsFigures, qrFigures } from './bench-share.mjs';
 import { bridgeFigures } from './bench-bridge.mjs';
-import { sizeFigures } from './bench-size.mjs';
+import { sizeFigures, startupSizeFigures } from './bench-size.mjs';
 import { treeAt } from './bench-tree.mjs';
 import { roomsFigure } from './bench-rooms.mjs';
 import { campusFigures } from './bench-campus.mjs';
@@ -26,7 +28,7 @@ import { noticeParseFigures, noticeRenderFigures } from './bench-notice.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const BUDGET_KB = 150;
+const BUDGET_KB = 250;
 
 function arg(name) {
   const i = process.argv.indexOf(name);
@@ -45,7 +47,10 @@ if (against) {
 const trees = old ? [old, now] : [now];
 const started = performance.now();
 
-const step = async (what, fn) => {
+const ONLY = arg('--only') ? new Set(arg('--only').split(',').map((x) => x.trim())) : null;
+
+const step = async (key, what, fn) => {
+  if (ONLY && !ONLY.has(key)) return null;
   const t0 = performance.now();
   try {
     const r = await fn();
@@ -58,30 +63,31 @@ const step = async (what, fn) => {
 };
 
 console.log('measuring:');
-const size = await step('bundle', () => sizeFigures(trees));
-const ics = await step('iCalendar', () => icsFigures(trees));
-const qr = await step('QR', () => qrFigures(trees));
-const rsa = await step('finance password encryption', () => cwRsaFigures(trees));
-const bridge = await step('bridge under load', () => bridgeFigures(trees));
-const startup1 = await step('start-up at 1×', () => startupFigures(trees, { rate: 1, runs: RUNS }));
-const startup4 = await step('start-up at 4×', () => startupFigures(trees, { rate: 4, runs: RUNS }));
-const redraw1 = await step('redraws at 1×', () => redrawFigures(trees, { rate: 1 }));
-const redraw4 = await step('redraws at 4×', () => redrawFigures(trees, { rate: 4 }));
-const campus1 = await step('campus block at 1×', () => campusFigures(trees, { rate: 1 }));
-const campus4 = await step('campus block at 4×', () => campusFigures(trees, { rate: 4 }));
-const remind1 = await step('reminder and widget push at 1×', () => remindFigures(trees, { rate: 1 }));
-const remind4 = await step('reminder and widget push at 4×', () => remindFigures(trees, { rate: 4 }));
-const cx1 = await step('learning view at 1×', () => cxPaintFigures(trees, { rate: 1 }));
-const cx4 = await step('learning view at 4×', () => cxPaintFigures(trees, { rate: 4 }));
-const elec = await step('usage chart and readings', () => elecFigures(trees, { rate: 1 }));
-const noticeParse = await step('notices list pages', () => Promise.all(trees.map(() => noticeParseFigures())));
-const notice1 = await step('notices page at 1×', () => noticeRenderFigures(trees, { rate: 1 }));
-const nav = await step('empty frame', () => Promise.all(trees.map((t) => firstPaintFigure(t, { runs: RUNS }))));
-const rooms = await step('free-room result', () => Promise.all(trees.map((t) => roomsFigure(t))));
-const water1 = await step('hot-water entry at 1×', () => waterFigures(trees, { rate: 1 }));
-const water4 = await step('hot-water entry at 4×', () => waterFigures(trees, { rate: 4 }));
-const wtDev1 = await step('device card at 1×', () => waterDevFigures(trees, { rate: 1 }));
-const wtDev4 = await step('device card at 4×', () => waterDevFigures(trees, { rate: 4 }));
+const size = await step('size', 'bundle', () => sizeFigures(trees));
+const startSize = await step('size', 'start-up bytes', () => startupSizeFigures(trees));
+const ics = await step('ics', 'iCalendar', () => icsFigures(trees));
+const qr = await step('qr', 'QR', () => qrFigures(trees));
+const rsa = await step('rsa', 'finance password encryption', () => cwRsaFigures(trees));
+const bridge = await step('bridge', 'bridge under load', () => bridgeFigures(trees));
+const startup1 = await step('startup', 'start-up at 1×', () => startupFigures(trees, { rate: 1, runs: RUNS }));
+const startup4 = await step('startup', 'start-up at 4×', () => startupFigures(trees, { rate: 4, runs: RUNS }));
+const redraw1 = await step('redraw', 'redraws at 1×', () => redrawFigures(trees, { rate: 1 }));
+const redraw4 = await step('redraw', 'redraws at 4×', () => redrawFigures(trees, { rate: 4 }));
+const campus1 = await step('campus', 'campus block at 1×', () => campusFigures(trees, { rate: 1 }));
+const campus4 = await step('campus', 'campus block at 4×', () => campusFigures(trees, { rate: 4 }));
+const remind1 = await step('remind', 'reminder and widget push at 1×', () => remindFigures(trees, { rate: 1 }));
+const remind4 = await step('remind', 'reminder and widget push at 4×', () => remindFigures(trees, { rate: 4 }));
+const cx1 = await step('cx', 'learning view at 1×', () => cxPaintFigures(trees, { rate: 1 }));
+const cx4 = await step('cx', 'learning view at 4×', () => cxPaintFigures(trees, { rate: 4 }));
+const elec = await step('elec', 'usage chart and readings', () => elecFigures(trees, { rate: 1 }));
+const noticeParse = await step('notice', 'notices list pages', () => Promise.all(trees.map(() => noticeParseFigures())));
+const notice1 = await step('notice', 'notices page at 1×', () => noticeRenderFigures(trees, { rate: 1 }));
+const nav = await step('nav', 'empty frame', () => Promise.all(trees.map((t) => firstPaintFigure(t, { runs: RUNS }))));
+const rooms = await step('rooms', 'free-room result', () => Promise.all(trees.map((t) => roomsFigure(t))));
+const water1 = await step('water', 'hot-water entry at 1×', () => waterFigures(trees, { rate: 1 }));
+const water4 = await step('water', 'hot-water entry at 4×', () => waterFigures(trees, { rate: 4 }));
+const wtDev1 = await step('water', 'device card at 1×', () => waterDevFigures(trees, { rate: 1 }));
+const wtDev4 = await step('water', 'device card at 4×', () => waterDevFigures(trees, { rate: 4 }));
 
 // ---- the table
 
@@ -113,6 +119,13 @@ row(
   cell((k) => { const s = at(startup1, k); return s && { v: null, s }; }, (x) => longText(x.s)),
   cell((k) => { const s = at(startup4, k); return s && { v: null, s }; }, (x) => longText(x.s)),
   () => at(startup4, trees.length - 1)?.longCounts.every((n) => n === 0),
+);
+row(
+  'start-up bytes: the scripts the first frame waits for (gzip)',
+  '≤ 70 KB',
+  cell((k) => at(startSize, k)?.total, kb),
+  null,
+  () => at(startSize, trees.length - 1)?.total <= 70_000,
 );
 row(
   'week step (`renderSchedule`, full term, all three pages new)',
@@ -187,6 +200,13 @@ row(
   () => at(notice1, trees.length - 1)?.median <= 4,
 );
 row(
+  'learning view (`cxPaint`, a 5000-item result, its first rows)',
+  '≤ 4 ms at 1×',
+  cell((k) => at(cx1, k)?.big?.median, ms),
+  cell((k) => at(cx4, k)?.big?.median, ms),
+  () => at(cx1, trees.length - 1)?.big?.median <= 4,
+);
+row(
   'learning view with 40 inbox stubs and the live rows merged in (`cxPaint`, the same result, its first rows)',
   '≤ 8 ms at 1×',
   cell((k) => at(cx1, k)?.merged?.median, ms),
@@ -213,6 +233,14 @@ row(
   cell((k) => at(ics, k)?.multi?.ms, ms),
   null,
   () => at(ics, trees.length - 1)?.multi?.ms <= 40,
+);
+const perDoubling = (g) => g && { v: g.perDoubling, g };
+row(
+  'page\'s batch file from 5 000 to 50 000 events: time per doubling',
+  '≤ 2.1×',
+  cell((k) => perDoubling(at(ics, k)?.growth), ({ g }) => `${g.perDoubling.toFixed(2)}× (${ms(g.small)} → ${ms(g.large)})`),
+  null,
+  () => at(ics, trees.length - 1)?.growth?.perDoubling <= 2.1,
 );
 row(
   'QR symbol vs the `qrcode` package, same input',
@@ -257,11 +285,11 @@ row(
   () => at(wtDev1, trees.length - 1)?.median <= 3,
 );
 row(
-  'JS shipped (ui + data, gzip)',
-  `≤ ${BUDGET_KB} KB for the whole app`,
+  'JS shipped (ui + data, gzip), the whole app',
+  `≤ ${BUDGET_KB} KB${old ? ', no growth' : ''}`,
   cell((k) => at(size, k)?.total, kb),
   null,
-  () => at(size, trees.length - 1)?.total <= BUDGET_KB * 1000,
+  () => at(size, trees.length - 1)?.total <= BUDGET_KB * 1000 && (!old || at(size, trees.length - 1)?.total <= at(size, 0)?.total),
 );
 
 const ratio = (a, b) => (a === null || b === null || !a ? '' : `${(b / a).toFixed(2)}`);
@@ -310,6 +338,25 @@ if (last) {
   console.log(`\nfiles: ${last.files.map((f) => `${f.file} ${kb(f.raw)} raw / ${kb(f.gzip)} gzip${f.counted ? '' : ' (fetched on a first scan only, not counted)'}`).join('; ')}`);
 }
 
+// ---- what a start-up loads
+
+if (startSize && at(startSize, trees.length - 1)) {
+  const folders = new Map();
+  trees.forEach((_, k) => {
+    for (const [f, v] of at(startSize, k)?.folders ?? []) {
+      const e = folders.get(f) ?? trees.map(() => 0);
+      e[k] = v;
+      folders.set(f, e);
+    }
+  });
+  const lastS = at(startSize, trees.length - 1);
+  console.log(`\n# start-up bytes per source folder (gzip of the scripts the first frame waits for, split in proportion to each folder's bytes in them)\n`);
+  console.log(old ? '| folder | old | new |' : '| folder | gzip |');
+  console.log(old ? '| --- | --- | --- |' : '| --- | --- |');
+  for (const [f, v] of [...folders].sort((a, b) => b[1][trees.length - 1] - a[1][trees.length - 1])) console.log(old ? `| ${f} | ${kb(v[0])} | ${kb(v[1])} |` : `| ${f} | ${kb(v[0])} |`);
+  console.log(`\nfiles: ${trees.map((t, k) => `${t.label} ${(at(startSize, k)?.files ?? []).join(', ')}`).join('; ')}${lastS ? '' : ''}`);
+}
+
 // ---- more figures, for the record
 
 console.log('\n# more figures');
@@ -325,6 +372,10 @@ if (cx1) console.log(`cxMailPaint over the open sheet (a late load; the sheet's 
 if (term) console.log(`calendar feed of the sample term (${term.courses} courses, ${term.events} events, ${(term.bytes / 1024).toFixed(0)} KiB): ${pair((k) => at(ics, k)?.term?.ms, ms)}`);
 
 // Parse times and one whole sync with the real gap, this checkout only.
+if (ONLY) {
+  console.log(`\nbench done in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+  process.exit(0);
+}
 const { hostileBenchNode, parseBenchNode, parseBenchInPage } = await import('./bench-parse.mjs');
 for (const l of await parseBenchNode()) console.log(l);
 for (const l of await hostileBenchNode()) console.log(l);

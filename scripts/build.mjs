@@ -139,6 +139,128 @@ function preloadLinks(metafile) {
     .join('\n');
 }
 
+/**
+ * The data layer's feature clients, each a file of its own beside data.js (data-<name>.js),
+ * loaded on its first call (data/clients.ts, which names the same modules).
+ */
+export const DATA_CHUNKS = {
+  cw: ['electricity/client/routes.ts'],
+  water: ['water/client/routes.ts', 'water/client/api.ts'],
+  cx: ['learning/client/routes.ts', 'learning/client/mooc.ts'],
+  campus: ['campus/client/routes.ts', 'campus/client/notices.ts'],
+};
+const DATA_ENTRY = join(ROOT, 'data/main.ts');
+
+/** The absolute paths of every module `entry` (a file, or stdin contents) reaches. */
+async function graphOf(page, entry) {
+  const r = await build({ ...page, ...entry, write: false, metafile: true, minify: false, logLevel: 'silent', outdir: join(OUT, 'x') });
+  return new Set(Object.keys(r.metafile.inputs).map((f) => resolve(ROOT, f)));
+}
+
+const IMPORTS = /\b(?:import|export)\s+(type\s+)?\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g;
+
+/**
+ * What the modules `files` take from the modules `given`, by name: a map from each given
+ * module to the names asked of it (types aside), read from their import lines.
+ */
+async function namesAsked(files, given) {
+  const out = new Map();
+  for (const f of files) {
+    const text = await readFile(f, 'utf8');
+    for (const m of text.matchAll(IMPORTS)) {
+      const from = resolve(dirname(f), m[3]);
+      if (m[1] || !given.has(from)) continue;
+      const names = out.get(from) ?? new Set();
+      for (const part of m[2].split(',')) {
+        const t = part.trim();
+        if (!t || t.startsWith('type ')) continue;
+        names.add(t.split(/\s+as\s+/)[0].trim());
+      }
+      out.set(from, names);
+    }
+  }
+  return out;
+}
+
+const chunkEntry = (name, files) => ({
+  stdin: {
+    contents:
+      files.map((f, i) => `import * as m${i} from ${JSON.stringify(join(ROOT, f))};`).join('\n') +
+      `\n(globalThis.__vmoDataChunks ??= {})[${JSON.stringify(name)}] = Object.assign({}, ${files.map((_, i) => 'm' + i).join(', ')});\n`,
+    resolveDir: ROOT,
+    sourcefile: `data-${name}.ts`,
+    loader: 'ts',
+  },
+});
+
+/**
+ * The data layer: data.js with the router, the request channel and the academic client, and a
+ * file per feature client. A module data.js holds, or one that two clients share, is in data.js
+ * only, handed to the clients through `__vmoDataMods`, so each module stays one instance.
+ */
+async function buildData(page, outDir) {
+  const core = await graphOf(page, { entryPoints: [DATA_ENTRY] });
+  const seen = new Map();
+  for (const [name, files] of Object.entries(DATA_CHUNKS)) {
+    for (const f of await graphOf(page, chunkEntry(name, files))) if (!f.includes('<stdin>') && !f.endsWith('data-' + name + '.ts')) seen.set(f, (seen.get(f) ?? 0) + 1);
+  }
+  const shared = [...seen].filter(([f, n]) => n > 1 && !core.has(f)).map(([f]) => f);
+  const given = new Set([...core, ...shared].filter((f) => f.endsWith('.ts') && f !== DATA_ENTRY && !f.includes('node_modules')));
+  const own = [...seen.keys()].filter((f) => !given.has(f) && f.endsWith('.ts'));
+  const asked = [...(await namesAsked(own, given))].filter(([, n]) => n.size).sort(([a], [b]) => a.localeCompare(b));
+  const rel = (f) => relative(ROOT, f);
+  // Each module the clients take from is handed over with the names they take: the rest of it
+  // stays open to the tree shaking of data.js.
+  const coreEntry = {
+    stdin: {
+      contents:
+        `import ${JSON.stringify(DATA_ENTRY)};\n` +
+        asked.map(([f, n], i) => `import { ${[...n].map((x) => `${x} as m${i}_${x}`).join(', ')} } from ${JSON.stringify(f)};`).join('\n') +
+        `\nglobalThis.__vmoDataMods = {${asked.map(([f, n], i) => `${JSON.stringify(rel(f))}: { ${[...n].map((x) => `${x}: m${i}_${x}`).join(', ')} }`).join(', ')}};\n`,
+      resolveDir: ROOT,
+      sourcefile: 'data-main.ts',
+      loader: 'ts',
+    },
+  };
+  const ASKED = new Map(asked.map(([f, n]) => [rel(f), [...n]]));
+  const fromCore = {
+    name: 'data-from-core',
+    setup(b) {
+      const SKIP = Symbol('resolving');
+      b.onResolve({ filter: /.*/ }, async (a) => {
+        if (a.pluginData === SKIP || a.kind === 'entry-point') return undefined;
+        const r = await b.resolve(a.path, { kind: a.kind, importer: a.importer, resolveDir: a.resolveDir, pluginData: SKIP });
+        if (r.errors.length || !given.has(r.path)) return r;
+        return { path: rel(r.path), namespace: 'vmo-core' };
+      });
+      // The module's names as data.js handed them over: constants and functions (none of the
+      // modules given exports a variable that changes), read once per file.
+      b.onLoad({ filter: /.*/, namespace: 'vmo-core' }, (a) => {
+        const names = ASKED.get(a.path) ?? [];
+        const m = `globalThis.__vmoDataMods[${JSON.stringify(a.path)}]`;
+        return { contents: names.length ? `const m = ${m};\nexport const ${names.map((n) => `${n} = m.${n}`).join(', ')};\n` : 'export {};\n', loader: 'js' };
+      });
+    },
+  };
+  const [r] = await Promise.all([
+    build({ ...page, ...coreEntry, metafile: true, outfile: join(outDir, 'data.js') }),
+    ...Object.entries(DATA_CHUNKS).map(([name, files]) =>
+      build({ ...page, ...chunkEntry(name, files), plugins: [fromCore], outfile: join(outDir, `data-${name}.js`) }),
+    ),
+  ]);
+  return r.metafile;
+}
+
+/**
+ * The data layer alone into `outDir` (the test stacks build it so, its waits scaled through
+ * `define`), unminified unless asked.
+ */
+export async function buildDataLayer({ outDir, define = {}, minify = false }) {
+  await mkdir(outDir, { recursive: true });
+  const page = { bundle: true, format: 'iife', target: ['chrome90'], minify, sourcemap: false, legalComments: 'none', logLevel: 'silent' };
+  await buildData({ ...page, define: { ...define, __VMO_DATA_CHUNKS__: 'true' } }, outDir);
+}
+
 async function assembleHtml(preloads = '') {
   const frame = (await readFile(join(ROOT, 'web/index.html'), 'utf8')).replace('<!--#preloads-->', preloads);
   const parts = [];
@@ -151,7 +273,7 @@ async function assembleHtml(preloads = '') {
 /**
  * `outDir` (dist/ by default) lets tests build a copy of the page with other constants;
  * `minify: false` keeps the names readable for a CPU profile (scripts/bench-profile.mjs).
- * Answers the UI layer's esbuild metafile.
+ * Answers the esbuild metafiles of the UI layer and of data.js.
  */
 export async function buildAll({ quiet = false, outDir = OUT, minify = true } = {}) {
   await mkdir(outDir, { recursive: true });
@@ -168,8 +290,8 @@ export async function buildAll({ quiet = false, outDir = OUT, minify = true } = 
     define,
     logLevel: quiet ? 'silent' : 'warning',
   };
-  const [, ui] = await Promise.all([
-    build({ ...page, entryPoints: [join(ROOT, 'data/main.ts')], outfile: join(outDir, 'data.js') }),
+  const [data, ui] = await Promise.all([
+    buildData({ ...page, define: { ...define, __VMO_DATA_CHUNKS__: 'true' } }, outDir),
     // The UI layer is an ES module whose dynamic imports become chunks of their own (the screens
     // the first frame does not need), all beside the page under chunks/.
     build({
@@ -189,7 +311,7 @@ export async function buildAll({ quiet = false, outDir = OUT, minify = true } = 
   ]);
   await writeFile(join(outDir, 'index.html'), await assembleHtml(preloadLinks(ui.metafile)));
   for (const f of ['manifest.webmanifest', 'icon.svg']) await copyFile(join(ROOT, 'web', f), join(outDir, f));
-  return { uiMetafile: ui.metafile };
+  return { uiMetafile: ui.metafile, dataMetafile: data };
 }
 
 /** Every platform/<name>/main.ts and sim/main.ts becomes dist/node/<name>.mjs. */

@@ -13,6 +13,7 @@ import { resyncHandlers, startWork, type StartSlot } from './registry.ts';
 import { paintFirst } from './redraw.ts';
 import { holdLoads, loadAllLazy } from './lazy.ts';
 import { callback } from './callbacks.ts';
+import { soon } from './task.ts';
 
 const NO_TOKEN_TEXT = '没有访问凭证：请用电脑上启动窗口给的地址打开';
 /** A stored copy older than this is synced again at start (the age must exceed it). */
@@ -76,20 +77,6 @@ const FIRST_PAINT: readonly string[] = ['learnView', 'schedule', 'grades', 'exam
 
 /** How long the lazy screens wait for a first frame before they load anyway (a page hidden at start). */
 const FRAME_WAIT_MS = 1000;
-
-/** Run `fn` in a task of its own. A message, not a timer: the start-up's timers must find the chunks already there. */
-function soon(fn: () => void): void {
-  if (typeof MessageChannel !== 'function') {
-    setTimeout(fn, 0);
-    return;
-  }
-  const ch = new MessageChannel();
-  ch.port1.onmessage = () => {
-    ch.port1.close();
-    fn();
-  };
-  ch.port2.postMessage(0);
-}
 
 /**
  * Run `fn` once the first frame has been drawn, so nothing of it runs before that frame. The

@@ -1,4 +1,4 @@
-// Loaded into the built page by `npm run bench`: a scan result of 150 open items over 12 courses
+// Loaded into the built page by `npm run bench`: a scan result of 150 open items (or as many as asked) over 12 courses
 // of every kind, 40 done ones and failure rows, then the learning platform's view painted a
 // number of times (the first rows, once all of them, and once with 40 inbox stubs and the quick
 // check's live rows merged in); and the inbox sheet painted over 20 notices. Each answers its
@@ -13,9 +13,9 @@ import type { CxNotice } from '../../contract/learning.ts';
 const KINDS = ['work', 'exam', 'quiz', 'topic', 'notice', 'other'] as const;
 const COURSE = 'https://course.learning.test';
 
-function result(): Record<string, unknown> {
+function result(n = 150): Record<string, unknown> {
   const now = Math.floor(Date.now() / 1000);
-  const items = Array.from({ length: 150 }, (_, i) => ({
+  const items = Array.from({ length: n }, (_, i) => ({
     kind: KINDS[i % KINDS.length], kindName: '', title: `第 ${i + 1} 项任务 · 章节练习`, status: i % 3 ? '未交' : '进行中', state: 'todo',
     left: '', leftMin: i % 7 ? (i * 53) % 9000 - 600 : null, startAt: now - 3600, endAt: i % 7 ? now + ((i * 53) % 9000 - 600) * 60 : null,
     url: `${COURSE}/mooc2/work/task?workId=${i}`, course: `课程 ${i % 12}`, courseId: 1000 + (i % 12),
@@ -45,7 +45,7 @@ function showExams(): void {
   for (const el of document.querySelectorAll<HTMLElement>('.page')) el.hidden = el.id !== 'page-exams';
 }
 
-(globalThis as { __cxBench?: unknown }).__cxBench = (runs: number, all = false, merged = false): number[] => {
+(globalThis as { __cxBench?: unknown }).__cxBench = (runs: number, all = false, merged = false, n = 150): number[] => {
   showExams();
   Object.assign(CX, { state: 'ok', user: '15500002021', scan: { state: 'done', at: 0, i: 29, n: 29, course: '', phase: '', err: '', kind: '' }, age: 600, showN: all ? 9999 : 3, showDone: all });
   if (merged) mergeIn();
@@ -56,7 +56,7 @@ function showExams(): void {
   const out: number[] = [];
   for (let i = 0; i < runs; i++) {
     // A fresh result each time, as after a poll, so nothing is reused.
-    CX.data = result();
+    CX.data = result(n);
     const t0 = performance.now();
     cxPaint();
     out.push(performance.now() - t0);

@@ -95,12 +95,26 @@ export function cxMailHarvest(list: readonly unknown[], now = nowSec()): void {
 
 const rowsOf = (v: unknown): CxRow[] => (Array.isArray(v) ? (v.filter(isRecord) as CxRow[]) : []);
 
+/** The normalised titles of the result on screen, made once per result. */
+let scannedOf: unknown;
+let scannedSet = new Set<string>();
+function scannedTitles(): Set<string> {
+  const data = CX.data;
+  if (data !== scannedOf || scannedOf === undefined) {
+    scannedOf = data;
+    scannedSet = new Set([...rowsOf(data?.items), ...rowsOf(data?.doneItems)].map((i) => cxTitleKey(i.title)));
+  }
+  return scannedSet;
+}
+
 /** The stub rows for the to-do list: hidden while the scan has the title (the scanned row wins) and when marked. */
 export function cxMailTodoItems(): CxRow[] {
-  const scanned = new Set([...rowsOf(CX.data?.items), ...rowsOf(CX.data?.doneItems)].map((i) => cxTitleKey(i.title)));
+  const stubs = cxStubs();
+  if (!stubs.length) return [];
+  const scanned = scannedTitles();
   const out: CxRow[] = [];
   const marks = cxDoneMarks(); // read once for every stub
-  for (const s of cxStubs()) {
+  for (const s of stubs) {
     if (!s.t || scanned.has(cxTitleKey(s.t))) continue;
     const row: CxRow = {
       kind: s.k === 'exam' || s.k === 'quiz' ? s.k : 'work',

@@ -109,17 +109,27 @@ function order(a: string, b: string): number {
 
 const nameOf = (i: CxRow): string => textOf(i.course) || textOf(i.title);
 
-/** A new list by urgency (the input untouched): deadlines ahead by minutes, then undated by newest start, then overdue by name. */
+/**
+ * A new list by urgency (the input untouched): deadlines ahead by minutes, then undated by newest start, then overdue by name.
+ * Names are put in order once, each a rank, so the sort compares numbers.
+ */
 export function cxSortItems<T extends CxRow>(items: readonly T[], now = nowSec()): T[] {
-  const keyed = items.map((item, at) => ({ item, at, tier: cxSortRank(item, now), m: cxMinLeft(item, now) ?? 0, start: secOf(item.startAt) ?? 0 }));
+  const keyed = items.map((item, at) => ({ item, at, tier: cxSortRank(item, now), m: cxMinLeft(item, now) ?? 0, start: secOf(item.startAt) ?? 0, name: 0 }));
+  const names = new Map<string, number>();
+  for (const k of keyed) if (k.tier !== 0) names.set(nameOf(k.item), 0);
+  let rank = 0;
+  let prev: string | null = null;
+  for (const n of [...names.keys()].sort(order)) {
+    if (prev !== null && order(prev, n) !== 0) rank++; // names the order holds equal share a rank
+    names.set(n, rank);
+    prev = n;
+  }
+  for (const k of keyed) if (k.tier !== 0) k.name = names.get(nameOf(k.item)) ?? 0;
   keyed.sort((a, b) => {
     if (a.tier !== b.tier) return a.tier - b.tier;
     if (a.tier === 0 && a.m !== b.m) return a.m - b.m;
     if (a.tier === 1 && a.start !== b.start) return b.start - a.start;
-    if (a.tier !== 0) {
-      const byName = order(nameOf(a.item), nameOf(b.item));
-      if (byName) return byName;
-    }
+    if (a.tier !== 0 && a.name !== b.name) return a.name - b.name;
     return a.at - b.at;
   });
   return keyed.map((k) => k.item);

@@ -23,9 +23,11 @@ export const CX_DONE_TEXT = { done: '已完成', todo: '未完成', over: '已�
 export type CxDoneState = keyof typeof CX_DONE_TEXT | '';
 
 
-/** Whether the item counts as marked: a mark under its key that still holds for its deadline. */
-export function cxMarkedDone(item: CxRow | null | undefined): boolean {
-  const marks = cxDoneMarks();
+/**
+ * Whether the item counts as marked: a mark under its key that still holds for its deadline.
+ * A list passes `marks` read once for all its rows.
+ */
+export function cxMarkedDone(item: CxRow | null | undefined, marks: Record<string, unknown> = cxDoneMarks()): boolean {
   const key = cxMarkKey(item);
   return Object.hasOwn(marks, key) && cxMarkHolds(marks[key], item?.endAt);
 }

@@ -168,6 +168,30 @@ describe('the list page', () => {
   });
 });
 
+describe('a long result', () => {
+  it('its first rows read the stored records as often at 500 items as at 5, and the paint writes no first-seen record', async () => {
+    const get = vi.spyOn(Storage.prototype, 'getItem');
+    const reads = (count: number): number => {
+      get.mockClear();
+      paint({ data: result(Array.from({ length: count }, () => work())) });
+      return get.mock.calls.length;
+    };
+    expect(reads(500)).toBe(reads(5));
+    get.mockRestore();
+    expect(titles()).toHaveLength(3);
+    const seen = () => Object.keys(JSON.parse(localStorage.getItem(KEY.cxSeen) ?? '{}')).length;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen()).toBe(0); // recorded where a result is taken in, never by a paint
+  });
+
+  it('undated and overdue rows go by name, in the phone\'s text order, equal names in their order', () => {
+    const items = [work({ title: 'x1', course: '乙', leftMin: null, endAt: null, startAt: NOW_S - 60 }), work({ title: 'x2', course: '甲', leftMin: null, endAt: null, startAt: NOW_S - 60 }), work({ title: 'x3', course: '乙', leftMin: null, endAt: null, startAt: NOW_S - 60 })];
+    paint({ data: result(items), showN: 9 });
+    const want = [...items].sort((a, b) => new Intl.Collator(undefined).compare(a.course, b.course)).map((i) => i.title);
+    expect(titles()).toEqual(want);
+  });
+});
+
 describe('taps', () => {
   it('after many repaints one tap on a row opens one window; a pill marks without opening', () => {
     const items = [work(), work()];

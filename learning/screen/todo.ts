@@ -8,7 +8,7 @@ import { isRecord, numOrNull, textOf } from '../../lib/guards.ts';
 import type { CxScanState } from '../../contract/learning.ts';
 import { CX, CX_FIRST, type CxResult } from './cx.ts';
 import { CX_KIND_NAME, cxCatsHtml, cxGroupByCourse, cxGrouped, cxKindFilter, cxKindOf, cxSortHtml, cxSortItems, type CxRow } from './kinds.ts';
-import { cxMarkedDone, cxMarkKey } from './marks.ts';
+import { cxDoneMarks, cxMarkedDone, cxMarkKey } from './marks.ts';
 import { cxMarksPass } from '../../shell/done-marks.ts';
 import { cxWithMailTodo } from './harvest.ts';
 import { cxMailDue, cxMailHtml } from './inbox.ts';
@@ -138,8 +138,10 @@ function listHtml(data: CxResult): string {
   const scan = CX.scan;
   // Stubs sort among the undated items; the running quizzes and sign-ins lead the sorted list.
   const work = cxWithLive(cxSortItems(cxWithMailTodo(rowsOf(data.items))));
-  const mine = work.filter((r) => cxMarkedDone(r));
-  const all = work.filter((r) => !cxMarkedDone(r));
+  const mine: CxRow[] = [];
+  const all: CxRow[] = [];
+  const marks = cxDoneMarks(); // read once for every row
+  for (const r of work) (cxMarkedDone(r, marks) ? mine : all).push(r);
   const kind = cxKindFilter(all);
   const items = kind === 'all' ? all : all.filter((r) => cxKindOf(r) === kind);
   const showKind = kind === 'all' && new Set(all.map(cxKindOf)).size > 1;

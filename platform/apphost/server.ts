@@ -35,6 +35,8 @@ export interface ShellOptions {
   companionOrigin?: string;
   /** Served instead of dist/data.js (tests pass a bundle with shortened waits). */
   dataScript?: string;
+  /** With `dataScript`: each feature client's file beside it (`/data-<name>.js`), by name. */
+  dataChunk?(name: string): string;
   /** Each recorded capability call, as it happens. */
   onCall?(c: ShellCall): void;
   /** The web window's cookie jar with the `web` capability (a fresh one when not given), kept across restarts by the caller. */
@@ -297,6 +299,15 @@ async function file(s: ShellState, req: IncomingMessage, res: ServerResponse, ur
   }
   if (url.pathname === '/data.js' && s.opts.dataScript !== undefined) {
     script(s.opts.dataScript);
+    return;
+  }
+  const chunk = /^\/data-([a-z]+)\.js$/.exec(url.pathname);
+  if (chunk && s.opts.dataScript !== undefined && s.opts.dataChunk) {
+    try {
+      script(s.opts.dataChunk(chunk[1]));
+    } catch {
+      res.writeHead(404).end();
+    }
     return;
   }
   const found = await pageFile(s.dist, url.pathname);

@@ -62,6 +62,7 @@ export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStac
       with: opts.with,
       companionOrigin: opts.companionOrigin,
       dataScript: g.dataScript,
+      dataChunk: g.dataChunk,
       onCall: (c) => calls.push(c),
       webJar,
       pages: opts.pages ? pageRelay(g.settings) : undefined,

@@ -25,6 +25,7 @@ const { settings } = ground;
 
 const dataLayer = startDataLayer({
   script: readFileSync(join(dist, 'data.js'), 'utf8'),
+  chunk: (name) => readFileSync(join(dist, `data-${name.replace(/[^a-z]/g, '')}.js`), 'utf8'),
   storage: new FileStorage(join(settings.dataDir, 'localStorage.json')),
   makeNative: (host) => createNative({ settings, host }) as unknown as Record<string, unknown>,
 });

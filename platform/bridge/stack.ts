@@ -68,6 +68,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       pages: opts.pages ? pageRelay(g.settings) : undefined,
       dataLayer: startDataLayer({
         script: g.dataScript,
+        chunk: g.dataChunk,
         storage: new FileStorage(join(g.dataDir, 'localStorage.json')),
         makeNative: (host) => {
           const native = createNative({ settings: g.settings, host, webJar: opts.webJar }) as unknown as Record<string, unknown>;

@@ -15,6 +15,8 @@ export interface DataLayerHost {
 export interface HostOptions {
   /** Source text of dist/data.js. */
   script: string;
+  /** Source text of a feature client's file beside it (dist/data-<name>.js), read on its first call. */
+  chunk?(name: string): string;
   storage: Storage;
   /** Builds the native part for the page whose global object is `host`. */
   makeNative(host: Record<string, unknown>): Record<string, unknown>;
@@ -67,6 +69,8 @@ export function startDataLayer(opts: HostOptions): DataLayerHost {
     );
   }
   sandbox.Android = opts.makeNative(sandbox);
+  const chunk = opts.chunk;
+  if (chunk) sandbox.__vmoDataChunk = (name: string) => vm.runInContext(chunk(String(name)), context, { filename: `data-${name}.js` });
   vm.runInContext(opts.script, context, { filename: 'data.js' });
   vm.runInContext(
     `globalThis.__bridgeHandle = async (path, bodyJson) => {

@@ -1,7 +1,8 @@
 // A track paint put off to the coming frame (the start-up paint): only the shown page is written
-// at once, nothing is measured; the frame's animation-frame step shows it, fits it and centres
-// the track, and the neighbours are built only after the frame, when the page is idle (or at
-// once when a drag asks for them). happy-dom lays nothing out, so widths are the test's own.
+// at once, nothing is measured; the frame's animation-frame step shows it, and the track's first
+// width notice (after the frame's layout, before its paint) fits it and centres the track; the
+// neighbours are built only after the frame, when the page is idle (or at once when a drag asks
+// for them). happy-dom lays nothing out and notes no sizes: widths and notices are the test's own.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -24,7 +25,38 @@ const MATH: CourseRecord = { code: 'MATH1', name: '高等数学A', teacher: '王
 /** Every width read, counted: a put-off paint must not measure. */
 let widths: ReturnType<typeof stubWidths>;
 
+/** The size observers made, each with what it watches; `notice` delivers as a frame's layout would. */
+const watchers: Array<{ cb: ResizeObserverCallback; els: Set<Element>; ro: ResizeObserver }> = [];
+class FakeResizeObserver {
+  constructor(cb: ResizeObserverCallback) {
+    watchers.push({ cb, els: new Set(), ro: this as unknown as ResizeObserver });
+  }
+  private get me() {
+    return watchers.find((w) => w.ro === (this as unknown as ResizeObserver))!;
+  }
+  observe(el: Element): void {
+    this.me.els.add(el);
+  }
+  unobserve(el: Element): void {
+    this.me.els.delete(el);
+  }
+  disconnect(): void {
+    this.me.els.clear();
+  }
+}
+const notice = () => {
+  for (const w of watchers) {
+    const on = [...w.els].filter((e) => e.isConnected);
+    if (on.length) w.cb(on.map((target) => ({ target }) as ResizeObserverEntry), w.ro);
+  }
+};
+
+/** Animation-frame callbacks, run when the test lets a frame come. */
+let frameQueue: FrameRequestCallback[] = [];
+
 beforeAll(() => {
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frameQueue.push(cb));
   widths = stubWidths((el, p) => {
     if (!el.classList.contains('g-tch')) return 360;
     return p === 'scrollWidth' ? 80 : 40;
@@ -34,19 +66,34 @@ beforeAll(() => {
 });
 
 afterAll(() => {
+  vi.unstubAllGlobals();
   widths.restore();
   vi.useRealTimers();
 });
 
 beforeEach(() => {
+  frameQueue = [];
   document.body.innerHTML = PAGE;
   resetState(syncedData({ courses: [MATH] }));
   Object.assign(CFG, { startDate: '2026-09-07', seenDay: '2026-10-14' });
   widths.reset();
 });
 
-/** Resolves in the frame's animation-frame step, after the callbacks asked for before it. */
-const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+/** The frame's animation-frame step: the callbacks asked for so far, in their order. */
+const frame = async () => {
+  const q = frameQueue;
+  frameQueue = [];
+  for (const cb of q) cb(0);
+};
+/** Resolves after the tasks posted so far as messages have run. */
+const task = () => new Promise<void>((r) => {
+  const ch = new MessageChannel();
+  ch.port1.onmessage = () => {
+    ch.port1.close();
+    r();
+  };
+  ch.port2.postMessage(0);
+});
 /** Resolves after one idle callback (happy-dom has none: a task stands in for it). */
 const idleStep = () => new Promise<void>((r) => setTimeout(r, 0));
 /** Resolves once the idle work asked for so far has run: a neighbour per callback. */
@@ -62,11 +109,13 @@ describe('a paint put off to the coming frame', () => {
   it.each([
     ['week', 'wkTrack', 'wk-page', (p: HTMLElement) => p.dataset.week, ['5', '6', '7']],
     ['day', 'dayView', 'd-page', (p: HTMLElement) => p.dataset.date, ['2026-10-13', '2026-10-14', '2026-10-15']],
-  ] as const)('%s view: the shown page at once, unmeasured and put aside; the measures in the frame; the neighbours when idle', async (view, id, cls, tag, after) => {
+  ] as const)('%s view: the shown page at once, unmeasured and put aside; the measures at the width notice; the neighbours when idle', async (view, id, cls, tag, after) => {
     CFG.view = view;
     paintInFrame();
     renderSchedule();
     const t = $(id);
+    expect(pages(id)).toEqual([]); // the page is built in a task of its own, after the paint
+    await task();
     expect(pages(id).map(tag)).toEqual([undefined, after[1], undefined]); // two empty stand-ins
     expect(pages(id).every((p) => p.classList.contains(cls))).toBe(true); // the track keeps its geometry
     expect(aside(id)).toEqual([true, true, true]);
@@ -77,11 +126,16 @@ describe('a paint put off to the coming frame', () => {
 
     const shownEl = pages(id)[1];
     await frame();
-    // The frame shows the same page, fitted and centred; its neighbours are not built in it.
+    // The frame shows the same page, still unmeasured; its neighbours are not built in it.
     expect(pages(id)[1]).toBe(shownEl);
     expect(pages(id).map(tag)).toEqual([undefined, after[1], undefined]);
     expect(pages(id).map((p) => p.children.length > 0)).toEqual([false, true, false]);
     expect(aside(id)).toEqual([true, false, true]);
+    expect(widths.reads()).toBe(0);
+    expect(t.style.transform).toBe('translate3d(-100%, 0px, 0px)');
+    // The width notice, once the frame is laid out: fitted and centred before it is drawn.
+    notice();
+    expect(widths.reads()).toBeGreaterThan(0);
     expect(t.style.transform).toBe('translate3d(-360px, 0px, 0px)');
     if (view === 'week') expect(tch().style.fontSize).toBe('8px');
 
@@ -110,13 +164,16 @@ describe('a paint put off to the coming frame', () => {
   it('paints again before the frame: the frame finishes the latest, and later paints are immediate again', async () => {
     paintInFrame();
     renderSchedule();
+    await task();
     const first = pages('wkTrack')[1];
     CFG.week = 9;
     renderSchedule();
+    await task();
     expect(pages('wkTrack')[1]).not.toBe(first);
     expect(pages('wkTrack')[1].dataset.week).toBe('9');
     paintInFrame(); // already waiting for this frame
     await frame();
+    notice();
     expect(pages('wkTrack').map((p) => p.dataset.week)).toEqual([undefined, '9', undefined]);
     // A paint of the same week before the page is idle leaves the neighbours to the idle time.
     renderSchedule();

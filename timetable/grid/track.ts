@@ -12,6 +12,7 @@
 // followed by one.
 import { fitRoomLines } from './fit.ts';
 import { SCH } from '../state.ts';
+import { soon } from '../../shell/task.ts';
 
 /** One page to place: its key, and how to build its element when no element holds that key. */
 export interface PagePlan {
@@ -38,6 +39,12 @@ const KEYS = new WeakMap<Element, string>();
  */
 const WIDTH = new WeakMap<HTMLElement, number>();
 let sizes: ResizeObserver | null = null;
+/**
+ * Tracks whose shown page waits for the first width notice to be fitted and centred: that
+ * notice comes after the frame's layout and before its paint, so the lines are measured
+ * without laying anything out in a script, and the frame is drawn fitted.
+ */
+const FIT_AT_NOTICE = new WeakSet<HTMLElement>();
 
 function watchWidth(track: HTMLElement): void {
   if (WIDTH.has(track) || typeof ResizeObserver !== 'function') return;
@@ -48,7 +55,11 @@ function watchWidth(track: HTMLElement): void {
       const before = WIDTH.get(t) ?? 0;
       const w = pageW(t); // laid out already: nothing is forced
       WIDTH.set(t, w);
-      if (before && w && w !== before && !SCH.swipe.sliding) {
+      if (FIT_AT_NOTICE.has(t) && w) {
+        FIT_AT_NOTICE.delete(t);
+        fitRoomLines(t.children[1] ?? null);
+        centerTrack(t);
+      } else if (before && w && w !== before && !SCH.swipe.sliding) {
         fitRoomLines(t.children[1] ?? null);
         centerTrack(t);
       }
@@ -79,7 +90,7 @@ let idleAsked = false;
 
 /**
  * Let the track paints that follow finish in the coming frame. Until then a paint writes only
- * the shown page, put aside and centred without a measure; the frame's animation-frame step,
+ * the shown page, in a task of its own, put aside and centred without a measure; the frame's animation-frame step,
  * which runs before anything is drawn, then shows that page, fits its lines and centres the
  * track, and the neighbours are built once the frame is out, when the page is idle (or at once
  * when a drag needs them first). The frame shows the same, but the page is laid out there
@@ -123,6 +134,24 @@ function setShownPage(track: HTMLElement, plan: PagePlan): void {
   el!.classList.add('is-side');
   if (track.style.transition !== 'none') track.style.transition = 'none';
   if (track.style.transform !== UNMEASURED_CENTRE) track.style.transform = UNMEASURED_CENTRE;
+}
+
+/** Tracks whose shown page waits for its task. */
+const BUILD_SOON = new Set<HTMLElement>();
+
+/**
+ * While the frame is awaited, the shown page is built in a task of its own, after the paint
+ * that asked for it and before the frame where the browser has the time (else in the frame):
+ * the start-up's task then holds no page of markup.
+ */
+function buildSoon(track: HTMLElement): void {
+  if (BUILD_SOON.has(track)) return;
+  BUILD_SOON.add(track);
+  soon(() => {
+    BUILD_SOON.delete(track);
+    const plans = inFrame?.get(track);
+    if (plans) setShownPage(track, plans[1] as PagePlan);
+  });
 }
 
 /** Build one waiting neighbour in its place; false when it no longer stands there. */
@@ -218,8 +247,14 @@ function place(track: HTMLElement, want: readonly PagePlan[], sidesLater = false
   if (!els[0]!.classList.contains('is-side')) els[0]!.classList.add('is-side');
   if (!els[2]!.classList.contains('is-side')) els[2]!.classList.add('is-side');
   watchWidth(track);
-  if (fit) fitRoomLines(shown, knownWidth(track));
-  centerTrack(track);
+  if (FIT_AT_NOTICE.has(track) || (fit && !knownWidth(track) && sidesLater && WIDTH.has(track))) {
+    // The start-up frame: fitted and centred at the first width notice, before it is drawn.
+    FIT_AT_NOTICE.add(track);
+    if (track.style.transform !== UNMEASURED_CENTRE) track.style.transform = UNMEASURED_CENTRE;
+  } else {
+    if (fit) fitRoomLines(shown, knownWidth(track));
+    centerTrack(track);
+  }
   if (waiting.length) {
     WAITING.set(track, waiting);
     askIdle();
@@ -235,7 +270,7 @@ export function setPages(track: HTMLElement, plans: Plans): void {
   if (inFrame) {
     const shown = planOf(plans[1]);
     inFrame.set(track, [plans[0], shown, plans[2]]);
-    setShownPage(track, shown);
+    buildSoon(track);
     return;
   }
   place(track, plans.map(planOf));
