@@ -142,8 +142,9 @@ export function clientRoutes(name: ClientName, loaded?: (mods: Mods) => void): R
   return CLIENTS[name].at.map((path) => ({
     path,
     prefix: true,
-    // Its own routes guard it, each as it would in one table.
+    // Its own routes guard it and check the body, each as it would in one table.
     unguarded: true,
+    delegated: true,
     run: (ctx: RouteCtx) =>
       client(name, loaded).then(
         (handle) => handle(withQuery(ctx), ctx.body),

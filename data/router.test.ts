@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EamsError } from './eams-error.ts';
 import { BAD_BODY, Refusal, UNKNOWN_PATH, bodyFault, failureAnswer, makeHandler, splitQuery } from './router.ts';
+import type { ApiReply } from '../contract/api.ts';
 
 const g = globalThis as { appLog?: (l: string) => void };
 afterEach(() => {
@@ -122,6 +123,14 @@ describe('body fields', () => {
     ran.mockClear();
     expect(await handle(path, body)).toEqual({ ok: true });
     expect(ran).toHaveBeenCalledWith(body);
+  });
+
+  it('a route that hands the call to a router of its own leaves the body to the route that router finds', async () => {
+    const inner = makeHandler([{ path: '/api/cx/scan', flags: ['force'], run: ({ body }) => ({ ok: true, force: body.force }) as ApiReply }]);
+    const outer = makeHandler([{ path: '/api/cx/', prefix: true, unguarded: true, delegated: true, run: (ctx) => inner(ctx.path, ctx.body) }]);
+    expect(await outer('/api/cx/scan', { force: true })).toEqual({ ok: true, force: true });
+    expect(await outer('/api/cx/scan', { force: { a: 1 } })).toEqual(refused);
+    expect(await outer('/api/cx/scan', { other: true })).toEqual(refused);
   });
 
   it('names the first field at fault', () => {

@@ -38,6 +38,8 @@ export interface Route {
   flags?: readonly string[];
   /** Body fields that are lists of texts and numbers or of flat records of them. */
   lists?: readonly string[];
+  /** The route hands the call on to a router of its own, whose route checks the body. */
+  delegated?: boolean;
 }
 
 /** The route of a contract path: its run answers what the contract says that path answers. */
@@ -131,7 +133,7 @@ export function makeHandler(routes: readonly Route[]) {
     const route = routes.find((r) => (r.prefix ? bare.startsWith(r.path) : bare === r.path));
     if (!route) return { ok: false, error: UNKNOWN_PATH };
     // `kind` "shape" lets the desktop bridge answer such a request as the bad request it is.
-    if (bodyFault(route, b)) return { ok: false, error: BAD_BODY, kind: 'shape' };
+    if (!route.delegated && bodyFault(route, b)) return { ok: false, error: BAD_BODY, kind: 'shape' };
     if (route.unguarded) return route.run({ path: bare, body: b, query });
     try {
       return await route.run({ path: bare, body: b, query });
