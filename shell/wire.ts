@@ -2,7 +2,7 @@
 // the theme, its feedback page, and the two window callbacks it answers itself.
 import { sheetWire } from './sheet.ts';
 import { navWire } from './nav.ts';
-import { scanWire } from './scanner.ts';
+import { scanLazyWire } from './scan-lazy.ts';
 import { pwdWire } from './password.ts';
 import { applyTheme, themeWire } from './theme.ts';
 import { appBack } from './back.ts';
@@ -14,7 +14,7 @@ import { onCallback } from './callbacks.ts';
 export function wire(): void {
   sheetWire();
   navWire();
-  scanWire();
+  scanLazyWire();
   pwdWire();
   themeWire();
   addSubpage('feedback', 'me');

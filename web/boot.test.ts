@@ -29,7 +29,7 @@ vi.mock('../shell/resume.ts', async (orig) => ({
 vi.mock('../timetable/share/share.ts', async (orig) => ({ ...(await orig<object>()), pairLoad: h.hook('pairLoad') }));
 vi.mock('../timetable/share/calfeed.ts', async (orig) => ({ ...(await orig<object>()), calLoad: h.hook('calLoad') }));
 vi.mock('../timetable/grid/schedule.ts', () => ({ renderSchedule: h.hook('renderSchedule') }));
-vi.mock('../timetable/account/sync.ts', async (orig) => ({ ...(await orig<object>()), probeBound: h.hook('probeBound') }));
+vi.mock('../timetable/account/bound.ts', async (orig) => ({ ...(await orig<object>()), probeBound: h.hook('probeBound') }));
 vi.mock('../timetable/account/reset.ts', async (orig) => ({ ...(await orig<object>()), autoCleanWebCache: h.hook('autoCleanWebCache') }));
 vi.mock('../academics/views.ts', () => ({
   renderExamView: h.hook('renderExamView'),
