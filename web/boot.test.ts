@@ -19,7 +19,8 @@ vi.mock('../shell/api.ts', async (orig) => ({
   }),
 }));
 vi.mock('../shell/log.ts', async (orig) => ({ ...(await orig<object>()), appLog: h.hook('appLog'), reportFlush: h.hook('reportFlush') }));
-vi.mock('../shell/feedback.ts', async (orig) => ({ ...(await orig<object>()), fbOsText: () => 'Android 13', devPing: () => undefined }));
+vi.mock('../shell/os-text.ts', () => ({ fbOsText: () => 'Android 13' }));
+vi.mock('../shell/feedback.ts', async (orig) => ({ ...(await orig<object>()), devPing: () => undefined }));
 vi.mock('../shell/semester.ts', async (orig) => ({ ...(await orig<object>()), migrateStartDate: h.hook('migrateStartDate', () => false) }));
 vi.mock('../shell/resume.ts', async (orig) => ({
   ...(await orig<object>()),
