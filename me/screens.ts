@@ -8,6 +8,7 @@ export { openSemesterSheet } from './semester-sheet.ts';
 export { openTimeEdit } from './time-edit.ts';
 export { openAlertSheet } from './alert-sheet.ts';
 export { renderPerm } from './perm.ts';
+export { renderFeedback } from '../shell/feedback.ts';
 export { openUpdateSheet } from './upd-sheet.ts';
 export { openWxInfo, openWxSheet, wxAccTap } from './wx-sheet.ts';
 export { wxAccFace } from './wx.ts';

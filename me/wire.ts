@@ -1,4 +1,4 @@
-// The me tab, the accounts page, the function tab's wallet cards and the permission page: their
+// The me tab, the accounts page, the function tab's wallet cards, the permission and feedback pages: their
 // pages and redraws (the rows and cards come from the other features, redrawn on their records; the
 // campus-card app's row is this folder's own), the upkeep work of the start-up, the to-do check after a sync,
 // the permission page repainted when the app comes back, and the sheets other features open.
@@ -28,6 +28,8 @@ export function wire(): void {
   screen('wallets', lazyPaint(M, 'wallets', (m) => m.paintMiniWallets()), { page: 'campus', paintOnEnter: true });
   // Each entry asks the phone again: a permission may have changed in the system settings.
   screen('perm', lazyPaint(M, 'perm', (m) => m.renderPerm()), { page: 'perm', paintOnEnter: true });
+  // The feedback page opens from the me page; its paint comes with the me tab's chunk.
+  screen('feedback', lazyPaint(M, 'feedback', (m) => m.renderFeedback()), { page: 'feedback', paintOnEnter: true });
   for (const rec of ['data', 'settings', 'account', 'courses', 'cx'] as const) watch(rec, 'me');
   // The rows and the count follow every record an account row reads; the cards, theirs.
   for (const rec of ['data', 'account', 'cx', 'campus', 'cw', 'water'] as const) {

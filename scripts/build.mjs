@@ -89,20 +89,13 @@ const UI_ENTRY = join(ROOT, 'web/main.ts');
  * finds all of it evaluated already, so nothing runs twice and each module stays one instance),
  * which gives all those modules one set and one chunk: the UI script waits for that one only.
  */
-function oneFirstFrameChunk({ mainImports, mainGraph }) {
-  const SKIP = Symbol('resolving');
+function oneFirstFrameChunk({ mainImports, lazyEntries }) {
   const head = mainImports.map((m) => `import ${JSON.stringify(m)};`).join('') + '\n';
   return {
     name: 'one-first-frame-chunk',
     setup(b) {
-      const lazyEntries = new Set();
-      b.onResolve({ filter: /.*/ }, async (a) => {
-        if (a.kind !== 'dynamic-import' || a.pluginData === SKIP) return undefined;
-        const r = await b.resolve(a.path, { kind: a.kind, importer: a.importer, resolveDir: a.resolveDir, pluginData: SKIP });
-        // A module the UI script imports statically anyway is no chunk of its own: left alone.
-        if (r.errors.length === 0 && !r.external && !mainGraph.has(r.path)) lazyEntries.add(r.path);
-        return r;
-      });
+      // The lazy modules are known before the build: a module some chunk also imports statically
+      // may be loaded before the dynamic import naming it is even resolved.
       b.onLoad({ filter: /\.ts$/ }, async (a) => {
         if (!lazyEntries.has(a.path)) return undefined;
         // A mark when the chunk is evaluated, for the measures and the tests that the screens
@@ -115,17 +108,20 @@ function oneFirstFrameChunk({ mainImports, mainGraph }) {
 }
 
 /**
- * The modules the UI script imports itself, in its order, and every module it reaches through
- * static imports, as absolute paths.
+ * The modules the UI script imports itself, in its order, and the targets of dynamic imports
+ * that the UI script does not reach through static imports anyway (those are no chunk of their
+ * own), as absolute paths.
  */
 async function uiImports(define) {
-  const r = await build({ entryPoints: [UI_ENTRY], bundle: true, write: false, metafile: true, format: 'esm', define, logLevel: 'silent', outdir: join(OUT, 'x') });
+  const r = await build({ entryPoints: [UI_ENTRY], absWorkingDir: ROOT, bundle: true, write: false, metafile: true, format: 'esm', define, logLevel: 'silent', outdir: join(OUT, 'x') });
   const inputs = new Map(Object.entries(r.metafile.inputs).map(([f, i]) => [resolve(ROOT, f), i]));
   const statics = (f) => (inputs.get(f)?.imports ?? []).filter((i) => i.kind === 'import-statement' && !i.external).map((i) => resolve(ROOT, i.path));
   const mainGraph = new Set([UI_ENTRY]);
   const todo = [UI_ENTRY];
   while (todo.length) for (const f of statics(todo.pop())) if (!mainGraph.has(f)) mainGraph.add(f), todo.push(f);
-  return { mainImports: statics(UI_ENTRY), mainGraph };
+  const lazyEntries = new Set();
+  for (const i of inputs.values()) for (const d of i.imports) if (d.kind === 'dynamic-import' && !d.external && !mainGraph.has(resolve(ROOT, d.path))) lazyEntries.add(resolve(ROOT, d.path));
+  return { mainImports: statics(UI_ENTRY), lazyEntries };
 }
 
 /** `<link rel="modulepreload">` for each chunk the UI script imports statically, so they load beside it. */

@@ -47,9 +47,12 @@ describe('the UI layer as built', () => {
     const [, main] = ui();
     const first = [main, outputs[main.imports.find((i) => i.kind === 'import-statement')!.path]];
     const inFirst = new Set(first.flatMap((o) => Object.keys(o.inputs)));
-    for (const f of ['me/screens.ts', 'academics/screens.ts', 'learning/screen/screens.ts', 'campus/screen/screens.ts', 'water/screen/screens.ts', 'electricity/screen/screens.ts', 'timetable/sheets/course-sheet.ts']) {
+    const chunks = ['me/screens.ts', 'academics/screens.ts', 'learning/screen/screens.ts', 'campus/screen/screens.ts', 'water/screen/screens.ts', 'electricity/screen/screens.ts', 'timetable/sheets/sheet-set.ts', 'shell/scanner.ts', 'shell/bg.ts'];
+    for (const f of chunks) {
       expect(inFirst.has(f), f).toBe(false);
       expect(js().some(([, o]) => o.entryPoint === f), f).toBe(true);
     }
+    // Nor what only a tap, a later call or the background page runs, inside one of those chunks.
+    for (const f of ['timetable/sheets/course-sheet.ts', 'timetable/account/sync.ts', 'shell/feedback.ts']) expect(inFirst.has(f), f).toBe(false);
   });
 });

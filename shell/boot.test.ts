@@ -21,7 +21,7 @@ vi.mock('./api.ts', () => ({
 }));
 vi.mock('./log.ts', () => ({ appLog: h.hook('appLog'), reportFlush: h.hook('reportFlush') }));
 vi.mock('./toolkit.ts', () => ({ toast: h.hook('toast') }));
-vi.mock('./feedback.ts', () => ({ fbOsText: () => 'Android 13' }));
+vi.mock('./os-text.ts', () => ({ fbOsText: () => 'Android 13' }));
 vi.mock('./semester.ts', () => ({ migrateStartDate: h.hook('migrateStartDate', () => false) }));
 vi.mock('./resume.ts', () => ({
   onResume: h.hook('onResume'),

@@ -7,7 +7,7 @@ import { appLog, reportFlush } from './log.ts';
 import { migrateStartDate } from './semester.ts';
 import { CFG, DATA, NATIVE, TOKEN, applyEnvTexts, saveCfg } from './state.ts';
 import { toast } from './toolkit.ts';
-import { fbOsText } from './feedback.ts';
+import { fbOsText } from './os-text.ts';
 import { onResume, schExtrasRefresh, warmCommonPages } from './resume.ts';
 import { resyncHandlers, startWork, type StartSlot } from './registry.ts';
 import { paintFirst } from './redraw.ts';

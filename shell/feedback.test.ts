@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { fbOsText } from './feedback.ts';
+import { fbOsText } from './os-text.ts';
 
 const MARKUP = readFileSync(resolve(import.meta.dirname, 'feedback.html'), 'utf8');
 

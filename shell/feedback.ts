@@ -10,6 +10,7 @@ import { store } from './store.ts';
 import { ymd } from './dates.ts';
 import { $, toast } from './toolkit.ts';
 import { openApp } from './links.ts';
+import { fbOsText } from './os-text.ts';
 
 /** The body sent to "/fb", exactly these fields. */
 interface FeedbackRecord {
@@ -51,22 +52,6 @@ const TIP = {
 let fbBusy = false;
 let fbWired = false;
 
-/** The system line from the user-agent text: "Android 13", "Windows 10/11", …; "" when unknown. */
-export function fbOsText(ua?: string): string {
-  let s = '';
-  try {
-    s = String(ua ?? globalThis.navigator?.userAgent ?? '');
-  } catch {
-    return '';
-  }
-  const android = /Android\s+([\d.]+)/.exec(s);
-  if (android) return ('Android ' + android[1]).slice(0, 40);
-  if (s.includes('Windows NT 10.0')) return 'Windows 10/11';
-  if (s.includes('Windows NT 6.1')) return 'Windows 7';
-  if (/iPhone|iPad/.test(s)) return 'iOS';
-  if (s.includes('Mac OS X')) return 'macOS';
-  return '';
-}
 
 function textBox(): HTMLTextAreaElement | null {
   return $('fbText') as HTMLTextAreaElement | null;

@@ -381,17 +381,24 @@ function scanPaste(): void {
   job.paste();
 }
 
-/** Wires the overlay's two buttons and stops the camera when the page goes into the background. */
-export function scanWire(): void {
-  // The top layer for the back key: it also frees the camera for the next scan.
-  onBack(() => {
-    if (!overlayOpen()) return false;
-    wtScanStop();
-    return true;
-  });
+/** The back key's layer: an open overlay takes it, and its camera is freed for the next scan. */
+export function scanBack(): boolean {
+  if (!overlayOpen()) return false;
+  wtScanStop();
+  return true;
+}
+
+/** The overlay's two buttons, and the camera stopped when the page goes into the background. */
+export function scanButtonsWire(): void {
   $('wtScanClose')?.addEventListener('click', () => wtScanStop());
   $('wtScanPaste')?.addEventListener('click', scanPaste);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden' && overlayOpen()) wtScanStop();
   });
+}
+
+/** Wires the back key's layer, the overlay's two buttons and the stop in the background. */
+export function scanWire(): void {
+  onBack(scanBack);
+  scanButtonsWire();
 }

@@ -16,12 +16,11 @@ import { schWireBar } from './grid/toolbar.ts';
 import { PAIR_HUE } from './share/pair.ts';
 import { pairLoad, vmoPair } from './share/share.ts';
 import { calLoad } from './share/calfeed.ts';
-import { applyPayload, doSync, probeBound, syncRefused, syncWire } from './account/sync.ts';
 import { autoCleanWebCache, clearDataAsk, clearWebCacheAsk, unbindJw } from './account/reset.ts';
 import { studentIdOf } from './account/merge.ts';
 import { jwAccFace } from './account/acc-face.ts';
-import { JW } from './account/bound.ts';
-import { bindCard, courseForm } from './sheets/chunks.ts';
+import { JW, probeBound } from './account/bound.ts';
+import { bindCard, courseForm, syncer } from './sheets/chunks.ts';
 import { compactWeeks, courseByCode, myCourses, pendingSlots, setHidden, setSlotsHidden } from './courses.ts';
 import { setTT, TT } from './term.ts';
 import { CFG, DATA } from '../shell/state.ts';
@@ -93,9 +92,9 @@ export function wire(): void {
   });
   atStart('probe', probeBound);
   atStart('webCacheClean', autoCleanWebCache);
-  onResync({ applied: (r) => applyPayload(r, false), refused: syncRefused });
+  onResync({ applied: (r) => syncer.use((m) => m.applyPayload(r, false)), refused: (r) => syncer.use((m) => m.syncRefused(r)) });
 
-  syncWire();
+  onCallback('__eamsWeb', (ok) => syncer.use((m) => m.eamsWeb(ok)));
   onCallback('__vmoPair', vmoPair);
 
   // The account's parts come with their own chunk: a page painted before it arrived is redrawn.
@@ -110,7 +109,7 @@ export function wire(): void {
   });
 
   provide('jwState', () => ({ bound: JW.BOUND, credState: JW.CRED_STATE, credErr: JW.CRED_ERR, syncing: JW.syncing }));
-  provide('doSync', (goSchedule) => void doSync(goSchedule));
+  provide('doSync', (goSchedule) => syncer.use((m) => m.doSync(goSchedule)));
   provide('clearWebCacheAsk', () => void clearWebCacheAsk());
   provide('clearDataAsk', () => void clearDataAsk());
   provide('leaveHistoryTerm', () => {

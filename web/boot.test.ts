@@ -19,7 +19,8 @@ vi.mock('../shell/api.ts', async (orig) => ({
   }),
 }));
 vi.mock('../shell/log.ts', async (orig) => ({ ...(await orig<object>()), appLog: h.hook('appLog'), reportFlush: h.hook('reportFlush') }));
-vi.mock('../shell/feedback.ts', async (orig) => ({ ...(await orig<object>()), fbOsText: () => 'Android 13', devPing: () => undefined }));
+vi.mock('../shell/os-text.ts', () => ({ fbOsText: () => 'Android 13' }));
+vi.mock('../shell/feedback.ts', async (orig) => ({ ...(await orig<object>()), devPing: () => undefined }));
 vi.mock('../shell/semester.ts', async (orig) => ({ ...(await orig<object>()), migrateStartDate: h.hook('migrateStartDate', () => false) }));
 vi.mock('../shell/resume.ts', async (orig) => ({
   ...(await orig<object>()),
@@ -29,7 +30,7 @@ vi.mock('../shell/resume.ts', async (orig) => ({
 vi.mock('../timetable/share/share.ts', async (orig) => ({ ...(await orig<object>()), pairLoad: h.hook('pairLoad') }));
 vi.mock('../timetable/share/calfeed.ts', async (orig) => ({ ...(await orig<object>()), calLoad: h.hook('calLoad') }));
 vi.mock('../timetable/grid/schedule.ts', () => ({ renderSchedule: h.hook('renderSchedule') }));
-vi.mock('../timetable/account/sync.ts', async (orig) => ({ ...(await orig<object>()), probeBound: h.hook('probeBound') }));
+vi.mock('../timetable/account/bound.ts', async (orig) => ({ ...(await orig<object>()), probeBound: h.hook('probeBound') }));
 vi.mock('../timetable/account/reset.ts', async (orig) => ({ ...(await orig<object>()), autoCleanWebCache: h.hook('autoCleanWebCache') }));
 vi.mock('../academics/views.ts', () => ({
   renderExamView: h.hook('renderExamView'),

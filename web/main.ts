@@ -8,13 +8,17 @@ import { applyTheme } from '../shell/theme.ts';
 import { installDiagListeners } from '../shell/log.ts';
 import { onVisibility } from '../shell/resume.ts';
 import { BG_MODE, boot } from '../shell/boot.ts';
-import { bgStart } from '../shell/bg.ts';
+import { holdLoads } from '../shell/lazy.ts';
 import { wireAll } from './wire-all.ts';
 
 applyTheme();
 installDiagListeners();
+// What the wiring asks of the chunks waits for the start-up's first frame (the background page
+// has none and loads at once).
+if (!BG_MODE) holdLoads();
 wireAll();
 document.addEventListener('visibilitychange', onVisibility);
 
-if (BG_MODE) bgStart();
+// The background job's step machine is a chunk of its own: the visible app never needs it.
+if (BG_MODE) void import('../shell/bg.ts').then((m) => m.bgStart());
 else void boot();

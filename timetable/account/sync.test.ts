@@ -299,8 +299,9 @@ describe('the web login', () => {
 
   async function openWindow(): Promise<(ok: unknown) => Promise<void>> {
     await load('app');
-    S.syncWire();
-    (await import('../../shell/callbacks.ts')).installCallbacks();
+    const cb = await import('../../shell/callbacks.ts');
+    cb.onCallback('__eamsWeb', S.eamsWeb);
+    cb.installCallbacks();
     S.bindWebShow(true);
     queue('/api/eams/web', { ok: true });
     fill(` ${UID} `, 'pw typed');

@@ -8,7 +8,6 @@ import { reportCode, reportProblem } from '../../shell/log.ts';
 import { switchTab } from '../../shell/nav.ts';
 import { announce } from '../../shell/redraw.ts';
 import { invoke, run } from '../../shell/registry.ts';
-import { onCallback } from '../../shell/callbacks.ts';
 import { defaultStart, migrateStartDate } from '../../shell/semester.ts';
 import { CFG, DATA, NATIVE, envText, saveCfg, saveData, setData } from '../../shell/state.ts';
 import { ymd } from '../../shell/dates.ts';
@@ -272,7 +271,7 @@ export async function bindByWeb(): Promise<void> {
 }
 
 /** The window callback the native part calls when the web-login window closes: 1 = home page seen. */
-async function eamsWeb(ok: unknown): Promise<void> {
+export async function eamsWeb(ok: unknown): Promise<void> {
   if (!(ok === 1 || ok === '1' || ok === true)) {
     bindWebShow(true);
     tip('bindTip', '这次没登上，可以再试一次');
@@ -440,7 +439,3 @@ export function schRefresh(): void {
   void doSync(false);
 }
 
-/** Register the web-login window callback; called once while wiring. */
-export function syncWire(): void {
-  onCallback('__eamsWeb', eamsWeb);
-}

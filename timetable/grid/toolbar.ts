@@ -8,10 +8,9 @@ import { $ } from '../../shell/toolkit.ts';
 import { run } from '../../shell/registry.ts';
 import { allCourses } from '../courses.ts';
 import { dayAnchor, syncToday } from './day.ts';
-import { weekPicker } from '../sheets/chunks.ts';
+import { syncer, weekPicker } from '../sheets/chunks.ts';
 import { renderSchedule } from './schedule.ts';
 import { attachSwipe, step } from './swipe.ts';
-import { doSync, schRefresh } from '../account/sync.ts';
 import { currentWeek, ttIsNow } from '../term.ts';
 import { SCH } from '../state.ts';
 
@@ -73,12 +72,12 @@ export function schWireBar(): void {
   on('wkToday', goToday);
   on('viewToggle', toggleView);
   on('wkRooms', () => switchTab('rooms'));
-  on('schRefresh', schRefresh);
+  on('schRefresh', () => syncer.use((m) => m.schRefresh()));
   on('goBind', () => switchTab('me'));
   on('goQuick', () => {
     // Through the me page, so a success lands back on the timetable.
     switchTab('me');
-    void doSync(true);
+    syncer.use((m) => m.doSync(true));
   });
   attachSwipe();
   document.addEventListener('visibilitychange', onDayBack);

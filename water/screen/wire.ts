@@ -7,7 +7,7 @@
 // notice and today's done record for the other pages, the daily row, the background missions.
 import { addBgSteps, addRow, on, onBack, onEnter, provide } from '../../shell/registry.ts';
 import { onCallback } from '../../shell/callbacks.ts';
-import { setDefaultScanJob } from '../../shell/scanner.ts';
+import { SCANNER } from '../../shell/scan-lazy.ts';
 import { screen, watch } from '../../shell/redraw.ts';
 import { api } from '../../shell/api.ts';
 import { CUR_PAGE } from '../../shell/nav-state.ts';
@@ -83,7 +83,7 @@ function quiet(p: Promise<unknown> | undefined): void {
 }
 
 export function wire(): void {
-  setDefaultScanJob(SCAN_JOB_WATER);
+  SCANNER.use((m) => m.setDefaultScanJob(SCAN_JOB_WATER));
   // Repainted on every entry: the bills' ages move on while the tab is away.
   screen('water', lazyPaint(W, 'water', (m) => m.wtRender()), { page: 'campus', paintOnEnter: true });
   screen('wtForm', lazyPaint(W, 'wtForm', (m) => m.wtRenderForm()), { page: 'accounts', paintOnEnter: true });
