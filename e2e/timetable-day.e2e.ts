@@ -31,8 +31,10 @@ test('the day view shows the day\'s cards, its agenda and the class in progress'
   await expect(page.locator('#wkRange')).toHaveText('第 6 周');
   await expect(page.locator('#viewToggle')).toHaveText('日');
   await expect(page.locator('#wkToday')).toHaveClass(/\bis-here\b/);
-  const dates = await page.locator('#dayView > .d-page').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.date));
-  expect(dates).toEqual(['2026-10-13', TODAY, '2026-10-15']);
+  // The neighbours are built when the page is idle, which a loaded machine may put off a while.
+  await expect
+    .poll(() => page.locator('#dayView > .d-page').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.date)))
+    .toEqual(['2026-10-13', TODAY, '2026-10-15']);
   const clip = await page.locator('#dayWrap').boundingBox();
   const mid = await dayPage(page).boundingBox();
   expect(Math.abs(mid!.x - clip!.x)).toBeLessThan(1);
