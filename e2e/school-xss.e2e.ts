@@ -32,11 +32,12 @@ test('every list field, the post sheet and the leave rows show the hostile strin
   await page.evaluate(() => document.getElementById('pfCap')?.remove());
 
   for (const k of ['sign', 'youth', 'dektcred', 'job', 'mail', 'info']) {
+    // The last entry's rows go first, so the rows waited for below can only be this entry's
+    // (its paint comes a frame after the tap, and a loaded machine may put it off).
+    await page.evaluate(() => document.getElementById('schlBody')?.replaceChildren());
     await openEntry(page, k);
-    await expect(page.locator('#schlBody .sl-card')).toHaveCount(0); // loaded, not the previous entry's rows
     await expect(rows(page).first()).toBeVisible();
-    // The rows seen may still be the last entry's for a moment: wait until this list is drawn.
-    await expect(page.locator('#schlBody')).not.toContainText('正在取');
+    await expect(page.locator('#schlBody .sl-card')).toHaveCount(0); // loaded, not the loading card
     while (await page.locator('#schlMore').count()) {
       const n = await rows(page).count();
       await page.locator('#schlMore').click();
