@@ -15,7 +15,8 @@ export interface PendingEntry {
 /** The reply's body; empty when there is no reply or its body is not text. */
 export const bodyOf = (r: NativeReply | null | undefined): string => (r && typeof r.body === 'string' ? r.body : '');
 
-const CHANNEL_BROKEN = 'App 内部通信出错了，请重试';
+/** The native part answered a request it took with something that is no reply: what it did is not known. */
+export const CHANNEL_BROKEN = 'App 内部通信出错了，请重试';
 
 // Request ids; the first is 1 and the counter never resets while the page lives.
 let seq = 0;

@@ -5,7 +5,7 @@ import type { WaterBill, WaterBillPage, WaterDevice } from '../../contract/water
 import { isRecord } from '../../lib/guards.ts';
 import { wAcct, wDev, wWriteBack, type WaterBookEntry } from './book.ts';
 import { wInt, wMs, wNum, wRecords, wText } from './readers.ts';
-import { billsSeen, heldStart, holdStart, platformNow, releaseStart, startFlight, startInFlight } from './flight.ts';
+import { billsSeen, heldStart, holdStart, platformNow, releaseStart, startFlight, startInFlight, startOfAccount, stopFlight } from './flight.ts';
 import { wCheck, wCode, wLost, wMsg, wReq } from './request.ts';
 import { EXPIRED, NOT_SIGNED_IN, WaterError, wErr } from './settings.ts';
 
@@ -113,6 +113,9 @@ async function valveCall(path: string, token: string, unknown: string): Promise<
   return { js, code };
 }
 
+/** A start the platform answered with a code that refuses it: no water runs. */
+const platformRefused = (e: unknown): e is WaterError => e instanceof WaterError && (e.kind === 'biz' || e.kind === 'auth');
+
 /** The label of a dispenser of the entry: its platform name, else "设备 " and its id. */
 const deviceName = (entry: WaterBookEntry | null, did: string): string => entry?.devices?.find((d) => d.id === did)?.name || '设备 ' + did;
 
@@ -132,8 +135,9 @@ export async function start(entry: WaterBookEntry | null, did: unknown): Promise
     if (flying.key === key) return flying.run;
     throw wErr(START_TEXT.busy, 'biz');
   }
-  const live = heldStart(key);
-  if (live && live.did !== id) throw wErr(START_TEXT.second(deviceName(entry, live.did)), 'biz');
+  // Another dispenser of this account, running or still awaiting its start's reply, would lose its session.
+  const live = heldStart(key)?.did ?? startOfAccount(key);
+  if (live && live !== id) throw wErr(START_TEXT.second(deviceName(entry, live)), 'biz');
   return startFlight(id, key, async () => {
     const at = platformNow();
     try {
@@ -146,7 +150,8 @@ export async function start(entry: WaterBookEntry | null, did: unknown): Promise
       if (Object.hasOwn(START_CODES, code)) throw wErr(START_CODES[code], 'biz');
       throw wErr(wMsg(js) || '启动失败（code=' + codeText(js) + '）', 'biz');
     } catch (e) {
-      if (e instanceof WaterError && e.message === START_TEXT.unknown) holdStart(key, id, at);
+      // Only the platform's own refusal (a code read) says no water runs; anything else may have opened it.
+      if (!platformRefused(e)) holdStart(key, id, at);
       throw e;
     }
   });
@@ -166,18 +171,20 @@ export async function end(entry: WaterBookEntry | null, did: unknown): Promise<s
     try {
       await flying.run;
     } catch (e) {
-      // Only our own start, refused, with nothing of ours running there from before, leaves nothing to stop.
-      const msg = e instanceof Error ? e.message : '';
-      if (msg !== START_TEXT.unknown && flying.key === token && heldStart(token)?.did !== id) throw wErr(STOP_TEXT.noStart(msg || '没有回音'), 'biz');
+      // Only our own start, refused by the platform, with nothing of ours running there from before, leaves nothing to stop.
+      if (platformRefused(e) && flying.key === token && heldStart(token)?.did !== id) throw wErr(STOP_TEXT.noStart(e.message || '没有回音'), 'biz');
     }
   }
-  const { js, code } = await valveCall('/dev/end?did=' + encodeURIComponent(id) + '&rcp=false', token, STOP_TEXT.unknown);
-  if (code === 0) {
-    releaseStart(token, id);
-    return STOP_TEXT.ok;
-  }
-  if (code === -99) throw wErr(EXPIRED, 'auth');
-  throw wErr(wMsg(js) || '停止失败（code=' + codeText(js) + '）', 'biz');
+  // Stops that overlap (two pages, two phones) send one request and share its outcome.
+  return stopFlight(id, async () => {
+    const { js, code } = await valveCall('/dev/end?did=' + encodeURIComponent(id) + '&rcp=false', token, STOP_TEXT.unknown);
+    if (code === 0) {
+      releaseStart(token, id);
+      return STOP_TEXT.ok;
+    }
+    if (code === -99) throw wErr(EXPIRED, 'auth');
+    throw wErr(wMsg(js) || '停止失败（code=' + codeText(js) + '）', 'biz');
+  });
 }
 
 /** One consumption record of the platform. */

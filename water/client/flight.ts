@@ -21,10 +21,15 @@ export interface HeldStart {
 
 /** A held start counts this long, as the page's session does; later its bill or the machine ended it. */
 export const HELD_TTL_MS = 600_000;
-/** The platform may date a bill a little before the start was tapped. */
-const BILL_EARLY_MS = 60_000;
+/**
+ * The platform may date a bill a little before the start was tapped (the clocks differ by what
+ * the offset did not catch); a wider margin would take the bill of a session just before it,
+ * stopped moments earlier at the same dispenser, for this one's.
+ */
+const BILL_EARLY_MS = 5_000;
 
 const starts = new Map<string, StartFlight>();
+const stops = new Map<string, Promise<string>>();
 const exchanges = new Set<string>();
 const held = new Map<string, HeldStart>();
 
@@ -33,6 +38,23 @@ export const platformNow = (): number => Date.now() + WATER.srvOffsetMs;
 
 /** The start of dispenser `did` still awaiting its reply, if any. */
 export const startInFlight = (did: string): StartFlight | undefined => starts.get(did);
+
+/** The dispenser whose start account `key` awaits the reply of, if any. */
+export function startOfAccount(key: string): string | null {
+  for (const [did, f] of starts) if (f.key === key) return did;
+  return null;
+}
+
+/** Run `run` as the one stop of `did` in flight, or share the one already in flight. */
+export function stopFlight(did: string, run: () => Promise<string>): Promise<string> {
+  const flying = stops.get(did);
+  if (flying) return flying;
+  const p = run().finally(() => {
+    if (stops.get(did) === p) stops.delete(did);
+  });
+  stops.set(did, p);
+  return p;
+}
 
 /** Run `run` as the one start of `did` in flight; it is forgotten when it settles. */
 export function startFlight(did: string, key: string, run: () => Promise<string>): Promise<string> {
@@ -84,6 +106,7 @@ export function exchangeFree(key: string): void {
 /** Forget every flight and hold (a test's fresh start). */
 export function flightsReset(): void {
   starts.clear();
+  stops.clear();
   exchanges.clear();
   held.clear();
 }

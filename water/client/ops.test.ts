@@ -261,6 +261,23 @@ describe('never twice at once, and lost replies said unknown', () => {
     ]);
   });
 
+  it('a start of another dispenser while the account\'s start still awaits its reply is refused unsent, naming it', async () => {
+    storeBook(f, [{ ...entryWith('A', { device: true }), devices: [{ id: 'D1', name: '东边那台' }] }]);
+    f.respond = () => reply({ code: 0 });
+    const [first, other] = await Promise.all([start(cur(), 'D1'), failure(start(cur(), 'D2'))]);
+    expect([first, other]).toEqual([START_TEXT.ok, { error: START_TEXT.second('东边那台'), kind: 'biz' }]);
+    expect(f.sent.map((s) => s.path.split('?')[0])).toEqual(['/dev/start']);
+  });
+
+  it('overlapping stops of one dispenser send one and share its outcome', async () => {
+    storeBook(f, [entryWith('A', { device: true })]);
+    f.respond = () => reply({ code: 0 });
+    expect(await start(cur(), 'D1')).toBe(START_TEXT.ok);
+    f.sent = [];
+    expect(await Promise.all([end(cur(), 'D1'), end(cur(), 'D1')])).toEqual([STOP_TEXT.ok, STOP_TEXT.ok]);
+    expect(f.sent.map((s) => s.path.split('?')[0])).toEqual(['/dev/end']);
+  });
+
   it('a start whose reply is lost holds the dispenser: another is refused unsent, naming it, until a stop is taken', async () => {
     storeBook(f, [{ ...entryWith('A', { device: true }), devices: [{ id: 'D1', name: '东边那台' }] }]);
     f.respond = () => ({ status: 0 });

@@ -2,7 +2,7 @@
 // through the shared channel without the academic system's gap: neither spaced nor queued, no
 // time-out of our own (the native part ends every request with a reply).
 import type { NativeReply } from '../../contract/native.ts';
-import { pfHttp } from '../../data/channel.ts';
+import { CHANNEL_BROKEN, pfHttp } from '../../data/channel.ts';
 import { errMessage, isRecord, textOf } from '../../lib/guards.ts';
 import { wMd5 } from './md5.ts';
 import { EXPIRED, WATER, WaterError, wErr } from './settings.ts';
@@ -34,7 +34,8 @@ export const NOT_JSON = '饮水服务可能在维护，请稍后再试';
  * The request went out and its reply could not be read: whatever it did on the platform is
  * unknown. A refusal before sending (no native part) and a throttling answer are not.
  */
-export const wLost = (e: unknown): boolean => e instanceof WaterError && (e.message === NO_REPLY || e.message === NOT_JSON);
+export const wLost = (e: unknown): boolean =>
+  e instanceof WaterError && (e.message === NO_REPLY || e.message === NOT_JSON || e.message.endsWith(CHANNEL_BROKEN));
 
 /**
  * One platform call: `path` begins with "/" and carries its query, `body` goes as JSON text
