@@ -105,8 +105,11 @@ const NEWER: Array<[string, (input: never) => unknown, number, Record<string, Gr
     openTags: '<p ', angles: '<', comments: '<!--', scripts: '<script', styles: '<style x', breaks: '<br ', refs: '&#', names: '&amp',
     labels: '活动时间：', pairs: '时间：周一 地点：', lines: '各单位：\n本次活动时间为1月1日 10:00\n',
     closed: '<div><p class="x">关于举办讲座的通知</p><script>var a=1;</script></div>\n',
+    breakBlanks: (n) => '<br' + ' '.repeat(n),
   }],
-  ['notice text', (t: string) => [nCleanText(t), nStripBody(t), nUnescape(t)], TEXT_N, { openTags: '<p ', comments: '<!--', scripts: '<script', refs: '&#x', names: '&a' }],
+  ['notice text', (t: string) => [nCleanText(t), nStripBody(t), nUnescape(t)], TEXT_N, {
+    openTags: '<p ', comments: '<!--', scripts: '<script', refs: '&#x', names: '&a', breakBlanks: (n) => '<br' + ' '.repeat(n),
+  }],
   ['portal replies', (v: unknown) => [pfFind(v, 'TGT-'), pfWhy(v), pfLabel(v)], TEXT_N, {
     nested: (n) => NESTED(n, 6, 'TGT-1'),
     lists: (n) => ({ data: rows(n, 12, (i) => ({ t: 'ST-' + i })) }),

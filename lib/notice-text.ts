@@ -71,7 +71,8 @@ export function nWebUrl(url: string): boolean {
 
 // As /<(script|style)\b[^>]*>[\s\S]*?(?:<\/\1\s*>|$)/gi reads them, in one pass.
 const SCRIPT_STYLE: ElementDrop = { start: /<(script|style)\b/gi, tagEnd: true, endTail: '\\s*>', toEnd: true };
-const BREAK = /<br\s*\/?\s*>|<\/(?:p|div|li|tr|h\d)\s*>/gi;
+// One run of blanks before the `>`, so a `<br` followed by blanks and no `>` is read once, not split every way.
+const BREAK = /<br(?:\s*\/)?\s*>|<\/(?:p|div|li|tr|h\d)\s*>/gi;
 
 /**
  * The text lines of an article page: scripts and styles gone (an unclosed one to the end, as a
