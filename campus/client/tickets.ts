@@ -73,7 +73,8 @@ export async function pfExchange(tgt: string, service: string): Promise<{ st: st
   } catch {
     return { st: '', reached: false };
   }
-  if (!r || !r.status) return { st: '', reached: false };
+  // A service that is down or throttling for a while said nothing about the ticket.
+  if (!r || !r.status || r.status >= 500 || r.status === 429) return { st: '', reached: false };
   const body = r.status === 200 ? bodyOf(r).trim() : '';
   return { st: body.startsWith('ST-') ? body : '', reached: true };
 }

@@ -347,6 +347,15 @@ describe('campus card and service list', () => {
     expect(await api('/api/portal/card')).toEqual({ ok: false, error: '连不上学校门户，请检查网络' });
   });
 
+  it('a ticket service that is down for a while refuses no ticket: once it is back the renewal goes through', async () => {
+    await login();
+    expireTokens(s.sim.state);
+    s.sim.state.identity.exchange = 'down';
+    expect(await api('/api/portal/card')).toEqual({ ok: false, error: '连不上学校门户，请检查网络' });
+    s.sim.state.identity.exchange = 'ok';
+    expect(await api('/api/portal/card')).toMatchObject({ ok: true });
+  });
+
   it('the service list: nameless and addressless entries dropped, the portal quirks read', async () => {
     await login();
     const a = await api('/api/portal/apps');

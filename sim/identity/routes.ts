@@ -120,6 +120,8 @@ function exchange(req: SimRequest): SimReply {
   const { state } = req;
   const sw = state.identity;
   if (sw.exchange === 'closed') return closed;
+  // The ticket service down behind its gateway for a while: it says nothing of the ticket.
+  if (sw.exchange === 'down') return plain(502, 'Bad Gateway');
   let tgt = '';
   try {
     tgt = decodeURIComponent(req.url.pathname.slice(`${CAS_PATH}/v1/tickets/`.length));

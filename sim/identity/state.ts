@@ -18,7 +18,7 @@ export interface IdentitySwitches {
   /** The password login: answered, or the connection dropped before any answer. */
   loginPost: 'ok' | 'closed';
   /** Ticket exchanges: answered, every ticket-granting ticket refused, or the connection dropped. */
-  exchange: 'ok' | 'refused' | 'closed';
+  exchange: 'ok' | 'refused' | 'closed' | 'down';
   /** Refusal messages carry the shared hostile texts. */
   hostile: boolean;
 }
@@ -66,6 +66,6 @@ export const IDENTITY_CHOICES: Record<keyof IdentitySwitches, readonly unknown[]
   refusalShape: ['meta', 'data', 'top', 'message'],
   tickets: ['nested', 'top', 'tgtOnly'],
   loginPost: ['ok', 'closed'],
-  exchange: ['ok', 'refused', 'closed'],
+  exchange: ['ok', 'refused', 'closed', 'down'],
   hostile: [true, false],
 };
