@@ -53,6 +53,8 @@ describe('the page relay', () => {
     expect(r.headers.get('location')).toMatch(/^\/relay\/page\/https\/passport\.learning\.test\/login\?/);
     expect(s.sim.state.hits.at(-1)).toMatchObject({ host: 'i.learning.test', path: '/space/index' });
     expect((await relay('https://evil.example/')).status).toBe(404);
+    // The simulated school's own switches and request log are no school page.
+    for (const path of ['/__sim/state', '//__sim/state', '/%5F_sim/state']) expect((await relay('https://lib.tarnmoor.test' + path)).status).toBe(404);
     expect((await relay('https://lib.tarnmoor.test/', { method: 'POST', body: 'x' })).status).toBe(405);
     expect((await fetch(`http://127.0.0.1:${s.bridge.port}/relay/page/ftp/lib.tarnmoor.test/`)).status).toBe(404);
   });

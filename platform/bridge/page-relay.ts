@@ -71,7 +71,8 @@ export function pageRelay(settings: NativeSettings): PageRelay {
       } catch {
         target = null;
       }
-      if (!target || !mapped(target.hostname)) {
+      // The simulated school's own control routes (its switches, its request log) are never a school page.
+      if (!target || !mapped(target.hostname) || /^\/+(?:_|%5f){2}sim\b/i.test(target.pathname)) {
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' }).end('这个地址在演示里打不开');
         return true;
       }
