@@ -49,7 +49,8 @@ describe('lazy modules', () => {
     expect(got).toEqual(['a1', 'b2', 'a3']);
   });
 
-  it('a module that fails to load drops its own calls, the others go on, and the next use tries again', async () => {
+  it('a module that fails to load drops its own calls and says so, the others go on, and the next use tries again', async () => {
+    document.body.innerHTML = '<div id="toast"></div>';
     const a = held('a');
     const b = held('b');
     const got: string[] = [];
@@ -59,6 +60,7 @@ describe('lazy modules', () => {
     b.release();
     await settle();
     expect(got).toEqual(['b']);
+    expect(document.getElementById('toast')?.textContent).toBe('这部分没有加载上，请刷新页面再试');
     a.mod.use(() => got.push('again'));
     expect(a.loads()).toBe(2);
   });

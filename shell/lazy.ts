@@ -3,6 +3,11 @@
 // A feature's wiring stays in the main script and is cheap; the screens it wires are
 // reached through a `Lazy`, so a screen not on screen at start-up is not evaluated then.
 import { redraw } from './redraw.ts';
+import { envText } from './state.ts';
+import { toast } from './toolkit.ts';
+
+/** Said when a part of the page that a tap or the start-up asked for could not be loaded: what it asked did not run. */
+export const NOT_LOADED_TEXT = (): string => envText('这部分没有加载上，请刷新页面再试', '这部分没有加载上，请重开 App 再试');
 
 export interface Lazy<M> {
   /** The module once loaded, else null. */
@@ -83,8 +88,14 @@ export function lazy<M>(load: () => Promise<M>): Lazy<M> {
       WAITING.push({ of: self, ready: () => mod !== null, run: () => run(mod as M) });
       self.load().then(drain, (e: unknown) => {
         // A chunk that cannot load drops its own waiting calls, so the others go on.
-        for (let i = WAITING.length - 1; i >= 0; i--) if (WAITING[i].of === self) WAITING.splice(i, 1);
+        let dropped = 0;
+        for (let i = WAITING.length - 1; i >= 0; i--) {
+          if (WAITING[i].of !== self) continue;
+          WAITING.splice(i, 1);
+          dropped++;
+        }
         logFault(e);
+        if (dropped) toast(NOT_LOADED_TEXT(), 4000);
         drain();
       });
     },

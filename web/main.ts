@@ -5,7 +5,7 @@
 // two runs, once per load.
 import '../shell/state.ts';
 import { applyTheme } from '../shell/theme.ts';
-import { installDiagListeners } from '../shell/log.ts';
+import { appLog, installDiagListeners } from '../shell/log.ts';
 import { onVisibility } from '../shell/resume.ts';
 import { BG_MODE, boot } from '../shell/boot.ts';
 import { holdLoads } from '../shell/lazy.ts';
@@ -20,5 +20,9 @@ wireAll();
 document.addEventListener('visibilitychange', onVisibility);
 
 // The background job's step machine is a chunk of its own: the visible app never needs it.
-if (BG_MODE) void import('../shell/bg.ts').then((m) => m.bgStart());
-else void boot();
+if (BG_MODE) {
+  void import('../shell/bg.ts').then(
+    (m) => m.bgStart(),
+    (e: unknown) => appLog('后台任务没有加载上：' + (e instanceof Error ? e.message : String(e))),
+  );
+} else void boot();
