@@ -11,6 +11,7 @@ afterEach(tearDown);
 
 const PAGE: Reply = { status: 200, body: '<html><title>用户登录</title></html>' };
 /** The login page, then `post` for the login post. */
+const num = (v: unknown): number => (typeof v === 'number' ? v : 0);
 const loginScript = (post: Reply) => (_s: unknown, nth: number) => (nth === 1 ? PAGE : post);
 const settle = async <T,>(p: Promise<T>) => {
   const out = p.then((v) => ({ v }), (e: unknown) => ({ e }));
@@ -165,6 +166,20 @@ describe('silent re-login', () => {
     };
     expect(await relink()).toBe(false);
     expect(JSON.parse(f.pwd)).toEqual({ u: '15500002021', p: 'new' });
+  });
+
+  it('a stored password replaced while the re-login waited its turn is not sent, and stops no tries', async () => {
+    store();
+    f.script = (_s, nth) => {
+      if (nth === 2) f.pwd = JSON.stringify({ u: '15500002021', p: 'typed' }); // the typed login stores its password
+      return ok()(_s, nth);
+    };
+    const typed = c.session.cxLoginOnce('15500002021', 'typed');
+    const silent = c.session.cxAutoRelink();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([await typed, await silent]).toEqual([true, false]);
+    expect(f.sent.filter((x) => x.url.endsWith('/fanyalogin'))).toHaveLength(1);
+    expect(num(JSON.parse(ls.get('cx.relink') ?? '{}').off)).toBe(0);
   });
 
   it('a second call while the first is logging in meets the gap', async () => {

@@ -320,8 +320,10 @@ export async function cxAutoRelink(): Promise<boolean> {
     // A refused password is deleted there, not sent again day after day towards a captcha and a
     // frozen account; a captcha demand leaves it, the stop below keeps it unsent for a day.
     await cxLoginOnce(stored.u, stored.p, stored);
-  } catch {
-    cxRelinkSave({ at: now, off: now + CX_RELINK_OFF });
+  } catch (e) {
+    // A password replaced while this waited its turn was never sent: no reason to stop for a day.
+    if (e instanceof CxError && e.message === STORED_MOVED) cxRelinkSave({ at: 0, off: off || 0 });
+    else cxRelinkSave({ at: now, off: now + CX_RELINK_OFF });
     return false;
   }
   // The account was forgotten while this login ran: nothing of it is kept.
