@@ -182,6 +182,9 @@ describe('login', () => {
     expect(stored()).toEqual({ u: '13900000000', p: 'pw2' });
     expect(ls.get('cx.user')).toBe('13900000000');
     expect(f.calls.indexOf('cxClear')).toBeGreaterThan(f.calls.indexOf('cxAes'));
+    // The new account logs in over an emptied jar: none of the old account's cookies go with it.
+    expect(f.calls.indexOf('cxClearCookies')).toBeGreaterThan(-1);
+    expect(f.calls.indexOf('cxClearCookies')).toBeLessThan(f.calls.indexOf('cxAes'));
     expect(f.loggedIn).toBe(true);
     expect(f.blob).toBe('[{"key":"_uid"}]');
   });

@@ -108,11 +108,17 @@ async function login(body: Record<string, unknown>): Promise<CxLoginReply | CxFa
   // login succeeded; a failed one leaves the jar as it was and everything of the old account.
   const before = CX_USER || stored?.u || '';
   const other = !!before && before !== account;
-  const jar = other ? cxJarTake() : '';
+  // Taken and emptied only when this login's turn comes (a re-login of the old account may run
+  // before it), so the new account logs in over an empty jar and keeps none of the old cookies.
+  let jar: string | null = null;
+  const emptyFirst = (): void => {
+    jar = cxJarTake();
+    cxJarPut('');
+  };
   try {
-    await cxLoginOnce(account, pass, used);
+    await cxLoginOnce(account, pass, used, other ? emptyFirst : undefined);
   } catch (e) {
-    if (other) cxJarPut(jar);
+    if (jar !== null) cxJarPut(jar);
     if (used && cxPasswordRefused(e)) {
       return cxFailed('/api/cx/login', e, {
         kind: 'auth',
@@ -125,7 +131,7 @@ async function login(body: Record<string, unknown>): Promise<CxLoginReply | CxFa
     return cxFailed('/api/cx/login', e);
   }
   if (other) {
-    const fresh = cxJarTake();
+    const fresh = cxJarTake(); // the new account's cookies only
     cxForget();
     cxJarPut(fresh);
   }

@@ -247,13 +247,15 @@ const STORED_MOVED = '存着的学习通密码刚换过，请再试一次';
  * shares its outcome, any other waits for it to end. With `stored` (the stored password is the
  * one sent) the store is read again once the line is free, and a refusal of the password
  * deletes it before the next caller can read it: a refused stored password goes out once.
+ * `first` runs when this call's own login takes its turn (not when it shares another's).
  */
-export function cxLoginOnce(user: string, pwd: string, stored?: CxPwd | null): Promise<true> {
+export function cxLoginOnce(user: string, pwd: string, stored?: CxPwd | null, first?: () => void): Promise<true> {
   const start = async (): Promise<true> => {
     if (stored) {
       const now = cxPwdLoad();
       if (!now || now.u !== stored.u || now.p !== stored.p) throw new CxError(STORED_MOVED, 'data');
     }
+    first?.(); // its turn has come: nothing else of the line runs now
     try {
       return await cxLogin(user, pwd);
     } catch (e) {
