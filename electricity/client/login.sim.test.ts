@@ -303,6 +303,20 @@ describe('calls that overlap', () => {
   });
 });
 
+describe('a refusal shared with a typed login', () => {
+  it('a typed login of the stored password that the platform refuses marks it, as does a read\'s re-login sharing it: no later read sends it', async () => {
+    await login();
+    school.sim.clock.advance(IDLE);
+    school.sim.state.cw.refuse = true; // the password was changed on the platform
+    const before = logins();
+    const [bill, typed] = await Promise.allSettled([CwApi.bill(), login()]);
+    expect(bill.status === 'rejected' && (bill.reason as Error).message).toBe('财务处登录过期了，请重新登录');
+    expect(typed.status === 'rejected' && (typed.reason as Error).message).toBe('用户名或密码错误');
+    await Promise.allSettled([CwApi.bill(), CwApi.elecOptions('')]);
+    expect(logins() - before).toBe(1);
+  });
+});
+
 describe('the watchdog', () => {
   it('ends a request without a reply as net; the late reply is ignored', async () => {
     const saved = CW_TIMING.waitMs;

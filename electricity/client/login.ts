@@ -62,7 +62,17 @@ let accepted = 0;
 export async function cwLogin(xhRaw: string, pwd: string): Promise<CwLoginAnswer> {
   const xh = textOf(xhRaw).trim();
   if (!xh || !pwd) throw cwErr('学号和密码都要填', 'auth');
-  const a = await line.run({ xh, pwd, typed: true }, () => cwHold(() => loginNow(xh, pwd)), (f) => f.typed && f.xh === xh && f.pwd === pwd);
+  const typedNow = () =>
+    cwHold(async () => {
+      try {
+        return await loginNow(xh, pwd);
+      } catch (e) {
+        // The platform refused the very password stored: no automatic login sends it again.
+        if (isCwFail(e) && e.refused) markRefused({ xh, pwd });
+        throw e;
+      }
+    });
+  const a = await line.run({ xh, pwd, typed: true }, typedNow, (f) => f.typed && f.xh === xh && f.pwd === pwd);
   if (!a) throw cwErr(CW_EXPIRED, 'auth');
   return a;
 }
@@ -107,7 +117,7 @@ async function loginNow(xh: string, pwd: string): Promise<CwLoginAnswer> {
 }
 
 /** Marks the stored login as refused, so no automatic login sends it again. */
-function markRefused(rec: CwStoreRecord): void {
+function markRefused(rec: Pick<CwStoreRecord, 'xh' | 'pwd'>): void {
   const cur = cwLoad();
   if (!cur || cur.xh !== rec.xh || cur.pwd !== rec.pwd) return;
   cwSave({ ...cur, refused: 1 });
@@ -134,7 +144,11 @@ function relogin(rec: CwStoreRecord, seen: number): Promise<unknown> {
         throw e;
       }
     });
-  return line.run({ xh: rec.xh, pwd: rec.pwd, typed: false }, start, (f) => f.xh === rec.xh && f.pwd === rec.pwd);
+  // A typed login of the same password that this joined was refused too: the stored copy is marked all the same.
+  return line.run({ xh: rec.xh, pwd: rec.pwd, typed: false }, start, (f) => f.xh === rec.xh && f.pwd === rec.pwd).catch((e: unknown) => {
+    if (isCwFail(e) && e.refused) markRefused(rec);
+    throw e;
+  });
 }
 
 /**

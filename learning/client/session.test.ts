@@ -158,6 +158,17 @@ describe('silent re-login', () => {
     expect(f.pwd).toBe('');
   });
 
+  it('a silent re-login that joined a typed login of the stored password, refused, deletes the stored copy', async () => {
+    store();
+    f.script = loginScript(okJson({ status: false, mes: '用户名或密码错误' }));
+    const typed = c.session.cxLoginOnce('15500002021', 'pw').catch((e: Error) => e.message);
+    const silent = c.session.cxAutoRelink();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([await typed, await silent]).toEqual(['用户名或密码错误', false]);
+    expect(f.sent.filter((x) => x.url.endsWith('/fanyalogin'))).toHaveLength(1);
+    expect(f.pwd).toBe('');
+  });
+
   it('a password stored anew while the refused one was being tried stays', async () => {
     store();
     f.script = (_s, nth) => {

@@ -263,7 +263,11 @@ export function cxLoginOnce(user: string, pwd: string, stored?: CxPwd | null, fi
       throw e;
     }
   };
-  return line.run({ u: user, p: pwd }, start, (f) => f.u === user && f.p === pwd);
+  // Joined to a typed login of the same password that was refused: the stored copy goes all the same.
+  return line.run({ u: user, p: pwd }, start, (f) => f.u === user && f.p === pwd).catch((e: unknown) => {
+    if (stored && cxPasswordRefused(e)) cxPwdClearIf(stored);
+    throw e;
+  });
 }
 
 /** The scan jar's platform cookies as one text, to be put back by `cxJarPut`; "" when unreadable. */
