@@ -1,6 +1,7 @@
 // One running program per data folder: two bridges (or a bridge and an app host) on one folder
 // would both write its credential store, token and storage. The folder holds a lock file with
-// the pid of the program that has it; a lock whose program is gone is taken over.
+// the pid of the program that has it and, where the system tells it, that process's start time;
+// a lock whose program is gone is taken over, also when its pid now names another process.
 import { closeSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -16,13 +17,33 @@ function alive(pid: number): boolean {
   }
 }
 
-function holderOf(path: string): number | null {
+/** The start time of process `pid` in clock ticks since boot (Linux), '' where the system does not say. */
+function startOf(pid: number): string {
   try {
-    const pid = Number(readFileSync(path, 'utf8').trim());
-    return Number.isInteger(pid) && pid > 0 ? pid : null;
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Fields after the command name, which may hold blanks and parentheses: the 22nd field is the start.
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** The lock's holder: its pid and, when written, its start time. */
+function holderOf(path: string): { pid: number; start: string } | null {
+  try {
+    const [first, start = ''] = readFileSync(path, 'utf8').trim().split(/\s+/);
+    const pid = Number(first);
+    return Number.isInteger(pid) && pid > 0 ? { pid, start } : null;
   } catch {
     return null;
   }
+}
+
+/** The holder still runs: its pid is alive and, where both are known, it is the process that wrote the lock. */
+function holds(h: { pid: number; start: string }): boolean {
+  if (!alive(h.pid)) return false;
+  const now = h.start ? startOf(h.pid) : '';
+  return !now || now === h.start;
 }
 
 export type DataLock = { ok: true; release(): void } | { ok: false; pid: number };
@@ -36,12 +57,12 @@ export function lockDataDir(dir: string): DataLock {
   for (let tries = 0; tries < 3; tries++) {
     try {
       const fd = openSync(path, 'wx', 0o600);
-      writeSync(fd, String(process.pid));
+      writeSync(fd, `${process.pid} ${startOf(process.pid)}`.trim());
       closeSync(fd);
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      const pid = holderOf(path);
-      if (pid !== null && pid !== process.pid && alive(pid)) return { ok: false, pid };
+      const h = holderOf(path);
+      if (h !== null && h.pid !== process.pid && holds(h)) return { ok: false, pid: h.pid };
       // Stale (its program is gone) or half-written: ours to take.
       try {
         unlinkSync(path);
@@ -55,7 +76,7 @@ export function lockDataDir(dir: string): DataLock {
       if (!held) return;
       held = false;
       process.off('exit', release);
-      if (holderOf(path) === process.pid) {
+      if (holderOf(path)?.pid === process.pid) {
         try {
           unlinkSync(path);
         } catch {
@@ -66,8 +87,7 @@ export function lockDataDir(dir: string): DataLock {
     process.on('exit', release);
     return { ok: true, release };
   }
-  const pid = holderOf(path);
-  return { ok: false, pid: pid ?? 0 };
+  return { ok: false, pid: holderOf(path)?.pid ?? 0 };
 }
 
 /** The one line of a program that found its data folder in use. */

@@ -164,7 +164,7 @@ describe('npm start and npm run app', () => {
     const pageUrl = printedUrl(first, /http:\/\/127\.0\.0\.1:\d+\/\?k=\S+/);
     const token = new URL(pageUrl).searchParams.get('k')!;
     const lock = readFileSync(join(demo, 'program.lock'), 'utf8');
-    const line = (how: string) => `the data folder ${demo} is in use by another running program (pid ${lock}); pick another with --demo-dir DIR (${how} -- --demo-dir DIR)\n`;
+    const line = (how: string) => `the data folder ${demo} is in use by another running program (pid ${lock.split(' ')[0]}); pick another with --demo-dir DIR (${how} -- --demo-dir DIR)\n`;
 
     for (const [script, how] of [['start.mjs', 'npm start'], ['app.mjs', 'npm run app']] as const) {
       const second = started(script, ['--port', String(await freePort()), '--demo-dir', demo]);
@@ -184,10 +184,19 @@ describe('npm start and npm run app', () => {
     const next = started('start.mjs', ['--port', String(await freePort()), '--demo-dir', demo]);
     await next.ready;
     expect(next.child.exitCode, next.err).toBeNull();
-    const taken = Number(readFileSync(join(demo, 'program.lock'), 'utf8'));
+    const taken = Number(readFileSync(join(demo, 'program.lock'), 'utf8').split(' ')[0]);
     expect(taken).not.toBe(999999999);
     expect(() => process.kill(taken, 0)).not.toThrow();
     await stop(next);
+
+    // A lock whose pid came to name another process since (this test's own, started at another time) is stale too.
+    if (existsSync('/proc/self/stat')) {
+      writeFileSync(join(demo, 'program.lock'), `${process.pid} 1`);
+      const again = started('start.mjs', ['--port', String(await freePort()), '--demo-dir', demo]);
+      await again.ready;
+      expect(again.child.exitCode, again.err).toBeNull();
+      await stop(again);
+    }
   });
 
   it('a companion port asked for and taken stops the program with the port line of that option', async () => {
