@@ -146,25 +146,17 @@ describe('silent re-login', () => {
     expect(JSON.parse(ls.get('cx.relink') ?? '')).toEqual({ at, off: at + 86400000 });
   });
 
-  it('a silent re-login overlapping a login of the same stored password shares it: one submit', async () => {
+  it.each([
+    ['a login of the same stored password', true],
+    ['a typed login of the same password', false],
+  ])('a silent re-login overlapping %s, refused, shares it: one submit, and the stored copy goes', async (_n, withStored) => {
     store();
     f.script = loginScript(okJson({ status: false, mes: '用户名或密码错误' }));
     const stored = { u: '15500002021', p: 'pw' };
-    const one = c.session.cxLoginOnce(stored.u, stored.p, stored).catch((e: Error) => e.message);
+    const one = c.session.cxLoginOnce(stored.u, stored.p, withStored ? stored : undefined).catch((e: Error) => e.message);
     const two = c.session.cxAutoRelink();
     await vi.advanceTimersByTimeAsync(5000);
     expect([await one, await two]).toEqual(['用户名或密码错误', false]);
-    expect(f.sent.filter((x) => x.url.endsWith('/fanyalogin'))).toHaveLength(1);
-    expect(f.pwd).toBe('');
-  });
-
-  it('a silent re-login that joined a typed login of the stored password, refused, deletes the stored copy', async () => {
-    store();
-    f.script = loginScript(okJson({ status: false, mes: '用户名或密码错误' }));
-    const typed = c.session.cxLoginOnce('15500002021', 'pw').catch((e: Error) => e.message);
-    const silent = c.session.cxAutoRelink();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect([await typed, await silent]).toEqual(['用户名或密码错误', false]);
     expect(f.sent.filter((x) => x.url.endsWith('/fanyalogin'))).toHaveLength(1);
     expect(f.pwd).toBe('');
   });
