@@ -86,7 +86,7 @@ test('Chromium\'s own parser finds no handler in any markup after it was made in
     format: 'iife',
     globalName: '__inert',
     write: false,
-    target: ['chrome90'],
+    target: ['chrome91'],
   });
   const piece = fc.constantFrom(
     '<a onclick="f()">', '<img src=x onerror=f()>', '<svg onload=f()>', '</svg>', '<math>', '</math>', '<mi>', '<title>', '</title>', '<script>', '</script>',

@@ -28,7 +28,7 @@ export async function buildPage(companion: string): Promise<BuiltPage> {
       outfile: join(dir, 'ui.js'),
       bundle: true,
       format: 'iife',
-      target: ['chrome90'],
+      target: ['chrome91'],
       define: { __VMO_BUILD__: JSON.stringify(buildOverrides()) },
       logLevel: 'silent',
     });

@@ -9,7 +9,7 @@ export async function probeScript(name: string): Promise<string> {
     bundle: true,
     format: 'iife',
     write: false,
-    target: ['chrome90'],
+    target: ['chrome91'],
   });
   return r.outputFiles[0].text;
 }

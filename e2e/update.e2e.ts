@@ -123,7 +123,7 @@ test('a beta build reads the beta manifest with its token, and the stable one wh
     bundle: true,
     format: 'iife',
     write: false,
-    target: ['chrome90'],
+    target: ['chrome91'],
     define: { __VMO_BUILD__: JSON.stringify({ channel: 'beta', betaSeq: 1, betaKey: BETA_TOKEN }) },
   });
   await page.route('**/ui.js', (r) => r.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: ui.outputFiles[0].text }));

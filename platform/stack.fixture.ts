@@ -62,7 +62,7 @@ export function dataBundle(scale: number): Promise<string> {
       bundle: true,
       format: 'iife',
       write: false,
-      target: ['chrome90'],
+      target: ['chrome91'],
       define: { __VMO_TIME_SCALE__: String(scale) },
     }).then((r) => r.outputFiles[0].text);
     bundles.set(scale, b);

@@ -31,7 +31,7 @@ export async function cwRsaFigures(trees, { runs = 60, warm = 10 } = {}) {
       bundle: true,
       format: 'iife',
       write: false,
-      target: ['chrome90'],
+      target: ['chrome91'],
       logLevel: 'silent',
     });
     const context = vm.createContext({ crypto: webcrypto, TextEncoder, TextDecoder, performance });

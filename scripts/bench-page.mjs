@@ -244,7 +244,7 @@ async function probeOf(root, file, from = root) {
   if (!existsSync(src)) return null;
   const { build } = await import('esbuild');
   const contents = await readFile(src, 'utf8');
-  const out = await build({ stdin: { contents, resolveDir: dirname(f), sourcefile: file, loader: 'ts' }, bundle: true, format: 'iife', write: false, target: ['chrome90'], minify: !process.env.BENCH_NAMES, logLevel: 'silent' });
+  const out = await build({ stdin: { contents, resolveDir: dirname(f), sourcefile: file, loader: 'ts' }, bundle: true, format: 'iife', write: false, target: ['chrome91'], minify: !process.env.BENCH_NAMES, logLevel: 'silent' });
   return out.outputFiles[0].text;
 }
 

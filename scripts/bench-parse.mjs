@@ -68,7 +68,7 @@ async function parserScript(p) {
     format: 'iife',
     write: false,
     minify: true,
-    target: ['chrome90'],
+    target: ['chrome91'],
   });
   return out.outputFiles[0].text;
 }

@@ -9,7 +9,7 @@ export async function roomsFigure(tree, { runs = 30, rooms = 1000 } = {}) {
   const f = join(tree.root, 'e2e/probe/rooms-bench.ts');
   if (!existsSync(f)) return null;
   const { build } = await import('esbuild');
-  const probe = (await build({ entryPoints: [f], bundle: true, format: 'iife', write: false, target: ['chrome90'], minify: true, logLevel: 'silent' })).outputFiles[0].text;
+  const probe = (await build({ entryPoints: [f], bundle: true, format: 'iife', write: false, target: ['chrome91'], minify: true, logLevel: 'silent' })).outputFiles[0].text;
   return withBrowser(async (browser) => {
     const { server, url } = await serve(tree.dist);
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });

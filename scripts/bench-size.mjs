@@ -46,7 +46,7 @@ async function shares(root) {
       absWorkingDir: root,
       bundle: true,
       format: 'iife',
-      target: ['chrome90'],
+      target: ['chrome91'],
       minify: true,
       legalComments: 'none',
       define: { __VMO_BUILD__: '{}' },

@@ -108,6 +108,53 @@ function oneFirstFrameChunk({ mainImports, lazyEntries }) {
 }
 
 /**
+ * The screens' chunks as one file. They all load together once the first frame is out, and
+ * apart each would start its compression afresh: one file ships some 9 KB less. Every dynamic
+ * import of a screens module becomes an import of one module holding them all, each under a
+ * name of its own, and the call takes its own screens module from it. What only a scan or the
+ * background page loads keeps a file of its own.
+ */
+const DYNAMIC_IMPORT = /(?<!typeof\s*)\bimport\(\s*(['"])(\.{1,2}\/[^'"]+)\1\s*\)/g;
+function oneScreensChunk(merged) {
+  const list = [...merged];
+  const nameOf = (f) => 'm' + list.indexOf(f);
+  return {
+    name: 'one-screens-chunk',
+    setup(b) {
+      b.onResolve({ filter: /^vmo-screens$/ }, () => ({ path: 'screens', namespace: 'vmo-screens' }));
+      b.onLoad({ filter: /.*/, namespace: 'vmo-screens' }, () => ({
+        contents: list.map((f) => `export * as ${nameOf(f)} from ${JSON.stringify(f)};`).join('\n'),
+        resolveDir: ROOT,
+        loader: 'js',
+      }));
+      // The callers: their dynamic imports of a screens module read it from the one module.
+      b.onLoad({ filter: /\.ts$/ }, async (a) => {
+        if (merged.has(a.path)) return undefined;
+        const text = await readFile(a.path, 'utf8');
+        if (!text.includes('import(')) return undefined;
+        let hit = false;
+        const contents = text.replace(DYNAMIC_IMPORT, (m, _q, spec) => {
+          const f = resolve(dirname(a.path), spec);
+          if (!merged.has(f)) return m;
+          hit = true;
+          return `import("vmo-screens").then((m) => m.${nameOf(f)})`;
+        });
+        return hit ? { contents, loader: 'ts' } : undefined;
+      });
+    },
+  };
+}
+
+/** What loads apart from the screens: the camera scanner and the background page's step machine. */
+const OWN_CHUNKS = new Set(['shell/scanner.ts', 'shell/bg.ts'].map((f) => join(ROOT, f)));
+
+async function uiPlugins(define) {
+  const imports = await uiImports(define);
+  const merged = new Set([...imports.lazyEntries].filter((f) => !OWN_CHUNKS.has(f)));
+  return [oneScreensChunk(merged), oneFirstFrameChunk(imports)];
+}
+
+/**
  * The modules the UI script imports itself, in its order, and the targets of dynamic imports
  * that the UI script does not reach through static imports anyway (those are no chunk of their
  * own), as absolute paths.
@@ -253,7 +300,7 @@ async function buildData(page, outDir) {
  */
 export async function buildDataLayer({ outDir, define = {}, minify = false }) {
   await mkdir(outDir, { recursive: true });
-  const page = { bundle: true, format: 'iife', target: ['chrome90'], minify, sourcemap: false, legalComments: 'none', logLevel: 'silent' };
+  const page = { bundle: true, format: 'iife', target: ['chrome91'], minify, sourcemap: false, legalComments: 'none', logLevel: 'silent' };
   await buildData({ ...page, define: { ...define, __VMO_DATA_CHUNKS__: 'true' } }, outDir);
 }
 
@@ -279,7 +326,9 @@ export async function buildAll({ quiet = false, outDir = OUT, minify = true } = 
   const page = {
     bundle: true,
     format: 'iife',
-    target: ['chrome90'],
+    // Chromium 91 on: the first whose optional chaining esbuild leaves as written (before it each
+    // `a?.b` is spelt out with temporaries, some 4 KB of the app).
+    target: ['chrome91'],
     minify,
     sourcemap: false,
     legalComments: 'none',
@@ -293,7 +342,7 @@ export async function buildAll({ quiet = false, outDir = OUT, minify = true } = 
     build({
       ...page,
       entryPoints: { ui: UI_ENTRY },
-      plugins: [oneFirstFrameChunk(await uiImports(define))],
+      plugins: await uiPlugins(define),
       outdir: outDir,
       format: 'esm',
       splitting: true,

@@ -137,7 +137,7 @@ export async function boot(): Promise<void> {
   // From stored records only. An error escaping a paint ends the start and is reported as "js".
   paintFirst(FIRST_PAINT);
   markFirstPaint();
-  // The screens not on screen load once the first frame is out, one chunk per task.
+  // The screens not on screen load once the first frame is out, in a task of their own.
   afterFirstFrame(() => {
     void loadAllLazy().then(() => {
       document.documentElement.dataset.chunks = '1';

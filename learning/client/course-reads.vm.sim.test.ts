@@ -52,7 +52,7 @@ function memoryStorage(): Storage {
 }
 
 it('reads a course from a bundle in the bridge\'s vm host, and its pages as the golden files say', async () => {
-  const out = await build({ stdin: { contents: ENTRY, resolveDir: import.meta.dirname, loader: 'ts' }, bundle: true, format: 'iife', write: false, platform: 'browser', target: 'chrome90' });
+  const out = await build({ stdin: { contents: ENTRY, resolveDir: import.meta.dirname, loader: 'ts' }, bundle: true, format: 'iife', write: false, platform: 'browser', target: 'chrome91' });
   const { context } = startDataLayer({ script: out.outputFiles[0].text, storage: memoryStorage(), makeNative: (host) => createNative({ settings: school.settings, host }) as unknown as Record<string, unknown> });
   const sandbox = context as Record<string, unknown>;
 
