@@ -1,9 +1,9 @@
 // The feature clients of the data layer (finance, hot water, learning platform, portal and
 // notices), each reached on its first call: the first frame needs only the academic road, so
-// data.js carries the router, the request channel and the academic client, and each feature's
-// client comes in a file of its own beside it (data-<name>.js). A call that arrives before
-// its client waits for it. In a build without the split every client is in data.js, evaluated
-// on its first call all the same.
+// data.js carries the router, the request channel and the academic client, and the feature
+// clients come in one file beside it (data-clients.js), read on the first call of any of them.
+// A call that arrives before its client waits for it. In a build without the split every
+// client is in data.js, evaluated on its first call all the same.
 import { failureAnswer, makeHandler, type Route, type RouteCtx } from './router.ts';
 import type { ApiReply } from '../contract/api.ts';
 
@@ -19,7 +19,7 @@ type Mods = Record<string, unknown>;
 interface ChunkHost {
   /** The clients' modules, each file's under its name, as the files put them there. */
   __vmoDataChunks?: Record<string, Mods>;
-  /** Where the host runs the files itself (the desktop bridge's vm): runs the named one at once. */
+  /** Where the host runs the file itself (the desktop bridge's vm): runs the named one at once. */
   __vmoDataChunk?: (name: string) => void;
   document?: Document;
 }
@@ -38,7 +38,31 @@ const BASE = ((): string => {
 /** A client's file that could not be read or did not hold it. */
 export const NOT_LOADED = '这部分没有加载上，请重开 App 再试：';
 
-/** Loads the file `data-<name>.js` (once; a failed load is tried again at the next call) and answers what it holds. */
+/** The name of the clients' one file, data-<name>.js (scripts/build.mjs, DATA_CLIENTS_FILE). */
+const FILE = 'clients';
+
+/** The clients' file being read into the page, shared by every client's first call; null when not. */
+let reading: Promise<void> | null = null;
+
+/** Reads the clients' file into the page once; a failed read is tried again at the next call. */
+function readFile(doc: Document): Promise<void> {
+  reading ??= new Promise<void>((ok, fail) => {
+    const s = doc.createElement('script');
+    s.src = BASE + 'data-' + FILE + '.js';
+    s.onload = () => ok();
+    s.onerror = () => {
+      s.remove();
+      fail(new Error('unread'));
+    };
+    doc.head.appendChild(s);
+  }).catch((e: unknown) => {
+    reading = null;
+    throw e;
+  });
+  return reading;
+}
+
+/** The modules of client `name`, from the clients' file, read on the first call of any client. */
 function chunk(name: string): Promise<Mods> {
   const have = (): Mods | undefined => host.__vmoDataChunks?.[name];
   const missing = (): Error => new Error(NOT_LOADED + name);
@@ -50,7 +74,7 @@ function chunk(name: string): Promise<Mods> {
   if (have()) return Promise.resolve(found());
   if (typeof host.__vmoDataChunk === 'function') {
     try {
-      host.__vmoDataChunk(name);
+      host.__vmoDataChunk(FILE);
       return Promise.resolve(found());
     } catch {
       return Promise.reject(missing());
@@ -58,18 +82,8 @@ function chunk(name: string): Promise<Mods> {
   }
   const doc = host.document;
   if (!doc) return Promise.reject(missing());
-  return new Promise((ok, fail) => {
-    const s = doc.createElement('script');
-    s.src = BASE + 'data-' + name + '.js';
-    s.onload = () => {
-      try {
-        ok(found());
-      } catch (e) {
-        fail(e);
-      }
-    };
-    s.onerror = () => fail(missing());
-    doc.head.appendChild(s);
+  return readFile(doc).then(found, () => {
+    throw missing();
   });
 }
 
@@ -77,7 +91,7 @@ const merged = (list: readonly Mods[]): Mods => Object.assign({}, ...list);
 
 /**
  * Each client: the paths it answers (by prefix) and how its modules arrive. The build puts the
- * modules each one imports here into the file of that name (scripts/build.mjs, DATA_CHUNKS).
+ * modules each one imports here into the clients' file, under its name (scripts/build.mjs, DATA_CHUNKS).
  */
 const CLIENTS = {
   cw: {

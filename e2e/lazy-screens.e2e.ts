@@ -151,7 +151,7 @@ async function everyScreen(page: Page, url: string, app: boolean): Promise<void>
     }, ['/api/cw/state', '/api/water/state', '/api/cx/status', '/api/mooc/status', '/api/portal/status', '/api/notice']);
     for (const s of said) expect(s).not.toContain('没有加载上');
     const files = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => /^\/data-[a-z]+\.js$/.test(p)));
-    expect([...files].sort()).toEqual(['/data-campus.js', '/data-cw.js', '/data-cx.js', '/data-water.js']); // each read once
+    expect(files).toEqual(['/data-clients.js']); // read once, for every client
   }
   await expect(page.locator('body')).not.toContainText('没有加载上');
   expect(errors).toEqual([]);

@@ -19,7 +19,7 @@ const ROOT = rootAbove(import.meta.dirname);
 const bundles = new Map<number, Promise<string>>();
 const splits = new Map<number, Promise<DataFiles>>();
 
-/** The data layer as the page's build splits it: data.js and each feature client's file by name. */
+/** The data layer as the page's build splits it: data.js and the clients' file, by name. */
 export interface DataFiles {
   script: string;
   chunk(name: string): string;
@@ -74,7 +74,7 @@ export interface SchoolGround {
   sim: Sim;
   dataDir: string;
   settings: NativeSettings;
-  /** The data layer bundle: data.js, and each feature client's file by name. */
+  /** The data layer bundle: data.js, and the clients' file by name. */
   dataScript: string;
   dataChunk(name: string): string;
   token: string;

@@ -183,8 +183,10 @@ function preloadLinks(metafile) {
 }
 
 /**
- * The data layer's feature clients, each a file of its own beside data.js (data-<name>.js),
- * loaded on its first call (data/clients.ts, which names the same modules).
+ * The data layer's feature clients and the modules each loads (data/clients.ts names the same),
+ * all in one file beside data.js, data-clients.js, read on the first call of any of them. Apart,
+ * each file started its compression afresh (some 3 KB more), and the start-up calls three of the
+ * four clients within its first second anyway.
  */
 export const DATA_CHUNKS = {
   cw: ['electricity/client/routes.ts'],
@@ -225,31 +227,34 @@ async function namesAsked(files, given) {
   return out;
 }
 
-const chunkEntry = (name, files) => ({
-  stdin: {
-    contents:
-      files.map((f, i) => `import * as m${i} from ${JSON.stringify(join(ROOT, f))};`).join('\n') +
-      `\n(globalThis.__vmoDataChunks ??= {})[${JSON.stringify(name)}] = Object.assign({}, ${files.map((_, i) => 'm' + i).join(', ')});\n`,
-    resolveDir: ROOT,
-    sourcefile: `data-${name}.ts`,
-    loader: 'ts',
-  },
-});
+/** The one file of the clients: each client's modules, put under its name. */
+export const DATA_CLIENTS_FILE = 'clients';
+const clientsEntry = () => {
+  const groups = Object.entries(DATA_CHUNKS).map(([name, files], g) => ({ name, mods: files.map((f, i) => ({ id: `m${g}_${i}`, f })) }));
+  return {
+    stdin: {
+      contents:
+        groups.flatMap((g) => g.mods.map((m) => `import * as ${m.id} from ${JSON.stringify(join(ROOT, m.f))};`)).join('\n') +
+        '\nconst put = (globalThis.__vmoDataChunks ??= {});\n' +
+        groups.map((g) => `put[${JSON.stringify(g.name)}] = Object.assign({}, ${g.mods.map((m) => m.id).join(', ')});`).join('\n') +
+        '\n',
+      resolveDir: ROOT,
+      sourcefile: `data-${DATA_CLIENTS_FILE}.ts`,
+      loader: 'ts',
+    },
+  };
+};
 
 /**
- * The data layer: data.js with the router, the request channel and the academic client, and a
- * file per feature client. A module data.js holds, or one that two clients share, is in data.js
- * only, handed to the clients through `__vmoDataMods`, so each module stays one instance.
+ * The data layer: data.js with the router, the request channel and the academic client, and
+ * the feature clients' file. A module data.js holds is in data.js only, handed to the clients
+ * through `__vmoDataMods`, so each module stays one instance.
  */
 async function buildData(page, outDir) {
   const core = await graphOf(page, { entryPoints: [DATA_ENTRY] });
-  const seen = new Map();
-  for (const [name, files] of Object.entries(DATA_CHUNKS)) {
-    for (const f of await graphOf(page, chunkEntry(name, files))) if (!f.includes('<stdin>') && !f.endsWith('data-' + name + '.ts')) seen.set(f, (seen.get(f) ?? 0) + 1);
-  }
-  const shared = [...seen].filter(([f, n]) => n > 1 && !core.has(f)).map(([f]) => f);
-  const given = new Set([...core, ...shared].filter((f) => f.endsWith('.ts') && f !== DATA_ENTRY && !f.includes('node_modules')));
-  const own = [...seen.keys()].filter((f) => !given.has(f) && f.endsWith('.ts'));
+  const clients = [...(await graphOf(page, clientsEntry()))].filter((f) => !f.includes('<stdin>') && !f.endsWith(`data-${DATA_CLIENTS_FILE}.ts`));
+  const given = new Set([...core].filter((f) => f.endsWith('.ts') && f !== DATA_ENTRY && !f.includes('node_modules')));
+  const own = clients.filter((f) => !given.has(f) && f.endsWith('.ts'));
   const asked = [...(await namesAsked(own, given))].filter(([, n]) => n.size).sort(([a], [b]) => a.localeCompare(b));
   const rel = (f) => relative(ROOT, f);
   // Each module the clients take from is handed over with the names they take: the rest of it
@@ -287,9 +292,7 @@ async function buildData(page, outDir) {
   };
   const [r] = await Promise.all([
     build({ ...page, ...coreEntry, metafile: true, outfile: join(outDir, 'data.js') }),
-    ...Object.entries(DATA_CHUNKS).map(([name, files]) =>
-      build({ ...page, ...chunkEntry(name, files), plugins: [fromCore], outfile: join(outDir, `data-${name}.js`) }),
-    ),
+    build({ ...page, ...clientsEntry(), plugins: [fromCore], outfile: join(outDir, `data-${DATA_CLIENTS_FILE}.js`) }),
   ]);
   return r.metafile;
 }
@@ -320,8 +323,10 @@ async function assembleHtml(preloads = '') {
  */
 export async function buildAll({ quiet = false, outDir = OUT, minify = true } = {}) {
   await mkdir(outDir, { recursive: true });
-  // Chunk names carry their content's hash: the ones of an earlier build would only pile up.
+  // Chunk names carry their content's hash: the ones of an earlier build would only pile up;
+  // and a data layer file no longer built must not be served.
   await rm(join(outDir, 'chunks'), { recursive: true, force: true });
+  for (const f of await readdir(outDir)) if (/^data-[a-z]+\.js$/.test(f)) await rm(join(outDir, f), { force: true });
   const define = { __VMO_BUILD__: JSON.stringify(buildOverrides()) };
   const page = {
     bundle: true,

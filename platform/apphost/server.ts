@@ -35,7 +35,7 @@ export interface ShellOptions {
   companionOrigin?: string;
   /** Served instead of dist/data.js (tests pass a bundle with shortened waits). */
   dataScript?: string;
-  /** With `dataScript`: each feature client's file beside it (`/data-<name>.js`), by name. */
+  /** With `dataScript`: the feature clients' file beside it (`/data-<name>.js`), by name. */
   dataChunk?(name: string): string;
   /** Each recorded capability call, as it happens. */
   onCall?(c: ShellCall): void;

@@ -15,7 +15,7 @@ export interface DataLayerHost {
 export interface HostOptions {
   /** Source text of dist/data.js. */
   script: string;
-  /** Source text of a feature client's file beside it (dist/data-<name>.js), read on its first call. */
+  /** Source text of the feature clients' file beside it (dist/data-<name>.js), read on the first call of a client. */
   chunk?(name: string): string;
   storage: Storage;
   /** Builds the native part for the page whose global object is `host`. */
