@@ -11,7 +11,7 @@ import { fbOsText } from './os-text.ts';
 import { onResume, schExtrasRefresh, warmCommonPages } from './resume.ts';
 import { resyncHandlers, startWork, type StartSlot } from './registry.ts';
 import { paintFirst } from './redraw.ts';
-import { holdLoads, loadAllLazy } from './lazy.ts';
+import { holdLoads, loadAllLazy, releaseLoads } from './lazy.ts';
 import { callback } from './callbacks.ts';
 import { soon } from './task.ts';
 
@@ -125,17 +125,23 @@ function syncedAtOf(d: typeof DATA): number {
 export async function boot(): Promise<void> {
   // What the start-up asks of the screens' chunks waits for the first frame, in its order.
   holdLoads();
-  if (!TOKEN && !NATIVE) toast(NO_TOKEN_TEXT, 5000);
-  appLog('启动 v' + MYVER + ' code ' + APP_CODE + ' ' + (NATIVE ? 'android' : 'web') + ' ' + fbOsText());
-  CFG.launchN = (Number(CFG.launchN) || 0) + 1;
-  if (DATA) migrateStartDate(DATA.semester); // a repaired start date is saved with the count
-  saveCfg();
-  applyEnvTexts();
-  // In memory before the first paint (the partner overlay is drawn in the same paint).
-  for (const fn of startWork('load')) fn();
+  try {
+    if (!TOKEN && !NATIVE) toast(NO_TOKEN_TEXT, 5000);
+    appLog('启动 v' + MYVER + ' code ' + APP_CODE + ' ' + (NATIVE ? 'android' : 'web') + ' ' + fbOsText());
+    CFG.launchN = (Number(CFG.launchN) || 0) + 1;
+    if (DATA) migrateStartDate(DATA.semester); // a repaired start date is saved with the count
+    saveCfg();
+    applyEnvTexts();
+    // In memory before the first paint (the partner overlay is drawn in the same paint).
+    for (const fn of startWork('load')) fn();
 
-  // From stored records only. An error escaping a paint ends the start and is reported as "js".
-  paintFirst(FIRST_PAINT);
+    // From stored records only. An error escaping a paint ends the start and is reported as "js".
+    paintFirst(FIRST_PAINT);
+  } catch (e) {
+    // The start ends here, but the screens a tap opens load as they would after a frame.
+    releaseLoads();
+    throw e;
+  }
   markFirstPaint();
   // The screens not on screen load once the first frame is out, in a task of their own.
   afterFirstFrame(() => {

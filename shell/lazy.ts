@@ -117,12 +117,16 @@ export function lazyPaint<M>(mod: Lazy<M>, screenName: string, paint: (m: M) => 
   };
 }
 
+/** Let the loads held wait no longer, without asking for any. */
+export function releaseLoads(): void {
+  if (!held) return;
+  held.open();
+  held = null;
+}
+
 /** Load every lazy module (loads held wait no longer); each file is evaluated in a task of its own as it arrives. */
 export async function loadAllLazy(): Promise<void> {
-  if (held) {
-    held.open();
-    held = null;
-  }
+  releaseLoads();
   await Promise.all(
     [...ALL].map((m) =>
       m.load().catch(() => {

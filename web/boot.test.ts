@@ -8,7 +8,7 @@ const h = vi.hoisted(() => {
     trace.push(args.length ? `${name}(${args.map((a) => JSON.stringify(a)).join(',')})` : name);
     return ret?.();
   };
-  return { trace, hook };
+  return { trace, hook, failPaint: false };
 });
 
 vi.mock('../shell/api.ts', async (orig) => ({
@@ -29,7 +29,12 @@ vi.mock('../shell/resume.ts', async (orig) => ({
 }));
 vi.mock('../timetable/share/share.ts', async (orig) => ({ ...(await orig<object>()), pairLoad: h.hook('pairLoad') }));
 vi.mock('../timetable/share/calfeed.ts', async (orig) => ({ ...(await orig<object>()), calLoad: h.hook('calLoad') }));
-vi.mock('../timetable/grid/schedule.ts', () => ({ renderSchedule: h.hook('renderSchedule') }));
+vi.mock('../timetable/grid/schedule.ts', () => ({
+  renderSchedule: () => {
+    if (h.failPaint) throw new Error('paint broke');
+    h.hook('renderSchedule')();
+  },
+}));
 vi.mock('../timetable/account/bound.ts', async (orig) => ({ ...(await orig<object>()), probeBound: h.hook('probeBound') }));
 vi.mock('../timetable/account/reset.ts', async (orig) => ({ ...(await orig<object>()), autoCleanWebCache: h.hook('autoCleanWebCache') }));
 vi.mock('../academics/views.ts', () => ({
@@ -54,6 +59,7 @@ const NOW = new Date('2027-03-02T09:00:00+08:00').getTime();
 
 beforeEach(() => {
   h.trace.length = 0;
+  h.failPaint = false;
   vi.useFakeTimers({ now: NOW });
 });
 afterEach(() => {
@@ -114,5 +120,29 @@ describe('the start-up over the wired features', () => {
       '3000: reportFlush',
       '4000: starAskOnce',
     ]);
+  });
+
+  it('a paint that throws ends the start, and the screens a tap opens load all the same', async () => {
+    vi.resetModules();
+    localStorage.clear();
+    localStorage.setItem('vt.token', JSON.stringify('t'));
+    localStorage.setItem('vt.data', JSON.stringify({ semester: '2026-2027 学年第 1 学期', courses: [], syncedAt: NOW / 1000 - 100 }));
+    (globalThis as { NativeApi?: unknown }).NativeApi = {};
+    const { wireAll } = await import('./wire-all.ts');
+    wireAll();
+    const { boot } = await import('../shell/boot.ts');
+    const { lazy } = await import('../shell/lazy.ts');
+    h.failPaint = true;
+    h.trace.length = 0;
+    await expect(boot()).rejects.toThrow('paint broke');
+    // Nothing after the paint ran: the start ended there.
+    expect(h.trace).not.toContain('probeBound');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.trace.filter((t) => t.startsWith('warm') || t.startsWith('remind'))).toEqual([]);
+    // A screen's chunk asked for now does not wait for a frame this start will never mark.
+    let got = '';
+    void lazy(async () => 'screens').load().then((v) => (got = v));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(got).toBe('screens');
   });
 });
