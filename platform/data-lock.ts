@@ -2,7 +2,11 @@
 // would both write its credential store, token and storage. The folder holds a lock file with
 // the pid of the program that has it and, where the system tells it, that process's start time;
 // a lock whose program is gone is taken over, also when its pid now names another process.
-import { closeSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
+// The lock appears whole or not at all (written aside, then linked into place), and a stale one
+// is removed only under a second, short-lived lock, after being judged again: programs started
+// at once over a stale lock take it one at a time, and none removes the lock another has just
+// taken.
+import { closeSync, linkSync, openSync, readFileSync, statSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const LOCK_FILE = 'program.lock';
@@ -28,15 +32,12 @@ function startOf(pid: number): string {
   }
 }
 
-/** The lock's holder: its pid and, when written, its start time. */
-function holderOf(path: string): { pid: number; start: string } | null {
-  try {
-    const [first, start = ''] = readFileSync(path, 'utf8').trim().split(/\s+/);
-    const pid = Number(first);
-    return Number.isInteger(pid) && pid > 0 ? { pid, start } : null;
-  } catch {
-    return null;
-  }
+/** The holder a lock's text names: its pid and, when written, its start time. */
+function holderIn(text: string | null): { pid: number; start: string } | null {
+  if (text === null) return null;
+  const [first, start = ''] = text.trim().split(/\s+/);
+  const pid = Number(first);
+  return Number.isInteger(pid) && pid > 0 ? { pid, start } : null;
 }
 
 /** The holder still runs: its pid is alive and, where both are known, it is the process that wrote the lock. */
@@ -48,27 +49,98 @@ function holds(h: { pid: number; start: string }): boolean {
 
 export type DataLock = { ok: true; release(): void } | { ok: false; pid: number };
 
+/** The lock's text as it stands, null when there is none. */
+function rawOf(path: string): string | null {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+function unlinkQuiet(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {
+    /* already gone */
+  }
+}
+
+/**
+ * Puts this process's lock at `path` whole, or answers false when a file is there: written
+ * aside and linked into place, so no other starter ever reads it half-written. Where the file
+ * system has no links it is created in place.
+ */
+function placeLock(path: string): boolean {
+  const text = `${process.pid} ${startOf(process.pid)}`.trim();
+  const aside = `${path}.${process.pid}.tmp`;
+  try {
+    writeFileSync(aside, text, { mode: 0o600 });
+    linkSync(aside, path);
+    return true;
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') return false;
+    if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP' && code !== 'ENOSYS') throw e;
+  } finally {
+    unlinkQuiet(aside);
+  }
+  try {
+    const fd = openSync(path, 'wx', 0o600);
+    writeSync(fd, text);
+    closeSync(fd);
+    return true;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw e;
+  }
+}
+
+function pause(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/** A takeover lasts a moment; one older than this, or whose program is gone, was left by a program that ended during it. */
+const TAKEOVER_STALE_MS = 5000;
+
+/**
+ * Removes the lock at `path` if it still reads `judged` (what this starter found stale), under
+ * the takeover lock: of starters that found the same stale lock, one removes it and takes the
+ * lock; the others then find that one's lock, and no lock is removed once it was taken.
+ */
+function removeStale(path: string, judged: string): void {
+  const guard = path + '.takeover';
+  if (!placeLock(guard)) {
+    try {
+      const h = holderIn(rawOf(guard));
+      if ((h !== null && !holds(h)) || Date.now() - statSync(guard).mtimeMs > TAKEOVER_STALE_MS) unlinkQuiet(guard);
+    } catch {
+      /* gone meanwhile */
+    }
+    pause(10); // another starter is taking it over: look again after it
+    return;
+  }
+  try {
+    if (rawOf(path) === judged) unlinkQuiet(path);
+  } finally {
+    unlinkQuiet(guard);
+  }
+}
+
 /**
  * Takes the lock of `dir` (which exists) for this process: `ok` false with the holder's pid when
  * a running program has it. Released by `release` or when this process ends.
  */
 export function lockDataDir(dir: string): DataLock {
   const path = join(dir, LOCK_FILE);
-  for (let tries = 0; tries < 3; tries++) {
-    try {
-      const fd = openSync(path, 'wx', 0o600);
-      writeSync(fd, `${process.pid} ${startOf(process.pid)}`.trim());
-      closeSync(fd);
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      const h = holderOf(path);
+  for (let tries = 0; tries < 50; tries++) {
+    if (!placeLock(path)) {
+      const raw = rawOf(path);
+      if (raw === null) continue; // removed meanwhile: try again
+      const h = holderIn(raw);
       if (h !== null && h.pid !== process.pid && holds(h)) return { ok: false, pid: h.pid };
-      // Stale (its program is gone) or half-written: ours to take.
-      try {
-        unlinkSync(path);
-      } catch {
-        /* another starter removed it first; try again */
-      }
+      // Stale (its program is gone) or unreadable: ours to take, if nobody took it meanwhile.
+      removeStale(path, raw);
       continue;
     }
     let held = true;
@@ -76,18 +148,12 @@ export function lockDataDir(dir: string): DataLock {
       if (!held) return;
       held = false;
       process.off('exit', release);
-      if (holderOf(path)?.pid === process.pid) {
-        try {
-          unlinkSync(path);
-        } catch {
-          /* already gone */
-        }
-      }
+      if (holderIn(rawOf(path))?.pid === process.pid) unlinkQuiet(path);
     };
     process.on('exit', release);
     return { ok: true, release };
   }
-  return { ok: false, pid: holderOf(path)?.pid ?? 0 };
+  return { ok: false, pid: holderIn(rawOf(path))?.pid ?? 0 };
 }
 
 /** The one line of a program that found its data folder in use. */
