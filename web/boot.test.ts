@@ -68,16 +68,21 @@ afterEach(() => {
   history.replaceState(null, '', '/');
 });
 
+/** Fresh modules over a stored token and record in the app, at `url`, every folder wired. */
+async function wiredApp(url: string): Promise<void> {
+  vi.resetModules();
+  localStorage.clear();
+  localStorage.setItem('vt.token', JSON.stringify('t'));
+  localStorage.setItem('vt.data', JSON.stringify({ semester: '2026-2027 学年第 1 学期', courses: [], syncedAt: NOW / 1000 - 100 }));
+  (globalThis as { NativeApi?: unknown }).NativeApi = {};
+  history.replaceState(null, '', url);
+  const { wireAll } = await import('./wire-all.ts');
+  wireAll();
+}
+
 describe('the start-up over the wired features', () => {
   it('paints everything from storage before any timer, then runs the timers in their order', async () => {
-    vi.resetModules();
-    localStorage.clear();
-    localStorage.setItem('vt.token', JSON.stringify('t'));
-    localStorage.setItem('vt.data', JSON.stringify({ semester: '2026-2027 学年第 1 学期', courses: [], syncedAt: NOW / 1000 - 100 }));
-    (globalThis as { NativeApi?: unknown }).NativeApi = {};
-    history.replaceState(null, '', '/?p=exams&did=D1&nfc=1&pair=P1');
-    const { wireAll } = await import('./wire-all.ts');
-    wireAll();
+    await wiredApp('/?p=exams&did=D1&nfc=1&pair=P1');
     const w = globalThis as Record<string, unknown>;
     for (const n of ['__vmoPage', '__vmoWater', '__vmoPair']) w[n] = h.hook(n);
     const { boot } = await import('../shell/boot.ts');
@@ -123,13 +128,7 @@ describe('the start-up over the wired features', () => {
   });
 
   it('a paint that throws ends the start, and the screens a tap opens load all the same', async () => {
-    vi.resetModules();
-    localStorage.clear();
-    localStorage.setItem('vt.token', JSON.stringify('t'));
-    localStorage.setItem('vt.data', JSON.stringify({ semester: '2026-2027 学年第 1 学期', courses: [], syncedAt: NOW / 1000 - 100 }));
-    (globalThis as { NativeApi?: unknown }).NativeApi = {};
-    const { wireAll } = await import('./wire-all.ts');
-    wireAll();
+    await wiredApp('/');
     const { boot } = await import('../shell/boot.ts');
     const { lazy } = await import('../shell/lazy.ts');
     h.failPaint = true;
