@@ -44,16 +44,20 @@ const FILE = 'clients';
 /** The clients' file being read into the page, shared by every client's first call; null when not. */
 let reading: Promise<void> | null = null;
 
-/** Reads the clients' file into the page once; a failed read is tried again at the next call. */
+/**
+ * Reads the clients' file into the page once; a read that failed, or a file that did not put
+ * the clients there (cut short, or some other page in its place), is tried again at the next call.
+ */
 function readFile(doc: Document): Promise<void> {
   reading ??= new Promise<void>((ok, fail) => {
     const s = doc.createElement('script');
     s.src = BASE + 'data-' + FILE + '.js';
-    s.onload = () => ok();
-    s.onerror = () => {
+    const failed = (): void => {
       s.remove();
       fail(new Error('unread'));
     };
+    s.onload = () => (host.__vmoDataChunks ? ok() : failed());
+    s.onerror = failed;
     doc.head.appendChild(s);
   }).catch((e: unknown) => {
     reading = null;

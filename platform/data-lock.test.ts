@@ -79,6 +79,15 @@ describe('the data folder lock between processes', () => {
     }
   }, 30_000);
 
+  it('an empty lock just made is being written by its program (where there are no links): it is read again, not taken', async () => {
+    const folder = mkdtempSync(join(dir, 'young-'));
+    writeFileSync(join(folder, LOCK_FILE), '');
+    const started = startAtOnce(folder, 1);
+    // Its writer (this test, alive) finishes the line while the starter waits.
+    setTimeout(() => writeFileSync(join(folder, LOCK_FILE), String(process.pid)), 600);
+    expect(await started).toEqual([`no ${process.pid}`]);
+  }, 30_000);
+
   it('a lock is written whole, and nothing written aside is left beside it', () => {
     const folder = mkdtempSync(join(dir, 'whole-'));
     const out = execFileSync(process.execPath, ['--input-type=module', '-e', `

@@ -66,25 +66,29 @@ function unlinkQuiet(path: string): void {
   }
 }
 
+/** What this process writes into a lock: its pid and, where the system tells it, its start time. */
+function ownText(): string {
+  return `${process.pid} ${startOf(process.pid)}`.trim();
+}
+
 /**
- * Puts this process's lock at `path` whole, or answers false when a file is there: written
- * aside and linked into place, so no other starter ever reads it half-written. Where the file
- * system has no links it is created in place.
+ * Puts `text` at `path` whole, or answers false when a file is there: written aside and linked
+ * into place, so no other starter ever reads it half-written. Where the file system has no
+ * links (FAT answers EISDIR, others EPERM or ENOTSUP) it is created in place.
  */
-function placeLock(path: string): boolean {
-  const text = `${process.pid} ${startOf(process.pid)}`.trim();
+function placeLock(path: string, text: string): boolean {
   const aside = `${path}.${process.pid}.tmp`;
+  let linked: boolean | null = null;
   try {
     writeFileSync(aside, text, { mode: 0o600 });
     linkSync(aside, path);
-    return true;
+    linked = true;
   } catch (e) {
-    const code = (e as NodeJS.ErrnoException).code;
-    if (code === 'EEXIST') return false;
-    if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP' && code !== 'ENOSYS') throw e;
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST') linked = false;
   } finally {
     unlinkQuiet(aside);
   }
+  if (linked !== null) return linked;
   try {
     const fd = openSync(path, 'wx', 0o600);
     writeSync(fd, text);
@@ -100,8 +104,24 @@ function pause(ms: number): void {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
-/** A takeover lasts a moment; one older than this, or whose program is gone, was left by a program that ended during it. */
-const TAKEOVER_STALE_MS = 5000;
+/**
+ * A lock is written in a moment and a takeover lasts one: an unreadable lock, or a takeover
+ * lock, older than this (or whose program is gone) was left by a program that ended meanwhile.
+ */
+const STALE_MS = 5000;
+
+function olderThan(path: string, ms: number): boolean {
+  try {
+    return Date.now() - statSync(path).mtimeMs > ms;
+  } catch {
+    return false;
+  }
+}
+
+/** Removes `path` if it still reads `text`. */
+function unlinkIfStill(path: string, text: string): void {
+  if (rawOf(path) === text) unlinkQuiet(path);
+}
 
 /**
  * Removes the lock at `path` if it still reads `judged` (what this starter found stale), under
@@ -110,50 +130,64 @@ const TAKEOVER_STALE_MS = 5000;
  */
 function removeStale(path: string, judged: string): void {
   const guard = path + '.takeover';
-  if (!placeLock(guard)) {
-    try {
-      const h = holderIn(rawOf(guard));
-      if ((h !== null && !holds(h)) || Date.now() - statSync(guard).mtimeMs > TAKEOVER_STALE_MS) unlinkQuiet(guard);
-    } catch {
-      /* gone meanwhile */
-    }
+  const mine = ownText();
+  if (!placeLock(guard, mine)) {
+    const g = rawOf(guard);
+    const h = holderIn(g);
+    if (g !== null && ((h !== null && !holds(h)) || olderThan(guard, STALE_MS))) unlinkIfStill(guard, g);
     pause(10); // another starter is taking it over: look again after it
     return;
   }
   try {
-    if (rawOf(path) === judged) unlinkQuiet(path);
+    unlinkIfStill(path, judged);
   } finally {
-    unlinkQuiet(guard);
+    unlinkIfStill(guard, mine);
   }
 }
 
 /**
  * Takes the lock of `dir` (which exists) for this process: `ok` false with the holder's pid when
- * a running program has it. Released by `release` or when this process ends.
+ * a running program has it (0 when it cannot be told). Released by `release` or when this
+ * process ends.
  */
 export function lockDataDir(dir: string): DataLock {
   const path = join(dir, LOCK_FILE);
-  for (let tries = 0; tries < 50; tries++) {
-    if (!placeLock(path)) {
+  const mine = ownText();
+  // Long enough for a lock or a takeover left unreadable by a program gone to count as stale.
+  const until = Date.now() + STALE_MS + 1000;
+  let tookOver = false;
+  while (Date.now() < until) {
+    if (!placeLock(path, mine)) {
       const raw = rawOf(path);
       if (raw === null) continue; // removed meanwhile: try again
       const h = holderIn(raw);
       if (h !== null && h.pid !== process.pid && holds(h)) return { ok: false, pid: h.pid };
-      // Stale (its program is gone) or unreadable: ours to take, if nobody took it meanwhile.
+      if (h === null && !olderThan(path, STALE_MS)) {
+        pause(10); // being written where there are no links: read it again
+        continue;
+      }
+      // Stale (its program is gone) or left unreadable: ours to take, if nobody took it meanwhile.
       removeStale(path, raw);
+      tookOver = true;
       continue;
+    }
+    if (tookOver) {
+      // After a takeover the lock must still be ours a moment later; else another starter won.
+      pause(20);
+      if (rawOf(path) !== mine) continue;
     }
     let held = true;
     const release = () => {
       if (!held) return;
       held = false;
       process.off('exit', release);
-      if (holderIn(rawOf(path))?.pid === process.pid) unlinkQuiet(path);
+      unlinkIfStill(path, mine);
     };
     process.on('exit', release);
     return { ok: true, release };
   }
-  return { ok: false, pid: holderIn(rawOf(path))?.pid ?? 0 };
+  const h = holderIn(rawOf(path));
+  return { ok: false, pid: h && holds(h) ? h.pid : 0 };
 }
 
 /** The one line of a program that found its data folder in use. */
