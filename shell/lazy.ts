@@ -1,6 +1,5 @@
-// Code the first frame does not need lives outside the first frame's files (the build puts
-// the screens in one file, the scanner and the background page's step machine in their own),
-// loaded on first use or once the first frame is out.
+// Code the first frame does not need lives in chunks of its own (the build splits every
+// dynamic import into one), loaded on first use or when the page is idle after the start.
 // A feature's wiring stays in the main script and is cheap; the screens it wires are
 // reached through a `Lazy`, so a screen not on screen at start-up is not evaluated then.
 import { redraw } from './redraw.ts';
@@ -124,7 +123,7 @@ export function releaseLoads(): void {
   held = null;
 }
 
-/** Load every lazy module (loads held wait no longer); each file is evaluated in a task of its own as it arrives. */
+/** Load every lazy module (loads held wait no longer); each is evaluated in a task of its own as it arrives. */
 export async function loadAllLazy(): Promise<void> {
   releaseLoads();
   await Promise.all(
