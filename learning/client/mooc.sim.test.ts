@@ -84,8 +84,13 @@ describe('reading', () => {
     }
     expect(data.items.filter((i) => i.course === '高等数学').map((i) => i.title)).toEqual(['习题 3.1', '习题 3.2']);
     expect(data).toMatchObject({ user: MOOC_LEARNER.nickname, failed: [], count: { todo: 7, expired: 1, done: 2 } });
-    expect(await call('/api/mooc/status')).toMatchObject({ linked: true, user: MOOC_LEARNER.nickname, age: 0 });
-    expect(await call('/api/mooc/todo')).toMatchObject({ ok: true, age: 0, data: { at: data.at } });
+    // Fresh: the reading's time is whole seconds, so a second may have begun since it was taken.
+    const status = await call('/api/mooc/status');
+    expect(status).toMatchObject({ linked: true, user: MOOC_LEARNER.nickname });
+    expect([0, 1]).toContain(status.age);
+    const todo = await call('/api/mooc/todo');
+    expect(todo).toMatchObject({ ok: true, data: { at: data.at } });
+    expect([0, 1]).toContain(todo.age);
   });
 
   it('sends the window\'s cookies as given and nothing of the scan jar; the anti-forgery key in the query', async () => {
