@@ -17,7 +17,7 @@ declare const __VMO_DATA_CHUNKS__: boolean | undefined;
 type Mods = Record<string, unknown>;
 
 interface ChunkHost {
-  /** The clients' modules, each file's under its name, as the files put them there. */
+  /** The clients' modules, each client's under its name, as the clients' file puts them there. */
   __vmoDataChunks?: Record<string, Mods>;
   /** Where the host runs the file itself (the desktop bridge's vm): runs the named one at once. */
   __vmoDataChunk?: (name: string) => void;
