@@ -97,3 +97,67 @@ describe('lazy modules', () => {
     expect(c.loads()).toBe(1);
   });
 });
+
+describe('a tap on a page whose screen has not arrived', () => {
+  /** A page with a button whose tap the screen's paint wires, and that screen behind `mod`. */
+  async function pageOver(mod: ReturnType<typeof held<{ wire(): void }>>['mod'], id: string) {
+    const { screen, resetRedraws, paintNow } = await import('./redraw.ts');
+    const { setCurPage } = await import('./nav-state.ts');
+    const { lazyPaint } = await import('./lazy.ts');
+    resetRedraws();
+    document.body.innerHTML = `<section id="page-${id}" class="page"><button id="${id}Go"><span>go</span></button><button id="${id}Other">other</button></section>`;
+    setCurPage(id);
+    screen(id, lazyPaint(mod, id, (m) => m.wire()), { page: id });
+    paintNow(id);
+    return document.getElementById(id + 'Go')!.firstElementChild as HTMLElement;
+  }
+  const frames = async () => {
+    for (let i = 0; i < 3; i++) {
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      await settle();
+    }
+  };
+
+  it('is held while its screen waits and made once the screen is painted; only the last one counts', async () => {
+    const { holdEarlyTaps } = await import('./lazy.ts');
+    holdEarlyTaps();
+    const taps: string[] = [];
+    const m = held({
+      wire() {
+        document.getElementById('page-p1')!.addEventListener('click', (ev) => taps.push((ev.target as Element).closest('button')!.id));
+      },
+    });
+    const go = await pageOver(m.mod, 'p1');
+    document.getElementById('p1Other')!.click();
+    go.click(); // the screen's module is not there: no handler yet
+    expect(taps).toEqual([]);
+    m.release();
+    await frames();
+    expect(taps).toEqual(['p1Go']);
+    go.click(); // once painted, taps go straight through
+    expect(taps).toEqual(['p1Go', 'p1Go']);
+  });
+
+  it('is dropped when its page was left meanwhile, or its module could not load', async () => {
+    const taps: string[] = [];
+    const wire = (id: string) => () => document.getElementById('page-' + id)!.addEventListener('click', () => taps.push(id));
+    const left = held({ wire: wire('p2') });
+    const go = await pageOver(left.mod, 'p2');
+    go.click();
+    const { setCurPage } = await import('./nav-state.ts');
+    setCurPage('elsewhere');
+    left.release();
+    await frames();
+    expect(taps).toEqual([]);
+
+    const broken = held({ wire: wire('p3') });
+    const go3 = await pageOver(broken.mod, 'p3');
+    go3.click();
+    broken.fail(new Error('gone'));
+    await frames();
+    // Nothing is held any more: the page's taps reach it again.
+    document.getElementById('page-p3')!.addEventListener('click', () => taps.push('later'));
+    go3.click();
+    expect(taps).toEqual(['later']);
+  });
+});
