@@ -143,7 +143,7 @@ export async function boot(): Promise<void> {
     throw e;
   }
   markFirstPaint();
-  // The screens not on screen load once the first frame is out, in a task of their own.
+  // The screens not on screen load once the first frame is out, one chunk per task.
   afterFirstFrame(() => {
     void loadAllLazy().then(() => {
       document.documentElement.dataset.chunks = '1';

@@ -1,12 +1,9 @@
-// Code the first frame does not need lives outside the first frame's files (the build puts
-// the screens in one file, the scanner and the background page's step machine in their own),
-// loaded on first use or once the first frame is out.
+// Code the first frame does not need lives in chunks of its own (the build splits every
+// dynamic import into one), loaded on first use or when the page is idle after the start.
 // A feature's wiring stays in the main script and is cheap; the screens it wires are
 // reached through a `Lazy`, so a screen not on screen at start-up is not evaluated then.
-import { pageOf, redraw } from './redraw.ts';
-import { CUR_PAGE } from './nav-state.ts';
+import { redraw } from './redraw.ts';
 import { envText } from './state.ts';
-import { soon } from './task.ts';
 import { toast } from './toolkit.ts';
 
 /** Said when a part of the page that a tap or the start-up asked for could not be loaded: what it asked did not run. */
@@ -108,80 +105,14 @@ export function lazy<M>(load: () => Promise<M>): Lazy<M> {
 }
 
 /**
- * Pages drawn by a screen whose module has not arrived yet, each with the modules awaited. Their
- * buttons are in the page's markup from the start, but what a tap on them does is wired by the
- * screen's paint: a tap there before it is held, not lost.
- */
-const WAITING_PAGES = new Map<string, Set<Lazy<unknown>>>();
-/** The last tap held on each waiting page: what the student meant, once the screen is there. */
-const HELD_TAPS = new Map<string, Element>();
-
-function pageWaits(page: string, mod: Lazy<unknown>): void {
-  const set = WAITING_PAGES.get(page) ?? new Set();
-  set.add(mod);
-  WAITING_PAGES.set(page, set);
-}
-
-/**
- * Module `mod` of `page` arrived (or could not): once none is awaited, a tap held there is made
- * again after the frame that paints the page, on that page only while it is still shown.
- */
-function pageDone(page: string, mod: Lazy<unknown>, loaded: boolean): void {
-  const set = WAITING_PAGES.get(page);
-  if (!set?.delete(mod) || set.size) return;
-  WAITING_PAGES.delete(page);
-  const el = HELD_TAPS.get(page);
-  HELD_TAPS.delete(page);
-  if (!el || !loaded) return;
-  const again = (): void => {
-    if (el.isConnected && CUR_PAGE === page) (el as HTMLElement).click();
-  };
-  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown }).requestAnimationFrame;
-  // The redraw the arrival asked for runs in that frame's step, before this one.
-  if (typeof raf === 'function') raf(() => soon(again));
-  else setTimeout(again, 0);
-}
-
-/** Hold the taps on a page whose screen waits for its module (the shell's wiring, once). */
-export function holdEarlyTaps(root: Document = document): void {
-  root.addEventListener(
-    'click',
-    (ev) => {
-      if (!WAITING_PAGES.size || !(ev.target instanceof Element)) return;
-      const page = ev.target.closest('.page')?.id.replace(/^page-/, '') ?? '';
-      if (!WAITING_PAGES.has(page)) return;
-      ev.preventDefault();
-      ev.stopImmediatePropagation();
-      HELD_TAPS.set(page, ev.target);
-    },
-    true,
-  );
-}
-
-/**
  * A screen's paint that lives in a lazy module: painted at once when it has loaded; else the
- * module is loaded and the screen redrawn in the frame after, and a tap on its page meanwhile
- * is held until then.
+ * module is loaded and the screen redrawn in the frame after.
  */
 export function lazyPaint<M>(mod: Lazy<M>, screenName: string, paint: (m: M) => void): () => void {
   return () => {
     const m = mod.now();
-    if (m) {
-      paint(m);
-      return;
-    }
-    const page = pageOf(screenName);
-    if (page) pageWaits(page, mod as Lazy<unknown>);
-    void mod.load().then(
-      () => {
-        redraw(screenName);
-        if (page) pageDone(page, mod as Lazy<unknown>, true);
-      },
-      (e: unknown) => {
-        logFault(e);
-        if (page) pageDone(page, mod as Lazy<unknown>, false);
-      },
-    );
+    if (m) paint(m);
+    else void mod.load().then(() => redraw(screenName), logFault);
   };
 }
 
@@ -192,7 +123,7 @@ export function releaseLoads(): void {
   held = null;
 }
 
-/** Load every lazy module (loads held wait no longer); each file is evaluated in a task of its own as it arrives. */
+/** Load every lazy module (loads held wait no longer); each is evaluated in a task of its own as it arrives. */
 export async function loadAllLazy(): Promise<void> {
   releaseLoads();
   await Promise.all(

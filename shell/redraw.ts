@@ -50,11 +50,6 @@ export function screen(name: string, paint: () => void, opts: ScreenOptions = {}
   SCREENS.set(name, { name, paint, ...opts });
 }
 
-/** The page screen `name` is drawn on, undefined for one outside the page tree or unknown. */
-export function pageOf(name: string): string | undefined {
-  return SCREENS.get(name)?.page;
-}
-
 /** Redraw screen `name` when record `rec` changes. */
 export function watch(rec: keyof Records, name: string): void {
   const list = WATCH.get(rec) ?? [];

@@ -1,6 +1,6 @@
 // The shell's own wiring: the sheet, the page switch, the camera scanner, the password fields,
-// the theme, the feedback page's place under the me tab (the me tab paints it), the taps held
-// on a page whose screen has not arrived, and the two window callbacks it answers itself.
+// the theme, the feedback page's place under the me tab (the me tab paints it), and the two
+// window callbacks it answers itself.
 import { sheetWire } from './sheet.ts';
 import { navWire } from './nav.ts';
 import { scanLazyWire } from './scan-lazy.ts';
@@ -9,7 +9,6 @@ import { applyTheme, themeWire } from './theme.ts';
 import { appBack } from './back.ts';
 import { addSubpage } from './pages.ts';
 import { onCallback } from './callbacks.ts';
-import { holdEarlyTaps } from './lazy.ts';
 
 export function wire(): void {
   sheetWire();
@@ -18,8 +17,6 @@ export function wire(): void {
   pwdWire();
   themeWire();
   addSubpage('feedback', 'me');
-  // A tap on a page whose screen has not arrived yet is held, then made once it is there.
-  holdEarlyTaps();
   // The back key answers from the first moment.
   onCallback('appBack', appBack);
   onCallback('vmoThemeSync', applyTheme);
