@@ -1,14 +1,15 @@
 // The UI layer's entry. Module evaluation first loads the global records (token, synced
 // record, settings); then, in this order: the theme before anything is drawn, the diagnostics
 // listeners, every folder's wiring (web/wire-all.ts), the page-wide visibility handler, and
-// last the one choice between the background job and the foreground start. Exactly one of the
-// two runs, once per load.
+// last the one choice between the background job and the foreground start (in the task after).
+// Exactly one of the two runs, once per load.
 import '../shell/state.ts';
 import { applyTheme } from '../shell/theme.ts';
 import { appLog, installDiagListeners } from '../shell/log.ts';
 import { onVisibility } from '../shell/resume.ts';
 import { BG_MODE, boot } from '../shell/boot.ts';
 import { holdLoads } from '../shell/lazy.ts';
+import { soon } from '../shell/task.ts';
 import { wireAll } from './wire-all.ts';
 
 applyTheme();
@@ -25,4 +26,8 @@ if (BG_MODE) {
     (m) => m.bgStart(),
     (e: unknown) => appLog('后台任务没有加载上：' + (e instanceof Error ? e.message : String(e))),
   );
-} else void boot();
+} else {
+  // The start-up in a task of its own after the modules' evaluation: on a phone neither of the
+  // two is then a long task.
+  soon(() => void boot());
+}

@@ -85,15 +85,6 @@ const frame = async () => {
   frameQueue = [];
   for (const cb of q) cb(0);
 };
-/** Resolves after the tasks posted so far as messages have run. */
-const task = () => new Promise<void>((r) => {
-  const ch = new MessageChannel();
-  ch.port1.onmessage = () => {
-    ch.port1.close();
-    r();
-  };
-  ch.port2.postMessage(0);
-});
 /** Resolves after one idle callback (happy-dom has none: a task stands in for it). */
 const idleStep = () => new Promise<void>((r) => setTimeout(r, 0));
 /** Resolves once the idle work asked for so far has run: a neighbour per callback. */
@@ -114,9 +105,8 @@ describe('a paint put off to the coming frame', () => {
     paintInFrame();
     renderSchedule();
     const t = $(id);
-    expect(pages(id)).toEqual([]); // the page is built in a task of its own, after the paint
-    await task();
-    expect(pages(id).map(tag)).toEqual([undefined, after[1], undefined]); // two empty stand-ins
+    // Written by the paint itself (the start-up's own task), with two empty stand-ins.
+    expect(pages(id).map(tag)).toEqual([undefined, after[1], undefined]);
     expect(pages(id).every((p) => p.classList.contains(cls))).toBe(true); // the track keeps its geometry
     expect(aside(id)).toEqual([true, true, true]);
     expect(t.style.transform).toBe('translate3d(-100%, 0px, 0px)');
@@ -164,11 +154,9 @@ describe('a paint put off to the coming frame', () => {
   it('paints again before the frame: the frame finishes the latest, and later paints are immediate again', async () => {
     paintInFrame();
     renderSchedule();
-    await task();
     const first = pages('wkTrack')[1];
     CFG.week = 9;
     renderSchedule();
-    await task();
     expect(pages('wkTrack')[1]).not.toBe(first);
     expect(pages('wkTrack')[1].dataset.week).toBe('9');
     paintInFrame(); // already waiting for this frame

@@ -12,7 +12,6 @@
 // followed by one.
 import { fitRoomLines } from './fit.ts';
 import { SCH } from '../state.ts';
-import { soon } from '../../shell/task.ts';
 
 /** One page to place: its key, and how to build its element when no element holds that key. */
 export interface PagePlan {
@@ -90,13 +89,13 @@ let idleAsked = false;
 
 /**
  * Let the track paints that follow finish in the coming frame. Until then a paint writes only
- * the shown page, in a task of its own, put aside and centred without a measure; the frame's animation-frame step,
+ * the shown page, put aside and centred without a measure; the frame's animation-frame step,
  * which runs before anything is drawn, then shows that page, fits its lines and centres the
  * track, and the neighbours are built once the frame is out, when the page is idle (or at once
  * when a drag needs them first). The frame shows the same, but the page is laid out there
- * rather than in the script that painted. For the start-up paint: the browser lays out what
- * is pending as soon as the page's scripts have run, in their task, so moving only the
- * measures to the frame would leave that layout in the start-up task.
+ * rather than in the script that painted. The start-up runs in a task of its own, after the
+ * page's scripts were evaluated, so the shown page's markup is written there and neither task
+ * holds the layout.
  */
 export function paintInFrame(): void {
   if (inFrame || typeof requestAnimationFrame !== 'function') return;
@@ -134,24 +133,6 @@ function setShownPage(track: HTMLElement, plan: PagePlan): void {
   el!.classList.add('is-side');
   if (track.style.transition !== 'none') track.style.transition = 'none';
   if (track.style.transform !== UNMEASURED_CENTRE) track.style.transform = UNMEASURED_CENTRE;
-}
-
-/** Tracks whose shown page waits for its task. */
-const BUILD_SOON = new Set<HTMLElement>();
-
-/**
- * While the frame is awaited, the shown page is built in a task of its own, after the paint
- * that asked for it and before the frame where the browser has the time (else in the frame):
- * the start-up's task then holds no page of markup.
- */
-function buildSoon(track: HTMLElement): void {
-  if (BUILD_SOON.has(track)) return;
-  BUILD_SOON.add(track);
-  soon(() => {
-    BUILD_SOON.delete(track);
-    const plans = inFrame?.get(track);
-    if (plans) setShownPage(track, plans[1] as PagePlan);
-  });
 }
 
 /** Build one waiting neighbour in its place; false when it no longer stands there. */
@@ -270,7 +251,7 @@ export function setPages(track: HTMLElement, plans: Plans): void {
   if (inFrame) {
     const shown = planOf(plans[1]);
     inFrame.set(track, [plans[0], shown, plans[2]]);
-    buildSoon(track);
+    setShownPage(track, shown);
     return;
   }
   place(track, plans.map(planOf));
