@@ -101,6 +101,12 @@ export async function formLogin(page: Page, s: Stack, keys: string[], phone: str
   const form = page.locator('#waterOff');
   await expect(form).toBeVisible();
   await page.locator('#wtPhone').fill(phone);
+  // This form's own picture: a new form drops the last one's key, and a picture that arrives
+  // clears the field, so the answer is typed once the page holds the newest key.
+  await expect.poll(async () => {
+    const key = await page.evaluate(() => String(window.__wt.wt().key ?? ''));
+    return key !== '' && key === keys[keys.length - 1];
+  }).toBe(true);
   await page.locator('#wtGraph').fill(await captchaAnswer(keys));
   await page.locator('#wtSend').click();
   await expect(page.locator('#wtTip')).toHaveText('短信已发送，请查看手机');
