@@ -4,6 +4,8 @@
 import { expect, type Page } from '@playwright/test';
 import { DISPENSERS } from '../sim/water/platform.ts';
 import type { Sim } from '../sim/server.ts';
+import type { Stack } from './bridge-stack.ts';
+import { A, apiLogin, openWater, toCampus } from './water-page.ts';
 
 export const [P1, P2] = DISPENSERS;
 export const PUBLIC = '86100123';
@@ -82,4 +84,12 @@ export async function stopSteps(page: Page, s: { sim: Sim }, r: ReturnType<typeo
     await page.waitForTimeout(150); // the answer reaches the wait, which sets its next pause
     await both(page, s, 2000);
   }
+}
+
+/** Student A's device login, the page open on the function tab with the platform's two dispensers listed. */
+export async function onDispensers(page: Page, s: Stack): Promise<void> {
+  await apiLogin(s, A.phone, 'device');
+  await openWater(page, s);
+  await toCampus(page);
+  await cardReady(page, 2);
 }

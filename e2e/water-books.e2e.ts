@@ -5,7 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { BILL_DELAY_MS, EXCHANGE_DONE_MS } from '../sim/water/routes.ts';
 import { A, apiLogin, hits, openWater, scanWater, startWater, toCampus } from './water-page.ts';
-import { cardReady, goBtn } from './dispenser-page.ts';
+import { goBtn, onDispensers } from './dispenser-page.ts';
 
 const keep = scanWater();
 const balance = (page: Page) => page.locator('#mcWaterV');
@@ -18,10 +18,7 @@ async function refresh(page: Page): Promise<void> {
 
 test('a dispenser bill lowers the balance the wallet card shows after "刷新"', async ({ page }) => {
   const s = keep(await startWater());
-  await apiLogin(s, A.phone, 'device');
-  await openWater(page, s);
-  await toCampus(page);
-  await cardReady(page, 2);
+  await onDispensers(page, s);
   await expect(balance(page)).toHaveText(yuan(A.balance));
 
   await goBtn(page, 0).click();

@@ -4,8 +4,8 @@
 import { expect, test } from '@playwright/test';
 import { scanAfterEach } from './secrets.ts';
 import type { Stack } from './bridge-stack.ts';
-import { A, apiLogin, openWater, shot, startWater, toCampus, waterSecrets } from './water-page.ts';
-import { bubble, cardReady, dots, goBtn, subLine } from './dispenser-page.ts';
+import { shot, startWater, waterSecrets } from './water-page.ts';
+import { bubble, dots, goBtn, subLine, onDispensers } from './dispenser-page.ts';
 
 const CARD = '2890506';
 const keep = scanAfterEach<Stack>((s) => [...waterSecrets(s), CARD]);
@@ -14,10 +14,7 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`a live row, the bubble and the card sheet (${scheme})`, async ({ page }) => {
     const s = keep(await startWater());
     await page.emulateMedia({ colorScheme: scheme });
-    await apiLogin(s, A.phone, 'device');
-    await openWater(page, s);
-    await toCampus(page);
-    await cardReady(page, 2);
+    await onDispensers(page, s);
     await goBtn(page, 0).click();
     await expect(goBtn(page, 0)).toHaveText('停止');
     await expect(subLine(page, 0)).toHaveText('刚才启动 · 接完自动结算');

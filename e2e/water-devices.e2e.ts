@@ -8,7 +8,7 @@ import { HOSTILE_MARK, HOSTILE_TEXTS } from '../sim/hostile.ts';
 import { valveOpen } from '../sim/water/routes.ts';
 import { WT_DEVS_KEY, WT_NAMES_KEY } from '../shell/keys.ts';
 import { A, apiLogin, hits, openWater, scanWater, startWater, sw, toCampus } from './water-page.ts';
-import { P1, P2, PUBLIC, bubble, cardReady, dots, goBtn, holdClock, names, reads, rows, sameClock, stopSteps, toastEl } from './dispenser-page.ts';
+import { P1, P2, PUBLIC, bubble, cardReady, dots, goBtn, holdClock, names, reads, rows, sameClock, stopSteps, toastEl, onDispensers } from './dispenser-page.ts';
 import { seedPage } from './bridge-stack.ts';
 
 const keep = scanWater();
@@ -16,10 +16,7 @@ test.use({ viewport: { width: 360, height: 640 } });
 
 test('two of the platform’s, one typed; rename, hide, restore and remove through the bubble, on this phone only', async ({ page }) => {
   const s = keep(await startWater());
-  await apiLogin(s, A.phone, 'device');
-  await openWater(page, s);
-  await toCampus(page);
-  await cardReady(page, 2);
+  await onDispensers(page, s);
   await expect(names(page)).toHaveText([P1.name, P2.name.trim()]);
   await expect(page.locator('#wtDevN')).toHaveText('2 台');
   await expect(page.locator('#wtRisk')).toBeVisible();

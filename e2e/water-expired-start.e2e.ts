@@ -1,17 +1,14 @@
 // "接水" on a dispenser when the platform has let the device login expire: the tap says why no
 // water comes and leads straight to that login, on the accounts page.
 import { expect, test } from '@playwright/test';
-import { A, apiLogin, hits, openWater, scanWater, startWater, sw, toCampus } from './water-page.ts';
-import { cardReady, goBtn, toastEl } from './dispenser-page.ts';
+import { hits, scanWater, startWater, sw } from './water-page.ts';
+import { goBtn, toastEl, onDispensers } from './dispenser-page.ts';
 
 const keep = scanWater();
 
 test('a start refused as expired says so and opens the device login', async ({ page }) => {
   const s = keep(await startWater());
-  await apiLogin(s, A.phone, 'device');
-  await openWater(page, s);
-  await toCampus(page);
-  await cardReady(page, 2);
+  await onDispensers(page, s);
   sw(s, { expired: ['device'] });
   await goBtn(page, 0).click();
   await expect(toastEl(page)).toHaveText('设备账号登录过期了，重新登录后再接水');

@@ -9,8 +9,8 @@ import { valveOpen } from '../sim/water/routes.ts';
 import { WT_DEVS_KEY } from '../shell/keys.ts';
 import { qrY4m } from '../shell/qr-frames.fixture.ts';
 import { cameraLaunch } from './scanner-page.ts';
-import { A, apiLogin, hits, openWater, scanWater, startWater, toCampus } from './water-page.ts';
-import { P1, P2, PUBLIC, cardReady, goBtn, names, toastEl } from './dispenser-page.ts';
+import { A, hits, scanWater, startWater } from './water-page.ts';
+import { P1, P2, PUBLIC, goBtn, names, toastEl, onDispensers } from './dispenser-page.ts';
 
 const VIDEO = join(tmpdir(), `vmo-wt-scan-${process.pid}.y4m`);
 writeFileSync(VIDEO, qrY4m('vmo://water/' + PUBLIC, { width: 640, height: 480, side: 250, noise: 4 }, 3));
@@ -23,10 +23,7 @@ const keep = scanWater();
 
 test('the scan icon reads "vmo://water/86100123" off the camera and adds the dispenser, which starts', async ({ page }) => {
   const s = keep(await startWater());
-  await apiLogin(s, A.phone, 'device');
-  await openWater(page, s);
-  await toCampus(page);
-  await cardReady(page, 2);
+  await onDispensers(page, s);
   await page.locator('#wtDevAdd').click();
   await expect(page.locator('#wtScan')).toBeVisible();
   await expect(page.locator('#wtScanHead')).toHaveText('扫码添加饮水机');
