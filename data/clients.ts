@@ -41,22 +41,34 @@ export const NOT_LOADED = '这部分没有加载上，请重开 App 再试：';
 /** The name of the clients' one file, data-<name>.js (scripts/build.mjs, DATA_CLIENTS_FILE). */
 const FILE = 'clients';
 
+/** How long the page waits for the clients' file (a file beside the page, read in well under a second). */
+const READ_MS = 15_000;
+
 /** The clients' file being read into the page, shared by every client's first call; null when not. */
 let reading: Promise<void> | null = null;
 
 /**
- * Reads the clients' file into the page once; a read that failed, or a file that did not put
- * the clients there (cut short, or some other page in its place), is tried again at the next call.
+ * Reads the clients' file into the page once; a read that failed or stalled, or a file that did
+ * not put the clients there (cut short, or some other page in its place), is tried again at the
+ * next call.
  */
 function readFile(doc: Document): Promise<void> {
   reading ??= new Promise<void>((ok, fail) => {
     const s = doc.createElement('script');
     s.src = BASE + 'data-' + FILE + '.js';
+    // A read that neither loads nor fails within this long counts as failed: the calls waiting
+    // for it answer, and the next one reads again.
+    const stall = setTimeout(() => failed(), READ_MS);
     const failed = (): void => {
+      clearTimeout(stall);
       s.remove();
       fail(new Error('unread'));
     };
-    s.onload = () => (host.__vmoDataChunks ? ok() : failed());
+    s.onload = () => {
+      clearTimeout(stall);
+      if (host.__vmoDataChunks) ok();
+      else failed();
+    };
     s.onerror = failed;
     doc.head.appendChild(s);
   }).catch((e: unknown) => {

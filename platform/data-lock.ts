@@ -159,7 +159,10 @@ export function lockDataDir(dir: string): DataLock {
   while (Date.now() < until) {
     if (!placeLock(path, mine)) {
       const raw = rawOf(path);
-      if (raw === null) continue; // removed meanwhile: try again
+      if (raw === null) {
+        pause(1); // removed meanwhile: try again
+        continue;
+      }
       const h = holderIn(raw);
       if (h !== null && h.pid !== process.pid && holds(h)) return { ok: false, pid: h.pid };
       if (h === null && !olderThan(path, STALE_MS)) {
