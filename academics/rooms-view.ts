@@ -93,9 +93,19 @@ function roomsWire(): void {
     ROOM.p2 = b;
     roomChanged();
   });
-  for (const id of ['rmGo', 'rmRefresh', 'rmRetry']) once(id, 'click', () => void queryRooms());
-  once('goBind4', 'click', () => switchTab('me'));
   wireRoomFilter();
+}
+
+const TAPS: Record<string, () => unknown> = {
+  rmGo: queryRooms,
+  rmRefresh: queryRooms,
+  rmRetry: queryRooms,
+  goBind4: () => switchTab('me'),
+};
+
+/** A tap on the page's fixed button `id` (the page's listener is wired with the first frame); other ids are not these. */
+export function roomsTap(id: string): void {
+  void TAPS[id]?.();
 }
 
 /** The whole page from `ROOM`; unbound, only the empty state. */

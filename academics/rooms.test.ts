@@ -28,7 +28,9 @@ import type { FreeRoom } from '../contract/eams.ts';
 import { ROOM, ROOM_DEBOUNCE_MS, defaultRoomBlock, defaultRoomDate, loadRoomOptions, queryRooms, resetRooms, roomBlocks, roomChanged } from './room-query.ts';
 import { capacityHtml, resultParts, sortRooms } from './room-result.ts';
 import { roomBuildingGroups, roomFilterSummary } from './room-filter.ts';
-import { renderRooms } from './rooms-view.ts';
+import { renderRooms, roomsTap } from './rooms-view.ts';
+import { lazyTaps } from '../shell/lazy.ts';
+import { present } from '../shell/lazy.fixture.ts';
 
 const MARKUP = readFileSync(join(import.meta.dirname, 'rooms.html'), 'utf8');
 const SHEET = '<div id="sheetMask" hidden><div id="sheetBody"></div></div>';
@@ -53,6 +55,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 9, 14, 10, 10)); // a Wednesday, in the third period
   document.body.innerHTML = MARKUP + SHEET;
+  lazyTaps('rooms', present({ roomsTap }), (m, id) => m.roomsTap(id)); // as the first frame wires it
   Object.assign(ROOM, ROOM0, { tok: ROOM.tok });
   resetState(syncedData({ profile: { studentId: '2023114021' } }));
   h.calls.length = 0;

@@ -3,7 +3,7 @@
 export { renderExamView, renderExams, renderGrades } from './views.ts';
 export { renderCredit } from './credit.ts';
 export { examRefresh } from './refresh.ts';
-export { ROOM, loadRoomOptions, queryRooms, renderRooms, resetRooms } from './rooms.ts';
+export { ROOM, loadRoomOptions, queryRooms, renderRooms, resetRooms, roomsTap } from './rooms.ts';
 export { examLocalReset, examViewReset } from './exam-term.ts';
 export { cancelPrefetch, prefetchExams, prefetchLeft } from './prefetch.ts';
 export { remindPush, widgetPush } from './remind.ts';

@@ -7,7 +7,7 @@ import { redraw, screen, watch } from '../shell/redraw.ts';
 import { onCallback } from '../shell/callbacks.ts';
 import { DATA } from '../shell/state.ts';
 import { $ } from '../shell/toolkit.ts';
-import { lazy, lazyPaint } from '../shell/lazy.ts';
+import { lazy, lazyPaint, lazyTaps } from '../shell/lazy.ts';
 import { wireRemind } from './remind-wire.ts';
 
 // The screens themselves: a chunk of their own, loaded on first use.
@@ -36,6 +36,7 @@ export function wire(): void {
   screen('grades', lazyPaint(A, 'grades', (m) => m.renderGrades()), { page: 'exams', paintOnEnter: true });
   screen('credit', lazyPaint(A, 'credit', (m) => m.renderCredit()), { page: 'exams' });
   screen('rooms', lazyPaint(A, 'rooms', (m) => m.renderRooms()), { page: 'rooms', paintOnEnter: true });
+  lazyTaps('rooms', A, (m, id) => m.roomsTap(id));
   for (const s of ['examList', 'grades', 'credit']) watch('data', s);
 
   onEnter('rooms', () =>

@@ -4,7 +4,7 @@ import { CFG } from '../shell/state.ts';
 import { resetState, syncedData } from '../shell/state.fixture.ts';
 import { setTT } from '../timetable/term.ts';
 import { HOSTILE_TEXTS } from '../sim/hostile.ts';
-import { renderMe } from './me-page.ts';
+import { meTap, renderMe } from './me-page.ts';
 import { adjustLine, semesterLine, timesLine, versionLine } from './me-lines.ts';
 import { openProfileSheet } from './profile.ts';
 import { ACCOUNT, CALLS, $, mePageDom, provideTimetable, sheetText } from './page.fixture.ts';
@@ -117,7 +117,7 @@ describe('renderMe, bound', () => {
     expect(($('btnSync') as HTMLButtonElement).disabled).toBe(true);
     ACCOUNT.syncing = false;
     renderMe();
-    $('btnSync').click();
+    meTap('btnSync');
     expect(CALLS).toEqual([['doSync', true]]);
   });
 

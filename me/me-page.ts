@@ -23,7 +23,7 @@ import { renderCourseAdjust } from './adjust.ts';
 import { openAboutSheet } from './about-sheet.ts';
 import './plugs.ts';
 
-/** Each row's tap, wired once: the page's markup is fixed, only texts and visibility change. */
+/** Each row's tap by its id: the page's markup is fixed, only texts and visibility change. */
 const TAPS: Record<string, () => void> = {
   meHelp: () => openHelp(),
   meAuto: () => openAutoSheet(),
@@ -42,15 +42,9 @@ const TAPS: Record<string, () => void> = {
   rowAbout: () => void openAboutSheet(),
 };
 
-function meWire(): void {
-  const page = $('page-me');
-  if (!page || page.dataset.wired) return;
-  page.dataset.wired = '1';
-  page.addEventListener('click', (ev) => {
-    const el = (ev.target as Element | null)?.closest?.('button[id]') as HTMLButtonElement | null;
-    if (!el || el.disabled || !page.contains(el)) return;
-    TAPS[el.id]?.();
-  });
+/** A tap on the page's control `id` (the page's one listener is wired with the first frame); other ids are not the page's own. */
+export function meTap(id: string): void {
+  TAPS[id]?.();
 }
 
 function setText(id: string, text: string): void {
@@ -102,7 +96,6 @@ function paintSync(): void {
 
 /** The me page's one redraw. */
 export function renderMe(): void {
-  meWire();
   setText('meVersion', versionLine(APP_VERSION, APP_CHANNEL, APP_BETA_SEQ));
   applyTheme();
   autoPaintEntry();

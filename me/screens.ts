@@ -1,5 +1,5 @@
 // What the me tab's wiring calls of its screens: one chunk, loaded on first use.
-export { renderMe } from './me-page.ts';
+export { meTap, renderMe } from './me-page.ts';
 export { paintAccCount, paintMiniWallets, renderAccounts } from './accounts.ts';
 export { autoBootSync, autoCheckUpdate, starAskOnce } from './upkeep.ts';
 export { openAutoSheet } from './auto-sheet.ts';

@@ -5,7 +5,7 @@
 import { addSubpage, addTab } from '../shell/pages.ts';
 import { addRow, atStart, on, provide } from '../shell/registry.ts';
 import { screen, watch } from '../shell/redraw.ts';
-import { lazy, lazyPaint, lazyRead } from '../shell/lazy.ts';
+import { lazy, lazyPaint, lazyRead, lazyTaps } from '../shell/lazy.ts';
 
 // The screens themselves: a chunk of their own, loaded on first use.
 const M = lazy(() => import('./screens.ts'));
@@ -21,6 +21,7 @@ export function wire(): void {
   addSubpage('accounts', 'me');
   addSubpage('perm', 'me');
   screen('me', lazyPaint(M, 'me', (m) => m.renderMe()), { page: 'me', paintOnEnter: true });
+  lazyTaps('me', M, (m, id) => m.meTap(id));
   screen('accounts', lazyPaint(M, 'accounts', (m) => m.renderAccounts()), { page: 'accounts', paintOnEnter: true });
   watch('reach', 'accounts');
   screen('accCount', lazyPaint(M, 'accCount', (m) => m.paintAccCount()), { page: 'me' });

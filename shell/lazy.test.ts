@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { holdLoads, lazy, loadAllLazy } from './lazy.ts';
+import { holdLoads, lazy, lazyTaps, loadAllLazy } from './lazy.ts';
+import { setCurPage } from './nav-state.ts';
 
 /** A module whose load the test settles by hand. */
 function held<M>(m: M) {
@@ -95,5 +96,52 @@ describe('lazy modules', () => {
     const c = held('c');
     c.mod.use(() => got.push('c')); // no longer held
     expect(c.loads()).toBe(1);
+    c.release(); // the calls of the tests after this one would wait behind it
+    await settle();
+  });
+});
+
+describe('a page\'s taps handed to its lazy module', () => {
+  /** A page of three buttons (one with an icon, one disabled) beside the sheet's mask, its taps wired to a module held back. */
+  function tapPage() {
+    document.body.innerHTML =
+      '<section id="page-x"><button type="button" id="go"><svg><path id="icon"></path></svg></button>' +
+      '<button type="button" id="off" disabled>off</button><button type="button" id="other">other</button><p id="text">t</p></section>' +
+      '<div id="sheetMask" hidden></div>';
+    setCurPage('x');
+    const m = held({ seen: [] as string[] });
+    lazyTaps('x', m.mod, (mod, id) => {
+      if (id !== 'other') mod.seen.push(id); // a module ignores ids not its own
+    });
+    const tap = (id: string) => document.getElementById(id)!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    return { ...m, tap, seen: () => m.mod.now()?.seen ?? null };
+  }
+
+  it('a tap before the module arrives runs once it is there, in order, by the button\'s id (an icon\'s too); a disabled button or plain text asks nothing', async () => {
+    const p = tapPage();
+    p.tap('go');
+    p.tap('icon');
+    p.tap('off');
+    p.tap('text');
+    p.tap('other');
+    expect(p.loads()).toBe(1);
+    p.release();
+    await settle();
+    expect(p.seen()).toEqual(['go', 'go']);
+    p.tap('go'); // now at once
+    expect(p.seen()).toEqual(['go', 'go', 'go']);
+  });
+
+  it.each([
+    ['the page entered again', () => setCurPage('x')],
+    ['another page shown', () => setCurPage('y')],
+    ['a sheet opened over it', () => (document.getElementById('sheetMask')!.hidden = false)],
+  ])('a tap waiting for the module is dropped when by then: %s', async (_n, meanwhile) => {
+    const p = tapPage();
+    p.tap('go');
+    meanwhile();
+    p.release();
+    await settle();
+    expect(p.seen()).toEqual([]);
   });
 });

@@ -7,7 +7,9 @@ import { resetRegistry } from '../../shell/registry.ts';
 import { resetRedraws } from '../../shell/redraw.ts';
 import { setCurPage } from '../../shell/nav-state.ts';
 import { CAMPUS, setPfAfter, setPfRetried } from './state.ts';
-import { cpUnwire } from './campus.ts';
+import { lazyTaps } from '../../shell/lazy.ts';
+import { present } from '../../shell/lazy.fixture.ts';
+import { campusTap, cpUnwire } from './campus.ts';
 
 const read = (f: string): string => readFileSync(new URL(f, import.meta.url), 'utf8');
 
@@ -59,6 +61,8 @@ export function resetCampusPage(page = 'services'): void {
   resetRegistry();
   resetRedraws();
   cpUnwire();
+  // The pages' taps, as the first frame wires them.
+  for (const name of ['campus', 'services']) lazyTaps(name, present({ campusTap }), (m, id) => m.campusTap(id));
   setCurPage(page);
   setPfAfter(null);
   setPfRetried(false);

@@ -322,11 +322,18 @@ const TAPS: Record<string, () => unknown> = {
 
 let wired = false;
 
-/** The block's controls are static markup (the app buttons are delegated), so they are wired once. */
+/**
+ * A tap on control `id` of the function tab or the services page: their fixed controls are
+ * handed here by the pages' listeners, wired with the first frame. Other ids are not these pages' own.
+ */
+export function campusTap(id: string): void {
+  void TAPS[id]?.();
+}
+
+/** The painted app buttons are delegated, and the directory's cells wired, once. */
 function cpWire(): void {
   if (wired) return;
   wired = true;
-  for (const [id, fn] of Object.entries(TAPS)) $(id)?.addEventListener('click', () => void fn());
   $('cpApps')?.addEventListener('click', (ev) => {
     const btn = (ev.target as Element | null)?.closest?.('.cp-app') as HTMLElement | null;
     if (btn) void tapService(Number(btn.dataset.i));

@@ -8,7 +8,9 @@ const h = vi.hoisted(() => ({ toasts: [] as string[], opened: [] as unknown[][],
 vi.mock('../../shell/toolkit.ts', async (orig) => ({ ...(await orig<object>()), toast: (m: string) => void h.toasts.push(m) }));
 vi.mock('../../shell/links.ts', async (orig) => ({ ...(await orig<object>()), openApp: (...a: unknown[]) => (h.opened.push(a), h.opens) }));
 
-import { MAP3D_HOME, WIKI_GROUPS, WIKI_HOME, openWiki, renderWikiPage, wikiUnwire } from './wiki.ts';
+import { MAP3D_HOME, WIKI_GROUPS, WIKI_HOME, openWiki, renderWikiPage, wikiTap } from './wiki.ts';
+import { lazyTaps } from '../../shell/lazy.ts';
+import { present } from '../../shell/lazy.fixture.ts';
 import { WIKI_ICONS } from './wiki-icons.ts';
 
 const HTML = readFileSync(join(import.meta.dirname, 'wiki.html'), 'utf8');
@@ -17,7 +19,7 @@ const tile = (name: string) => tiles().find((t) => t.title === name)!;
 
 beforeEach(() => {
   document.body.innerHTML = HTML;
-  wikiUnwire();
+  lazyTaps('wiki', present({ wikiTap }), (m, id) => m.wikiTap(id)); // as the first frame wires it
   h.toasts.length = 0;
   h.opened.length = 0;
   h.opens = true;

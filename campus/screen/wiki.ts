@@ -104,8 +104,6 @@ function tileHtml(e: WikiEntry): string {
   );
 }
 
-let heroWired = false;
-
 /** Build the directory into the page and bind every tile; run on every entry of the tab. */
 export function renderWikiPage(): void {
   const list = $('wikiList');
@@ -115,14 +113,9 @@ export function renderWikiPage(): void {
   }
   const dom = $('wikiDomain');
   if (dom) dom.textContent = WIKI_HOME.replace(/^https?:\/\//i, '') + ' · 非官方';
-  const home = $('wikiHome');
-  if (home && !heroWired) {
-    heroWired = true;
-    home.addEventListener('click', () => void openWiki(WIKI_HOME + '/'));
-  }
 }
 
-/** Forget the hero's wiring (tests only: each test builds its own page). */
-export function wikiUnwire(): void {
-  heroWired = false;
+/** A tap on control `id` of the tab (its listener is wired with the first frame): the hero opens the wiki's home. */
+export function wikiTap(id: string): void {
+  if (id === 'wikiHome') void openWiki(WIKI_HOME + '/');
 }

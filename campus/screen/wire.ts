@@ -8,7 +8,7 @@ import { announce, redraw, screen, watch } from '../../shell/redraw.ts';
 import { api } from '../../shell/api.ts';
 import { KEY } from '../../shell/keys.ts';
 import { store } from '../../shell/store.ts';
-import { lazy, lazyPaint, lazyRead } from '../../shell/lazy.ts';
+import { lazy, lazyPaint, lazyRead, lazyTaps } from '../../shell/lazy.ts';
 
 // The screens themselves: a chunk of their own, loaded on first use.
 const C = lazy(() => import('./screens.ts'));
@@ -31,6 +31,8 @@ export function wire(): void {
   screen('wiki', lazyPaint(C, 'wiki', (m) => m.renderWikiPage()), { page: 'wiki', paintOnEnter: true });
   screen('campus', lazyPaint(C, 'campus', (m) => m.renderCampus()), { page: 'campus', paintOnEnter: true });
   screen('services', lazyPaint(C, 'services', (m) => m.renderServices()), { page: 'services', paintOnEnter: true });
+  lazyTaps('wiki', C, (m, id) => m.wikiTap(id));
+  for (const page of ['campus', 'services']) lazyTaps(page, C, (m, id) => m.campusTap(id));
   // The low-balance line and its row follow the settings.
   watch('settings', 'campus');
   watch('settings', 'services');
