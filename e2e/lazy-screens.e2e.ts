@@ -167,3 +167,31 @@ for (const [mode, start] of MODES) {
     }
   });
 }
+
+test('a tap on a page whose screens have not arrived yet is made once they are there, not lost', async ({ page }) => {
+  const stack = await startBridgeStack();
+  try {
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    await page.route('**/chunks/screens-*.js', async (r) => {
+      await gate;
+      await r.continue();
+    });
+    await seedPage(page, { [KEY.data]: syncedRecord(), [KEY.settings]: settings() });
+    await page.goto(stack.pageUrl);
+    await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+    await page.locator(tab('me')).click();
+    await expect(page.locator('#page-me')).toBeVisible();
+    // The me page's rows are there, its screen is not: the tap is held.
+    await page.locator('#rowAccounts').click();
+    await expect(page.locator('#meVersion')).toHaveText('');
+    await expect(page.locator('#page-accounts')).toBeHidden();
+    open();
+    await expect(page.locator('#page-accounts')).toBeVisible();
+    await back(page, 'accounts');
+    await expect(page.locator('#page-me')).toBeVisible();
+    await expect(page.locator('#meVersion')).not.toHaveText('');
+  } finally {
+    await stack.close();
+  }
+});

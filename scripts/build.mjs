@@ -82,29 +82,65 @@ async function fragment(path, depth = 0) {
 const UI_ENTRY = join(ROOT, 'web/main.ts');
 
 /**
+ * How the UI layer's modules are put into files, in one loader:
+ *
  * The modules the first frame needs, in one chunk. esbuild gives each set of entry points that
  * reach a module a chunk of its own; the UI script shares a different part of itself with each
  * lazy chunk, so its modules would be spread over a dozen files, each one more file the first
  * frame waits for. Every lazy chunk is made to import what the UI script imports as well (it
  * finds all of it evaluated already, so nothing runs twice and each module stays one instance),
  * which gives all those modules one set and one chunk: the UI script waits for that one only.
+ *
+ * The screens in one file. They all load together once the first frame is out, and apart each
+ * would start its compression afresh: one file ships some 9 KB less. Every dynamic import of a
+ * screens module becomes an import of one module holding them all, each under a name of its
+ * own, and the call takes its own screens module from it. What only a scan or the background
+ * page loads keeps a file of its own.
  */
-function oneFirstFrameChunk({ mainImports, lazyEntries }) {
+const DYNAMIC_IMPORT = /(?<!typeof\s*)\bimport\(\s*(['"])(\.{1,2}\/[^'"]+)\1\s*\)/g;
+function uiChunks({ mainImports, lazyEntries }, screens) {
   const head = mainImports.map((m) => `import ${JSON.stringify(m)};`).join('') + '\n';
+  const list = [...screens];
+  const nameOf = (f) => 'm' + list.indexOf(f);
   return {
-    name: 'one-first-frame-chunk',
+    name: 'ui-chunks',
     setup(b) {
+      b.onResolve({ filter: /^vmo-screens$/ }, () => ({ path: 'screens', namespace: 'vmo-screens' }));
+      b.onLoad({ filter: /.*/, namespace: 'vmo-screens' }, () => ({
+        contents: list.map((f) => `export * as ${nameOf(f)} from ${JSON.stringify(f)};`).join('\n'),
+        resolveDir: ROOT,
+        loader: 'js',
+      }));
       // The lazy modules are known before the build: a module some chunk also imports statically
       // may be loaded before the dynamic import naming it is even resolved.
       b.onLoad({ filter: /\.ts$/ }, async (a) => {
-        if (!lazyEntries.has(a.path)) return undefined;
-        // A mark when the chunk is evaluated, for the measures and the tests that the screens
-        // not on screen at start-up are evaluated only after the first frame.
-        const mark = `try{performance.mark(${JSON.stringify('vmo-chunk:' + relative(ROOT, a.path))})}catch{}\n`;
-        return { contents: head + mark + (await readFile(a.path, 'utf8')), loader: 'ts' };
+        const text = await readFile(a.path, 'utf8');
+        let contents = text;
+        if (text.includes('import(')) {
+          // The callers: their dynamic imports of a screens module read it from the one module.
+          contents = text.replace(DYNAMIC_IMPORT, (m, _q, spec) => {
+            const f = resolve(dirname(a.path), spec);
+            return screens.has(f) ? `import("vmo-screens").then((m) => m.${nameOf(f)})` : m;
+          });
+        }
+        if (lazyEntries.has(a.path)) {
+          // A mark when the chunk is evaluated, for the measures and the tests that the screens
+          // not on screen at start-up are evaluated only after the first frame.
+          const mark = `try{performance.mark(${JSON.stringify('vmo-chunk:' + relative(ROOT, a.path))})}catch{}\n`;
+          contents = head + mark + contents;
+        }
+        return contents === text ? undefined : { contents, loader: 'ts' };
       });
     },
   };
+}
+
+/** What loads apart from the screens: the camera scanner and the background page's step machine. */
+const OWN_CHUNKS = new Set(['shell/scanner.ts', 'shell/bg.ts'].map((f) => join(ROOT, f)));
+
+async function uiPlugins(define) {
+  const imports = await uiImports(define);
+  return [uiChunks(imports, new Set([...imports.lazyEntries].filter((f) => !OWN_CHUNKS.has(f))))];
 }
 
 /**
@@ -301,7 +337,7 @@ export async function buildAll({ quiet = false, outDir = OUT, minify = true } = 
     build({
       ...page,
       entryPoints: { ui: UI_ENTRY },
-      plugins: [oneFirstFrameChunk(await uiImports(define))],
+      plugins: await uiPlugins(define),
       outdir: outDir,
       format: 'esm',
       splitting: true,

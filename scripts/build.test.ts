@@ -1,6 +1,6 @@
 // The UI layer's module graph as built: the UI script waits for one chunk only before its first
 // line runs, every module is in exactly one file (one instance of each, its state included),
-// and the screens the first frame does not need are chunks of their own, outside that one.
+// and the screens the first frame does not need are in one chunk of their own, outside that one.
 import { mkdtempSync, rmSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -43,15 +43,25 @@ describe('the UI layer as built', () => {
     expect([...seen].filter(([, files]) => files.length > 1)).toEqual([]);
   });
 
-  it("keeps each folder's screens out of the first frame's files", () => {
+  it("keeps each folder's screens out of the first frame's files, in one file of their own", () => {
     const [, main] = ui();
     const first = [main, outputs[main.imports.find((i) => i.kind === 'import-statement')!.path]];
     const inFirst = new Set(first.flatMap((o) => Object.keys(o.inputs)));
-    const chunks = ['me/screens.ts', 'academics/screens.ts', 'learning/screen/screens.ts', 'campus/screen/screens.ts', 'water/screen/screens.ts', 'electricity/screen/screens.ts', 'timetable/sheets/sheet-set.ts', 'shell/scanner.ts', 'shell/bg.ts'];
-    for (const f of chunks) {
+    const lazyFile = (f: string) => js().find(([, o]) => (o.inputs[f]?.bytesInOutput ?? 0) > 0)?.[0];
+    const screens = ['me/screens.ts', 'academics/screens.ts', 'learning/screen/screens.ts', 'campus/screen/screens.ts', 'water/screen/screens.ts', 'electricity/screen/screens.ts', 'timetable/sheets/sheet-set.ts'];
+    for (const f of [...screens, 'shell/scanner.ts', 'shell/bg.ts']) {
       expect(inFirst.has(f), f).toBe(false);
+      expect(lazyFile(f), f).toBeTruthy();
+    }
+    // The screens load together after the first frame: one file. The scanner and the
+    // background page's step machine, which most starts never run, each keep their own.
+    expect(new Set(screens.map(lazyFile)).size).toBe(1);
+    for (const f of ['shell/scanner.ts', 'shell/bg.ts']) {
+      expect(lazyFile(f), f).not.toBe(lazyFile(screens[0]));
       expect(js().some(([, o]) => o.entryPoint === f), f).toBe(true);
     }
+    // Every caller of a screens module reads it from that file: no other file holds one.
+    for (const f of screens) expect(js().filter(([, o]) => (o.inputs[f]?.bytesInOutput ?? 0) > 0)).toHaveLength(1);
     // Nor what only a tap, a later call or the background page runs, inside one of those chunks.
     for (const f of ['timetable/sheets/course-sheet.ts', 'timetable/account/sync.ts', 'shell/feedback.ts']) expect(inFirst.has(f), f).toBe(false);
   });
