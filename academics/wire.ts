@@ -7,6 +7,7 @@ import { redraw, screen, watch } from '../shell/redraw.ts';
 import { onCallback } from '../shell/callbacks.ts';
 import { DATA } from '../shell/state.ts';
 import { $ } from '../shell/toolkit.ts';
+import { withPages } from '../shell/later-pages.ts';
 import { lazy, lazyPaint, lazyTaps } from '../shell/lazy.ts';
 import { wireRemind } from './remind-wire.ts';
 
@@ -28,7 +29,7 @@ function wireButtons(): void {
 
 export function wire(): void {
   addTab('exams');
-  wireButtons();
+  withPages(wireButtons);
   addSubpage('rooms', 'schedule');
   // The learning tab repaints its view, exams and grades on every entry.
   screen('learnView', lazyPaint(A, 'learnView', (m) => m.renderExamView()), { page: 'exams', paintOnEnter: true });

@@ -60,25 +60,25 @@ function runs(terms: readonly string[]): string[] {
 
 /**
  * Records every state the prefetch hint is drawn in ("" while hidden), from the page's first
- * script on: each draw sets the text, then the hidden flag, in one task, so the writes are
- * recorded, not the frames (the last count and the hiding come in the same task).
+ * script on, whenever its page comes into the document: each draw sets the text, then the
+ * hidden flag, in one task, so the writes are recorded, not the frames (the last count and the
+ * hiding come in the same task).
  */
 async function recordHints(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __hints: string[] }).__hints = seen;
     const hidden = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'hidden')!;
-    document.addEventListener('DOMContentLoaded', () => {
-      const el = document.getElementById('exPrefetch');
-      if (!el) return;
-      Object.defineProperty(el, 'hidden', {
-        get: () => hidden.get!.call(el),
-        set: (v: boolean) => {
-          hidden.set!.call(el, v);
-          const t = v ? '' : (el.textContent ?? '');
-          if (seen[seen.length - 1] !== t) seen.push(t);
-        },
-      });
+    Object.defineProperty(HTMLElement.prototype, 'hidden', {
+      get(this: HTMLElement) {
+        return hidden.get!.call(this);
+      },
+      set(this: HTMLElement, v: boolean) {
+        hidden.set!.call(this, v);
+        if (this.id !== 'exPrefetch') return;
+        const t = v ? '' : (this.textContent ?? '');
+        if (seen[seen.length - 1] !== t) seen.push(t);
+      },
     });
   });
 }

@@ -1,7 +1,8 @@
 // The screens not on screen at start-up: no chunk of theirs is evaluated before the first frame
-// (each chunk marks its evaluation), and a page's screen is painted on the first entry of its
-// page, not before; every screen opened once after a cold start arrives and works on its first
-// use, its data layer client with it; over the desktop bridge and in app mode alike.
+// (each chunk marks its evaluation) and their pages' markup comes into the document after it;
+// a page's screen is painted on the first entry of its page, not before; every screen opened
+// once after a cold start arrives and works on its first use, its data layer client with it;
+// over the desktop bridge and in app mode alike.
 import { expect, test, type Page } from '@playwright/test';
 import { KEY } from '../shell/keys.ts';
 import { seedPage, startBridgeStack } from './bridge-stack.ts';
@@ -13,6 +14,9 @@ interface Seen {
   atReady: string[];
   atFrame: string[];
   frameAt: number;
+  /** Whether the pages not on screen were in the document at those two moments. */
+  pagesAtReady: boolean;
+  pagesAtFrame: boolean;
   /** Every chunk evaluated by now, with its time. */
   all: Array<[string, number]>;
   /** Chunks other than those the UI script imports statically, asked for before the first frame. */
@@ -28,8 +32,10 @@ async function watchFirstFrame(page: Page): Promise<void> {
       if (document.documentElement.dataset.ready !== '1') return;
       mo.disconnect();
       w.__atReady = chunks();
+      w.__pagesAtReady = document.getElementById('page-me') !== null;
       requestAnimationFrame(() => {
         w.__atFrame = chunks();
+        w.__pagesAtFrame = document.getElementById('page-me') !== null;
         w.__frameAt = performance.now();
       });
     }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-ready'] });
@@ -43,6 +49,8 @@ function seen(page: Page): Promise<Seen> {
       atReady: w.__atReady as string[],
       atFrame: w.__atFrame as string[],
       frameAt: w.__frameAt as number,
+      pagesAtReady: w.__pagesAtReady as boolean,
+      pagesAtFrame: w.__pagesAtFrame as boolean,
       all: performance.getEntriesByType('mark').filter((m) => m.name.startsWith('vmo-chunk:')).map((m) => [m.name, m.startTime] as [string, number]),
       fetchedEarly: performance
         .getEntriesByType('resource')
@@ -66,6 +74,9 @@ async function checkLazyScreens(page: Page, url: string): Promise<void> {
   const s = await seen(page);
   expect(s.atReady).toEqual([]);
   expect(s.atFrame).toEqual([]);
+  // Nor is the markup of the pages not on screen in the document before the first frame: it comes after.
+  expect([s.pagesAtReady, s.pagesAtFrame]).toEqual([false, false]);
+  await expect(page.locator('#laterPages')).toHaveCount(0);
   expect(s.fetchedEarly).toEqual([]);
   const names = s.all.map(([n]) => n);
   for (const f of ['me/screens.ts', 'academics/screens.ts', 'learning/screen/screens.ts', 'campus/screen/screens.ts']) {

@@ -297,13 +297,27 @@ export async function buildDataLayer({ outDir, define = {}, minify = false }) {
   await buildData({ ...page, define: { ...define, __VMO_DATA_CHUNKS__: 'true' } }, outDir);
 }
 
+/**
+ * The pages the first frame does not show stand in the page as the text of a script element
+ * that never runs (shell/later-pages.ts puts them in after that frame). Its text must hold no
+ * script tag: one would end the element early, or after a comment's opening keep it open.
+ */
+const LATER_PAGES = /<script type="text\/html" id="laterPages">([\s\S]*?)<\/script>/;
+
+function checkLaterPages(html) {
+  const m = LATER_PAGES.exec(html);
+  if (!m) throw new Error('index.html: the later pages\' holder is missing');
+  if (/<\/?script/i.test(m[1])) throw new Error('index.html: the later pages hold a script tag');
+  return html;
+}
+
 async function assembleHtml(preloads = '') {
   const frame = (await readFile(join(ROOT, 'web/index.html'), 'utf8')).replace('<!--#preloads-->', preloads);
   const parts = [];
   for (const m of frame.matchAll(INCLUDE)) parts.push(m[1]);
   const bodies = new Map();
   for (const p of parts) bodies.set(p, await fragment(p));
-  return frame.replace(INCLUDE, (_, p) => bodies.get(p));
+  return checkLaterPages(frame.replace(INCLUDE, (_, p) => bodies.get(p)));
 }
 
 /**

@@ -1,6 +1,7 @@
 // The UI layer's module graph as built: the UI script waits for one chunk only before its first
 // line runs, every module is in exactly one file (one instance of each, its state included),
-// and the screens the first frame does not need are in one chunk of their own, outside that one.
+// the screens the first frame does not need are in one chunk of their own, outside that one,
+// and the page's document holds the first frame's markup only.
 import { mkdtempSync, rmSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -64,5 +65,15 @@ describe('the UI layer as built', () => {
     for (const f of screens) expect(js().filter(([, o]) => (o.inputs[f]?.bytesInOutput ?? 0) > 0)).toHaveLength(1);
     // Nor what only a tap, a later call or the background page runs, inside one of those chunks.
     for (const f of ['timetable/sheets/course-sheet.ts', 'timetable/account/sync.ts', 'shell/feedback.ts']) expect(inFirst.has(f), f).toBe(false);
+  });
+
+  it('parses only the timetable\'s page with the document: every other page is the text of one holder that never runs', () => {
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const held = /<script type="text\/html" id="laterPages">([\s\S]*?)<\/script>/.exec(html);
+    expect(held).not.toBeNull();
+    const ids = (t: string) => [...t.matchAll(/<section id="(page-[\w-]+)"/g)].map((m) => m[1]);
+    expect(ids(html.replace(held![0], ''))).toEqual(['page-schedule']);
+    expect(ids(held![1])).toEqual(expect.arrayContaining(['page-exams', 'page-me', 'page-campus', 'page-wiki', 'page-accounts', 'page-rooms', 'page-calendar']));
+    expect(new Set(ids(html)).size).toBe(ids(html).length);
   });
 });

@@ -14,6 +14,7 @@ import { paintFirst } from './redraw.ts';
 import { holdLoads, loadAllLazy, releaseLoads } from './lazy.ts';
 import { callback } from './callbacks.ts';
 import { soon } from './task.ts';
+import { pagesAreIn, pagesIn, withPages } from './later-pages.ts';
 
 const NO_TOKEN_TEXT = '没有访问凭证：请用电脑上启动窗口给的地址打开';
 /** A stored copy older than this is synced again at start (the age must exceed it). */
@@ -132,19 +133,24 @@ export async function boot(): Promise<void> {
     if (DATA) migrateStartDate(DATA.semester); // a repaired start date is saved with the count
     saveCfg();
     applyEnvTexts();
+    // The pages put in after the first frame get the app's words as they come.
+    if (!pagesAreIn()) withPages(() => applyEnvTexts());
     // In memory before the first paint (the partner overlay is drawn in the same paint).
     for (const fn of startWork('load')) fn();
 
     // From stored records only. An error escaping a paint ends the start and is reported as "js".
     paintFirst(FIRST_PAINT);
   } catch (e) {
-    // The start ends here, but the screens a tap opens load as they would after a frame.
+    // The start ends here, but the pages and the screens a tap opens come as after a frame.
+    pagesIn();
     releaseLoads();
     throw e;
   }
   markFirstPaint();
-  // The screens not on screen load once the first frame is out, one chunk per task.
+  // The pages not on screen come in once the first frame is out, then their screens load, one
+  // chunk per task.
   afterFirstFrame(() => {
+    pagesIn();
     void loadAllLazy().then(() => {
       document.documentElement.dataset.chunks = '1';
     });

@@ -7,6 +7,7 @@ import { envText } from './state.ts';
 import { $, toast } from './toolkit.ts';
 import { PAGE_ENTRY } from './nav-state.ts';
 import { sheetOpen } from './sheet.ts';
+import { withPages } from './later-pages.ts';
 
 /** Said when a part of the page that a tap or the start-up asked for could not be loaded: what it asked did not run. */
 export const NOT_LOADED_TEXT = (): string => envText('这部分没有加载上，请刷新页面再试', '这部分没有加载上，请重开 App 再试');
@@ -120,24 +121,26 @@ export function lazyPaint<M>(mod: Lazy<M>, screenName: string, paint: (m: M) => 
 
 /**
  * The taps on the fixed controls of page `name` whose work lives in a lazy module: one listener
- * on the page, wired with the first frame, hands the id of the tapped control (the nearest
+ * on the page, wired with the first frame (or as the page comes in after it), hands the id of the tapped control (the nearest
  * enabled `button[id]` on the page) to `tap`, which ignores ids not its own. A tap made before
  * the module has arrived is not lost: it runs once the module is there, in the order of the taps,
  * unless by then the page has been left or entered again, or a sheet covers it.
  */
 export function lazyTaps<M>(name: string, mod: Lazy<M>, tap: (m: M, id: string) => unknown): void {
-  const page = $('page-' + name);
-  page?.addEventListener('click', (ev) => {
-    const el = (ev.target as Element | null)?.closest?.('button[id]') as HTMLButtonElement | null;
-    if (!el || el.disabled || !page.contains(el)) return;
-    const id = el.id;
-    const entry = PAGE_ENTRY;
-    let late = false;
-    mod.use((m) => {
-      if (late && (PAGE_ENTRY !== entry || sheetOpen())) return undefined;
-      return tap(m, id);
+  withPages(() => {
+    const page = $('page-' + name);
+    page?.addEventListener('click', (ev) => {
+      const el = (ev.target as Element | null)?.closest?.('button[id]') as HTMLButtonElement | null;
+      if (!el || el.disabled || !page.contains(el)) return;
+      const id = el.id;
+      const entry = PAGE_ENTRY;
+      let late = false;
+      mod.use((m) => {
+        if (late && (PAGE_ENTRY !== entry || sheetOpen())) return undefined;
+        return tap(m, id);
+      });
+      late = true;
     });
-    late = true;
   });
 }
 

@@ -7,6 +7,7 @@ import { closeSheet, sheetOpen } from './sheet.ts';
 import { pgEnterIn, pgMotion, pgOnly, pgSettle } from './motion.ts';
 import { SUB_OPENER, TABS, backOf, noteOpener, pageEl, tabOf } from './pages.ts';
 import { $ } from './toolkit.ts';
+import { pagesIn } from './later-pages.ts';
 import { run, runEnter } from './registry.ts';
 import { paintEntered } from './redraw.ts';
 
@@ -21,6 +22,7 @@ export function markTabbar(name: string): void {
 /** Show the page `name` (a tab or a sub-page) and run its enter work. The page shown may be entered again. */
 export function switchTab(name: string): void {
   appLog('切到 ' + name);
+  pagesIn(); // before the first frame's end: the old page's leave work may reach the others too
   const prev = CUR_PAGE;
   // What must not outlive the old page goes first (a bubble fixed on screen, a running poll).
   run('pageChange', name, prev);

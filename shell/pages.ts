@@ -1,6 +1,7 @@
 // The navigation model: the tabs in bottom-bar order, the sub-pages, and where each sub-page
 // returns to. The entries come from the features, which register their pages at wiring time
 // (`addTab`, `addSubpage`); a page in neither list is never hidden.
+import { $ } from './toolkit.ts';
 
 /** The tab pages, left to right; page motion reads the slide direction from this order. */
 export const TABS: string[] = [];
@@ -57,7 +58,7 @@ export function noteOpener(name: string, prev: string): void {
 
 /** The section of a page, or null when the page has none. */
 export function pageEl(name: string): HTMLElement | null {
-  return name ? document.getElementById('page-' + name) : null;
+  return name ? $('page-' + name) : null;
 }
 
 /** The tab a page belongs to: the page itself for a tab, else the end of its parent chain. */

@@ -4,6 +4,7 @@
 import { CFG, saveCfg } from './state.ts';
 import { nativeApi } from './links.ts';
 import { $, toast } from './toolkit.ts';
+import { withPages } from './later-pages.ts';
 
 type ThemeSetting = 'auto' | 'dark' | 'light';
 
@@ -53,7 +54,11 @@ export function applyTheme(): void {
   const root = document.documentElement;
   if (effective) root.setAttribute('data-theme', effective);
   else root.removeAttribute('data-theme');
+  // The button is on the me page, which comes into the document after the first frame.
+  withPages(() => paintButton(s));
+}
 
+function paintButton(s: ThemeSetting): void {
   const word = WORD[s];
   const btn = $('meTheme');
   if (btn) {

@@ -1,9 +1,10 @@
 // Small operations every screen uses: element lookup, the one-line message, markup escaping,
 // two-digit numbers and clipboard copy. The only state is the message's hide timer.
+import { pagesIn } from './later-pages.ts';
 
-/** The page element with that id, or null. */
+/** The page element with that id, or null. One not there before the later pages are in puts them in and looks again. */
 export function $(id: string): HTMLElement | null {
-  return document.getElementById(id);
+  return document.getElementById(id) ?? (pagesIn() ? document.getElementById(id) : null);
 }
 
 const TOAST_MS = 2000;

@@ -10,6 +10,7 @@ import { onVisibility } from '../shell/resume.ts';
 import { BG_MODE, boot } from '../shell/boot.ts';
 import { holdLoads } from '../shell/lazy.ts';
 import { soon } from '../shell/task.ts';
+import { pagesIn } from '../shell/later-pages.ts';
 import { wireAll } from './wire-all.ts';
 
 applyTheme();
@@ -22,6 +23,7 @@ document.addEventListener('visibilitychange', onVisibility);
 
 // The background job's step machine is a chunk of its own: the visible app never needs it.
 if (BG_MODE) {
+  pagesIn(); // no frame to wait for
   void import('../shell/bg.ts').then(
     (m) => m.bgStart(),
     (e: unknown) => appLog('后台任务没有加载上：' + (e instanceof Error ? e.message : String(e))),

@@ -12,6 +12,7 @@ import { KEY } from '../../shell/keys.ts';
 import { store } from '../../shell/store.ts';
 import { lazy, lazyPaint, lazyRead } from '../../shell/lazy.ts';
 import { $ } from '../../shell/toolkit.ts';
+import { withPages } from '../../shell/later-pages.ts';
 import type { CwStateOk } from '../../contract/finance.ts';
 import type { CwScreen } from './cw.ts';
 
@@ -73,7 +74,7 @@ export function wire(): void {
     }),
   );
   // The function page's parcel row works before the screens' chunk has arrived.
-  $('pcEnter')?.addEventListener('click', () => E.use((m) => m.pcEnter()));
+  withPages(() => $('pcEnter')?.addEventListener('click', () => E.use((m) => m.pcEnter())));
   // The payment cell lives on the services page: its figure is read when the page is entered.
   onEnter('services', () => E.use((m) => quiet(m.cwStateRefresh(false))));
   onEnter('accounts', () =>
