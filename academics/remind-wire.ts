@@ -5,10 +5,13 @@
 // hot-water missions push through `remindPush` and `widgetPush`).
 import { on, provide } from '../shell/registry.ts';
 import { screen, watch } from '../shell/redraw.ts';
-import type { Lazy } from '../shell/lazy.ts';
+import { lazy, type Lazy } from '../shell/lazy.ts';
 import { remindAsk, remindShellOk } from './remind-api.ts';
 
 type Chunk = typeof import('./screens.ts');
+
+/** The deadline cache's writer and the widget push alone: the background page's jobs need no view. */
+const WRITERS = lazy(() => import('./bg-writers.ts'));
 
 export function wireRemind(A: Lazy<Chunk>): void {
   // A replaced or removed timetable must not keep ringing until the next return to the app.
@@ -30,13 +33,13 @@ export function wireRemind(A: Lazy<Chunk>): void {
   screen('remindWidget', () => A.use((m) => m.widgetPush()));
   watch('due', 'remindWidget');
 
-  provide('widgetPush', () => A.use((m) => m.widgetPush()));
-  // Kept at once when the chunk is there; else what it answers settles once they are kept (the
+  provide('widgetPush', () => WRITERS.use((m) => m.widgetPush()));
+  // Kept at once when the writer is there; else what it answers settles once they are kept (the
   // background page closes right after its result).
   provide('dueCacheSave', (items, src) => {
-    const now = A.now();
+    const now = WRITERS.now() ?? A.now();
     if (now) return now.dueCacheSave(items, src);
-    return A.load().then(
+    return WRITERS.load().then(
       (m) => m.dueCacheSave(items, src),
       () => undefined, // its chunk did not load: the next start writes the cache again
     );

@@ -95,6 +95,7 @@ test('app mode: a new user binds the sample student through the form, sees the s
   const marked = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('[data-app]')].map((el) => [el.textContent, el.getAttribute('data-app')]),
   );
+  expect(marked.length).toBeGreaterThan(0); // the pages put in after the first frame hold them
   for (const [text, appText] of marked) expect(text).toBe(appText);
   await page.locator('#tabbar [data-tab="schedule"]').click();
   await expect(page.locator('#schEmptyTitle')).toHaveText('这台手机还没同步过');

@@ -3,6 +3,8 @@
 // the simulated school together. The missions job runs over the simulated hot-water platform
 // through the hot-water screen's own registration (the built page as it ships); the learning
 // job over this data layer's scan route and the simulated learning platform.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { waterCaptcha } from '../sim/water/platform.ts';
 import { WATER_PEOPLE } from '../sim/server.ts';
@@ -15,6 +17,7 @@ import { LEARNING_AES_KEY } from '../sim/learning/platform.ts';
 import { learningCipher } from '../platform/native/learning.ts';
 
 const [A, B] = WATER_PEOPLE;
+const DIST = resolve(import.meta.dirname, '..', 'dist');
 let app: AppStack | null = null;
 
 test.afterEach(async () => {
@@ -31,6 +34,23 @@ const bgDone = () => (app?.calls ?? []).filter((c) => c.obj === 'AndroidBg' && c
 const sends = () => app?.sim.state.live.water.sends ?? [];
 const waterHits = () => app?.sim.state.hits.filter((h) => h.path.startsWith('/api/v1')).length ?? 0;
 const platformHits = (path: string, method?: string) => app?.sim.hits('/api/v1' + path, method) ?? 0;
+/**
+ * From now on, the lazy modules whose files the background page fetches: each such module's file names it
+ * in the mark it sets when evaluated (the page's clock hides the marks themselves), read here
+ * from the built page the stack serves.
+ */
+function watchLazyFiles(page: Page): () => string[] {
+  const files = new Set<string>();
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/chunks/') && /[?&]bg=1(&|$)/.test(r.frame().url())) files.add(path);
+  });
+  return () => {
+    const seen = new Set<string>();
+    for (const f of files) for (const m of readFileSync(join(DIST, f), 'utf8').matchAll(/vmo-chunk:([\w/.-]+\.ts)/g)) seen.add(m[1]);
+    return [...seen].sort();
+  };
+}
 
 /** The foreground page, with both roommates signed in on the points lane and the first one current. */
 async function twoAccounts(page: Page, a: AppStack): Promise<void> {
@@ -82,6 +102,7 @@ test('the missions job: eight submissions over two accounts, 30 s apart, each un
   const pointsA = app.sim.state.live.water.points.get(A.phone) ?? A.points;
   const pointsB = app.sim.state.live.water.points.get(B.phone) ?? B.points;
 
+  const lazyFiles = watchLazyFiles(page);
   await bgPage(page, app, 'wt');
   const { result, running } = await stepUntilDone(page, app);
   expect(running.length).toBeGreaterThan(0);
@@ -112,6 +133,9 @@ test('the missions job: eight submissions over two accounts, 30 s apart, each un
   await fireCallback(page, 'bgStep');
   expect(bgDone()).toHaveLength(1);
   expect(await page.locator('html').getAttribute('data-ready')).toBeNull();
+  // The job loaded the step machine, the hot-water screens and the widget push (with the scanner
+  // the hot-water wiring sets its default job on), not every view.
+  expect(lazyFiles()).toEqual(['academics/bg-writers.ts', 'shell/bg.ts', 'shell/scanner.ts', 'water/screen/screens.ts']);
   await expectNoSecrets(page, app, app.sim.state.live.water.issued);
 });
 
@@ -167,12 +191,17 @@ test('the learning job: the first run seeds the seen list and reports nothing ne
   expect(first.result).not.toHaveProperty('first');
 
   app.sim.state.learning.addedWork = 1;
+  const lazyFiles = watchLazyFiles(page);
   await page.clock.fastForward(600_000);
   app.sim.clock.advance(600_000);
   await bgPage(page, app, 'cx');
   const next = await stepUntilDone(page, app);
   expect(next.result).toMatchObject({ ok: true, job: 'cx', total: Number(first.result.total) + 1, fresh: 1, first: '软件体系结构 新作业 1', course: '软件体系结构' });
   expect(bgDone().map((c) => JSON.parse(String(c.args[0])))).toEqual([first.result, next.result]);
+  // The scan's deadlines are kept through the cache's own writer, without loading the views.
+  expect(lazyFiles()).toEqual(['academics/bg-writers.ts', 'shell/bg.ts', 'shell/scanner.ts']);
+  const due = await page.evaluate(() => JSON.parse(localStorage.getItem('vt.due') ?? 'null') as { list: Array<{ t: string }> } | null);
+  expect(due?.list.some((d) => d.t.includes('新作业 1'))).toBe(true);
   const cipher = learningCipher(LEARNING_AES_KEY, LEARNER.password);
   await expectNoSecrets(page, app, [LEARNER.password, cipher, encodeURIComponent(cipher), ...app.sim.state.learningIssued]);
 });

@@ -94,8 +94,8 @@ const UI_ENTRY = join(ROOT, 'web/main.ts');
  * The screens in one file. They all load together once the first frame is out, and apart each
  * would start its compression afresh: one file ships some 9 KB less. Every dynamic import of a
  * screens module becomes an import of one module holding them all, each under a name of its
- * own, and the call takes its own screens module from it. What only a scan or the background
- * page loads keeps a file of its own.
+ * own, and the call takes its own screens module from it. What a scan or the background page
+ * loads keeps a file of its own (`OWN_CHUNKS`).
  */
 const DYNAMIC_IMPORT = /(?<!typeof\s*)\bimport\(\s*(['"])(\.{1,2}\/[^'"]+)\1\s*\)/g;
 function uiChunks({ mainImports, lazyEntries }, screens) {
@@ -118,8 +118,8 @@ function uiChunks({ mainImports, lazyEntries }, screens) {
         let contents = text;
         if (text.includes('import(')) {
           // The callers: their dynamic imports of a screens module read it from the one module.
-          contents = text.replace(DYNAMIC_IMPORT, (m, _q, spec) => {
-            const f = resolve(dirname(a.path), spec);
+          contents = text.replace(DYNAMIC_IMPORT, (m, _q, target) => {
+            const f = resolve(dirname(a.path), target);
             return screens.has(f) ? `import("vmo-screens").then((m) => m.${nameOf(f)})` : m;
           });
         }
@@ -135,8 +135,12 @@ function uiChunks({ mainImports, lazyEntries }, screens) {
   };
 }
 
-/** What loads apart from the screens: the camera scanner and the background page's step machine. */
-const OWN_CHUNKS = new Set(['shell/scanner.ts', 'shell/bg.ts'].map((f) => join(ROOT, f)));
+/**
+ * What loads apart from the screens: the camera scanner, the background page's step machine and
+ * what its jobs load (the hot-water screens for the missions; the deadline cache's writer and the
+ * widget push), so that the background page does not load and evaluate every view.
+ */
+const OWN_CHUNKS = new Set(['shell/scanner.ts', 'shell/bg.ts', 'water/screen/screens.ts', 'academics/bg-writers.ts'].map((f) => join(ROOT, f)));
 
 async function uiPlugins(define) {
   const imports = await uiImports(define);
@@ -302,12 +306,17 @@ export async function buildDataLayer({ outDir, define = {}, minify = false }) {
  * that never runs (shell/later-pages.ts puts them in after that frame). Its text must hold no
  * script tag: one would end the element early, or after a comment's opening keep it open.
  */
-const LATER_PAGES = /<script type="text\/html" id="laterPages">([\s\S]*?)<\/script>/;
+const LATER_PAGES_OPEN = '<script type="text/html" id="laterPages">';
 
-function checkLaterPages(html) {
-  const m = LATER_PAGES.exec(html);
-  if (!m) throw new Error('index.html: the later pages\' holder is missing');
-  if (/<\/?script/i.test(m[1])) throw new Error('index.html: the later pages hold a script tag');
+/** The assembled page as it is, once its holder of the later pages is found whole, closing right before `</main>`. */
+export function checkLaterPages(html) {
+  const at = html.indexOf(LATER_PAGES_OPEN);
+  const end = at < 0 ? -1 : html.indexOf('</main>', at);
+  const close = end < 0 ? -1 : html.lastIndexOf('</script>', end);
+  if (close < at + LATER_PAGES_OPEN.length || html.slice(close + '</script>'.length, end).trim() !== '') {
+    throw new Error('index.html: the later pages\' holder is missing or does not close right before </main>');
+  }
+  if (/<\/?script/i.test(html.slice(at + LATER_PAGES_OPEN.length, close))) throw new Error('index.html: the later pages hold a script tag');
   return html;
 }
 

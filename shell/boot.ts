@@ -147,8 +147,8 @@ export async function boot(): Promise<void> {
     throw e;
   }
   markFirstPaint();
-  // The pages not on screen come in once the first frame is out, then their screens load, one
-  // chunk per task.
+  // The pages not on screen come in once the first frame is out, then their screens load, each
+  // file in a task of its own.
   afterFirstFrame(() => {
     pagesIn();
     void loadAllLazy().then(() => {

@@ -117,25 +117,41 @@ describe('a page\'s taps handed to its lazy module', () => {
     return { ...m, tap, seen: () => m.mod.now()?.seen ?? null };
   }
 
-  it('a tap before the module arrives runs once it is there, in order, by the button\'s id (an icon\'s too); a disabled button or plain text asks nothing', async () => {
+  it('a tap before the module arrives runs once it is there, by the button\'s id (an icon\'s too); of the taps meanwhile only the last; a disabled button or plain text asks nothing', async () => {
     const p = tapPage();
     p.tap('go');
-    p.tap('icon');
+    p.tap('other');
+    p.tap('icon'); // the last tap: the icon's button
     p.tap('off');
     p.tap('text');
-    p.tap('other');
     expect(p.loads()).toBe(1);
     p.release();
     await settle();
-    expect(p.seen()).toEqual(['go', 'go']);
+    expect(p.seen()).toEqual(['go']);
     p.tap('go'); // now at once
-    expect(p.seen()).toEqual(['go', 'go', 'go']);
+    expect(p.seen()).toEqual(['go', 'go']);
+  });
+
+  it('once the module is there a tap runs at once, even while another module\'s calls still wait', async () => {
+    const p = tapPage();
+    p.release();
+    await p.mod.load();
+    const other = held('other');
+    const got: string[] = [];
+    other.mod.use((m) => got.push(m));
+    p.tap('go');
+    expect(p.seen()).toEqual(['go']);
+    other.release(); // the tests after this one would wait behind it
+    await settle();
+    expect(got).toEqual(['other']);
   });
 
   it.each([
     ['the page entered again', () => setCurPage('x')],
     ['another page shown', () => setCurPage('y')],
     ['a sheet opened over it', () => (document.getElementById('sheetMask')!.hidden = false)],
+    ['its button disabled', () => ((document.getElementById('go') as HTMLButtonElement).disabled = true)],
+    ['its button gone', () => document.getElementById('go')!.remove()],
   ])('a tap waiting for the module is dropped when by then: %s', async (_n, meanwhile) => {
     const p = tapPage();
     p.tap('go');

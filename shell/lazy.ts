@@ -57,6 +57,16 @@ function logFault(e: unknown): void {
   }
 }
 
+/** Run `fn`; neither its throw nor its rejection leaves here (both are logged). */
+function contained(fn: () => unknown): void {
+  try {
+    const r = fn();
+    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(logFault);
+  } catch (e) {
+    logFault(e);
+  }
+}
+
 /** A module behind `load` (a dynamic import, so the build gives it a chunk of its own). */
 export function lazy<M>(load: () => Promise<M>): Lazy<M> {
   let mod: M | null = null;
@@ -76,14 +86,7 @@ export function lazy<M>(load: () => Promise<M>): Lazy<M> {
       return loading;
     },
     use(fn) {
-      const run = (m: M): void => {
-        try {
-          const r = fn(m);
-          if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(logFault);
-        } catch (e) {
-          logFault(e);
-        }
-      };
+      const run = (m: M): void => contained(() => fn(m));
       if (mod && WAITING.length === 0) {
         run(mod);
         return;
@@ -121,25 +124,36 @@ export function lazyPaint<M>(mod: Lazy<M>, screenName: string, paint: (m: M) => 
 
 /**
  * The taps on the fixed controls of page `name` whose work lives in a lazy module: one listener
- * on the page, wired with the first frame (or as the page comes in after it), hands the id of the tapped control (the nearest
- * enabled `button[id]` on the page) to `tap`, which ignores ids not its own. A tap made before
- * the module has arrived is not lost: it runs once the module is there, in the order of the taps,
- * unless by then the page has been left or entered again, or a sheet covers it.
+ * on the page, wired with the first frame (or as the page comes in after it), hands the id of
+ * the tapped control (the nearest enabled `button[id]` on the page) to `tap`, which ignores ids
+ * not its own; at once when the module is there. A tap made before it has arrived is not lost:
+ * the last such tap runs once it is there (taps repeated on a page that did not react yet are
+ * one intent), unless by then the page has been left or entered again, a sheet covers it, or
+ * its control is gone or disabled.
  */
 export function lazyTaps<M>(name: string, mod: Lazy<M>, tap: (m: M, id: string) => unknown): void {
   withPages(() => {
     const page = $('page-' + name);
-    page?.addEventListener('click', (ev) => {
+    if (!page) return;
+    /** The tap waiting for the module, with the entry of the page it was made on; null when none. */
+    let waiting: { el: HTMLButtonElement; entry: number } | null = null;
+    page.addEventListener('click', (ev) => {
       const el = (ev.target as Element | null)?.closest?.('button[id]') as HTMLButtonElement | null;
       if (!el || el.disabled || !page.contains(el)) return;
-      const id = el.id;
-      const entry = PAGE_ENTRY;
-      let late = false;
+      const now = mod.now();
+      if (now && !waiting) {
+        contained(() => tap(now, el.id)); // not behind another module's calls still waiting
+        return;
+      }
+      const asked = waiting !== null;
+      waiting = { el, entry: PAGE_ENTRY };
+      if (asked) return; // the call already waiting makes the latest tap
       mod.use((m) => {
-        if (late && (PAGE_ENTRY !== entry || sheetOpen())) return undefined;
-        return tap(m, id);
+        const w = waiting;
+        waiting = null;
+        if (!w || w.entry !== PAGE_ENTRY || sheetOpen() || !page.contains(w.el) || w.el.disabled) return undefined;
+        return tap(m, w.el.id);
       });
-      late = true;
     });
   });
 }
@@ -151,7 +165,7 @@ export function releaseLoads(): void {
   held = null;
 }
 
-/** Load every lazy module (loads held wait no longer); each is evaluated in a task of its own as it arrives. */
+/** Load every lazy module (loads held wait no longer); each file is evaluated in a task of its own as it arrives. */
 export async function loadAllLazy(): Promise<void> {
   releaseLoads();
   await Promise.all(
