@@ -30,7 +30,7 @@ export function wireRemind(A: Lazy<Chunk>): void {
   );
 
   // A handed-in mark takes its deadline off the widget; the mark pushes the list itself.
-  screen('remindWidget', () => A.use((m) => m.widgetPush()));
+  screen('remindWidget', () => WRITERS.use((m) => m.widgetPush()));
   watch('due', 'remindWidget');
 
   provide('widgetPush', () => WRITERS.use((m) => m.widgetPush()));

@@ -6,6 +6,7 @@
 import { rowsOf, type AccFace, type AccState, type Row } from '../shell/registry.ts';
 import { $, esc, escAttr } from '../shell/toolkit.ts';
 import { API_DOWN, offlineText } from '../shell/api.ts';
+import { logFault } from '../shell/fault-log.ts';
 
 /** The three school systems' rows, in order, with their labels. */
 export const ACC_SYS: ReadonlyArray<readonly [string, string]> = [
@@ -31,13 +32,8 @@ export interface AccRow extends AccFace {
   id: string;
 }
 
-function logFault(id: string, e: unknown): void {
-  const log = (globalThis as { appLog?: (m: string) => void }).appLog;
-  try {
-    log?.('账号 ' + id + ' 出错：' + (e instanceof Error ? e.message : String(e)));
-  } catch {
-    /* diagnostics never disturb the caller */
-  }
+function logRowFault(id: string, e: unknown): void {
+  logFault('账号 ' + id + ' 出错：', e);
 }
 
 /** The registered accounts rows in the page's order; keys outside the order follow in registration order. */
@@ -55,7 +51,7 @@ function faceOf(reg: Row): AccRow {
   try {
     f = reg.acc?.() ?? null;
   } catch (e) {
-    logFault(reg.id, e);
+    logRowFault(reg.id, e);
   }
   if (f) return { id: reg.id, k: f.k, on: f.on === true, warn: f.warn === true, text: f.text, act: f.act, note: f.note ?? '' };
   // Never read yet, or its feature failed: drawn, never shown as not connected.
@@ -75,7 +71,7 @@ export function accState(): { jw: AccState; portal: AccState; cx: AccState } {
     try {
       return reg?.state?.() ?? none;
     } catch (e) {
-      logFault(id, e);
+      logRowFault(id, e);
       return none;
     }
   };
@@ -109,7 +105,7 @@ function run(id: string, fn: (() => void) | undefined): void {
   try {
     fn?.();
   } catch (e) {
-    logFault(id, e);
+    logRowFault(id, e);
   }
 }
 
@@ -176,7 +172,7 @@ export function paintMiniWallets(): void {
     try {
       f = reg.card?.() ?? null;
     } catch (e) {
-      logFault(reg.id, e);
+      logRowFault(reg.id, e);
     }
     if (!f) continue;
     if (v.textContent !== f.value) v.textContent = f.value;

@@ -4,14 +4,10 @@
 // others get a container of their own, made on first paint and kept in registration order at
 // the top of the place's root. One row that fails to paint leaves the others painted.
 import { rowsOf, type RowPlace } from '../shell/registry.ts';
+import { logFault } from '../shell/fault-log.ts';
 
-function logFault(id: string, e: unknown): void {
-  const log = (globalThis as { appLog?: (m: string) => void }).appLog;
-  try {
-    log?.('行 ' + id + ' 出错：' + (e instanceof Error ? e.message : String(e)));
-  } catch {
-    /* diagnostics never disturb the caller */
-  }
+function logRowFault(id: string, e: unknown): void {
+  logFault('行 ' + id + ' 出错：', e);
 }
 
 /** Paint every row of `place`: in its own place in the markup, else into `root`. */
@@ -34,7 +30,7 @@ export function paintRows(place: RowPlace, root: HTMLElement | null): void {
     try {
       row.paint(el);
     } catch (e) {
-      logFault(row.id, e);
+      logRowFault(row.id, e);
     }
   }
 }

@@ -5,6 +5,8 @@
 // document where that element stands once the first frame is out, or at once when anything
 // looks up an element that is not there before then (a tap on the tab bar, a timer's work).
 
+import { logFault } from './fault-log.ts';
+
 /** The id of the element holding the later pages' markup. */
 export const LATER_PAGES_ID = 'laterPages';
 
@@ -13,7 +15,7 @@ const WAITING: Array<() => void> = [];
 
 /** True once nothing is held back any more (and in a page built without the holder). */
 export function pagesAreIn(): boolean {
-  return typeof document === 'undefined' || !document.getElementById(LATER_PAGES_ID);
+  return !document.getElementById(LATER_PAGES_ID);
 }
 
 /**
@@ -29,12 +31,7 @@ export function pagesIn(): boolean {
     try {
       fn();
     } catch (e) {
-      const log = (globalThis as { appLog?: (m: string) => void }).appLog;
-      try {
-        log?.('页面接线出错：' + (e instanceof Error ? e.message : String(e)));
-      } catch {
-        /* diagnostics never disturb the pages */
-      }
+      logFault('页面接线出错：', e);
     }
   }
   return true;

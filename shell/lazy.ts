@@ -8,6 +8,7 @@ import { $, toast } from './toolkit.ts';
 import { PAGE_ENTRY } from './nav-state.ts';
 import { sheetOpen } from './sheet.ts';
 import { withPages } from './later-pages.ts';
+import { logFault } from './fault-log.ts';
 
 /** Said when a part of the page that a tap or the start-up asked for could not be loaded: what it asked did not run. */
 export const NOT_LOADED_TEXT = (): string => envText('这部分没有加载上，请刷新页面再试', '这部分没有加载上，请重开 App 再试');
@@ -48,22 +49,17 @@ function drain(): void {
   while (WAITING.length && WAITING[0].ready()) WAITING.shift()!.run();
 }
 
-function logFault(e: unknown): void {
-  const log = (globalThis as { appLog?: (m: string) => void }).appLog;
-  try {
-    log?.('模块加载失败：' + (e instanceof Error ? e.message : String(e)));
-  } catch {
-    /* diagnostics never disturb the caller */
-  }
+function logLoadFault(e: unknown): void {
+  logFault('模块加载失败：', e);
 }
 
 /** Run `fn`; neither its throw nor its rejection leaves here (both are logged). */
 function contained(fn: () => unknown): void {
   try {
     const r = fn();
-    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(logFault);
+    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(logLoadFault);
   } catch (e) {
-    logFault(e);
+    logLoadFault(e);
   }
 }
 
@@ -100,7 +96,7 @@ export function lazy<M>(load: () => Promise<M>): Lazy<M> {
           WAITING.splice(i, 1);
           dropped++;
         }
-        logFault(e);
+        logLoadFault(e);
         if (dropped) toast(NOT_LOADED_TEXT(), 4000);
         drain();
       });
@@ -118,7 +114,7 @@ export function lazyPaint<M>(mod: Lazy<M>, screenName: string, paint: (m: M) => 
   return () => {
     const m = mod.now();
     if (m) paint(m);
-    else void mod.load().then(() => redraw(screenName), logFault);
+    else void mod.load().then(() => redraw(screenName), logLoadFault);
   };
 }
 
@@ -184,6 +180,6 @@ export async function loadAllLazy(): Promise<void> {
 export function lazyRead<M, T>(mod: Lazy<M>, read: (m: M) => T, none: T, ...names: string[]): T {
   const m = mod.now();
   if (m) return read(m);
-  void mod.load().then(() => names.forEach((n) => redraw(n)), logFault);
+  void mod.load().then(() => names.forEach((n) => redraw(n)), logLoadFault);
   return none;
 }

@@ -4,6 +4,7 @@
 // marked dirty. A screen that lives on a page not shown now stays dirty until its page is
 // entered, so changes made elsewhere never paint hidden pages.
 import { CUR_PAGE } from './nav-state.ts';
+import { logFault } from './fault-log.ts';
 
 /** The shared records screens watch. Features add their own by module augmentation. */
 export interface Records {
@@ -36,13 +37,8 @@ const WATCH = new Map<keyof Records, string[]>();
 const DIRTY = new Set<string>();
 let pending = false;
 
-function logFault(name: string, e: unknown): void {
-  const log = (globalThis as { appLog?: (m: string) => void }).appLog;
-  try {
-    log?.('重绘 ' + name + ' 出错：' + (e instanceof Error ? e.message : String(e)));
-  } catch {
-    /* diagnostics never disturb the caller */
-  }
+function logPaintFault(name: string, e: unknown): void {
+  logFault('重绘 ' + name + ' 出错：', e);
 }
 
 /** Register the one paint of screen `name`. Screens paint in registration order. */
@@ -86,7 +82,7 @@ function paintOne(s: Screen): void {
   try {
     s.paint();
   } catch (e) {
-    logFault(s.name, e);
+    logPaintFault(s.name, e);
   }
 }
 

@@ -3,6 +3,7 @@
 // calls every folder's `wire()` in one fixed order, and the shell runs what is registered at
 // its own moments, in that order. Nothing here touches the page: it only keeps lists.
 import type { ApiReply } from '../contract/api.ts';
+import { logFault } from './fault-log.ts';
 
 /**
  * The moments at which the shell runs registered work. A feature that offers a moment of its
@@ -185,13 +186,8 @@ const ROWS: Record<RowPlace, Row[]> = { me: [], accounts: [], wallet: [] };
 const BG_STEPS: { [K in keyof BgSteps]?: Partial<BgSteps[K]> } = {};
 let RESYNC: ResyncHandlers | null = null;
 
-function logFault(where: string, e: unknown): void {
-  const log = (globalThis as { appLog?: (m: string) => void }).appLog;
-  try {
-    log?.(where + ' 出错：' + (e instanceof Error ? e.message : String(e)));
-  } catch {
-    /* diagnostics never disturb the caller */
-  }
+function logAt(where: string, e: unknown): void {
+  logFault(where + ' 出错：', e);
 }
 
 /** Register `fn` for the moment `hook`; hooks run in registration order. */
@@ -206,9 +202,9 @@ export function run<K extends keyof Hooks>(hook: K, ...args: Parameters<Hooks[K]
   for (const fn of HOOKS.get(hook) ?? []) {
     try {
       const r = (fn as (...a: Parameters<Hooks[K]>) => unknown)(...args);
-      if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch((e) => logFault(hook, e));
+      if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch((e) => logAt(hook, e));
     } catch (e) {
-      logFault(hook, e);
+      logAt(hook, e);
     }
   }
 }
@@ -219,7 +215,7 @@ export async function runSeq<K extends keyof Hooks>(hook: K, ...args: Parameters
     try {
       await (fn as (...a: Parameters<Hooks[K]>) => unknown)(...args);
     } catch (e) {
-      logFault(hook, e);
+      logAt(hook, e);
     }
   }
 }

@@ -6,6 +6,7 @@ import { store } from './store.ts';
 import { announce } from './redraw.ts';
 import type { SyncedData } from '../contract/course.ts';
 import type { Cfg, TimeRow } from './types.ts';
+import { logLine } from './fault-log.ts';
 
 export const DEFAULT_TIMES: readonly TimeRow[] = Object.freeze([
   ['08:00', '08:45'], ['08:55', '09:40'], ['10:00', '10:45'], ['10:55', '11:40'],
@@ -109,12 +110,7 @@ export function setData(d: SyncedData | null): void {
 }
 
 function logFailedSave(what: string): void {
-  const log = (globalThis as { appLog?: (m: string) => void }).appLog;
-  try {
-    log?.(`存储已满，${what}没有保存`);
-  } catch {
-    /* diagnostics never disturb the caller */
-  }
+  logLine(`存储已满，${what}没有保存`);
 }
 
 /** Save the whole settings record; the one way a setting reaches storage. */
